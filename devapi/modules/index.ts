@@ -1,0 +1,4 @@
+import type { DevModule } from '../context.ts';
+
+// Every area of the stand-in API. An area is one file in this folder, listed here.
+export const modules: DevModule[] = [];

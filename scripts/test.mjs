@@ -1,0 +1,40 @@
+// The one test command: typecheck, lint, unit tests, build, browser tests. Stops at the first
+// failing step and exits non-zero.
+import { spawnSync } from 'node:child_process';
+import { ensureChromium, ensureDependencies, freePort, root } from './ensure.mjs';
+
+ensureDependencies();
+const chromium = ensureChromium();
+
+// Own ports per run, so several checkouts can run their browser tests at the same time.
+const appPort = process.env.E2E_APP_PORT ?? String(await freePort());
+const apiPort = process.env.E2E_API_PORT ?? String(await freePort());
+const env = {
+  ...process.env,
+  CHROMIUM_PATH: chromium,
+  E2E_APP_PORT: appPort,
+  E2E_API_PORT: apiPort,
+  VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}/`,
+};
+
+const bin = (name) => `node_modules/.bin/${name}`;
+const steps = [
+  ['typecheck', bin('tsc'), ['-b']],
+  ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
+  ['unit tests', bin('vitest'), ['run']],
+  ['build', bin('vite'), ['build', '--mode', 'e2e', '--logLevel', 'warn']],
+  ['browser tests', bin('playwright'), ['test']],
+];
+
+for (const [name, cmd, args] of steps) {
+  console.log(`\n=== ${name} ===`);
+  const started = Date.now();
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, env });
+  const secs = ((Date.now() - started) / 1000).toFixed(1);
+  if (r.status !== 0) {
+    console.error(`\n${name} failed after ${secs} s (exit ${r.status ?? r.signal})`);
+    process.exit(1);
+  }
+  console.log(`${name} passed in ${secs} s`);
+}
+console.log('\nAll checks passed.');
