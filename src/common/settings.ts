@@ -18,4 +18,11 @@ export const settings = {
   signSalt: text('VITE_SIGN_SALT'),
   /** Developer tools (the developer page, environment switch); off in release builds. */
   enableDebugTool: text('VITE_ENABLE_DEBUG_TOOL') === 'true',
+  /** The Firebase project of the remote settings; absent when not configured (development). */
+  firebase: (() => {
+    const apiKey = text('VITE_FIREBASE_API_KEY');
+    const projectId = text('VITE_FIREBASE_PROJECT_ID');
+    const appId = text('VITE_FIREBASE_APP_ID');
+    return apiKey && projectId && appId ? { apiKey, projectId, appId } : null;
+  })(),
 } as const;
