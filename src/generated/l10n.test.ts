@@ -124,6 +124,12 @@ describe('texts', () => {
     expect(LocalString.loc('rate_feedback_choice_9', '')).toBe('');
   });
 
+  it('shows the catalog text of a data key, not the name the data gives with it', async () => {
+    await S.load(new Locale('en'));
+    expect(LocalString.loc('str_Degenerator', 'Degenerator')).toBe('Degeneration');
+    expect(LocalString.loc('Reserved', 'Reserved')).toBe('🐋 Introverted');
+  });
+
   it('reaches `loc` when the language switches, although `loc` was first read in English', async () => {
     await S.load(new Locale('en'));
     expect(loc.str_script_tapContinue).toBe('Tap anywhere to continue');
