@@ -9,6 +9,7 @@ import { ValueNotifier } from '../toolkit/ValueNotifier.ts';
 import { ChatLanguageUtil } from '../utils/ChatLanguageUtil.ts';
 import { UserInfo } from './UserInfo.ts';
 import { UserSetting } from './UserSetting.ts';
+import { appTheme, type AppTheme } from './AppTheme.ts';
 
 /** Chat languages that have synthesised voices. */
 const voiceLanguages = new Set(['en', 'de', 'fr', 'ja', 'pt', 'es', 'zh']);
@@ -24,6 +25,11 @@ export class App {
 
   /** Developer tools (the developer page, environment switch); off in release builds. */
   static readonly enableDebugTool: boolean = settings.enableDebugTool;
+
+  /** The one theme object. */
+  static get appTheme(): AppTheme {
+    return appTheme();
+  }
 
   private static _userProfileNotifier: ValueNotifier<UserProfile | undefined> | undefined;
   private static _groupChatTopicList: { value: string | undefined } | undefined;

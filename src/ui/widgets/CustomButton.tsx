@@ -1,0 +1,31 @@
+// A picture button that fires at touch-down and dims while pressed.
+import { useState } from 'react';
+import type { AssetImage } from '../../app/AppTheme.ts';
+
+export function CustomButton({ image, onTap, label }: { image: AssetImage; onTap: () => void; label?: string }) {
+  const [pressed, setPressed] = useState(false);
+  return (
+    <div
+      role="button"
+      aria-label={label}
+      data-testid="custom-button"
+      onPointerDown={() => {
+        setPressed(true);
+        onTap();
+      }}
+      onPointerUp={() => setPressed(false)}
+      onPointerCancel={() => setPressed(false)}
+      style={{
+        display: 'flex',
+        flexDirection: 'row',
+        justifyContent: 'center',
+        alignItems: 'center',
+        background: 'transparent',
+        touchAction: 'none',
+        cursor: 'pointer',
+      }}
+    >
+      <img src={image.src} alt="" draggable={false} style={{ opacity: pressed ? 0.4 : 1, display: 'block' }} />
+    </div>
+  );
+}

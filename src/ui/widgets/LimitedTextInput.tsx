@@ -1,0 +1,104 @@
+// The one-line input under both name fields: a controlled input over a text controller that
+// limits edits to a number of user-perceived characters. While an input method composes, the
+// text is taken as it comes and the limit is applied once the composition ends, so the
+// composition is not broken up.
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useListenable } from '../../toolkit/useListenable.ts';
+import { limitEdit } from './graphemes.ts';
+import type { FocusNode, TextEditingController } from './TextEditingController.ts';
+
+export interface LimitedTextInputProps {
+  controller: TextEditingController;
+  focusNode?: FocusNode;
+  limit: number;
+  placeholder: string;
+  autofocus?: boolean;
+  style: CSSProperties;
+  /** CSS colours of the hint text and the cursor. */
+  placeholderColor: string;
+  placeholderWeight: number;
+  caretColor: string;
+  /** Every change of the text, also while composing. */
+  onText: (text: string) => void;
+  onFocusChange?: (focused: boolean) => void;
+  testId?: string;
+}
+
+let nextFieldId = 1;
+
+export function LimitedTextInput(props: LimitedTextInputProps) {
+  const { controller, focusNode, limit, onText } = props;
+  useListenable(controller);
+  const input = useRef<HTMLInputElement>(null);
+  const composing = useRef(false);
+  const [fieldClass] = useState(() => `limited-field-${nextFieldId++}`);
+
+  useEffect(() => {
+    focusNode?.attach(input.current);
+    return () => focusNode?.attach(null);
+  }, [focusNode]);
+
+  useEffect(() => {
+    if (props.autofocus) input.current?.focus();
+    // only when shown
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // A cursor set by the owner (a random fill) is put into the element.
+  const { selection } = controller.value;
+  useLayoutEffect(() => {
+    const el = input.current;
+    if (!el || composing.current || el.ownerDocument.activeElement !== el) return;
+    if (el.selectionStart !== selection.start || el.selectionEnd !== selection.end) {
+      el.setSelectionRange(selection.start, selection.end);
+    }
+  }, [selection]);
+
+  const commit = (el: HTMLInputElement, limited: boolean) => {
+    const raw = el.value;
+    const old = controller.text;
+    const text = limited ? limitEdit(old, raw, limit) : raw;
+    const start = text === raw ? (el.selectionStart ?? text.length) : Math.min(el.selectionStart ?? text.length, text.length);
+    const end = text === raw ? (el.selectionEnd ?? start) : start;
+    if (text !== raw) el.value = text;
+    if (text === old && controller.value.selection.start === start) return;
+    controller.value = { text, selection: { start, end } };
+    if (text !== old) onText(text);
+  };
+
+  return (
+    <>
+      <style>{`.${fieldClass}::placeholder { color: ${props.placeholderColor}; font-weight: ${props.placeholderWeight}; opacity: 1 }`}</style>
+      <input
+        ref={input}
+        className={fieldClass}
+        data-testid={props.testId}
+        type="text"
+        inputMode="text"
+        autoComplete="off"
+        placeholder={props.placeholder}
+        value={controller.text}
+        style={{ ...props.style, caretColor: props.caretColor }}
+        onCompositionStart={() => {
+          composing.current = true;
+        }}
+        onCompositionEnd={(e) => {
+          composing.current = false;
+          commit(e.currentTarget, true);
+        }}
+        onChange={(e) => {
+          const isComposing = composing.current || (e.nativeEvent as InputEvent).isComposing === true;
+          commit(e.currentTarget, !isComposing);
+        }}
+        onFocus={() => {
+          focusNode?.setHasFocus(true);
+          props.onFocusChange?.(true);
+        }}
+        onBlur={() => {
+          focusNode?.setHasFocus(false);
+          props.onFocusChange?.(false);
+        }}
+      />
+    </>
+  );
+}

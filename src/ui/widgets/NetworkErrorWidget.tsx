@@ -1,0 +1,68 @@
+// The full-area failure view with a retry button. A double tap on its picture opens the
+// developer page while the developer tools are on.
+import { useReducer } from 'react';
+import { App } from '../../app/App.ts';
+import { cssColor } from '../../app/AppTheme.ts';
+import { router } from '../../common/globals.ts';
+import { useS } from '../../generated/Localizations.tsx';
+import { Routes } from '../../router/Routes.ts';
+import { sp, w } from '../../toolkit/screenUtil.ts';
+import { useDoubleTap } from './doubleTap.ts';
+import { PressableOpacity } from './PressableOpacity.tsx';
+
+/** Opens the developer page when the tools are on; settles once it has closed (false when off). */
+export async function openDebugConfigPage(): Promise<boolean> {
+  if (!App.enableDebugTool) return false;
+  await router.navigateTo(null, Routes.debugConfigPage).catch(() => undefined);
+  return true;
+}
+
+export function NetworkErrorWidget({ onRetry }: { onRetry: () => void }) {
+  const s = useS();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const doubleTap = useDoubleTap(() => {
+    void openDebugConfigPage().then((opened) => opened && redraw());
+  });
+  return (
+    <div
+      data-testid="network-error"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: 'transparent',
+      }}
+    >
+      <img
+        src={App.appTheme.networkErrorImage().src}
+        alt=""
+        data-testid="network-error-image"
+        draggable={false}
+        style={{ width: w(120), height: w(80), display: 'block', touchAction: 'manipulation' }}
+        {...doubleTap}
+      />
+      <div
+        style={{ textAlign: 'center', color: cssColor(0x99ffffff), fontSize: sp(13), fontWeight: 400 }}
+      >
+        {s.network_error}
+      </div>
+      <PressableOpacity onPress={onRetry} testId="network-error-retry" style={{ marginTop: w(32) }}>
+        <span
+          style={{
+            borderRadius: w(24),
+            background: cssColor(0xccffffff),
+            padding: `${w(12)}px ${w(32)}px`,
+            color: cssColor(0xff0f0f0f),
+            fontSize: sp(13),
+            fontWeight: 600,
+          }}
+        >
+          {s.chat_page_menu_retry}
+        </span>
+      </PressableOpacity>
+      <div style={{ height: w(40) }} />
+    </div>
+  );
+}

@@ -1,0 +1,45 @@
+// A push button that dims while pressed (the look of the app's plain buttons).
+import { useState, type CSSProperties, type ReactNode } from 'react';
+
+export function PressableOpacity({
+  children,
+  onPress,
+  style,
+  label,
+  testId,
+}: {
+  children: ReactNode;
+  onPress: () => void;
+  style?: CSSProperties;
+  label?: string;
+  testId?: string;
+}) {
+  const [pressed, setPressed] = useState(false);
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      data-testid={testId}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerCancel={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      onClick={onPress}
+      style={{
+        border: 'none',
+        padding: 0,
+        margin: 0,
+        background: 'transparent',
+        cursor: 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        opacity: pressed ? 0.4 : 1,
+        transition: 'opacity 150ms',
+        ...style,
+      }}
+    >
+      {children}
+    </button>
+  );
+}

@@ -1,0 +1,31 @@
+// Text measured in user-perceived characters: an emoji of several code points, or a letter
+// with combining marks, is one character.
+const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+export function characterCount(text: string): number {
+  let n = 0;
+  for (const _ of segmenter.segment(text)) n++;
+  return n;
+}
+
+/** The first `max` characters of `text`. */
+export function takeCharacters(text: string, max: number): string {
+  let n = 0;
+  let end = 0;
+  for (const s of segmenter.segment(text)) {
+    if (n === max) break;
+    n++;
+    end = s.index + s.segment.length;
+  }
+  return n < max ? text : text.slice(0, end);
+}
+
+/**
+ * The text an edit leaves in a field limited to `max` characters: a longer edit is cut to the
+ * first `max`, and one that would grow a full field is refused.
+ */
+export function limitEdit(oldText: string, newText: string, max: number): string {
+  if (characterCount(newText) <= max) return newText;
+  if (characterCount(oldText) === max) return oldText;
+  return takeCharacters(newText, max);
+}
