@@ -1,0 +1,23 @@
+// The first screen until the launch page exists.
+import { sp, w } from '../toolkit/screenUtil.ts';
+
+export function StartView() {
+  return (
+    <main
+      data-testid="start-view"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: w(12),
+        background: '#1D1C1F',
+        color: '#fff',
+        fontFamily: 'sans-serif',
+      }}
+    >
+      <h1 style={{ fontSize: sp(28), margin: 0 }}>Nuvra</h1>
+    </main>
+  );
+}
