@@ -63,6 +63,7 @@ export function ScreenColumn({
           height: '100%',
           overflow: 'hidden',
           background,
+          fontFamily: 'system-ui, -apple-system, Roboto, sans-serif',
           ['--sw' as string]: `${m.scaleWidth}px`,
           ['--sh' as string]: `${m.scaleHeight}px`,
         }}
