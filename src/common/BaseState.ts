@@ -5,7 +5,7 @@ import { State } from '../toolkit/State.ts';
 import { AppLifecycleState, appLifecycle, type LifecycleObserver } from '../toolkit/lifecycle.ts';
 import { PageRoute, type Route } from '../toolkit/navigator/Route.ts';
 import type { RouteAware } from '../toolkit/navigator/RouteObserver.ts';
-import { unfocus } from '../toolkit/platformEvents.ts';
+import { focusManager } from '../toolkit/platformEvents.ts';
 import { Log } from '../utils/Log.ts';
 import { routeObserver } from './globals.ts';
 
@@ -66,7 +66,7 @@ export abstract class BaseState<W = object> extends State<W> implements Lifecycl
     if (!this.mounted || !this.context.route?.isCurrent) return;
     switch (state) {
       case AppLifecycleState.paused:
-        unfocus();
+        focusManager.get().unfocus();
         this.onAppPaused();
         break;
       case AppLifecycleState.inactive:

@@ -2,6 +2,7 @@
 import { App as CapApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { AppLifecycleState, appLifecycle } from './lifecycle.ts';
+import { seam } from '../platform/seam.ts';
 
 /** Feeds page visibility, window focus and the phone's app state into `appLifecycle`. */
 export function startLifecycleSource(): () => void {
@@ -65,8 +66,14 @@ export function startBackSource(onBack: () => boolean): () => void {
   return () => window.removeEventListener('popstate', onPop);
 }
 
-/** Takes the keyboard focus away from whatever field holds it. */
-export function unfocus(): void {
-  const el = document.activeElement;
-  if (el instanceof HTMLElement) el.blur();
+export interface FocusManager {
+  /** Takes the keyboard focus (and so the keyboard) away from whatever field holds it. */
+  unfocus(): void;
 }
+
+export const focusManager = seam<FocusManager>(() => ({
+  unfocus() {
+    const el = document.activeElement;
+    if (el instanceof HTMLElement) el.blur();
+  },
+}));
