@@ -29,6 +29,7 @@ function open(name: string, route: Route = new PageRoute(() => null, { settings:
 }
 
 beforeEach(() => {
+  focusManager.set({ unfocus: () => {} });
   PageState.log = [];
   nav = new NavigatorState({ observers: [routeObserver] });
   appLifecycle.handle(AppLifecycleState.resumed);
@@ -37,6 +38,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const s of states.splice(0)) s.detach();
   BaseState.fetchDeepLinks = null;
+  focusManager.reset();
 });
 
 describe('BaseState', () => {
@@ -87,7 +89,6 @@ describe('BaseState', () => {
     appLifecycle.handle(AppLifecycleState.paused);
     expect(calls).toEqual(['unfocus']);
     expect(PageState.log.at(-1)).toBe('home.paused');
-    focusManager.reset();
   });
 
   it('starts one deferred-deep-link fetch per resume, however many views hear it', async () => {
