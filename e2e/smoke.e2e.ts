@@ -4,6 +4,9 @@ import { expect, test, type Page } from '@playwright/test';
 interface E2eHandle {
   launch(path: string, params?: unknown): void;
   routes(): string[];
+  dialog(): void;
+  toast(message: string): void;
+  loading(): () => void;
 }
 type WithHooks = { __e2e: E2eHandle };
 const launch = (page: Page, path: string) =>
@@ -34,6 +37,42 @@ test('the app boots to its start view, opens a second page and comes back with b
   await expect(page.getByTestId('start-view')).toBeVisible();
   expect(await routes(page)).toEqual(['/']);
   await page.screenshot({ path: 'test-results/smoke-start.png' });
+});
+
+test('dialogs close with browser back; back is refused under the loading overlay', async ({ page }) => {
+  const hooks = (fn: string, arg?: string) =>
+    page.evaluate(
+      ([f, a]) => {
+        const h = (globalThis as unknown as WithHooks).__e2e as unknown as Record<
+          string,
+          (x?: string) => unknown
+        >;
+        const r = h[f!]!(a);
+        if (typeof r === 'function') (globalThis as unknown as { stop: unknown }).stop = r;
+      },
+      [fn, arg],
+    );
+  await page.goto('/');
+  await expect(page.getByTestId('start-view')).toBeVisible();
+  await hooks('launch', '/e2e/second/one');
+  await hooks('dialog');
+  await expect(page.getByTestId('e2e-dialog')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('e2e-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('e2e-second')).toBeVisible();
+
+  await hooks('loading');
+  await hooks('toast', 'Network error, please try again!');
+  await expect(page.getByRole('status')).toHaveText('Network error, please try again!');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/smoke-overlays.png' });
+  await page.goBack();
+  await expect(page.getByTestId('e2e-second')).toBeAttached();
+  expect(await routes(page)).toEqual(['/', '/e2e/second/one']);
+  await page.evaluate(() => (globalThis as unknown as { stop: () => void }).stop());
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByTestId('e2e-second')).toHaveCount(0);
 });
 
 test.describe('on a desktop', () => {

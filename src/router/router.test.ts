@@ -8,6 +8,7 @@ import { ChatSession } from '../model/ChatSession.ts';
 import { Router, RouteNotFoundError, param, routeArguments, type RouteParams } from './Router.ts';
 import { Routes, type RouteRow } from './Routes.ts';
 import { StringExtension, StringExtensionPlus } from './StringExtension.ts';
+import { GlobalUtil } from '../utils/GlobalUtil.ts';
 import { instanceOf, isBoolean, lastOf, scriptDownloadArgs } from './routeArgs.ts';
 
 describe('Router.match', () => {
@@ -147,6 +148,14 @@ describe('StringExtension.launch and StringExtensionPlus.navigator', () => {
     void StringExtension.launch(path, null, { a: 1 }, { transitionType: asked });
     expect(nav.currentRoute!.settings).toEqual({ name: path, arguments: { a: 1 } });
     expect(nav.currentRoute!.transition).toBe(used);
+  });
+
+  it('findCurrentRoute hands over the top route once, at once, and pops nothing', () => {
+    void StringExtension.launch('/other', null);
+    const seen: (string | undefined)[] = [];
+    GlobalUtil.findCurrentRoute((r) => seen.push(r.settings.name));
+    expect(seen).toEqual(['/other']);
+    expect(nav.routes).toHaveLength(2);
   });
 
   it('opens a banner address as an in-app route without its query, iOS style', () => {

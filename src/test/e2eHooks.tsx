@@ -3,10 +3,17 @@
 import { globalNavigator, router } from '../common/globals.ts';
 import { StringExtension } from '../router/StringExtension.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
+import { showDialog, showLoadingOverlay, showToast } from '../toolkit/overlay.ts';
 
 declare global {
   interface Window {
-    __e2e?: { launch(path: string, params?: unknown): void; routes(): string[] };
+    __e2e?: {
+      launch(path: string, params?: unknown): void;
+      routes(): string[];
+      dialog(): void;
+      toast(message: string): void;
+      loading(): () => void;
+    };
   }
 }
 
@@ -23,5 +30,19 @@ export function installE2eHooks(): void {
     launch: (path, params) =>
       void StringExtension.launch(path, null, params, { transitionType: TransitionType.inFromRight }),
     routes: () => globalNavigator.currentState?.routes.map((r) => r.settings.name ?? '') ?? [],
+    dialog: () =>
+      void showDialog(
+        (close) => (
+          <div data-testid="e2e-dialog" style={{ background: '#fff', padding: 24, borderRadius: 12 }}>
+            <button onClick={() => close()}>Close</button>
+          </div>
+        ),
+        { name: 'e2e-dialog' },
+      ),
+    toast: (message) => showToast(message),
+    loading: () => {
+      const h = showLoadingOverlay();
+      return () => h.dismiss();
+    },
   };
 }
