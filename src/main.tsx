@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp.tsx';
 import { router } from './common/globals.ts';
+import { LocalizationsProvider } from './generated/Localizations.tsx';
 import { Routes } from './router/Routes.ts';
 
 // No StrictMode: state objects own subscriptions with a one-time lifecycle (initState once,
@@ -11,7 +12,11 @@ async function main() {
     const { installE2eHooks } = await import('./test/e2eHooks.tsx');
     installE2eHooks();
   }
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  createRoot(document.getElementById('root')!).render(
+    <LocalizationsProvider>
+      <MyApp />
+    </LocalizationsProvider>,
+  );
 }
 
 void main();

@@ -1,7 +1,9 @@
 // The first screen until the launch page exists.
+import { useS } from '../generated/Localizations.tsx';
 import { sp, w } from '../toolkit/screenUtil.ts';
 
 export function StartView() {
+  const s = useS();
   return (
     <main
       data-testid="start-view"
@@ -18,6 +20,9 @@ export function StartView() {
       }}
     >
       <h1 style={{ fontSize: sp(28), margin: 0 }}>Nuvra</h1>
+      <p data-testid="start-status" style={{ fontSize: sp(14), margin: 0, opacity: 0.7 }}>
+        {s.loading}
+      </p>
     </main>
   );
 }
