@@ -5,6 +5,7 @@ import type { BuildContext } from '../toolkit/State.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import { Log } from '../utils/Log.ts';
 import { Routes } from './Routes.ts';
+import { describeArg } from './routeArgs.ts';
 
 /** Pages that always open with one transition, whatever the caller asks. */
 const forcedTransitions: Record<string, TransitionType> = {
@@ -21,7 +22,7 @@ export const StringExtension = {
     params?: unknown,
     opts: { transitionType?: TransitionType } = {},
   ): Promise<T | undefined> {
-    Log.d('launch ' + path + ' params:' + String(params));
+    Log.d('launch ' + path + ' params:' + describeArg(params));
     const transition = forcedTransitions[path] ?? opts.transitionType ?? TransitionType.inFromBottom;
     return router.navigateTo<T>(context, path, { transition, routeSettings: { arguments: params } });
   },
@@ -37,7 +38,7 @@ export const StringExtensionPlus = {
    * the query), web addresses in the browser, anything else not at all.
    */
   navigator(address: string, context: BuildContext | null | undefined, data?: Record<string, unknown>): void {
-    Log.d(address + ', data:' + (data === undefined ? 'null' : JSON.stringify(data)));
+    Log.d(address + ', data:' + describeArg(data));
     let uri: URL;
     try {
       uri = new URL(address);

@@ -7,9 +7,23 @@ export function argList(arg: unknown): readonly unknown[] {
   return Array.isArray(arg) ? arg : [];
 }
 
+/** A value as a log line shows it: plain objects and lists as JSON, anything else as text. */
+export function describeArg(v: unknown): string {
+  if (v === undefined || v === null) return 'null';
+  const plain = Array.isArray(v) || Object.getPrototypeOf(v) === Object.prototype;
+  if (plain) {
+    try {
+      return JSON.stringify(v);
+    } catch {
+      return String(v);
+    }
+  }
+  return String(v);
+}
+
 /** Logs each element of a list argument as "arg:" followed by the element. */
 export function logArgs(arg: unknown): void {
-  for (const a of argList(arg)) Log.d('arg:' + String(a));
+  for (const a of argList(arg)) Log.d('arg:' + describeArg(a));
 }
 
 /** The last element of a list argument that passes `guard`. */
