@@ -39,6 +39,13 @@ test('the app boots to its start view, opens a second page and comes back with b
   await page.screenshot({ path: 'test-results/smoke-start.png' });
 });
 
+test('a typed page address opens the first page, not that page', async ({ page }) => {
+  await page.goto('/e2e/second/typed');
+  await expect(page.getByTestId('start-view')).toBeVisible();
+  await expect(page.getByTestId('e2e-second')).toHaveCount(0);
+  expect(await routes(page)).toEqual(['/']);
+});
+
 test('dialogs close with browser back; back is refused under the loading overlay', async ({ page }) => {
   const hooks = (fn: string, arg?: string) =>
     page.evaluate(
