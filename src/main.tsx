@@ -1,22 +1,14 @@
 import { createRoot } from 'react-dom/client';
-import { MyApp } from './app/MyApp.tsx';
-import { router } from './common/globals.ts';
-import { LocalizationsProvider } from './generated/Localizations.tsx';
-import { Routes } from './router/Routes.ts';
+import { startApp } from './common/startup.tsx';
 
 // No StrictMode: state objects own subscriptions with a one-time lifecycle (initState once,
 // dispose once), which StrictMode's doubled mounting would break.
-async function main() {
-  Routes.configureRoutes(router);
-  if (import.meta.env.MODE === 'e2e') {
-    const { installE2eHooks } = await import('./test/e2eHooks.tsx');
-    installE2eHooks();
-  }
-  createRoot(document.getElementById('root')!).render(
-    <LocalizationsProvider>
-      <MyApp />
-    </LocalizationsProvider>,
-  );
-}
-
-void main();
+void startApp(createRoot(document.getElementById('root')!), {
+  beforeRootView:
+    import.meta.env.MODE === 'e2e'
+      ? async () => {
+          const { installE2eHooks } = await import('./test/e2eHooks.tsx');
+          installE2eHooks();
+        }
+      : undefined,
+});

@@ -1,13 +1,28 @@
 // The root view: the app's navigator with its first screen, the route generator and the one
 // page route observer.
+import { useEffect } from 'react';
 import { globalNavigator, routeObserver, router } from '../common/globals.ts';
+import { useS } from '../generated/Localizations.tsx';
+import { systemChrome } from '../platform/systemChrome.ts';
 import { AppRoot } from '../toolkit/AppRoot.tsx';
+import { screenMetrics } from '../toolkit/screenUtil.ts';
+import { useValue } from '../toolkit/useListenable.ts';
+import { Log } from '../utils/Log.ts';
 import { StartView } from './StartView.tsx';
 
 const home = () => <StartView />;
 const observers = [routeObserver];
 
 export function MyApp() {
+  // Rebuilt on a language or screen-size change, and each build shows the status bar again.
+  useS();
+  useValue(screenMetrics);
+  useEffect(() => {
+    systemChrome
+      .get()
+      .setEnabledSystemUIMode('edgeToEdge', ['top'])
+      .catch((e: unknown) => Log.e(String(e)));
+  });
   return (
     <AppRoot
       navigatorKey={globalNavigator}

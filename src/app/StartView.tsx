@@ -1,9 +1,12 @@
-// The first screen until the launch page exists.
+// The first screen until the launch page exists: it starts the second start-up stage.
+import { useEffect } from 'react';
+import { Global } from '../common/Global.ts';
 import { useS } from '../generated/Localizations.tsx';
 import { sp, w } from '../toolkit/screenUtil.ts';
 
 export function StartView() {
   const s = useS();
+  useEffect(() => Global.asyncInit(), []);
   return (
     <main
       data-testid="start-view"

@@ -17,7 +17,20 @@ export const settings = {
   /** Six-character salt of the request signature. */
   signSalt: text('VITE_SIGN_SALT'),
   /** Developer tools (the developer page, environment switch); off in release builds. */
-  enableDebugTool: text('VITE_ENABLE_DEBUG_TOOL') === 'true',
+  enableDebugTool:
+    text('VITE_ENABLE_DEBUG_TOOL') === 'true' ||
+    // Browser tests of the developer page switch it on from an init script; other builds drop this.
+    (env.MODE === 'e2e' && (globalThis as { __E2E_DEBUG_TOOL__?: unknown }).__E2E_DEBUG_TOOL__ === true),
+  /**
+   * API base addresses of the developer page's environments (beta, pre-release); each is the
+   * API base address when not set. Release is always the API base address.
+   */
+  debugApiBaseUrls: {
+    beta: text('VITE_API_BETA_URL'),
+    rc: text('VITE_API_RC_URL'),
+  },
+  /** The developer page's test server, which wipes a test user; beside the API when not set. */
+  testServerUrl: text('VITE_TEST_SERVER_URL'),
   /** The Firebase web app; null when its settings are absent (analytics then only logs). */
   firebase: (() => {
     const apiKey = text('VITE_FIREBASE_API_KEY');

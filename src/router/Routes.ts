@@ -3,6 +3,7 @@
 import { App } from '../app/App.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import type { RouteHandler, Router } from './Router.ts';
+import { debugConfigPageHandler } from '../ui/debug/debugConfigRoute.ts';
 
 export interface RouteRow {
   /** The path prefix that callers join their parameters to. */
@@ -65,7 +66,7 @@ export const routeTable: RouteRow[] = [
   { path: Routes.pageViewPage },
   { path: Routes.helpPage },
   { path: Routes.imagePreviewPage, params: '/:source/:path' },
-  { path: Routes.debugConfigPage, debugOnly: true },
+  { path: Routes.debugConfigPage, debugOnly: true, handler: debugConfigPageHandler },
   { path: Routes.roleDetailChangeNamePage, params: '/:mateId/:focusName' },
   { path: Routes.customMateCreatePage },
   { path: Routes.homePage, params: '/:source' },

@@ -7,7 +7,7 @@ import { router } from '../../common/globals.ts';
 import { useS } from '../../generated/Localizations.tsx';
 import { Routes } from '../../router/Routes.ts';
 import { sp, w } from '../../toolkit/screenUtil.ts';
-import { useDoubleTap } from './doubleTap.ts';
+import { CandyWidget } from '../../utils/ui/CandyWidget.tsx';
 import { PressableOpacity } from './PressableOpacity.tsx';
 
 /** Opens the developer page when the tools are on; settles once it has closed (false when off). */
@@ -20,9 +20,9 @@ export async function openDebugConfigPage(): Promise<boolean> {
 export function NetworkErrorWidget({ onRetry }: { onRetry: () => void }) {
   const s = useS();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const doubleTap = useDoubleTap(() => {
+  const onDoubleTap = () => {
     void openDebugConfigPage().then((opened) => opened && redraw());
-  });
+  };
   return (
     <div
       data-testid="network-error"
@@ -35,14 +35,16 @@ export function NetworkErrorWidget({ onRetry }: { onRetry: () => void }) {
         background: 'transparent',
       }}
     >
-      <img
-        src={App.appTheme.networkErrorImage().src}
-        alt=""
-        data-testid="network-error-image"
-        draggable={false}
-        style={{ width: w(120), height: w(80), display: 'block', touchAction: 'manipulation' }}
-        {...doubleTap}
-      />
+      {CandyWidget.onDoubleTap(
+        <img
+          src={App.appTheme.networkErrorImage().src}
+          alt=""
+          data-testid="network-error-image"
+          draggable={false}
+          style={{ width: w(120), height: w(80), display: 'block' }}
+        />,
+        onDoubleTap,
+      )}
       <div
         style={{ textAlign: 'center', color: cssColor(0x99ffffff), fontSize: sp(13), fontWeight: 400 }}
       >

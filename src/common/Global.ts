@@ -1,0 +1,140 @@
+// Start-up in two stages. The first stage opens the stores, reads the device identity and
+// language and loads the stored characters before any view exists; the second, started by
+// the first page, starts the services that may finish in the background.
+import { App } from '../app/App.ts';
+import { FirebaseRemoteConfigUtil } from '../app/FirebaseRemoteConfigUtil.ts';
+import { UserSetting } from '../app/UserSetting.ts';
+import { Role } from '../model/Role.ts';
+import { assetBundle } from '../platform/assets.ts';
+import { devicePlatform, type PackageInfo } from '../platform/device.ts';
+import { documentsDirectory } from '../platform/documentsDirectory.ts';
+import { imageCache } from '../platform/imageCache.ts';
+import { CommonPlugin } from '../plugin/CommonPlugin.ts';
+import { AdjustTool } from '../stat/AdjustTool.ts';
+import { FaceBookTool } from '../stat/FaceBookTool.ts';
+import { FirebaseTool } from '../stat/FirebaseTool.ts';
+import { IadNetService } from '../stat/IadNetService.ts';
+import { CustomHttpOverrides, DebugConfig, setDebugConfig } from '../ui/debug/DebugConfig.ts';
+import { AppPermission } from '../utils/AppPermission.tsx';
+import { DatabaseUtils } from '../utils/db/DatabaseUtils.ts';
+import { FileUtil } from '../utils/FileUtil.ts';
+import { Log } from '../utils/Log.ts';
+import { configureDio } from '../utils/network/Network.ts';
+import { BaseState } from './BaseState.ts';
+
+/** A first-stage step failed; `message` is what the user is shown. */
+export class GlobalInitError extends Error {
+  constructor(
+    message: string,
+    readonly detail: string = message,
+  ) {
+    super(message);
+    this.name = 'GlobalInitError';
+  }
+}
+
+export const interestsAsset = 'assets/config/guide/interests.json';
+/** Delay of the install report after the second stage starts. */
+export const installReportDelayMs = 3000;
+const imageCacheBytes = 20 * 1024 * 1024;
+const imageCacheCount = 500;
+
+/** The application's documents directory (step 10). */
+export let documentDir = '';
+/** The decoded interests list (step 11). */
+export let interestsList: unknown[] = [];
+/** The package information (step 3). */
+export let packageInfo: PackageInfo | undefined;
+/** The deferred-deep-link fetch started by step 7; the onboarding waits on it. */
+export let deepLinkFetchReady: Promise<unknown> = Promise.resolve(null);
+
+const nowMicros = (): number => Math.trunc((performance.timeOrigin + performance.now()) * 1000);
+
+async function requestUserIdPermission(): Promise<void> {
+  const level = await devicePlatform.get().androidApiLevel();
+  // Off Android (the browser) no storage permission guards the id.
+  if (level === null || level > 25) {
+    App.userInfo.id = await CommonPlugin.getUserId();
+    return;
+  }
+  await AppPermission.requestUserIdPermission(() => CommonPlugin.getUserId());
+}
+
+async function loadInterests(): Promise<unknown[]> {
+  let text: string;
+  try {
+    text = await assetBundle.get().loadString(interestsAsset);
+  } catch (e) {
+    throw new GlobalInitError('The app could not read its interests list.', String(e));
+  }
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch (e) {
+    throw new GlobalInitError('The app could not read its interests list.', String(e));
+  }
+  if (!Array.isArray(decoded)) throw new GlobalInitError('The app could not read its interests list.', 'not an array');
+  return decoded;
+}
+
+let kolTimer: ReturnType<typeof setTimeout> | undefined;
+
+export const Global = {
+  /** Milliseconds the last first stage took, as logged. */
+  lastInitDurationMs: undefined as number | undefined,
+
+  /** The first stage; rejects with `GlobalInitError` when a step without a fallback failed. */
+  async init(): Promise<void> {
+    const start = nowMicros();
+    packageInfo = await devicePlatform.get().packageInfo();
+    App.userInfo.local = await CommonPlugin.getLocal();
+    await UserSetting.perInit();
+    if (App.enableDebugTool) {
+      const config = DebugConfig.load();
+      setDebugConfig(config);
+      config.apply();
+      CustomHttpOverrides.install();
+    }
+    const fb = FaceBookTool.instance;
+    deepLinkFetchReady = fb.fetchDeepLinks();
+    BaseState.fetchDeepLinks = () => fb.fetchDeepLinks();
+    void AdjustTool.instance.initState();
+    await requestUserIdPermission();
+    documentDir = FileUtil.getApplicationDocumentsDirectory();
+    documentsDirectory.set(documentDir);
+    interestsList = await loadInterests();
+    const failure = await DatabaseUtils.instance.initDatabase();
+    if (failure) throw new GlobalInitError(failure.message, failure.detail);
+    App.userInfo.roles = await DatabaseUtils.instance.getRoleList();
+    App.userInfo.currentRole = Role.defaultRole;
+    const ms = Math.trunc(nowMicros() / 1000) - Math.trunc(start / 1000);
+    Global.lastInitDurationMs = ms;
+    Log.d('App初始化时长：' + ms + 'ms');
+    imageCache.maximumSizeBytes = imageCacheBytes;
+    imageCache.maximumSize = imageCacheCount;
+  },
+
+  /** The second stage: starts everything and waits for none of it. */
+  asyncInit(): void {
+    void FirebaseTool.instance.init().catch((e: unknown) => Log.e('FirebaseTool.init: ' + String(e)));
+    void FirebaseRemoteConfigUtil.instance.init().catch((e: unknown) => Log.e('remote config: ' + String(e)));
+    configureDio();
+    if (kolTimer !== undefined) clearTimeout(kolTimer);
+    kolTimer = setTimeout(() => {
+      kolTimer = undefined;
+      if (UserSetting.get().kolReported === true) return;
+      void IadNetService.reportKolInfo().catch((e: unknown) => Log.e('reportKolInfo: ' + String(e)));
+    }, installReportDelayMs);
+    void App.refreshUserProfile().catch((e: unknown) => Log.e('refreshUserProfile: ' + String(e)));
+  },
+
+  resetForTests(): void {
+    if (kolTimer !== undefined) clearTimeout(kolTimer);
+    kolTimer = undefined;
+    documentDir = '';
+    interestsList = [];
+    packageInfo = undefined;
+    deepLinkFetchReady = Promise.resolve(null);
+    Global.lastInitDurationMs = undefined;
+  },
+};

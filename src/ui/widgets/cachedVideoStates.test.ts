@@ -1,0 +1,162 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventBus } from '../../app/eventBus.ts';
+import { ChatToHomeEvent, RoleListLive2dVideoEvent } from '../../app/events.ts';
+import { UserSetting } from '../../app/UserSetting.ts';
+import { MemoryPreferencesBackend, preferencesBackend } from '../../platform/preferences.ts';
+import { FakeVideoPlayerFactory, videoPlayerFactory } from '../../platform/videoPlayer.ts';
+import { DT } from '../../stat/DT.ts';
+import { Log } from '../../utils/Log.ts';
+import { CachedImageVideoState, CachedVideoState, type CachedImageVideoProps } from './cachedVideoStates.ts';
+
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+let players: FakeVideoPlayerFactory;
+
+beforeEach(async () => {
+  vi.spyOn(Log, 'd').mockImplementation(() => {});
+  vi.spyOn(DT, 'onEvent').mockImplementation(() => {});
+  players = new FakeVideoPlayerFactory();
+  videoPlayerFactory.set(players);
+  preferencesBackend.set(new MemoryPreferencesBackend());
+  UserSetting.resetForTests();
+  await UserSetting.perInit();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  videoPlayerFactory.reset();
+  preferencesBackend.reset();
+  UserSetting.resetForTests();
+});
+
+const bg = (over: Partial<CachedImageVideoProps> = {}): CachedImageVideoProps => ({
+  videoUrl: 'https://cdn.test/a.mp4',
+  videoFrameUrl: 'https://cdn.test/a.jpg',
+  showVideo: true,
+  ...over,
+});
+
+async function loaded(props: CachedImageVideoProps) {
+  const state = new CachedImageVideoState().attach(props);
+  players.created.at(-1)!.finishLoading();
+  await flush();
+  return state;
+}
+
+describe('CachedImageVideoWidget', () => {
+  it('with an empty address never makes a player', async () => {
+    const state = new CachedImageVideoState().attach(bg({ videoUrl: '' }));
+    await flush();
+    state.update(bg({ videoUrl: '' }), state.context);
+    await flush();
+    expect(players.created).toHaveLength(0);
+    expect(state.ready.value).toBe(false);
+  });
+
+  it('plays at once with showVideo, and the placeholder goes once playing', async () => {
+    const state = await loaded(bg());
+    expect(state.player?.isPlaying).toBe(true);
+    expect(state.ready.value).toBe(true);
+  });
+
+  it('a rebuild with unchanged addresses makes a loaded, hidden video play', async () => {
+    // an owner's rebuild hands the view new properties (its placeholder is a new view each time)
+    const rebuilt = () => ({ ...bg({ showVideo: false }), placeholder: {} });
+    const state = await loaded(rebuilt());
+    const player = players.created[0]!;
+    expect(player.calls).toEqual([]);
+    expect(state.ready.value).toBe(false);
+    state.update(rebuilt(), state.context);
+    expect(player.calls).toEqual(['play']);
+    expect(state.ready.value).toBe(true);
+  });
+
+  it('a new picture address disposes the player and loads the video again', async () => {
+    const state = await loaded(bg());
+    const first = players.created[0]!;
+    state.update(bg({ videoFrameUrl: 'https://cdn.test/b.jpg' }), state.context);
+    expect(first.wasDisposed).toBe(true);
+    expect(state.ready.value).toBe(false);
+    expect(state.player).toBeUndefined();
+    expect(players.created).toHaveLength(2);
+    expect(players.created[1]!.url).toBe('https://cdn.test/a.mp4');
+  });
+
+  it('a load that ends after a newer one started, or after dispose, is disposed at once', async () => {
+    const state = new CachedImageVideoState().attach(bg());
+    const stale = players.created[0]!;
+    state.update(bg({ videoUrl: 'https://cdn.test/b.mp4' }), state.context);
+    const fresh = players.created[1]!;
+    stale.finishLoading();
+    fresh.finishLoading();
+    await flush();
+    expect(stale.wasDisposed).toBe(true);
+    expect(stale.calls).not.toContain('play');
+    expect(state.player).toBe(fresh);
+
+    const gone = new CachedImageVideoState().attach(bg());
+    const late = players.created[2]!;
+    gone.detach();
+    late.finishLoading();
+    await flush();
+    expect(late.wasDisposed).toBe(true);
+    expect(late.calls).not.toContain('play');
+  });
+
+  it('a video that cannot load leaves the placeholder', async () => {
+    const state = new CachedImageVideoState().attach(bg());
+    players.created[0]!.failLoading();
+    await flush();
+    expect(state.player).toBeUndefined();
+    expect(state.ready.value).toBe(false);
+  });
+
+  it('reports "dynamicBG_download_success" once per address per installation', async () => {
+    const a = await loaded(bg());
+    const b = await loaded(bg());
+    const other = await loaded(bg({ videoUrl: 'https://cdn.test/c.mp4' }));
+    // more player notifications change nothing
+    players.created[0]!.pause();
+    void players.created[0]!.play();
+    expect(vi.mocked(DT.onEvent).mock.calls).toEqual([['dynamicBG_download_success'], ['dynamicBG_download_success']]);
+    expect(UserSetting.get().getDynamicBgSuccessDownloadList()).toEqual(['https://cdn.test/a.mp4', 'https://cdn.test/c.mp4']);
+    for (const s of [a, b, other]) s.detach();
+  });
+
+  it('after ChatToHomeEvent drops its player and ignores new addresses', async () => {
+    const state = await loaded(bg());
+    eventBus.fire(new ChatToHomeEvent());
+    await flush();
+    expect(players.created[0]!.wasDisposed).toBe(true);
+    state.update(bg({ videoUrl: 'https://cdn.test/new.mp4' }), state.context);
+    await flush();
+    expect(players.created).toHaveLength(1);
+    expect(state.player).toBeUndefined();
+  });
+});
+
+describe('CachedVideoWidget', () => {
+  it('restarts from the first frame when the feed shows and pauses when it hides', async () => {
+    const state = new CachedVideoState().attach({ videoUrl: 'https://cdn.test/l2d.mp4' });
+    const player = players.created[0]!;
+    player.finishLoading();
+    await flush();
+    eventBus.fire(new RoleListLive2dVideoEvent(false));
+    await flush();
+    eventBus.fire(new RoleListLive2dVideoEvent(true));
+    await flush();
+    expect(player.calls).toEqual(['play', 'pause', 'seek 0', 'play']);
+    state.detach();
+    expect(player.wasDisposed).toBe(true);
+  });
+
+  it('with ignoreListEvents does not follow the feed', async () => {
+    new CachedVideoState().attach({ videoUrl: 'https://cdn.test/l2d.mp4', ignoreListEvents: true });
+    const player = players.created[0]!;
+    player.finishLoading();
+    await flush();
+    eventBus.fire(new RoleListLive2dVideoEvent(false));
+    await flush();
+    expect(player.calls).toEqual(['play']);
+  });
+});
