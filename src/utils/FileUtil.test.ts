@@ -33,6 +33,7 @@ beforeEach(async () => {
   FirebaseTool.resetForTests();
   await FirebaseTool.instance.init();
   dio.resetForTests();
+  dio.instance.options.baseUrl = 'http://api.test/';
   App.userInfo.id = 'user-1';
   configureDio();
 });
@@ -59,7 +60,7 @@ describe('downloadFile', () => {
   it('sends the application headers and default query only to the API host', async () => {
     serve(() => new Response('x'));
     await Network.post('t/any', { data: {} }); // the shared map now holds a signature
-    await FileUtil.downloadFile('http://127.0.0.1:8787/media/a.zip?v=1', '/tmp/own');
+    await FileUtil.downloadFile('http://api.test/media/a.zip?v=1', '/tmp/own');
     await FileUtil.downloadFile('https://cdn.example/a.zip?v=1', '/tmp/cdn');
     const [, own, cdn] = seen;
     expect(own!.headers.get('sign')).toMatch(/^[0-9a-f]{32}$/);

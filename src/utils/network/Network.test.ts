@@ -30,6 +30,7 @@ const dialogs = () => overlayEntries.value.filter((e) => e.kind === 'dialog');
 
 beforeEach(async () => {
   dio.resetForTests();
+  dio.instance.options.baseUrl = 'http://api.test/';
   FirebaseTool.resetForTests();
   analytics = new RecordingAnalyticsBackend();
   analyticsBackend.set(analytics);
@@ -158,11 +159,7 @@ describe('headers, signature and default query', () => {
     await Network.post('/t//x', { data: {} });
     await Network.post('t/x', { data: {} });
     await Network.post('https://other.example/abs//path', { data: {} });
-    expect(urls).toEqual([
-      'http://127.0.0.1:8787/t/x',
-      'http://127.0.0.1:8787/t/x',
-      'https://other.example/abs//path',
-    ]);
+    expect(urls).toEqual(['http://api.test/t/x', 'http://api.test/t/x', 'https://other.example/abs//path']);
   });
 });
 
