@@ -22,7 +22,9 @@ test.beforeAll(async () => {
 test('the HTTP layer signs, downloads and caches in a real browser', async ({ page, request }) => {
   // Other browser tests share the stand-in, so this one keeps to its own user and paths.
   const userId = `e2e-network-${Date.now()}`;
-  await request.post(apiBase + '__control/faults', { data: { path: '/dl/partial', fault: { status: 206, times: 1 } } });
+  await request.post(apiBase + '__control/faults', {
+    data: { path: '/dl/partial', fault: { status: 206, times: 1 } },
+  });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto('/');

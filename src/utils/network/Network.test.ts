@@ -163,6 +163,35 @@ describe('headers, signature and default query', () => {
   });
 });
 
+describe('bodies and metrics', () => {
+  it('sends multipart form data with its own content type, not the JSON one', async () => {
+    configureDio();
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/webp' }));
+    await Network.post('t/upload', {
+      data: form,
+      options: { headers: { 'Content-Type': 'multipart/form-data' } },
+    });
+    const entry = api.log('/t/upload')[0]!;
+    expect(lastHeaders()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(entry.body).toMatchObject({ file: { file: true, size: 3 } });
+  });
+
+  it('records every request as an HTTP metric once configured', async () => {
+    await Network.post('t/echo', { data: { a: 1 } });
+    expect(analytics.httpMetrics).toEqual([]);
+    configureDio();
+    configureDio();
+    await Network.post('t/echo', { data: { a: 1 } });
+    await api.fault('/t/echo', { status: 502 });
+    await Network.get('t/echo');
+    expect(analytics.httpMetrics.map((m) => [m.method, m.status, m.requestContentLength])).toEqual([
+      ['POST', 200, 7],
+      ['GET', 502, null],
+    ]);
+  });
+});
+
 describe('outcomes', () => {
   const hook = vi.fn();
   beforeEach(() => {
