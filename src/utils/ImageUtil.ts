@@ -8,12 +8,6 @@ import { AppPermission } from './AppPermission.tsx';
 import { NetworkFileCache } from './network/NetworkFileCache.ts';
 import { errorText } from './network/NetworkResponse.ts';
 
-// The catalog may not hold these keys yet; the English texts stand in for them.
-function text(key: string, english: string): string {
-  const v: unknown = (loc as unknown as Record<string, unknown>)[key];
-  return typeof v === 'string' ? v : english;
-}
-
 function fileNameOf(url: string, cached: string): string {
   try {
     const last = new URL(url).pathname.split('/').pop();
@@ -48,10 +42,10 @@ export const ImageUtil = {
         .get()
         .saveImage(await files.readBytes(file), fileNameOf(url, file));
       if (result !== null && result !== '') {
-        if (toast) showToast(text('image_save_success', 'Save Success'));
+        if (toast) showToast(loc.image_save_success);
         return true;
       }
-      if (toast) showToast(text('image_save_failed', 'Save failed'));
+      if (toast) showToast(loc.image_save_failed);
       return false;
     } catch (e) {
       console.log('图片保存失败：' + errorText(e));

@@ -10,7 +10,6 @@ import { installDevApi } from '../../test/devApi.ts';
 import { overlayEntries } from '../../toolkit/overlay.ts';
 import { configureDio, dio, Network } from './Network.ts';
 import { readMap } from './NetworkResponse.ts';
-import { serverErrorHooks } from './handleNetworkServerError.tsx';
 
 // Echoes what a request carried, so a test can see it from the server's side as well.
 const echo: DevModule = (app) => {
@@ -193,10 +192,9 @@ describe('bodies and metrics', () => {
 });
 
 describe('outcomes', () => {
-  const hook = vi.fn();
+  let hook: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
-    hook.mockClear();
-    serverErrorHooks.dismissLoading = hook;
+    hook = vi.spyOn(App, 'dismissLoading');
     configureDio();
   });
 
@@ -270,9 +268,14 @@ describe('outcomes', () => {
   });
 
   it('opens one time-error dialog for 11000, however often it comes, until it is closed', async () => {
+    const loading = () => overlayEntries.value.filter((e) => e.kind === 'loading');
     await api.fault('/t/echo', { code: 11000 });
+    App.showLoading();
     await Network.post('t/echo', { data: {} });
+    expect(loading()).toEqual([]);
+    App.showLoading();
     await Network.get('t/echo');
+    expect(loading()).toEqual([]);
     expect(hook).toHaveBeenCalledTimes(2);
     expect(dialogs()).toHaveLength(1);
     expect(events('timeError_show')).toEqual([{ name: 'timeError_show', params: { from: 't/echo' } }]);
