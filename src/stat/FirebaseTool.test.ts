@@ -40,6 +40,16 @@ describe('DT.onEvent and FirebaseTool', () => {
     ]);
   });
 
+  it('stays not ready when the service fails to start', async () => {
+    const failed = Promise.reject(new Error('blocked'));
+    failed.catch(() => {});
+    analytics.initGate = failed;
+    await FirebaseTool.instance.init();
+    expect(FirebaseTool.instance.ready).toBe(false);
+    expect(await DT.deliver('x')).toBe(false);
+    expect(analytics.events).toEqual([]);
+  });
+
   it('gives the user id to analytics and crash reports at initialisation, not before', async () => {
     App.userInfo.id = 'u-9';
     await FirebaseTool.instance.setUserId('ignored');
