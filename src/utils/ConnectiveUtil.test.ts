@@ -23,7 +23,9 @@ describe('openUrl', () => {
   it.each([
     ['https://example.com/terms', true],
     ['http://example.com', true],
+    ['tg://resolve?domain=nuvra', true],
     ['javascript:alert(1)', false],
+    ['data:text/html,<script>1</script>', false],
     ['file:///etc/passwd', false],
     ['not a url', false],
   ])('%s → %s', async (uri, opened) => {

@@ -2,8 +2,20 @@
 import { externalLinksBackend } from '../platform/externalLinks.ts';
 import { Log } from './Log.ts';
 
+// Addresses from remote settings and the server are opened; these would run script or read
+// local data in the page that opens them instead of going to another application.
+const inPageSchemes = new Set([
+  'javascript:',
+  'data:',
+  'file:',
+  'blob:',
+  'filesystem:',
+  'about:',
+  'vbscript:',
+]);
+
 export const WebViewUtil = {
-  /** True when the page was opened. Only web addresses are handed on. */
+  /** True when the address was handed to another application. */
   async openUrl(uri: string): Promise<boolean> {
     let url: URL;
     try {
@@ -12,8 +24,8 @@ export const WebViewUtil = {
       Log.e('openUrl: not an address: ' + uri);
       return false;
     }
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-      Log.e('openUrl: not a web address: ' + uri);
+    if (inPageSchemes.has(url.protocol)) {
+      Log.e('openUrl: refused an address that would run or read inside the app: ' + url.protocol);
       return false;
     }
     try {
