@@ -62,7 +62,14 @@ export const AppPermission = {
   },
 
   async requestAppPermission(): Promise<PermissionStatus> {
-    return AppPermission.requestPermission([await permissionsBackend.get().picturePermission()]);
+    let permission: Permission;
+    try {
+      permission = await permissionsBackend.get().picturePermission();
+    } catch (e) {
+      Log.e('requestAppPermission: ' + String(e));
+      return 'denied';
+    }
+    return AppPermission.requestPermission([permission]);
   },
 
   async isAppPermissionGranted(): Promise<boolean> {

@@ -1,7 +1,6 @@
 // Saving and fetching network pictures.
 import { loc } from '../generated/l10n.ts';
 import { filesBackend } from '../platform/files.ts';
-import { permissionsBackend } from '../platform/permissions.ts';
 import { photoLibraryBackend } from '../platform/photoLibrary.ts';
 import { showToast } from '../toolkit/overlay.ts';
 import { AppPermission } from './AppPermission.tsx';
@@ -23,9 +22,7 @@ export const ImageUtil = {
   async saveImage(url: string, options: { destPath?: string; showToast?: boolean } = {}): Promise<boolean> {
     const toast = options.showToast ?? true;
     if (options.destPath === undefined) {
-      const status = await AppPermission.requestPermission([
-        await permissionsBackend.get().picturePermission(),
-      ]);
+      const status = await AppPermission.requestAppPermission();
       if (status !== 'granted') {
         showToast('No access permission, please agree to authorize first!');
         return false;
