@@ -1,3 +1,5 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { createElement, Fragment } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app/App.ts';
 import { ok } from '../../../devapi/envelope.ts';
@@ -283,8 +285,14 @@ describe('outcomes', () => {
 
     const d = dialogs()[0];
     if (d?.kind !== 'dialog') throw new Error('no dialog');
-    d.dismiss();
+    render(createElement(Fragment, null, d.content));
+    expect(screen.getByText('Time Error!')).toBeInTheDocument();
+    expect(
+      screen.getByText('Please check that your device time is set correctly and try again.'),
+    ).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Got it!' }));
     await Promise.resolve();
+    expect(dialogs()).toEqual([]);
     await Network.post('t/echo', { data: {} });
     expect(dialogs()).toHaveLength(1);
     expect(events('timeError_show')).toHaveLength(2);
