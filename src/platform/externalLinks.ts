@@ -1,21 +1,22 @@
-// Opens an address outside the app: a new browser tab, the system browser on the phone.
 import { seam } from './seam.ts';
 
-export interface ExternalLinksBackend {
-  /** True when the address was handed to another application. */
+/** Opens an address outside the app: the system browser on the phone, a new tab on the web. */
+export interface ExternalLinks {
   open(url: string): Promise<boolean>;
 }
 
-export class WebExternalLinksBackend implements ExternalLinksBackend {
+export class WindowExternalLinks implements ExternalLinks {
   async open(url: string): Promise<boolean> {
-    const w = window.open(url, '_blank');
-    if (!w) return false;
-    w.opener = null;
+    // With "noopener" the opened page gets no handle on this window (and open returns null).
+    window.open(url, '_blank', 'noopener,noreferrer');
     return true;
   }
 }
 
-export class RecordingExternalLinksBackend implements ExternalLinksBackend {
+export const externalLinks = seam<ExternalLinks>(() => new WindowExternalLinks());
+
+/** Records what was opened and answers as told. */
+export class RecordingExternalLinks implements ExternalLinks {
   readonly opened: string[] = [];
   constructor(public answer = true) {}
   async open(url: string): Promise<boolean> {
@@ -23,5 +24,3 @@ export class RecordingExternalLinksBackend implements ExternalLinksBackend {
     return this.answer;
   }
 }
-
-export const externalLinksBackend = seam<ExternalLinksBackend>(() => new WebExternalLinksBackend());

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { connectivityBackend, FixedConnectivityBackend } from '../platform/connectivity.ts';
-import { externalLinksBackend, RecordingExternalLinksBackend } from '../platform/externalLinks.ts';
+import { externalLinks, RecordingExternalLinks } from '../platform/externalLinks.ts';
 import { ConnectiveUtil, NetworkConnectUtil } from './ConnectiveUtil.ts';
 import { WebViewUtil } from './WebViewUtil.ts';
 
@@ -29,8 +29,8 @@ describe('openUrl', () => {
     ['file:///etc/passwd', false],
     ['not a url', false],
   ])('%s → %s', async (uri, opened) => {
-    const links = new RecordingExternalLinksBackend();
-    externalLinksBackend.set(links);
+    const links = new RecordingExternalLinks();
+    externalLinks.set(links);
     expect(await WebViewUtil.openUrl(uri)).toBe(opened);
     expect(links.opened.length).toBe(opened ? 1 : 0);
   });

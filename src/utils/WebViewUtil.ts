@@ -1,5 +1,5 @@
 // Opens web pages in an external application (the browser).
-import { externalLinksBackend } from '../platform/externalLinks.ts';
+import { externalLinks } from '../platform/externalLinks.ts';
 import { Log } from './Log.ts';
 
 // Addresses from remote settings and the server are opened; these would run script or read
@@ -29,7 +29,7 @@ export const WebViewUtil = {
       return false;
     }
     try {
-      return await externalLinksBackend.get().open(url.href);
+      return await externalLinks.get().open(url.href);
     } catch (e) {
       Log.e('openUrl: ' + String(e));
       return false;
