@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/App.ts';
+import { commonChannel } from '../plugin/CommonPlugin.ts';
 import { ScriptedPermissionsBackend, permissionsBackend } from '../platform/permissions.ts';
 import { overlayEntries } from '../toolkit/overlay.ts';
 import { AppPermission } from './AppPermission.tsx';
@@ -46,8 +47,9 @@ describe('requestUserIdPermission', () => {
   ] as const)('with storage %s the id is %j', async (answer, id) => {
     App.userInfo.id = '';
     perms.answers = { storage: answer };
-    const getUserId = vi.fn(async () => 'id-from-host');
-    await AppPermission.requestUserIdPermission(getUserId);
+    const getUserId = vi.fn(async () => ({ value: 'id-from-host' }));
+    commonChannel.set({ get_user_id: getUserId, get_locale: async () => ({ value: 'en' }) });
+    await AppPermission.requestUserIdPermission();
     expect(App.userInfo.id).toBe(id);
     expect(getUserId).toHaveBeenCalledTimes(answer === 'granted' ? 1 : 0);
   });

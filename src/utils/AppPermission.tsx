@@ -1,6 +1,7 @@
 // Runtime permissions and the go-to-settings sheet shown after a refusal.
 import type { ReactNode } from 'react';
 import { App } from '../app/App.ts';
+import { CommonPlugin } from '../plugin/CommonPlugin.ts';
 import { permissionsBackend, type Permission, type PermissionStatus } from '../platform/permissions.ts';
 import { showDialog } from '../toolkit/overlay.ts';
 import { Log } from './Log.ts';
@@ -35,12 +36,12 @@ export const AppPermission = {
   ),
 
   /** Old Android: the user id is read only once storage is granted, else it stays empty. */
-  async requestUserIdPermission(getUserId: () => Promise<string>): Promise<void> {
+  async requestUserIdPermission(): Promise<void> {
     Log.d('requestUserIdPermission: asking for storage');
     const status = (await permissionsBackend.get().request(['storage'])).get('storage') ?? 'denied';
     if (isGranted(status)) {
       Log.d('requestUserIdPermission: storage granted');
-      App.userInfo.id = await getUserId();
+      App.userInfo.id = await CommonPlugin.getUserId();
     } else if (status === 'permanentlyDenied') {
       Log.d('requestUserIdPermission: storage permanently denied');
     } else {
