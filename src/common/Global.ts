@@ -57,7 +57,7 @@ async function requestUserIdPermission(): Promise<void> {
     App.userInfo.id = await CommonPlugin.getUserId();
     return;
   }
-  await AppPermission.requestUserIdPermission(() => CommonPlugin.getUserId());
+  await AppPermission.requestUserIdPermission();
 }
 
 async function loadInterests(): Promise<unknown[]> {

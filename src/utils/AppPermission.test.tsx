@@ -5,6 +5,7 @@ import { commonChannel } from '../plugin/CommonPlugin.ts';
 import { ScriptedPermissionsBackend, permissionsBackend } from '../platform/permissions.ts';
 import { overlayEntries } from '../toolkit/overlay.ts';
 import { AppPermission } from './AppPermission.tsx';
+import { TextsProvider } from '../test/renderWithTexts.tsx';
 
 let perms: ScriptedPermissionsBackend;
 
@@ -17,7 +18,7 @@ beforeEach(() => {
 function renderDialog() {
   const d = overlayEntries.value.find((e) => e.kind === 'dialog');
   if (d?.kind !== 'dialog') throw new Error('no dialog open');
-  render(<>{d.content}</>);
+  render(<TextsProvider>{d.content}</TextsProvider>);
 }
 
 describe('requestPermission', () => {
@@ -61,23 +62,18 @@ describe('showPermissionDenyDialog', () => {
     const done = AppPermission.showPermissionDenyDialog('Need the microphone', { onCancelClick: cancel });
     renderDialog();
     expect(screen.getByText('Need the microphone')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Go to setting' }));
     await done;
     expect(perms.settingsOpened).toBe(1);
     expect(cancel).not.toHaveBeenCalled();
     expect(overlayEntries.value).toEqual([]);
   });
 
-  it('calls onCancelClick on cancel, and uses the registered sheet', async () => {
-    AppPermission.permissionDenyHintBuilder = ({ message, onCancel }) => (
-      <button type="button" onClick={onCancel}>
-        custom {message}
-      </button>
-    );
-    const cancel = vi.fn();
+  it('calls onCancelClick after the sheet has closed', async () => {
+    const cancel = vi.fn(() => expect(overlayEntries.value).toEqual([]));
     const done = AppPermission.showPermissionDenyDialog('m', { onCancelClick: cancel });
     renderDialog();
-    fireEvent.click(screen.getByRole('button', { name: 'custom m' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await done;
     expect(cancel).toHaveBeenCalledTimes(1);
     expect(perms.settingsOpened).toBe(0);

@@ -1,40 +1,13 @@
 // Runtime permissions and the go-to-settings sheet shown after a refusal.
-import type { ReactNode } from 'react';
 import { App } from '../app/App.ts';
 import { CommonPlugin } from '../plugin/CommonPlugin.ts';
 import { permissionsBackend, type Permission, type PermissionStatus } from '../platform/permissions.ts';
-import { showDialog } from '../toolkit/overlay.ts';
+import { showPermissionDenyHintDialog } from '../ui/widgets/PermissionDenyHintDialog.tsx';
 import { Log } from './Log.ts';
-
-export interface PermissionDenyHintProps {
-  message: string;
-  onGoToSettings: () => void;
-  onCancel: () => void;
-}
-
-/** The plain sheet used until the shared permission hint sheet is registered. */
-function PlainPermissionDenyHint({ message, onGoToSettings, onCancel }: PermissionDenyHintProps) {
-  return (
-    <div role="dialog" className="permission-deny-hint">
-      <p>{message}</p>
-      <button type="button" onClick={onGoToSettings}>
-        Settings
-      </button>
-      <button type="button" onClick={onCancel}>
-        Cancel
-      </button>
-    </div>
-  );
-}
 
 const isGranted = (s: PermissionStatus) => s === 'granted' || s === 'limited';
 
 export const AppPermission = {
-  /** Builds the sheet of `showPermissionDenyDialog`; the shared views set `PermissionDenyHintDialog` here. */
-  permissionDenyHintBuilder: (props: PermissionDenyHintProps): ReactNode => (
-    <PlainPermissionDenyHint {...props} />
-  ),
-
   /** Old Android: the user id is read only once storage is granted, else it stays empty. */
   async requestUserIdPermission(): Promise<void> {
     Log.d('requestUserIdPermission: asking for storage');
@@ -87,20 +60,9 @@ export const AppPermission = {
     message: string,
     options: { onCancelClick?: () => void } = {},
   ): Promise<void> {
-    await showDialog<'settings' | 'cancel'>(
-      (close) =>
-        AppPermission.permissionDenyHintBuilder({
-          message,
-          onGoToSettings: () => {
-            close('settings');
-            void permissionsBackend.get().openAppSettings();
-          },
-          onCancel: () => {
-            close('cancel');
-            options.onCancelClick?.();
-          },
-        }),
-      { barrierDismissible: false },
-    );
+    await showPermissionDenyHintDialog(message, {
+      onGoToSettings: () => void permissionsBackend.get().openAppSettings(),
+      onCancel: () => options.onCancelClick?.(),
+    });
   },
 };
