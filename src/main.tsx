@@ -7,8 +7,12 @@ void startApp(createRoot(document.getElementById('root')!), {
   beforeRootView:
     import.meta.env.MODE === 'e2e'
       ? async () => {
-          const { installE2eHooks } = await import('./test/e2eHooks.tsx');
+          const [{ installE2eHooks }, { installStartupHooks }] = await Promise.all([
+            import('./test/e2eHooks.tsx'),
+            import('./test/e2eStartupHooks.ts'),
+          ]);
           installE2eHooks();
+          installStartupHooks();
         }
       : undefined,
 });

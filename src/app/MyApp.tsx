@@ -5,12 +5,18 @@ import { globalNavigator, routeObserver, router } from '../common/globals.ts';
 import { useS } from '../generated/Localizations.tsx';
 import { systemChrome } from '../platform/systemChrome.ts';
 import { AppRoot } from '../toolkit/AppRoot.tsx';
+import { loadingIndicator } from '../toolkit/OverlayHost.tsx';
+import { LottieView } from '../ui/widgets/LottieView.tsx';
+import { App } from './App.ts';
 import { screenMetrics } from '../toolkit/screenUtil.ts';
 import { useValue } from '../toolkit/useListenable.ts';
 import { Log } from '../utils/Log.ts';
 import { StartView } from './StartView.tsx';
 
 const home = () => <StartView />;
+
+// The loading overlay shows the app's loading animation.
+loadingIndicator.render = (size) => <LottieView path={App.appTheme.guideLoadingLottie} width={size} height={size} />;
 const observers = [routeObserver];
 
 export function MyApp() {

@@ -1,6 +1,6 @@
 // Draws the overlay entries above every page: toasts, the loading overlay and dialogs opened
 // while no navigator was up.
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { overlayEntries, type OverlayEntry } from './overlay.ts';
 import { useValue } from './useListenable.ts';
 import { w } from './screenUtil.ts';
@@ -36,6 +36,9 @@ const spinnerCss =
   '.overlay-ring { box-sizing: border-box; border-radius: 50%; border: 4px solid rgba(255,255,255,0.25);' +
   ' border-top-color: #fff; animation: overlay-spin 0.9s linear infinite }';
 
+/** What the loading overlay shows in its box; the app installs its loading animation here. */
+export const loadingIndicator: { render: ((size: number) => ReactNode) | null } = { render: null };
+
 export function LoadingOverlayView() {
   const box = w(104);
   const ring = w(80);
@@ -70,10 +73,14 @@ export function LoadingOverlayView() {
           justifyContent: 'center',
         }}
       >
-        <div
-          className="overlay-ring"
-          style={{ width: Math.min(ring, box - 24), height: Math.min(ring, box - 24) }}
-        />
+        {loadingIndicator.render ? (
+          loadingIndicator.render(Math.min(ring, box - 24))
+        ) : (
+          <div
+            className="overlay-ring"
+            style={{ width: Math.min(ring, box - 24), height: Math.min(ring, box - 24) }}
+          />
+        )}
       </div>
     </div>
   );

@@ -15,11 +15,11 @@ import { DebugConfigPageState } from './DebugConfigPageState.ts';
 const toasts = () => overlayEntries.value.flatMap((e) => (e.kind === 'toast' ? [e.message] : []));
 const loadingShown = () => overlayEntries.value.some((e) => e.kind === 'loading');
 
-let cleared: ReturnType<typeof vi.fn>;
+let cleared: ReturnType<typeof vi.fn<() => Promise<void>>>;
 
 function page(): DebugConfigPageState {
   const state = new DebugConfigPageState();
-  cleared = vi.fn(async () => {});
+  cleared = vi.fn<() => Promise<void>>(async () => {});
   state.clearLocalData = cleared;
   return state.attach({});
 }

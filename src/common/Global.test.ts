@@ -1,0 +1,198 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from '../app/App.ts';
+import { UserSetting } from '../app/UserSetting.ts';
+import { FirebaseRemoteConfigUtil } from '../app/FirebaseRemoteConfigUtil.ts';
+import { Role } from '../model/Role.ts';
+import { assetBundle } from '../platform/assets.ts';
+import { FakeDevicePlatform, devicePlatform } from '../platform/device.ts';
+import { documentsDirectory } from '../platform/documentsDirectory.ts';
+import { imageCache } from '../platform/imageCache.ts';
+import { ScriptedPermissionsBackend, permissionsBackend } from '../platform/permissions.ts';
+import { MemoryPreferencesBackend, preferencesBackend, type PrefValue } from '../platform/preferences.ts';
+import { CommonPlugin, commonChannel } from '../plugin/CommonPlugin.ts';
+import { AdjustTool } from '../stat/AdjustTool.ts';
+import { FaceBookTool } from '../stat/FaceBookTool.ts';
+import { FirebaseTool } from '../stat/FirebaseTool.ts';
+import { IadNetService } from '../stat/IadNetService.ts';
+import { AppPermission } from '../utils/AppPermission.tsx';
+import { DatabaseOpenFailure, DatabaseUtils } from '../utils/db/DatabaseUtils.ts';
+import { FileUtil } from '../utils/FileUtil.ts';
+import { Log } from '../utils/Log.ts';
+import { dio } from '../utils/network/Network.ts';
+import { Global, GlobalInitError, documentDir, interestsAsset, interestsList } from './Global.ts';
+
+const never = () => new Promise<never>(() => {});
+const interests = [{ id: 1, name: 'Coffee', key: 'Coffee' }];
+let steps: string[];
+let assets: Record<string, string>;
+const storedRole = new Role({ id: 7, name: 'Mia' } as ConstructorParameters<typeof Role>[0]);
+
+function record<T extends object, K extends keyof T>(target: T, key: K, name: string, impl?: T[K]) {
+  const original = target[key] as unknown as (...a: unknown[]) => unknown;
+  return vi.spyOn(target, key as never).mockImplementation(((...args: unknown[]) => {
+    steps.push(name);
+    return impl ? (impl as unknown as (...a: unknown[]) => unknown)(...args) : original.apply(target, args);
+  }) as never);
+}
+
+beforeEach(() => {
+  steps = [];
+  assets = { [interestsAsset]: JSON.stringify(interests) };
+  vi.spyOn(Log, 'e').mockImplementation(() => {});
+  vi.spyOn(Log, 'd').mockImplementation((text: string) => {
+    if (text.startsWith('App初始化时长：')) steps.push('duration');
+  });
+  preferencesBackend.set(new MemoryPreferencesBackend());
+  UserSetting.resetForTests();
+  devicePlatform.set(new FakeDevicePlatform(33));
+  commonChannel.set({
+    get_user_id: async () => ({ value: 'device-1' }),
+    get_locale: async () => ({ value: 'de' }),
+  });
+  assetBundle.set({
+    loadString: async (path: string) => {
+      steps.push('asset ' + path);
+      const text = assets[path];
+      if (text === undefined) throw new Error('missing ' + path);
+      return text;
+    },
+  });
+  record(FaceBookTool.instance, 'fetchDeepLinks', 'deep link', never);
+  record(AdjustTool.instance, 'initState', 'attribution', never);
+  record(DatabaseUtils.instance, 'initDatabase', 'database', async () => null);
+  record(DatabaseUtils.instance, 'getRoleList', 'roles', async () => [storedRole]);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  Global.resetForTests();
+  App.resetForTests();
+  App.userInfo.id = '';
+  App.userInfo.local = 'en';
+  preferencesBackend.reset();
+  devicePlatform.reset();
+  commonChannel.reset();
+  assetBundle.reset();
+  permissionsBackend.reset();
+  documentsDirectory.reset();
+  UserSetting.resetForTests();
+});
+
+describe('Global.init', () => {
+  it('runs its steps in order, without waiting for the deep link or the attribution', async () => {
+    record(CommonPlugin, 'getLocal', 'locale');
+    record(UserSetting, 'perInit', 'preferences');
+    record(CommonPlugin, 'getUserId', 'user id');
+    record(AppPermission, 'requestUserIdPermission', 'permission');
+    record(FileUtil, 'getApplicationDocumentsDirectory', 'documents');
+    const device = devicePlatform.get();
+    record(device, 'packageInfo', 'package');
+    record(device, 'androidApiLevel', 'api level');
+    App.userInfo.currentRole = storedRole;
+
+    await Global.init();
+
+    expect(steps).toEqual([
+      'package',
+      'locale',
+      'preferences',
+      'deep link',
+      'attribution',
+      'api level',
+      'user id',
+      'documents',
+      'asset ' + interestsAsset,
+      'database',
+      'roles',
+      'duration',
+    ]);
+    expect(App.userInfo.local).toBe('de');
+    expect(App.userInfo.id).toBe('device-1');
+    expect(App.userInfo.roles).toEqual([storedRole]);
+    expect(App.userInfo.currentRole).toBe(Role.defaultRole);
+    expect(interestsList).toEqual(interests);
+    expect(documentDir).toBe(FileUtil.getApplicationDocumentsDirectory());
+    expect(documentsDirectory.get()).toBe(documentDir);
+    expect([imageCache.maximumSizeBytes, imageCache.maximumSize]).toEqual([20_971_520, 500]);
+    expect(Global.lastInitDurationMs).toBeGreaterThanOrEqual(0);
+  });
+
+  it('falls back to "en" and an empty user id when the common channel fails', async () => {
+    commonChannel.set({
+      get_user_id: () => Promise.reject(new Error('no host')),
+      get_locale: () => Promise.reject(new Error('no host')),
+    });
+    App.userInfo.id = 'stale';
+    await Global.init();
+    expect(App.userInfo.local).toBe('en');
+    expect(App.userInfo.id).toBe('');
+  });
+
+  it.each([
+    ['API level 26 reads the id straight away', 26, 'denied', [], 'device-1'],
+    ['API level 25 asks for storage first', 25, 'granted', ['storage'], 'device-1'],
+    ['API level 25 with storage refused leaves the id empty', 25, 'permanentlyDenied', ['storage'], ''],
+  ] as const)('%s', async (_name, level, answer, asked, id) => {
+    devicePlatform.set(new FakeDevicePlatform(level));
+    const perms = new ScriptedPermissionsBackend({ storage: answer });
+    permissionsBackend.set(perms);
+    await Global.init();
+    expect(perms.requested.flat()).toEqual(asked);
+    expect(App.userInfo.id).toBe(id);
+  });
+
+  it.each([
+    ['the store is held by another tab', 'store', "Your chats are open in another tab"],
+    ['the interests list is missing', 'missing', 'interests list'],
+    ['the interests list is not an array', 'object', 'interests list'],
+  ])('fails with a message to show when %s', async (_name, fault, message) => {
+    if (fault === 'store') {
+      vi.mocked(DatabaseUtils.instance.initDatabase).mockImplementation(async () => {
+        steps.push('database');
+        return new DatabaseOpenFailure('inUse', "Your chats are open in another tab or window.", 'NoModificationAllowedError');
+      });
+    }
+    if (fault === 'missing') delete assets[interestsAsset];
+    if (fault === 'object') assets[interestsAsset] = '{"id":1}';
+    const failed = await Global.init().catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(GlobalInitError);
+    expect((failed as GlobalInitError).message).toContain(message);
+    expect(steps).not.toContain('roles');
+  });
+});
+
+describe('Global.asyncInit', () => {
+  async function secondStage(stored: Record<string, PrefValue>) {
+    preferencesBackend.set(new MemoryPreferencesBackend(new Map(Object.entries(stored))));
+    UserSetting.resetForTests();
+    await UserSetting.perInit();
+    vi.useFakeTimers();
+    record(FirebaseTool.instance, 'init', 'analytics', never);
+    record(FirebaseRemoteConfigUtil.instance, 'init', 'remote config', never);
+    record(App, 'refreshUserProfile', 'profile', never);
+    const report = record(IadNetService, 'reportKolInfo', 'install report', async () => {});
+    Global.asyncInit();
+    return report;
+  }
+
+  it('starts everything at once and reports the install 3 seconds later', async () => {
+    const report = await secondStage({});
+    expect(steps).toEqual(['analytics', 'remote config', 'profile']);
+    expect(dio.instance.options.headers['version']).toBe('58');
+    vi.advanceTimersByTime(2999);
+    expect(report).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(report).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['already reported: no report', { kolReported: true }, 0],
+    ['reported false: the report runs', { kolReported: false }, 1],
+  ])('%s', async (_name, stored, times) => {
+    const report = await secondStage(stored);
+    vi.advanceTimersByTime(3000);
+    expect(report).toHaveBeenCalledTimes(times);
+  });
+});
