@@ -28,6 +28,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'dist-bench',
       'node_modules',
       'android',
       'test-results',
@@ -52,7 +53,7 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': 'off' },
   },
   {
-    files: ['devapi/**', 'e2e/**', 'scripts/**', '*.config.{ts,js}'],
+    files: ['devapi/**', 'e2e/**', 'scripts/**', 'bench/**', '*.config.{ts,js}'],
     languageOptions: { globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }] },
   },

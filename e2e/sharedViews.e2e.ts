@@ -1,0 +1,54 @@
+import { expect, test } from '@playwright/test';
+
+type Hooks = { __e2e: { launch(path: string): void } };
+
+test('the shared views as a person uses them', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('start-view')).toBeVisible();
+  await page.evaluate(() => (globalThis as unknown as Hooks).__e2e.launch('/e2e/widgets'));
+  const gallery = page.getByTestId('widget-gallery');
+  await expect(gallery).toBeVisible();
+
+  // 19 letters and one emoji of seven code points make 20; the 21st character is refused
+  const name = gallery.getByPlaceholder('Character name');
+  await name.click();
+  await name.pressSequentially('abcdefghijklmnopqrs');
+  await name.press('End');
+  await page.keyboard.insertText('👩‍👩‍👧‍👦');
+  await page.keyboard.insertText('x');
+  await expect(name).toHaveValue('abcdefghijklmnopqrs👩‍👩‍👧‍👦');
+  await expect(gallery.getByTestId('char-counter').first()).toHaveText('20/20');
+  await expect(gallery.getByTestId('char-count').first()).toHaveCSS('color', 'rgb(255, 79, 33)');
+
+  const yours = gallery.getByPlaceholder('Your name');
+  await yours.fill('x'.repeat(20));
+  await expect(gallery.getByText('The text cannot be longer than 20 characters.')).toBeVisible();
+  await yours.press('Backspace');
+  await expect(gallery.getByText('The text cannot be longer than 20 characters.')).toHaveCount(0);
+
+  await gallery.getByRole('checkbox').click();
+  await expect(gallery.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/shared-views.png' });
+
+  await gallery.getByRole('button', { name: 'loading' }).click();
+  await expect(page.getByTestId('loading-overlay').locator('svg')).toBeVisible();
+  await page.screenshot({ path: 'test-results/shared-loading.png' });
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 4000 });
+
+  await gallery.getByRole('button', { name: 'dialog' }).click();
+  await expect(page.getByTestId('common-dialog')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/shared-dialog.png' });
+  await page.goBack();
+  await expect(page.getByTestId('common-dialog')).toHaveCount(0);
+
+  await gallery.getByRole('button', { name: 'permission' }).click();
+  const sheet = page.getByTestId('permission-deny-hint');
+  await expect(sheet).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/shared-permission.png' });
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(gallery).toBeVisible();
+});
