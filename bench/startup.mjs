@@ -19,11 +19,15 @@ const appPort = await freePort();
 const apiPort = await freePort();
 const env = { ...process.env, VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}/` };
 
-const built = spawnSync('node_modules/.bin/vite', ['build', '--mode', 'e2e', '--outDir', outDir, '--logLevel', 'warn'], {
-  cwd: root,
-  env,
-  stdio: 'inherit',
-});
+const built = spawnSync(
+  'node_modules/.bin/vite',
+  ['build', '--mode', 'e2e', '--outDir', outDir, '--logLevel', 'warn'],
+  {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  },
+);
 if (built.status !== 0) process.exit(1);
 
 // The first view's JavaScript: the entry and the chunks index.html preloads with it.
@@ -32,10 +36,24 @@ const scripts = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map(
 const gz = scripts.reduce((n, f) => n + gzipSync(readFileSync(join(root, outDir, f))).length, 0);
 
 const children = [
-  spawn('node_modules/.bin/tsx', ['devapi/main.ts', '--port', String(apiPort)], { cwd: root, env, stdio: 'ignore' }),
+  spawn('node_modules/.bin/tsx', ['devapi/main.ts', '--port', String(apiPort)], {
+    cwd: root,
+    env,
+    stdio: 'ignore',
+  }),
   spawn(
     'node',
-    ['node_modules/vite/bin/vite.js', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'],
+    [
+      'node_modules/vite/bin/vite.js',
+      'preview',
+      '--outDir',
+      outDir,
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(appPort),
+      '--strictPort',
+    ],
     { cwd: root, env, stdio: 'ignore' },
   ),
 ];
@@ -56,13 +74,23 @@ async function waitFor(url) {
 await waitFor(`http://127.0.0.1:${apiPort}/__control/health`);
 await waitFor(`http://127.0.0.1:${appPort}/`);
 
-const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'];
+const args = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+];
 const profile = mkdtempSync(join(tmpdir(), 'nuvra-bench-'));
 const url = `http://127.0.0.1:${appPort}/`;
 const viewport = { width: 375, height: 667 };
 
 async function withBrowser(fn) {
-  const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args, viewport });
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args,
+    viewport,
+  });
   try {
     return await fn(context.pages()[0] ?? (await context.newPage()));
   } finally {
@@ -89,7 +117,10 @@ for (let i = 0; i < loads; i++) {
       const fcp = await new Promise((resolve) => {
         const seen = performance.getEntriesByName('first-contentful-paint')[0];
         if (seen) return resolve(seen.startTime);
-        new PerformanceObserver((l) => resolve(l.getEntries()[0].startTime)).observe({ type: 'paint', buffered: true });
+        new PerformanceObserver((l) => resolve(l.getEntries()[0].startTime)).observe({
+          type: 'paint',
+          buffered: true,
+        });
       });
       return [fcp, globalThis.__startup.initMs(), globalThis.__startup.roleCount()];
     });
@@ -105,6 +136,10 @@ rmSync(join(root, outDir), { recursive: true, force: true });
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const r = (n) => Math.round(n);
 console.log(`cold loads: ${loads}, stored roles and sessions: ${count}`);
-console.log(`first paint of the first view: median ${r(median(paints))} ms (all: ${paints.map(r).join(', ')}; target < 800)`);
+console.log(
+  `first paint of the first view: median ${r(median(paints))} ms (all: ${paints.map(r).join(', ')}; target < 800)`,
+);
 console.log(`Global.init logged duration: median ${r(median(inits))} ms (all: ${inits.join(', ')})`);
-console.log(`first-view JavaScript: ${(gz / 1024).toFixed(1)} kB gzipped in ${scripts.length} files (target < 170 kB)`);
+console.log(
+  `first-view JavaScript: ${(gz / 1024).toFixed(1)} kB gzipped in ${scripts.length} files (target < 170 kB)`,
+);

@@ -9,7 +9,13 @@ type Hooks = {
 };
 
 /** A picture made in the page: left half red, right half blue; JPEG optionally with an EXIF orientation. */
-function picture(page: Page, width: number, height: number, type: 'image/png' | 'image/jpeg', orientation?: number) {
+function picture(
+  page: Page,
+  width: number,
+  height: number,
+  type: 'image/png' | 'image/jpeg',
+  orientation?: number,
+) {
   return page.evaluate(
     async ({ width, height, type, orientation }) => {
       const c = new OffscreenCanvas(width, height);
@@ -21,7 +27,34 @@ function picture(page: Page, width: number, height: number, type: 'image/png' | 
       let bytes = new Uint8Array(await (await c.convertToBlob({ type })).arrayBuffer());
       if (orientation !== undefined) {
         // APP1 "Exif" with a big-endian TIFF header and one entry: Orientation (274), SHORT.
-        const tiff = [0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0];
+        const tiff = [
+          0x4d,
+          0x4d,
+          0,
+          42,
+          0,
+          0,
+          0,
+          8,
+          0,
+          1,
+          0x01,
+          0x12,
+          0,
+          3,
+          0,
+          0,
+          0,
+          1,
+          0,
+          orientation,
+          0,
+          0,
+          0,
+          0,
+          0,
+          0,
+        ];
         const payload = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
         const app1 = [0xff, 0xe1, (payload.length + 2) >> 8, (payload.length + 2) & 255, ...payload];
         const out = new Uint8Array(bytes.length + app1.length);
@@ -60,8 +93,11 @@ test.beforeEach(async ({ page }) => {
   await expect(page.getByTestId('start-view')).toBeVisible();
 });
 
-test('decoding turns a picture with orientation 6 upright and leaves one without EXIF as it is', async ({ page }) => {
-  const hooks = (bytes: number[]) => page.evaluate((b) => (globalThis as unknown as Hooks).__startup.decode(b), bytes);
+test('decoding turns a picture with orientation 6 upright and leaves one without EXIF as it is', async ({
+  page,
+}) => {
+  const hooks = (bytes: number[]) =>
+    page.evaluate((b) => (globalThis as unknown as Hooks).__startup.decode(b), bytes);
   const turned = await hooks(await picture(page, 200, 100, 'image/jpeg', 6));
   expect([turned.width, turned.height]).toEqual([100, 200]);
   // a quarter turn clockwise brings the red left half to the top
@@ -70,23 +106,38 @@ test('decoding turns a picture with orientation 6 upright and leaves one without
   expect([plain.width, plain.height]).toEqual([200, 100]);
   const notPicture = await page
     .evaluate(() => (globalThis as unknown as Hooks).__startup.decode([1, 2, 3, 4]))
-    .then(() => 'decoded', (e: Error) => e.message);
+    .then(
+      () => 'decoded',
+      (e: Error) => e.message,
+    );
   expect(notPicture).not.toBe('decoded');
 });
 
 test('crops: a truncated rectangle, and a circle with transparent corners', async ({ page }) => {
   const crop = (png: number[], shape: 'rect' | 'circle', rect: Rect) =>
-    page.evaluate(({ png, shape, rect }) => (globalThis as unknown as Hooks).__startup.crop(shape, png, rect), {
-      png,
-      shape,
-      rect,
-    });
+    page.evaluate(
+      ({ png, shape, rect }) => (globalThis as unknown as Hooks).__startup.crop(shape, png, rect),
+      {
+        png,
+        shape,
+        rect,
+      },
+    );
   const source = await picture(page, 300, 200, 'image/png');
-  const rect = await inspect(page, await crop(source, 'rect', { left: 10.7, top: 20.2, right: 111.6, bottom: 70.4 }));
+  const rect = await inspect(
+    page,
+    await crop(source, 'rect', { left: 10.7, top: 20.2, right: 111.6, bottom: 70.4 }),
+  );
   expect(rect).toEqual({ isPng: true, width: 100, height: 50, corner: 255, centre: 255 });
-  const circle = await inspect(page, await crop(source, 'circle', { left: 0, top: 0, right: 300, bottom: 200 }));
+  const circle = await inspect(
+    page,
+    await crop(source, 'circle', { left: 0, top: 0, right: 300, bottom: 200 }),
+  );
   expect(circle).toEqual({ isPng: true, width: 200, height: 200, corner: 0, centre: 255 });
   // a rectangle reaching past the picture is cut at its edges
-  const clamped = await inspect(page, await crop(source, 'rect', { left: 250, top: -10, right: 400, bottom: 60 }));
+  const clamped = await inspect(
+    page,
+    await crop(source, 'rect', { left: 250, top: -10, right: 400, bottom: 60 }),
+  );
   expect([clamped.width, clamped.height]).toEqual([50, 60]);
 });

@@ -20,7 +20,10 @@ test.describe('with the developer switch on', () => {
     await expect(page.getByTestId('start-view')).toBeVisible();
   });
 
-  test('stores the environment and proxy, copies the user id and deletes the test user', async ({ page, request }) => {
+  test('stores the environment and proxy, copies the user id and deletes the test user', async ({
+    page,
+    request,
+  }) => {
     expect(await patterns(page)).toContain('/debugConfigPage');
     await openDebugPage(page);
     const debug = page.getByTestId('debug-config-page');
@@ -62,8 +65,13 @@ test.describe('with the developer switch on', () => {
       `user ${userId} deleted`,
     );
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-    const log = (await (await request.get(apiBase + '__control/log')).json()) as { method: string; path: string }[];
-    expect(log.filter((e) => e.method === 'DELETE').map((e) => e.path)).toContain(`/testServer/user/${userId}`);
+    const log = (await (await request.get(apiBase + '__control/log')).json()) as {
+      method: string;
+      path: string;
+    }[];
+    expect(log.filter((e) => e.method === 'DELETE').map((e) => e.path)).toContain(
+      `/testServer/user/${userId}`,
+    );
   });
 });
 

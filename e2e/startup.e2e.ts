@@ -3,17 +3,24 @@ import { expect, test } from '@playwright/test';
 const apiBase = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 8788}/`;
 type Hooks = { __startup: { initMs(): number | undefined; userId(): string } };
 
-test('starts through both stages and reports the install 3 seconds after the first view', async ({ page, request }) => {
+test('starts through both stages and reports the install 3 seconds after the first view', async ({
+  page,
+  request,
+}) => {
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   await page.goto('/');
   await expect(page.getByTestId('start-view')).toBeVisible();
   expect(lines.some((l) => /^App初始化时长：\d+ms$/.test(l))).toBe(true);
-  expect(await page.evaluate(() => (globalThis as unknown as Hooks).__startup.initMs())).toBeGreaterThanOrEqual(0);
+  expect(
+    await page.evaluate(() => (globalThis as unknown as Hooks).__startup.initMs()),
+  ).toBeGreaterThanOrEqual(0);
   const userId = await page.evaluate(() => (globalThis as unknown as Hooks).__startup.userId());
   expect(userId).not.toBe('');
   const reported = async () => {
-    const log = (await (await request.get(apiBase + '__control/log?path=/billing/link/installCall')).json()) as {
+    const log = (await (
+      await request.get(apiBase + '__control/log?path=/billing/link/installCall')
+    ).json()) as {
       query: Record<string, string>;
     }[];
     return log.filter((e) => e.query['userId'] === userId);

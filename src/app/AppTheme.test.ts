@@ -26,11 +26,11 @@ describe('chat-list guide', () => {
   it('is offered once on a fresh install and never after a restart', async () => {
     const disk = new MemoryPreferencesBackend();
     const first = await startProcess(disk);
-    expect([first.isEnableChatListGuide(), first.isEnableChatListGuide(), first.isEnableChatListGuide()]).toEqual([
-      true,
-      false,
-      false,
-    ]);
+    expect([
+      first.isEnableChatListGuide(),
+      first.isEnableChatListGuide(),
+      first.isEnableChatListGuide(),
+    ]).toEqual([true, false, false]);
     await flush();
     const second = await startProcess(disk);
     expect(second.isEnableChatListGuide()).toBe(false);

@@ -16,7 +16,9 @@ import { StartView } from './StartView.tsx';
 const home = () => <StartView />;
 
 // The loading overlay shows the app's loading animation.
-loadingIndicator.render = (size) => <LottieView path={App.appTheme.guideLoadingLottie} width={size} height={size} />;
+loadingIndicator.render = (size) => (
+  <LottieView path={App.appTheme.guideLoadingLottie} width={size} height={size} />
+);
 const observers = [routeObserver];
 
 export function MyApp() {

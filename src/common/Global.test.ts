@@ -144,14 +144,18 @@ describe('Global.init', () => {
   });
 
   it.each([
-    ['the store is held by another tab', 'store', "Your chats are open in another tab"],
+    ['the store is held by another tab', 'store', 'Your chats are open in another tab'],
     ['the interests list is missing', 'missing', 'interests list'],
     ['the interests list is not an array', 'object', 'interests list'],
   ])('fails with a message to show when %s', async (_name, fault, message) => {
     if (fault === 'store') {
       vi.mocked(DatabaseUtils.instance.initDatabase).mockImplementation(async () => {
         steps.push('database');
-        return new DatabaseOpenFailure('inUse', "Your chats are open in another tab or window.", 'NoModificationAllowedError');
+        return new DatabaseOpenFailure(
+          'inUse',
+          'Your chats are open in another tab or window.',
+          'NoModificationAllowedError',
+        );
       });
     }
     if (fault === 'missing') delete assets[interestsAsset];

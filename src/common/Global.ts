@@ -73,7 +73,8 @@ async function loadInterests(): Promise<unknown[]> {
   } catch (e) {
     throw new GlobalInitError('The app could not read its interests list.', String(e));
   }
-  if (!Array.isArray(decoded)) throw new GlobalInitError('The app could not read its interests list.', 'not an array');
+  if (!Array.isArray(decoded))
+    throw new GlobalInitError('The app could not read its interests list.', 'not an array');
   return decoded;
 }
 

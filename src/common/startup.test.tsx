@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingSystemChrome, systemChrome } from '../platform/systemChrome.ts';
@@ -18,15 +18,13 @@ beforeEach(() => {
   chrome = new RecordingSystemChrome();
   systemChrome.set(chrome);
   localeSource.set(new FakeLocaleSource(['en-US']));
-  host = document.createElement('div');
-  document.body.appendChild(host);
+  host = render(<div />).container.firstChild as HTMLDivElement;
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
   systemChrome.reset();
   localeSource.reset();
-  host.remove();
 });
 
 describe('startApp', () => {
@@ -40,7 +38,9 @@ describe('startApp', () => {
     await act(async () => {
       expect(await startApp(root)).toBe(false);
     });
-    expect(await screen.findByTestId('startup-error')).toHaveTextContent('Your chats are open in another tab');
+    expect(await screen.findByTestId('startup-error')).toHaveTextContent(
+      'Your chats are open in another tab',
+    );
     expect(chrome.calls).toEqual([]);
     expect(configure).not.toHaveBeenCalled();
 
@@ -51,7 +51,11 @@ describe('startApp', () => {
     expect(init).toHaveBeenCalledTimes(2);
     expect(configure).toHaveBeenCalledTimes(1);
     // the entry hides the bars first; each build of the root view shows the status bar again
-    expect(chrome.calls.slice(0, 3)).toEqual(['mode manual []', 'style light', 'orientations portraitUp,portraitDown']);
+    expect(chrome.calls.slice(0, 3)).toEqual([
+      'mode manual []',
+      'style light',
+      'orientations portraitUp,portraitDown',
+    ]);
     expect(chrome.calls.slice(3)).toContain('mode edgeToEdge [top]');
     expect(Global.asyncInit).toHaveBeenCalledTimes(1);
     act(() => root.unmount());

@@ -74,7 +74,9 @@ export async function startApp(root: Root, options: StartOptions = {}): Promise<
   const chrome = systemChrome.get();
   await chrome.setEnabledSystemUIMode('manual', []).catch((e: unknown) => Log.e(String(e)));
   await chrome.setSystemUIOverlayStyle('light').catch((e: unknown) => Log.e(String(e)));
-  void chrome.setPreferredOrientations(['portraitUp', 'portraitDown']).catch((e: unknown) => Log.e(String(e)));
+  void chrome
+    .setPreferredOrientations(['portraitUp', 'portraitDown'])
+    .catch((e: unknown) => Log.e(String(e)));
   Routes.configureRoutes(router);
   await options.beforeRootView?.();
   root.render(

@@ -27,7 +27,9 @@ function sourceCanvas(p: DecodedPicture): OffscreenCanvas {
     throw new Error('not a decoded picture');
   }
   const canvas = new OffscreenCanvas(p.width, p.height);
-  canvas.getContext('2d')!.putImageData(new ImageData(new Uint8ClampedArray(p.data), p.width, p.height), 0, 0);
+  canvas
+    .getContext('2d')!
+    .putImageData(new ImageData(new Uint8ClampedArray(p.data), p.width, p.height), 0, 0);
   return canvas;
 }
 

@@ -6,6 +6,4 @@ export type ImageCodecRequest =
   | { op: 'crop'; shape: 'rect' | 'circle'; picture: DecodedPicture; rect: CropRect };
 
 export type ImageCodecReply =
-  | { ok: true; picture: DecodedPicture }
-  | { ok: true; bytes: ArrayBuffer }
-  | { ok: false; error: string };
+  { ok: true; picture: DecodedPicture } | { ok: true; bytes: ArrayBuffer } | { ok: false; error: string };

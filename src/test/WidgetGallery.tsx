@@ -21,11 +21,22 @@ export function WidgetGallery() {
   return (
     <main
       data-testid="widget-gallery"
-      style={{ height: '100%', overflowY: 'auto', background: cssColor(App.appTheme.commonBackgroundColor), paddingTop: w(12) }}
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        background: cssColor(App.appTheme.commonBackgroundColor),
+        paddingTop: w(12),
+      }}
     >
       <CommonTextFieldWidget fillColor={0xff1f1e22} placeHolder="Character name" maxLength={20} />
       <div style={{ height: w(24) }} />
-      <CommonTextFieldWidget fillColor={0xff1f1e22} placeHolder="With error" maxLength={20} showCharError text="Bad✱name" />
+      <CommonTextFieldWidget
+        fillColor={0xff1f1e22}
+        placeHolder="With error"
+        maxLength={20}
+        showCharError
+        text="Bad✱name"
+      />
       <div style={{ height: w(32) }} />
       <CommonRandomTextFieldWidget
         fillColor={0xff1f1e22}
@@ -68,10 +79,13 @@ export function WidgetGallery() {
           type="button"
           style={button}
           onClick={() =>
-            void showPermissionDenyHintDialog('Allow access to your photos in the settings to pick a picture.', {
-              onGoToSettings: () => {},
-              onCancel: () => {},
-            })
+            void showPermissionDenyHintDialog(
+              'Allow access to your photos in the settings to pick a picture.',
+              {
+                onGoToSettings: () => {},
+                onCancel: () => {},
+              },
+            )
           }
         >
           permission

@@ -36,10 +36,18 @@ export function installStartupHooks(): void {
       const store = DatabaseUtils.instance;
       const roles = Array.from(
         { length: n },
-        (_, i) => new Role({ id: i + 1, name: `Role ${i + 1}`, createTime: 1_700_000_000_000 + i, avatarUrl: `https://a.test/${i + 1}.png` }),
+        (_, i) =>
+          new Role({
+            id: i + 1,
+            name: `Role ${i + 1}`,
+            createTime: 1_700_000_000_000 + i,
+            avatarUrl: `https://a.test/${i + 1}.png`,
+          }),
       );
       await store.saveRoleList(roles);
-      await store.saveChatSessions(roles.map((r) => new ChatSession(r.id, [r.id], { name: r.name, iconUrl: r.avatarUrl })));
+      await store.saveChatSessions(
+        roles.map((r) => new ChatSession(r.id, [r.id], { name: r.name, iconUrl: r.avatarUrl })),
+      );
       return { roles: (await store.getRoleList()).length, sessions: (await store.getChatSessions()).length };
     },
     async decode(bytes) {

@@ -6,13 +6,22 @@ import { httpTransport, httpTransportFactory, type HttpTransportOptions } from '
 import { MemoryPreferencesBackend, preferencesBackend } from '../../platform/preferences.ts';
 import { Log } from '../../utils/Log.ts';
 import { dio } from '../../utils/network/Network.ts';
-import { CustomHttpOverrides, DebugConfig, EnvType, debugConfig, envTypeText, setDebugConfig } from './DebugConfig.ts';
+import {
+  CustomHttpOverrides,
+  DebugConfig,
+  EnvType,
+  debugConfig,
+  envTypeText,
+  setDebugConfig,
+} from './DebugConfig.ts';
 
 let made: HttpTransportOptions[];
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 async function openStore(stored?: string) {
-  preferencesBackend.set(new MemoryPreferencesBackend(new Map(stored === undefined ? [] : [['DebugConfig', stored]])));
+  preferencesBackend.set(
+    new MemoryPreferencesBackend(new Map(stored === undefined ? [] : [['DebugConfig', stored]])),
+  );
   UserSetting.resetForTests();
   await UserSetting.perInit();
 }

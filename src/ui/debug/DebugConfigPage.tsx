@@ -36,7 +36,9 @@ function Row({ label, children }: { label: string; children?: ReactNode }) {
 
 function Heading({ text }: { text: string }) {
   return (
-    <div style={{ padding: `${w(20)}px ${w(16)}px ${w(8)}px`, color: dim, fontSize: sp(13), fontWeight: 600 }}>
+    <div
+      style={{ padding: `${w(20)}px ${w(16)}px ${w(8)}px`, color: dim, fontSize: sp(13), fontWeight: 600 }}
+    >
       {text}
     </div>
   );
@@ -50,7 +52,11 @@ const envLabels: [EnvType, string][] = [
 
 function EnvSegments({ value, onSelect }: { value: EnvType; onSelect: (e: EnvType) => void }) {
   return (
-    <div role="radiogroup" aria-label="服务端环境" style={{ display: 'flex', border: `1px solid ${dim}`, borderRadius: w(8), overflow: 'hidden' }}>
+    <div
+      role="radiogroup"
+      aria-label="服务端环境"
+      style={{ display: 'flex', border: `1px solid ${dim}`, borderRadius: w(8), overflow: 'hidden' }}
+    >
       {envLabels.map(([env, label]) => (
         <button
           key={env}
@@ -86,7 +92,7 @@ function ProxyField({ controller }: { controller: TextEditingController }) {
         autoComplete="off"
         placeholder="格式 10.1.1.1:8888"
         value={controller.text}
-        onChange={(e) => (controller.text = e.currentTarget.value)}
+        onChange={(e) => controller.setText(e.currentTarget.value)}
         onFocus={() => setEditing(true)}
         onBlur={() => setEditing(false)}
         style={{
@@ -153,7 +159,14 @@ function CopyableText({ text, label, onCopy }: { text: string; label: string; on
         cancel();
         onCopy(text);
       }}
-      style={{ color: dim, fontSize: sp(13), userSelect: 'text', maxWidth: '60%', wordBreak: 'break-all', textAlign: 'right' }}
+      style={{
+        color: dim,
+        fontSize: sp(13),
+        userSelect: 'text',
+        maxWidth: '60%',
+        wordBreak: 'break-all',
+        textAlign: 'right',
+      }}
     >
       {text}
     </span>
@@ -175,7 +188,14 @@ function ConfirmDeleteDialog({ close }: { close: (ok?: boolean) => void }) {
       aria-label="提示"
       style={{ width: w(280), background: '#2A2930', borderRadius: w(14), overflow: 'hidden', color: white }}
     >
-      <div style={{ padding: `${w(20)}px ${w(16)}px ${w(8)}px`, textAlign: 'center', fontWeight: 700, fontSize: sp(16) }}>
+      <div
+        style={{
+          padding: `${w(20)}px ${w(16)}px ${w(8)}px`,
+          textAlign: 'center',
+          fontWeight: 700,
+          fontSize: sp(16),
+        }}
+      >
         提示
       </div>
       <div style={{ padding: `0 ${w(16)}px ${w(20)}px`, textAlign: 'center', color: dim, fontSize: sp(14) }}>
@@ -201,7 +221,14 @@ function SaveIcon() {
   return (
     <svg width={w(26)} height={w(26)} viewBox="0 0 24 24" aria-hidden="true">
       <circle cx="12" cy="12" r="11" fill={white} />
-      <path d="M12 6v9m0 0-4-4m4 4 4-4" stroke="#0F0F0F" strokeWidth="2.2" fill="none" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M12 6v9m0 0-4-4m4 4 4-4"
+        stroke="#0F0F0F"
+        strokeWidth="2.2"
+        fill="none"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -241,16 +268,36 @@ export default function DebugConfigPage() {
           type="button"
           aria-label="back"
           onClick={() => state.close()}
-          style={{ border: 'none', background: 'transparent', padding: `0 ${w(12)}px`, height: '100%', cursor: 'pointer' }}
+          style={{
+            border: 'none',
+            background: 'transparent',
+            padding: `0 ${w(12)}px`,
+            height: '100%',
+            cursor: 'pointer',
+          }}
         >
-          <img src={theme.backWhiteImage().src} alt="" width={w(24)} height={w(24)} style={{ display: 'block' }} />
+          <img
+            src={theme.backWhiteImage().src}
+            alt=""
+            width={w(24)}
+            height={w(24)}
+            style={{ display: 'block' }}
+          />
         </button>
-        <h1 style={{ flex: 1, margin: 0, textAlign: 'center', fontSize: sp(17), fontWeight: 600 }}>{debugTexts.title}</h1>
+        <h1 style={{ flex: 1, margin: 0, textAlign: 'center', fontSize: sp(17), fontWeight: 600 }}>
+          {debugTexts.title}
+        </h1>
         <button
           type="button"
           aria-label="save"
           onClick={() => state.save()}
-          style={{ border: 'none', background: 'transparent', padding: `0 ${w(12)}px`, height: '100%', cursor: 'pointer' }}
+          style={{
+            border: 'none',
+            background: 'transparent',
+            padding: `0 ${w(12)}px`,
+            height: '100%',
+            cursor: 'pointer',
+          }}
         >
           <SaveIcon />
         </button>

@@ -108,7 +108,9 @@ export class DebugConfigPageState extends State<object> {
       const reply = await dio.instance.request({ method: 'DELETE', path: url });
       const data = reply.data;
       const message =
-        typeof data === 'object' && data !== null && typeof (data as Record<string, unknown>)['message'] === 'string'
+        typeof data === 'object' &&
+        data !== null &&
+        typeof (data as Record<string, unknown>)['message'] === 'string'
           ? ((data as Record<string, unknown>)['message'] as string)
           : '';
       return { ok: true, message };

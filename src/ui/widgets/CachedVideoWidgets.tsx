@@ -15,13 +15,27 @@ export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
 
 /** Mounts the player's own element, fitted into the box. */
-function VideoLayer({ player, fit, alignment }: { player: VideoPlayerController | undefined; fit: BoxFit; alignment: string }) {
+function VideoLayer({
+  player,
+  fit,
+  alignment,
+}: {
+  player: VideoPlayerController | undefined;
+  fit: BoxFit;
+  alignment: string;
+}) {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = player?.element;
     const box = host.current;
     if (!el || !box) return;
-    Object.assign(el.style, { width: '100%', height: '100%', objectFit: fit, objectPosition: alignment, display: 'block' });
+    Object.assign(el.style, {
+      width: '100%',
+      height: '100%',
+      objectFit: fit,
+      objectPosition: alignment,
+      display: 'block',
+    });
     box.appendChild(el);
     return () => {
       if (el.parentNode === box) box.removeChild(el);
@@ -36,7 +50,12 @@ function placeholderLayer(ready: boolean, child: ReactNode) {
     <div
       data-testid="video-placeholder"
       data-ready={ready}
-      style={{ ...fill, opacity: ready ? 0 : 1, transition: ready ? 'opacity 300ms' : 'none', pointerEvents: 'none' }}
+      style={{
+        ...fill,
+        opacity: ready ? 0 : 1,
+        transition: ready ? 'opacity 300ms' : 'none',
+        pointerEvents: 'none',
+      }}
     >
       {child}
     </div>
@@ -65,7 +84,12 @@ function NetworkPicture({
         decoding="async"
         onLoad={() => setPhase('done')}
         onError={() => setPhase('failed')}
-        style={{ ...fill, objectFit: fit, objectPosition: alignment, visibility: phase === 'failed' ? 'hidden' : undefined }}
+        style={{
+          ...fill,
+          objectFit: fit,
+          objectPosition: alignment,
+          visibility: phase === 'failed' ? 'hidden' : undefined,
+        }}
       />
     </>
   );
@@ -83,12 +107,20 @@ export function CachedImageVideoWidget(props: CachedImageVideoWidgetProps) {
   const alignment = props.alignment ?? 'center';
   const picture =
     props.videoFrameUrl !== '' && props.videoFrameUrl.startsWith('http') ? (
-      <NetworkPicture url={props.videoFrameUrl} fit={props.fit} alignment={alignment} placeholder={props.placeholder} />
+      <NetworkPicture
+        url={props.videoFrameUrl}
+        fit={props.fit}
+        alignment={alignment}
+        placeholder={props.placeholder}
+      />
     ) : (
       props.placeholder
     );
   return (
-    <div data-testid="cached-image-video" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+    <div
+      data-testid="cached-image-video"
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+    >
       {ObserverValue.withObserverWidget(state.ready, (ready) => (
         <>
           <VideoLayer player={state.player} fit={props.fit} alignment={alignment} />
@@ -109,7 +141,10 @@ export function CachedVideoWidget(props: CachedVideoWidgetProps) {
   const state = useStateObject(() => new CachedVideoState<CachedVideoWidgetProps>(), props);
   const alignment = props.alignment ?? 'center';
   return (
-    <div data-testid="cached-video" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+    <div
+      data-testid="cached-video"
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+    >
       {ObserverValue.withObserverWidget(state.ready, (ready) => (
         <>
           <VideoLayer player={state.player} fit={props.fit} alignment={alignment} />

@@ -1,9 +1,18 @@
 // A labelled check box. It flips its own mark but does not redraw itself: the owner redraws in
 // its callback and the box then shows the flipped state.
-import { useRef } from 'react';
+import { useState } from 'react';
 import { App } from '../../app/App.ts';
 import { cssColor } from '../../app/AppTheme.ts';
 import { sp, w } from '../../toolkit/screenUtil.ts';
+
+/** The box's own mark: taken from `selected` once, changed only by taps. */
+class CheckState {
+  constructor(public selected: boolean) {}
+  flip(): boolean {
+    this.selected = !this.selected;
+    return this.selected;
+  }
+}
 
 export function CheckBoxWidget({
   selected,
@@ -14,18 +23,15 @@ export function CheckBoxWidget({
   title: string;
   onChanged: (selected: boolean) => void;
 }) {
-  const state = useRef(selected);
+  const [state] = useState(() => new CheckState(selected));
   const theme = App.appTheme;
-  const picture = state.current ? theme.checkboxSelectedImage() : theme.checkboxImage();
+  const picture = state.selected ? theme.checkboxSelectedImage() : theme.checkboxImage();
   return (
     <div
       role="checkbox"
-      aria-checked={state.current}
+      aria-checked={state.selected}
       data-testid="check-box"
-      onClick={() => {
-        state.current = !state.current;
-        onChanged(state.current);
-      }}
+      onClick={() => onChanged(state.flip())}
       style={{ display: 'flex', flexDirection: 'row', alignItems: 'flex-start', cursor: 'pointer' }}
     >
       <img

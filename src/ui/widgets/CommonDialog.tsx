@@ -27,7 +27,9 @@ export function CommonDialog({
       data-testid="common-dialog"
       style={{ width: w(375), display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
     >
-      <div style={{ margin: `0 ${w(48)}px`, position: 'relative', display: 'flex', justifyContent: 'center' }}>
+      <div
+        style={{ margin: `0 ${w(48)}px`, position: 'relative', display: 'flex', justifyContent: 'center' }}
+      >
         <div
           style={{
             position: 'absolute',
@@ -40,7 +42,11 @@ export function CommonDialog({
             background: cssColor(cardColor),
           }}
         />
-        <img src={picture.src} alt="" style={{ height: w(104), width: 'auto', objectFit: 'cover', position: 'relative' }} />
+        <img
+          src={picture.src}
+          alt=""
+          style={{ height: w(104), width: 'auto', objectFit: 'cover', position: 'relative' }}
+        />
       </div>
       <div
         style={{

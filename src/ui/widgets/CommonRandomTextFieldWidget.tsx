@@ -46,7 +46,7 @@ export function CommonRandomTextFieldWidget(props: CommonRandomTextFieldWidgetPr
   const randomFill = async () => {
     DT.onEvent('step5_nameDialog_redom');
     const name = await GenderNameUtil.fetchRandomLocalName(props.gender);
-    controller.value = { text: name, selection: { start: name.length, end: name.length } };
+    controller.setValue({ text: name, selection: { start: name.length, end: name.length } });
     textChanged(name);
   };
 

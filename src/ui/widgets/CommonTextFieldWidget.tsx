@@ -42,13 +42,15 @@ export function CommonTextFieldWidget(props: CommonTextFieldWidgetProps) {
   const s = useS();
   const [controller] = useState(() => {
     const c = props.controller ?? new TextEditingController();
-    if (props.text) c.text = props.text;
+    if (props.text) c.setText(props.text);
     return c;
   });
   const [inputText, setInputText] = useState(() => controller.text);
   const [focused, setFocused] = useState(false);
   const count = Math.min(characterCount(inputText), nameCharacterLimit);
-  const border = !focused ? 'none' : `${w(2)}px solid ${cssColor(props.showCharError ? 0xffed1964 : 0xccf293ff)}`;
+  const border = !focused
+    ? 'none'
+    : `${w(2)}px solid ${cssColor(props.showCharError ? 0xffed1964 : 0xccf293ff)}`;
   return (
     <div
       data-testid="common-text-field"
@@ -92,9 +94,18 @@ export function CommonTextFieldWidget(props: CommonTextFieldWidgetProps) {
       />
       <span
         data-testid="char-counter"
-        style={{ position: 'absolute', right: w(16), fontSize: sp(12), fontWeight: 400, color: cssColor(0x33ffffff) }}
+        style={{
+          position: 'absolute',
+          right: w(16),
+          fontSize: sp(12),
+          fontWeight: 400,
+          color: cssColor(0x33ffffff),
+        }}
       >
-        <span data-testid="char-count" style={{ color: cssColor(count >= nameCharacterLimit ? 0xffff4f21 : 0x33ffffff) }}>
+        <span
+          data-testid="char-count"
+          style={{ color: cssColor(count >= nameCharacterLimit ? 0xffff4f21 : 0x33ffffff) }}
+        >
           {count}
         </span>
         /{props.maxLength}

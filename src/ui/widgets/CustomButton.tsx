@@ -2,7 +2,15 @@
 import { useState } from 'react';
 import type { AssetImage } from '../../app/AppTheme.ts';
 
-export function CustomButton({ image, onTap, label }: { image: AssetImage; onTap: () => void; label?: string }) {
+export function CustomButton({
+  image,
+  onTap,
+  label,
+}: {
+  image: AssetImage;
+  onTap: () => void;
+  label?: string;
+}) {
   const [pressed, setPressed] = useState(false);
   return (
     <div
@@ -25,7 +33,12 @@ export function CustomButton({ image, onTap, label }: { image: AssetImage; onTap
         cursor: 'pointer',
       }}
     >
-      <img src={image.src} alt="" draggable={false} style={{ opacity: pressed ? 0.4 : 1, display: 'block' }} />
+      <img
+        src={image.src}
+        alt=""
+        draggable={false}
+        style={{ opacity: pressed ? 0.4 : 1, display: 'block' }}
+      />
     </div>
   );
 }

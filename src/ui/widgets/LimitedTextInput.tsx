@@ -58,11 +58,14 @@ export function LimitedTextInput(props: LimitedTextInputProps) {
     const raw = el.value;
     const old = controller.text;
     const text = limited ? limitEdit(old, raw, limit) : raw;
-    const start = text === raw ? (el.selectionStart ?? text.length) : Math.min(el.selectionStart ?? text.length, text.length);
+    const start =
+      text === raw
+        ? (el.selectionStart ?? text.length)
+        : Math.min(el.selectionStart ?? text.length, text.length);
     const end = text === raw ? (el.selectionEnd ?? start) : start;
     if (text !== raw) el.value = text;
     if (text === old && controller.value.selection.start === start) return;
-    controller.value = { text, selection: { start, end } };
+    controller.setValue({ text, selection: { start, end } });
     if (text !== old) onText(text);
   };
 

@@ -45,9 +45,7 @@ export function NetworkErrorWidget({ onRetry }: { onRetry: () => void }) {
         />,
         onDoubleTap,
       )}
-      <div
-        style={{ textAlign: 'center', color: cssColor(0x99ffffff), fontSize: sp(13), fontWeight: 400 }}
-      >
+      <div style={{ textAlign: 'center', color: cssColor(0x99ffffff), fontSize: sp(13), fontWeight: 400 }}>
         {s.network_error}
       </div>
       <PressableOpacity onPress={onRetry} testId="network-error-retry" style={{ marginTop: w(32) }}>

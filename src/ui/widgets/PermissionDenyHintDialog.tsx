@@ -15,7 +15,11 @@ export interface PermissionDenyHintDialogProps {
   onCancel: () => void;
 }
 
-export function PermissionDenyHintDialog({ message, onGoToSettings, onCancel }: PermissionDenyHintDialogProps) {
+export function PermissionDenyHintDialog({
+  message,
+  onGoToSettings,
+  onCancel,
+}: PermissionDenyHintDialogProps) {
   const s = useS();
   const metrics = useValue(screenMetrics);
   const theme = App.appTheme;
@@ -44,7 +48,14 @@ export function PermissionDenyHintDialog({ message, onGoToSettings, onCancel }: 
       }}
     >
       <div
-        style={{ position: 'absolute', left: 0, right: 0, top: w(94), height: w(6), background: cssColor(sheetColor) }}
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: w(94),
+          height: w(6),
+          background: cssColor(sheetColor),
+        }}
       />
       <div style={{ height: w(40) }} />
       <div
@@ -77,7 +88,13 @@ export function PermissionDenyHintDialog({ message, onGoToSettings, onCancel }: 
       <button
         type="button"
         onClick={onCancel}
-        style={{ ...button, position: 'relative', fontWeight: 500, color: cssColor(0xccffffff), background: cssColor(0xff29292b) }}
+        style={{
+          ...button,
+          position: 'relative',
+          fontWeight: 500,
+          color: cssColor(0xccffffff),
+          background: cssColor(0xff29292b),
+        }}
       >
         {s.switch_cancel}
       </button>

@@ -36,6 +36,16 @@ export class TextEditingController extends ChangeNotifier {
     this.value = { text: t, selection: { start: t.length, end: t.length } };
   }
 
+  /** The same as setting `value`; callable where a view may not assign to what it was given. */
+  setValue(v: TextEditingValue): void {
+    this.value = v;
+  }
+
+  /** The same as setting `text`. */
+  setText(t: string): void {
+    this.text = t;
+  }
+
   clear(): void {
     this.text = '';
   }

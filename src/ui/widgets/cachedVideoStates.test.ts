@@ -118,8 +118,14 @@ describe('CachedImageVideoWidget', () => {
     // more player notifications change nothing
     players.created[0]!.pause();
     void players.created[0]!.play();
-    expect(vi.mocked(DT.onEvent).mock.calls).toEqual([['dynamicBG_download_success'], ['dynamicBG_download_success']]);
-    expect(UserSetting.get().getDynamicBgSuccessDownloadList()).toEqual(['https://cdn.test/a.mp4', 'https://cdn.test/c.mp4']);
+    expect(vi.mocked(DT.onEvent).mock.calls).toEqual([
+      ['dynamicBG_download_success'],
+      ['dynamicBG_download_success'],
+    ]);
+    expect(UserSetting.get().getDynamicBgSuccessDownloadList()).toEqual([
+      'https://cdn.test/a.mp4',
+      'https://cdn.test/c.mp4',
+    ]);
     for (const s of [a, b, other]) s.detach();
   });
 

@@ -80,7 +80,9 @@ export interface CachedImageVideoProps {
   showVideo: boolean;
 }
 
-export class CachedImageVideoState<W extends CachedImageVideoProps = CachedImageVideoProps> extends CachedVideoStateBase<W> {
+export class CachedImageVideoState<
+  W extends CachedImageVideoProps = CachedImageVideoProps,
+> extends CachedVideoStateBase<W> {
   private stopwatchMs = 0;
   private stopwatchStart: number | undefined;
   /** The played-videos list as this view last saw it; none until the first look. */
@@ -113,7 +115,12 @@ export class CachedImageVideoState<W extends CachedImageVideoProps = CachedImage
   protected logLoad(): void {
     const w = this.widget;
     Log.d(
-      'CachedImageVideoWidget showVideo:' + w.showVideo + ', videoUrl:' + w.videoUrl + ', videoFrameUrl:' + w.videoFrameUrl,
+      'CachedImageVideoWidget showVideo:' +
+        w.showVideo +
+        ', videoUrl:' +
+        w.videoUrl +
+        ', videoFrameUrl:' +
+        w.videoFrameUrl,
     );
     this.stopwatchStart ??= Date.now();
   }

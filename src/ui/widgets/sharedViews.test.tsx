@@ -17,18 +17,25 @@ afterEach(() => {
 
 /** The root navigator with an empty first page, as the root view installs it. */
 function withNavigator() {
-  renderWithTexts(<Navigator navigatorKey={rootNavigator} home={() => <div data-testid="home" />} />);
-  return rootNavigator.currentState!;
+  const { container } = renderWithTexts(
+    <Navigator navigatorKey={rootNavigator} home={() => <div data-testid="home" />} />,
+  );
+  return { nav: rootNavigator.currentState!, container };
 }
 
-const dialog = { imagePath: 'assets/images/common/time.png', title: 'Time', content: 'Fix your clock', buttonTitle: 'OK' };
+const dialog = {
+  imagePath: 'assets/images/common/time.png',
+  title: 'Time',
+  content: 'Fix your clock',
+  buttonTitle: 'OK',
+};
 
 describe('showCommonDialog', () => {
   it.each([
     ['its button', () => fireEvent.click(screen.getByRole('button', { name: 'OK' }))],
     ['the back gesture', () => rootNavigator.currentState!.maybePop()],
   ])('closed by %s completes with no result', async (_name, closeIt) => {
-    const nav = withNavigator();
+    const { nav } = withNavigator();
     let result: unknown = 'pending';
     act(() => {
       void showCommonDialog(dialog).then((r) => (result = r));
@@ -42,9 +49,9 @@ describe('showCommonDialog', () => {
   });
 
   it('a tap beside the card does nothing', () => {
-    const nav = withNavigator();
+    const { nav, container } = withNavigator();
     act(() => void showCommonDialog(dialog));
-    fireEvent.click(document.querySelector('[data-barrier]')!);
+    fireEvent.click(container.querySelector('[data-barrier]')!);
     expect(nav.routes).toHaveLength(2);
   });
 });
@@ -98,9 +105,13 @@ describe('PermissionDenyHintDialog', () => {
   it.each([
     ['the cancel button', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })), 'cancel'],
     ['the back key', () => rootNavigator.currentState!.maybePop(), 'cancel'],
-    ['the settings button', () => fireEvent.click(screen.getByRole('button', { name: 'Go to setting' })), 'settings'],
+    [
+      'the settings button',
+      () => fireEvent.click(screen.getByRole('button', { name: 'Go to setting' })),
+      'settings',
+    ],
   ])('%s closes the sheet, then runs its action', async (_name, press, expected) => {
-    const nav = withNavigator();
+    const { nav } = withNavigator();
     const ran: string[] = [];
     const routesWhenRun: number[] = [];
     const action = (name: string) => () => {
