@@ -18,4 +18,7 @@ export const settings = {
   signSalt: text('VITE_SIGN_SALT'),
   /** Developer tools (the developer page, environment switch); off in release builds. */
   enableDebugTool: text('VITE_ENABLE_DEBUG_TOOL') === 'true',
+  /** Sample Live2D preview picture and model package of a voice call opened without a model. */
+  live2dSamplePreviewUrl: text('VITE_LIVE2D_SAMPLE_PREVIEW_URL'),
+  live2dSampleMaterialUrl: text('VITE_LIVE2D_SAMPLE_MATERIAL_URL'),
 } as const;
