@@ -109,7 +109,12 @@ export class SqliteDatabase {
   ) {}
 
   private async single(req: SqlRequest): Promise<SqlResult & { ok: true }> {
-    const [r] = await this.conn.run([req], { atomic: false, continueOnError: false });
+    let r: SqlResult | undefined;
+    try {
+      [r] = await this.conn.run([req], { atomic: false, continueOnError: false });
+    } catch (e) {
+      throw new SqliteError(e instanceof Error ? e.message : String(e));
+    }
     if (!r || !r.ok) throw new SqliteError(r ? r.error : 'no result');
     return r;
   }
