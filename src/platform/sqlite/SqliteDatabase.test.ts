@@ -114,3 +114,19 @@ describe('openDatabase', () => {
     expect(await v2.getVersion()).toBe(2);
   });
 });
+
+describe('reading rows', () => {
+  it('reads blobs, repeated column names and ordered, limited rows alike', async () => {
+    await db.execute('CREATE TABLE b (id INTEGER PRIMARY KEY, data BLOB, n REAL)');
+    await db.insert('b', { id: 1, data: new Uint8Array([1, 2, 3]), n: 1.5 });
+    await db.insert('b', { id: 2, data: null, n: -2 });
+    const [withBlob] = await db.query('b', { where: 'id=?', whereArgs: [1] });
+    expect(withBlob?.['data']).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await db.rawQuery('SELECT id, id FROM b ORDER BY id LIMIT 1')).toEqual([{ id: 1 }]);
+    expect(await db.query('b', { columns: ['id', 'n'], orderBy: 'id desc', limit: 5 })).toEqual([
+      { id: 2, n: -2 },
+      { id: 1, n: 1.5 },
+    ]);
+    expect(await db.query('b', { where: 'id > ?', whereArgs: [9] })).toEqual([]);
+  });
+});

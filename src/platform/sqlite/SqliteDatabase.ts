@@ -95,10 +95,21 @@ function request(o: BatchOperation): SqlRequest {
   }
 }
 
+function decodeRows(r: SqlResult & { ok: true }): SqlRow[] {
+  if (r.rows) return r.rows;
+  if (r.rowsJson === undefined || !r.columns) return [];
+  const columns = r.columns;
+  return (JSON.parse(r.rowsJson) as SqlValue[][]).map((values) => {
+    const row: SqlRow = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i] ?? null;
+    return row;
+  });
+}
+
 function valueOf(o: BatchOperation, r: SqlResult): BatchResult {
   if (!r.ok) return r;
   if (o.op === 'insert') return { ok: true, value: r.lastInsertRowId };
-  if (o.op === 'query') return { ok: true, value: r.rows ?? [] };
+  if (o.op === 'query') return { ok: true, value: decodeRows(r) };
   return { ok: true, value: r.changes };
 }
 
@@ -139,7 +150,7 @@ export class SqliteDatabase {
   }
 
   async rawQuery(sql: string, args: SqlValue[] = []): Promise<SqlRow[]> {
-    return (await this.single({ sql, args, mode: 'rows' })).rows ?? [];
+    return decodeRows(await this.single({ sql, args, mode: 'rows' }));
   }
 
   /** Returns the number of changed rows. */

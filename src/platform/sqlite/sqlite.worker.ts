@@ -43,6 +43,13 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     case 'open': {
       const { sqlite3, pool } = await init();
       const db = new pool.OpfsSAHPoolDb('/' + req.file);
+      // Each commit of the default rollback journal creates, writes and deletes a journal file
+      // in the pool, tens of milliseconds a chat line. A write-ahead log needs no shared memory
+      // with exclusive locking (the pool is exclusive anyway); with synchronous=NORMAL a power
+      // cut may drop the last commits but never corrupts the file, as on Android.
+      db.exec('PRAGMA locking_mode=EXCLUSIVE');
+      db.exec('PRAGMA journal_mode=WAL');
+      db.exec('PRAGMA synchronous=NORMAL');
       const h = nextHandle++;
       connections.set(h, new SqliteExecutor(sqlite3, db));
       return h;

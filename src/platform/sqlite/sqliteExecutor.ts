@@ -51,6 +51,10 @@ export class SqliteExecutor {
       this.db.exec(r.sql);
       return { ok: true, changes: this.db.changes(), lastInsertRowId: 0 };
     }
+    if (r.mode === 'rows') {
+      const packed = this.packedRows(r);
+      if (packed) return packed;
+    }
     const stmt = this.statement(r.sql);
     try {
       if (r.args && r.args.length > 0) stmt.bind(r.args);
@@ -68,6 +72,37 @@ export class SqliteExecutor {
       return { ok: true, changes, lastInsertRowId };
     } finally {
       stmt.reset(true);
+    }
+  }
+
+  // Reading values one by one through the wasm boundary costs tens of microseconds a row; SQLite
+  // packing the rows as one JSON text is an order of magnitude faster for long chats. Results
+  // that JSON cannot carry (blobs, repeated column names) take the plain path.
+  private packedRows(r: SqlRequest): SqlResult | undefined {
+    if (!/^\s*select\b/i.test(r.sql)) return undefined;
+    const columns = this.statement(r.sql).getColumnNames();
+    if (columns.length === 0 || new Set(columns).size !== columns.length) return undefined;
+    const quoted = columns.map((c) => `"${c.replaceAll('"', '""')}"`).join(', ');
+    const sql = `SELECT json_group_array(json_array(${quoted})) FROM (${r.sql})`;
+    let stmt: PreparedStatement;
+    try {
+      stmt = this.statement(sql);
+    } catch {
+      return undefined;
+    }
+    try {
+      if (r.args && r.args.length > 0) stmt.bind(r.args);
+      stmt.step();
+      return { ok: true, changes: 0, lastInsertRowId: 0, columns, rowsJson: String(stmt.get(0)) };
+    } catch (e) {
+      if (/BLOB/i.test(e instanceof Error ? e.message : String(e))) return undefined;
+      throw e;
+    } finally {
+      try {
+        stmt.reset(true);
+      } catch {
+        // reset repeats the failed step's error, which is handled above
+      }
     }
   }
 

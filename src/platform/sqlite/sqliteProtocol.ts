@@ -21,7 +21,16 @@ export interface SqlRequest {
 }
 
 export type SqlResult =
-  { ok: true; changes: number; lastInsertRowId: number; rows?: SqlRow[] } | { ok: false; error: string };
+  | {
+      ok: true;
+      changes: number;
+      lastInsertRowId: number;
+      rows?: SqlRow[];
+      /** Result rows as one JSON array of value arrays, in `columns` order. */
+      rowsJson?: string;
+      columns?: string[];
+    }
+  | { ok: false; error: string };
 
 export interface SqlRunOptions {
   /** All requests succeed together or none takes effect. */
