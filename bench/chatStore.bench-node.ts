@@ -10,7 +10,7 @@ test('chat store in Node', async () => {
   const log = console.log;
   console.log = () => undefined; // the per-save debug lines would be timed too
   try {
-    const figures = await runChatStoreBench();
+    const figures = await runChatStoreBench(Number(process.env['BENCH_SINGLE_SAVES'] ?? 10_000));
     process.stdout.write(`BENCH_JSON ${JSON.stringify(figures)}\n`);
   } finally {
     console.log = log;

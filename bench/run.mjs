@@ -9,6 +9,8 @@ import { chromium } from '@playwright/test';
 import { ensureChromium, ensureDependencies, freePort, root } from '../scripts/ensure.mjs';
 
 ensureDependencies();
+// `npm run bench -- 1000` saves fewer lines one by one (the browser takes minutes for 10,000).
+const singleSaves = Number(process.argv[2] ?? 10_000);
 
 function printTable(title, figures) {
   console.log(`\n${title}`);
@@ -26,6 +28,7 @@ function parseFigures(text) {
 
 // ---- Node ----
 const node = spawnSync('node_modules/.bin/vitest', ['run', '--config', 'bench/vitest.config.ts'], {
+  env: { ...process.env, BENCH_SINGLE_SAVES: String(singleSaves) },
   cwd: root,
   encoding: 'utf8',
   maxBuffer: 64 * 1024 * 1024,
@@ -83,17 +86,17 @@ try {
   const page = await browser.newPage();
   await page.goto(`http://127.0.0.1:${port}/bench/dbProbe.html`);
   await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-  const figures = await page.evaluate(async () => {
+  const figures = await page.evaluate(async (singleSaves) => {
     const failure = await window.dbProbe.init();
     if (failure) throw new Error(failure.message);
     const log = console.log;
     console.log = () => undefined; // the per-save debug lines would be timed too
     try {
-      return await window.dbProbe.bench();
+      return await window.dbProbe.bench(singleSaves);
     } finally {
       console.log = log;
     }
-  });
+  }, singleSaves);
   printTable('Chromium (page -> SQLite worker, OPFS SAH pool)', figures);
 } finally {
   await browser.close();

@@ -52,7 +52,7 @@ async function timed<T>(fn: () => Promise<T>): Promise<[number, T]> {
 }
 
 /** Expects an open, empty store. */
-export async function runChatStoreBench(): Promise<BenchFigure[]> {
+export async function runChatStoreBench(singleSaves = 10_000): Promise<BenchFigure[]> {
   const store = DatabaseUtils.instance;
   const out: BenchFigure[] = [];
   const raw = await openDatabase(databaseFileName, { version: databaseVersion });
@@ -60,13 +60,13 @@ export async function runChatStoreBench(): Promise<BenchFigure[]> {
   // 10,000 saves one after another, as the engine does while chatting.
   const each: number[] = [];
   const [total] = await timed(async () => {
-    for (let i = 0; i < 10_000; i++) {
+    for (let i = 0; i < singleSaves; i++) {
       const t = now();
       await store.saveChatMessage(line('s_one', i));
       each.push(now() - t);
     }
   });
-  out.push({ name: 'saveChatMessage x10,000, one by one (total)', ms: total });
+  out.push({ name: `saveChatMessage x${singleSaves.toLocaleString('en')}, one by one (total)`, ms: total });
   out.push({ name: 'saveChatMessage, median of one', ms: median(each) });
   out.push({
     name: 'saveChatMessage, 99th percentile',
@@ -84,13 +84,15 @@ export async function runChatStoreBench(): Promise<BenchFigure[]> {
   const [batchMs] = await timed(() => raw.transaction(rows('s_batch', 0, 10_000)));
   out.push({ name: '10,000 messages in one transaction', ms: batchMs });
 
-  const [h10, list10] = await timed(() => store.getChatHistory('s_one'));
-  out.push({ name: 'getChatHistory, 10,000 messages', ms: h10, note: `${list10.length} read` });
+  const [h10, list10] = await timed(() => store.getChatHistory('s_batch'));
+  out.push({ name: `getChatHistory, ${list10.length.toLocaleString('en')} messages`, ms: h10 });
+  const [h10again] = await timed(() => store.getChatHistory('s_batch'));
+  out.push({ name: `getChatHistory, ${list10.length.toLocaleString('en')} messages, again`, ms: h10again });
 
   for (let from = 10_000; from < 100_000; from += 10_000)
     await raw.transaction(rows('s_batch', from, 10_000));
   const [h100, list100] = await timed(() => store.getChatHistory('s_batch'));
-  out.push({ name: 'getChatHistory, 100,000 messages', ms: h100, note: `${list100.length} read` });
+  out.push({ name: `getChatHistory, ${list100.length.toLocaleString('en')} messages`, ms: h100 });
 
   const sessions = Array.from({ length: 1000 }, (_, i) => {
     const s = new ChatSession(i + 1, [i + 1], {

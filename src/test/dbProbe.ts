@@ -66,7 +66,7 @@ const probe = {
     };
   },
 
-  bench: () => runChatStoreBench(),
+  bench: (singleSaves?: number) => runChatStoreBench(singleSaves),
 };
 
 declare global {

@@ -50,6 +50,9 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       db.exec('PRAGMA locking_mode=EXCLUSIVE');
       db.exec('PRAGMA journal_mode=WAL');
       db.exec('PRAGMA synchronous=NORMAL');
+      // Every page read from the pool costs about a millisecond here; with exclusive locking the
+      // cache stays valid between transactions, so a chat read twice comes from memory.
+      db.exec('PRAGMA cache_size=-65536');
       const h = nextHandle++;
       connections.set(h, new SqliteExecutor(sqlite3, db));
       return h;
