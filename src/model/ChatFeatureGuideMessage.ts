@@ -14,12 +14,6 @@ import {
 export type ChatFeatureIdentifier =
   'voiceTemplateChange' | 'outSuitChange' | 'chatSceneChange' | 'live2dEndMessage';
 
-// Catalog texts by key, with the English text while a key is not in the catalog yet.
-function catalogText(key: string, english: string): string {
-  const v: unknown = Reflect.get(S.current, key);
-  return typeof v === 'string' ? v : english;
-}
-
 export interface ChatFeatureGuideInit extends Partial<Omit<ChatMessageInit, 'type' | 'sender' | 'status'>> {
   text: string;
   image?: string;
@@ -65,34 +59,34 @@ export class ChatFeatureGuideMessage extends ChatMessage {
   static get voiceTemplateChange(): ChatFeatureGuideMessage {
     return ChatFeatureGuideMessage.named(
       'voiceTemplateChange',
-      catalogText('chat_guide_changeVoice', 'Want to hear my other voices?'),
+      S.current.chat_guide_changeVoice,
       'assets/images/chat/chat_guide_changeVoice.png',
-      catalogText('chat_guide_checkIt', 'Check it!'),
+      S.current.chat_guide_checkIt,
     );
   }
 
   static get outSuitChange(): ChatFeatureGuideMessage {
     return ChatFeatureGuideMessage.named(
       'outSuitChange',
-      catalogText('chat_guide_changeOutsuit', 'Do you want to see me in other outfits?'),
+      S.current.chat_guide_changeOutsuit,
       'assets/images/chat/chat_guide_changeSuit.png',
-      catalogText('chat_guide_checkIt', 'Check it!'),
+      S.current.chat_guide_checkIt,
     );
   }
 
   static get chatSceneChange(): ChatFeatureGuideMessage {
     return ChatFeatureGuideMessage.named(
       'chatSceneChange',
-      catalogText('chat_guide_changeScene', 'Want to play a private script together?'),
+      S.current.chat_guide_changeScene,
       'assets/images/chat/chat_guide_changeSene.png',
-      catalogText('chat_guide_checkIt', 'Check it!'),
+      S.current.chat_guide_checkIt,
     );
   }
 
   static get live2dEndMessage(): ChatFeatureGuideMessage {
     return ChatFeatureGuideMessage.named(
       'live2dEndMessage',
-      catalogText('chat_liveChat_ended', 'Live Chat Ended'),
+      S.current.chat_liveChat_ended,
       'assets/images/chat/chat_guide_changeSene.png',
       undefined,
     );

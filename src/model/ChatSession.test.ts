@@ -1,9 +1,8 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '../app/eventBus.ts';
 import { ChatSessionUpdateEvent } from '../app/events.ts';
 import { UserSetting } from '../app/UserSetting.ts';
-import { documentsDirectory } from '../platform/documentsDirectory.ts';
 import { MemoryPreferencesBackend, preferencesBackend } from '../platform/preferences.ts';
 import { ChatSession } from './ChatSession.ts';
 import { RecordReadError } from './recordReader.ts';
@@ -13,9 +12,7 @@ beforeEach(async () => {
   preferencesBackend.set(new MemoryPreferencesBackend());
   UserSetting.resetForTests();
   await UserSetting.perInit();
-  documentsDirectory.set('/docs');
 });
-afterEach(() => documentsDirectory.reset());
 
 describe('session ids and forms', () => {
   it('builds one-to-one, live and room ids', () => {
@@ -127,7 +124,7 @@ describe('chat background', () => {
     expect(got).toMatchObject({ videoUrl: '', showVideo: false });
     expect(got.placeholder).toEqual({
       kind: 'picture',
-      filePath: '/docs/bg_1.png',
+      filePath: '/documents/bg_1.png',
       backgroundColor: 'commonBackgroundColor',
       alignment: 'topCenter',
     });

@@ -2,7 +2,7 @@
 import { eventBus } from '../app/eventBus.ts';
 import { ChatSessionUpdateEvent } from '../app/events.ts';
 import { UserSetting } from '../app/UserSetting.ts';
-import { documentsDirectory } from '../platform/documentsDirectory.ts';
+import { appDirectories } from '../platform/files.ts';
 import { DatabaseUtils } from '../utils/db/DatabaseUtils.ts';
 import { Log } from '../utils/Log.ts';
 import {
@@ -178,7 +178,7 @@ export class ChatSession {
       Log.e(`chat background ignored, not a file name: ${v}`);
       return undefined;
     }
-    return `${documentsDirectory.get()}/${v}`;
+    return `${appDirectories.documents}/${v}`;
   }
 
   chatBackgroundColor(): ChatBackgroundGradient {

@@ -2,7 +2,7 @@
 import { App } from '../app/App.ts';
 import type { ChatSession } from './ChatSession.ts';
 
-const avatarOf = (roleId: number): string => App.userInfo.roles.find((r) => r.id === roleId)?.avatarUrl ?? '';
+const avatarOf = (roleId: number): string => App.getRoleForId(roleId)?.avatarUrl ?? '';
 
 export class ChatSessionInfo {
   lastMessageText = '';

@@ -1,6 +1,6 @@
 // A character instance the user chats with: one row of chat_role, and its server forms.
 import { UserSetting } from '../app/UserSetting.ts';
-import { documentsDirectory } from '../platform/documentsDirectory.ts';
+import { appDirectories } from '../platform/files.ts';
 import { ChangeNotifier } from '../toolkit/ValueNotifier.ts';
 import { DatabaseUtils } from '../utils/db/DatabaseUtils.ts';
 import { isRecordMap, optBool, optInt, optStr, reqInt, reqStr, type RecordMap } from './recordReader.ts';
@@ -53,7 +53,7 @@ export class Role extends ChangeNotifier {
   }
 
   get absoluteHomePath(): string {
-    return (this._absoluteHomePath ??= `${documentsDirectory.get()}/${this.homePath}`);
+    return (this._absoluteHomePath ??= `${appDirectories.documents}/${this.homePath}`);
   }
 
   static fromMap(m: RecordMap): Role {
