@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 const apiBase = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 8788}/`;
 type Hooks = {
   __e2e: { launch(path: string): void };
-  __startup: { patterns(): string[] };
+  __startup: { patterns(): string[]; clipboardText(): Promise<string> };
 };
 const patterns = (page: Page) => page.evaluate(() => (globalThis as unknown as Hooks).__startup.patterns());
 const openDebugPage = (page: Page) =>
@@ -49,7 +49,9 @@ test.describe('with the developer switch on', () => {
     expect(userId).not.toBe('');
     await debug.getByTestId('user-id').click({ button: 'right' });
     await expect(page.getByRole('status').filter({ hasText: '内容已复制' })).toBeVisible();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(userId);
+    expect(await page.evaluate(() => (globalThis as unknown as Hooks).__startup.clipboardText())).toBe(
+      userId,
+    );
 
     await debug.getByRole('button', { name: '删除' }).click();
     const confirm = page.getByRole('alertdialog', { name: '提示' });

@@ -6,7 +6,6 @@ import { FirebaseRemoteConfigUtil } from '../app/FirebaseRemoteConfigUtil.ts';
 import { Role } from '../model/Role.ts';
 import { assetBundle } from '../platform/assets.ts';
 import { FakeDevicePlatform, devicePlatform } from '../platform/device.ts';
-import { documentsDirectory } from '../platform/documentsDirectory.ts';
 import { imageCache } from '../platform/imageCache.ts';
 import { ScriptedPermissionsBackend, permissionsBackend } from '../platform/permissions.ts';
 import { MemoryPreferencesBackend, preferencesBackend, type PrefValue } from '../platform/preferences.ts';
@@ -76,7 +75,6 @@ afterEach(() => {
   commonChannel.reset();
   assetBundle.reset();
   permissionsBackend.reset();
-  documentsDirectory.reset();
   UserSetting.resetForTests();
 });
 
@@ -114,7 +112,6 @@ describe('Global.init', () => {
     expect(App.userInfo.currentRole).toBe(Role.defaultRole);
     expect(interestsList).toEqual(interests);
     expect(documentDir).toBe(FileUtil.getApplicationDocumentsDirectory());
-    expect(documentsDirectory.get()).toBe(documentDir);
     expect([imageCache.maximumSizeBytes, imageCache.maximumSize]).toEqual([20_971_520, 500]);
     expect(Global.lastInitDurationMs).toBeGreaterThanOrEqual(0);
   });

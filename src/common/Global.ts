@@ -7,7 +7,6 @@ import { UserSetting } from '../app/UserSetting.ts';
 import { Role } from '../model/Role.ts';
 import { assetBundle } from '../platform/assets.ts';
 import { devicePlatform, type PackageInfo } from '../platform/device.ts';
-import { documentsDirectory } from '../platform/documentsDirectory.ts';
 import { imageCache } from '../platform/imageCache.ts';
 import { CommonPlugin } from '../plugin/CommonPlugin.ts';
 import { AdjustTool } from '../stat/AdjustTool.ts';
@@ -102,7 +101,6 @@ export const Global = {
     void AdjustTool.instance.initState();
     await requestUserIdPermission();
     documentDir = FileUtil.getApplicationDocumentsDirectory();
-    documentsDirectory.set(documentDir);
     interestsList = await loadInterests();
     const failure = await DatabaseUtils.instance.initDatabase();
     if (failure) throw new GlobalInitError(failure.message, failure.detail);

@@ -21,6 +21,13 @@ declare global {
       seed(n: number): Promise<{ roles: number; sessions: number }>;
       decode(bytes: number[]): Promise<{ width: number; height: number; first: number[] }>;
       crop(shape: 'rect' | 'circle', png: number[], rect: CropRect): Promise<number[]>;
+      /** A picture: left half red, right half blue; a JPEG optionally with an EXIF orientation. */
+      makePicture(width: number, height: number, type: string, orientation?: number): Promise<number[]>;
+      /** Whether the bytes are a PNG, its size, and the alpha of its corner and centre pixels. */
+      inspectPng(
+        bytes: number[],
+      ): Promise<{ isPng: boolean; width: number; height: number; corner: number; centre: number }>;
+      clipboardText(): Promise<string>;
     };
   }
 }
@@ -54,6 +61,37 @@ export function installStartupHooks(): void {
       const p = await _fromByteData(new Uint8Array(bytes));
       return { width: p.width, height: p.height, first: [...p.data.slice(0, 4)] };
     },
+    async makePicture(width, height, type, orientation) {
+      const c = new OffscreenCanvas(width, height);
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#f00';
+      g.fillRect(0, 0, width / 2, height);
+      g.fillStyle = '#00f';
+      g.fillRect(width / 2, 0, width / 2, height);
+      const bytes = new Uint8Array(await (await c.convertToBlob({ type })).arrayBuffer());
+      if (orientation === undefined) return [...bytes];
+      // APP1 "Exif" after the start marker: a big-endian TIFF header and one entry,
+      // Orientation (274) as a SHORT.
+      const tiff = [0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0];
+      const payload = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff, 0, 0, 0, 0];
+      const app1 = [0xff, 0xe1, (payload.length + 2) >> 8, (payload.length + 2) & 255, ...payload];
+      return [...bytes.subarray(0, 2), ...app1, ...bytes.subarray(2)];
+    },
+    async inspectPng(bytes) {
+      const bmp = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
+      const c = new OffscreenCanvas(bmp.width, bmp.height);
+      const g = c.getContext('2d')!;
+      g.drawImage(bmp, 0, 0);
+      const alpha = (x: number, y: number) => g.getImageData(x, y, 1, 1).data[3] ?? -1;
+      return {
+        isPng: bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47,
+        width: bmp.width,
+        height: bmp.height,
+        corner: alpha(0, 0),
+        centre: alpha(Math.floor(bmp.width / 2), Math.floor(bmp.height / 2)),
+      };
+    },
+    clipboardText: () => navigator.clipboard.readText(),
     async crop(shape, png, rect) {
       const picture = await _fromByteData(new Uint8Array(png));
       const out = shape === 'rect' ? await _doCrop([picture, rect]) : await _doCropCircle([picture, rect]);
