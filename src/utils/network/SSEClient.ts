@@ -146,6 +146,8 @@ async function read(conn: Connection, url: string, headers: Record<string, strin
     }
     conn.armIdle();
     const reader = res.body.getReader();
+    // Not every transport errors the body on abort; cancelling ends the read either way.
+    conn.abort.signal.addEventListener('abort', () => void reader.cancel().catch(() => {}), { once: true });
     const decoder = new TextDecoder();
     for (;;) {
       const { value, done } = await reader.read();
