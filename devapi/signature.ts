@@ -16,7 +16,10 @@ export const devSignSalt = (): string =>
 export const signOf = (salt: string, timeStamp: string): string =>
   SparkMD5.ArrayBuffer.hash(new TextEncoder().encode(salt + timeStamp).buffer as ArrayBuffer);
 
-const exempt = (path: string) => path.startsWith('/__control') || path.startsWith('/media/');
+// "/dev/" stands in for third-party services (remote settings), which the maker's signature
+// does not cover.
+const exempt = (path: string) =>
+  path.startsWith('/__control') || path.startsWith('/media/') || path.startsWith('/dev/');
 
 /**
  * A POST must carry the headers and a valid signature. A GET or DELETE goes out with whatever
