@@ -11,6 +11,11 @@ export interface SseEvent {
   data: Record<string, unknown>;
 }
 
+/** Ends one subscription (as done) without touching a later one under the same key. */
+export interface SseSubscription {
+  close(): void;
+}
+
 export interface SseSubscribeOptions {
   /** Adds "timeStamp" and "sign" (picture jobs). */
   needSign?: boolean;
@@ -31,7 +36,7 @@ export class Sse {
     onData: (event: SseEvent) => void,
     onDone: () => void,
     { needSign = false, baseUrl }: SseSubscribeOptions = {},
-  ): void {
+  ): SseSubscription {
     const headers: Record<string, string> = {
       version: appVersionCode,
       cp: applicationId,
@@ -82,6 +87,7 @@ export class Sse {
       },
       onDone: finish,
     });
+    return { close: finish };
   }
 }
 
