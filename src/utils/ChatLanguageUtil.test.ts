@@ -7,7 +7,8 @@ import { MineLanguageEvent } from '../app/events.ts';
 import { MemoryAssetBundle, assetBundle } from '../platform/assets.ts';
 import { MemoryPreferencesBackend, preferencesBackend } from '../platform/preferences.ts';
 import { ChatEventBus } from './ChatEventBus.ts';
-import { ChatLanguageUtil } from './ChatLanguageUtil.ts';
+import { ChatLanguageUtil, type ChatLanguagePickerProps } from './ChatLanguageUtil.ts';
+import { overlayEntries } from '../toolkit/overlay.ts';
 
 const asset = 'assets/config/chat/supported_chat_language_list.json';
 
@@ -92,17 +93,21 @@ describe('supported languages', () => {
     },
   );
 
-  it('the picker gets the list and the current choice, and its pick is stored', async () => {
+  it('the sheet shows the picker with the list and the current choice; its pick is stored', async () => {
     assetBundle.set(new MemoryAssetBundle({ [asset]: '[{"code":"es","title":"Español"}]' }));
     UserSetting.get().setUserPreferredChatLanguageCode('es');
-    const shown = vi.fn();
-    ChatLanguageUtil.showSelectionListWithin({ showChatLanguagePicker: shown });
-    await vi.waitFor(() => expect(shown).toHaveBeenCalled());
-    const [items, selection, onPick] = shown.mock.calls[0]!;
-    expect(items).toHaveLength(2);
-    expect(selection).toBe('es');
-    onPick('default');
+    overlayEntries.value = [];
+    const picker = vi.fn((_p: ChatLanguagePickerProps) => null);
+    const shown = ChatLanguageUtil.showSelectionListWithin(picker);
+    await vi.waitFor(() => expect(picker).toHaveBeenCalled());
+    const props = picker.mock.calls[0]![0];
+    expect(props.items.map((i) => i.code)).toEqual(['default', 'es']);
+    expect(props.selection).toBe('es');
+    props.onPick('default');
     expect(ChatLanguageUtil.userSelection).toBe('default');
+    props.close();
+    await shown;
+    expect(overlayEntries.value).toEqual([]);
   });
 
   it('ships a well-formed list asset', async () => {

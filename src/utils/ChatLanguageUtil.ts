@@ -5,7 +5,9 @@ import { UserSetting } from '../app/UserSetting.ts';
 import { eventBus } from '../app/eventBus.ts';
 import { MineLanguageEvent } from '../app/events.ts';
 import { loc } from '../generated/l10n.ts';
+import type { ReactNode } from 'react';
 import { assetBundle } from '../platform/assets.ts';
+import { showSheet } from '../toolkit/overlay.ts';
 import { Log } from './Log.ts';
 
 /** One entry of the chat-language picker; `code` "default" follows the interface language. */
@@ -16,14 +18,17 @@ export class ChatLanguageItem {
   ) {}
 }
 
-/** What the calling page provides to show the picker as a bottom sheet. */
-export interface ChatLanguagePickerHost {
-  showChatLanguagePicker(
-    items: readonly ChatLanguageItem[],
-    selection: string,
-    onPick: (code: string) => void,
-  ): void;
+export interface ChatLanguagePickerProps {
+  items: readonly ChatLanguageItem[];
+  /** The code marked as chosen ("default" when following the phone). */
+  selection: string;
+  /** Stores the choice and announces it; the picker then closes itself. */
+  onPick: (code: string) => void;
+  close: () => void;
 }
+
+/** The picker view the calling page shows in the sheet. */
+export type ChatLanguagePicker = (props: ChatLanguagePickerProps) => ReactNode;
 
 const followDevice = 'default';
 const assetPath = 'assets/config/chat/supported_chat_language_list.json';
@@ -73,14 +78,16 @@ export class ChatLanguageUtil {
     ];
   }
 
-  /** Loads the list, then has the page show the picker with the current choice. */
-  static showSelectionListWithin(host: ChatLanguagePickerHost): void {
-    void ChatLanguageUtil.loadSupportedLanguages().then(() =>
-      host.showChatLanguagePicker(
-        ChatLanguageUtil.supportedLanguages,
-        ChatLanguageUtil.userSelection,
-        ChatLanguageUtil.pick,
-      ),
+  /** Loads the list, then shows the picker as a modal bottom sheet with the current choice. */
+  static async showSelectionListWithin(picker: ChatLanguagePicker): Promise<void> {
+    await ChatLanguageUtil.loadSupportedLanguages();
+    await showSheet<void>((close) =>
+      picker({
+        items: ChatLanguageUtil.supportedLanguages,
+        selection: ChatLanguageUtil.userSelection,
+        onPick: ChatLanguageUtil.pick,
+        close: () => close(),
+      }),
     );
   }
 
