@@ -6,6 +6,7 @@ import { App } from '../../app/App.ts';
 import { UserSetting } from '../../app/UserSetting.ts';
 import { settings } from '../../common/settings.ts';
 import { analyticsBackend, RecordingAnalyticsBackend } from '../../platform/analytics.ts';
+import { filesBackend, MemoryFilesBackend } from '../../platform/files.ts';
 import { httpTransport } from '../../platform/http.ts';
 import { MemoryPreferencesBackend, preferencesBackend } from '../../platform/preferences.ts';
 import { FirebaseTool } from '../../stat/FirebaseTool.ts';
@@ -13,7 +14,7 @@ import { installDevApi } from '../../test/devApi.ts';
 import { overlayEntries } from '../../toolkit/overlay.ts';
 import { ChatLanguageUtil } from '../ChatLanguageUtil.ts';
 import { md5Convert } from '../md5Convert.ts';
-import { ChatNetService, GroupChatPostError } from './ChatNetService.ts';
+import { ChatNetService, GroupChatPostError, speechFileName } from './ChatNetService.ts';
 import type { ChatTextParams } from './ChatRequest.ts';
 import { ChatResponse } from './ChatResponse.ts';
 import { configureDio, dio } from './Network.ts';
@@ -21,6 +22,7 @@ import { SSEClient } from './SSEClient.ts';
 
 let api: ReturnType<typeof installDevApi>;
 let analytics: RecordingAnalyticsBackend;
+let files: MemoryFilesBackend;
 
 const events = (name: string) => analytics.events.filter((e) => e.name === name).map((e) => e.params);
 const toasts = () => overlayEntries.value.flatMap((e) => (e.kind === 'toast' ? [e.message] : []));
@@ -38,6 +40,8 @@ async function setUp(modules: DevModule[] = [createChatModule({ replyGapMs: 1 })
   analytics = new RecordingAnalyticsBackend();
   analyticsBackend.set(analytics);
   await FirebaseTool.instance.init();
+  files = new MemoryFilesBackend();
+  filesBackend.set(files);
   api = installDevApi({ modules });
   configureDio();
   App.userInfo.id = 'user-1';
@@ -49,6 +53,7 @@ afterEach(() => {
   for (const k of SSEClient.registeredKeys) SSEClient.unsubscribeFromSSE(k);
   httpTransport.reset();
   analyticsBackend.reset();
+  filesBackend.reset();
   vi.restoreAllMocks();
 });
 
@@ -383,5 +388,50 @@ describe('speech', () => {
     expect(await ChatNetService.checkTTSResponse('Hello', 3, false)).toBeUndefined();
     expect(toasts()).toEqual([toast]);
     expect(events('chat_voiceMessage_error')).toEqual([{ info: code }]);
+  });
+});
+
+describe('speech with its audio file', () => {
+  let ttsData: unknown = null;
+  const scripted: DevModule = (app) => app.post('/ai/sts/tts', (c) => c.json(ok(ttsData)));
+
+  it('downloads the audio into the temporary directory under a name of its own', async () => {
+    await setUp();
+    const r = await ChatNetService.fetchAudioForText('Hello', 3, false);
+    expect(r?.file).toBe(`/tmp/${speechFileName(r!.url!)}`);
+    const bytes = await files.readBytes(r!.file!);
+    expect(String.fromCharCode(...bytes.slice(0, 4))).toBe('RIFF');
+    expect(events('chat_voiceMessage_success')).toEqual([{ time: '0' }]);
+  });
+
+  it('returns a reply without a file when the download fails, and reports it', async () => {
+    await setUp([scripted]);
+    ttsData = { url: 'http://127.0.0.1:8787/media/tts/missing.wav', voiceId: 'v' };
+    const r = await ChatNetService.fetchAudioForText('Hello', 3, false);
+    expect(r?.voiceId).toBe('v');
+    expect(r?.file).toBeUndefined();
+    expect(events('chat_voiceMessage_error')).toEqual([{ info: '语音文件下载失败' }]);
+  });
+
+  it('downloads nothing for an empty address', async () => {
+    await setUp([scripted]);
+    ttsData = { url: '', voiceId: 'v' };
+    const r = await ChatNetService.fetchAudioForText('Hello', 3, false);
+    expect(r).toMatchObject({ url: '', voiceId: 'v', file: undefined });
+    expect(api.log().map((e) => e.path)).toEqual(['/ai/sts/tts']);
+  });
+
+  it.each([
+    { url: 'http://h/a/b.WAV?x=1', ext: '.wav' },
+    { url: 'http://h/a/b', ext: '' },
+    { url: 'http://h/a/..%2F..%2Fprefs.json', ext: '.json' },
+    { url: 'http://h/a/voice.verylongext', ext: '' },
+    { url: 'not an address/x.ogg', ext: '.ogg' },
+  ])('names $url by its MD5 with extension "$ext"', ({ url, ext }) => {
+    expect(speechFileName(url)).toBe(md5Convert(url) + ext);
+  });
+
+  it('gives two voices with the same file name two files', () => {
+    expect(speechFileName('http://h/role1/voice.ogg')).not.toBe(speechFileName('http://h/role2/voice.ogg'));
   });
 });

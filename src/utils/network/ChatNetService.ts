@@ -7,7 +7,9 @@ import { DT } from '../../stat/DT.ts';
 import { FirebaseTool } from '../../stat/FirebaseTool.ts';
 import { showToast } from '../../toolkit/overlay.ts';
 import { ChatLanguageUtil } from '../ChatLanguageUtil.ts';
+import { FileUtil } from '../FileUtil.ts';
 import { Log } from '../Log.ts';
+import { md5Convert } from '../md5Convert.ts';
 import {
   buildChatRequest,
   buildGroupChatRequest,
@@ -140,4 +142,51 @@ export class ChatNetService {
     DT.onEvent('chat_voiceMessage_error', { params: { info: res.code } });
     return undefined;
   }
+
+  /** The speech of a text with its audio downloaded to the temporary directory when possible. */
+  static async fetchAudioForText(
+    text: string,
+    mateRoleId: number,
+    isSayHello: boolean,
+  ): Promise<TTSResponse | undefined> {
+    const start = Date.now();
+    const tts = await ChatNetService.checkTTSResponse(text, mateRoleId, isSayHello);
+    if (!tts?.url) return tts;
+    Log.d('[NetPerformance] ts时长: ' + (Date.now() - start));
+    const downloadStart = Date.now();
+    let file: string | null = null;
+    try {
+      file = await FileUtil.downloadFile(
+        tts.url,
+        await FileUtil.getLocalTemporaryFile(speechFileName(tts.url)),
+      );
+    } catch (e) {
+      Log.e('speech file: ' + String(e));
+    }
+    Log.d('[NetPerformance] 音频下载时长: ' + (Date.now() - downloadStart));
+    if (!file) {
+      DT.onEvent('chat_voiceMessage_error', { params: { info: '语音文件下载失败' } });
+    } else {
+      tts.file = file;
+      DT.onEvent('chat_voiceMessage_success', {
+        params: { time: String(Math.trunc((Date.now() - downloadStart) / 1000)) },
+      });
+    }
+    return tts;
+  }
+}
+
+/**
+ * The temporary file of a speech address: its MD5, so no address can reach outside the folder or
+ * land on another voice's file, plus the address's own extension when it is a plain one.
+ */
+export function speechFileName(url: string): string {
+  let path = url;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    path = url.split(/[?#]/)[0] ?? '';
+  }
+  const ext = /\.([A-Za-z0-9]{1,5})$/.exec(path.slice(path.lastIndexOf('/') + 1))?.[1];
+  return md5Convert(url) + (ext ? '.' + ext.toLowerCase() : '');
 }
