@@ -106,8 +106,10 @@ export const SSEClient = {
     conn?.shut();
   },
 
-  /** Removes a key only while it still holds this stream, so a late end of a replaced
-   * subscription cannot take down its successor. */
+  /**
+   * Removes a key only while it still holds this stream, so a late end of a replaced
+   * subscription cannot take down its successor.
+   */
   release(key: string, stream: EventStream<SSEModel>): void {
     if (registry.get(key)?.controller.stream === stream) SSEClient.unsubscribeFromSSE(key);
   },
@@ -134,7 +136,10 @@ async function read(conn: Connection, url: string, headers: Record<string, strin
   conn.armIdle();
   try {
     const res = await httpTransport.get().send({ method: 'GET', url, headers, signal: conn.abort.signal });
-    if (out.isClosed) return;
+    if (out.isClosed) {
+      void res.body?.cancel().catch(() => {});
+      return;
+    }
     if (res.status < 200 || res.status > 299) {
       void res.body?.cancel().catch(() => {});
       conn.fail(new SseError('status', `event stream answered HTTP ${res.status}`, res.status));
