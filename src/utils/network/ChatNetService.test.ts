@@ -18,7 +18,7 @@ import { ChatNetService, GroupChatPostError, speechFileName } from './ChatNetSer
 import type { ChatTextParams } from './ChatRequest.ts';
 import { ChatResponse } from './ChatResponse.ts';
 import { configureDio, dio } from './Network.ts';
-import { SSEClient } from './SSEClient.ts';
+import { SSEClient, isSseTimeout } from './SSEClient.ts';
 
 let api: ReturnType<typeof installDevApi>;
 let analytics: RecordingAnalyticsBackend;
@@ -50,6 +50,7 @@ async function setUp(modules: DevModule[] = [createChatModule({ replyGapMs: 1 })
 }
 
 afterEach(() => {
+  vi.useRealTimers();
   for (const k of SSEClient.registeredKeys) SSEClient.unsubscribeFromSSE(k);
   httpTransport.reset();
   analyticsBackend.reset();
@@ -334,6 +335,17 @@ describe('group turn', () => {
     expect(errors).toHaveLength(1);
     expect(errors[0]).toBeInstanceOf(GroupChatPostError);
     expect(events('chat_send_failed')).toEqual([{ httpCode: 500, respM: 'room closed' }]);
+    expect(SSEClient.registeredKeys).toEqual([]);
+  });
+
+  it('a silent room stream ends the turn with the idle time-out', async () => {
+    await api.fault('ai/chatRoom/chatConnect', { silence: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const turn = collect(new ChatNetService().sendGroupChatMessage('x', 4, []));
+    await vi.advanceTimersByTimeAsync(120_000);
+    const { replies, errors } = await turn;
+    expect(replies).toEqual([]);
+    expect(errors.map(isSseTimeout)).toEqual([true]);
     expect(SSEClient.registeredKeys).toEqual([]);
   });
 
