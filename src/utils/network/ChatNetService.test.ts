@@ -3,6 +3,7 @@ import type { DevModule } from '../../../devapi/context.ts';
 import { fail, ok } from '../../../devapi/envelope.ts';
 import { createChatModule, setRoomMembers } from '../../../devapi/modules/chat.ts';
 import { App } from '../../app/App.ts';
+import { ChatContentType } from '../../model/ChatMessage.ts';
 import { UserSetting } from '../../app/UserSetting.ts';
 import { settings } from '../../common/settings.ts';
 import { analyticsBackend, RecordingAnalyticsBackend } from '../../platform/analytics.ts';
@@ -75,7 +76,7 @@ describe('one-to-one request', () => {
   const params = (p: Partial<ChatTextParams> = {}): ChatTextParams => ({
     mateRoleId: 12,
     history: [{ question: 'q1', answer: 'a1', qaId: 'qa_1' }],
-    responseType: 'text',
+    responseType: ChatContentType.text,
     isRetry: false,
     sceneId: '',
     convMode: false,
@@ -103,7 +104,13 @@ describe('one-to-one request', () => {
       name: 'spoken retry in a scene, conversation mode, chosen chat language',
       pick: 'ja',
       preference: { chatType: 2 },
-      params: params({ responseType: 'audio', isRetry: true, sceneId: 's9', convMode: true, chatRound: 0 }),
+      params: params({
+        responseType: ChatContentType.audio,
+        isRetry: true,
+        sceneId: 's9',
+        convMode: true,
+        chatRound: 0,
+      }),
       expected: {
         chatType: 2,
         responseType: 'audio',
@@ -239,7 +246,7 @@ describe('answer count', () => {
     await new ChatNetService().sendMessage('q', {
       mateRoleId: 1,
       history: [],
-      responseType: 'text',
+      responseType: ChatContentType.text,
       isRetry: false,
       sceneId: '',
       convMode: false,
@@ -252,7 +259,7 @@ describe('answer count', () => {
     const p: ChatTextParams = {
       mateRoleId: 1,
       history: [],
-      responseType: 'text',
+      responseType: ChatContentType.text,
       isRetry: false,
       sceneId: '',
       convMode: false,

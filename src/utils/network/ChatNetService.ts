@@ -10,13 +10,8 @@ import { ChatLanguageUtil } from '../ChatLanguageUtil.ts';
 import { FileUtil } from '../FileUtil.ts';
 import { Log } from '../Log.ts';
 import { md5Convert } from '../md5Convert.ts';
-import {
-  buildChatRequest,
-  buildGroupChatRequest,
-  type ChatTextParams,
-  type GroupHistoryEntry,
-  type OneToOneHistoryEntry,
-} from './ChatRequest.ts';
+import { buildChatRequest, buildGroupChatRequest, type ChatTextParams } from './ChatRequest.ts';
+import type { GroupHistoryEntry, PairHistoryEntry } from '../ChatUtil.ts';
 import { ChatResponse, ChatResponseConvData } from './ChatResponse.ts';
 import { Network, defaultRequestParams } from './Network.ts';
 import { readMap, type NetworkResponse } from './NetworkResponse.ts';
@@ -107,7 +102,7 @@ export class ChatNetService {
   static async fetchQuickTopics(
     prompt: string,
     chatRound: number,
-    history: OneToOneHistoryEntry[],
+    history: PairHistoryEntry[],
     mateRoleId: number,
     sceneId: string,
   ): Promise<ChatResponseConvData | undefined> {

@@ -1,25 +1,15 @@
 // The request bodies of the chat endpoints. Key order is part of what the server receives.
+import { ChatContentType } from '../../model/ChatMessage.ts';
+import type { GroupHistoryEntry, PairHistoryEntry } from '../ChatUtil.ts';
 import { md5Convert } from '../md5Convert.ts';
-
-/** One-to-one history entry, newest first. */
-export interface OneToOneHistoryEntry {
-  question: string;
-  answer: string;
-  qaId: string;
-}
-
-/** Group history entry, newest first; `roleId` 0 for the user's lines. */
-export interface GroupHistoryEntry {
-  roleId: number;
-  message: string;
-}
 
 export interface ChatTextParams {
   /** The role spoken to. */
   mateRoleId: number;
-  history: OneToOneHistoryEntry[];
-  /** A voice question asks for a spoken answer. */
-  responseType: 'audio' | 'text';
+  /** Question/answer pairs, newest first. */
+  history: PairHistoryEntry[];
+  /** `audio` (a voice question) asks for a spoken answer, anything else for text. */
+  responseType: ChatContentType;
   isRetry: boolean;
   /** Empty for the free-chat scene. */
   sceneId: string;
@@ -40,7 +30,7 @@ export function buildChatRequest(
     chatType: ctx.chatType,
     chatLevel: 0,
     mateRoleId: p.mateRoleId,
-    responseType: p.responseType === 'audio' ? 'audio' : 'text',
+    responseType: p.responseType === ChatContentType.audio ? 'audio' : 'text',
     isRetry: p.isRetry,
     sceneId: p.sceneId === '' ? null : p.sceneId,
     chatRound: p.chatRound + 1,
