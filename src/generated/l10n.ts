@@ -9,6 +9,14 @@ export class S {
   get network_error(): string {
     return 'Network error, please try again!';
   }
+
+  get lang_follow_device(): string {
+    return 'Follow phone language';
+  }
+
+  get tts_failed(): string {
+    return 'Voice message acquisition failed';
+  }
 }
 
 /** Shortcut for S.current, read at first use. */
