@@ -2,16 +2,35 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createParser } from 'eventsource-parser';
 import { createDevApi } from '../app.ts';
+import { applicationId, devSignSalt, signOf } from '../signature.ts';
 import type { Fault } from '../faults.ts';
 import { createChatModule, groupChatSignSuffix, md5, setRoomMembers } from './chat.ts';
 
 const base = 'http://devapi.test/';
+
+// The application's headers and a valid signature, as the stand-in checks them.
+function appHeaders(userId = 'u1'): Record<string, string> {
+  const timeStamp = String(Math.floor(Date.now() / 1000));
+  return {
+    version: '58',
+    cp: applicationId,
+    platform: '1',
+    userId,
+    timeStamp,
+    sign: signOf(devSignSalt(), timeStamp),
+  };
+}
+const request = (path: string, init: RequestInit = {}) =>
+  api.app.request(path.startsWith('http') ? path : base + path, {
+    ...init,
+    headers: { ...appHeaders(), ...(init.headers as Record<string, string>) },
+  });
 let api: ReturnType<typeof createDevApi>;
 
 const post = async (path: string, body: unknown, headers: Record<string, string> = {}) => {
-  const res = await api.app.request(base + path, {
+  const res = await request(path, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
+    headers: { 'content-type': 'application/json', ...appHeaders(headers.userId), ...headers },
     body: JSON.stringify(body),
   });
   return (await res.json()) as { c: number; m: string; d: Record<string, unknown> };
@@ -71,7 +90,7 @@ describe('group room stream', () => {
   async function turn(fault?: Fault) {
     if (fault) api.ctx.faults.set('ai/chatRoom/chatConnect', fault);
     setRoomMembers(api.ctx, 5, [51, 52]);
-    const res = await api.app.request(base + 'ai/chatRoom/chatConnect');
+    const res = await request('ai/chatRoom/chatConnect');
     const calls: string[] = [];
     const chunks: string[] = [];
     if (res.status !== 200) return { calls: [`status ${res.status}`], chunks };
@@ -135,7 +154,7 @@ describe('group room stream', () => {
   });
 
   it('a mention is answered by that member alone', async () => {
-    const res = await api.app.request(base + 'ai/chatRoom/chatConnect');
+    const res = await request('ai/chatRoom/chatConnect');
     const reader = res.body!.getReader();
     const first = new TextDecoder().decode((await reader.read()).value);
     const sseId = /data: (\S+)/.exec(first)![1]!;
@@ -167,7 +186,7 @@ describe('group room stream', () => {
 
   it('a silent stream sends nothing, and ends when the client goes away', async () => {
     api.ctx.faults.set('ai/chatRoom/chatConnect', { silence: true });
-    const res = await api.app.request(base + 'ai/chatRoom/chatConnect');
+    const res = await request('ai/chatRoom/chatConnect');
     const reader = res.body!.getReader();
     const first = await Promise.race([reader.read(), new Promise((r) => setTimeout(() => r('nothing'), 50))]);
     expect(first).toBe('nothing');

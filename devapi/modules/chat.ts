@@ -1,7 +1,7 @@
 // Chat: one-to-one replies, the group room's event stream with its post, suggested questions and
 // speech. Replies are deterministic (a hash of the prompt picks them) so browser tests can expect
 // exact texts.
-import { createHash } from 'node:crypto';
+import SparkMD5 from 'spark-md5';
 import type { Context, Hono } from 'hono';
 import { stream } from 'hono/streaming';
 import { areaState, faultOf, type DevApiContext, type DevModule } from '../context.ts';
@@ -48,7 +48,8 @@ export function setRoomMembers(ctx: DevApiContext, roomId: number, roleIds: numb
   stateOf(ctx).rooms.set(roomId, [...roleIds]);
 }
 
-export const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+export const md5 = (text: string): string =>
+  SparkMD5.ArrayBuffer.hash(new TextEncoder().encode(text).buffer as ArrayBuffer);
 
 function hash(text: string): number {
   let h = 2166136261;
@@ -82,7 +83,7 @@ export function replyFor(prompt: string, opts: { audio?: boolean; convMode?: boo
   } else if (/draw|paint/i.test(prompt)) {
     // The server sometimes sends the picture as an opaque text to be rendered later.
     d.text = '*picks up a brush* Give me a moment.';
-    d.image = `aigc:${Buffer.from(prompt).toString('base64')}`;
+    d.image = `aigc:${md5(prompt)}`;
   } else if (prompt === '[__START__FIRST__]') {
     d.text = 'Hi everyone! *waves* So glad you are here.';
   } else {
@@ -110,25 +111,27 @@ async function jsonBody(c: Context): Promise<Record<string, unknown> | undefined
 export function makeWav(name: string, seconds = 0.6): Uint8Array {
   const rate = 8000;
   const n = Math.round(rate * seconds);
-  const buf = Buffer.alloc(44 + n);
-  buf.write('RIFF', 0, 'ascii');
-  buf.writeUInt32LE(36 + n, 4);
-  buf.write('WAVEfmt ', 8, 'ascii');
-  buf.writeUInt32LE(16, 16);
-  buf.writeUInt16LE(1, 20); // PCM
-  buf.writeUInt16LE(1, 22); // mono
-  buf.writeUInt32LE(rate, 24);
-  buf.writeUInt32LE(rate, 28); // bytes per second
-  buf.writeUInt16LE(1, 32); // block align
-  buf.writeUInt16LE(8, 34); // bits per sample
-  buf.write('data', 36, 'ascii');
-  buf.writeUInt32LE(n, 40);
+  const bytes = new Uint8Array(44 + n);
+  const v = new DataView(bytes.buffer);
+  const ascii = (at: number, t: string) => [...t].forEach((ch, i) => v.setUint8(at + i, ch.charCodeAt(0)));
+  ascii(0, 'RIFF');
+  v.setUint32(4, 36 + n, true);
+  ascii(8, 'WAVEfmt ');
+  v.setUint32(16, 16, true);
+  v.setUint16(20, 1, true); // PCM
+  v.setUint16(22, 1, true); // mono
+  v.setUint32(24, rate, true);
+  v.setUint32(28, rate, true); // bytes per second
+  v.setUint16(32, 1, true); // block align
+  v.setUint16(34, 8, true); // bits per sample
+  ascii(36, 'data');
+  v.setUint32(40, n, true);
   const freq = 220 + (hash(name) % 440);
   for (let i = 0; i < n; i++) {
     const fade = Math.min(1, i / 400, (n - i) / 400);
-    buf[44 + i] = Math.round(128 + 90 * fade * Math.sin((2 * Math.PI * freq * i) / rate));
+    bytes[44 + i] = Math.round(128 + 90 * fade * Math.sin((2 * Math.PI * freq * i) / rate));
   }
-  return new Uint8Array(buf);
+  return bytes;
 }
 
 function pictureSvg(i: number): string {

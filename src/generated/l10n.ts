@@ -2180,14 +2180,6 @@ export class S {
   get your_name(): string {
     return m('your_name');
   }
-
-  get lang_follow_device(): string {
-    return 'Follow phone language';
-  }
-
-  get tts_failed(): string {
-    return 'Voice message acquisition failed';
-  }
 }
 
 /** The languages the application has texts for; English first, the fallback. */

@@ -1,19 +1,20 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScriptedEventStreamTransport, eventStreamTransport } from '../../platform/eventStream.ts';
+import { httpTransport } from '../../platform/http.ts';
+import { ScriptedHttpTransport } from '../../platform/scriptedHttp.ts';
 import { SSEClient, type SSEModel } from './SSEClient.ts';
 
 const settle = () => new Promise<void>((r) => setImmediate(r));
 
-let transport: ScriptedEventStreamTransport;
+let transport: ScriptedHttpTransport;
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  transport = new ScriptedEventStreamTransport();
-  eventStreamTransport.set(transport);
+  transport = new ScriptedHttpTransport();
+  httpTransport.set(transport);
 });
 afterEach(() => {
   for (const k of SSEClient.registeredKeys) SSEClient.unsubscribeFromSSE(k);
-  eventStreamTransport.reset();
+  httpTransport.reset();
   vi.restoreAllMocks();
 });
 

@@ -1,6 +1,6 @@
 // The registry of open server-sent event streams, one per key, and the reading of their bodies.
 import { createParser } from 'eventsource-parser';
-import { eventStreamTransport } from '../../platform/eventStream.ts';
+import { httpTransport } from '../../platform/http.ts';
 import { Log } from '../Log.ts';
 import { StreamController, type EventStream } from './StreamController.ts';
 
@@ -133,7 +133,7 @@ async function read(conn: Connection, url: string, headers: Record<string, strin
   });
   conn.armIdle();
   try {
-    const res = await eventStreamTransport.get().open(url, headers, conn.abort.signal);
+    const res = await httpTransport.get().send({ method: 'GET', url, headers, signal: conn.abort.signal });
     if (out.isClosed) return;
     if (res.status < 200 || res.status > 299) {
       void res.body?.cancel().catch(() => {});

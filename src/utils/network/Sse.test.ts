@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app/App.ts';
-import { ScriptedEventStreamTransport, eventStreamTransport } from '../../platform/eventStream.ts';
+import { settings } from '../../common/settings.ts';
+import { md5Convert } from '../md5Convert.ts';
+import { httpTransport } from '../../platform/http.ts';
+import { ScriptedHttpTransport } from '../../platform/scriptedHttp.ts';
 import { SSEClient, SseError, isSseTimeout } from './SSEClient.ts';
 import { Sse, type SseEvent } from './Sse.ts';
 
@@ -9,7 +12,7 @@ import { Sse, type SseEvent } from './Sse.ts';
 const realSetImmediate = setImmediate;
 const settle = () => new Promise<void>((r) => realSetImmediate(r));
 
-let transport: ScriptedEventStreamTransport;
+let transport: ScriptedHttpTransport;
 function subscribe(opts: { needSign?: boolean; path?: string; key?: string } = {}) {
   const calls: string[] = [];
   const cb = {
@@ -27,7 +30,6 @@ function subscribe(opts: { needSign?: boolean; path?: string; key?: string } = {
     cb.onDone,
     {
       needSign: opts.needSign,
-      signer: (t) => `signed(${t})`,
       baseUrl: 'https://api.test/',
     },
   );
@@ -36,12 +38,12 @@ function subscribe(opts: { needSign?: boolean; path?: string; key?: string } = {
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  transport = new ScriptedEventStreamTransport();
-  eventStreamTransport.set(transport);
+  transport = new ScriptedHttpTransport();
+  httpTransport.set(transport);
 });
 afterEach(() => {
   for (const k of SSEClient.registeredKeys) SSEClient.unsubscribeFromSSE(k);
-  eventStreamTransport.reset();
+  httpTransport.reset();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -67,7 +69,11 @@ describe('Sse request', () => {
     expect(plain!.url).toBe('https://api.test/ai/chatRoom/chatConnect');
     expect(plain!.headers).toEqual(common);
     expect(signed!.url).toBe('https://api.test/api/aigc/connect?groupId=g1');
-    expect(signed!.headers).toEqual({ ...common, timeStamp: '1772323209', sign: 'signed(1772323209)' });
+    expect(signed!.headers).toEqual({
+      ...common,
+      timeStamp: '1772323209',
+      sign: md5Convert(settings.signSalt + '1772323209'),
+    });
   });
 });
 
@@ -108,21 +114,21 @@ describe('Sse dispatch', () => {
   it.each([
     {
       name: 'an error status',
-      run: (t: ScriptedEventStreamTransport) => t.last.respond(502).push('data: {"a":1}\n\n'),
+      run: (t: ScriptedHttpTransport) => t.last.respond(502).push('data: {"a":1}\n\n'),
       kind: 'status',
     },
-    { name: 'no connection', run: (t: ScriptedEventStreamTransport) => t.last.refuse(), kind: 'transport' },
+    { name: 'no connection', run: (t: ScriptedHttpTransport) => t.last.refuse(), kind: 'transport' },
     {
       name: 'a connection that breaks mid-body',
-      run: (t: ScriptedEventStreamTransport) => {
+      run: (t: ScriptedHttpTransport) => {
         t.last.respond(200).push('data: {"a":');
         t.last.fail();
       },
       kind: 'transport',
     },
   ])('$name: onError then onDone once, no events, unregistered', async ({ run, kind }) => {
-    transport = new ScriptedEventStreamTransport(false);
-    eventStreamTransport.set(transport);
+    transport = new ScriptedHttpTransport(false);
+    httpTransport.set(transport);
     const s = subscribe();
     await settle();
     run(transport);
@@ -178,8 +184,8 @@ describe('Sse idle limit', () => {
   });
 
   it('also bounds the wait for the response head', async () => {
-    transport = new ScriptedEventStreamTransport(false);
-    eventStreamTransport.set(transport);
+    transport = new ScriptedHttpTransport(false);
+    httpTransport.set(transport);
     const s = subscribe();
     await settle();
     await vi.advanceTimersByTimeAsync(120_000);

@@ -1,9 +1,9 @@
 // Subscriptions to the server's event streams with the application's headers, turned into four
 // callbacks: connected, data, error and done.
 import { App } from '../../app/App.ts';
-import { settings } from '../../common/settings.ts';
 import { Log } from '../Log.ts';
-import { md5Convert } from '../md5Convert.ts';
+import { appVersionCode, applicationId, dio, platformCode } from './Network.ts';
+import { NetworkDefaultSign } from './NetworkDefaultSign.ts';
 import { SSEClient, type SSEModel } from './SSEClient.ts';
 
 /** One data event, decoded. */
@@ -11,16 +11,17 @@ export interface SseEvent {
   data: Record<string, unknown>;
 }
 
+/** Ends one subscription (as done) without touching a later one under the same key. */
+export interface SseSubscription {
+  close(): void;
+}
+
 export interface SseSubscribeOptions {
   /** Adds "timeStamp" and "sign" (picture jobs). */
   needSign?: boolean;
-  /** Signs the time stamp text; the request signer of the HTTP layer unless given. */
-  signer?: (text: string) => string;
-  /** Base address the path is appended to; the API base address unless given. */
+  /** Base address the path is appended to; the API client's (as the developer settings left it) unless given. */
   baseUrl?: string;
 }
-
-const defaultSigner = (text: string): string => md5Convert(settings.signSalt + text);
 
 export class Sse {
   /**
@@ -34,12 +35,12 @@ export class Sse {
     onError: (error: unknown) => void,
     onData: (event: SseEvent) => void,
     onDone: () => void,
-    { needSign = false, signer = defaultSigner, baseUrl = settings.apiBaseUrl }: SseSubscribeOptions = {},
-  ): void {
+    { needSign = false, baseUrl }: SseSubscribeOptions = {},
+  ): SseSubscription {
     const headers: Record<string, string> = {
-      version: '58',
-      cp: 'com.nuvra.zaredov.vudezedo',
-      platform: '1',
+      version: appVersionCode,
+      cp: applicationId,
+      platform: platformCode,
       userId: App.userInfo.id,
       language: App.userInfo.local,
       Accept: 'text/event-stream',
@@ -48,10 +49,10 @@ export class Sse {
     if (needSign) {
       const timeStamp = String(Math.floor(Date.now() / 1000));
       headers.timeStamp = timeStamp;
-      headers.sign = signer(timeStamp);
+      headers.sign = NetworkDefaultSign.signText(timeStamp);
     }
 
-    const stream = SSEClient.subscribeToSSE(baseUrl + path, headers, key);
+    const stream = SSEClient.subscribeToSSE((baseUrl ?? dio.instance.options.baseUrl) + path, headers, key);
     let finished = false;
     const finish = () => {
       if (finished) return;
@@ -86,6 +87,7 @@ export class Sse {
       },
       onDone: finish,
     });
+    return { close: finish };
   }
 }
 
