@@ -4,12 +4,8 @@ import { createAigcModule } from '../../../devapi/modules/aigc.ts';
 import { App } from '../../app/App.ts';
 import { UserSetting } from '../../app/UserSetting.ts';
 import { analyticsBackend, RecordingAnalyticsBackend } from '../../platform/analytics.ts';
-import {
-  eventStreamTransport,
-  FetchEventStreamTransport,
-  ScriptedEventStreamTransport,
-} from '../../platform/eventStream.ts';
 import { httpTransport } from '../../platform/http.ts';
+import { ScriptedHttpTransport } from '../../platform/scriptedHttp.ts';
 import { MemoryPreferencesBackend, preferencesBackend } from '../../platform/preferences.ts';
 import { FirebaseTool } from '../../stat/FirebaseTool.ts';
 import { installDevApi } from '../../test/devApi.ts';
@@ -72,10 +68,14 @@ function collect(stream: EventStream<AigcResultResponse>) {
   return { got, finished };
 }
 
-function streamsThroughDevApi() {
-  eventStreamTransport.set(
-    new FetchEventStreamTransport((url, init) => Promise.resolve(api.app.fetch(new Request(url, init)))),
-  );
+/** Picture streams go to a scripted transport, every other request to the stand-in. */
+function scriptStreams(): ScriptedHttpTransport {
+  const scripted = new ScriptedHttpTransport();
+  const devApi = api.transport;
+  httpTransport.set({
+    send: (r) => (r.url.includes('/api/aigc/connect') ? scripted.send(r) : devApi.send(r)),
+  });
+  return scripted;
 }
 
 async function freshStore(initial: Record<string, string> = {}) {
@@ -96,12 +96,10 @@ beforeEach(async () => {
   api = installDevApi({ modules: [createAigcModule({ resultGapMs: 2 })] });
   App.userInfo.id = 'user-1';
   App.userInfo.local = 'en';
-  streamsThroughDevApi();
 });
 
 afterEach(() => {
   for (const k of SSEClient.registeredKeys) SSEClient.unsubscribeFromSSE(k);
-  eventStreamTransport.reset();
   httpTransport.reset();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -210,8 +208,7 @@ describe('a known request key', () => {
 
   it('a retry asks the server for the single index and only that index is outstanding', async () => {
     const first = await firstRun(portraits());
-    const scripted = new ScriptedEventStreamTransport();
-    eventStreamTransport.set(scripted);
+    const scripted = scriptStreams();
     const r = await AIGCNetService.requestImageSSE(portraits({ batchSize: 1, retryIndex: 3 }));
     expect(posts('/api/aigc/retryJob').map((e) => e.body)).toEqual([
       { groupId: first.jobResponse.groupId, index: 3 },
@@ -233,7 +230,7 @@ describe('a known request key', () => {
 });
 
 describe('results and stream failures', () => {
-  let scripted: ScriptedEventStreamTransport;
+  let scripted: ScriptedHttpTransport;
   const result = (index: number, over: Record<string, unknown> = {}) =>
     `data: ${JSON.stringify({
       c: 200,
@@ -243,8 +240,7 @@ describe('results and stream failures', () => {
     })}\n\n`;
 
   beforeEach(() => {
-    scripted = new ScriptedEventStreamTransport();
-    eventStreamTransport.set(scripted);
+    scripted = scriptStreams();
   });
 
   it.each([
@@ -324,8 +320,7 @@ describe('requestImages', () => {
 
   it('stops waiting after 60 s without a result and keeps what came', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const scripted = new ScriptedEventStreamTransport();
-    eventStreamTransport.set(scripted);
+    const scripted = scriptStreams();
     let answer: string[] | undefined;
     void AIGCNetService.requestImages(selfie({ batchSize: 2 })).then((u) => (answer = u));
     await settle();
@@ -343,8 +338,7 @@ describe('requestImages', () => {
 
 describe('cancelJob', () => {
   it('ends the stream of the key and keeps the cache entry', async () => {
-    const scripted = new ScriptedEventStreamTransport();
-    eventStreamTransport.set(scripted);
+    const scripted = scriptStreams();
     const r = await AIGCNetService.requestImageSSE(portraits());
     const { got, finished } = collect(r.resultStream!);
     await AIGCNetService.cancelJob('uuid-1');
