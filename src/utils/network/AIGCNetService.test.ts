@@ -347,6 +347,7 @@ describe('cancelJob', () => {
     expect(got.errors).toEqual([]);
     expect(SSEClient.registeredKeys).toEqual([]);
     expect(UserSetting.get().cachedAIGCJob()).toHaveProperty('uuid-1');
+    expect(events('photo_create_success')).toEqual([]);
     await AIGCNetService.cancelJob('unknown');
   });
 });

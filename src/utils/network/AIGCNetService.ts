@@ -313,7 +313,9 @@ export const AIGCNetService = {
         trace.result(1);
         results.close();
         trace.stop();
-        if (!successReported && allSucceeded && !resumed) {
+        // A stream closed by a cancel or a newer subscription has pictures still outstanding:
+        // that is not a success.
+        if (!successReported && allSucceeded && outstanding.size === 0 && !resumed) {
           successReported = true;
           DT.onEvent('photo_create_success');
         }
