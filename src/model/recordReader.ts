@@ -1,0 +1,90 @@
+// Checked reads of one field of a stored row or a server map. A required field that is
+// missing or of another type makes the whole record unreadable (RecordReadError); optional
+// fields read as undefined when absent or null.
+
+export class RecordReadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RecordReadError';
+  }
+}
+
+export type RecordMap = Record<string, unknown>;
+
+export function isRecordMap(v: unknown): v is RecordMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+// SQLite hands back 64-bit integers as bigint when they do not fit a double exactly.
+const asInteger = (v: unknown): number | undefined =>
+  typeof v === 'number' && Number.isInteger(v) ? v : typeof v === 'bigint' ? Number(v) : undefined;
+
+export function reqInt(m: RecordMap, key: string): number {
+  const v = asInteger(m[key]);
+  if (v === undefined) throw new RecordReadError(`"${key}" is not an integer: ${String(m[key])}`);
+  return v;
+}
+
+export function optInt(m: RecordMap, key: string): number | undefined {
+  const raw = m[key];
+  if (raw === undefined || raw === null) return undefined;
+  const v = asInteger(raw);
+  if (v === undefined) throw new RecordReadError(`"${key}" is not an integer: ${String(raw)}`);
+  return v;
+}
+
+export function reqNum(m: RecordMap, key: string): number {
+  const raw = m[key];
+  if (typeof raw === 'number' && Number.isFinite(raw)) return raw;
+  if (typeof raw === 'bigint') return Number(raw);
+  throw new RecordReadError(`"${key}" is not a number: ${String(raw)}`);
+}
+
+export function optNum(m: RecordMap, key: string): number | undefined {
+  const raw = m[key];
+  if (raw === undefined || raw === null) return undefined;
+  return reqNum(m, key);
+}
+
+export function reqStr(m: RecordMap, key: string): string {
+  const v = m[key];
+  if (typeof v !== 'string') throw new RecordReadError(`"${key}" is not a text: ${String(v)}`);
+  return v;
+}
+
+export function optStr(m: RecordMap, key: string): string | undefined {
+  const v = m[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new RecordReadError(`"${key}" is not a text: ${String(v)}`);
+  return v;
+}
+
+export function optBool(m: RecordMap, key: string): boolean | undefined {
+  const v = m[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'boolean') throw new RecordReadError(`"${key}" is not a truth value: ${String(v)}`);
+  return v;
+}
+
+export function reqIntList(m: RecordMap, key: string): number[] {
+  const v = m[key];
+  if (!Array.isArray(v)) throw new RecordReadError(`"${key}" is not a list`);
+  return v.map((x, i) => {
+    const n = asInteger(x);
+    if (n === undefined) throw new RecordReadError(`"${key}"[${i}] is not an integer: ${String(x)}`);
+    return n;
+  });
+}
+
+export function optStrList(m: RecordMap, key: string): string[] | undefined {
+  const v = m[key];
+  if (v === undefined || v === null) return undefined;
+  if (!Array.isArray(v) || !v.every((x) => typeof x === 'string'))
+    throw new RecordReadError(`"${key}" is not a list of texts`);
+  return [...(v as string[])];
+}
+
+/** Decimal integer as the stored lists write it; anything else reads as 0. */
+export function decimalOrZero(text: string): number {
+  return /^\s*[-+]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
