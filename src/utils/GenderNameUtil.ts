@@ -1,7 +1,7 @@
 // Random default names for the name fields, from the asset of names per chat language.
 import { asJsonMap, isJsonMap, reqStringList } from '../model/jsonRead.ts';
 import { assetBundle } from '../platform/assets.ts';
-import { ChatLanguageUtil } from './ChatLanguageUtil.ts';
+import { requestChatLanguage } from './network/requestChatLanguage.ts';
 import { Log } from './Log.ts';
 
 const nameAsset = 'assets/config/guide/name.json';
@@ -42,7 +42,7 @@ export class GenderNameUtil {
       return;
     }
     if (!isJsonMap(decoded)) return;
-    const code = ChatLanguageUtil.languageCode || 'en';
+    const code = requestChatLanguage() || 'en';
     try {
       GenderNameUtil.names = GenderCustomName.fromJson(decoded[code] ?? decoded['en']);
     } catch (e) {
