@@ -2,10 +2,28 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { DevApiContext, DevModule } from './context.ts';
 import { fail } from './envelope.ts';
+import { signatureCheck } from './signature.ts';
 import { FaultTable, RequestLog, normalizePath, type Fault } from './faults.ts';
 import { modules as defaultModules } from './modules/index.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Headers now, an envelope after `ms`. */
+function stalledBody(ms: number): Response {
+  const body = new ReadableStream<Uint8Array>({
+    async start(controller) {
+      controller.enqueue(new TextEncoder().encode(' '));
+      await sleep(ms);
+      try {
+        controller.enqueue(new TextEncoder().encode(JSON.stringify(fail(200, 'late'))));
+        controller.close();
+      } catch {
+        // The client gave up first.
+      }
+    },
+  });
+  return new Response(body, { status: 200, headers: { 'content-type': 'application/json' } });
+}
 
 async function readBody(req: Request): Promise<unknown> {
   const type = req.headers.get('content-type') ?? '';
@@ -93,10 +111,15 @@ export function createDevApi(options: { modules?: DevModule[]; baseUrl?: () => s
     if (fault.status) return c.body(null, fault.status as 500);
     if (fault.malformed)
       return c.text('{"c": 200, "m": "ok", "d": ', 200, { 'content-type': 'application/json' });
+    if (fault.rawBody !== undefined)
+      return c.text(fault.rawBody, 200, { 'content-type': 'application/json' });
+    if (fault.bodyDelayMs !== undefined) return stalledBody(fault.bodyDelayMs);
     if (fault.code !== undefined) return c.json(fail(fault.code, fault.message ?? 'scripted failure'));
     c.set('fault' as never, fault as never);
     return next();
   });
+
+  app.use('*', signatureCheck());
 
   for (const m of options.modules ?? defaultModules) m(app, ctx);
 

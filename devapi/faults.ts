@@ -10,6 +10,10 @@ export interface Fault {
   message?: string;
   /** Answer HTTP 200 with a body that is not JSON. */
   malformed?: boolean;
+  /** Answer HTTP 200 with exactly this body, typed as JSON ("OK", an envelope whose "c" is a text…). */
+  rawBody?: string;
+  /** Send the headers at once, then wait this long before the body (a receive time-out). */
+  bodyDelayMs?: number;
   /** Event streams: close the stream after this many events (0: right after the headers). */
   dropAfter?: number;
   /** Event streams: send the headers, then nothing. */

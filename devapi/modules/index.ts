@@ -1,7 +1,10 @@
 import type { DevModule } from '../context.ts';
 import { uploads } from '../uploads.ts';
 import { characters } from './characters.ts';
+import { install } from './install.ts';
 import { profile } from './profile.ts';
+import { remoteConfig } from './remoteConfig.ts';
+import { testServer } from './testServer.ts';
 
 // Every area of the stand-in API. An area is one file in this folder, listed here.
-export const modules: DevModule[] = [uploads, characters, profile];
+export const modules: DevModule[] = [install, testServer, remoteConfig, uploads, characters, profile];

@@ -28,7 +28,7 @@ export class UserSetting {
   static get(): UserSetting {
     if (!UserSetting.instance) {
       UserSetting.instance = new UserSetting();
-      void UserSetting.instance.init();
+      UserSetting.instance.init().catch((e: unknown) => Log.e(`preferences failed to open: ${String(e)}`));
     }
     return UserSetting.instance;
   }
@@ -64,14 +64,19 @@ export class UserSetting {
       const loaded = await backend.loadAll();
       this.backend = backend;
       this.values = loaded;
-    })();
+    })().catch((e: unknown) => {
+      // Forget the failed attempt so the next call opens the store again.
+      this.initPromise = undefined;
+      throw e;
+    });
     return this.initPromise;
   }
 
   // ---- generic access -------------------------------------------------------------------
 
   get<T extends PrefValue>(key: string): T | undefined {
-    return this.values?.get(key) as T | undefined;
+    const v = this.values?.get(key);
+    return (Array.isArray(v) ? [...v] : v) as T | undefined;
   }
 
   containsKey(key: string): boolean {
@@ -193,8 +198,9 @@ export class UserSetting {
 
   // ---- home ------------------------------------------------------------------------------
 
-  saveCurrentRole(roleJson: string): void {
-    this.setString('currentRole', roleJson);
+  /** Keeps the current role as JSON text; takes the role itself or its JSON text. */
+  saveCurrentRole(role: { toJson(): unknown } | string): void {
+    this.setString('currentRole', typeof role === 'string' ? role : toJsonText(role));
   }
 
   saveHomeFilterGender(gender: number): void {

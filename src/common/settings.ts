@@ -18,4 +18,23 @@ export const settings = {
   signSalt: text('VITE_SIGN_SALT'),
   /** Developer tools (the developer page, environment switch); off in release builds. */
   enableDebugTool: text('VITE_ENABLE_DEBUG_TOOL') === 'true',
+  /** The Firebase web app; null when its settings are absent (analytics then only logs). */
+  firebase: (() => {
+    const apiKey = text('VITE_FIREBASE_API_KEY');
+    const projectId = text('VITE_FIREBASE_PROJECT_ID');
+    const appId = text('VITE_FIREBASE_APP_ID');
+    if (!apiKey || !projectId || !appId) return null;
+    return {
+      apiKey,
+      projectId,
+      appId,
+      authDomain: text('VITE_FIREBASE_AUTH_DOMAIN') || undefined,
+      messagingSenderId: text('VITE_FIREBASE_MESSAGING_SENDER_ID') || undefined,
+      measurementId: text('VITE_FIREBASE_MEASUREMENT_ID') || undefined,
+      /** Web push key; without it no notification permission is asked. */
+      vapidKey: text('VITE_FIREBASE_VAPID_KEY') || undefined,
+    };
+  })(),
+  /** Application token of the attribution SDK; empty leaves the SDK unloaded. */
+  adjustAppToken: text('VITE_ADJUST_APP_TOKEN'),
 } as const;
