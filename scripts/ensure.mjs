@@ -1,5 +1,6 @@
 // Installs what a fresh machine lacks before the app is started or tested: the npm packages
-// (from the lock file) and, for the browser tests, Debian's chromium.
+// (from the lock file) and, for the browser tests, Debian's chromium and the fonts that give
+// the Chinese, Japanese and emoji texts their glyphs.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -35,7 +36,25 @@ export function findChromium() {
   return which('chromium') ?? which('chromium-browser');
 }
 
+const browserFonts = ['fonts-noto-cjk', 'fonts-noto-color-emoji'];
+
+function ensureBrowserFonts() {
+  if (process.getuid?.() !== 0 || !which('apt-get')) return;
+  const installed = (pkg) =>
+    spawnSync('dpkg-query', ['-W', '-f=${Status}', pkg], { encoding: 'utf8' }).stdout?.includes(
+      'ok installed',
+    );
+  const missing = browserFonts.filter((pkg) => !installed(pkg));
+  if (missing.length === 0) return;
+  console.log(`[setup] installing ${missing.join(', ')} for the browser tests`);
+  run('apt-get', ['update']);
+  run('apt-get', ['install', '-y', '--no-install-recommends', ...missing], {
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+}
+
 export function ensureChromium() {
+  ensureBrowserFonts();
   const found = findChromium();
   if (found) return found;
   if (process.getuid?.() === 0) {
