@@ -1,12 +1,17 @@
 // The application object: the one user record and the process-wide application state.
 import { settings } from '../common/settings.ts';
 import { S } from '../generated/l10n.ts';
+import { ChatCustomMate } from '../model/ChatCustomMate.ts';
 import type { ChatSession } from '../model/ChatSession.ts';
 import type { Role } from '../model/Role.ts';
 import { UserProfile } from '../model/UserProfile.ts';
 import { showLoadingOverlay, showToast, type LoadingHandle } from '../toolkit/overlay.ts';
 import { ValueNotifier } from '../toolkit/ValueNotifier.ts';
 import { ChatLanguageUtil } from '../utils/ChatLanguageUtil.ts';
+import { MateNetService } from '../utils/network/MateNetService.ts';
+import { ProfileService } from '../utils/network/ProfileService.ts';
+import { eventBus } from './eventBus.ts';
+import { CustomMateListEvent, CustomMateListUpdateEnum } from './events.ts';
 import { UserInfo } from './UserInfo.ts';
 import { UserSetting } from './UserSetting.ts';
 
@@ -102,6 +107,21 @@ export class App {
     App.loading = undefined;
     handle.dismiss();
     if (options.isError) showToast(S.current.network_error);
+  }
+
+  /** Replaces the custom characters with the server's list. */
+  static async refreshCustomMateList(): Promise<boolean> {
+    const list = (await MateNetService.getCustomMateList())?.userCustomChatMatePromptList;
+    if (!list) return false;
+    App.userInfo.customMates = list.map((m) => ChatCustomMate.fromNetModel(m));
+    eventBus.fire(new CustomMateListEvent(CustomMateListUpdateEnum.updateAndScroll));
+    return true;
+  }
+
+  /** Fetches the profile and keeps it when one comes. */
+  static async refreshUserProfile(): Promise<void> {
+    const profile = await ProfileService.getUserProfile();
+    if (profile) App.updateUserProfile(profile);
   }
 
   /** The first social account marked "isHot"; kept once found. */
