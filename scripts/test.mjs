@@ -14,22 +14,24 @@ const env = {
   CHROMIUM_PATH: chromium,
   E2E_APP_PORT: appPort,
   E2E_API_PORT: apiPort,
-  VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}/`,
 };
+// Only the build under browser test talks to this run's stand-in; unit tests keep the
+// project's own settings.
+const buildEnv = { ...env, VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}/` };
 
 const bin = (name) => `node_modules/.bin/${name}`;
 const steps = [
   ['typecheck', bin('tsc'), ['-b']],
   ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
   ['unit tests', bin('vitest'), ['run']],
-  ['build', bin('vite'), ['build', '--mode', 'e2e', '--logLevel', 'warn']],
+  ['build', bin('vite'), ['build', '--mode', 'e2e', '--logLevel', 'warn'], buildEnv],
   ['browser tests', bin('playwright'), ['test']],
 ];
 
-for (const [name, cmd, args] of steps) {
+for (const [name, cmd, args, stepEnv = env] of steps) {
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
-  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, env });
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, env: stepEnv });
   const secs = ((Date.now() - started) / 1000).toFixed(1);
   if (r.status !== 0) {
     console.error(`\n${name} failed after ${secs} s (exit ${r.status ?? r.signal})`);

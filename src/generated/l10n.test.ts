@@ -141,7 +141,8 @@ describe('texts', () => {
   });
 
   it('notices a catalog registered after a lookup under its name found none', async () => {
-    await S.load(new Locale('ja'));
+    resetCatalogsForTests();
+    expect(_findExact('ja')).toBeUndefined();
     installTextSetForTests('ja', [['str_go', 'GO!']]);
     resetRegistryForTests();
     await S.load(new Locale('ja'));
