@@ -312,6 +312,13 @@ export const characters: DevModule = (app, ctx) => {
     return c.json(ok(null));
   });
 
+  // Group rooms are made elsewhere; deleting one here only checks the request.
+  app.post('/ai/chatRoom/delete', async (c) => {
+    const body = await jsonBody(c);
+    if (!Number.isInteger(body.roomId)) return c.json(fail(400, '"roomId" must be an integer'));
+    return c.json(ok(null));
+  });
+
   app.get('/ai/chatmate/queryRoleDetail', (c) => {
     const role = roleOf(ctx, c, c.req.query('mateRoleId'));
     if (!role) return c.json(fail(1006, 'no such role'));
