@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { ChatCustomMate, ChatCustomMateNetModel, MateCreateUpdateRequest } from './ChatCustomMate.ts';
-import { JsonReadError } from './jsonRead.ts';
+import { RecordReadError } from './recordReader.ts';
 
 const netItem = (extra: Record<string, unknown>) =>
   ChatCustomMateNetModel.fromJson({ resId: 'cm1', ...extra });
@@ -24,8 +24,8 @@ describe('ChatCustomMate', () => {
     );
     expect(mate).toMatchObject({ id: 'cm1', mateRoleId: '31', modelId: 8, name: 'Zoe', imagePrompt: 'p' });
     expect(ChatCustomMate.fromNetModel(netItem({ tags: [] })).mateRoleId).toBeNull();
-    expect(() => netItem({})).toThrow(JsonReadError);
-    expect(() => netItem({ tags: ['1'] })).toThrow(JsonReadError);
+    expect(() => netItem({})).toThrow(RecordReadError);
+    expect(() => netItem({ tags: ['1'] })).toThrow(RecordReadError);
   });
 
   it('sends gender and style as the tags they are read back from, and never the role or model id', () => {
@@ -67,7 +67,7 @@ describe('ChatCustomMate', () => {
   });
 
   it('requires integer gender and style in the local form', () => {
-    expect(() => ChatCustomMate.fromJson({ resId: 'x', gender: 1 })).toThrow(JsonReadError);
-    expect(() => ChatCustomMate.fromJson({ gender: '1', modelStyle: 1 })).toThrow(JsonReadError);
+    expect(() => ChatCustomMate.fromJson({ resId: 'x', gender: 1 })).toThrow(RecordReadError);
+    expect(() => ChatCustomMate.fromJson({ gender: '1', modelStyle: 1 })).toThrow(RecordReadError);
   });
 });

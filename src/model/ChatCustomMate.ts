@@ -1,6 +1,14 @@
 // A character the user created, its server form and the body of a save. The server carries
 // gender and picture style as integer tags: 2 marks a male character, 4 the second style.
-import { type JsonMap, asJsonMap, optInt, optString, optTextOf, reqInt, reqIntList } from './jsonRead.ts';
+import {
+  type RecordMap,
+  asRecordMap,
+  optInt,
+  optStr,
+  optTextOf,
+  reqInt,
+  reqIntList,
+} from './recordReader.ts';
 
 const maleTag = 2;
 const secondStyleTag = 4;
@@ -96,28 +104,28 @@ export class ChatCustomMate implements ChatCustomMateFields {
 
   /** Reads the local form; "gender" and "modelStyle" must be integers. */
   static fromJson(json: unknown): ChatCustomMate {
-    const m = asJsonMap(json, 'custom mate');
+    const m = asRecordMap(json, 'custom mate');
     return new ChatCustomMate({
-      id: optString(m, 'resId'),
-      name: optString(m, 'name'),
-      description: optString(m, 'description'),
-      personalityPrompt: optString(m, 'personalityPrompt'),
-      scenePrompt: optString(m, 'scenePrompt'),
-      dialoguePrompt: optString(m, 'dialoguePrompt'),
-      initMessage: optString(m, 'initMessage'),
+      id: optStr(m, 'resId') ?? null,
+      name: optStr(m, 'name') ?? null,
+      description: optStr(m, 'description') ?? null,
+      personalityPrompt: optStr(m, 'personalityPrompt') ?? null,
+      scenePrompt: optStr(m, 'scenePrompt') ?? null,
+      dialoguePrompt: optStr(m, 'dialoguePrompt') ?? null,
+      initMessage: optStr(m, 'initMessage') ?? null,
       modelStyle: reqInt(m, 'modelStyle'),
       gender: reqInt(m, 'gender'),
-      modelId: optInt(m, 'modelId'),
-      mateRoleId: optString(m, 'mateRoleId'),
-      avatarUrl: optString(m, 'avatarUrl'),
-      roopImageUrl: optString(m, 'roopImageUrl'),
-      voiceId: optString(m, 'voiceId'),
-      imageDesc: optString(m, 'imageDesc'),
-      imagePrompt: optString(m, 'imagePrompt'),
+      modelId: optInt(m, 'modelId') ?? null,
+      mateRoleId: optStr(m, 'mateRoleId') ?? null,
+      avatarUrl: optStr(m, 'avatarUrl') ?? null,
+      roopImageUrl: optStr(m, 'roopImageUrl') ?? null,
+      voiceId: optStr(m, 'voiceId') ?? null,
+      imageDesc: optStr(m, 'imageDesc') ?? null,
+      imagePrompt: optStr(m, 'imagePrompt') ?? null,
     });
   }
 
-  toJson(): JsonMap {
+  toJson(): RecordMap {
     return {
       resId: this.id,
       name: this.name,
@@ -171,23 +179,23 @@ export class ChatCustomMateNetModel {
 
   /** An item without a "tags" list cannot be read. */
   static fromJson(json: unknown): ChatCustomMateNetModel {
-    const m = asJsonMap(json, 'custom mate item');
+    const m = asRecordMap(json, 'custom mate item');
     return new ChatCustomMateNetModel(
-      optString(m, 'resId'),
-      optString(m, 'name'),
-      optString(m, 'description'),
+      optStr(m, 'resId') ?? null,
+      optStr(m, 'name') ?? null,
+      optStr(m, 'description') ?? null,
       reqIntList(m, 'tags'),
-      optString(m, 'personalityPrompt'),
-      optString(m, 'scenePrompt'),
-      optString(m, 'dialoguePrompt'),
-      optString(m, 'initMessage'),
-      optInt(m, 'effectTemplateId'),
-      optString(m, 'avatarUrl'),
-      optTextOf(m, 'mateRoleId'),
-      optString(m, 'roopImageUrl'),
-      optString(m, 'voiceId'),
-      optString(m, 'imageDesc'),
-      optString(m, 'imagePrompt'),
+      optStr(m, 'personalityPrompt') ?? null,
+      optStr(m, 'scenePrompt') ?? null,
+      optStr(m, 'dialoguePrompt') ?? null,
+      optStr(m, 'initMessage') ?? null,
+      optInt(m, 'effectTemplateId') ?? null,
+      optStr(m, 'avatarUrl') ?? null,
+      optTextOf(m, 'mateRoleId') ?? null,
+      optStr(m, 'roopImageUrl') ?? null,
+      optStr(m, 'voiceId') ?? null,
+      optStr(m, 'imageDesc') ?? null,
+      optStr(m, 'imagePrompt') ?? null,
     );
   }
 }
@@ -200,7 +208,7 @@ export class MateCreateUpdateRequest {
     return new MateCreateUpdateRequest(mate);
   }
 
-  toJson(): JsonMap {
+  toJson(): RecordMap {
     const m = this.mate;
     // The style goes out as the tag it is read back from, so a save keeps it.
     const tags = m.modelStyle === 2 ? [m.gender, secondStyleTag] : [m.gender];

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { ChatMate } from './ChatMate.ts';
-import { JsonReadError } from './jsonRead.ts';
+import { RecordReadError } from './recordReader.ts';
 
 const serverItem = {
   mateId: 12,
@@ -63,6 +63,6 @@ describe('ChatMate', () => {
     ['a scene that is not an object', { sceneShowInfo: 'x' }],
     ['not an object', [1]],
   ])('refuses %s', (_, json) => {
-    expect(() => ChatMate.fromJson(json)).toThrow(JsonReadError);
+    expect(() => ChatMate.fromJson(json)).toThrow(RecordReadError);
   });
 });

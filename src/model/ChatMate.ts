@@ -2,15 +2,15 @@
 // Two JSON forms: the server's (read by fromJson) and the local copy the feed makes of its list
 // (toJson / fromLocalJson); they differ only in the key of linkRoleId.
 import {
-  type JsonMap,
-  asJsonMap,
+  type RecordMap,
+  asRecordMap,
   optBool,
   optInt,
   optMap,
-  optString,
-  optStringList,
+  optStr,
+  optStrList,
   optTextOf,
-} from './jsonRead.ts';
+} from './recordReader.ts';
 import { Live2dConfig } from './Live2dConfig.ts';
 import { SceneModel } from './SceneModel.ts';
 
@@ -80,46 +80,46 @@ export class ChatMate implements ChatMateFields {
 
   /** Reads the server form; the user's role id comes under "mateRoleId". */
   static fromJson(json: unknown): ChatMate {
-    return ChatMate.read(asJsonMap(json, 'chat mate'), 'mateRoleId');
+    return ChatMate.read(asRecordMap(json, 'chat mate'), 'mateRoleId');
   }
 
   /** Reads the local form written by toJson. */
   static fromLocalJson(json: unknown): ChatMate {
-    return ChatMate.read(asJsonMap(json, 'chat mate'), 'linkRoleId');
+    return ChatMate.read(asRecordMap(json, 'chat mate'), 'linkRoleId');
   }
 
-  private static read(m: JsonMap, linkKey: string): ChatMate {
+  private static read(m: RecordMap, linkKey: string): ChatMate {
     const scene = optMap(m, 'sceneShowInfo');
     const live2d = optMap(m, 'live2dConfig');
     const d = new ChatMate();
     return new ChatMate({
       mateId: optTextOf(m, 'mateId') ?? d.mateId,
       hot: optInt(m, 'hot') ?? d.hot,
-      name: optString(m, 'name') ?? d.name,
-      describe: optString(m, 'describe') ?? d.describe,
-      introduction: optString(m, 'introduction') ?? d.introduction,
+      name: optStr(m, 'name') ?? d.name,
+      describe: optStr(m, 'describe') ?? d.describe,
+      introduction: optStr(m, 'introduction') ?? d.introduction,
       gender: optInt(m, 'gender') ?? d.gender,
-      appearanceImages: optString(m, 'appearanceImages') ?? d.appearanceImages,
-      backgroudImages: optString(m, 'backgroudImages') ?? d.backgroudImages,
-      videoUrl: optString(m, 'videoUrl') ?? d.videoUrl,
-      videoImageUrl: optString(m, 'videoImageUrl') ?? d.videoImageUrl,
+      appearanceImages: optStr(m, 'appearanceImages') ?? d.appearanceImages,
+      backgroudImages: optStr(m, 'backgroudImages') ?? d.backgroudImages,
+      videoUrl: optStr(m, 'videoUrl') ?? d.videoUrl,
+      videoImageUrl: optStr(m, 'videoImageUrl') ?? d.videoImageUrl,
       effectType: optInt(m, 'effectType') ?? d.effectType,
       isNew: optBool(m, 'isNew') ?? d.isNew,
-      labelIdList: optStringList(m, 'labelIdList') ?? [],
-      rootMateId: optTextOf(m, 'rootMateId'),
-      tags: optStringList(m, 'tags') ?? [],
+      labelIdList: optStrList(m, 'labelIdList') ?? [],
+      rootMateId: optTextOf(m, 'rootMateId') ?? null,
+      tags: optStrList(m, 'tags') ?? [],
       useStatus: optInt(m, 'useStatus') ?? d.useStatus,
-      showImages: optStringList(m, 'showImages') ?? [],
-      linkRoleId: optTextOf(m, linkKey),
+      showImages: optStrList(m, 'showImages') ?? [],
+      linkRoleId: optTextOf(m, linkKey) ?? null,
       sceneShowInfo: scene ? SceneModel.fromMap(scene) : null,
-      showScenePreviewUrl: optString(m, 'showScenePreviewUrl') ?? d.showScenePreviewUrl,
+      showScenePreviewUrl: optStr(m, 'showScenePreviewUrl') ?? d.showScenePreviewUrl,
       enableLive2d: optBool(m, 'enableLive2d') ?? d.enableLive2d,
       live2dConfig: live2d ? Live2dConfig.fromMap(live2d) : null,
     });
   }
 
   /** The local form, in the order the feed's copies are written. */
-  toJson(): JsonMap {
+  toJson(): RecordMap {
     return {
       mateId: this.mateId,
       hot: this.hot,

@@ -1,5 +1,5 @@
 // A character's Live2D model resource; "materialUrl" is the address of the model zip.
-import { type JsonMap, asJsonMap, optInt, optString } from './jsonRead.ts';
+import { type RecordMap, asRecordMap, optInt, optStr } from './recordReader.ts';
 
 export class Live2dConfig {
   constructor(
@@ -12,16 +12,16 @@ export class Live2dConfig {
   static readonly empty = new Live2dConfig(0, 0, '', '');
 
   static fromMap(json: unknown): Live2dConfig {
-    const m = asJsonMap(json, 'live2d config');
+    const m = asRecordMap(json, 'live2d config');
     return new Live2dConfig(
       optInt(m, 'id') ?? 0,
       optInt(m, 'resourceId') ?? 0,
-      optString(m, 'previewUrl') ?? '',
-      optString(m, 'materialUrl') ?? '',
+      optStr(m, 'previewUrl') ?? '',
+      optStr(m, 'materialUrl') ?? '',
     );
   }
 
-  toJson(): JsonMap {
+  toJson(): RecordMap {
     return {
       id: this.id,
       resourceId: this.resourceId,

@@ -1,5 +1,5 @@
 // One outfit of a character in the chat.
-import { asJsonMap, optInt, optString, reqBool } from './jsonRead.ts';
+import { asRecordMap, optInt, optStr, reqBool } from './recordReader.ts';
 
 export class OutSuitItem {
   constructor(
@@ -12,13 +12,13 @@ export class OutSuitItem {
   ) {}
 
   static fromJson(json: unknown): OutSuitItem {
-    const m = asJsonMap(json, 'outfit');
+    const m = asRecordMap(json, 'outfit');
     return new OutSuitItem(
-      optInt(m, 'id'),
-      optInt(m, 'resourceId'),
-      optInt(m, 'effectType'),
-      optInt(m, 'outsuitIndex'),
-      optString(m, 'previewUrl'),
+      optInt(m, 'id') ?? null,
+      optInt(m, 'resourceId') ?? null,
+      optInt(m, 'effectType') ?? null,
+      optInt(m, 'outsuitIndex') ?? null,
+      optStr(m, 'previewUrl') ?? null,
       reqBool(m, 'isSelected'),
     );
   }

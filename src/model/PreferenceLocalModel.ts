@@ -1,6 +1,6 @@
 // The onboarding preference record, stored as JSON text under "userPreferenceKey". Of its values
 // only chatType is used (the one-to-one chat request sends it).
-import { JsonReadError, isJsonMap, optInt, optIntList } from './jsonRead.ts';
+import { RecordReadError, isRecordMap, optInt, optIntList } from './recordReader.ts';
 
 export class PreferenceLocalModel {
   constructor(
@@ -12,16 +12,16 @@ export class PreferenceLocalModel {
 
   /** None when the value is not an object or one of its values is of another kind. */
   static fromJson(json: unknown): PreferenceLocalModel | undefined {
-    if (!isJsonMap(json)) return undefined;
+    if (!isRecordMap(json)) return undefined;
     try {
       return new PreferenceLocalModel(
-        optInt(json, 'effectType'),
-        optInt(json, 'chatType'),
-        optInt(json, 'promptId'),
-        optIntList(json, 'tagsJson'),
+        optInt(json, 'effectType') ?? null,
+        optInt(json, 'chatType') ?? null,
+        optInt(json, 'promptId') ?? null,
+        optIntList(json, 'tagsJson') ?? null,
       );
     } catch (e) {
-      if (e instanceof JsonReadError) return undefined;
+      if (e instanceof RecordReadError) return undefined;
       throw e;
     }
   }

@@ -1,5 +1,5 @@
 // The selfie tag groups of a role configuration: groups and tags in the server's order.
-import { asJsonMap, optString, reqInt, reqList, reqString } from './jsonRead.ts';
+import { asRecordMap, optStr, reqInt, reqList, reqStr } from './recordReader.ts';
 
 export class GuideTagModel {
   constructor(
@@ -8,8 +8,8 @@ export class GuideTagModel {
   ) {}
 
   static fromJson(json: unknown): GuideTagModel {
-    const m = asJsonMap(json, 'tag');
-    return new GuideTagModel(reqInt(m, 'num'), optString(m, 'tag') ?? '');
+    const m = asRecordMap(json, 'tag');
+    return new GuideTagModel(reqInt(m, 'num'), optStr(m, 'tag') ?? '');
   }
 }
 
@@ -20,9 +20,9 @@ export class GuideTagGroupModel {
   ) {}
 
   static fromJson(json: unknown): GuideTagGroupModel {
-    const m = asJsonMap(json, 'tag group');
+    const m = asRecordMap(json, 'tag group');
     return new GuideTagGroupModel(
-      reqString(m, 'attributeName'),
+      reqStr(m, 'attributeName'),
       reqList(m, 'attributeValue').map((e) => GuideTagModel.fromJson(e)),
     );
   }
@@ -33,7 +33,7 @@ export class PreferenceTagsModel {
 
   /** "tagsValue" must hold a list. */
   static fromJson(json: unknown): PreferenceTagsModel {
-    const m = asJsonMap(json, 'tag groups');
+    const m = asRecordMap(json, 'tag groups');
     return new PreferenceTagsModel(reqList(m, 'tagsValue').map((e) => GuideTagGroupModel.fromJson(e)));
   }
 }

@@ -1,5 +1,5 @@
 // One generated selfie of a role, as the selfie list and the HD look-ups give it.
-import { asJsonMap, optBool, optInt, optString } from './jsonRead.ts';
+import { asRecordMap, optBool, optInt, optStr } from './recordReader.ts';
 
 export class QuerySelfieRoleInfo {
   constructor(
@@ -9,10 +9,10 @@ export class QuerySelfieRoleInfo {
   ) {}
 
   static fromMap(json: unknown): QuerySelfieRoleInfo {
-    const m = asJsonMap(json, 'selfie');
+    const m = asRecordMap(json, 'selfie');
     return new QuerySelfieRoleInfo(
       optInt(m, 'id') ?? -1,
-      optString(m, 'url') ?? '',
+      optStr(m, 'url') ?? '',
       optBool(m, 'isHD') ?? false,
     );
   }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { JsonReadError } from './jsonRead.ts';
+import { RecordReadError } from './recordReader.ts';
 import { RoleBannerModel } from './RoleBannerModel.ts';
 
 describe('RoleBannerModel', () => {
@@ -13,7 +13,7 @@ describe('RoleBannerModel', () => {
   });
 
   it('needs a picture, and offers one built-in banner', () => {
-    expect(() => RoleBannerModel.fromJson({ destinationUrl: 'x' })).toThrow(JsonReadError);
+    expect(() => RoleBannerModel.fromJson({ destinationUrl: 'x' })).toThrow(RecordReadError);
     const b = RoleBannerModel.newChat;
     expect(b).toBe(RoleBannerModel.newChat);
     expect([b.isLocal, b.scm, b.destinationUrl, b.mateId]).toEqual([true, 'local', 'Find New Mates', -1]);

@@ -1,14 +1,14 @@
 // One banner of the chats tab: a server banner, or the built-in one that leads to the
 // character feed.
 import { S } from '../generated/l10n.ts';
-import { type JsonMap, asJsonMap, optMap, optString, reqString } from './jsonRead.ts';
+import { type RecordMap, asRecordMap, optMap, optStr, reqStr } from './recordReader.ts';
 
 export class RoleBannerModel {
   constructor(
     readonly isLocal: boolean,
     /** The address a tap opens; the caption for the built-in banner. */
     readonly destinationUrl: string,
-    readonly data: JsonMap | null,
+    readonly data: RecordMap | null,
     readonly scm: string,
     readonly bannerImg: string,
     readonly lottiePath: string | null,
@@ -30,13 +30,13 @@ export class RoleBannerModel {
 
   /** A server banner item; "bannerImg" is required. */
   static fromJson(json: unknown): RoleBannerModel {
-    const m = asJsonMap(json, 'banner');
+    const m = asRecordMap(json, 'banner');
     return new RoleBannerModel(
       false,
-      optString(m, 'destinationUrl') ?? '',
-      optMap(m, 'data'),
-      optString(m, 'scm') ?? '',
-      reqString(m, 'bannerImg'),
+      optStr(m, 'destinationUrl') ?? '',
+      optMap(m, 'data') ?? null,
+      optStr(m, 'scm') ?? '',
+      reqStr(m, 'bannerImg'),
       null,
     );
   }

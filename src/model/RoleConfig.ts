@@ -1,6 +1,6 @@
 // The configuration of a role in a chat: its character id, background pictures, selfie tag
 // groups and whether the user may customise it.
-import { asJsonMap, optBool, optString, optTextOf } from './jsonRead.ts';
+import { asRecordMap, optBool, optStr, optTextOf } from './recordReader.ts';
 import { PreferenceTagsModel } from './PreferenceTagsModel.ts';
 
 export class RoleConfig {
@@ -13,10 +13,10 @@ export class RoleConfig {
 
   /** The tag groups come from the same object; a reply without a "tagsValue" list cannot be read. */
   static fromMap(json: unknown): RoleConfig {
-    const m = asJsonMap(json, 'role config');
+    const m = asRecordMap(json, 'role config');
     return new RoleConfig(
       optTextOf(m, 'mateId') ?? '0',
-      optString(m, 'backgroudImages') ?? '',
+      optStr(m, 'backgroudImages') ?? '',
       PreferenceTagsModel.fromJson(m),
       optBool(m, 'editEnable') ?? false,
     );

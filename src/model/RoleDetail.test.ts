@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { JsonReadError } from './jsonRead.ts';
+import { RecordReadError } from './recordReader.ts';
 import { RoleConfig } from './RoleConfig.ts';
 import { RoleDetail } from './RoleDetail.ts';
 
@@ -51,7 +51,7 @@ describe('RoleDetail', () => {
   });
 
   it('cannot be read without a "mateNameList" list', () => {
-    expect(() => RoleDetail.fromJson({ id: 4 })).toThrow(JsonReadError);
+    expect(() => RoleDetail.fromJson({ id: 4 })).toThrow(RecordReadError);
   });
 });
 
@@ -78,6 +78,6 @@ describe('RoleConfig', () => {
     ['a tag without "num"', { tagsValue: [{ attributeName: 'A', attributeValue: [{ tag: 'x' }] }] }],
     ['a group without "attributeName"', { tagsValue: [{ attributeValue: [] }] }],
   ])('cannot be read with %s', (_, json) => {
-    expect(() => RoleConfig.fromMap(json)).toThrow(JsonReadError);
+    expect(() => RoleConfig.fromMap(json)).toThrow(RecordReadError);
   });
 });

@@ -1,6 +1,14 @@
 // The detail of one role: its texts, tags, voice and video background. The role page edits the
 // voice and sends the whole detail back, so toJson writes every key it read.
-import { type JsonMap, asJsonMap, optInt, optList, optString, optTextOf, reqStringList } from './jsonRead.ts';
+import {
+  type RecordMap,
+  asRecordMap,
+  optInt,
+  optList,
+  optStr,
+  optTextOf,
+  reqStrList,
+} from './recordReader.ts';
 
 export class RoleTag {
   constructor(
@@ -9,11 +17,11 @@ export class RoleTag {
   ) {}
 
   static fromJson(json: unknown): RoleTag {
-    const m = asJsonMap(json, 'role tag');
-    return new RoleTag(optInt(m, 'id'), optString(m, 'title'));
+    const m = asRecordMap(json, 'role tag');
+    return new RoleTag(optInt(m, 'id') ?? null, optStr(m, 'title') ?? null);
   }
 
-  toJson(): JsonMap {
+  toJson(): RecordMap {
     return { id: this.id, title: this.title };
   }
 }
@@ -62,30 +70,30 @@ export class RoleDetail implements RoleDetailFields {
 
   /** A detail without a "mateNameList" list cannot be read. */
   static fromJson(json: unknown): RoleDetail {
-    const m = asJsonMap(json, 'role detail');
+    const m = asRecordMap(json, 'role detail');
     const tagList = optList(m, 'tagList');
     return new RoleDetail({
-      id: optInt(m, 'id'),
-      mateName: optString(m, 'mateName'),
-      mateNameList: reqStringList(m, 'mateNameList'),
-      mateImage: optString(m, 'mateImage'),
-      chatType: optInt(m, 'chatType'),
-      createTime: optInt(m, 'createTime'),
-      tags: optString(m, 'tags'),
-      effectType: optInt(m, 'effectType'),
-      sex: optString(m, 'sex'),
+      id: optInt(m, 'id') ?? null,
+      mateName: optStr(m, 'mateName') ?? null,
+      mateNameList: reqStrList(m, 'mateNameList'),
+      mateImage: optStr(m, 'mateImage') ?? null,
+      chatType: optInt(m, 'chatType') ?? null,
+      createTime: optInt(m, 'createTime') ?? null,
+      tags: optStr(m, 'tags') ?? null,
+      effectType: optInt(m, 'effectType') ?? null,
+      sex: optStr(m, 'sex') ?? null,
       mateId: optTextOf(m, 'mateId') ?? '0',
-      introduce: optString(m, 'introduce'),
+      introduce: optStr(m, 'introduce') ?? null,
       tagList: tagList ? tagList.map((e) => RoleTag.fromJson(e)) : null,
-      voiceId: optString(m, 'voiceId') ?? '',
-      videoUrl: optString(m, 'videoUrl') ?? '',
-      videoImageUrl: optString(m, 'videoImageUrl') ?? '',
-      outsuitId: optTextOf(m, 'outsuitId'),
+      voiceId: optStr(m, 'voiceId') ?? '',
+      videoUrl: optStr(m, 'videoUrl') ?? '',
+      videoImageUrl: optStr(m, 'videoImageUrl') ?? '',
+      outsuitId: optTextOf(m, 'outsuitId') ?? null,
     });
   }
 
-  toJson(): JsonMap {
-    const out: JsonMap = {
+  toJson(): RecordMap {
+    const out: RecordMap = {
       id: this.id,
       mateName: this.mateName,
       mateNameList: [...this.mateNameList],

@@ -1,7 +1,7 @@
 // The outcome of a catalogue page request: the failure flag, the characters under "chatMates"
 // and the failure-event map. A missing body gives an empty list, never an error.
 import { ChatMate } from './ChatMate.ts';
-import { isJsonMap, readEach } from './jsonRead.ts';
+import { isRecordMap, readEach } from './recordReader.ts';
 import { Log } from '../utils/Log.ts';
 
 interface ResponseLike {
@@ -18,7 +18,7 @@ export class RoleListResponse {
   ) {}
 
   static fromNetworkResponse(response: ResponseLike): RoleListResponse {
-    const list = isJsonMap(response.data) ? response.data['chatMates'] : undefined;
+    const list = isRecordMap(response.data) ? response.data['chatMates'] : undefined;
     const mates = Array.isArray(list)
       ? readEach(
           list,

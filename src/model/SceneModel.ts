@@ -1,5 +1,5 @@
 // One conversation scene of a character, as the server describes it.
-import { type JsonMap, asJsonMap, optInt, optString, optTextOf } from './jsonRead.ts';
+import { type RecordMap, asRecordMap, optInt, optStr, optTextOf } from './recordReader.ts';
 
 export class SceneModel {
   constructor(
@@ -12,18 +12,18 @@ export class SceneModel {
   ) {}
 
   static fromMap(json: unknown): SceneModel {
-    const m = asJsonMap(json, 'scene');
+    const m = asRecordMap(json, 'scene');
     return new SceneModel(
       optTextOf(m, 'id') ?? '',
-      optString(m, 'showTitle') ?? '',
-      optString(m, 'showDesc') ?? '',
+      optStr(m, 'showTitle') ?? '',
+      optStr(m, 'showDesc') ?? '',
       optInt(m, 'convMode') ?? 0,
       optInt(m, 'isDefault') ?? 1,
-      optString(m, 'previewUrl') ?? '',
+      optStr(m, 'previewUrl') ?? '',
     );
   }
 
-  toJson(): JsonMap {
+  toJson(): RecordMap {
     return {
       id: this.id,
       showTitle: this.showTitle,

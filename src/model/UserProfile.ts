@@ -1,6 +1,6 @@
 // The server's profile of the device user: name, avatar, sex (0 none, 1 female, 2 male) and the
 // interest and picture-style tag ids chosen in the onboarding guide.
-import { type JsonMap, JsonReadError, isJsonMap, optInt, optIntList, optString } from './jsonRead.ts';
+import { type RecordMap, RecordReadError, isRecordMap, optInt, optIntList, optStr } from './recordReader.ts';
 import { Log } from '../utils/Log.ts';
 
 export class UserProfile {
@@ -29,25 +29,25 @@ export class UserProfile {
 
   /** Reads the profile; none when the value is not an object or holds a value of the wrong kind. */
   static fromJson(json: unknown): UserProfile | undefined {
-    if (!isJsonMap(json)) return undefined;
+    if (!isRecordMap(json)) return undefined;
     try {
       return new UserProfile(
-        optString(json, 'userId') ?? '',
-        optString(json, 'userName') ?? '',
-        optString(json, 'userAvatar') ?? '',
+        optStr(json, 'userId') ?? '',
+        optStr(json, 'userName') ?? '',
+        optStr(json, 'userAvatar') ?? '',
         false,
         optInt(json, 'sex') ?? 0,
         optIntList(json, 'interestedTags') ?? [],
         optIntList(json, 'styleTags') ?? [],
       );
     } catch (e) {
-      if (!(e instanceof JsonReadError)) throw e;
+      if (!(e instanceof RecordReadError)) throw e;
       Log.e('UserProfile ' + e.message);
       return undefined;
     }
   }
 
-  toJson(): JsonMap {
+  toJson(): RecordMap {
     return {
       userId: this.userId,
       userName: this.userName,

@@ -1,5 +1,5 @@
 // The launch check's answer: whether the server knows the user and whether the app must upgrade.
-import { asJsonMap, optBool } from './jsonRead.ts';
+import { asRecordMap, optBool } from './recordReader.ts';
 
 export class UserStatus {
   constructor(
@@ -8,7 +8,7 @@ export class UserStatus {
   ) {}
 
   static fromJson(json: unknown): UserStatus {
-    const m = asJsonMap(json, 'user status');
+    const m = asRecordMap(json, 'user status');
     return new UserStatus(optBool(m, 'userExist') ?? false, optBool(m, 'needUpdate') ?? false);
   }
 }

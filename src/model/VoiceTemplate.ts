@@ -1,5 +1,5 @@
 // One voice a character can speak with; "audioUrl" is a sample to listen to.
-import { asJsonMap, optString } from './jsonRead.ts';
+import { asRecordMap, optStr } from './recordReader.ts';
 
 export class VoiceTemplate {
   constructor(
@@ -12,14 +12,14 @@ export class VoiceTemplate {
   ) {}
 
   static fromJson(json: unknown): VoiceTemplate {
-    const m = asJsonMap(json, 'voice');
+    const m = asRecordMap(json, 'voice');
     return new VoiceTemplate(
-      optString(m, 'uuid'),
-      optString(m, 'gender'),
-      optString(m, 'audioUrl'),
-      optString(m, 'mood'),
-      optString(m, 'title'),
-      optString(m, 'showDesc'),
+      optStr(m, 'uuid') ?? null,
+      optStr(m, 'gender') ?? null,
+      optStr(m, 'audioUrl') ?? null,
+      optStr(m, 'mood') ?? null,
+      optStr(m, 'title') ?? null,
+      optStr(m, 'showDesc') ?? null,
     );
   }
 }

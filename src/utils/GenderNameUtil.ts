@@ -1,5 +1,5 @@
 // Random default names for the name fields, from the asset of names per chat language.
-import { asJsonMap, isJsonMap, reqStringList } from '../model/jsonRead.ts';
+import { asRecordMap, isRecordMap, reqStrList } from '../model/recordReader.ts';
 import { assetBundle } from '../platform/assets.ts';
 import { requestChatLanguage } from './network/requestChatLanguage.ts';
 import { Log } from './Log.ts';
@@ -15,12 +15,8 @@ export class GenderCustomName {
   ) {}
 
   static fromJson(json: unknown): GenderCustomName {
-    const m = asJsonMap(json, 'names');
-    return new GenderCustomName(
-      reqStringList(m, 'female'),
-      reqStringList(m, 'male'),
-      reqStringList(m, 'other'),
-    );
+    const m = asRecordMap(json, 'names');
+    return new GenderCustomName(reqStrList(m, 'female'), reqStrList(m, 'male'), reqStrList(m, 'other'));
   }
 }
 
@@ -41,7 +37,7 @@ export class GenderNameUtil {
       Log.e(`${nameAsset}: ${String(e)}`);
       return;
     }
-    if (!isJsonMap(decoded)) return;
+    if (!isRecordMap(decoded)) return;
     const code = requestChatLanguage() || 'en';
     try {
       GenderNameUtil.names = GenderCustomName.fromJson(decoded[code] ?? decoded['en']);

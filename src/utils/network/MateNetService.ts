@@ -6,14 +6,14 @@ import {
   MateCreateUpdateRequest,
 } from '../../model/ChatCustomMate.ts';
 import {
-  type JsonMap,
-  asJsonMap,
+  type RecordMap,
+  asRecordMap,
   optBool,
   optList,
   optMap,
-  optString,
+  optStr,
   readEach,
-} from '../../model/jsonRead.ts';
+} from '../../model/recordReader.ts';
 import { Live2dConfig } from '../../model/Live2dConfig.ts';
 import { OutSuitItem } from '../../model/OutSuitItem.ts';
 import { VoiceTemplate } from '../../model/VoiceTemplate.ts';
@@ -29,7 +29,7 @@ export class MateCreateUpdateResponse {
   constructor(readonly userCustomChatResourceItem: ChatCustomMateNetModel | null) {}
 
   static fromJson(json: unknown): MateCreateUpdateResponse {
-    const item = optMap(asJsonMap(json, 'save reply'), 'userCustomChatResourceItem');
+    const item = optMap(asRecordMap(json, 'save reply'), 'userCustomChatResourceItem');
     return new MateCreateUpdateResponse(item ? ChatCustomMateNetModel.fromJson(item) : null);
   }
 }
@@ -39,7 +39,7 @@ export class MateListResponse {
 
   /** Items that cannot be read (no "tags" list) are left out. */
   static fromJson(json: unknown): MateListResponse {
-    const list = optList(asJsonMap(json, 'custom mate list'), 'userCustomChatMatePromptList');
+    const list = optList(asRecordMap(json, 'custom mate list'), 'userCustomChatMatePromptList');
     return new MateListResponse(
       list ? readEach(list, (e) => ChatCustomMateNetModel.fromJson(e), skipped('custom mate item')) : null,
     );
@@ -60,11 +60,11 @@ export class AIGeneratePromptResponse {
   }
 
   static fromJson(json: unknown): AIGeneratePromptResponse {
-    const m = asJsonMap(json, 'generated prompt');
+    const m = asRecordMap(json, 'generated prompt');
     return new AIGeneratePromptResponse(
-      optString(m, 'name'),
-      optString(m, 'introduction'),
-      optString(m, 'personality'),
+      optStr(m, 'name') ?? null,
+      optStr(m, 'introduction') ?? null,
+      optStr(m, 'personality') ?? null,
       false,
     );
   }
@@ -74,7 +74,7 @@ export class VoiceListResponse {
   constructor(readonly voices: VoiceTemplate[]) {}
 
   static fromJson(json: unknown): VoiceListResponse {
-    const list = optList(asJsonMap(json, 'voice list'), 'voices') ?? [];
+    const list = optList(asRecordMap(json, 'voice list'), 'voices') ?? [];
     return new VoiceListResponse(readEach(list, (e) => VoiceTemplate.fromJson(e), skipped('voice')));
   }
 }
@@ -89,7 +89,7 @@ export class MateConfigResponse {
   ) {}
 
   static fromJson(json: unknown): MateConfigResponse {
-    const m: JsonMap = asJsonMap(json, 'chat mate config');
+    const m: RecordMap = asRecordMap(json, 'chat mate config');
     const voice = optMap(m, 'chatVoiceResData');
     const live2d = optMap(m, 'live2dItemDTO');
     return new MateConfigResponse(
@@ -114,7 +114,7 @@ function readReply<T>(what: string, r: NetworkResponse<unknown>, read: (data: un
 }
 
 function textUnder(r: NetworkResponse<unknown>, key: string): string | null {
-  return readReply(key, r, (d) => optString(asJsonMap(d, 'upload reply'), key));
+  return readReply(key, r, (d) => optStr(asRecordMap(d, 'upload reply'), key) ?? null);
 }
 
 export class MateNetService {

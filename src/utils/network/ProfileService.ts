@@ -1,6 +1,6 @@
 // The user's profile on the server, the launch check and the one-time upgrade. No state; never
 // throws: failures are none or false.
-import { isJsonMap } from '../../model/jsonRead.ts';
+import { isRecordMap } from '../../model/recordReader.ts';
 import { UserProfile } from '../../model/UserProfile.ts';
 import { UserStatus } from '../../model/UserStatus.ts';
 import { Log } from '../Log.ts';
@@ -58,7 +58,7 @@ export class ProfileService {
       data: pictureUploadForm(bytes),
       options: { headers: multipartHeaders },
     });
-    if (r.code !== 200 || !isJsonMap(r.data)) return null;
+    if (r.code !== 200 || !isRecordMap(r.data)) return null;
     return UserProfile.fromJson(r.data) ?? null;
   }
 
