@@ -3,11 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { createDevApi } from './app.ts';
 import { ok } from './envelope.ts';
 import { install } from './modules/install.ts';
+import { testServer } from './modules/testServer.ts';
 import { signOf } from './signature.ts';
 
 const { app } = createDevApi({
   modules: [
     install,
+    testServer,
     (a) => {
       a.post('/t/x', (c) => c.json(ok(1)));
       a.get('/t/x', (c) => c.json(ok(1)));
@@ -33,6 +35,7 @@ describe('signature check', () => {
     ['GET with the signature of the last POST', 'GET', '/t/x', signed, 200],
     ['GET with a wrong signature', 'GET', '/t/x', { ...base, timeStamp: '1', sign: 'x' }, 401],
     ['control endpoint', 'GET', '/__control/log', {}, 200],
+    ['test server user wipe', 'DELETE', '/testServer/user/u', base, 200],
   ])('%s → HTTP %i', async (_, method, path, headers, status) => {
     const res = await app.request(path, { method, headers });
     expect(res.status).toBe(status);

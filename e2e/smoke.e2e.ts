@@ -1,6 +1,96 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-test('the app boots to its start view', async ({ page }) => {
+// The handle the browser-test build installs (src/test/e2eHooks.tsx).
+interface E2eHandle {
+  launch(path: string, params?: unknown): void;
+  routes(): string[];
+  dialog(): void;
+  toast(message: string): void;
+  loading(): () => void;
+}
+type WithHooks = { __e2e: E2eHandle };
+const launch = (page: Page, path: string) =>
+  page.evaluate((p) => (globalThis as unknown as WithHooks).__e2e.launch(p), path);
+const routes = (page: Page) => page.evaluate(() => (globalThis as unknown as WithHooks).__e2e.routes());
+
+test('the app boots to its start view, opens a second page and comes back with browser back', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByTestId('start-view')).toBeVisible();
+  const column = page.getByTestId('app-column');
+  await expect(column).toHaveCSS('width', '375px');
+
+  await launch(page, '/e2e/second/two');
+  await expect(page.getByTestId('e2e-second')).toBeVisible();
+  await expect(page.getByTestId('e2e-second')).toContainText('Second page two');
+  // The page below stays mounted under the new one.
+  await expect(page.getByTestId('start-view')).toBeAttached();
+  expect(await routes(page)).toEqual(['/', '/e2e/second/two']);
+  // Routes do not show in the address.
+  expect(new URL(page.url()).pathname).toBe('/');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/smoke-second.png' });
+
+  await page.goBack();
+  await expect(page.getByTestId('e2e-second')).toHaveCount(0);
+  await expect(page.getByTestId('start-view')).toBeVisible();
+  expect(await routes(page)).toEqual(['/']);
+  await page.screenshot({ path: 'test-results/smoke-start.png' });
+});
+
+test('a typed page address opens the first page, not that page', async ({ page }) => {
+  await page.goto('/e2e/second/typed');
+  await expect(page.getByTestId('start-view')).toBeVisible();
+  await expect(page.getByTestId('e2e-second')).toHaveCount(0);
+  expect(await routes(page)).toEqual(['/']);
+});
+
+test('dialogs close with browser back; back is refused under the loading overlay', async ({ page }) => {
+  const hooks = (fn: string, arg?: string) =>
+    page.evaluate(
+      ([f, a]) => {
+        const h = (globalThis as unknown as WithHooks).__e2e as unknown as Record<
+          string,
+          (x?: string) => unknown
+        >;
+        const r = h[f!]!(a);
+        if (typeof r === 'function') (globalThis as unknown as { stop: unknown }).stop = r;
+      },
+      [fn, arg],
+    );
+  await page.goto('/');
+  await expect(page.getByTestId('start-view')).toBeVisible();
+  await hooks('launch', '/e2e/second/one');
+  await hooks('dialog');
+  await expect(page.getByTestId('e2e-dialog')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('e2e-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('e2e-second')).toBeVisible();
+
+  await hooks('loading');
+  await hooks('toast', 'Network error, please try again!');
+  await expect(page.getByRole('status')).toHaveText('Network error, please try again!');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/smoke-overlays.png' });
+  await page.goBack();
+  await expect(page.getByTestId('e2e-second')).toBeAttached();
+  expect(await routes(page)).toEqual(['/', '/e2e/second/one']);
+  await page.evaluate(() => (globalThis as unknown as { stop: () => void }).stop());
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByTestId('e2e-second')).toHaveCount(0);
+});
+
+test.describe('on a desktop', () => {
+  test.use({ isMobile: false, hasTouch: false, viewport: { width: 1280, height: 800 } });
+
+  test('a wide desktop window shows the app in a centred phone-width column', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('start-view')).toBeVisible();
+    const box = await page.getByTestId('app-column').boundingBox();
+    expect(box!.width).toBe(430);
+    expect(Math.round(box!.x)).toBe(Math.round((1280 - 430) / 2));
+    await page.screenshot({ path: 'test-results/smoke-wide.png' });
+  });
 });

@@ -1,21 +1,22 @@
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { LocalizationsProvider, useS } from './generated/Localizations.tsx';
+import { MyApp } from './app/MyApp.tsx';
+import { router } from './common/globals.ts';
+import { LocalizationsProvider } from './generated/Localizations.tsx';
+import { Routes } from './router/Routes.ts';
 
-function StartView() {
-  const s = useS();
-  return (
-    <main data-testid="start-view" style={{ padding: 24, fontFamily: 'sans-serif' }}>
-      <h1>Nuvra</h1>
-      <p data-testid="start-status">{s.loading}</p>
-    </main>
+// No StrictMode: state objects own subscriptions with a one-time lifecycle (initState once,
+// dispose once), which StrictMode's doubled mounting would break.
+async function main() {
+  Routes.configureRoutes(router);
+  if (import.meta.env.MODE === 'e2e') {
+    const { installE2eHooks } = await import('./test/e2eHooks.tsx');
+    installE2eHooks();
+  }
+  createRoot(document.getElementById('root')!).render(
+    <LocalizationsProvider>
+      <MyApp />
+    </LocalizationsProvider>,
   );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <LocalizationsProvider>
-      <StartView />
-    </LocalizationsProvider>
-  </StrictMode>,
-);
+void main();

@@ -23,7 +23,8 @@ export type NotificationAuthorization = 'authorized' | 'denied' | 'notDetermined
 export interface AnalyticsBackend {
   /** Starts the services; resolves once events can be logged. */
   init(): Promise<void>;
-  logEvent(name: string, params: AnalyticsParams): Promise<void>;
+  /** True when the event was handed to an analytics service (or none is configured). */
+  logEvent(name: string, params: AnalyticsParams): Promise<boolean>;
   setUserId(id: string): Promise<void>;
   setCrashReportUserId(id: string): Promise<void>;
   startTrace(name: string): Promise<PerformanceTrace>;
@@ -47,7 +48,9 @@ const noTrace: PerformanceTrace = {
 /** No analytics service configured: events are only written to the log by their caller. */
 export class LogOnlyAnalyticsBackend implements AnalyticsBackend {
   async init(): Promise<void> {}
-  async logEvent(_name: string, _params: AnalyticsParams): Promise<void> {}
+  async logEvent(_name: string, _params: AnalyticsParams): Promise<boolean> {
+    return true;
+  }
   async setUserId(_id: string): Promise<void> {}
   async setCrashReportUserId(_id: string): Promise<void> {}
   async startTrace(_name: string): Promise<PerformanceTrace> {
@@ -83,10 +86,12 @@ export class FirebaseWebAnalyticsBackend extends LogOnlyAnalyticsBackend {
     this.perf = p.getPerformance(app);
   }
 
-  override async logEvent(name: string, params: AnalyticsParams): Promise<void> {
-    if (!this.analytics) return;
+  override async logEvent(name: string, params: AnalyticsParams): Promise<boolean> {
+    // Analytics is unsupported in this browser (no storage, no cookies): nothing is sent.
+    if (!this.analytics) return false;
     const { logEvent } = await import('firebase/analytics');
     logEvent(this.analytics, name, params);
+    return true;
   }
 
   override async setUserId(id: string): Promise<void> {
@@ -147,8 +152,9 @@ export class RecordingAnalyticsBackend implements AnalyticsBackend {
   init(): Promise<void> {
     return this.initGate;
   }
-  async logEvent(name: string, params: AnalyticsParams): Promise<void> {
+  async logEvent(name: string, params: AnalyticsParams): Promise<boolean> {
     this.events.push({ name, params });
+    return true;
   }
   async setUserId(id: string): Promise<void> {
     this.userIds.push(id);

@@ -42,7 +42,13 @@ export class FirebaseTool {
 
   private async runInit(): Promise<void> {
     const backend = analyticsBackend.get();
-    await backend.init();
+    try {
+      await backend.init();
+    } catch (e) {
+      // Stays not ready: events keep being dropped and one-time reports wait for a later launch.
+      Log.e('FirebaseTool.init: ' + String(e));
+      return;
+    }
     this._ready = true;
     this.markReady();
     void this.setUserId(App.userInfo.id);
@@ -69,8 +75,7 @@ export class FirebaseTool {
       Log.d('sendAnalyticsEvent ' + name + ' isNotReady');
       return false;
     }
-    await analyticsBackend.get().logEvent(name, params);
-    return true;
+    return analyticsBackend.get().logEvent(name, params);
   }
 
   async setUserId(id: string): Promise<void> {

@@ -11,6 +11,12 @@ export interface Listenable {
 export class ChangeNotifier implements Listenable {
   private listeners: Listener[] = [];
   private disposed = false;
+  /** Bumped on every notification, so views can tell a notification happened. */
+  private _version = 0;
+
+  get version(): number {
+    return this._version;
+  }
 
   addListener(listener: Listener): void {
     if (this.disposed) return;
@@ -28,6 +34,7 @@ export class ChangeNotifier implements Listenable {
 
   /** Calls every listener present now; one that throws does not stop the others. */
   notifyListeners(): void {
+    this._version++;
     for (const l of [...this.listeners]) {
       try {
         l();
@@ -45,8 +52,6 @@ export class ChangeNotifier implements Listenable {
 
 export class ValueNotifier<T> extends ChangeNotifier {
   private _value: T;
-  /** Bumped on every notification, so subscribers of the same value still see a change. */
-  private _version = 0;
 
   constructor(value: T) {
     super();
@@ -61,14 +66,5 @@ export class ValueNotifier<T> extends ChangeNotifier {
     if (Object.is(v, this._value)) return;
     this._value = v;
     this.notifyListeners();
-  }
-
-  get version(): number {
-    return this._version;
-  }
-
-  override notifyListeners(): void {
-    this._version++;
-    super.notifyListeners();
   }
 }

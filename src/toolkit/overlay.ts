@@ -2,6 +2,8 @@
 // Code anywhere calls these functions; the overlay host component renders `overlayEntries`.
 import type { ReactNode } from 'react';
 import { ValueNotifier } from './ValueNotifier.ts';
+import { DialogRoute, SheetRoute, type PopupRoute } from './navigator/Route.ts';
+import { rootNavigator } from './navigator/rootNavigator.ts';
 
 export type OverlayEntry =
   | { kind: 'toast'; id: number; message: string }
@@ -39,11 +41,51 @@ export function showLoadingOverlay(): LoadingHandle {
   return { dismiss: () => removeEntry(id) };
 }
 
-/** Shows a modal dialog; resolves with the value it is closed with (undefined when dismissed). */
+/** Whether the loading overlay is up (the back button is refused meanwhile). */
+export function isLoadingShown(): boolean {
+  return overlayEntries.value.some((e) => e.kind === 'loading');
+}
+
+export interface PopupOptions {
+  barrierDismissible?: boolean;
+  /** CSS colour of the barrier. */
+  barrierColor?: string;
+  /** Name the route is known by (route lookups, logs). */
+  name?: string;
+}
+
+function openPopup<T>(
+  make: (builder: () => ReactNode) => PopupRoute<T>,
+  build: (close: (result?: T) => void) => ReactNode,
+): Promise<T | undefined> | null {
+  const nav = rootNavigator.currentState;
+  if (!nav) return null;
+  let route: PopupRoute<T> | null = null;
+  const close = (result?: T) => {
+    if (route?.isActive) nav.removeRoute(route, result);
+  };
+  route = make(() => build(close));
+  return nav.push(route);
+}
+
+/**
+ * Shows a modal dialog; resolves with the value it is closed with (undefined when dismissed).
+ * With the root navigator up it is a modal route on it, so the back button closes it.
+ */
 export function showDialog<T>(
   build: (close: (result?: T) => void) => ReactNode,
-  options: { barrierDismissible?: boolean } = {},
+  options: { barrierDismissible?: boolean } & PopupOptions = {},
 ): Promise<T | undefined> {
+  const routed = openPopup<T>(
+    (builder) =>
+      new DialogRoute<T>(builder, {
+        barrierDismissible: options.barrierDismissible ?? true,
+        barrierColor: options.barrierColor,
+        settings: { name: options.name },
+      }),
+    build,
+  );
+  if (routed) return routed;
   return new Promise((resolve) => {
     const id = nextId++;
     let done = false;
@@ -61,4 +103,21 @@ export function showDialog<T>(
       dismiss: () => close(undefined),
     });
   });
+}
+
+/** Shows a bottom sheet on the root navigator; resolves with the value it is closed with. */
+export function showSheet<T>(
+  build: (close: (result?: T) => void) => ReactNode,
+  options: PopupOptions = {},
+): Promise<T | undefined> {
+  const routed = openPopup<T>(
+    (builder) =>
+      new SheetRoute<T>(builder, {
+        barrierDismissible: options.barrierDismissible ?? true,
+        barrierColor: options.barrierColor,
+        settings: { name: options.name },
+      }),
+    build,
+  );
+  return routed ?? showDialog(build, options);
 }

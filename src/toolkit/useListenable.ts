@@ -19,7 +19,12 @@ export function useListenable(listenable: Listenable | null | undefined): number
     },
     [listenable],
   );
-  return useSyncExternalStore(subscribe, () => tick.current);
+  // A notifier that counts its notifications is read directly, so a change made before the
+  // subscription was set up (in an effect of the same render) is not missed.
+  const versioned = listenable && 'version' in listenable && typeof listenable.version === 'number';
+  return useSyncExternalStore(subscribe, () =>
+    versioned ? (listenable as unknown as { version: number }).version : tick.current,
+  );
 }
 
 /** The current value of a value notifier, re-rendering on change. */

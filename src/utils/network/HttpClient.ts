@@ -67,6 +67,10 @@ export class DioException extends Error {
   readonly hasMessage: boolean;
 }
 
+class SinkFailure {
+  constructor(readonly cause: unknown) {}
+}
+
 /** Sees every finished request, successful or not. */
 export interface HttpInterceptor {
   onDone(metric: RequestMetric): void;
@@ -232,23 +236,42 @@ export class HttpClient {
     let received = 0;
     if (reply.body) {
       const reader = reply.body.getReader();
+      // A transport whose body ignores the signal still stops reading once the request is aborted.
+      const aborted = new Promise<never>((_, reject) => {
+        const fire = () => reject(new DioException('cancel', 'The request was cancelled.'));
+        if (abort.signal.aborted) fire();
+        else abort.signal.addEventListener('abort', fire, { once: true });
+      });
+      aborted.catch(() => {});
       try {
         for (;;) {
-          const next = await this.withTimer(reader.read(), this.options.receiveTimeoutMs, () => {
-            abort.abort();
-            return new DioException(
-              'receiveTimeout',
-              `The request took longer than ${this.options.receiveTimeoutMs} ms to receive data and was aborted.`,
-            );
-          });
+          const next = await this.withTimer(
+            Promise.race([reader.read(), aborted]),
+            this.options.receiveTimeoutMs,
+            () => {
+              abort.abort();
+              return new DioException(
+                'receiveTimeout',
+                `The request took longer than ${this.options.receiveTimeoutMs} ms to receive data and was aborted.`,
+              );
+            },
+          );
           if (next.done) break;
           received += next.value.length;
-          if (stream) await stream(next.value);
-          else chunks.push(next.value);
+          if (stream) {
+            try {
+              await stream(next.value);
+            } catch (e) {
+              throw new SinkFailure(e);
+            }
+          } else chunks.push(next.value);
           req.onReceiveProgress?.(received, Number.isFinite(total) ? total : -1);
         }
       } catch (e) {
         void reader.cancel().catch(() => {});
+        abort.abort();
+        // A file that cannot be written is the caller's failure, not the network's.
+        if (e instanceof SinkFailure) throw e.cause;
         if (e instanceof DioException) throw e;
         if (isCancelled()) throw new DioException('cancel', 'The request was cancelled.', undefined, e);
         throw new DioException('connectionError', null, undefined, e);

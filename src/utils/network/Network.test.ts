@@ -1,3 +1,5 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { createElement, Fragment } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app/App.ts';
 import { ok } from '../../../devapi/envelope.ts';
@@ -10,7 +12,6 @@ import { installDevApi } from '../../test/devApi.ts';
 import { overlayEntries } from '../../toolkit/overlay.ts';
 import { configureDio, dio, Network } from './Network.ts';
 import { readMap } from './NetworkResponse.ts';
-import { serverErrorHooks } from './handleNetworkServerError.tsx';
 
 // Echoes what a request carried, so a test can see it from the server's side as well.
 const echo: DevModule = (app) => {
@@ -30,6 +31,7 @@ const dialogs = () => overlayEntries.value.filter((e) => e.kind === 'dialog');
 
 beforeEach(async () => {
   dio.resetForTests();
+  dio.instance.options.baseUrl = 'http://api.test/';
   FirebaseTool.resetForTests();
   analytics = new RecordingAnalyticsBackend();
   analyticsBackend.set(analytics);
@@ -158,19 +160,43 @@ describe('headers, signature and default query', () => {
     await Network.post('/t//x', { data: {} });
     await Network.post('t/x', { data: {} });
     await Network.post('https://other.example/abs//path', { data: {} });
-    expect(urls).toEqual([
-      'http://127.0.0.1:8787/t/x',
-      'http://127.0.0.1:8787/t/x',
-      'https://other.example/abs//path',
+    expect(urls).toEqual(['http://api.test/t/x', 'http://api.test/t/x', 'https://other.example/abs//path']);
+  });
+});
+
+describe('bodies and metrics', () => {
+  it('sends multipart form data with its own content type, not the JSON one', async () => {
+    configureDio();
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/webp' }));
+    await Network.post('t/upload', {
+      data: form,
+      options: { headers: { 'Content-Type': 'multipart/form-data' } },
+    });
+    const entry = api.log('/t/upload')[0]!;
+    expect(lastHeaders()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(entry.body).toMatchObject({ file: { file: true, size: 3 } });
+  });
+
+  it('records every request as an HTTP metric once configured', async () => {
+    await Network.post('t/echo', { data: { a: 1 } });
+    expect(analytics.httpMetrics).toEqual([]);
+    configureDio();
+    configureDio();
+    await Network.post('t/echo', { data: { a: 1 } });
+    await api.fault('/t/echo', { status: 502 });
+    await Network.get('t/echo');
+    expect(analytics.httpMetrics.map((m) => [m.method, m.status, m.requestContentLength])).toEqual([
+      ['POST', 200, 7],
+      ['GET', 502, null],
     ]);
   });
 });
 
 describe('outcomes', () => {
-  const hook = vi.fn();
+  let hook: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
-    hook.mockClear();
-    serverErrorHooks.dismissLoading = hook;
+    hook = vi.spyOn(App, 'dismissLoading');
     configureDio();
   });
 
@@ -244,9 +270,14 @@ describe('outcomes', () => {
   });
 
   it('opens one time-error dialog for 11000, however often it comes, until it is closed', async () => {
+    const loading = () => overlayEntries.value.filter((e) => e.kind === 'loading');
     await api.fault('/t/echo', { code: 11000 });
+    App.showLoading();
     await Network.post('t/echo', { data: {} });
+    expect(loading()).toEqual([]);
+    App.showLoading();
     await Network.get('t/echo');
+    expect(loading()).toEqual([]);
     expect(hook).toHaveBeenCalledTimes(2);
     expect(dialogs()).toHaveLength(1);
     expect(events('timeError_show')).toEqual([{ name: 'timeError_show', params: { from: 't/echo' } }]);
@@ -254,8 +285,14 @@ describe('outcomes', () => {
 
     const d = dialogs()[0];
     if (d?.kind !== 'dialog') throw new Error('no dialog');
-    d.dismiss();
+    render(createElement(Fragment, null, d.content));
+    expect(screen.getByText('Time Error!')).toBeInTheDocument();
+    expect(
+      screen.getByText('Please check that your device time is set correctly and try again.'),
+    ).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Got it!' }));
     await Promise.resolve();
+    expect(dialogs()).toEqual([]);
     await Network.post('t/echo', { data: {} });
     expect(dialogs()).toHaveLength(1);
     expect(events('timeError_show')).toHaveLength(2);

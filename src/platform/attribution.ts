@@ -1,0 +1,90 @@
+// Install attribution and deferred app links. Attribution is the Adjust web SDK, loaded only
+// when its token is set. The browser has no deferred app-link service: the link is the address
+// the app was opened with, when it carries attribution fields.
+import { seam } from './seam.ts';
+
+export interface AttributionInfo {
+  trackerToken?: string;
+  trackerName?: string;
+  campaign?: string;
+  network?: string;
+  creative?: string;
+  adgroup?: string;
+  clickLabel?: string;
+  adid?: string;
+}
+
+export interface AttributionConfig {
+  appToken: string;
+  environment: 'production' | 'sandbox';
+}
+
+export interface AttributionBackend {
+  start(config: AttributionConfig, onAttribution: (a: AttributionInfo) => void): Promise<void>;
+}
+
+export class AdjustWebAttributionBackend implements AttributionBackend {
+  async start(config: AttributionConfig, onAttribution: (a: AttributionInfo) => void): Promise<void> {
+    const { default: Adjust } = await import('@adjustcom/adjust-web-sdk');
+    Adjust.initSdk({
+      appToken: config.appToken,
+      environment: config.environment,
+      logLevel: 'none',
+      attributionCallback: (_e, a) =>
+        onAttribution({
+          trackerToken: a.tracker_token,
+          trackerName: a.tracker_name,
+          campaign: a.campaign,
+          network: a.network,
+          creative: a.creative,
+          adgroup: a.adgroup,
+          clickLabel: a.click_label,
+          adid: a.adid,
+        }),
+    });
+  }
+}
+
+export class RecordingAttributionBackend implements AttributionBackend {
+  readonly starts: AttributionConfig[] = [];
+  private callback: ((a: AttributionInfo) => void) | null = null;
+
+  async start(config: AttributionConfig, onAttribution: (a: AttributionInfo) => void): Promise<void> {
+    this.starts.push(config);
+    this.callback = onAttribution;
+  }
+
+  /** Delivers an attribution as the SDK would. */
+  attribute(a: AttributionInfo): void {
+    this.callback?.(a);
+  }
+}
+
+export const attributionBackend = seam<AttributionBackend>(() => new AdjustWebAttributionBackend());
+
+export interface DeferredAppLinkSource {
+  /** The link the install came through; null when none is known. */
+  fetchDeferredAppLink(): Promise<string | null>;
+}
+
+const linkFields = ['channel_id', 'campaign_id', 'scene_play_id'];
+
+export class LaunchAddressAppLinkSource implements DeferredAppLinkSource {
+  async fetchDeferredAppLink(): Promise<string | null> {
+    const address = typeof location === 'undefined' ? '' : location.href;
+    const query = new URL(address || 'about:blank').searchParams;
+    return linkFields.some((f) => query.has(f)) ? address : null;
+  }
+}
+
+export class FixedAppLinkSource implements DeferredAppLinkSource {
+  calls = 0;
+  constructor(public link: string | null | Error = null) {}
+  async fetchDeferredAppLink(): Promise<string | null> {
+    this.calls += 1;
+    if (this.link instanceof Error) throw this.link;
+    return this.link;
+  }
+}
+
+export const deferredAppLink = seam<DeferredAppLinkSource>(() => new LaunchAddressAppLinkSource());

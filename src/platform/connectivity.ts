@@ -1,0 +1,37 @@
+// The device's connectivity as the browser reports it.
+import { seam } from './seam.ts';
+
+export type ConnectivityResult = 'wifi' | 'mobile' | 'ethernet' | 'other' | 'none';
+
+export interface ConnectivityBackend {
+  check(): Promise<ConnectivityResult>;
+}
+
+export class WebConnectivityBackend implements ConnectivityBackend {
+  async check(): Promise<ConnectivityResult> {
+    if (!navigator.onLine) return 'none';
+    const type = (navigator as Navigator & { connection?: { type?: string } }).connection?.type;
+    switch (type) {
+      case 'wifi':
+        return 'wifi';
+      case 'cellular':
+        return 'mobile';
+      case 'ethernet':
+        return 'ethernet';
+      case 'none':
+        return 'none';
+      default:
+        return 'other';
+    }
+  }
+}
+
+export class FixedConnectivityBackend implements ConnectivityBackend {
+  constructor(public result: ConnectivityResult | Error = 'wifi') {}
+  async check(): Promise<ConnectivityResult> {
+    if (this.result instanceof Error) throw this.result;
+    return this.result;
+  }
+}
+
+export const connectivityBackend = seam<ConnectivityBackend>(() => new WebConnectivityBackend());

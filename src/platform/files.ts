@@ -1,0 +1,403 @@
+// Files in the application's own directories. Paths are absolute texts under the three roots
+// below; the browser keeps them in its origin-private file system, the phone in Capacitor's
+// directories, tests in memory.
+import { Capacitor } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { seam } from './seam.ts';
+
+export const appDirectories = {
+  /** Cleared by the system when it needs space. */
+  temporary: '/tmp',
+  applicationSupport: '/support',
+  documents: '/documents',
+} as const;
+
+export interface FileStat {
+  size: number;
+  /** Milliseconds since the epoch of the last write. */
+  modifiedMs: number;
+  isDirectory: boolean;
+}
+
+/** Writes a file piece by piece (a download); `abort` leaves nothing behind. */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+export interface FilesBackend {
+  /** Null when nothing is at `path`. */
+  stat(path: string): Promise<FileStat | null>;
+  readBytes(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** Creates or replaces the file; its parent folders are created as needed. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  createWriter(path: string): Promise<FileWriter>;
+  /** Creates the folder and its parents; nothing happens when it exists. */
+  mkdir(path: string): Promise<void>;
+  /** Moves a file, replacing what is at `to`. */
+  rename(from: string, to: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  /** Removes a file or a folder with its content; nothing happens when it is absent. */
+  delete(path: string): Promise<void>;
+  /** Names directly inside a folder. */
+  list(path: string): Promise<string[]>;
+  /** An address the page can load (a picture, a sound) for the file. */
+  toUrl(path: string): Promise<string>;
+}
+
+/** The segments of an absolute path; "." and ".." are refused rather than resolved. */
+export function pathSegments(path: string): string[] {
+  const parts = path.split('/').filter((p) => p !== '');
+  if (!path.startsWith('/') || parts.some((p) => p === '.' || p === '..')) {
+    throw new Error('not an absolute path inside the app: ' + path);
+  }
+  return parts;
+}
+
+const parentOf = (path: string) => '/' + pathSegments(path).slice(0, -1).join('/');
+
+// ---- browser: origin-private file system ------------------------------------------------
+
+const isNotFound = (e: unknown) =>
+  e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+
+export class OpfsFilesBackend implements FilesBackend {
+  private root(): Promise<FileSystemDirectoryHandle> {
+    return navigator.storage.getDirectory();
+  }
+
+  private async dir(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let d = await this.root();
+    for (const s of segments) d = await d.getDirectoryHandle(s, { create });
+    return d;
+  }
+
+  private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const segs = pathSegments(path);
+    const name = segs.pop();
+    if (name === undefined) throw new Error('no file name: ' + path);
+    return (await this.dir(segs, create)).getFileHandle(name, { create });
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const segs = pathSegments(path);
+    const name = segs.pop();
+    if (name === undefined) return { size: 0, modifiedMs: 0, isDirectory: true };
+    try {
+      const parent = await this.dir(segs, false);
+      try {
+        const f = await (await parent.getFileHandle(name)).getFile();
+        return { size: f.size, modifiedMs: f.lastModified, isDirectory: false };
+      } catch (e) {
+        if (!isNotFound(e)) throw e;
+        await parent.getDirectoryHandle(name);
+        return { size: 0, modifiedMs: 0, isDirectory: true };
+      }
+    } catch (e) {
+      if (isNotFound(e)) return null;
+      throw e;
+    }
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const f = await (await this.fileHandle(path, false)).getFile();
+    return new Uint8Array(await f.arrayBuffer());
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(path));
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const w = await (await this.fileHandle(path, true)).createWritable();
+    await w.write(bytes as Uint8Array<ArrayBuffer>);
+    await w.close();
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async createWriter(path: string): Promise<FileWriter> {
+    const w = await (await this.fileHandle(path, true)).createWritable();
+    return {
+      write: (chunk) => w.write(chunk as Uint8Array<ArrayBuffer>),
+      close: () => w.close(),
+      abort: async () => {
+        await w.abort();
+        await this.delete(path);
+      },
+    };
+  }
+
+  async mkdir(path: string): Promise<void> {
+    await this.dir(pathSegments(path), true);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const handle = (await this.fileHandle(from, false)) as FileSystemFileHandle & {
+      move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
+    };
+    const segs = pathSegments(to);
+    const name = segs.pop()!;
+    if (handle.move) {
+      await this.delete(to);
+      await handle.move(await this.dir(segs, true), name);
+      return;
+    }
+    await this.copy(from, to);
+    await this.delete(from);
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    await this.writeBytes(to, await this.readBytes(from));
+  }
+
+  async delete(path: string): Promise<void> {
+    const segs = pathSegments(path);
+    const name = segs.pop();
+    if (name === undefined) return;
+    try {
+      await (await this.dir(segs, false)).removeEntry(name, { recursive: true });
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
+  }
+
+  async list(path: string): Promise<string[]> {
+    const out: string[] = [];
+    try {
+      const d = (await this.dir(pathSegments(path), false)) as FileSystemDirectoryHandle & {
+        keys(): AsyncIterable<string>;
+      };
+      for await (const k of d.keys()) out.push(k);
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
+    return out;
+  }
+
+  async toUrl(path: string): Promise<string> {
+    return URL.createObjectURL(await (await this.fileHandle(path, false)).getFile());
+  }
+}
+
+// ---- phone: Capacitor Filesystem ----------------------------------------------------------
+
+const roots: Record<string, { directory: Directory; prefix: string }> = {
+  tmp: { directory: Directory.Cache, prefix: '' },
+  support: { directory: Directory.Data, prefix: 'support/' },
+  documents: { directory: Directory.Data, prefix: 'documents/' },
+};
+
+function toNative(path: string): { directory: Directory; path: string } {
+  const [root, ...rest] = pathSegments(path);
+  const r = root === undefined ? undefined : roots[root];
+  if (!r) throw new Error('not in an app directory: ' + path);
+  return { directory: r.directory, path: r.prefix + rest.join('/') };
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+export class CapacitorFilesBackend implements FilesBackend {
+  async stat(path: string): Promise<FileStat | null> {
+    try {
+      const s = await Filesystem.stat(toNative(path));
+      return { size: s.size, modifiedMs: Number(s.mtime), isDirectory: s.type === 'directory' };
+    } catch {
+      return null;
+    }
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const { data } = await Filesystem.readFile(toNative(path));
+    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
+  async readText(path: string): Promise<string> {
+    const { data } = await Filesystem.readFile({ ...toNative(path), encoding: Encoding.UTF8 });
+    return typeof data === 'string' ? data : await data.text();
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await Filesystem.writeFile({ ...toNative(path), data: toBase64(bytes), recursive: true });
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await Filesystem.writeFile({ ...toNative(path), data: text, encoding: Encoding.UTF8, recursive: true });
+  }
+
+  async createWriter(path: string): Promise<FileWriter> {
+    await this.writeBytes(path, new Uint8Array());
+    return {
+      write: (chunk) => Filesystem.appendFile({ ...toNative(path), data: toBase64(chunk) }),
+      close: async () => {},
+      abort: () => this.delete(path),
+    };
+  }
+
+  async mkdir(path: string): Promise<void> {
+    if ((await this.stat(path))?.isDirectory) return;
+    await Filesystem.mkdir({ ...toNative(path), recursive: true });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const a = toNative(from);
+    const b = toNative(to);
+    await this.mkdir(parentOf(to));
+    await this.delete(to);
+    await Filesystem.rename({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const a = toNative(from);
+    const b = toNative(to);
+    await this.mkdir(parentOf(to));
+    await Filesystem.copy({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
+  }
+
+  async delete(path: string): Promise<void> {
+    const s = await this.stat(path);
+    if (!s) return;
+    if (s.isDirectory) await Filesystem.rmdir({ ...toNative(path), recursive: true });
+    else await Filesystem.deleteFile(toNative(path));
+  }
+
+  async list(path: string): Promise<string[]> {
+    try {
+      return (await Filesystem.readdir(toNative(path))).files.map((f) => f.name);
+    } catch {
+      return [];
+    }
+  }
+
+  async toUrl(path: string): Promise<string> {
+    const { uri } = await Filesystem.getUri(toNative(path));
+    return Capacitor.convertFileSrc(uri);
+  }
+}
+
+// ---- tests: memory ----------------------------------------------------------------------------
+
+export class MemoryFilesBackend implements FilesBackend {
+  readonly files = new Map<string, { bytes: Uint8Array; modifiedMs: number }>();
+  readonly dirs = new Set<string>(['/']);
+  /** The clock that stamps writes; tests move it to age a file. */
+  now: () => number = () => Date.now();
+
+  private key(path: string) {
+    return '/' + pathSegments(path).join('/');
+  }
+
+  private addParents(path: string) {
+    const segs = pathSegments(path);
+    for (let i = 1; i < segs.length; i++) this.dirs.add('/' + segs.slice(0, i).join('/'));
+  }
+
+  /** Sets a file's modification time. */
+  touch(path: string, modifiedMs: number) {
+    const f = this.files.get(this.key(path));
+    if (!f) throw new Error('no file ' + path);
+    f.modifiedMs = modifiedMs;
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const k = this.key(path);
+    const f = this.files.get(k);
+    if (f) return { size: f.bytes.length, modifiedMs: f.modifiedMs, isDirectory: false };
+    return this.dirs.has(k) ? { size: 0, modifiedMs: 0, isDirectory: true } : null;
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const f = this.files.get(this.key(path));
+    if (!f) throw new DOMException('no file ' + path, 'NotFoundError');
+    return f.bytes.slice();
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(path));
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.addParents(path);
+    this.files.set(this.key(path), { bytes: bytes.slice(), modifiedMs: this.now() });
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async createWriter(path: string): Promise<FileWriter> {
+    const chunks: Uint8Array[] = [];
+    await this.writeBytes(path, new Uint8Array());
+    return {
+      write: async (c) => {
+        chunks.push(c.slice());
+        const all = new Uint8Array(chunks.reduce((n, x) => n + x.length, 0));
+        let at = 0;
+        for (const x of chunks) {
+          all.set(x, at);
+          at += x.length;
+        }
+        await this.writeBytes(path, all);
+      },
+      close: async () => {},
+      abort: () => this.delete(path),
+    };
+  }
+
+  async mkdir(path: string): Promise<void> {
+    this.addParents(path + '/x');
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const f = this.files.get(this.key(from));
+    if (!f) throw new DOMException('no file ' + from, 'NotFoundError');
+    this.files.delete(this.key(from));
+    this.addParents(to);
+    this.files.set(this.key(to), f);
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    await this.writeBytes(to, await this.readBytes(from));
+  }
+
+  async delete(path: string): Promise<void> {
+    const k = this.key(path);
+    this.files.delete(k);
+    for (const p of [...this.files.keys()]) if (p.startsWith(k + '/')) this.files.delete(p);
+    for (const d of [...this.dirs]) if (d === k || d.startsWith(k + '/')) this.dirs.delete(d);
+  }
+
+  async list(path: string): Promise<string[]> {
+    const k = this.key(path);
+    const prefix = k === '/' ? '/' : k + '/';
+    const names = new Set<string>();
+    for (const p of [...this.files.keys(), ...this.dirs]) {
+      if (p.startsWith(prefix) && p !== k) names.add(p.slice(prefix.length).split('/')[0]!);
+    }
+    return [...names];
+  }
+
+  async toUrl(path: string): Promise<string> {
+    return 'memory:' + this.key(path);
+  }
+}
+
+export const filesBackend = seam<FilesBackend>(() =>
+  Capacitor.isNativePlatform() ? new CapacitorFilesBackend() : new OpfsFilesBackend(),
+);

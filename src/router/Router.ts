@@ -1,0 +1,156 @@
+// The registry of named routes: path patterns with ":name" parameters, a builder per route and
+// an optional transition; `navigateTo` opens a path on a navigator.
+import type { ReactNode } from 'react';
+import { Log } from '../utils/Log.ts';
+import type { BuildContext } from '../toolkit/State.ts';
+import {
+  PageRoute,
+  TransitionType,
+  defaultTransitionMs,
+  type Route,
+  type RouteSettings,
+} from '../toolkit/navigator/Route.ts';
+import type { NavigatorState } from '../toolkit/navigator/NavigatorState.ts';
+import { rootNavigator } from '../toolkit/navigator/rootNavigator.ts';
+
+/** Path parameters and query fields by name; the first text is the one a page uses. */
+export type RouteParams = Record<string, string[]>;
+
+/** Builds the page; null builds an empty route. */
+export type RouteHandler = (context: BuildContext, params: RouteParams) => ReactNode | null;
+
+export interface RouteDefinition {
+  readonly pattern: string;
+  readonly handler: RouteHandler;
+  readonly transition?: TransitionType;
+}
+
+export interface RouteMatch {
+  readonly definition: RouteDefinition;
+  readonly params: RouteParams;
+}
+
+export interface NavigateOptions {
+  replace?: boolean;
+  clearStack?: boolean;
+  transition?: TransitionType;
+  transitionDuration?: number;
+  routeSettings?: RouteSettings;
+}
+
+export class RouteNotFoundError extends Error {
+  constructor(readonly path: string) {
+    super(`No registered route was found to handle '${path}'.`);
+    this.name = 'RouteNotFoundError';
+  }
+}
+
+const segmentsOf = (path: string) => path.split('/').filter((s) => s !== '');
+
+function decode(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+}
+
+/** The first text of a parameter, or `fallback` when absent. */
+export function param(params: RouteParams, name: string, fallback = ''): string {
+  return params[name]?.[0] ?? fallback;
+}
+
+/** The argument object the opener put into the route's settings. */
+export function routeArguments(context: BuildContext): unknown {
+  return context.route?.settings.arguments;
+}
+
+export class Router {
+  private definitions: { def: RouteDefinition; segments: string[] }[] = [];
+
+  define(pattern: string, handler: RouteHandler, transition?: TransitionType): void {
+    this.definitions.push({ def: { pattern, handler, transition }, segments: segmentsOf(pattern) });
+  }
+
+  has(pattern: string): boolean {
+    return this.definitions.some((d) => d.def.pattern === pattern);
+  }
+
+  get patterns(): string[] {
+    return this.definitions.map((d) => d.def.pattern);
+  }
+
+  /** The first registered route whose pattern matches the path; query fields join the parameters. */
+  match(path: string): RouteMatch | null {
+    const q = path.indexOf('?');
+    const pathPart = q >= 0 ? path.slice(0, q) : path;
+    const hash = pathPart.indexOf('#');
+    const segs = segmentsOf(hash >= 0 ? pathPart.slice(0, hash) : pathPart);
+    for (const { def, segments } of this.definitions) {
+      if (segments.length !== segs.length) continue;
+      const params: RouteParams = {};
+      const ok = segments.every((p, i) => {
+        const s = segs[i]!;
+        if (p.startsWith(':')) {
+          params[p.slice(1)] = [decode(s)];
+          return true;
+        }
+        return p === s;
+      });
+      if (!ok) continue;
+      if (q >= 0) {
+        for (const [k, v] of new URLSearchParams(path.slice(q + 1).split('#')[0])) {
+          (params[k] ??= []).push(v);
+        }
+      }
+      return { definition: def, params };
+    }
+    return null;
+  }
+
+  /** Makes the page route for `path`, or null when no route matches. */
+  routeFor(path: string, opts: NavigateOptions = {}): Route | null {
+    const m = this.match(path);
+    if (!m) return null;
+    const transition = opts.transition ?? m.definition.transition ?? TransitionType.native;
+    return new PageRoute((ctx) => m.definition.handler(ctx, m.params), {
+      settings: { name: path, arguments: opts.routeSettings?.arguments },
+      transition,
+      transitionDuration: opts.transitionDuration ?? defaultTransitionMs,
+    });
+  }
+
+  /**
+   * Opens `path` on the context's navigator (the root one without a context); settles with
+   * the result the page is popped with, or fails with `RouteNotFoundError`.
+   */
+  navigateTo<T = unknown>(
+    context: BuildContext | null | undefined,
+    path: string,
+    opts: NavigateOptions = {},
+  ): Promise<T | undefined> {
+    const route = this.routeFor(path, opts) as Route<T> | null;
+    if (!route) {
+      const err = new RouteNotFoundError(path);
+      Log.d(err.message);
+      return Promise.reject(err);
+    }
+    const nav = navigatorOf(context);
+    if (!nav) return Promise.reject(new Error('No navigator to open ' + path));
+    if (opts.clearStack) return nav.pushAndRemoveUntil(route, () => false);
+    if (opts.replace) return nav.pushReplacement(route);
+    return nav.push(route);
+  }
+
+  pop(context: BuildContext | null | undefined, result?: unknown): void {
+    navigatorOf(context)?.pop(result);
+  }
+
+  /** Route generator for named pushes on a navigator. */
+  readonly generator = (settings: RouteSettings): Route | null =>
+    settings.name ? this.routeFor(settings.name, { routeSettings: settings }) : null;
+}
+
+function navigatorOf(context: BuildContext | null | undefined): NavigatorState | null {
+  return context?.navigator ?? rootNavigator.currentState;
+}

@@ -1,0 +1,84 @@
+// The route table of the app, in registration order. A page's feature fills in its row's
+// `handler` when the page exists; rows without one are not registered yet.
+import { App } from '../app/App.ts';
+import { TransitionType } from '../toolkit/navigator/Route.ts';
+import type { RouteHandler, Router } from './Router.ts';
+
+export interface RouteRow {
+  /** The path prefix that callers join their parameters to. */
+  readonly path: string;
+  /** Parameter segments after the prefix, such as "/:showClose/:source". */
+  readonly params?: string;
+  readonly transition?: TransitionType;
+  /** Registered only with the developer tools on, so no address can open it in a release build. */
+  readonly debugOnly?: boolean;
+  readonly handler?: RouteHandler;
+}
+
+export const Routes = {
+  chatPage: '/chatPage',
+  liveChatPage: '/liveChatPage',
+  selectGuide: '/selectGuide',
+  pageViewPage: '/PageViewPage',
+  helpPage: '/helpPage',
+  imagePreviewPage: '/imagePreviewPage',
+  debugConfigPage: '/debugConfigPage',
+  roleDetailChangeNamePage: '/RoleDetailChangeNamePage',
+  customMateCreatePage: '/CustomMateCreatePage',
+  homePage: '/HomePage',
+  albumPage: '/AlbumPage',
+  chatLikeGuidePage: '/ChatLikeGuidePage',
+  albumAssetPreviewPage: '/AlbumAssetPreviewPage',
+  roleMainPage: '/RoleMainPage',
+  cropPage: '/cropPage',
+  chatSetBackgroundPage: '/ChatSetBackgroundPage',
+  newImagePreviewPage: '/newImagePreviewPage',
+  mateMainPage: '/MateMainPage',
+  roleAvatarRoopPage: '/RoleAvatarRoopPage',
+  scenePlayListDetail: '/ScenePlayListDetail',
+  scriptDownloadPage: '/ScriptDownloadPage',
+  theaterPage: '/theaterPage',
+
+  /**
+   * Registers every row that has a page. Called once by the entry; `enableDebugTool` decides
+   * whether the developer-only rows are registered.
+   */
+  configureRoutes(
+    router: Router,
+    table: readonly RouteRow[] = routeTable,
+    enableDebugTool = App.enableDebugTool,
+  ): void {
+    for (const row of table) {
+      if (!row.handler) continue;
+      if (row.debugOnly && !enableDebugTool) continue;
+      router.define(row.path + (row.params ?? ''), row.handler, row.transition);
+    }
+  },
+};
+
+// Pages fill in `handler` here as they land (ChatPage, GuidePage, ...); the order is the order
+// of registration, so earlier rows win when two patterns match the same path.
+export const routeTable: RouteRow[] = [
+  { path: Routes.chatPage },
+  { path: Routes.liveChatPage },
+  { path: Routes.selectGuide, params: '/:showClose/:source' },
+  { path: Routes.pageViewPage },
+  { path: Routes.helpPage },
+  { path: Routes.imagePreviewPage, params: '/:source/:path' },
+  { path: Routes.debugConfigPage, debugOnly: true },
+  { path: Routes.roleDetailChangeNamePage, params: '/:mateId/:focusName' },
+  { path: Routes.customMateCreatePage },
+  { path: Routes.homePage, params: '/:source' },
+  { path: Routes.albumPage, transition: TransitionType.cupertino },
+  { path: Routes.chatLikeGuidePage },
+  { path: Routes.albumAssetPreviewPage },
+  { path: Routes.roleMainPage },
+  { path: Routes.cropPage },
+  { path: Routes.chatSetBackgroundPage },
+  { path: Routes.newImagePreviewPage },
+  { path: Routes.mateMainPage },
+  { path: Routes.roleAvatarRoopPage },
+  { path: Routes.scenePlayListDetail },
+  { path: Routes.scriptDownloadPage },
+  { path: Routes.theaterPage },
+];

@@ -1,0 +1,102 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { State } from '../State.ts';
+import { useStateObject } from '../useStateObject.ts';
+import { showDialog, showToast } from '../overlay.ts';
+import { OverlayHost } from '../OverlayHost.tsx';
+import { Navigator } from './Navigator.tsx';
+import { NavigatorKey } from './NavigatorState.ts';
+import { PageRoute, TransitionType } from './Route.ts';
+import { rootNavigator } from './rootNavigator.ts';
+
+const lifecycle: string[] = [];
+
+class CounterState extends State<{ label: string }> {
+  count = 0;
+  override initState() {
+    lifecycle.push(`${this.widget.label}.init`);
+  }
+  override dispose() {
+    lifecycle.push(`${this.widget.label}.dispose`);
+  }
+  bump() {
+    this.setState(() => this.count++);
+  }
+}
+
+function Counter({ label }: { label: string }) {
+  const s = useStateObject(() => new CounterState(), { label });
+  return (
+    <button data-testid={label} onClick={() => s.bump()}>
+      {label}:{s.count}:{s.context.route?.settings.name}
+    </button>
+  );
+}
+
+afterEach(() => {
+  lifecycle.length = 0;
+  vi.useRealTimers();
+});
+
+describe('Navigator view', () => {
+  it('keeps the page below mounted with its state while another page is on top', () => {
+    vi.useFakeTimers();
+    const key = new NavigatorKey();
+    render(<Navigator navigatorKey={key} home={() => <Counter label="home" />} />);
+    fireEvent.click(screen.getByTestId('home'));
+    expect(screen.getByTestId('home')).toHaveTextContent('home:1:/');
+
+    act(() => {
+      void key.currentState!.push(
+        new PageRoute(() => <Counter label="next" />, {
+          settings: { name: '/next' },
+          transition: TransitionType.inFromRight,
+        }),
+      );
+    });
+    expect(screen.getByTestId('next')).toHaveTextContent('next:0:/next');
+    expect(screen.getByTestId('home').closest('[data-route]')).toHaveAttribute('aria-hidden', 'true');
+
+    act(() => void key.currentState!.pop());
+    act(() => void vi.advanceTimersByTime(250));
+    expect(screen.queryByTestId('next')).toBeNull();
+    expect(screen.getByTestId('home')).toHaveTextContent('home:1:/');
+    expect(lifecycle).toEqual(['home.init', 'next.init', 'next.dispose']);
+  });
+
+  it('opens dialogs as modal routes on the root navigator; the barrier dismisses them', async () => {
+    vi.useFakeTimers();
+    render(<Navigator navigatorKey={rootNavigator} home={() => <p>home</p>} />);
+    let answer!: Promise<string | undefined>;
+    act(() => {
+      answer = showDialog<string>((close) => <button onClick={() => close('yes')}>confirm</button>);
+    });
+    expect(rootNavigator.currentState!.routes).toHaveLength(2);
+    fireEvent.click(screen.getByText('confirm'));
+    await expect(answer).resolves.toBe('yes');
+
+    let dismissed!: Promise<string | undefined>;
+    act(() => {
+      dismissed = showDialog<string>(() => <p>sure?</p>);
+    });
+    act(() => vi.advanceTimersByTime(250));
+    const barriers = document.querySelectorAll('[data-barrier]');
+    fireEvent.click(barriers[barriers.length - 1]!);
+    await expect(dismissed).resolves.toBeUndefined();
+    expect(rootNavigator.currentState!.routes).toHaveLength(1);
+  });
+});
+
+describe('OverlayHost', () => {
+  it('shows a toast in the centre for two seconds, over a layer that takes the taps', () => {
+    vi.useFakeTimers();
+    render(<OverlayHost />);
+    act(() => showToast('Saved'));
+    const toast = screen.getByRole('status');
+    expect(toast).toHaveTextContent('Saved');
+    expect(toast).toHaveStyle({ borderRadius: '14px', padding: '16px 24px' });
+    expect(screen.getByTestId('toast-layer')).toHaveStyle({ pointerEvents: 'auto' });
+    act(() => vi.advanceTimersByTime(2000));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+});

@@ -1,0 +1,159 @@
+// The view of a navigator: every route of the stack drawn in order, the lower ones kept mounted
+// (and inert) beneath the top.
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
+import { useValue } from '../useListenable.ts';
+import { BuildContextReact } from '../useStateObject.ts';
+import type { BuildContext } from '../State.ts';
+import {
+  homeRoute,
+  NavigatorKey,
+  NavigatorState,
+  type RouteEntry,
+  type RouteGenerator,
+} from './NavigatorState.ts';
+import type { NavigatorObserver } from './NavigatorObserver.ts';
+import { PopupRoute, TransitionType, type RouteBuilder } from './Route.ts';
+import { animationFor, barrierAnimation, transitionCss } from './transitions.ts';
+
+export interface NavigatorProps {
+  navigatorKey?: NavigatorKey;
+  /** The first page. */
+  home: RouteBuilder;
+  observers?: NavigatorObserver[];
+  onGenerateRoute?: RouteGenerator;
+}
+
+export function Navigator({ navigatorKey, home, observers, onGenerateRoute }: NavigatorProps) {
+  const [state] = useState(() => {
+    const nav = new NavigatorState({ observers, onGenerateRoute });
+    nav.push(homeRoute(home));
+    return nav;
+  });
+  if (navigatorKey && navigatorKey.currentState !== state) navigatorKey.attach(state);
+  useEffect(() => () => navigatorKey?.detach(state), [navigatorKey, state]);
+  return <NavigatorView navigator={state} />;
+}
+
+const fill: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+
+export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
+  const entries = useValue(navigator.entries);
+  const top = navigator.currentRoute;
+  return (
+    <div style={{ ...fill, isolation: 'isolate' }} data-navigator="">
+      <style>{transitionCss}</style>
+      {entries.map((entry) => (
+        <RouteView key={entry.key} entry={entry} navigator={navigator} isTop={entry.route === top} />
+      ))}
+    </div>
+  );
+}
+
+function RouteView({
+  entry,
+  navigator,
+  isTop,
+}: {
+  entry: RouteEntry;
+  navigator: NavigatorState;
+  isTop: boolean;
+}) {
+  const { route, phase } = entry;
+  const context = useMemo<BuildContext>(() => ({ route, navigator }), [route, navigator]);
+  // Built once per route: a lower page keeps its view while pages come and go above it.
+  const [content] = useState(() => route.builder(context));
+  const ms = route.animationMs;
+  const covered = !isTop;
+  const a11y = covered ? { inert: true, 'aria-hidden': true as const } : {};
+
+  if (route instanceof PopupRoute) {
+    const onBarrier = () => {
+      if (route.barrierDismissible && route.isCurrent) navigator.removeRoute(route);
+    };
+    return (
+      <div
+        style={{ ...fill, pointerEvents: phase === 'exiting' ? 'none' : undefined }}
+        {...a11y}
+        data-route={route.settings.name ?? 'popup'}
+      >
+        <div
+          data-barrier=""
+          onClick={onBarrier}
+          style={{ ...fill, background: route.barrierColor, animation: barrierAnimation(ms, phase) }}
+        />
+        <div
+          style={{
+            ...fill,
+            pointerEvents: 'none',
+            display: 'flex',
+            alignItems: route.placement === 'bottom' ? 'flex-end' : 'center',
+            justifyContent: 'center',
+            animation: animationFor(route.transition, ms, phase),
+          }}
+        >
+          <div style={{ pointerEvents: 'auto', maxWidth: '100%' }}>
+            <BuildContextReact.Provider value={context}>{content}</BuildContextReact.Provider>
+          </div>
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div
+      {...a11y}
+      data-route={route.settings.name ?? ''}
+      style={{
+        ...fill,
+        animation: animationFor(route.transition, ms, phase),
+        pointerEvents: phase === 'exiting' ? 'none' : undefined,
+      }}
+    >
+      <BuildContextReact.Provider value={context}>{content}</BuildContextReact.Provider>
+      {route.transition === TransitionType.cupertino && isTop && navigator.canPop() ? (
+        <BackSwipeEdge navigator={navigator} />
+      ) : null}
+    </div>
+  );
+}
+
+/** The iOS back swipe: a drag from the left edge past a third of the width pops the page. */
+function BackSwipeEdge({ navigator }: { navigator: NavigatorState }) {
+  const start = useRef<{ x: number; page: HTMLElement } | null>(null);
+  const down = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const page = e.currentTarget.parentElement;
+    if (!page) return;
+    e.currentTarget.setPointerCapture(e.pointerId);
+    start.current = { x: e.clientX, page };
+  };
+  const move = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const s = start.current;
+    if (!s) return;
+    s.page.style.transform = `translateX(${Math.max(0, e.clientX - s.x)}px)`;
+  };
+  const up = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const s = start.current;
+    start.current = null;
+    if (!s) return;
+    const dx = e.clientX - s.x;
+    s.page.style.transform = '';
+    if (dx > s.page.clientWidth / 3) navigator.maybePop();
+  };
+  return (
+    <div
+      data-back-swipe=""
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      onPointerCancel={up}
+      style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: 20, touchAction: 'none' }}
+    />
+  );
+}

@@ -1,0 +1,144 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorState } from './NavigatorState.ts';
+import { DialogRoute, PageRoute, TransitionType, type Route } from './Route.ts';
+import { RouteObserver, type RouteAware } from './RouteObserver.ts';
+
+const page = <T = unknown>(name: string, transition = TransitionType.native) =>
+  new PageRoute<T>(() => null, { settings: { name }, transition });
+const names = (nav: NavigatorState) => nav.routes.map((r) => r.settings.name);
+const drawn = (nav: NavigatorState) => nav.entries.value.map((e) => `${e.route.settings.name}:${e.phase}`);
+
+function recorder() {
+  const log: string[] = [];
+  const aware = (label: string): RouteAware => ({
+    didPush: () => log.push(`${label}.didPush`),
+    didPop: () => log.push(`${label}.didPop`),
+    didPushNext: () => log.push(`${label}.didPushNext`),
+    didPopNext: () => log.push(`${label}.didPopNext`),
+  });
+  return { log, aware };
+}
+
+describe('NavigatorState', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('settles the opener promise with the popped result, once', async () => {
+    const nav = new NavigatorState();
+    nav.push(page('/'));
+    const result = nav.push<string>(page('/a'));
+    expect(nav.pop('picked')).toBe(true);
+    expect(nav.pop('again')).toBe(false); // the first route is never popped
+    await expect(result).resolves.toBe('picked');
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('replace completes the old top; clearStack leaves only the new route; popUntil stops at the match', async () => {
+    const nav = new NavigatorState();
+    nav.push(page('/'));
+    const a = nav.push(page('/a'));
+    const b = nav.pushReplacement(page('/b'), 'replaced');
+    await expect(a).resolves.toBe('replaced');
+    expect(names(nav)).toEqual(['/', '/b']);
+
+    nav.push(page('/c'));
+    nav.push(page('/d'));
+    nav.popUntil((r) => r.settings.name === '/b');
+    expect(names(nav)).toEqual(['/', '/b']);
+
+    nav.pushAndRemoveUntil(page('/home'), () => false);
+    expect(names(nav)).toEqual(['/home']);
+    await expect(b).resolves.toBeUndefined();
+  });
+
+  it('keeps lower pages drawn, and draws a popped page until its exit animation ends', () => {
+    const nav = new NavigatorState();
+    nav.push(page('/'));
+    nav.push(page('/a', TransitionType.inFromRight));
+    expect(drawn(nav)).toEqual(['/:idle', '/a:entering']);
+    vi.advanceTimersByTime(250);
+    expect(drawn(nav)).toEqual(['/:idle', '/a:idle']);
+    nav.pop();
+    expect(drawn(nav)).toEqual(['/:idle', '/a:exiting']);
+    vi.advanceTimersByTime(249);
+    expect(drawn(nav)).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(drawn(nav)).toEqual(['/:idle']);
+
+    nav.push(page('/instant', TransitionType.none));
+    expect(drawn(nav)).toEqual(['/:idle', '/instant:idle']);
+    nav.pop();
+    expect(drawn(nav)).toEqual(['/:idle']);
+  });
+
+  it('back pops the top route, is refused by a popup that refuses it, and reports nothing to pop at the root', () => {
+    const nav = new NavigatorState();
+    nav.push(page('/'));
+    expect(nav.maybePop()).toBe(false);
+    nav.push(new DialogRoute(() => null, { refuseBack: true }));
+    expect(nav.maybePop()).toBe(true);
+    expect(nav.routes).toHaveLength(2);
+    nav.removeRoute(nav.currentRoute!);
+    nav.push(new DialogRoute(() => null));
+    expect(nav.maybePop()).toBe(true);
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('removes a covered dialog without touching the pages above it', async () => {
+    const nav = new NavigatorState();
+    nav.push(page('/'));
+    const dialog = new DialogRoute<number>(() => null);
+    const closed = nav.push(dialog);
+    nav.push(page('/a'));
+    nav.removeRoute(dialog, 7);
+    await expect(closed).resolves.toBe(7);
+    expect(names(nav)).toEqual(['/', '/a']);
+  });
+});
+
+describe('RouteObserver', () => {
+  it('tells pages when they are pushed, covered, uncovered and popped; dialogs cover nothing', () => {
+    const observer = new RouteObserver();
+    const nav = new NavigatorState({ observers: [observer] });
+    const { log, aware } = recorder();
+    const home = page('/');
+    nav.push(home);
+    const homeView = aware('home');
+    observer.subscribe(homeView, home);
+    observer.subscribe(homeView, home); // a repeat changes nothing
+
+    const a = page('/a');
+    nav.push(a);
+    observer.subscribe(aware('a'), a);
+    nav.push(new DialogRoute(() => null));
+    nav.pop();
+    nav.pop();
+
+    expect(log).toEqual(['home.didPush', 'home.didPushNext', 'a.didPush', 'home.didPopNext', 'a.didPop']);
+  });
+
+  it('never subscribes a view to a dialog route', () => {
+    const observer = new RouteObserver();
+    const { log, aware } = recorder();
+    const dialog: Route = new DialogRoute(() => null);
+    const view = aware('inDialog');
+    observer.subscribe(view, dialog);
+    expect(observer.isSubscribed(view, dialog)).toBe(false);
+    expect(log).toEqual([]);
+  });
+
+  it('stops telling a view once it unsubscribed', () => {
+    const observer = new RouteObserver();
+    const nav = new NavigatorState({ observers: [observer] });
+    const { log, aware } = recorder();
+    const home = page('/');
+    nav.push(home);
+    const view = aware('home');
+    observer.subscribe(view, home);
+    observer.unsubscribe(view);
+    nav.push(page('/a'));
+    nav.pop();
+    expect(log).toEqual(['home.didPush']);
+  });
+});

@@ -1,0 +1,135 @@
+// Routes of the stack navigator: full pages and modal popups (dialogs, bottom sheets).
+import type { ReactNode } from 'react';
+import type { BuildContext } from '../State.ts';
+import type { NavigatorState } from './NavigatorState.ts';
+
+export enum TransitionType {
+  /** The platform's page route: a short rise and fade. */
+  native = 'native',
+  /** iOS style: slides in horizontally and can be swiped back from the left edge. */
+  cupertino = 'cupertino',
+  inFromBottom = 'inFromBottom',
+  inFromRight = 'inFromRight',
+  fadeIn = 'fadeIn',
+  none = 'none',
+}
+
+export const defaultTransitionMs = 250;
+
+export interface RouteSettings {
+  readonly name?: string;
+  /** The argument object the opener passed; the page reads it from its route. */
+  readonly arguments?: unknown;
+}
+
+export type RouteBuilder = (context: BuildContext) => ReactNode;
+
+export abstract class Route<T = unknown> {
+  navigator: NavigatorState | null = null;
+  readonly popped: Promise<T | undefined>;
+  private resolve!: (v: unknown) => void;
+  private _completed = false;
+
+  constructor(
+    readonly settings: RouteSettings,
+    readonly builder: RouteBuilder,
+    readonly transition: TransitionType,
+    readonly transitionDuration: number,
+  ) {
+    this.popped = new Promise<T | undefined>((r) => (this.resolve = r as (v: unknown) => void));
+  }
+
+  /** Full-screen routes hide what lies below; popups let it show through their barrier. */
+  abstract readonly opaque: boolean;
+
+  get isCurrent(): boolean {
+    return this.navigator?.currentRoute === this;
+  }
+
+  get isActive(): boolean {
+    return this.navigator?.routes.includes(this) ?? false;
+  }
+
+  get isFirst(): boolean {
+    return this.navigator?.routes[0] === this;
+  }
+
+  /** The duration the view animates with; 0 for the instant kind. */
+  get animationMs(): number {
+    return this.transition === TransitionType.none ? 0 : this.transitionDuration;
+  }
+
+  get completed(): boolean {
+    return this._completed;
+  }
+
+  /** Settles the opener's promise once; later calls are ignored. */
+  complete(result: unknown): void {
+    if (this._completed) return;
+    this._completed = true;
+    this.resolve(result);
+  }
+}
+
+export interface PageRouteOptions {
+  settings?: RouteSettings;
+  transition?: TransitionType;
+  transitionDuration?: number;
+}
+
+export class PageRoute<T = unknown> extends Route<T> {
+  readonly opaque = true;
+
+  constructor(builder: RouteBuilder, opts: PageRouteOptions = {}) {
+    super(
+      opts.settings ?? {},
+      builder,
+      opts.transition ?? TransitionType.native,
+      opts.transitionDuration ?? defaultTransitionMs,
+    );
+  }
+}
+
+export interface PopupRouteOptions {
+  settings?: RouteSettings;
+  /** Tapping the barrier closes the popup with no result. */
+  barrierDismissible?: boolean;
+  /** CSS colour of the barrier. */
+  barrierColor?: string;
+  /** The back button is refused while the popup is on top (the loading overlay). */
+  refuseBack?: boolean;
+  transitionDuration?: number;
+}
+
+/** A modal route over the page below: a barrier and content that does not fill the screen. */
+export abstract class PopupRoute<T = unknown> extends Route<T> {
+  readonly opaque = false;
+  readonly barrierDismissible: boolean;
+  readonly barrierColor: string;
+  readonly refuseBack: boolean;
+
+  constructor(builder: RouteBuilder, transition: TransitionType, opts: PopupRouteOptions) {
+    super(opts.settings ?? {}, builder, transition, opts.transitionDuration ?? defaultTransitionMs);
+    this.barrierDismissible = opts.barrierDismissible ?? true;
+    this.barrierColor = opts.barrierColor ?? 'rgba(0,0,0,0.54)';
+    this.refuseBack = opts.refuseBack ?? false;
+  }
+
+  abstract readonly placement: 'center' | 'bottom';
+}
+
+/** A dialog: centred content, fades in. */
+export class DialogRoute<T = unknown> extends PopupRoute<T> {
+  readonly placement = 'center';
+  constructor(builder: RouteBuilder, opts: PopupRouteOptions = {}) {
+    super(builder, TransitionType.fadeIn, opts);
+  }
+}
+
+/** A bottom sheet: content along the bottom edge, slides up. */
+export class SheetRoute<T = unknown> extends PopupRoute<T> {
+  readonly placement = 'bottom';
+  constructor(builder: RouteBuilder, opts: PopupRouteOptions = {}) {
+    super(builder, TransitionType.inFromBottom, opts);
+  }
+}

@@ -1,0 +1,85 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from '../app/App.ts';
+import { commonChannel } from '../plugin/CommonPlugin.ts';
+import { ScriptedPermissionsBackend, permissionsBackend } from '../platform/permissions.ts';
+import { overlayEntries } from '../toolkit/overlay.ts';
+import { AppPermission } from './AppPermission.tsx';
+
+let perms: ScriptedPermissionsBackend;
+
+beforeEach(() => {
+  perms = new ScriptedPermissionsBackend();
+  permissionsBackend.set(perms);
+  overlayEntries.value = [];
+});
+
+function renderDialog() {
+  const d = overlayEntries.value.find((e) => e.kind === 'dialog');
+  if (d?.kind !== 'dialog') throw new Error('no dialog open');
+  render(<>{d.content}</>);
+}
+
+describe('requestPermission', () => {
+  it.each([
+    [{ photos: 'limited' }, ['photos'], 'granted'],
+    [{}, ['photos', 'microphone'], 'granted'],
+    [{ storage: 'denied', microphone: 'permanentlyDenied' }, ['storage', 'microphone'], 'permanentlyDenied'],
+    [{ storage: 'restricted' }, ['storage', 'photos'], 'restricted'],
+  ] as const)('answers %j for %j → %s', async (answers, asked, result) => {
+    perms.answers = answers;
+    expect(await AppPermission.requestPermission([...asked])).toBe(result);
+    expect(perms.requested).toEqual([asked]);
+  });
+
+  it('asks for the picture permission of the platform', async () => {
+    perms.picture = 'storage';
+    await AppPermission.requestAppPermission();
+    expect(perms.requested).toEqual([['storage']]);
+  });
+});
+
+describe('requestUserIdPermission', () => {
+  it.each([
+    ['granted', 'id-from-host'],
+    ['denied', ''],
+    ['permanentlyDenied', ''],
+  ] as const)('with storage %s the id is %j', async (answer, id) => {
+    App.userInfo.id = '';
+    perms.answers = { storage: answer };
+    const getUserId = vi.fn(async () => ({ value: 'id-from-host' }));
+    commonChannel.set({ get_user_id: getUserId, get_locale: async () => ({ value: 'en' }) });
+    await AppPermission.requestUserIdPermission();
+    expect(App.userInfo.id).toBe(id);
+    expect(getUserId).toHaveBeenCalledTimes(answer === 'granted' ? 1 : 0);
+  });
+});
+
+describe('showPermissionDenyDialog', () => {
+  it('opens the settings and completes when closed', async () => {
+    const cancel = vi.fn();
+    const done = AppPermission.showPermissionDenyDialog('Need the microphone', { onCancelClick: cancel });
+    renderDialog();
+    expect(screen.getByText('Need the microphone')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    await done;
+    expect(perms.settingsOpened).toBe(1);
+    expect(cancel).not.toHaveBeenCalled();
+    expect(overlayEntries.value).toEqual([]);
+  });
+
+  it('calls onCancelClick on cancel, and uses the registered sheet', async () => {
+    AppPermission.permissionDenyHintBuilder = ({ message, onCancel }) => (
+      <button type="button" onClick={onCancel}>
+        custom {message}
+      </button>
+    );
+    const cancel = vi.fn();
+    const done = AppPermission.showPermissionDenyDialog('m', { onCancelClick: cancel });
+    renderDialog();
+    fireEvent.click(screen.getByRole('button', { name: 'custom m' }));
+    await done;
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(perms.settingsOpened).toBe(0);
+  });
+});

@@ -1,0 +1,100 @@
+// Files in the application's directories, and downloads through the API client.
+import { appDirectories, filesBackend, type FileWriter } from '../platform/files.ts';
+import { DioException } from './network/HttpClient.ts';
+import { defaultRequestParams, dio, reportTransportFailure } from './network/Network.ts';
+import { errorText } from './network/NetworkResponse.ts';
+import { Log } from './Log.ts';
+
+export interface DownloadOptions {
+  onReceiveProgress?: (received: number, total: number) => void;
+  /** Cancels the download; a cancelled download leaves no file. */
+  signal?: AbortSignal;
+}
+
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return false;
+  }
+}
+
+let downloadSeq = 0;
+
+export const FileUtil = {
+  getTemporaryDirectory(): string {
+    return appDirectories.temporary;
+  },
+  getApplicationSupportDirectory(): string {
+    return appDirectories.applicationSupport;
+  },
+  getApplicationDocumentsDirectory(): string {
+    return appDirectories.documents;
+  },
+
+  /** The file `name` in the temporary directory (not created). */
+  async getLocalTemporaryFile(name: string): Promise<string> {
+    return appDirectories.temporary + '/' + name;
+  },
+
+  /** The file `name` in the voice folder, which is created when needed; null on failure. */
+  async getVoiceFile(name: string): Promise<string | null> {
+    try {
+      const folder = appDirectories.applicationSupport + '/voice';
+      await filesBackend.get().mkdir(folder);
+      return folder + '/' + name;
+    } catch (e) {
+      Log.e(errorText(e));
+      return null;
+    }
+  },
+
+  /**
+   * Downloads `url` to `savePath`; the saved path, or null on any failure. The application's
+   * headers and default query go only to the API's own host. The body is written under a
+   * temporary name and moved to `savePath` once complete, so a failure leaves no partial file.
+   */
+  async downloadFile(url: string, savePath: string, options: DownloadOptions = {}): Promise<string | null> {
+    Log.d('开始下载文件：[' + url + '],  保存路径：[' + savePath + ']');
+    const files = filesBackend.get();
+    const partPath = `${savePath}.part${Date.now()}-${++downloadSeq}`;
+    let writer: FileWriter | null = null;
+    const ownApi = sameOrigin(url, dio.instance.options.baseUrl);
+    try {
+      const reply = await dio.instance.request({
+        method: 'GET',
+        path: url,
+        query: ownApi ? defaultRequestParams() : undefined,
+        withoutSharedHeaders: !ownApi,
+        signal: options.signal,
+        onReceiveProgress: options.onReceiveProgress,
+        streamTo: {
+          status: 200,
+          sink: async (chunk) => {
+            writer ??= await files.createWriter(partPath);
+            await writer.write(chunk);
+          },
+        },
+      });
+      if (reply.status !== 200) {
+        const text = typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data);
+        Log.e('文件请求失败： ' + text);
+        return null;
+      }
+      writer ??= await files.createWriter(partPath);
+      await writer.close();
+      writer = null;
+      await files.rename(partPath, savePath);
+      Log.d('下载文件完成：[' + savePath + ']');
+      return savePath;
+    } catch (e) {
+      if (e instanceof DioException) reportTransportFailure(e, url);
+      else Log.e('[' + url + '] ' + errorText(e));
+      return null;
+    } finally {
+      const w: FileWriter | null = writer;
+      if (w) await w.abort().catch(() => {});
+      await files.delete(partPath).catch(() => {});
+    }
+  },
+};

@@ -1,0 +1,101 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ClickUtil } from './ClickUtil.ts';
+import { ColorUtil } from './ColorUtil.ts';
+import { DateTimeUtil } from './DateTimeUtil.ts';
+import { StringUtil } from './StringUtil.ts';
+
+describe('ClickUtil', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(1_700_000_000_000);
+    ClickUtil.resetForTests();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const tapsAt = (fn: () => boolean, seconds: number[]) => {
+    const start = Date.now();
+    return seconds.map((s) => {
+      vi.setSystemTime(start + s * 1000);
+      return fn();
+    });
+  };
+
+  it.each([
+    [
+      [0, 1, 3.5],
+      [true, false, true],
+    ],
+    [
+      [0, 2.9, 3.0],
+      [true, false, true],
+    ],
+    [
+      [0, 2.9, 3.0, 5.9, 6.0],
+      [true, false, true, false, true],
+    ],
+  ])('clickable at %j s passes %j (refused taps do not extend the wait)', (at, expected) => {
+    expect(tapsAt(() => ClickUtil.clickable(), at)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      [0, 0.6, 1.2, 2.5],
+      [true, false, false, true],
+    ],
+    [
+      [0, 0.999, 1.998, 2.997],
+      [true, false, false, false],
+    ],
+    [
+      [0, 1.0, 2.0],
+      [true, true, true],
+    ],
+  ])('click at %j s passes %j (each tap restarts the wait)', (at, expected) => {
+    expect(tapsAt(() => ClickUtil.click(), at)).toEqual(expected);
+  });
+});
+
+describe('DateTimeUtil.parseDateTimeToFriendlyRead', () => {
+  it.each([
+    [new Date(2025, 0, 1, 0, 0).getTime(), '2025-1-1 00:00'],
+    [new Date(2024, 2, 5, 9, 7).getTime(), '2024-3-5 09:07'],
+    [new Date(2024, 11, 31, 23, 59, 59).getTime(), '2024-12-31 23:59'],
+  ])('%d gives %s', (ms, text) => {
+    expect(DateTimeUtil.parseDateTimeToFriendlyRead(ms)).toBe(text);
+  });
+
+  it('refuses a time outside the range of dates', () => {
+    expect(() => DateTimeUtil.parseDateTimeToFriendlyRead(9e15)).toThrow(RangeError);
+  });
+});
+
+describe('ColorUtil.hex', () => {
+  it.each([
+    ['#1D1C1F', 0xff1d1c1f],
+    ['1D1C1F', 0xff1d1c1f],
+    ['#801D1C1F', 0x801d1c1f],
+    ['001D1C1F', 0x001d1c1f],
+  ])('%s gives %s', (text, argb) => {
+    expect(ColorUtil.hex(text)).toBe(argb);
+  });
+
+  it.each(['#GG0000', 'red', ''])('refuses %j', (text) => {
+    expect(() => ColorUtil.hex(text)).toThrow();
+  });
+
+  it('writes the CSS form with the alpha as opacity', () => {
+    expect(ColorUtil.toCss(0x661d1c1f)).toBe('rgba(29, 28, 31, 0.4)');
+  });
+});
+
+describe('StringUtil', () => {
+  it('fills every placeholder, also with a value that looks like a replacement pattern', () => {
+    expect(StringUtil.replaceLocalizedPlaceHolder('-- of --', '3')).toBe('3 of 3');
+    expect(StringUtil.replaceLocalizedPlaceHolder('Hi --', '$&')).toBe('Hi $&');
+  });
+
+  it('renames every occurrence of the app name', () => {
+    expect(StringUtil.replaceAppName('Nuvra loves Nuvra')).toBe('Sorvane loves Sorvane');
+  });
+});
