@@ -52,7 +52,7 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': 'off' },
   },
   {
-    files: ['devapi/**', 'e2e/**', 'scripts/**', '*.config.{ts,js}'],
+    files: ['devapi/**', 'e2e/**', 'scripts/**', 'bench/**', '*.config.{ts,js}'],
     languageOptions: { globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }] },
   },

@@ -1,8 +1,18 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
+
+// Pages that exist only in the browser-test and benchmark builds, never in a release.
+const testPages: Plugin = {
+  name: 'test-pages',
+  config: (_config, { mode }) =>
+    mode === 'e2e' || mode === 'bench'
+      ? { build: { rolldownOptions: { input: { main: 'index.html', dbProbe: 'bench/dbProbe.html' } } } }
+      : undefined,
+};
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), testPages],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1', port: 5173 },

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatSession } from '../model/ChatSession.ts';
+import { sessionRow } from '../test/records.ts';
 import { Role } from '../model/Role.ts';
 import { UserProfile } from '../model/UserProfile.ts';
 import { MemoryPreferencesBackend, preferencesBackend, type PrefValue } from '../platform/preferences.ts';
@@ -36,7 +36,11 @@ afterEach(() => {
 
 describe('lookups', () => {
   it('find the first role by id or by name', () => {
-    const [a, b, c] = [new Role(1, 'Ava'), new Role(2, 'Ava'), new Role(3, 'Eve')];
+    const [a, b, c] = [
+      new Role({ id: 1, name: 'Ava' }),
+      new Role({ id: 2, name: 'Ava' }),
+      new Role({ id: 3, name: 'Eve' }),
+    ];
     App.userInfo.roles = [a, b, c];
     expect(App.getRoleForId(2)).toBe(b);
     expect(App.getRoleForName('Ava')).toBe(a);
@@ -45,9 +49,9 @@ describe('lookups', () => {
   });
 
   it('the session of a role skips group sessions with the same chatter id', () => {
-    const group = new ChatSession('m_7', 7, true, 1);
-    const solo = new ChatSession('s_7', 7, false, 2);
-    const live = new ChatSession('s_7_live', 7, false, 3);
+    const group = sessionRow('m_7', 7, true, 1);
+    const solo = sessionRow('s_7', 7, false, 2);
+    const live = sessionRow('s_7_live', 7, false, 3);
     App.userInfo.chatSessions = [group, solo, live];
     expect(App.getChatSessionForRoleId(7)).toBe(solo);
     App.userInfo.chatSessions = [group];

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatSession } from '../model/ChatSession.ts';
+import { sessionRow } from '../test/records.ts';
 import { MemoryPreferencesBackend, preferencesBackend, type PrefValue } from '../platform/preferences.ts';
 import { Log } from '../utils/Log.ts';
 import { App } from './App.ts';
@@ -35,10 +35,10 @@ afterEach(() => {
 
 describe('upgradePingedInfo', () => {
   const sessions = [
-    new ChatSession('m_12', 12, true, 0),
-    new ChatSession('s_12', 12, false, 0),
-    new ChatSession('m_99', 99, true, 0),
-    new ChatSession('s_5', 5, false, 0),
+    sessionRow('m_12', 12, true, 0),
+    sessionRow('s_12', 12, false, 0),
+    sessionRow('m_99', 99, true, 0),
+    sessionRow('s_5', 5, false, 0),
   ];
 
   it.each([

@@ -60,7 +60,7 @@ describe('UserInfo', () => {
     );
     u.currentRole = Role.defaultRole;
     expect(seen).toEqual([]);
-    const copy = new Role(0, 'Role');
+    const copy = new Role({ id: 0, name: 'Role' });
     u.currentRole = copy;
     expect(seen.length).toBeGreaterThan(0);
     expect(seen.every((r) => r === copy)).toBe(true);
@@ -72,7 +72,7 @@ describe('UserInfo', () => {
 
   it('notifyCurrentRoleNotifier republishes a role changed in place', () => {
     const u = new UserInfo();
-    const ava = new Role(3, 'Ava');
+    const ava = new Role({ id: 3, name: 'Ava' });
     u.currentRole = ava;
     const seen = watch(
       u,

@@ -44,8 +44,9 @@ export class ChatQuickTopicsUpdateEvent {
   constructor(readonly topics: string[]) {}
 }
 
+/** A tap on a feature-guide message; the chat page turns it into navigation. */
 export class ChatFeatureJumpEvent {
-  constructor(readonly feature: string) {}
+  constructor(readonly featureIdentifier: string) {}
 }
 
 export class ChatR18ResponseEvent {

@@ -1,7 +1,11 @@
-// A character's Live2D model resource; "materialUrl" is the address of the model zip.
-import { type RecordMap, asRecordMap, optInt, optStr } from './recordReader.ts';
+// A character's Live2D model resource.
+import { settings } from '../common/settings.ts';
+import { isRecordMap, optInt, optStr, RecordReadError } from './recordReader.ts';
 
 export class Live2dConfig {
+  /** Set by the onboarding guide when the user chose the live call; never read from JSON. */
+  autoEnterLiveChat = false;
+
   constructor(
     readonly id: number,
     readonly resourceId: number,
@@ -9,19 +13,29 @@ export class Live2dConfig {
     readonly materialUrl: string,
   ) {}
 
-  static readonly empty = new Live2dConfig(0, 0, '', '');
+  private static _empty: Live2dConfig | undefined;
 
-  static fromMap(json: unknown): Live2dConfig {
-    const m = asRecordMap(json, 'live2d config');
+  /** The sample model of a voice call opened without one. */
+  static get empty(): Live2dConfig {
+    return (Live2dConfig._empty ??= new Live2dConfig(
+      -1,
+      -1,
+      settings.live2dSamplePreviewUrl,
+      settings.live2dSampleMaterialUrl,
+    ));
+  }
+
+  static fromMap(item: unknown): Live2dConfig {
+    if (!isRecordMap(item)) throw new RecordReadError('live2d config is not an object');
     return new Live2dConfig(
-      optInt(m, 'id') ?? 0,
-      optInt(m, 'resourceId') ?? 0,
-      optStr(m, 'previewUrl') ?? '',
-      optStr(m, 'materialUrl') ?? '',
+      optInt(item, 'id') ?? 0,
+      optInt(item, 'resourceId') ?? 0,
+      optStr(item, 'previewUrl') ?? '',
+      optStr(item, 'materialUrl') ?? '',
     );
   }
 
-  toJson(): RecordMap {
+  toJson(): Record<string, string | number> {
     return {
       id: this.id,
       resourceId: this.resourceId,

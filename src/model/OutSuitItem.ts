@@ -1,25 +1,50 @@
-// One outfit of a character in the chat.
-import { asRecordMap, optInt, optStr, reqBool } from './recordReader.ts';
+// An outfit a character can wear in the chat.
+import { isRecordMap, optInt, optStr, RecordReadError } from './recordReader.ts';
 
 export class OutSuitItem {
   constructor(
-    readonly id: number | null,
-    readonly resourceId: number | null,
-    readonly effectType: number | null,
-    readonly outsuitIndex: number | null,
-    readonly previewUrl: string | null,
-    public isSelected: boolean,
+    readonly id: number | undefined,
+    readonly resourceId: number | undefined,
+    readonly effectType: number | undefined,
+    readonly previewUrl: string | undefined,
+    readonly outsuitIndex: number | undefined,
+    readonly isSelected: boolean,
   ) {}
 
-  static fromJson(json: unknown): OutSuitItem {
-    const m = asRecordMap(json, 'outfit');
+  /** The character's own look. */
+  static get defaultOutSuitItem(): OutSuitItem {
     return new OutSuitItem(
-      optInt(m, 'id') ?? null,
-      optInt(m, 'resourceId') ?? null,
-      optInt(m, 'effectType') ?? null,
-      optInt(m, 'outsuitIndex') ?? null,
-      optStr(m, 'previewUrl') ?? null,
-      reqBool(m, 'isSelected'),
+      -1,
+      undefined,
+      undefined,
+      'assets/images/chat/outsuit_default.webp',
+      undefined,
+      false,
     );
+  }
+
+  static fromJson(item: unknown): OutSuitItem {
+    if (!isRecordMap(item)) throw new RecordReadError('outfit is not an object');
+    const selected = item['isSelected'];
+    if (typeof selected !== 'boolean') throw new RecordReadError('"isSelected" is not a truth value');
+    return new OutSuitItem(
+      optInt(item, 'id'),
+      optInt(item, 'resourceId'),
+      optInt(item, 'effectType'),
+      optStr(item, 'previewUrl'),
+      optInt(item, 'outsuitIndex'),
+      selected,
+    );
+  }
+
+  toJson(): Record<string, string | number | boolean | null> {
+    return {
+      id: this.id ?? null,
+      resourceId: this.resourceId ?? null,
+      effectType: this.effectType ?? null,
+      previewUrl: this.previewUrl ?? null,
+      outsuitIndex: this.outsuitIndex ?? null,
+      isSelected: this.isSelected,
+    };
   }
 }

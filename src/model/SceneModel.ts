@@ -1,5 +1,5 @@
-// One conversation scene of a character, as the server describes it.
-import { type RecordMap, asRecordMap, optInt, optStr, optTextOf } from './recordReader.ts';
+// A conversation scene a character offers: the regular chat or a Little Theater scenario.
+import { isRecordMap, optInt, optStr, RecordReadError, type RecordMap } from './recordReader.ts';
 
 export class SceneModel {
   constructor(
@@ -11,10 +11,20 @@ export class SceneModel {
     readonly previewUrl: string,
   ) {}
 
-  static fromMap(json: unknown): SceneModel {
-    const m = asRecordMap(json, 'scene');
+  /** The chat's scene before the list is read, and the fallback when none suits. */
+  static get freeChat(): SceneModel {
+    return new SceneModel('', '自由聊天', '自由聊天', 1, 1, '');
+  }
+
+  static fromMap(item: unknown): SceneModel {
+    if (!isRecordMap(item)) throw new RecordReadError('scene is not an object');
+    const m: RecordMap = item;
+    const rawId = m['id'];
+    let id = '';
+    if (typeof rawId === 'number' && Number.isFinite(rawId)) id = String(rawId);
+    else if (rawId !== undefined && rawId !== null) id = optStr(m, 'id') ?? '';
     return new SceneModel(
-      optTextOf(m, 'id') ?? '',
+      id,
       optStr(m, 'showTitle') ?? '',
       optStr(m, 'showDesc') ?? '',
       optInt(m, 'convMode') ?? 0,
@@ -23,7 +33,7 @@ export class SceneModel {
     );
   }
 
-  toJson(): RecordMap {
+  toJson(): Record<string, string | number> {
     return {
       id: this.id,
       showTitle: this.showTitle,

@@ -1,25 +1,36 @@
-// One voice a character can speak with; "audioUrl" is a sample to listen to.
-import { asRecordMap, optStr } from './recordReader.ts';
+// One voice a character can speak with, and its sample.
+import { isRecordMap, optStr, RecordReadError } from './recordReader.ts';
 
 export class VoiceTemplate {
   constructor(
-    readonly uuid: string | null,
-    readonly gender: string | null,
-    readonly audioUrl: string | null,
-    readonly mood: string | null,
-    readonly title: string | null,
-    readonly showDesc: string | null,
+    readonly uuid?: string,
+    readonly gender?: string,
+    readonly audioUrl?: string,
+    readonly mood?: string,
+    readonly title?: string,
+    readonly showDesc?: string,
   ) {}
 
-  static fromJson(json: unknown): VoiceTemplate {
-    const m = asRecordMap(json, 'voice');
+  static fromJson(item: unknown): VoiceTemplate {
+    if (!isRecordMap(item)) throw new RecordReadError('voice is not an object');
     return new VoiceTemplate(
-      optStr(m, 'uuid') ?? null,
-      optStr(m, 'gender') ?? null,
-      optStr(m, 'audioUrl') ?? null,
-      optStr(m, 'mood') ?? null,
-      optStr(m, 'title') ?? null,
-      optStr(m, 'showDesc') ?? null,
+      optStr(item, 'uuid'),
+      optStr(item, 'gender'),
+      optStr(item, 'audioUrl'),
+      optStr(item, 'mood'),
+      optStr(item, 'title'),
+      optStr(item, 'showDesc'),
     );
+  }
+
+  toJson(): Record<string, string | null> {
+    return {
+      uuid: this.uuid ?? null,
+      gender: this.gender ?? null,
+      audioUrl: this.audioUrl ?? null,
+      mood: this.mood ?? null,
+      title: this.title ?? null,
+      showDesc: this.showDesc ?? null,
+    };
   }
 }

@@ -5,6 +5,7 @@ import { externalLinks } from '../platform/externalLinks.ts';
 import { NavigatorState } from '../toolkit/navigator/NavigatorState.ts';
 import { PageRoute, TransitionType } from '../toolkit/navigator/Route.ts';
 import { ChatSession } from '../model/ChatSession.ts';
+import { sessionRow } from '../test/records.ts';
 import { Router, RouteNotFoundError, param, routeArguments, type RouteParams } from './Router.ts';
 import { Routes, type RouteRow } from './Routes.ts';
 import { StringExtension, StringExtensionPlus } from './StringExtension.ts';
@@ -181,8 +182,8 @@ describe('StringExtension.launch and StringExtensionPlus.navigator', () => {
 });
 
 describe('route argument readers', () => {
-  const a = new ChatSession('s_1', 1, false, 0);
-  const b = new ChatSession('s_2', 2, false, 0);
+  const a = sessionRow('s_1', 1, false, 0);
+  const b = sessionRow('s_2', 2, false, 0);
 
   it('takes the last value of each kind from a list argument', () => {
     const arg = [a, true, b];

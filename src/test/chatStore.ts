@@ -1,0 +1,20 @@
+// A fresh in-memory chat store and preferences store for a test.
+import { UserSetting } from '../app/UserSetting.ts';
+import { MemoryPreferencesBackend, preferencesBackend } from '../platform/preferences.ts';
+import { MemorySqliteEngine } from '../platform/sqlite/MemorySqliteEngine.ts';
+import { sqliteEngine } from '../platform/sqlite/SqliteDatabase.ts';
+import { DatabaseUtils } from '../utils/db/DatabaseUtils.ts';
+
+export async function freshChatStore(): Promise<{
+  engine: MemorySqliteEngine;
+  prefs: MemoryPreferencesBackend;
+}> {
+  await DatabaseUtils.resetForTests();
+  const engine = new MemorySqliteEngine();
+  sqliteEngine.set(engine);
+  const prefs = new MemoryPreferencesBackend();
+  preferencesBackend.set(prefs);
+  UserSetting.resetForTests();
+  await UserSetting.perInit();
+  return { engine, prefs };
+}

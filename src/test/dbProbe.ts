@@ -1,0 +1,78 @@
+// The page of the e2e and bench builds that drives the chat store in a real browser: the
+// browser tests call `window.dbProbe` to save, read and time chats in the OPFS worker.
+import { UserSetting } from '../app/UserSetting.ts';
+import {
+  ChatContentType,
+  ChatMessage,
+  ChatMessageMetaInfo,
+  ChatMessageSender,
+  ChatMessageStatus,
+} from '../model/ChatMessage.ts';
+import { ChatSession } from '../model/ChatSession.ts';
+import { Role } from '../model/Role.ts';
+import { DatabaseUtils } from '../utils/db/DatabaseUtils.ts';
+import { runChatStoreBench } from './chatStoreBench.ts';
+
+const status = document.getElementById('status')!;
+const store = () => DatabaseUtils.instance;
+
+const probe = {
+  async init() {
+    await UserSetting.perInit();
+    const failure = await store().initDatabase();
+    status.textContent = failure ? `failed: ${failure.reason}: ${failure.message}` : 'open';
+    return failure ? { reason: failure.reason, message: failure.message } : null;
+  },
+
+  async saveSample(sessionId: string, texts: string[]) {
+    const session = new ChatSession(7, [7], { name: 'Mia', iconUrl: 'https://i/7.png' });
+    await store().saveChatSessions([session]);
+    await store().saveRole(
+      new Role({ id: 7, name: 'Mia', createTime: 5, avatarUrl: 'https://i/7.png', editEnable: true }),
+    );
+    const ids: number[] = [];
+    for (const [i, text] of texts.entries()) {
+      ids.push(
+        await store().saveChatMessage(
+          new ChatMessage({
+            type: ChatContentType.text,
+            sessionId,
+            sender: i % 2 ? ChatMessageSender.assistant : ChatMessageSender.user,
+            status: ChatMessageStatus.normal,
+            dateTime: 1000 + i,
+            text,
+            roleId: i % 2 ? 7 : 0,
+            metaInfo: new ChatMessageMetaInfo({
+              requestType: ChatContentType.text,
+              quickTopics: i % 2 ? ['a', 'b'] : undefined,
+            }),
+          }),
+        ),
+      );
+    }
+    return ids;
+  },
+
+  async read(sessionId: string) {
+    return {
+      messages: (await store().getChatHistory(sessionId)).map((m) => ({
+        id: m.id,
+        text: m.text,
+        sender: m.sender,
+        quickTopics: m.metaInfo.quickTopics ?? null,
+      })),
+      sessions: (await store().getChatSessions()).map((s) => s.toJson()),
+      roles: (await store().getRoleList()).map((r) => r.toJson()),
+    };
+  },
+
+  bench: (singleSaves?: number) => runChatStoreBench(singleSaves),
+};
+
+declare global {
+  interface Window {
+    dbProbe: typeof probe;
+  }
+}
+window.dbProbe = probe;
+status.textContent = 'ready';

@@ -1,0 +1,261 @@
+// The persistent copy of roles, chat sessions and chat messages: the SQLite file "nuvra.db".
+import { eventBus } from '../../app/eventBus.ts';
+import { ChatMsgEvent } from '../../app/events.ts';
+import { UserSetting } from '../../app/UserSetting.ts';
+import { ChatFeatureGuideMessage } from '../../model/ChatFeatureGuideMessage.ts';
+import { ChatContentType, ChatMessage, ChatMessageSender } from '../../model/ChatMessage.ts';
+import { ChatSession } from '../../model/ChatSession.ts';
+import { Role } from '../../model/Role.ts';
+import {
+  closeAllDatabases,
+  openDatabase,
+  type BatchOperation,
+  type SqliteDatabase,
+  type SqlValue,
+} from '../../platform/sqlite/SqliteDatabase.ts';
+import { SqliteOpenError, type SqliteOpenFailureReason } from '../../platform/sqlite/SqliteEngine.ts';
+import { Log } from '../Log.ts';
+
+export const databaseFileName = 'nuvra.db';
+export const databaseVersion = 2;
+
+const roleTable = 'chat_role';
+const historyTable = 'chat_history';
+const sessionTable = 'chat_session';
+
+// Column order is the stored format of files made by earlier versions.
+const createStatements = [
+  `CREATE TABLE ${roleTable} (id INTEGER PRIMARY KEY, name TEXT, sex TEXT, homePath TEXT, avatarUrl TEXT, createTime INTEGER, editEnable INTEGER)`,
+  `CREATE TABLE ${historyTable} (id INTEGER PRIMARY KEY AUTOINCREMENT, text TEXT, metaInfo TEXT, type INTEGER, sender INTEGER, status INTEGER, roleId INTEGER, sessionId TEXT, mateId TEXT, scene TEXT, userFeedbackTendency INTEGER, qaId TEXT, dateTime INTEGER)`,
+  `CREATE TABLE ${sessionTable} (id TEXT PRIMARY KEY, name TEXT, userName TEXT, chatterId INTEGER, isGroupChat INTEGER, members TEXT, iconUrl TEXT, lastUpdateTimes INTEGER)`,
+];
+
+// Reading a chat and its newest line go by session and time; without this index both scan
+// every message of every chat. Files of every version get it when opened.
+const historyIndex = `CREATE INDEX IF NOT EXISTS chat_history_session_time ON ${historyTable} (sessionId, dateTime)`;
+
+const userMessages: Record<SqliteOpenFailureReason, string> = {
+  inUse:
+    'Your chats are open in another tab or window. Close it there, then reload this page to continue here.',
+  unavailable:
+    'This browser cannot keep your chats on this device. Please open the app in an up-to-date browser.',
+  failed: 'Your chats could not be opened. Please reload the page to try again.',
+};
+
+/** Why the store could not be opened, with the text start-up shows to the user. */
+export class DatabaseOpenFailure {
+  constructor(
+    readonly reason: SqliteOpenFailureReason,
+    readonly message: string,
+    readonly detail: string,
+  ) {}
+}
+
+/** Raised by operations that need the store when it could not be opened. */
+export class DatabaseUnavailableError extends Error {
+  constructor(readonly failure: DatabaseOpenFailure) {
+    super(failure.message);
+    this.name = 'DatabaseUnavailableError';
+  }
+}
+
+const asValues = (row: Record<string, unknown>): Record<string, SqlValue> => row as Record<string, SqlValue>;
+
+export class DatabaseUtils {
+  private static _instance: DatabaseUtils | undefined;
+
+  static get instance(): DatabaseUtils {
+    return (DatabaseUtils._instance ??= new DatabaseUtils());
+  }
+
+  /** Closes the store and forgets the instance. */
+  static async resetForTests(): Promise<void> {
+    DatabaseUtils._instance = undefined;
+    await closeAllDatabases();
+  }
+
+  readonly roleTableName = roleTable;
+  readonly sessionTableName = sessionTable;
+  private database: SqliteDatabase | undefined;
+  private opening: Promise<DatabaseOpenFailure | null> | undefined;
+
+  private constructor() {}
+
+  get isOpen(): boolean {
+    return this.database !== undefined;
+  }
+
+  /**
+   * Opens the store; resolves to null when open, or to the failure to show. A failed open is
+   * not remembered, so a later call tries again. The app never falls back to an empty store.
+   */
+  initDatabase(): Promise<DatabaseOpenFailure | null> {
+    if (this.database) return Promise.resolve(null);
+    this.opening ??= (async () => {
+      try {
+        this.database = await openDatabase(databaseFileName, {
+          version: databaseVersion,
+          onCreate: async (db) => {
+            for (const sql of createStatements) await db.execute(sql);
+          },
+          // Version 1 files already have every column; only a missing table is added.
+          onUpgrade: async (db) => {
+            for (const sql of createStatements)
+              await db.execute(sql.replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS'));
+          },
+          onOpen: async (db) => {
+            await db.execute(historyIndex);
+          },
+        });
+        return null;
+      } catch (e) {
+        const reason = e instanceof SqliteOpenError ? e.reason : 'failed';
+        const detail = e instanceof Error ? e.message : String(e);
+        Log.e(`initDatabase failed (${reason}): ${detail}`);
+        return new DatabaseOpenFailure(reason, userMessages[reason], detail);
+      } finally {
+        this.opening = undefined;
+      }
+    })();
+    return this.opening;
+  }
+
+  private async db(): Promise<SqliteDatabase> {
+    if (this.database) return this.database;
+    const failure = await this.initDatabase();
+    if (failure || !this.database)
+      throw new DatabaseUnavailableError(
+        failure ?? new DatabaseOpenFailure('failed', userMessages.failed, 'not open'),
+      );
+    return this.database;
+  }
+
+  // ---- roles ------------------------------------------------------------------------------
+
+  /** The stored roles; a row that cannot be read is left out, any other failure gives []. */
+  async getRoleList(): Promise<Role[]> {
+    try {
+      const rows = await (await this.db()).query(roleTable);
+      const roles: Role[] = [];
+      for (const row of rows) {
+        try {
+          roles.push(Role.fromMap(row));
+        } catch (e) {
+          Log.e(`getRoleList: unreadable role row ${String(row['id'])}: ${String(e)}`);
+        }
+      }
+      return roles;
+    } catch (e) {
+      Log.e(`getRoleList: ${String(e)}`);
+      return [];
+    }
+  }
+
+  /** Replaces every role row in one transaction. */
+  async saveRoleList(roles: Role[]): Promise<void> {
+    const ops: BatchOperation[] = [{ op: 'delete', table: roleTable }];
+    for (const r of roles)
+      ops.push({ op: 'insert', table: roleTable, values: asValues(r.toJson()), conflict: 'replace' });
+    await (await this.db()).transaction(ops);
+  }
+
+  async saveRole(role: Role): Promise<void> {
+    await (await this.db()).insert(roleTable, asValues(role.toJson()), 'replace');
+  }
+
+  async deleteRole(roleId: number): Promise<void> {
+    await (await this.db()).delete(roleTable, 'id=?', [roleId]);
+  }
+
+  // ---- sessions ---------------------------------------------------------------------------
+
+  async getChatSessions(): Promise<ChatSession[]> {
+    const rows = await (await this.db()).query(sessionTable, { orderBy: 'lastUpdateTimes desc' });
+    return rows.map((r) => ChatSession.fromMap(r));
+  }
+
+  /** Replaces every session row in one transaction; a session that cannot be written is logged and skipped. */
+  async saveChatSessions(sessions: ChatSession[]): Promise<void> {
+    const db = await this.db();
+    const ops: BatchOperation[] = [];
+    for (const s of sessions) {
+      try {
+        ops.push({
+          op: 'insert',
+          table: sessionTable,
+          values: asValues(s.toJson()),
+          conflict: 'replace',
+          mayFail: true,
+        });
+      } catch (e) {
+        Log.e(`saveChatSessions : ${String(e)}`);
+      }
+    }
+    // A failed delete undoes the whole replacement; a failed insert skips that session only.
+    const [, ...inserted] = await db.transaction([{ op: 'delete', table: sessionTable }, ...ops]);
+    for (const r of inserted) if (!r.ok) Log.e(`saveChatSessions : ${r.error}`);
+  }
+
+  /** Does nothing while the store is not open. */
+  async saveChatSession(session: ChatSession): Promise<void> {
+    if (!this.database) return Log.e(`saveChatSession ${session.id}: store not open`);
+    await this.database.insert(sessionTable, asValues(session.toJson()), 'replace');
+  }
+
+  /** Does nothing while the store is not open. */
+  async updateChatSessionTime(sessionId: string, time: number): Promise<void> {
+    if (!this.database) return Log.e(`updateChatSessionTime ${sessionId}: store not open`);
+    await this.database.rawUpdate(`UPDATE ${sessionTable} SET lastUpdateTimes = ? WHERE id=?`, [
+      time,
+      sessionId,
+    ]);
+  }
+
+  // ---- messages ---------------------------------------------------------------------------
+
+  /** The session's messages, oldest first. */
+  async getChatHistory(sessionId: string): Promise<ChatMessage[]> {
+    const rows = await (
+      await this.db()
+    ).query(historyTable, {
+      where: 'sessionId=?',
+      whereArgs: [sessionId],
+      orderBy: 'dateTime asc',
+    });
+    return rows.map((row) =>
+      (row['type'] ?? 0) === ChatContentType.featureGuide
+        ? ChatFeatureGuideMessage.fromMap(row)
+        : ChatMessage.fromMap(row),
+    );
+  }
+
+  /** The newest message that is not hidden. */
+  async getLastChatMessage(sessionId: string): Promise<ChatMessage | undefined> {
+    const rows = await (
+      await this.db()
+    ).query(historyTable, {
+      where: 'sessionId=? and status!=3',
+      whereArgs: [sessionId],
+      orderBy: 'dateTime desc',
+      limit: 1,
+    });
+    return rows[0] ? ChatMessage.fromMap(rows[0]) : undefined;
+  }
+
+  /**
+   * Inserts or replaces the row and returns its id. A new assistant line raises the session's
+   * unread count; every save fires ChatMsgEvent.
+   */
+  async saveChatMessage(message: ChatMessage): Promise<number> {
+    const id = await (await this.db()).insert(historyTable, asValues(message.toJson()), 'replace');
+    if (message.id < 0 && message.sender === ChatMessageSender.assistant)
+      UserSetting.get().updateUnReadMessageCount(message.sessionId);
+    eventBus.fire(new ChatMsgEvent(message.sessionId));
+    return id;
+  }
+
+  /** Returns the number of rows deleted. */
+  async deleteChatMessage(message: ChatMessage): Promise<number> {
+    return (await this.db()).delete(historyTable, 'id=?', [message.id]);
+  }
+}
