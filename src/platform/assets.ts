@@ -1,12 +1,11 @@
-// The application's bundled assets ("assets/…" paths, served from public/assets/), read as text.
+// The application's bundled assets ("assets/…" under public/), read as text.
 import { seam } from './seam.ts';
 
 export interface AssetBundle {
-  /** The asset's text; rejects when the asset is missing. */
+  /** The text of an asset; rejects when it cannot be read. */
   loadString(path: string): Promise<string>;
 }
 
-/** Assets served beside the app (the WebView serves the same folder on the phone). */
 export class WebAssetBundle implements AssetBundle {
   async loadString(path: string): Promise<string> {
     const res = await fetch(import.meta.env.BASE_URL + path.replace(/^\/+/, ''));
@@ -15,13 +14,17 @@ export class WebAssetBundle implements AssetBundle {
   }
 }
 
-/** Tests: assets held in memory by path. */
+/** Test bundle: the texts it was given, and a count of reads per path. */
 export class MemoryAssetBundle implements AssetBundle {
-  constructor(readonly files: Map<string, string> = new Map()) {}
+  readonly reads = new Map<string, number>();
 
-  loadString(path: string): Promise<string> {
-    const text = this.files.get(path);
-    return text === undefined ? Promise.reject(new Error(`asset ${path}: missing`)) : Promise.resolve(text);
+  constructor(readonly files: Record<string, string> = {}) {}
+
+  async loadString(path: string): Promise<string> {
+    this.reads.set(path, (this.reads.get(path) ?? 0) + 1);
+    const text = this.files[path];
+    if (text === undefined) throw new Error(`asset ${path} not found`);
+    return text;
   }
 }
 

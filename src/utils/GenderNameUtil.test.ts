@@ -16,7 +16,7 @@ async function setUp(files: Record<string, unknown>, chatLanguage?: string, loca
   const s = await UserSetting.perInit();
   if (chatLanguage) s.setUserPreferredChatLanguageCode(chatLanguage);
   App.userInfo.local = local;
-  assetBundle.set(new MemoryAssetBundle(new Map([[asset, JSON.stringify(files)]])));
+  assetBundle.set(new MemoryAssetBundle({ [asset]: JSON.stringify(files) }));
 }
 
 /** Makes the next draws land on the given indexes of a list of `count` names. */
