@@ -32,6 +32,13 @@ describe('RoleNetService sessions and roles', () => {
     expect(await RoleNetService.getChatSessionList()).toBeNull();
   });
 
+  it("keeps each user's roles apart", async () => {
+    await newRole('102', 'Kai');
+    App.userInfo.id = 'user-2';
+    const own = await newRole('103', 'Luna');
+    expect((await RoleNetService.queryRole()).data?.map((r) => r.id)).toEqual([own.id]);
+  });
+
   it('leaves out session items it cannot read', async () => {
     await api.fault('/api/ai/chatSession/listV2', {
       rawBody: ok([
