@@ -372,12 +372,12 @@ export const characters: DevModule = (app, ctx) => {
   app.post('/ai/chatmate/removeRoleSelfie', async (c) => {
     const body = await jsonBody(c);
     const ids = Array.isArray(body.ids) ? body.ids : [];
-    for (const [roleId, list] of userArea(ctx, c).selfies) {
-      userArea(ctx, c).selfies.set(
+    const selfies = userArea(ctx, c).selfies;
+    for (const [roleId, list] of selfies)
+      selfies.set(
         roleId,
         list.filter((s) => !ids.includes(s.id)),
       );
-    }
     return c.json(ok(null));
   });
 
