@@ -39,16 +39,23 @@ describe('RoleNetService sessions and roles', () => {
     expect((await RoleNetService.queryRole()).data?.map((r) => r.id)).toEqual([own.id]);
   });
 
-  it('leaves out session items it cannot read', async () => {
+  it('reads a session list holding an item it cannot read as a failure', async () => {
     await api.fault('/api/ai/chatSession/listV2', {
       rawBody: ok([
         { sessionId: 3, name: 'A', roleIds: [3] },
-        { name: 'no id', roleIds: [] },
         { sessionId: 12, type: 'room', name: 'G', roleIds: [1, 2] },
       ]),
       times: 1,
     });
     expect((await RoleNetService.getChatSessionList())?.map((s) => s.id)).toEqual(['s_3', 'm_12']);
+    await api.fault('/api/ai/chatSession/listV2', {
+      rawBody: ok([
+        { sessionId: 3, name: 'A', roleIds: [3] },
+        { name: 'no id', roleIds: [] },
+      ]),
+      times: 1,
+    });
+    expect(await RoleNetService.getChatSessionList()).toBeNull();
   });
 
   it('queries the roles, marking a failed reply as an error', async () => {

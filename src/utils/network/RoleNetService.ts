@@ -75,15 +75,15 @@ function readOrNone<T>(what: string, read: () => T): T | null {
 }
 
 export class RoleNetService {
-  /** The user's chat sessions; an empty list when the server has none, none on failure. */
+  /**
+   * The user's chat sessions; an empty list when the server has none, none on failure. A list
+   * holding an item that cannot be read is a failure too: the refresh replaces the stored
+   * sessions with the list, so a left-out item would drop a session the device knows.
+   */
   static async getChatSessionList(): Promise<ChatSession[] | null> {
     const r = await Network.get('/api/ai/chatSession/listV2', { read: readList });
     if (r.code !== 200 || !hasData(r)) return null;
-    return readEach(
-      r.data,
-      (e) => ChatSession.fromNetJson(e),
-      (err) => Log.e('session item left out: ' + String(err)),
-    );
+    return readOrNone('chatSession/listV2', () => r.data.map((e) => ChatSession.fromNetJson(e)));
   }
 
   static async queryRole(): Promise<RoleQueryResponse> {
