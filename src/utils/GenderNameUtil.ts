@@ -1,7 +1,7 @@
 // Random default names for the name fields, from the asset of names per chat language.
 import { asRecordMap, isRecordMap, reqStrList } from '../model/recordReader.ts';
 import { assetBundle } from '../platform/assets.ts';
-import { requestChatLanguage } from './network/requestChatLanguage.ts';
+import { ChatLanguageUtil } from './ChatLanguageUtil.ts';
 import { Log } from './Log.ts';
 
 const nameAsset = 'assets/config/guide/name.json';
@@ -38,7 +38,7 @@ export class GenderNameUtil {
       return;
     }
     if (!isRecordMap(decoded)) return;
-    const code = requestChatLanguage() || 'en';
+    const code = ChatLanguageUtil.languageCode || 'en';
     try {
       GenderNameUtil.names = GenderCustomName.fromJson(decoded[code] ?? decoded['en']);
     } catch (e) {

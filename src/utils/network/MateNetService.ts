@@ -21,7 +21,7 @@ import { Log } from '../Log.ts';
 import { Network } from './Network.ts';
 import { readMap, type NetworkResponse } from './NetworkResponse.ts';
 import { multipartHeaders, pictureUploadForm } from './pictureUploadForm.ts';
-import { requestChatLanguage } from './requestChatLanguage.ts';
+import { ChatLanguageUtil } from '../ChatLanguageUtil.ts';
 
 const skipped = (what: string) => (err: unknown) => Log.e(`${what} left out: ${String(err)}`);
 
@@ -120,7 +120,7 @@ function textUnder(r: NetworkResponse<unknown>, key: string): string | null {
 export class MateNetService {
   static async getVoiceEffects(): Promise<VoiceListResponse | null> {
     Log.d('getVoiceEffects');
-    const r = await Network.get('/api/profile/getVoices', { chatLanguage: requestChatLanguage() });
+    const r = await Network.get('/api/profile/getVoices', { chatLanguage: ChatLanguageUtil.languageCode });
     Log.d('getVoiceEffects ' + JSON.stringify(r.info));
     return readReply('getVoices', r, (d) => VoiceListResponse.fromJson(d));
   }
@@ -132,7 +132,7 @@ export class MateNetService {
     Log.d('createOrUpdateCustomMateFromMate ' + JSON.stringify(body));
     const r = await Network.post('/api/profile/customMate/save', {
       data: JSON.stringify(body),
-      chatLanguage: requestChatLanguage(),
+      chatLanguage: ChatLanguageUtil.languageCode,
     });
     Log.d('createOrUpdateCustomMateFromMate ' + JSON.stringify(r.info));
     return readReply('customMate/save', r, (d) => MateCreateUpdateResponse.fromJson(d));

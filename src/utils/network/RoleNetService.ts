@@ -15,7 +15,7 @@ import { Log } from '../Log.ts';
 import { Network, defaultRequestParams } from './Network.ts';
 import { readList, readMap, type NetworkInfo, type NetworkResponse } from './NetworkResponse.ts';
 import { multipartHeaders, pictureUploadForm, uploadSizeLog } from './pictureUploadForm.ts';
-import { requestChatLanguage } from './requestChatLanguage.ts';
+import { ChatLanguageUtil } from '../ChatLanguageUtil.ts';
 
 /** Outcome of a role creation; `isError` is also set with `nameError`. */
 export class RoleCreateResponse {
@@ -97,7 +97,7 @@ export class RoleNetService {
   static async getRoleDetail(mateRoleId: number): Promise<RoleDetail | null> {
     const r = await Network.get('ai/chatmate/queryRoleDetail', {
       queryParameters: { mateRoleId },
-      chatLanguage: requestChatLanguage(),
+      chatLanguage: ChatLanguageUtil.languageCode,
     });
     Log.d('getRoleDetail ' + JSON.stringify(r.data ?? null));
     if (r.code !== 200 || !hasData(r)) return null;
@@ -115,7 +115,7 @@ export class RoleNetService {
   static async updateRoleVoiceTimbre(detail: RoleDetail): Promise<boolean> {
     const r = await Network.post('ai/chatmate/updateRole', {
       data: JSON.stringify(detail.toJson()),
-      chatLanguage: requestChatLanguage(),
+      chatLanguage: ChatLanguageUtil.languageCode,
     });
     return r.code === 200;
   }
