@@ -18,6 +18,14 @@ export interface Fault {
   dropAfter?: number;
   /** Event streams: send the headers, then nothing. */
   silence?: boolean;
+  /** Event streams: end without the closing "[DONE]". */
+  noDone?: boolean;
+  /** Event streams: write each event in two chunks (split inside a line). */
+  splitFrames?: boolean;
+  /** Event streams: end lines with CR LF (with `splitFrames`, split between CR and LF). */
+  crlf?: boolean;
+  /** Event streams: the result code "c" of every reply event. */
+  eventCode?: number;
   /** How many requests the fault applies to; absent means until cleared. */
   times?: number;
   /** Only requests carrying this "userId" header. */

@@ -16,6 +16,8 @@ export const settings = {
   })(),
   /** Six-character salt of the request signature. */
   signSalt: text('VITE_SIGN_SALT'),
+  /** Two-digit suffix of the group-chat post's signature, shared with the server. */
+  groupChatSignSuffix: text('VITE_GROUP_CHAT_SIGN_SUFFIX'),
   /** Developer tools (the developer page, environment switch); off in release builds. */
   enableDebugTool: text('VITE_ENABLE_DEBUG_TOOL') === 'true',
   /** The Firebase web app; null when its settings are absent (analytics then only logs). */

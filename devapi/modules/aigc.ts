@@ -1,0 +1,315 @@
+// Pictures: generation job groups whose results arrive one by one on a signed event stream, a
+// retry of one picture, HD jobs that finish after a few polls, and the selfie look-ups. Every
+// address handed out is a small generated picture served under /media/.
+import type { Context, Hono } from 'hono';
+import { stream } from 'hono/streaming';
+import { areaState, faultOf, type DevApiContext, type DevModule } from '../context.ts';
+import { fail, ok } from '../envelope.ts';
+
+export interface AigcModuleOptions {
+  /** Time between two results of a group (result i is ready (i + 1) gaps after its start). */
+  resultGapMs?: number;
+  /** Queries an HD job answers "doing" before it succeeds. */
+  hdPollsToFinish?: number;
+  /** Seconds between two queries that the HD create reply asks for. */
+  hdWaitTime?: number;
+}
+
+interface Picture {
+  readyAt: number;
+  failed: boolean;
+  url: string;
+}
+
+interface Group {
+  id: string;
+  mateRoleId: number | null;
+  selfieSave: boolean;
+  pictures: Picture[];
+}
+
+interface Selfie {
+  id: number;
+  mateRoleId: number;
+  url: string;
+  hdUrl: string | null;
+}
+
+interface HdJob {
+  id: string;
+  polls: number;
+  status: 'doing' | 'success' | 'cancel';
+  hdUrl: string;
+  selfie: Selfie | null;
+}
+
+interface AigcState {
+  nextGroup: number;
+  nextPicture: number;
+  nextSelfie: number;
+  nextHdJob: number;
+  groups: Map<string, Group>;
+  selfies: Selfie[];
+  hdJobs: Map<string, HdJob>;
+  /** Indices that fail in groups created from now on (scripted through the control endpoint). */
+  failIndexes: number[];
+}
+
+const stateOf = (ctx: DevApiContext) =>
+  areaState<AigcState>(ctx, 'aigc', () => ({
+    nextGroup: 1,
+    nextPicture: 1,
+    nextSelfie: 1,
+    nextHdJob: 1,
+    groups: new Map(),
+    selfies: [],
+    hdJobs: new Map(),
+    failIndexes: [],
+  }));
+
+/** Lets other areas (the role catalogue) register selfies that the look-ups and HD jobs find. */
+export function addSelfie(ctx: DevApiContext, mateRoleId: number, url: string): number {
+  const s = stateOf(ctx);
+  const id = s.nextSelfie++;
+  s.selfies.push({ id, mateRoleId, url, hdUrl: null });
+  return id;
+}
+
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const int = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : undefined);
+const str = (v: unknown) => (typeof v === 'string' ? v : undefined);
+
+async function jsonBody(c: Context): Promise<Record<string, unknown> | undefined> {
+  try {
+    const b: unknown = JSON.parse(await c.req.text());
+    return isMap(b) ? b : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A plain picture: a coloured card with a disc and a label, `hd` drawn at twice the size. */
+export function pictureSvg(label: string, hue: number, square: boolean, hd = false): string {
+  const k = hd ? 2 : 1;
+  const w = 512 * k;
+  const h = (square ? 512 : 768) * k;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">` +
+    `<stop offset="0" stop-color="hsl(${hue},65%,72%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},55%,45%)"/>` +
+    `</linearGradient></defs><rect width="${w}" height="${h}" fill="url(#g)"/>` +
+    `<circle cx="${w / 2}" cy="${h * 0.4}" r="${w * 0.25}" fill="hsl(${hue},50%,88%)"/>` +
+    `<text x="${w / 2}" y="${h * 0.85}" font-family="sans-serif" font-size="${40 * k}" text-anchor="middle" fill="#222">${label}${hd ? ' HD' : ''}</text></svg>`
+  );
+}
+
+const hueOf = (n: number) => (n * 67) % 360;
+
+export function createAigcModule(options: AigcModuleOptions = {}): DevModule {
+  const gapMs = options.resultGapMs ?? 300;
+  const pollsToFinish = options.hdPollsToFinish ?? 3;
+  const hdWaitTime = options.hdWaitTime ?? 1;
+
+  return (app: Hono, ctx: DevApiContext) => {
+    const media = (file: string) => `${ctx.baseUrl()}media/${file}`;
+
+    app.post('/__control/aigc', async (c) => {
+      const b = await jsonBody(c);
+      const list = b?.failIndexes;
+      if (!Array.isArray(list) || !list.every((i) => int(i) !== undefined))
+        return c.json({ error: 'expected {failIndexes: integer[]}' }, 400);
+      stateOf(ctx).failIndexes = list as number[];
+      return c.json({ ok: true });
+    });
+
+    app.post('/api/aigc/createJobGroup', async (c) => {
+      const b = await jsonBody(c);
+      const batchSize = int(b?.batchSize);
+      const makeType = int(b?.makeType);
+      if (!b || batchSize === undefined || batchSize < 1 || batchSize > 8 || makeType === undefined)
+        return c.json(fail(400, 'bad request'));
+      const roop = b.ifRoop === true;
+      const faceUrl = Array.isArray(b.imageUrls) ? str(b.imageUrls[0]) : undefined;
+      const mateRoleId = int(b.mateRoleId) ?? null;
+      if (roop ? faceUrl === undefined : mateRoleId === null) return c.json(fail(400, 'bad request'));
+      const s = stateOf(ctx);
+      const n = s.nextGroup++;
+      // A "+" in the id shows whether the client encodes it in the stream's address.
+      const id = `grp${n}+${makeType}`;
+      const now = Date.now();
+      const pictures = Array.from({ length: batchSize }, (_, i) => ({
+        readyAt: now + (i + 1) * gapMs,
+        failed: s.failIndexes.includes(i),
+        url: media(`aigc/${s.nextPicture++}_${roop ? 'sq' : 'tall'}.svg`),
+      }));
+      const group: Group = {
+        id,
+        mateRoleId,
+        selfieSave: b.selfieSave === true,
+        pictures,
+      };
+      s.groups.set(id, group);
+      if (group.selfieSave && mateRoleId !== null) {
+        for (const p of pictures) if (!p.failed) addSelfie(ctx, mateRoleId, p.url);
+      }
+      // Portrait groups answer an object with the prompt; chat pictures the bare group id.
+      return c.json(ok(roop ? { groupId: id, prompt: 'a portrait in soft light' } : id));
+    });
+
+    app.post('/api/aigc/retryJob', async (c) => {
+      const b = await jsonBody(c);
+      const groupId = str(b?.groupId);
+      const index = int(b?.index);
+      if (!b || groupId === undefined || index === undefined || Object.keys(b).length !== 2)
+        return c.json(fail(400, 'bad request'));
+      const s = stateOf(ctx);
+      const group = s.groups.get(groupId);
+      if (!group) return c.json(fail(404, 'no such group'));
+      const picture = group.pictures[index];
+      if (!picture) return c.json(fail(400, 'no such index'));
+      const square = picture.url.endsWith('_sq.svg');
+      group.pictures[index] = {
+        readyAt: Date.now() + gapMs,
+        failed: false,
+        url: media(`aigc/${s.nextPicture++}_${square ? 'sq' : 'tall'}.svg`),
+      };
+      if (group.selfieSave && group.mateRoleId !== null)
+        addSelfie(ctx, group.mateRoleId, group.pictures[index].url);
+      return c.json(ok(null));
+    });
+
+    // Every picture of the group, in the order they are ready; ready ones at once.
+    app.get('/api/aigc/connect', (c) => {
+      if (c.req.header('timeStamp') === undefined || c.req.header('sign') === undefined)
+        return c.json(fail(401, 'unsigned stream'), 401);
+      const group = stateOf(ctx).groups.get(c.req.query('groupId') ?? '');
+      if (!group) return c.json(fail(404, 'no such group'), 404);
+      const fault = faultOf(c);
+      c.header('Content-Type', 'text/event-stream');
+      c.header('Cache-Control', 'no-cache');
+      return stream(c, async (out) => {
+        let gone = false;
+        const aborted = new Promise<void>((r) => out.onAbort(() => ((gone = true), r())));
+        if (fault?.silence) {
+          await aborted;
+          return;
+        }
+        let sent = 0;
+        const order = group.pictures
+          .map((p, index) => ({ p, index }))
+          .sort((a, b) => a.p.readyAt - b.p.readyAt || a.index - b.index);
+        const dropped = () => fault?.dropAfter !== undefined && sent >= fault.dropAfter;
+        for (const { p, index } of order) {
+          if (dropped()) return;
+          const wait = p.readyAt - Date.now();
+          if (wait > 0) await out.sleep(wait);
+          if (gone) return;
+          const d = {
+            index,
+            jobId: `${group.id}-${index}`,
+            jobStatus: p.failed ? 'failed' : 'success',
+            responseUrls: p.failed ? [] : [p.url],
+          };
+          const event =
+            fault?.eventCode !== undefined && fault.eventCode !== 200
+              ? fail(fault.eventCode, 'scripted failure', d)
+              : ok(d);
+          await out.write(`data: ${JSON.stringify(event)}\n\n`);
+          sent++;
+        }
+        if (!gone && !fault?.noDone && !dropped()) await out.write('data: [DONE]\n\n');
+      });
+    });
+
+    app.get('/media/aigc/:file', (c) => {
+      const m = /^(\d+)_(sq|tall)\.svg$/.exec(c.req.param('file'));
+      if (!m) return c.body(null, 404);
+      const n = Number(m[1]);
+      return c.body(pictureSvg(`picture ${n}`, hueOf(n), m[2] === 'sq'), 200, {
+        'Content-Type': 'image/svg+xml',
+      });
+    });
+
+    app.get('/media/hd/:file', (c) => {
+      const m = /^(\d+)\.svg$/.exec(c.req.param('file'));
+      if (!m) return c.body(null, 404);
+      const n = Number(m[1]);
+      return c.body(pictureSvg(`picture ${n}`, hueOf(n), false, true), 200, {
+        'Content-Type': 'image/svg+xml',
+      });
+    });
+
+    app.post('/api/ai/createRoleSuperResolution', async (c) => {
+      const b = await jsonBody(c);
+      const mateRoleId = int(b?.mateRoleId);
+      const selfieId = int(b?.selfieId);
+      const url = str(b?.url);
+      if (mateRoleId === undefined || (selfieId === undefined && url === undefined))
+        return c.json(fail(400, 'bad request'));
+      const s = stateOf(ctx);
+      const selfie =
+        s.selfies.find(
+          (e) => e.mateRoleId === mateRoleId && (selfieId !== undefined ? e.id === selfieId : e.url === url),
+        ) ?? null;
+      if (selfieId !== undefined && !selfie) return c.json(fail(404, 'no such selfie'));
+      const n = s.nextHdJob++;
+      const job: HdJob = {
+        id: `hd-${n}`,
+        polls: 0,
+        status: 'doing',
+        hdUrl: media(`hd/${n}.svg`),
+        selfie,
+      };
+      s.hdJobs.set(job.id, job);
+      return c.json(ok({ jobId: job.id, waitTime: hdWaitTime, async: true }));
+    });
+
+    app.post('/api/ai/queryRoleSuperResolution', async (c) => {
+      const b = await jsonBody(c);
+      const job = stateOf(ctx).hdJobs.get(str(b?.jobId) ?? '');
+      if (!job) return c.json(fail(404, 'no such job'));
+      if (job.status === 'doing' && ++job.polls >= pollsToFinish) {
+        job.status = 'success';
+        if (job.selfie) job.selfie.hdUrl = job.hdUrl;
+      }
+      return c.json(
+        ok({
+          jobId: job.id,
+          jobStatus: job.status,
+          jobReason: job.status === 'cancel' ? 'cancelled by the client' : '',
+          imageUrls: job.status === 'success' ? [job.hdUrl] : [],
+        }),
+      );
+    });
+
+    app.post('/api/ai/cancelRoleSuperResolution', async (c) => {
+      const b = await jsonBody(c);
+      const job = stateOf(ctx).hdJobs.get(str(b?.jobId) ?? '');
+      if (!job) return c.json(fail(404, 'no such job'));
+      if (job.status === 'doing') job.status = 'cancel';
+      return c.json(ok(null));
+    });
+
+    const selfieReply = (e: Selfie | undefined) =>
+      e ? { id: e.id, url: e.hdUrl ?? e.url, isHD: e.hdUrl !== null } : null;
+
+    app.get('/ai/chatmate/queryRoleSelfieByUrl', (c) => {
+      const mateRoleId = Number(c.req.query('mateRoleId'));
+      const url = c.req.query('url') ?? '';
+      const found = stateOf(ctx).selfies.find(
+        (e) => e.mateRoleId === mateRoleId && (e.url === url || e.hdUrl === url),
+      );
+      return c.json(ok(selfieReply(found)));
+    });
+
+    app.get('/ai/chatmate/queryRoleSelfieById', (c) => {
+      const mateRoleId = Number(c.req.query('mateRoleId'));
+      const id = Number(c.req.query('id'));
+      const found = stateOf(ctx).selfies.find((e) => e.mateRoleId === mateRoleId && e.id === id);
+      return c.json(ok(selfieReply(found)));
+    });
+  };
+}
+
+export const aigc = createAigcModule();

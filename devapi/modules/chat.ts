@@ -1,0 +1,282 @@
+// Chat: one-to-one replies, the group room's event stream with its post, suggested questions and
+// speech. Replies are deterministic (a hash of the prompt picks them) so browser tests can expect
+// exact texts.
+import SparkMD5 from 'spark-md5';
+import type { Context, Hono } from 'hono';
+import { stream } from 'hono/streaming';
+import { areaState, faultOf, type DevApiContext, type DevModule } from '../context.ts';
+import { fail, ok } from '../envelope.ts';
+
+/** The two-digit suffix of the group post's signature; the same as VITE_GROUP_CHAT_SIGN_SUFFIX
+ * in .env.development and .env.e2e. */
+export const groupChatSignSuffix = '37';
+
+export interface ChatModuleOptions {
+  /** Pause before each member's reply on the group stream. */
+  replyGapMs?: number;
+  /** How long a group stream waits for its post before it gives up and ends. */
+  postWaitMs?: number;
+}
+
+interface GroupPost {
+  prompt: string;
+  roomId: number;
+  atRoleId?: number;
+}
+
+interface ChatState {
+  usedNum: Map<string, number>;
+  nextStream: number;
+  nextQa: number;
+  /** Streams waiting for their post, by stream id. */
+  waiting: Map<string, (post: GroupPost) => void>;
+  /** Members of each group room; other areas fill it when rooms are made. */
+  rooms: Map<number, number[]>;
+}
+
+const stateOf = (ctx: DevApiContext) =>
+  areaState<ChatState>(ctx, 'chat', () => ({
+    usedNum: new Map(),
+    nextStream: 1,
+    nextQa: 1,
+    waiting: new Map(),
+    rooms: new Map(),
+  }));
+
+/** Lets the area that creates group rooms tell this one who answers in them. */
+export function setRoomMembers(ctx: DevApiContext, roomId: number, roleIds: number[]): void {
+  stateOf(ctx).rooms.set(roomId, [...roleIds]);
+}
+
+export const md5 = (text: string): string =>
+  SparkMD5.ArrayBuffer.hash(new TextEncoder().encode(text).buffer as ArrayBuffer);
+
+function hash(text: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619) >>> 0;
+  return h;
+}
+
+const plainReplies = [
+  "*tilts head* That's an interesting thought. Tell me more?",
+  'I was just thinking about you. How has your day been?',
+  '*laughs softly* You always know how to make me smile.',
+  "Hmm, I'm not sure I agree, but I like hearing how you see it.",
+  '*leans closer* Go on, I am listening.',
+];
+
+const suggestions = [
+  ['Tell me about yourself', 'What do you like to do?', 'Where are you now?'],
+  ['Show me a selfie', 'What are you wearing?', 'Do you miss me?'],
+];
+
+/** The reply to a prompt, as the "d" of the envelope. */
+export function replyFor(prompt: string, opts: { audio?: boolean; convMode?: boolean; baseUrl: string }) {
+  const h = hash(prompt);
+  const d: Record<string, unknown> = {
+    type: opts.audio ? 'audio' : 'text',
+    isRolePlay: /roleplay/i.test(prompt),
+  };
+  if (/selfie|photo|picture/i.test(prompt)) {
+    d.text = '*smiles and snaps a photo* Here you go!';
+    d.image = `${opts.baseUrl}media/chat/pic_${h % 4}.svg`;
+  } else if (/draw|paint/i.test(prompt)) {
+    // The server sometimes sends the picture as an opaque text to be rendered later.
+    d.text = '*picks up a brush* Give me a moment.';
+    d.image = `aigc:${md5(prompt)}`;
+  } else if (prompt === '[__START__FIRST__]') {
+    d.text = 'Hi everyone! *waves* So glad you are here.';
+  } else {
+    d.text = plainReplies[h % plainReplies.length];
+  }
+  if (opts.convMode || h % 2 === 0) d.convData = { options: suggestions[h % suggestions.length] };
+  return d;
+}
+
+const str = (v: unknown) => (typeof v === 'string' ? v : undefined);
+const int = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : undefined);
+
+async function jsonBody(c: Context): Promise<Record<string, unknown> | undefined> {
+  try {
+    const b: unknown = await c.req.json();
+    return typeof b === 'object' && b !== null && !Array.isArray(b)
+      ? (b as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A short mono 8-bit WAV: a tone whose pitch comes from the name. */
+export function makeWav(name: string, seconds = 0.6): Uint8Array {
+  const rate = 8000;
+  const n = Math.round(rate * seconds);
+  const bytes = new Uint8Array(44 + n);
+  const v = new DataView(bytes.buffer);
+  const ascii = (at: number, t: string) => [...t].forEach((ch, i) => v.setUint8(at + i, ch.charCodeAt(0)));
+  ascii(0, 'RIFF');
+  v.setUint32(4, 36 + n, true);
+  ascii(8, 'WAVEfmt ');
+  v.setUint32(16, 16, true);
+  v.setUint16(20, 1, true); // PCM
+  v.setUint16(22, 1, true); // mono
+  v.setUint32(24, rate, true);
+  v.setUint32(28, rate, true); // bytes per second
+  v.setUint16(32, 1, true); // block align
+  v.setUint16(34, 8, true); // bits per sample
+  ascii(36, 'data');
+  v.setUint32(40, n, true);
+  const freq = 220 + (hash(name) % 440);
+  for (let i = 0; i < n; i++) {
+    const fade = Math.min(1, i / 400, (n - i) / 400);
+    bytes[44 + i] = Math.round(128 + 90 * fade * Math.sin((2 * Math.PI * freq * i) / rate));
+  }
+  return bytes;
+}
+
+function pictureSvg(i: number): string {
+  const hues = [340, 200, 40, 280];
+  const hue = hues[i % hues.length];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="768" viewBox="0 0 512 768"><rect width="512" height="768" fill="hsl(${hue},60%,70%)"/><circle cx="256" cy="300" r="120" fill="hsl(${hue},50%,85%)"/><text x="256" y="620" font-size="48" text-anchor="middle" fill="#333">selfie ${i}</text></svg>`;
+}
+
+export function createChatModule(options: ChatModuleOptions = {}): DevModule {
+  const replyGapMs = options.replyGapMs ?? 400;
+  const postWaitMs = options.postWaitMs ?? 90_000;
+
+  return (app: Hono, ctx: DevApiContext) => {
+    app.post('/ai/fusionChat', async (c) => {
+      const b = await jsonBody(c);
+      const prompt = str(b?.prompt);
+      if (!b || prompt === undefined || int(b.mateRoleId) === undefined)
+        return c.json(fail(400, 'bad request'));
+      const s = stateOf(ctx);
+      const user = c.req.header('userId') ?? '';
+      const used = (s.usedNum.get(user) ?? 0) + 1;
+      s.usedNum.set(user, used);
+      const d = replyFor(prompt, {
+        audio: b.responseType === 'audio',
+        convMode: b.convMode === 1,
+        baseUrl: ctx.baseUrl(),
+      });
+      return c.json(ok({ ...d, usedNum: used, qaId: `qa_${s.nextQa++}` }));
+    });
+
+    app.get('/ai/chatRoom/chatConnect', (c) => {
+      const fault = faultOf(c);
+      const s = stateOf(ctx);
+      const sseId = `sse-${s.nextStream++}`;
+      c.header('Content-Type', 'text/event-stream');
+      c.header('Cache-Control', 'no-cache');
+      return stream(c, async (out) => {
+        let gone = false;
+        const aborted = new Promise<void>((r) => out.onAbort(() => ((gone = true), r())));
+        if (fault?.silence) {
+          await aborted;
+          return;
+        }
+        let sent = 0;
+        const limit = fault?.dropAfter;
+        // Writes one event with the scripted framing; false once the stream is to stop.
+        const send = async (fields: string): Promise<boolean> => {
+          if (gone || (limit !== undefined && sent >= limit)) return false;
+          let frame = fields + '\n\n';
+          if (fault?.crlf) frame = frame.replace(/\n/g, '\r\n');
+          if (fault?.splitFrames) {
+            const cut = fault.crlf ? frame.indexOf('\r') + 1 : Math.ceil(frame.length / 2);
+            await out.write(frame.slice(0, cut));
+            await out.sleep(5);
+            await out.write(frame.slice(cut));
+          } else {
+            await out.write(frame);
+          }
+          sent++;
+          return true;
+        };
+
+        const posted = new Promise<GroupPost | undefined>((resolve) => {
+          s.waiting.set(sseId, resolve);
+          setTimeout(() => resolve(undefined), postWaitMs);
+          void aborted.then(() => resolve(undefined));
+        });
+        if (!(await send(`event: connect\ndata: ${sseId}`))) return;
+        const post = await posted;
+        s.waiting.delete(sseId);
+        if (!post) return;
+
+        const members =
+          post.atRoleId !== undefined
+            ? [post.atRoleId]
+            : (s.rooms.get(post.roomId) ?? [post.roomId * 10 + 1, post.roomId * 10 + 2]);
+        for (const roleId of members) {
+          await out.sleep(replyGapMs);
+          const d = {
+            ...replyFor(`${post.prompt}#${roleId}`, { baseUrl: ctx.baseUrl() }),
+            roleId,
+            qaId: `qa_${s.nextQa++}`,
+          };
+          const event =
+            fault?.eventCode !== undefined && fault.eventCode !== 200
+              ? fail(fault.eventCode, 'scripted failure', d)
+              : ok(d);
+          if (!(await send(`data: ${JSON.stringify(event)}`))) return;
+        }
+        if (!fault?.noDone) await send('data: [DONE]');
+      });
+    });
+
+    app.post('/ai/chatRoom/chat', async (c) => {
+      const b = await jsonBody(c);
+      const sseId = str(b?.sseId);
+      const prompt = str(b?.prompt);
+      const roomId = int(b?.roomId);
+      const timeStamp = str(b?.timeStamp);
+      if (
+        !b ||
+        sseId === undefined ||
+        prompt === undefined ||
+        roomId === undefined ||
+        timeStamp === undefined
+      ) {
+        return c.json(fail(400, 'bad request'));
+      }
+      if (b.sign !== md5(timeStamp + groupChatSignSuffix)) return c.json(fail(403, 'sign error'));
+      const deliver = stateOf(ctx).waiting.get(sseId);
+      if (!deliver) return c.json(fail(404, 'no such stream'));
+      deliver({ prompt, roomId, atRoleId: int(b.atRoleId) });
+      return c.json(ok(null));
+    });
+
+    app.post('/ai/generateQuestions', async (c) => {
+      const b = await jsonBody(c);
+      const prompt = str(b?.prompt);
+      if (prompt === undefined) return c.json(fail(400, 'bad request'));
+      return c.json(ok({ options: suggestions[hash(prompt) % suggestions.length] }));
+    });
+
+    app.post('/ai/sts/tts', async (c) => {
+      const b = await jsonBody(c);
+      const text = str(b?.text);
+      const mateRoleId = int(b?.mateRoleId);
+      if (text === undefined || mateRoleId === undefined) return c.json(fail(400, 'bad request'));
+      if (text.trim() === '') return c.json(fail(8002, 'tts failed'));
+      const name = md5(`${mateRoleId}:${text}`);
+      return c.json(ok({ url: `${ctx.baseUrl()}media/tts/${name}.wav`, voiceId: `voice_${mateRoleId}` }));
+    });
+
+    app.get('/media/tts/:file', (c) => {
+      const file = c.req.param('file');
+      if (!/^[0-9a-f]{32}\.wav$/.test(file)) return c.body(null, 404);
+      const seconds = 0.4 + (hash(file) % 5) / 10;
+      return c.body(makeWav(file, seconds).buffer as ArrayBuffer, 200, { 'Content-Type': 'audio/wav' });
+    });
+
+    app.get('/media/chat/:file', (c) => {
+      const m = /^pic_(\d)\.svg$/.exec(c.req.param('file'));
+      if (!m) return c.body(null, 404);
+      return c.body(pictureSvg(Number(m[1])), 200, { 'Content-Type': 'image/svg+xml' });
+    });
+  };
+}
+
+export const chat = createChatModule();

@@ -1,0 +1,31 @@
+// The application's bundled assets ("assets/…" under public/), read as text.
+import { seam } from './seam.ts';
+
+export interface AssetBundle {
+  /** The text of an asset; rejects when it cannot be read. */
+  loadString(path: string): Promise<string>;
+}
+
+export class WebAssetBundle implements AssetBundle {
+  async loadString(path: string): Promise<string> {
+    const res = await fetch(import.meta.env.BASE_URL + path.replace(/^\/+/, ''));
+    if (!res.ok) throw new Error(`asset ${path}: HTTP ${res.status}`);
+    return res.text();
+  }
+}
+
+/** Test bundle: the texts it was given, and a count of reads per path. */
+export class MemoryAssetBundle implements AssetBundle {
+  readonly reads = new Map<string, number>();
+
+  constructor(readonly files: Record<string, string> = {}) {}
+
+  async loadString(path: string): Promise<string> {
+    this.reads.set(path, (this.reads.get(path) ?? 0) + 1);
+    const text = this.files[path];
+    if (text === undefined) throw new Error(`asset ${path} not found`);
+    return text;
+  }
+}
+
+export const assetBundle = seam<AssetBundle>(() => new WebAssetBundle());

@@ -1,0 +1,394 @@
+// HD (super-resolution) versions of a character's pictures: a job is created, polled at the
+// interval the server asks for within 60 s, and cancelled when that passes. A job still running
+// when the app stops is remembered per picture and polled again instead of being created anew.
+// These calls read the envelope themselves: their failures are not network-error events and
+// never reach the application-wide server-error handling.
+import { UserSetting } from '../../app/UserSetting.ts';
+import { seam } from '../../platform/seam.ts';
+import { DT } from '../../stat/DT.ts';
+import { Log } from '../Log.ts';
+import { DioException, type ClientReply, type QueryValue } from './HttpClient.ts';
+import { defaultRequestParams, dio, updateDioHeader } from './Network.ts';
+import { errorText } from './NetworkResponse.ts';
+
+/** Whether the device has a connection; asked before an HD job starts. */
+export interface ConnectivityProbe {
+  initConnectivity(): Promise<boolean>;
+}
+
+/**
+ * The probe the HD jobs ask. Until the device utilities' `ConnectiveUtil` is wired in, the
+ * browser is taken to be online and a lost connection shows as a failed request instead.
+ */
+export const hdConnectivity = seam<ConnectivityProbe>(() => ({ initConnectivity: async () => true }));
+
+type JsonMap = Record<string, unknown>;
+
+const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+class ReplyReadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ReplyReadError';
+  }
+}
+
+function textOr(m: JsonMap, key: string, fallback: string): string {
+  const v = m[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'string') throw new ReplyReadError(`"${key}" is not a text`);
+  return v;
+}
+
+function intOr(m: JsonMap, key: string, fallback: number): number {
+  const v = m[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new ReplyReadError(`"${key}" is not an integer`);
+  return v;
+}
+
+function boolOr(m: JsonMap, key: string, fallback: boolean): boolean {
+  const v = m[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'boolean') throw new ReplyReadError(`"${key}" is not a truth value`);
+  return v;
+}
+
+function textsOr(m: JsonMap, key: string): string[] {
+  const v = m[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v) || !v.every((e) => typeof e === 'string'))
+    throw new ReplyReadError(`"${key}" is not a list of texts`);
+  return v as string[];
+}
+
+function envelopeOf(body: unknown): { c: number | null; m: string; d: JsonMap; raw: JsonMap } {
+  if (!isMap(body)) throw new ReplyReadError('the reply is not a JSON object');
+  const c = body['c'];
+  const d = body['d'];
+  if (d !== undefined && d !== null && !isMap(d)) throw new ReplyReadError('"d" is not an object');
+  return {
+    c: typeof c === 'number' && Number.isInteger(c) ? c : null,
+    m: textOr(body, 'm', ''),
+    d: isMap(d) ? d : {},
+    raw: body,
+  };
+}
+
+export class RequestHDParam {
+  constructor(
+    readonly mateRoleId: number,
+    readonly selfieId: number | null,
+    readonly url: string,
+  ) {}
+
+  /** A picture with an id is named by it, otherwise by its address. */
+  toJson(): JsonMap {
+    return this.selfieId !== null
+      ? { mateRoleId: this.mateRoleId, selfieId: this.selfieId }
+      : { mateRoleId: this.mateRoleId, url: this.url };
+  }
+}
+
+export class CreateSuperResResponse {
+  constructor(
+    readonly failed: boolean,
+    readonly m: string,
+    readonly jobId: string,
+    /** Seconds between two queries. */
+    readonly waitTime: number,
+    readonly async: boolean,
+    readonly imageUrls: string[],
+    readonly json: JsonMap,
+  ) {}
+
+  static fromJson(body: unknown): CreateSuperResResponse {
+    const e = envelopeOf(body);
+    return new CreateSuperResResponse(
+      e.c !== 200,
+      e.m,
+      textOr(e.d, 'jobId', ''),
+      intOr(e.d, 'waitTime', 0),
+      boolOr(e.d, 'async', true),
+      textsOr(e.d, 'imageUrls'),
+      e.raw,
+    );
+  }
+
+  /** What a failed request stands for. */
+  static failure(message: string): CreateSuperResResponse {
+    return new CreateSuperResResponse(true, message, '', 0, true, [], {});
+  }
+
+  toString(): string {
+    return JSON.stringify(this.json);
+  }
+}
+
+export class QuerySuperResResponse {
+  constructor(
+    readonly jobStatus: string,
+    readonly imageUrls: string[],
+    readonly json: JsonMap,
+  ) {}
+
+  static fromJson(body: unknown): QuerySuperResResponse {
+    const e = envelopeOf(body);
+    return new QuerySuperResResponse(textOr(e.d, 'jobStatus', ''), textsOr(e.d, 'imageUrls'), e.raw);
+  }
+
+  get isJobDoing(): boolean {
+    return this.jobStatus === 'doing';
+  }
+  get isJobFinish(): boolean {
+    return this.jobStatus === 'success';
+  }
+}
+
+export class QueryJobResponseStreamline {
+  constructor(
+    readonly imageUrls: string[] | null,
+    readonly jobStatus: string,
+  ) {}
+
+  get isJobTimeOut(): boolean {
+    return this.jobStatus === 'timeOut';
+  }
+  get isJobCanceled(): boolean {
+    return this.jobStatus === 'cancel';
+  }
+}
+
+/** One selfie of a character, as the selfie list and the HD look-ups give it. */
+export class QuerySelfieRoleInfo {
+  constructor(
+    public id: number,
+    public url: string,
+    public isHD: boolean,
+  ) {}
+
+  static fromMap(json: unknown): QuerySelfieRoleInfo {
+    if (!isMap(json)) throw new ReplyReadError('selfie: expected an object');
+    return new QuerySelfieRoleInfo(
+      intOr(json, 'id', -1),
+      textOr(json, 'url', ''),
+      boolOr(json, 'isHD', false),
+    );
+  }
+}
+
+/** The longest time one job is polled. */
+export const hdQueryLimitMs = 60_000;
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Polls one job until it ends or the limit passes. */
+export class AsyncQueryJobInstance {
+  private _limitTimeOut = false;
+
+  async querySuperResResult(
+    waitSeconds: number,
+    param: RequestHDParam,
+    jobId: string,
+  ): Promise<QueryJobResponseStreamline> {
+    let outcome = new QueryJobResponseStreamline(null, '');
+    const loop = async (): Promise<void> => {
+      for (;;) {
+        Log.d('queryJobResult doWhile start _limitTimeOut:' + String(this._limitTimeOut));
+        if (this._limitTimeOut) return;
+        await sleep(waitSeconds * 1000);
+        const r = await HDNetService._querySuperResJob(jobId, param);
+        Log.d('_requestResult:' + JSON.stringify(r.json) + ' _limitTimeOut:' + String(this._limitTimeOut));
+        // Past the limit the answer is ignored; the outcome is settled below.
+        if (this._limitTimeOut) return;
+        if (r.isJobDoing) continue;
+        outcome = new QueryJobResponseStreamline(r.isJobFinish ? r.imageUrls : null, r.jobStatus);
+        return;
+      }
+    };
+
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<'limit'>((resolve) => {
+      timer = setTimeout(() => resolve('limit'), hdQueryLimitMs);
+    });
+    const running = loop();
+    // A pass still under way at the limit may fail later; its answer is ignored anyway.
+    running.catch(() => {});
+    let first: 'loop' | 'limit';
+    try {
+      first = await Promise.race([running.then(() => 'loop' as const), limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (first === 'limit') {
+      this._limitTimeOut = true;
+      outcome = new QueryJobResponseStreamline(null, 'timeOut');
+      if (!(await HDNetService._cancelSuperResJob(jobId))) {
+        const last = await HDNetService._querySuperResJob(jobId, param);
+        if (last.isJobFinish) outcome = new QueryJobResponseStreamline(last.imageUrls, 'success');
+      }
+    }
+    return outcome;
+  }
+}
+
+type Callback = () => void | Promise<void>;
+
+function reportError(info: string): void {
+  DT.onEvent('photo_HD_error', { params: { info } });
+}
+
+async function post(path: string, body: JsonMap): Promise<ClientReply> {
+  updateDioHeader();
+  return dio.instance.request({ method: 'POST', path, data: JSON.stringify(body) });
+}
+
+async function getSelfie(
+  path: string,
+  query: Record<string, QueryValue>,
+): Promise<QuerySelfieRoleInfo | null> {
+  try {
+    const reply = await dio.instance.request({
+      method: 'GET',
+      path,
+      query: { ...query, ...defaultRequestParams() },
+    });
+    Log.d(path + ' ' + JSON.stringify(reply.data));
+    const d = isMap(reply.data) ? reply.data['d'] : undefined;
+    if (d === undefined || d === null) return null;
+    return QuerySelfieRoleInfo.fromMap(d);
+  } catch (e) {
+    Log.e(path + ' ' + errorText(e));
+    return null;
+  }
+}
+
+export const HDNetService = {
+  /**
+   * The HD address of the picture, or null on any failure. `onStart` runs once the job is about
+   * to be asked for, and `onFinish` exactly once after it on every path.
+   */
+  async requestSuperResJob(
+    param: RequestHDParam,
+    onFinish: Callback,
+    onStart: Callback,
+  ): Promise<string | null> {
+    if (
+      !(await hdConnectivity
+        .get()
+        .initConnectivity()
+        .catch(() => false))
+    ) {
+      Log.d('requestSuperResJob fail bc ConnectiveUtil network failed');
+      reportError('network error');
+      return null;
+    }
+    const store = UserSetting.get();
+    const selfieId = param.selfieId;
+    const pending = selfieId !== null ? store.getCachedHDJob(param.mateRoleId, selfieId) : undefined;
+    let finished = false;
+    const finish = async () => {
+      if (finished) return;
+      finished = true;
+      await onFinish();
+    };
+    try {
+      await onStart();
+      let wait = 1;
+      let jobId = pending ?? '';
+      if (jobId === '') {
+        const created = await HDNetService._createSuperResJob(param);
+        if (created.failed) {
+          await finish();
+          reportError('error:' + created.m);
+          return null;
+        }
+        if (!created.async) {
+          await finish();
+          return created.imageUrls[0] ?? null;
+        }
+        jobId = created.jobId;
+        if (selfieId !== null) store.saveHDJobs(param.mateRoleId, selfieId, jobId);
+        wait = Math.max(created.waitTime, 1);
+      }
+      if (jobId === '') {
+        await finish();
+        reportError('error:jobId.isEmpty');
+        return null;
+      }
+      let outcome: QueryJobResponseStreamline;
+      try {
+        outcome = await new AsyncQueryJobInstance().querySuperResResult(wait, param, jobId);
+      } finally {
+        if (selfieId !== null) store.saveHDJobs(param.mateRoleId, selfieId, '', { clear: true });
+      }
+      await finish();
+      if (outcome.isJobCanceled) {
+        reportError('error:jobId.isCanceled');
+        return null;
+      }
+      if (outcome.isJobTimeOut) {
+        reportError('error:jobId.queryTimeout');
+        return null;
+      }
+      const url = outcome.imageUrls?.[0];
+      if (url === undefined) {
+        reportError('error:result images list isEmpty');
+        return null;
+      }
+      return url;
+    } catch (e) {
+      Log.e('requestSuperResJob: ' + errorText(e));
+      await finish().catch((err: unknown) => Log.e('requestSuperResJob finish: ' + errorText(err)));
+      return null;
+    }
+  },
+
+  /** False at once for an empty id. */
+  async cancelSuperResJob(jobId: string): Promise<boolean> {
+    if (jobId === '') return false;
+    return HDNetService._cancelSuperResJob(jobId);
+  },
+
+  queryRoleSelfieByUrl(mateRoleId: number, url: string): Promise<QuerySelfieRoleInfo | null> {
+    return getSelfie('/ai/chatmate/queryRoleSelfieByUrl', { mateRoleId, url });
+  },
+
+  queryRoleSelfieById(mateRoleId: number, id: number): Promise<QuerySelfieRoleInfo | null> {
+    return getSelfie('/ai/chatmate/queryRoleSelfieById', { mateRoleId, id });
+  },
+
+  /** A request failure is a failed reply; an unreadable reply throws. */
+  async _createSuperResJob(param: RequestHDParam): Promise<CreateSuperResResponse> {
+    let reply: ClientReply;
+    try {
+      reply = await post('/api/ai/createRoleSuperResolution', param.toJson());
+    } catch (e) {
+      if (e instanceof DioException) return CreateSuperResResponse.failure(e.message);
+      throw e;
+    }
+    return CreateSuperResResponse.fromJson(reply.data);
+  },
+
+  /** A request failure reads as status "" (which ends the polling as a failure). */
+  async _querySuperResJob(jobId: string, param: RequestHDParam): Promise<QuerySuperResResponse> {
+    let reply: ClientReply;
+    try {
+      reply = await post('/api/ai/queryRoleSuperResolution', { jobId, ...param.toJson() });
+    } catch (e) {
+      if (e instanceof DioException) return new QuerySuperResResponse('', [], {});
+      throw e;
+    }
+    return QuerySuperResResponse.fromJson(reply.data);
+  },
+
+  async _cancelSuperResJob(jobId: string): Promise<boolean> {
+    try {
+      const reply = await post('/api/ai/cancelRoleSuperResolution', { jobId });
+      return isMap(reply.data) && reply.data['c'] === 200;
+    } catch (e) {
+      Log.e('cancelRoleSuperResolution: ' + errorText(e));
+      return false;
+    }
+  },
+};
