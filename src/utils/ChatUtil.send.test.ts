@@ -243,8 +243,7 @@ describe('one-to-one turn', () => {
 
     expect(await ChatUtil.sendText('hi', '', session, { replier: chat })).toBe(false);
 
-    expect(screen.shown).not.toContain('typing');
-    expect(screen.shown[0]).toBe('u:hi:failed');
+    expect(screen.shown).toEqual(['u:hi:failed']);
     expect((await bed.rows(session.id)).map(lineText)).toEqual(['u:hi:failed']);
   });
 });

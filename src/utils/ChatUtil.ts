@@ -418,12 +418,26 @@ export class ChatUtil {
       list.push(picture);
     }
     if (line.type === ChatContentType.audio) DT.onEvent('chat_voiceMessage_reply');
-    await saveLine(line);
+    // A line that cannot be stored is not shown either; the turn then ends as failed.
+    try {
+      await saveLine(line);
+    } catch (e) {
+      removeLine(list, line);
+      if (picture) removeLine(list, picture);
+      throw e;
+    }
     // In a group the answering member's own first reply is played, so the key is its role id.
     const playKey = session.isGroupChat ? roleId : session.chatterId;
     const setting = UserSetting.get();
     if (setting.isEnableAutoPlayVoice(playKey)) setting.saveVoiceAutoPlayMessageId(playKey, line.id);
-    if (picture) await saveLine(picture);
+    if (picture) {
+      try {
+        await saveLine(picture);
+      } catch (e) {
+        removeLine(list, picture);
+        throw e;
+      }
+    }
     if (reply.isRolePlay) eventBus.fire(new ChatR18ResponseEvent(session.id));
     session.updateTime();
   }
