@@ -76,13 +76,14 @@ describe('chat engine against the stand-in API', () => {
 
     expect(await ChatUtil.sendText('hello room', '', session)).toBe(true);
 
-    expect(screen.shown.map((s) => s.split(':')[0] + ':' + s.split(':').at(-1))).toEqual([
-      'u:normal',
-      'a:normal',
-      'a:normal',
-    ]);
-    expect(screen.list.slice(1).map((m) => m.roleId)).toEqual([3, 4]);
-    expect((await bed.rows(session.id)).map((m) => m.roleId)).toEqual([0, 3, 4]);
+    const view = (m: ChatMessage) => [m.sender, m.status, m.roleId];
+    const expected = [
+      [ChatMessageSender.user, ChatMessageStatus.normal, 0],
+      [ChatMessageSender.assistant, ChatMessageStatus.normal, 3],
+      [ChatMessageSender.assistant, ChatMessageStatus.normal, 4],
+    ];
+    expect(screen.list.map(view)).toEqual(expected);
+    expect((await bed.rows(session.id)).map(view)).toEqual(expected);
   });
 
   it('finishes a send that was under way when the app stopped, on the first open', async () => {

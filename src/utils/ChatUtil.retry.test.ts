@@ -36,7 +36,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** A bound screen showing one question and its answer, plus a later system line. */
+/** A bound screen showing one question and its answer. */
 async function answeredChat() {
   const screen = bed.screen();
   await ChatUtil.registerCallbackHandle(screen, session.id, '');
@@ -125,18 +125,18 @@ describe('retrying an answer', () => {
   });
 
   it.each([
-    { serverTopics: true, topics: [] },
-    { serverTopics: false, topics: 'three local' },
+    { mode: 'server', serverTopics: true, published: [] },
+    { mode: 'local', serverTopics: false, published: ['t0', 't1', 't2'] },
   ])(
-    'a reply without options publishes $topics topics when the server mode is $serverTopics',
-    async ({ serverTopics, topics }) => {
+    'a reply without options in $mode topic mode publishes $published',
+    async ({ serverTopics, published }) => {
       const { question, answer } = await answeredChat();
+      vi.spyOn(Math, 'random').mockReturnValue(0);
       chat.replies.push(reply({ text: 'new' }));
       await retry(question, answer, serverTopics);
       await settle();
-      if (topics === 'three local') expect(topicsSeen[0]).toHaveLength(3);
-      else expect(topicsSeen).toEqual([[]]);
-      // The published local topics are not kept with the answer.
+      expect(topicsSeen).toEqual([published]);
+      // Local topics are only published, not kept with the answer.
       expect((await bed.rows(session.id))[1]!.metaInfo.quickTopics).toEqual([]);
     },
   );
