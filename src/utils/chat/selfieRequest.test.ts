@@ -135,6 +135,14 @@ describe('selfie request', () => {
     expect(bed.timeline.at(-1)).toBe('screen [img::failed]');
   });
 
+  it('is false and keeps the line on screen as failed when the store refuses it; no job is started', async () => {
+    const screen = await bound();
+    bed.saveSpy.mockRejectedValue(new Error('disk full'));
+    expect(await ChatUtil.requestAIGCImage('', [], 7, sessionId, undefined, '')).toBe(false);
+    expect(screen.shown).toEqual(['img::failed']);
+    expect(asked).toEqual([]);
+  });
+
   it('resends a failed picture: only its index, same request key, moved to the end as loading', async () => {
     const screen = await bound();
     const first = ChatUtil.requestAIGCImage('4', [], 7, sessionId, undefined, '', { count: 2 });
