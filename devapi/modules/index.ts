@@ -1,9 +1,21 @@
 import type { DevModule } from '../context.ts';
+import { uploads } from '../uploads.ts';
 import { aigc } from './aigc.ts';
+import { characters } from './characters.ts';
 import { chat } from './chat.ts';
 import { install } from './install.ts';
+import { profile } from './profile.ts';
 import { remoteConfig } from './remoteConfig.ts';
 import { testServer } from './testServer.ts';
 
 // Every area of the stand-in API. An area is one file in this folder, listed here.
-export const modules: DevModule[] = [install, testServer, remoteConfig, chat, aigc];
+export const modules: DevModule[] = [
+  install,
+  testServer,
+  remoteConfig,
+  chat,
+  aigc,
+  uploads,
+  characters,
+  profile,
+];

@@ -1,12 +1,20 @@
 // The application object: the one user record and the process-wide application state.
 import { settings } from '../common/settings.ts';
 import { S } from '../generated/l10n.ts';
+import { ChatCustomMate } from '../model/ChatCustomMate.ts';
 import type { ChatSession } from '../model/ChatSession.ts';
 import type { Role } from '../model/Role.ts';
 import { UserProfile } from '../model/UserProfile.ts';
 import { showLoadingOverlay, showToast, type LoadingHandle } from '../toolkit/overlay.ts';
 import { ValueNotifier } from '../toolkit/ValueNotifier.ts';
 import { ChatLanguageUtil } from '../utils/ChatLanguageUtil.ts';
+import { DatabaseUtils } from '../utils/db/DatabaseUtils.ts';
+import { Log } from '../utils/Log.ts';
+import { MateNetService } from '../utils/network/MateNetService.ts';
+import { ProfileService } from '../utils/network/ProfileService.ts';
+import { RoleNetService } from '../utils/network/RoleNetService.ts';
+import { eventBus } from './eventBus.ts';
+import { ChatSessionListEvent, CustomMateListEvent, CustomMateListUpdateEnum } from './events.ts';
 import { UserInfo } from './UserInfo.ts';
 import { UserSetting } from './UserSetting.ts';
 import { appTheme, type AppTheme } from './AppTheme.ts';
@@ -108,6 +116,57 @@ export class App {
     App.loading = undefined;
     handle.dismiss();
     if (options.isError) showToast(S.current.network_error);
+  }
+
+  /**
+   * Replaces the sessions with the server's list. Sessions already known keep their local
+   * last-update time; the store is rewritten in the background.
+   */
+  static async refreshSessionList(): Promise<boolean> {
+    const sessions = await RoleNetService.getChatSessionList();
+    if (!sessions) return false;
+    if (App.userInfo.chatSessions.length > 0) {
+      const localTimes = new Map(App.userInfo.chatSessions.map((s) => [s.id, s.lastUpdateTimes]));
+      for (const s of sessions) {
+        const t = localTimes.get(s.id);
+        if (t !== undefined) s.lastUpdateTimes = t;
+      }
+    }
+    void DatabaseUtils.instance
+      .saveChatSessions(sessions)
+      .catch((e: unknown) => Log.e('saveChatSessions ' + String(e)));
+    App.userInfo.chatSessions = sessions;
+    eventBus.fire(new ChatSessionListEvent());
+    return true;
+  }
+
+  /** Replaces the roles with the server's list; an empty list keeps the local roles. */
+  static async refreshRoleList(): Promise<boolean> {
+    const reply = await RoleNetService.queryRole();
+    if (reply.isError) return false;
+    if (!reply.data || reply.data.length === 0) {
+      Log.d('云端角色列表为空');
+      return true;
+    }
+    const roles = reply.data.map((m) => m.toRole());
+    App.userInfo.roles = roles;
+    void DatabaseUtils.instance.saveRoleList(roles).catch((e: unknown) => Log.e('saveRoleList ' + String(e)));
+    return true;
+  }
+
+  /** Replaces the custom characters with the server's list. */
+  static async refreshCustomMateList(): Promise<boolean> {
+    const list = (await MateNetService.getCustomMateList())?.userCustomChatMatePromptList;
+    if (!list) return false;
+    App.userInfo.customMates = list.map((m) => ChatCustomMate.fromNetModel(m));
+    eventBus.fire(new CustomMateListEvent(CustomMateListUpdateEnum.updateAndScroll));
+    return true;
+  }
+
+  /** Fetches the profile and keeps it when one comes. */
+  static async refreshUserProfile(): Promise<void> {
+    const profile = await ProfileService.getUserProfile();
+    if (profile) App.updateUserProfile(profile);
   }
 
   /** The first social account marked "isHot"; kept once found. */

@@ -1,22 +1,29 @@
-// The onboarding preference record, stored as JSON text under "userPreferenceKey".
+// The onboarding preference record, stored as JSON text under "userPreferenceKey". Of its values
+// only chatType is used (the one-to-one chat request sends it).
+import { RecordReadError, isRecordMap, optInt, optIntList } from './recordReader.ts';
+
 export class PreferenceLocalModel {
   constructor(
     readonly effectType: number | null,
     readonly chatType: number | null,
     readonly promptId: number | null,
-    readonly tagsJson: string | null,
+    readonly tagsJson: readonly number[] | null,
   ) {}
 
+  /** None when the value is not an object or one of its values is of another kind. */
   static fromJson(json: unknown): PreferenceLocalModel | undefined {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
-    const m = json as Record<string, unknown>;
-    const int = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : null);
-    return new PreferenceLocalModel(
-      int(m.effectType),
-      int(m.chatType),
-      int(m.promptId),
-      typeof m.tagsJson === 'string' ? m.tagsJson : null,
-    );
+    if (!isRecordMap(json)) return undefined;
+    try {
+      return new PreferenceLocalModel(
+        optInt(json, 'effectType') ?? null,
+        optInt(json, 'chatType') ?? null,
+        optInt(json, 'promptId') ?? null,
+        optIntList(json, 'tagsJson') ?? null,
+      );
+    } catch (e) {
+      if (e instanceof RecordReadError) return undefined;
+      throw e;
+    }
   }
 
   toJson(): Record<string, unknown> {
@@ -24,7 +31,7 @@ export class PreferenceLocalModel {
       effectType: this.effectType,
       chatType: this.chatType,
       promptId: this.promptId,
-      tagsJson: this.tagsJson,
+      tagsJson: this.tagsJson === null ? null : [...this.tagsJson],
     };
   }
 }

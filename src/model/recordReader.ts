@@ -88,3 +88,72 @@ export function optStrList(m: RecordMap, key: string): string[] | undefined {
 export function decimalOrZero(text: string): number {
   return /^\s*[-+]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
+
+/** The value as a map, or a RecordReadError naming what it was meant to be. */
+export function asRecordMap(v: unknown, what: string): RecordMap {
+  if (!isRecordMap(v)) throw new RecordReadError(`${what} is not an object`);
+  return v;
+}
+
+export function reqBool(m: RecordMap, key: string): boolean {
+  const v = optBool(m, key);
+  if (v === undefined) throw new RecordReadError(`"${key}" is not a truth value: ${String(m[key])}`);
+  return v;
+}
+
+/** The text form of a scalar id: the integer 12 reads "12", a text stays as it is. */
+export function optTextOf(m: RecordMap, key: string): string | undefined {
+  const v = m[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  throw new RecordReadError(`"${key}" is not a text or a number: ${String(v)}`);
+}
+
+export function optMap(m: RecordMap, key: string): RecordMap | undefined {
+  const v = m[key];
+  if (v === undefined || v === null) return undefined;
+  if (!isRecordMap(v)) throw new RecordReadError(`"${key}" is not an object`);
+  return v;
+}
+
+export function optList(m: RecordMap, key: string): unknown[] | undefined {
+  const v = m[key];
+  if (v === undefined || v === null) return undefined;
+  if (!Array.isArray(v)) throw new RecordReadError(`"${key}" is not a list`);
+  return v;
+}
+
+export function reqList(m: RecordMap, key: string): unknown[] {
+  const v = m[key];
+  if (!Array.isArray(v)) throw new RecordReadError(`"${key}" is not a list`);
+  return v;
+}
+
+export function optIntList(m: RecordMap, key: string): number[] | undefined {
+  const v = m[key];
+  if (v === undefined || v === null) return undefined;
+  return reqIntList(m, key);
+}
+
+export function reqStrList(m: RecordMap, key: string): string[] {
+  const v = optStrList(m, key);
+  if (v === undefined) throw new RecordReadError(`"${key}" is not a list of texts`);
+  return v;
+}
+
+/**
+ * Reads each element of a list with `read`, leaving out the ones that cannot be read (each is
+ * handed to `onSkip`), so one bad item does not cost the caller the whole list.
+ */
+export function readEach<T>(list: unknown[], read: (e: unknown) => T, onSkip: (e: unknown) => void): T[] {
+  const out: T[] = [];
+  for (const e of list) {
+    try {
+      out.push(read(e));
+    } catch (err) {
+      onSkip(err);
+    }
+  }
+  return out;
+}

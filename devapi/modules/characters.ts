@@ -1,0 +1,519 @@
+// Characters and roles: the catalogue, the user's roles and their sessions, role details,
+// selfies, configurations and backgrounds, the banners, voices, and the user's custom
+// characters. Roles and custom characters are kept per user id in memory.
+import type { Context } from 'hono';
+import { areaState, type DevApiContext, type DevModule } from '../context.ts';
+import { fail, ok } from '../envelope.ts';
+import { gradientPng, toneWav, type Rgb } from '../sampleMedia.ts';
+import { sampleMates, sampleTagGroups, sampleVoices, type SampleMate } from '../sampleCatalogue.ts';
+import { readFilePart, storeUpload } from '../uploads.ts';
+
+type Json = Record<string, unknown>;
+
+interface RoleRecord {
+  id: number;
+  createTime: number;
+  mateName: string;
+  mateImage: string | null;
+  sex: string;
+  /** The catalogue character's id as text, or the custom character's resId. */
+  mateId: string;
+  ifCustom: boolean;
+  voiceId: string;
+  outsuitId: string | null;
+}
+
+interface Selfie {
+  id: number;
+  url: string;
+  isHD: boolean;
+}
+
+interface UserArea {
+  roles: RoleRecord[];
+  customMates: Json[];
+  selfies: Map<number, Selfie[]>;
+  generatedPrompts: number;
+}
+
+interface Area {
+  nextRoleId: number;
+  nextSelfieId: number;
+  nextCustomId: number;
+  users: Map<string, UserArea>;
+}
+
+/** How many prompt generations a user gets before the daily limit (2035) answers. */
+export const generatePromptDailyLimit = 20;
+
+const area = (ctx: DevApiContext) =>
+  areaState<Area>(ctx, 'characters', () => ({
+    nextRoleId: 5001,
+    nextSelfieId: 1,
+    nextCustomId: 1,
+    users: new Map(),
+  }));
+
+export const userIdOf = (c: Context): string => c.req.header('userId') ?? c.req.query('userId') ?? '';
+
+function userArea(ctx: DevApiContext, c: Context): UserArea {
+  const users = area(ctx).users;
+  const id = userIdOf(c);
+  let u = users.get(id);
+  if (!u) {
+    u = { roles: [], customMates: [], selfies: new Map(), generatedPrompts: 0 };
+    users.set(id, u);
+  }
+  return u;
+}
+
+async function jsonBody(c: Context): Promise<Json> {
+  try {
+    const v: unknown = await c.req.json();
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Json) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * The server's name rules, shared by role names and the user's own name: 2007 empty, 2009
+ * longer than 20 characters, 2011 characters it does not accept.
+ */
+export function nameErrorCode(name: unknown): number | null {
+  if (typeof name !== 'string' || name.trim() === '') return 2007;
+  if (Array.from(name).length > 20) return 2009;
+  if (!/^[\p{L}\p{M}\p{N} ._'!?-]+$/u.test(name)) return 2011;
+  return null;
+}
+
+// Pictures: one hue per subject (the part of the name before the first "_"), a variation per
+// picture, so a character's pictures belong together.
+function hash(text: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  return h >>> 0;
+}
+
+function hsl(h: number, s: number, l: number): Rgb {
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12;
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
+}
+
+function pictureFor(name: string, large: boolean): Buffer {
+  const subject = name.split('_')[0] ?? name;
+  const hue = hash(subject) % 360;
+  const shift = (hash(name) % 60) - 30;
+  const [w, h] = large ? [240, 320] : [120, 160];
+  return gradientPng(w, h, hsl(hue, 0.65, 0.62), hsl((hue + shift + 360) % 360, 0.55, 0.28));
+}
+
+const pictureCache = new Map<string, Buffer>();
+
+export function characterMedia(ctx: DevApiContext) {
+  const base = () => `${ctx.baseUrl()}media/characters/`;
+  return {
+    picture: (name: string) => `${base()}${name}_s100.webp`,
+    /** Base address of a picture offered in both sizes; the client appends "_s50.webp" or "_s100.webp". */
+    pictureBase: (name: string) => `${base()}${name}`,
+    voice: (uuid: string) => `${ctx.baseUrl()}media/voices/${uuid}.wav`,
+  };
+}
+
+function mateJson(ctx: DevApiContext, m: SampleMate, linkRoleId: number | null): Json {
+  const media = characterMedia(ctx);
+  const key = `mate${m.mateId}`;
+  return {
+    mateId: m.mateId,
+    hot: m.hot,
+    name: m.name,
+    describe: m.describe,
+    introduction: m.introduction,
+    gender: m.gender,
+    appearanceImages: media.picture(`${key}_portrait`),
+    backgroudImages: media.picture(`${key}_background`),
+    videoUrl: '',
+    videoImageUrl: media.picture(`${key}_cover`),
+    effectType: 1,
+    isNew: m.isNew,
+    labelIdList: m.labelIdList,
+    rootMateId: null,
+    tags: m.tags,
+    useStatus: 1,
+    showImages: [1, 2, 3, 4].map((k) => media.picture(`${key}_gallery${k}`)),
+    mateRoleId: linkRoleId,
+    sceneShowInfo: {
+      id: m.scene.id,
+      showTitle: m.scene.showTitle,
+      showDesc: m.scene.showDesc,
+      convMode: m.scene.convMode,
+      isDefault: 0,
+      previewUrl: media.pictureBase(`${key}_scene`),
+    },
+    showScenePreviewUrl: media.pictureBase(`${key}_scene`),
+    enableLive2d: false,
+    live2dConfig: null,
+  };
+}
+
+const roleItem = (r: RoleRecord): Json => ({
+  id: r.id,
+  createTime: r.createTime,
+  mateName: r.mateName,
+  chatType: 1,
+  tags: '',
+  sex: r.sex,
+  editEnable: true,
+  mateImage: r.mateImage,
+});
+
+const voiceJson = (ctx: DevApiContext, v: (typeof sampleVoices)[number]): Json => ({
+  uuid: v.uuid,
+  gender: v.gender,
+  audioUrl: characterMedia(ctx).voice(v.uuid),
+  mood: v.mood,
+  title: v.title,
+  showDesc: v.showDesc,
+});
+
+const sampleOf = (mateId: string) => sampleMates.find((m) => String(m.mateId) === mateId);
+
+function roleOf(ctx: DevApiContext, c: Context, id: unknown): RoleRecord | undefined {
+  const n = typeof id === 'string' ? Number(id) : id;
+  return userArea(ctx, c).roles.find((r) => r.id === n);
+}
+
+function selfiesOf(ctx: DevApiContext, c: Context, role: RoleRecord): Selfie[] {
+  const u = userArea(ctx, c);
+  let list = u.selfies.get(role.id);
+  if (!list) {
+    const a = area(ctx);
+    const subject = role.ifCustom ? `custom${role.mateId}` : `mate${role.mateId}`;
+    list = [1, 2, 3, 4, 5, 6].map((k) => ({
+      id: a.nextSelfieId++,
+      url: characterMedia(ctx).picture(`${subject}_selfie${role.id}x${k}`),
+      isHD: false,
+    }));
+    u.selfies.set(role.id, list);
+  }
+  return list;
+}
+
+/** The custom character item as the list and the save reply give it, with its role id. */
+function customItemOut(u: UserArea, item: Json): Json {
+  const role = u.roles.find((r) => r.ifCustom && r.mateId === item.resId);
+  return { ...item, mateRoleId: role ? role.id : null };
+}
+
+export const characters: DevModule = (app, ctx) => {
+  app.get('/media/characters/:file', (c) => {
+    const m = /^(.+?)(?:_s(50|100))?\.(webp|png)$/.exec(c.req.param('file'));
+    if (!m) return c.body(null, 404);
+    const key = `${m[1]}_${m[2] ?? '100'}`;
+    let png = pictureCache.get(key);
+    if (!png) {
+      png = pictureFor(m[1]!, m[2] !== '50');
+      pictureCache.set(key, png);
+    }
+    return c.body(new Uint8Array(png), 200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' });
+  });
+
+  app.get('/media/voices/:file', (c) => {
+    const uuid = c.req.param('file').replace(/\.wav$/, '');
+    const v = sampleVoices.find((x) => x.uuid === uuid);
+    if (!v) return c.body(null, 404);
+    return c.body(new Uint8Array(toneWav(v.frequency, 1.2)), 200, { 'content-type': 'audio/wav' });
+  });
+
+  // The catalogue. "filter": {gender (0 any), style (ids), labelIds (ids)}; an empty list matches all.
+  app.post('/api/profile/chatmate/getRoleListV2', async (c) => {
+    const body = await jsonBody(c);
+    const filter = (typeof body.filter === 'object' && body.filter !== null ? body.filter : {}) as Json;
+    const texts = (v: unknown) => (Array.isArray(v) ? v.map(String) : []);
+    const gender = typeof filter.gender === 'number' ? filter.gender : Number(filter.gender ?? 0) || 0;
+    const styles = texts(filter.style);
+    const labels = texts(filter.labelIds);
+    const u = userArea(ctx, c);
+    const mates = sampleMates
+      .filter((m) => gender === 0 || m.gender === gender)
+      .filter((m) => styles.length === 0 || m.styleIds.some((s) => styles.includes(s)))
+      .filter((m) => labels.length === 0 || m.labelIdList.some((l) => labels.includes(l)))
+      .map((m) => {
+        const role = u.roles.find((r) => !r.ifCustom && r.mateId === String(m.mateId));
+        return mateJson(ctx, m, role ? role.id : null);
+      });
+    return c.json(ok({ chatMates: body.showType === 2 ? mates.slice(0, 6) : mates }));
+  });
+
+  app.get('/common/category/chatmate/getBannerList', (c) => {
+    const media = characterMedia(ctx);
+    const bannerList = [101, 105, 109].map((id, i) => ({
+      destinationUrl: i === 2 ? 'https://example.com/events' : '/MateMainPage',
+      data: i === 2 ? null : { mateId: id },
+      scm: `banner_${i + 1}`,
+      bannerImg: media.picture(`banner${i + 1}_wide`),
+    }));
+    return c.json(ok({ bannerList }));
+  });
+
+  app.get('/api/ai/chatSession/listV2', (c) => {
+    const sessions = [...userArea(ctx, c).roles]
+      .sort((a, b) => b.createTime - a.createTime)
+      .map((r) => ({
+        sessionId: r.id,
+        type: 'single',
+        name: r.mateName,
+        icons: r.mateImage ? [r.mateImage] : [],
+        roleIds: [r.id],
+        myNickName: '',
+        createTime: r.createTime,
+      }));
+    return c.json(ok(sessions));
+  });
+
+  app.get('/ai/chatmate/queryRoleList', (c) => c.json(ok(userArea(ctx, c).roles.map(roleItem))));
+
+  app.post('/ai/chatmate/createRole', async (c) => {
+    const body = await jsonBody(c);
+    const nameError = nameErrorCode(body.mateName);
+    if (nameError !== null) return c.json(fail(nameError, 'invalid role name'));
+    const mateId = body.mateId === undefined || body.mateId === null ? '' : String(body.mateId);
+    const u = userArea(ctx, c);
+    const custom = u.customMates.find((m) => m.resId === mateId);
+    const sample = sampleOf(mateId);
+    if (!custom && !sample) return c.json(fail(1006, 'no such character'));
+    const customTags = Array.isArray(custom?.tags) ? (custom.tags as unknown[]) : [];
+    const role: RoleRecord = {
+      id: area(ctx).nextRoleId++,
+      createTime: Date.now(),
+      mateName: body.mateName as string,
+      mateImage: typeof body.mateImage === 'string' && body.mateImage !== '' ? body.mateImage : null,
+      sex: String(sample?.gender ?? (customTags.includes(2) ? 2 : 1)),
+      mateId,
+      ifCustom: custom !== undefined,
+      voiceId: sample?.voiceUuid ?? (typeof custom?.voiceId === 'string' ? custom.voiceId : 'voice-f1'),
+      outsuitId: null,
+    };
+    u.roles.push(role);
+    return c.json(ok(roleItem(role)));
+  });
+
+  app.post('/ai/chatmate/deleteRole', async (c) => {
+    const body = await jsonBody(c);
+    const u = userArea(ctx, c);
+    const i = u.roles.findIndex((r) => r.id === body.id);
+    if (i < 0) return c.json(fail(1006, 'no such role'));
+    u.roles.splice(i, 1);
+    u.selfies.delete(body.id as number);
+    return c.json(ok(null));
+  });
+
+  // Group rooms are made elsewhere; deleting one here only checks the request.
+  app.post('/ai/chatRoom/delete', async (c) => {
+    const body = await jsonBody(c);
+    if (!Number.isInteger(body.roomId)) return c.json(fail(400, '"roomId" must be an integer'));
+    return c.json(ok(null));
+  });
+
+  app.get('/ai/chatmate/queryRoleDetail', (c) => {
+    const role = roleOf(ctx, c, c.req.query('mateRoleId'));
+    if (!role) return c.json(fail(1006, 'no such role'));
+    const sample = sampleOf(role.mateId);
+    const media = characterMedia(ctx);
+    const custom = userArea(ctx, c).customMates.find((m) => m.resId === role.mateId);
+    return c.json(
+      ok({
+        id: role.id,
+        mateName: role.mateName,
+        mateNameList: [role.mateName, ...(sample && sample.name !== role.mateName ? [sample.name] : [])],
+        mateImage: role.mateImage,
+        chatType: 1,
+        createTime: role.createTime,
+        tags: sample ? sample.tags.join(',') : '',
+        effectType: 1,
+        sex: role.sex,
+        mateId: sample ? sample.mateId : role.mateId,
+        introduce:
+          sample?.introduction ?? (typeof custom?.description === 'string' ? custom.description : ''),
+        tagList: (sample?.tags ?? []).map((title, i) => ({ id: i + 1, title })),
+        voiceId: role.voiceId,
+        videoUrl: '',
+        videoImageUrl: sample ? media.picture(`mate${sample.mateId}_cover`) : '',
+        outsuitId: role.outsuitId,
+      }),
+    );
+  });
+
+  // Renames ({"mateName", "id"}), outfit changes ({"outsuitId", "id"}) and whole details (voice).
+  app.post('/ai/chatmate/updateRole', async (c) => {
+    const body = await jsonBody(c);
+    const role = roleOf(ctx, c, body.id);
+    if (!role) return c.json(fail(1006, 'no such role'));
+    if ('mateName' in body && body.mateName !== role.mateName) {
+      const nameError = nameErrorCode(body.mateName);
+      if (nameError !== null) return c.json(fail(nameError, 'invalid role name'));
+      role.mateName = body.mateName as string;
+    }
+    if (typeof body.outsuitId === 'string') role.outsuitId = body.outsuitId;
+    if (typeof body.voiceId === 'string' && body.voiceId !== '') role.voiceId = body.voiceId;
+    return c.json(ok(null));
+  });
+
+  app.get('/ai/chatmate/queryRoleSelfie', (c) => {
+    const role = roleOf(ctx, c, c.req.query('mateRoleId'));
+    if (!role) return c.json(fail(1006, 'no such role'));
+    return c.json(ok({ list: selfiesOf(ctx, c, role) }));
+  });
+
+  app.post('/ai/chatmate/removeRoleSelfie', async (c) => {
+    const body = await jsonBody(c);
+    const ids = Array.isArray(body.ids) ? body.ids : [];
+    const selfies = userArea(ctx, c).selfies;
+    for (const [roleId, list] of selfies)
+      selfies.set(
+        roleId,
+        list.filter((s) => !ids.includes(s.id)),
+      );
+    return c.json(ok(null));
+  });
+
+  app.get('/profile/chatmate/getRoleConfig', (c) => {
+    const role = roleOf(ctx, c, c.req.query('roleId'));
+    if (!role) return c.json(fail(1006, 'no such role'));
+    const subject = role.ifCustom ? `custom${role.mateId}` : `mate${role.mateId}`;
+    return c.json(
+      ok({
+        mateId: role.ifCustom ? role.mateId : Number(role.mateId),
+        backgroudImages: characterMedia(ctx).picture(`${subject}_background`),
+        tagsValue: sampleTagGroups,
+        editEnable: true,
+      }),
+    );
+  });
+
+  app.get('/ai/chatmate/getBackground', (c) => {
+    const role = roleOf(ctx, c, c.req.query('mateRoleId'));
+    if (!role) return c.json(fail(1006, 'no such role'));
+    const subject = role.ifCustom ? `custom${role.mateId}` : `mate${role.mateId}`;
+    return c.json(ok({ videoUrl: '', videoImageUrl: characterMedia(ctx).picture(`${subject}_cover`) }));
+  });
+
+  app.post('/ai/chatmate/uploadRoleImage', async (c) => {
+    const role = roleOf(ctx, c, c.req.query('mateRoleId'));
+    if (!role) return c.json(fail(1006, 'no such role'));
+    const part = await readFilePart(c);
+    if (!part || part.bytes.length === 0) return c.json(fail(400, 'no picture in part "file"'));
+    role.mateImage = storeUpload(ctx, part.bytes);
+    return c.json(ok({ url: role.mateImage }));
+  });
+
+  app.get('/api/profile/getVoices', (c) =>
+    c.json(ok({ voices: sampleVoices.map((v) => voiceJson(ctx, v)) })),
+  );
+
+  app.get('/api/profile/getChatMateConfig', (c) => {
+    const role = roleOf(ctx, c, c.req.query('mateRoleId'));
+    if (!role) return c.json(fail(1006, 'no such role'));
+    const subject = role.ifCustom ? `custom${role.mateId}` : `mate${role.mateId}`;
+    const voice = sampleVoices.find((v) => v.uuid === role.voiceId) ?? sampleVoices[0]!;
+    const outfits = role.ifCustom ? [] : [1, 2, 3];
+    return c.json(
+      ok({
+        outsuitEnable: outfits.length > 0,
+        outsuitItemDTOList: outfits.map((k) => ({
+          id: role.id * 10 + k,
+          resourceId: k,
+          effectType: 1,
+          outsuitIndex: k - 1,
+          previewUrl: characterMedia(ctx).picture(`${subject}_outfit${k}`),
+          isSelected: role.outsuitId === null ? k === 1 : role.outsuitId === String(role.id * 10 + k),
+        })),
+        chatVoiceResData: voiceJson(ctx, voice),
+        enableLive2d: false,
+        live2dItemDTO: null,
+      }),
+    );
+  });
+
+  app.get('/api/profile/customMate/list', (c) => {
+    const u = userArea(ctx, c);
+    return c.json(ok({ userCustomChatMatePromptList: u.customMates.map((m) => customItemOut(u, m)) }));
+  });
+
+  app.post('/api/profile/customMate/save', async (c) => {
+    const body = await jsonBody(c);
+    if (!Array.isArray(body.tags) || !body.tags.every((t) => Number.isInteger(t))) {
+      return c.json(fail(400, '"tags" must be a list of integers'));
+    }
+    const u = userArea(ctx, c);
+    const fields = [
+      'name',
+      'description',
+      'personalityPrompt',
+      'scenePrompt',
+      'dialoguePrompt',
+      'initMessage',
+      'avatarUrl',
+      'roopImageUrl',
+      'voiceId',
+      'imageDesc',
+      'imagePrompt',
+    ];
+    const item: Json = { resId: null, tags: body.tags, effectTemplateId: 1 };
+    for (const f of fields) item[f] = typeof body[f] === 'string' ? body[f] : null;
+    if (typeof body.resId === 'string' && body.resId !== '') {
+      const i = u.customMates.findIndex((m) => m.resId === body.resId);
+      if (i < 0) return c.json(fail(1006, 'no such custom character'));
+      item.resId = body.resId;
+      u.customMates.splice(i, 1);
+    } else {
+      item.resId = `cm${area(ctx).nextCustomId++}`;
+    }
+    u.customMates.unshift(item);
+    return c.json(ok({ userCustomChatResourceItem: customItemOut(u, item) }));
+  });
+
+  app.post('/api/profile/customMate/delete', async (c) => {
+    const body = await jsonBody(c);
+    const u = userArea(ctx, c);
+    const i = u.customMates.findIndex((m) => m.resId === body.resId);
+    if (i < 0) return c.json(fail(1006, 'no such custom character'));
+    if (u.roles.some((r) => r.ifCustom && r.mateId === body.resId)) {
+      return c.json(fail(5007, 'the character still has a role'));
+    }
+    u.customMates.splice(i, 1);
+    return c.json(ok(null));
+  });
+
+  app.post('/api/profile/customMate/uploadRoopAvatar', async (c) => {
+    const part = await readFilePart(c);
+    if (!part || part.bytes.length === 0) return c.json(fail(400, 'no picture in part "file"'));
+    return c.json(ok({ roopAvatarUrl: storeUpload(ctx, part.bytes) }));
+  });
+
+  app.post('/api/profile/customMate/uploadAvatar', async (c) => {
+    const part = await readFilePart(c);
+    if (!part || part.bytes.length === 0) return c.json(fail(400, 'no picture in part "file"'));
+    return c.json(ok({ avatarUrl: storeUpload(ctx, part.bytes) }));
+  });
+
+  app.post('/ai/chatmate/generatePrompt', async (c) => {
+    const body = await jsonBody(c);
+    const u = userArea(ctx, c);
+    if (u.generatedPrompts >= generatePromptDailyLimit) return c.json(fail(2035, 'daily limit reached'));
+    u.generatedPrompts++;
+    const male = body.sex === 2;
+    const pick = sampleMates.filter((m) => (m.gender === 2) === male)[u.generatedPrompts % 6]!;
+    return c.json(
+      ok({
+        name: pick.name,
+        introduction: pick.introduction,
+        personality: `${pick.tags.join(' and ')}; ${pick.describe}`,
+      }),
+    );
+  });
+};
