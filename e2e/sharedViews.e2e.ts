@@ -52,3 +52,32 @@ test('the shared views as a person uses them', async ({ page }) => {
   await expect(sheet).toHaveCount(0);
   await expect(gallery).toBeVisible();
 });
+
+test('a cached video view loops its video over the placeholder, muted and inline', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('start-view')).toBeVisible();
+  await page.evaluate(async () => {
+    const hooks = globalThis as unknown as {
+      __startup: { recordVideo(ms: number): Promise<string> };
+      __e2e: { launch(path: string, params?: unknown): void };
+    };
+    const url = await hooks.__startup.recordVideo(800);
+    hooks.__e2e.launch('/e2e/video', url);
+  });
+  const view = page.getByTestId('video-page');
+  await expect(view.getByTestId('video-placeholder')).toHaveAttribute('data-ready', 'true');
+  const video = view.locator('video');
+  await expect(video).toHaveCount(1);
+  expect(
+    await video.evaluate(
+      (v: { loop: boolean; muted: boolean; paused: boolean; hasAttribute(n: string): boolean }) => [
+        v.loop,
+        v.muted,
+        v.hasAttribute('playsinline'),
+        v.paused,
+      ],
+    ),
+  ).toEqual([true, true, true, false]);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/shared-video.png' });
+});

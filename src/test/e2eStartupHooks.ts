@@ -7,6 +7,8 @@ import { ChatSession } from '../model/ChatSession.ts';
 import { Role } from '../model/Role.ts';
 import { DatabaseUtils } from '../utils/db/DatabaseUtils.ts';
 import { router } from '../common/globals.ts';
+import { routeArguments } from '../router/Router.ts';
+import { CachedImageVideoWidget } from '../ui/widgets/CachedVideoWidgets.tsx';
 import { WidgetGallery } from './WidgetGallery.tsx';
 import { _doCrop, _doCropCircle, _fromByteData, type CropRect } from '../ui/crop/cropFunctions.ts';
 
@@ -28,12 +30,30 @@ declare global {
         bytes: number[],
       ): Promise<{ isPng: boolean; width: number; height: number; corner: number; centre: number }>;
       clipboardText(): Promise<string>;
+      /** A short WebM recorded from a canvas, as an address the page can load. */
+      recordVideo(ms: number): Promise<string>;
     };
   }
 }
 
 export function installStartupHooks(): void {
   router.define('/e2e/widgets', () => createElement(WidgetGallery));
+  router.define('/e2e/video', (ctx) => {
+    const url = routeArguments(ctx);
+    return createElement(
+      'div',
+      { 'data-testid': 'video-page', style: { position: 'absolute', inset: 0 } },
+      createElement(CachedImageVideoWidget, {
+        videoUrl: typeof url === 'string' ? url : '',
+        videoFrameUrl: '',
+        showVideo: true,
+        fit: 'cover',
+        placeholder: createElement('div', {
+          style: { position: 'absolute', inset: 0, background: '#3b3941' },
+        }),
+      }),
+    );
+  });
   window.__startup = {
     patterns: () => router.patterns,
     initMs: () => Global.lastInitDurationMs,
@@ -92,6 +112,32 @@ export function installStartupHooks(): void {
       };
     },
     clipboardText: () => navigator.clipboard.readText(),
+    async recordVideo(ms) {
+      const canvas = document.createElement('canvas');
+      canvas.width = 160;
+      canvas.height = 284;
+      const g = canvas.getContext('2d')!;
+      const stream = canvas.captureStream(30);
+      const recorder = new MediaRecorder(stream, { mimeType: 'video/webm' });
+      const chunks: Blob[] = [];
+      recorder.ondataavailable = (e) => chunks.push(e.data);
+      const stopped = new Promise<void>((r) => (recorder.onstop = () => r()));
+      recorder.start();
+      const started = performance.now();
+      await new Promise<void>((resolve) => {
+        const frame = () => {
+          const t = performance.now() - started;
+          g.fillStyle = `hsl(${(t / 4) % 360}, 80%, 55%)`;
+          g.fillRect(0, 0, canvas.width, canvas.height);
+          if (t < ms) requestAnimationFrame(frame);
+          else resolve();
+        };
+        frame();
+      });
+      recorder.stop();
+      await stopped;
+      return URL.createObjectURL(new Blob(chunks, { type: 'video/webm' }));
+    },
     async crop(shape, png, rect) {
       const picture = await _fromByteData(new Uint8Array(png));
       const out = shape === 'rect' ? await _doCrop([picture, rect]) : await _doCropCircle([picture, rect]);
