@@ -4,6 +4,7 @@
 // These calls read the envelope themselves: their failures are not network-error events and
 // never reach the application-wide server-error handling.
 import { UserSetting } from '../../app/UserSetting.ts';
+import { QuerySelfieRoleInfo } from '../../model/QuerySelfieRoleInfo.ts';
 import { seam } from '../../platform/seam.ts';
 import { DT } from '../../stat/DT.ts';
 import { Log } from '../Log.ts';
@@ -156,24 +157,6 @@ export class QueryJobResponseStreamline {
   }
   get isJobCanceled(): boolean {
     return this.jobStatus === 'cancel';
-  }
-}
-
-/** One selfie of a character, as the selfie list and the HD look-ups give it. */
-export class QuerySelfieRoleInfo {
-  constructor(
-    public id: number,
-    public url: string,
-    public isHD: boolean,
-  ) {}
-
-  static fromMap(json: unknown): QuerySelfieRoleInfo {
-    if (!isMap(json)) throw new ReplyReadError('selfie: expected an object');
-    return new QuerySelfieRoleInfo(
-      intOr(json, 'id', -1),
-      textOr(json, 'url', ''),
-      boolOr(json, 'isHD', false),
-    );
   }
 }
 
