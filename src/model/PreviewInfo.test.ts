@@ -4,6 +4,7 @@ import { addSelfie, createAigcModule } from '../../devapi/modules/aigc.ts';
 import { App } from '../app/App.ts';
 import { UserSetting } from '../app/UserSetting.ts';
 import { analyticsBackend, RecordingAnalyticsBackend } from '../platform/analytics.ts';
+import { connectivityBackend, FixedConnectivityBackend } from '../platform/connectivity.ts';
 import { httpTransport } from '../platform/http.ts';
 import { MemoryPreferencesBackend, preferencesBackend } from '../platform/preferences.ts';
 import { FirebaseTool } from '../stat/FirebaseTool.ts';
@@ -36,6 +37,7 @@ beforeEach(async () => {
   UserSetting.resetForTests();
   await UserSetting.perInit();
   App.userInfo.id = 'user-1';
+  connectivityBackend.set(new FixedConnectivityBackend('wifi'));
   overlayEntries.value = [];
   api = installDevApi({ modules: [createAigcModule({ hdPollsToFinish: 2, hdWaitTime: 1 })] });
   services = {
@@ -47,6 +49,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   httpTransport.reset();
+  connectivityBackend.reset();
   previewInfoServices.reset();
   vi.useRealTimers();
   vi.restoreAllMocks();

@@ -5,23 +5,12 @@
 // never reach the application-wide server-error handling.
 import { UserSetting } from '../../app/UserSetting.ts';
 import { QuerySelfieRoleInfo } from '../../model/QuerySelfieRoleInfo.ts';
-import { seam } from '../../platform/seam.ts';
 import { DT } from '../../stat/DT.ts';
+import { ConnectiveUtil } from '../ConnectiveUtil.ts';
 import { Log } from '../Log.ts';
 import { DioException, type ClientReply, type QueryValue } from './HttpClient.ts';
 import { defaultRequestParams, dio, updateDioHeader } from './Network.ts';
 import { errorText } from './NetworkResponse.ts';
-
-/** Whether the device has a connection; asked before an HD job starts. */
-export interface ConnectivityProbe {
-  initConnectivity(): Promise<boolean>;
-}
-
-/**
- * The probe the HD jobs ask. Until the device utilities' `ConnectiveUtil` is wired in, the
- * browser is taken to be online and a lost connection shows as a failed request instead.
- */
-export const hdConnectivity = seam<ConnectivityProbe>(() => ({ initConnectivity: async () => true }));
 
 type JsonMap = Record<string, unknown>;
 
@@ -256,12 +245,7 @@ export const HDNetService = {
     onFinish: Callback,
     onStart: Callback,
   ): Promise<string | null> {
-    if (
-      !(await hdConnectivity
-        .get()
-        .initConnectivity()
-        .catch(() => false))
-    ) {
+    if (!(await ConnectiveUtil.instance.initConnectivity())) {
       Log.d('requestSuperResJob fail bc ConnectiveUtil network failed');
       reportError('network error');
       return null;
