@@ -4,6 +4,7 @@ import { addSelfie, createAigcModule } from '../../devapi/modules/aigc.ts';
 import { App } from '../app/App.ts';
 import { UserSetting } from '../app/UserSetting.ts';
 import { analyticsBackend, RecordingAnalyticsBackend } from '../platform/analytics.ts';
+import { filesBackend, MemoryFilesBackend } from '../platform/files.ts';
 import { connectivityBackend, FixedConnectivityBackend } from '../platform/connectivity.ts';
 import { httpTransport } from '../platform/http.ts';
 import { MemoryPreferencesBackend, preferencesBackend } from '../platform/preferences.ts';
@@ -12,6 +13,7 @@ import { installDevApi } from '../test/devApi.ts';
 import { overlayEntries } from '../toolkit/overlay.ts';
 import { HDNetService } from '../utils/network/HDNetService.ts';
 import { dio } from '../utils/network/Network.ts';
+import { NetworkFileCache } from '../utils/network/NetworkFileCache.ts';
 import { HDResult, PreviewInfo, previewInfoServices, type PreviewInfoServices } from './PreviewInfo.ts';
 
 let api: ReturnType<typeof installDevApi>;
@@ -50,6 +52,7 @@ beforeEach(async () => {
 afterEach(() => {
   httpTransport.reset();
   connectivityBackend.reset();
+  filesBackend.reset();
   previewInfoServices.reset();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -176,5 +179,21 @@ describe('loadHD', () => {
     // The HD address is kept either way, so the next record shows it from the network.
     expect(new PreviewInfo(picture, 5, false, 5).isHD).toBe(true);
     expect(api.log('/ai/chatmate/queryRoleSelfieByUrl')).toEqual([]);
+  });
+
+  it('keeps the downloaded HD picture as a file of the network file cache', async () => {
+    previewInfoServices.reset();
+    const files = new MemoryFilesBackend();
+    filesBackend.set(files);
+    const id = addSelfie(api.ctx, 5, picture);
+    const info = new PreviewInfo(picture, 5, false, 5, { id });
+
+    const results = await loadHD(info, 5, 5, 'profile');
+
+    expect(results.map(([ok]) => ok)).toEqual([true]);
+    expect(info.highPath).toBe(NetworkFileCache.pathFor(info.url));
+    expect(info.highPath).not.toBe(info.url);
+    expect((await files.stat(info.highPath!))?.isDirectory).toBe(false);
+    expect(info.imageProvider).toEqual({ kind: 'file', path: info.highPath });
   });
 });
