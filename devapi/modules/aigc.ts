@@ -5,6 +5,7 @@ import type { Context, Hono } from 'hono';
 import { stream } from 'hono/streaming';
 import { areaState, faultOf, type DevApiContext, type DevModule } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
+import { pictureHeaders, samplePicture } from '../sampleMedia.ts';
 
 export interface AigcModuleOptions {
   /** Time between two results of a group (result i is ready (i + 1) gaps after its start). */
@@ -89,23 +90,6 @@ async function jsonBody(c: Context): Promise<Record<string, unknown> | undefined
   }
 }
 
-/** A plain picture: a coloured card with a disc and a label, `hd` drawn at twice the size. */
-export function pictureSvg(label: string, hue: number, square: boolean, hd = false): string {
-  const k = hd ? 2 : 1;
-  const w = 512 * k;
-  const h = (square ? 512 : 768) * k;
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">` +
-    `<stop offset="0" stop-color="hsl(${hue},65%,72%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},55%,45%)"/>` +
-    `</linearGradient></defs><rect width="${w}" height="${h}" fill="url(#g)"/>` +
-    `<circle cx="${w / 2}" cy="${h * 0.4}" r="${w * 0.25}" fill="hsl(${hue},50%,88%)"/>` +
-    `<text x="${w / 2}" y="${h * 0.85}" font-family="sans-serif" font-size="${40 * k}" text-anchor="middle" fill="#222">${label}${hd ? ' HD' : ''}</text></svg>`
-  );
-}
-
-const hueOf = (n: number) => (n * 67) % 360;
-
 export function createAigcModule(options: AigcModuleOptions = {}): DevModule {
   const gapMs = options.resultGapMs ?? 300;
   const pollsToFinish = options.hdPollsToFinish ?? 3;
@@ -141,7 +125,7 @@ export function createAigcModule(options: AigcModuleOptions = {}): DevModule {
       const pictures = Array.from({ length: batchSize }, (_, i) => ({
         readyAt: now + (i + 1) * gapMs,
         failed: s.failIndexes.includes(i),
-        url: media(`aigc/${s.nextPicture++}_${roop ? 'sq' : 'tall'}.svg`),
+        url: media(`aigc/${s.nextPicture++}_${roop ? 'sq' : 'tall'}.png`),
       }));
       const group: Group = {
         id,
@@ -168,11 +152,11 @@ export function createAigcModule(options: AigcModuleOptions = {}): DevModule {
       if (!group) return c.json(fail(404, 'no such group'));
       const picture = group.pictures[index];
       if (!picture) return c.json(fail(400, 'no such index'));
-      const square = picture.url.endsWith('_sq.svg');
+      const square = picture.url.endsWith('_sq.png');
       group.pictures[index] = {
         readyAt: Date.now() + gapMs,
         failed: false,
-        url: media(`aigc/${s.nextPicture++}_${square ? 'sq' : 'tall'}.svg`),
+        url: media(`aigc/${s.nextPicture++}_${square ? 'sq' : 'tall'}.png`),
       };
       if (group.selfieSave && group.mateRoleId !== null)
         addSelfie(ctx, group.mateRoleId, group.pictures[index].url);
@@ -222,22 +206,18 @@ export function createAigcModule(options: AigcModuleOptions = {}): DevModule {
       });
     });
 
+    // Pictures of the jobs, 512 wide; an HD picture is the same picture at twice the size.
     app.get('/media/aigc/:file', (c) => {
-      const m = /^(\d+)_(sq|tall)\.svg$/.exec(c.req.param('file'));
+      const m = /^(\d+)_(sq|tall)\.png$/.exec(c.req.param('file'));
       if (!m) return c.body(null, 404);
-      const n = Number(m[1]);
-      return c.body(pictureSvg(`picture ${n}`, hueOf(n), m[2] === 'sq'), 200, {
-        'Content-Type': 'image/svg+xml',
-      });
+      const png = samplePicture(`picture${m[1]}`, 512, m[2] === 'sq' ? 512 : 768);
+      return c.body(new Uint8Array(png), 200, pictureHeaders);
     });
 
     app.get('/media/hd/:file', (c) => {
-      const m = /^(\d+)\.svg$/.exec(c.req.param('file'));
+      const m = /^(\d+)\.png$/.exec(c.req.param('file'));
       if (!m) return c.body(null, 404);
-      const n = Number(m[1]);
-      return c.body(pictureSvg(`picture ${n}`, hueOf(n), false, true), 200, {
-        'Content-Type': 'image/svg+xml',
-      });
+      return c.body(new Uint8Array(samplePicture(`picture${m[1]}`, 1024, 1536)), 200, pictureHeaders);
     });
 
     app.post('/api/ai/createRoleSuperResolution', async (c) => {
@@ -258,7 +238,7 @@ export function createAigcModule(options: AigcModuleOptions = {}): DevModule {
         id: `hd-${n}`,
         polls: 0,
         status: 'doing',
-        hdUrl: media(`hd/${n}.svg`),
+        hdUrl: media(`hd/${n}.png`),
         selfie,
       };
       s.hdJobs.set(job.id, job);

@@ -4,7 +4,7 @@
 import type { Context } from 'hono';
 import { areaState, type DevApiContext, type DevModule } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
-import { gradientPng, toneWav, type Rgb } from '../sampleMedia.ts';
+import { pictureHeaders, samplePicture, toneWav } from '../sampleMedia.ts';
 import { sampleMates, sampleTagGroups, sampleVoices, type SampleMate } from '../sampleCatalogue.ts';
 import { readFilePart, storeUpload } from '../uploads.ts';
 
@@ -86,33 +86,6 @@ export function nameErrorCode(name: unknown): number | null {
   if (!/^[\p{L}\p{M}\p{N} ._'!?-]+$/u.test(name)) return 2011;
   return null;
 }
-
-// Pictures: one hue per subject (the part of the name before the first "_"), a variation per
-// picture, so a character's pictures belong together.
-function hash(text: string): number {
-  let h = 2166136261;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
-  return h >>> 0;
-}
-
-function hsl(h: number, s: number, l: number): Rgb {
-  const a = s * Math.min(l, 1 - l);
-  const f = (n: number) => {
-    const k = (n + h / 30) % 12;
-    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
-  };
-  return [f(0), f(8), f(4)];
-}
-
-function pictureFor(name: string, large: boolean): Buffer {
-  const subject = name.split('_')[0] ?? name;
-  const hue = hash(subject) % 360;
-  const shift = (hash(name) % 60) - 30;
-  const [w, h] = large ? [240, 320] : [120, 160];
-  return gradientPng(w, h, hsl(hue, 0.65, 0.62), hsl((hue + shift + 360) % 360, 0.55, 0.28));
-}
-
-const pictureCache = new Map<string, Buffer>();
 
 export function characterMedia(ctx: DevApiContext) {
   const base = () => `${ctx.baseUrl()}media/characters/`;
@@ -213,13 +186,8 @@ export const characters: DevModule = (app, ctx) => {
   app.get('/media/characters/:file', (c) => {
     const m = /^(.+?)(?:_s(50|100))?\.(webp|png)$/.exec(c.req.param('file'));
     if (!m) return c.body(null, 404);
-    const key = `${m[1]}_${m[2] ?? '100'}`;
-    let png = pictureCache.get(key);
-    if (!png) {
-      png = pictureFor(m[1]!, m[2] !== '50');
-      pictureCache.set(key, png);
-    }
-    return c.body(new Uint8Array(png), 200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' });
+    const [w, h] = m[2] !== '50' ? [240, 320] : [120, 160];
+    return c.body(new Uint8Array(samplePicture(m[1]!, w, h)), 200, pictureHeaders);
   });
 
   app.get('/media/voices/:file', (c) => {

@@ -65,9 +65,9 @@ describe('one-to-one replies', () => {
   it('answer a spoken question with a voice reply and a picture request with a served picture', async () => {
     expect((await ask('hi', { responseType: 'audio' })).d.type).toBe('audio');
     const pic = await ask('send me a selfie');
-    expect(pic.d.image).toMatch(/^http:\/\/devapi\.test\/media\/chat\/pic_\d\.svg$/);
+    expect(pic.d.image).toMatch(/^http:\/\/devapi\.test\/media\/chat\/pic_\d\.png$/);
     const res = await api.app.request(String(pic.d.image));
-    expect(res.headers.get('content-type')).toBe('image/svg+xml');
+    expect(res.headers.get('content-type')).toBe('image/png');
     expect((await ask('draw me a cat')).d.image).toMatch(/^aigc:/);
   });
 

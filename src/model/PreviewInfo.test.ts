@@ -23,7 +23,7 @@ let services: {
   setChatPageBackground: ReturnType<typeof vi.fn>;
 };
 
-const picture = 'http://127.0.0.1:8787/media/aigc/4_tall.svg';
+const picture = 'http://127.0.0.1:8787/media/aigc/4_tall.png';
 const store = () => UserSetting.get();
 const eventsOf = (name: string) => analytics.events.filter((e) => e.name === name).map((e) => e.params);
 
@@ -107,7 +107,7 @@ describe('loadHD', () => {
     const results = await loadHD(info, 900, 5, 'chat');
 
     const hdUrl = info.url;
-    expect(hdUrl).toMatch(/\/media\/hd\/\d+\.svg$/);
+    expect(hdUrl).toMatch(/\/media\/hd\/\d+\.png$/);
     expect(info).toMatchObject({ isHD: true, id, highPath: '/cache/' + hdUrl.split('/').pop() });
     expect(results).toHaveLength(1);
     const [success, result] = results[0]!;

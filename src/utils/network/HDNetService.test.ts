@@ -86,7 +86,7 @@ describe('requestSuperResJob', () => {
     });
 
     const { url, calls } = await run(param);
-    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8787\/media\/hd\/\d+\.svg$/);
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8787\/media\/hd\/\d+\.png$/);
     expect(calls).toEqual(['start', 'finish']);
     const queries = api.log('/api/ai/queryRoleSuperResolution');
     expect(queries.map((q) => q.at - started)).toEqual([2000, 4000, 6000]);
