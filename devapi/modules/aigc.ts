@@ -76,6 +76,26 @@ export function addSelfie(ctx: DevApiContext, mateRoleId: number, url: string): 
   return id;
 }
 
+/** A selfie as the server lists it: its HD address once an HD job has made one. */
+export interface SelfieInfo {
+  id: number;
+  url: string;
+  isHD: boolean;
+}
+
+const selfieReply = (e: Selfie | undefined): SelfieInfo | null =>
+  e ? { id: e.id, url: e.hdUrl ?? e.url, isHD: e.hdUrl !== null } : null;
+
+/** The registered selfie `id`, or null when there is none (or it was removed). */
+export function selfieOf(ctx: DevApiContext, id: number): SelfieInfo | null {
+  return selfieReply(stateOf(ctx).selfies.find((e) => e.id === id));
+}
+
+export function removeSelfies(ctx: DevApiContext, ids: readonly number[]): void {
+  const s = stateOf(ctx);
+  s.selfies = s.selfies.filter((e) => !ids.includes(e.id));
+}
+
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 const int = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : undefined);
@@ -270,9 +290,6 @@ export function createAigcModule(options: AigcModuleOptions = {}): DevModule {
       if (job.status === 'doing') job.status = 'cancel';
       return c.json(ok(null));
     });
-
-    const selfieReply = (e: Selfie | undefined) =>
-      e ? { id: e.id, url: e.hdUrl ?? e.url, isHD: e.hdUrl !== null } : null;
 
     app.get('/ai/chatmate/queryRoleSelfieByUrl', (c) => {
       const mateRoleId = Number(c.req.query('mateRoleId'));
