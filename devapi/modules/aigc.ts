@@ -2,9 +2,9 @@
 // retry of one picture, HD jobs that finish after a few polls, and the selfie look-ups. Every
 // address handed out is a small generated picture served under /media/.
 import type { Context, Hono } from 'hono';
-import { stream } from 'hono/streaming';
 import { areaState, faultOf, type DevApiContext, type DevModule } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
+import { eventStream, scriptedEvent } from '../eventStream.ts';
 import { pictureHeaders, samplePicture } from '../sampleMedia.ts';
 
 export interface AigcModuleOptions {
@@ -190,15 +190,7 @@ export function createAigcModule(options: AigcModuleOptions = {}): DevModule {
       const group = stateOf(ctx).groups.get(c.req.query('groupId') ?? '');
       if (!group) return c.json(fail(404, 'no such group'), 404);
       const fault = faultOf(c);
-      c.header('Content-Type', 'text/event-stream');
-      c.header('Cache-Control', 'no-cache');
-      return stream(c, async (out) => {
-        let gone = false;
-        const aborted = new Promise<void>((r) => out.onAbort(() => ((gone = true), r())));
-        if (fault?.silence) {
-          await aborted;
-          return;
-        }
+      return eventStream(c, async (out, link) => {
         let sent = 0;
         const order = group.pictures
           .map((p, index) => ({ p, index }))
@@ -208,21 +200,17 @@ export function createAigcModule(options: AigcModuleOptions = {}): DevModule {
           if (dropped()) return;
           const wait = p.readyAt - Date.now();
           if (wait > 0) await out.sleep(wait);
-          if (gone) return;
-          const d = {
+          if (link.gone()) return;
+          const event = scriptedEvent(fault, {
             index,
             jobId: `${group.id}-${index}`,
             jobStatus: p.failed ? 'failed' : 'success',
             responseUrls: p.failed ? [] : [p.url],
-          };
-          const event =
-            fault?.eventCode !== undefined && fault.eventCode !== 200
-              ? fail(fault.eventCode, 'scripted failure', d)
-              : ok(d);
+          });
           await out.write(`data: ${JSON.stringify(event)}\n\n`);
           sent++;
         }
-        if (!gone && !fault?.noDone && !dropped()) await out.write('data: [DONE]\n\n');
+        if (!link.gone() && !fault?.noDone && !dropped()) await out.write('data: [DONE]\n\n');
       });
     });
 

@@ -3,9 +3,9 @@
 // exact texts.
 import SparkMD5 from 'spark-md5';
 import type { Context, Hono } from 'hono';
-import { stream } from 'hono/streaming';
 import { areaState, faultOf, type DevApiContext, type DevModule } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
+import { eventStream, scriptedEvent } from '../eventStream.ts';
 import { pictureHeaders, samplePicture, textHash, toneWav } from '../sampleMedia.ts';
 
 /** The two-digit suffix of the group post's signature; the same as VITE_GROUP_CHAT_SIGN_SUFFIX
@@ -128,20 +128,12 @@ export function createChatModule(options: ChatModuleOptions = {}): DevModule {
       const fault = faultOf(c);
       const s = stateOf(ctx);
       const sseId = `sse-${s.nextStream++}`;
-      c.header('Content-Type', 'text/event-stream');
-      c.header('Cache-Control', 'no-cache');
-      return stream(c, async (out) => {
-        let gone = false;
-        const aborted = new Promise<void>((r) => out.onAbort(() => ((gone = true), r())));
-        if (fault?.silence) {
-          await aborted;
-          return;
-        }
+      return eventStream(c, async (out, { gone, aborted }) => {
         let sent = 0;
         const limit = fault?.dropAfter;
         // Writes one event with the scripted framing; false once the stream is to stop.
         const send = async (fields: string): Promise<boolean> => {
-          if (gone || (limit !== undefined && sent >= limit)) return false;
+          if (gone() || (limit !== undefined && sent >= limit)) return false;
           let frame = fields + '\n\n';
           if (fault?.crlf) frame = frame.replace(/\n/g, '\r\n');
           if (fault?.splitFrames) {
@@ -172,15 +164,11 @@ export function createChatModule(options: ChatModuleOptions = {}): DevModule {
             : (s.rooms.get(post.roomId) ?? [post.roomId * 10 + 1, post.roomId * 10 + 2]);
         for (const roleId of members) {
           await out.sleep(replyGapMs);
-          const d = {
+          const event = scriptedEvent(fault, {
             ...replyFor(`${post.prompt}#${roleId}`, { baseUrl: ctx.baseUrl() }),
             roleId,
             qaId: `qa_${s.nextQa++}`,
-          };
-          const event =
-            fault?.eventCode !== undefined && fault.eventCode !== 200
-              ? fail(fault.eventCode, 'scripted failure', d)
-              : ok(d);
+          });
           if (!(await send(`data: ${JSON.stringify(event)}`))) return;
         }
         if (!fault?.noDone) await send('data: [DONE]');
