@@ -102,7 +102,8 @@ export class ChatNetService {
   static async fetchQuickTopics(
     prompt: string,
     chatRound: number,
-    history: PairHistoryEntry[],
+    /** The session's own kind of history: pairs, or a group's lines. */
+    history: PairHistoryEntry[] | GroupHistoryEntry[],
     mateRoleId: number,
     sceneId: string,
   ): Promise<ChatResponseConvData | undefined> {
