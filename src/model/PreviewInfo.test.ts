@@ -164,7 +164,7 @@ describe('loadHD', () => {
     let left = failures;
     services.fetchNetworkImage.mockImplementation(async () => {
       if (left-- > 0) throw new Error('boom');
-      return '/cache/hd.svg';
+      return '/cache/hd.png';
     });
     const info = new PreviewInfo(picture, 5, false, 5, { id });
     const results = await loadHD(info, 5, 5, 'profile');
@@ -174,7 +174,7 @@ describe('loadHD', () => {
       Array(failures).fill({ info: 'fetchNetworkImage failed:boom' }),
     );
     expect(info.isHD).toBe(success);
-    expect(info.highPath).toBe(success ? '/cache/hd.svg' : null);
+    expect(info.highPath).toBe(success ? '/cache/hd.png' : null);
     if (!success) expect(info.url).toBe(picture);
     // The HD address is kept either way, so the next record shows it from the network.
     expect(new PreviewInfo(picture, 5, false, 5).isHD).toBe(true);
