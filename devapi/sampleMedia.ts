@@ -1,5 +1,6 @@
 // Sample media made in code for the stand-in API: PNG pictures (a two-colour gradient with a
-// disc, so pictures of different characters look different) and WAV tones for voice samples.
+// disc, so pictures of different subjects look different) and WAV tones for voices and speech.
+// Every area serves its pictures and sounds from here.
 import { deflateSync } from 'node:zlib';
 
 const crcTable = (() => {
@@ -86,3 +87,43 @@ export function toneWav(frequency: number, seconds: number, sampleRate = 16000):
   }
   return out;
 }
+
+/** A small text hash (FNV-1a) that picks colours and pitches. */
+export function textHash(text: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  return h >>> 0;
+}
+
+function hsl(h: number, s: number, l: number): Rgb {
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12;
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
+}
+
+const pictureCache = new Map<string, Buffer>();
+const pictureCacheLimit = 256;
+
+/**
+ * The picture named `name`, width×height: one hue per subject (the part of the name before the
+ * first "_") and a variation per name, so a subject's pictures belong together.
+ */
+export function samplePicture(name: string, width: number, height: number): Buffer {
+  const key = `${name}@${width}x${height}`;
+  let png = pictureCache.get(key);
+  if (!png) {
+    const subject = name.split('_')[0] ?? name;
+    const hue = textHash(subject) % 360;
+    const shift = (textHash(name) % 60) - 30;
+    png = gradientPng(width, height, hsl(hue, 0.65, 0.62), hsl((hue + shift + 360) % 360, 0.55, 0.28));
+    if (pictureCache.size >= pictureCacheLimit) pictureCache.delete(pictureCache.keys().next().value!);
+    pictureCache.set(key, png);
+  }
+  return png;
+}
+
+/** How a sample picture goes out. */
+export const pictureHeaders = { 'content-type': 'image/png', 'cache-control': 'max-age=3600' };

@@ -16,6 +16,19 @@ export const devSignSalt = (): string =>
 export const signOf = (salt: string, timeStamp: string): string =>
   SparkMD5.ArrayBuffer.hash(new TextEncoder().encode(salt + timeStamp).buffer as ArrayBuffer);
 
+/** The headers of a signed request from the app, as of now; for tests that call the stand-in. */
+export function appHeaders(userId: string) {
+  const timeStamp = String(Math.floor(Date.now() / 1000));
+  return {
+    version: '58',
+    cp: applicationId,
+    platform: '1',
+    userId,
+    timeStamp,
+    sign: signOf(devSignSalt(), timeStamp),
+  };
+}
+
 // "/dev/" stands in for third-party services (remote settings), which the maker's signature
 // does not cover.
 const exempt = (path: string) =>

@@ -1,22 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { applicationId, devSignSalt, signOf } from '../devapi/signature.ts';
+import { api, appHeaders } from './devApi.ts';
 
 // The stand-in's picture jobs as the browser gets them: a signed stream across origins whose
 // results arrive one by one, and pictures (normal and HD) the browser can decode.
-const api = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 8788}/`;
-
-function appHeaders() {
-  const timeStamp = String(Math.floor(Date.now() / 1000));
-  return {
-    version: '58',
-    cp: applicationId,
-    platform: '1',
-    userId: 'e2e-aigc',
-    timeStamp,
-    sign: signOf(devSignSalt(), timeStamp),
-  };
-}
-
 test('a picture group streams its results one by one and every picture decodes', async ({ page }) => {
   await page.goto('/');
   const result = await page.evaluate(
@@ -98,7 +84,7 @@ test('a picture group streams its results one by one and every picture decodes',
         hdSize: await size(hd.imageUrls[0]!),
       };
     },
-    { api, headers: appHeaders() },
+    { api, headers: appHeaders('e2e-aigc') },
   );
   expect(result.status).toBe(200);
   expect(result.text.trimEnd().endsWith('data: [DONE]')).toBe(true);

@@ -1,26 +1,12 @@
 import { expect, test } from '@playwright/test';
 import { groupChatSignSuffix, md5 } from '../devapi/modules/chat.ts';
-import { applicationId, devSignSalt, signOf } from '../devapi/signature.ts';
+import { api, appHeaders } from './devApi.ts';
 
 // The stand-in's chat stream and speech files as the browser gets them: custom headers through
 // CORS, a body that arrives piece by piece, and audio the browser can decode.
-const api = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 8788}/`;
-
-function appHeaders() {
-  const timeStamp = String(Math.floor(Date.now() / 1000));
-  return {
-    version: '58',
-    cp: applicationId,
-    platform: '1',
-    userId: 'e2e-user',
-    timeStamp,
-    sign: signOf(devSignSalt(), timeStamp),
-  };
-}
-
 test('a group turn streams one reply per member, then [DONE]', async ({ page }) => {
   await page.goto('/');
-  const headers = appHeaders();
+  const headers = appHeaders('e2e-user');
   const result = await page.evaluate(
     async ({ api, headers, groupSign }) => {
       const res = await fetch(api + 'ai/chatRoom/chatConnect', {
@@ -79,7 +65,7 @@ test('a group turn streams one reply per member, then [DONE]', async ({ page }) 
 test('a speech file is audio the browser can play', async ({ page }) => {
   await page.goto('/');
   const r = await page.request.post(api + 'ai/sts/tts', {
-    headers: appHeaders(),
+    headers: appHeaders('e2e-user'),
     data: { text: 'Hello there', mateRoleId: 7, isSayHello: false },
   });
   const { d } = (await r.json()) as { d: { url: string } };

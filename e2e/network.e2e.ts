@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { build, type Rolldown } from 'vite';
+import { api as apiBase } from './devApi.ts';
 
-const apiBase = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 8788}/`;
 let bundle = '';
 
 test.beforeAll(async () => {

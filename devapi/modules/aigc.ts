@@ -2,9 +2,10 @@
 // retry of one picture, HD jobs that finish after a few polls, and the selfie look-ups. Every
 // address handed out is a small generated picture served under /media/.
 import type { Context, Hono } from 'hono';
-import { stream } from 'hono/streaming';
 import { areaState, faultOf, type DevApiContext, type DevModule } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
+import { eventStream, scriptedEvent } from '../eventStream.ts';
+import { pictureHeaders, samplePicture } from '../sampleMedia.ts';
 
 export interface AigcModuleOptions {
   /** Time between two results of a group (result i is ready (i + 1) gaps after its start). */
@@ -75,6 +76,26 @@ export function addSelfie(ctx: DevApiContext, mateRoleId: number, url: string): 
   return id;
 }
 
+/** A selfie as the server lists it: its HD address once an HD job has made one. */
+export interface SelfieInfo {
+  id: number;
+  url: string;
+  isHD: boolean;
+}
+
+const selfieReply = (e: Selfie | undefined): SelfieInfo | null =>
+  e ? { id: e.id, url: e.hdUrl ?? e.url, isHD: e.hdUrl !== null } : null;
+
+/** The registered selfie `id`, or null when there is none (or it was removed). */
+export function selfieOf(ctx: DevApiContext, id: number): SelfieInfo | null {
+  return selfieReply(stateOf(ctx).selfies.find((e) => e.id === id));
+}
+
+export function removeSelfies(ctx: DevApiContext, ids: readonly number[]): void {
+  const s = stateOf(ctx);
+  s.selfies = s.selfies.filter((e) => !ids.includes(e.id));
+}
+
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 const int = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : undefined);
@@ -88,23 +109,6 @@ async function jsonBody(c: Context): Promise<Record<string, unknown> | undefined
     return undefined;
   }
 }
-
-/** A plain picture: a coloured card with a disc and a label, `hd` drawn at twice the size. */
-export function pictureSvg(label: string, hue: number, square: boolean, hd = false): string {
-  const k = hd ? 2 : 1;
-  const w = 512 * k;
-  const h = (square ? 512 : 768) * k;
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">` +
-    `<stop offset="0" stop-color="hsl(${hue},65%,72%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},55%,45%)"/>` +
-    `</linearGradient></defs><rect width="${w}" height="${h}" fill="url(#g)"/>` +
-    `<circle cx="${w / 2}" cy="${h * 0.4}" r="${w * 0.25}" fill="hsl(${hue},50%,88%)"/>` +
-    `<text x="${w / 2}" y="${h * 0.85}" font-family="sans-serif" font-size="${40 * k}" text-anchor="middle" fill="#222">${label}${hd ? ' HD' : ''}</text></svg>`
-  );
-}
-
-const hueOf = (n: number) => (n * 67) % 360;
 
 export function createAigcModule(options: AigcModuleOptions = {}): DevModule {
   const gapMs = options.resultGapMs ?? 300;
@@ -141,7 +145,7 @@ export function createAigcModule(options: AigcModuleOptions = {}): DevModule {
       const pictures = Array.from({ length: batchSize }, (_, i) => ({
         readyAt: now + (i + 1) * gapMs,
         failed: s.failIndexes.includes(i),
-        url: media(`aigc/${s.nextPicture++}_${roop ? 'sq' : 'tall'}.svg`),
+        url: media(`aigc/${s.nextPicture++}_${roop ? 'sq' : 'tall'}.png`),
       }));
       const group: Group = {
         id,
@@ -168,11 +172,11 @@ export function createAigcModule(options: AigcModuleOptions = {}): DevModule {
       if (!group) return c.json(fail(404, 'no such group'));
       const picture = group.pictures[index];
       if (!picture) return c.json(fail(400, 'no such index'));
-      const square = picture.url.endsWith('_sq.svg');
+      const square = picture.url.endsWith('_sq.png');
       group.pictures[index] = {
         readyAt: Date.now() + gapMs,
         failed: false,
-        url: media(`aigc/${s.nextPicture++}_${square ? 'sq' : 'tall'}.svg`),
+        url: media(`aigc/${s.nextPicture++}_${square ? 'sq' : 'tall'}.png`),
       };
       if (group.selfieSave && group.mateRoleId !== null)
         addSelfie(ctx, group.mateRoleId, group.pictures[index].url);
@@ -186,15 +190,7 @@ export function createAigcModule(options: AigcModuleOptions = {}): DevModule {
       const group = stateOf(ctx).groups.get(c.req.query('groupId') ?? '');
       if (!group) return c.json(fail(404, 'no such group'), 404);
       const fault = faultOf(c);
-      c.header('Content-Type', 'text/event-stream');
-      c.header('Cache-Control', 'no-cache');
-      return stream(c, async (out) => {
-        let gone = false;
-        const aborted = new Promise<void>((r) => out.onAbort(() => ((gone = true), r())));
-        if (fault?.silence) {
-          await aborted;
-          return;
-        }
+      return eventStream(c, async (out, link) => {
         let sent = 0;
         const order = group.pictures
           .map((p, index) => ({ p, index }))
@@ -204,40 +200,32 @@ export function createAigcModule(options: AigcModuleOptions = {}): DevModule {
           if (dropped()) return;
           const wait = p.readyAt - Date.now();
           if (wait > 0) await out.sleep(wait);
-          if (gone) return;
-          const d = {
+          if (link.gone()) return;
+          const event = scriptedEvent(fault, {
             index,
             jobId: `${group.id}-${index}`,
             jobStatus: p.failed ? 'failed' : 'success',
             responseUrls: p.failed ? [] : [p.url],
-          };
-          const event =
-            fault?.eventCode !== undefined && fault.eventCode !== 200
-              ? fail(fault.eventCode, 'scripted failure', d)
-              : ok(d);
+          });
           await out.write(`data: ${JSON.stringify(event)}\n\n`);
           sent++;
         }
-        if (!gone && !fault?.noDone && !dropped()) await out.write('data: [DONE]\n\n');
+        if (!link.gone() && !fault?.noDone && !dropped()) await out.write('data: [DONE]\n\n');
       });
     });
 
+    // Pictures of the jobs, 512 wide; an HD picture is the same picture at twice the size.
     app.get('/media/aigc/:file', (c) => {
-      const m = /^(\d+)_(sq|tall)\.svg$/.exec(c.req.param('file'));
+      const m = /^(\d+)_(sq|tall)\.png$/.exec(c.req.param('file'));
       if (!m) return c.body(null, 404);
-      const n = Number(m[1]);
-      return c.body(pictureSvg(`picture ${n}`, hueOf(n), m[2] === 'sq'), 200, {
-        'Content-Type': 'image/svg+xml',
-      });
+      const png = samplePicture(`picture${m[1]}`, 512, m[2] === 'sq' ? 512 : 768);
+      return c.body(new Uint8Array(png), 200, pictureHeaders);
     });
 
     app.get('/media/hd/:file', (c) => {
-      const m = /^(\d+)\.svg$/.exec(c.req.param('file'));
+      const m = /^(\d+)\.png$/.exec(c.req.param('file'));
       if (!m) return c.body(null, 404);
-      const n = Number(m[1]);
-      return c.body(pictureSvg(`picture ${n}`, hueOf(n), false, true), 200, {
-        'Content-Type': 'image/svg+xml',
-      });
+      return c.body(new Uint8Array(samplePicture(`picture${m[1]}`, 1024, 1536)), 200, pictureHeaders);
     });
 
     app.post('/api/ai/createRoleSuperResolution', async (c) => {
@@ -258,7 +246,7 @@ export function createAigcModule(options: AigcModuleOptions = {}): DevModule {
         id: `hd-${n}`,
         polls: 0,
         status: 'doing',
-        hdUrl: media(`hd/${n}.svg`),
+        hdUrl: media(`hd/${n}.png`),
         selfie,
       };
       s.hdJobs.set(job.id, job);
@@ -290,9 +278,6 @@ export function createAigcModule(options: AigcModuleOptions = {}): DevModule {
       if (job.status === 'doing') job.status = 'cancel';
       return c.json(ok(null));
     });
-
-    const selfieReply = (e: Selfie | undefined) =>
-      e ? { id: e.id, url: e.hdUrl ?? e.url, isHD: e.hdUrl !== null } : null;
 
     app.get('/ai/chatmate/queryRoleSelfieByUrl', (c) => {
       const mateRoleId = Number(c.req.query('mateRoleId'));

@@ -4,9 +4,10 @@
 import type { Context } from 'hono';
 import { areaState, type DevApiContext, type DevModule } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
-import { gradientPng, toneWav, type Rgb } from '../sampleMedia.ts';
+import { pictureHeaders, samplePicture, toneWav } from '../sampleMedia.ts';
 import { sampleMates, sampleTagGroups, sampleVoices, type SampleMate } from '../sampleCatalogue.ts';
 import { readFilePart, storeUpload } from '../uploads.ts';
+import { addSelfie, removeSelfies, selfieOf, type SelfieInfo } from './aigc.ts';
 
 type Json = Record<string, unknown>;
 
@@ -23,22 +24,16 @@ interface RoleRecord {
   outsuitId: string | null;
 }
 
-interface Selfie {
-  id: number;
-  url: string;
-  isHD: boolean;
-}
-
 interface UserArea {
   roles: RoleRecord[];
   customMates: Json[];
-  selfies: Map<number, Selfie[]>;
+  /** Ids of each role's selfies; the pictures themselves are in the picture area's store. */
+  selfies: Map<number, number[]>;
   generatedPrompts: number;
 }
 
 interface Area {
   nextRoleId: number;
-  nextSelfieId: number;
   nextCustomId: number;
   users: Map<string, UserArea>;
 }
@@ -49,7 +44,6 @@ export const generatePromptDailyLimit = 20;
 const area = (ctx: DevApiContext) =>
   areaState<Area>(ctx, 'characters', () => ({
     nextRoleId: 5001,
-    nextSelfieId: 1,
     nextCustomId: 1,
     users: new Map(),
   }));
@@ -86,33 +80,6 @@ export function nameErrorCode(name: unknown): number | null {
   if (!/^[\p{L}\p{M}\p{N} ._'!?-]+$/u.test(name)) return 2011;
   return null;
 }
-
-// Pictures: one hue per subject (the part of the name before the first "_"), a variation per
-// picture, so a character's pictures belong together.
-function hash(text: string): number {
-  let h = 2166136261;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
-  return h >>> 0;
-}
-
-function hsl(h: number, s: number, l: number): Rgb {
-  const a = s * Math.min(l, 1 - l);
-  const f = (n: number) => {
-    const k = (n + h / 30) % 12;
-    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
-  };
-  return [f(0), f(8), f(4)];
-}
-
-function pictureFor(name: string, large: boolean): Buffer {
-  const subject = name.split('_')[0] ?? name;
-  const hue = hash(subject) % 360;
-  const shift = (hash(name) % 60) - 30;
-  const [w, h] = large ? [240, 320] : [120, 160];
-  return gradientPng(w, h, hsl(hue, 0.65, 0.62), hsl((hue + shift + 360) % 360, 0.55, 0.28));
-}
-
-const pictureCache = new Map<string, Buffer>();
 
 export function characterMedia(ctx: DevApiContext) {
   const base = () => `${ctx.baseUrl()}media/characters/`;
@@ -187,20 +154,19 @@ function roleOf(ctx: DevApiContext, c: Context, id: unknown): RoleRecord | undef
   return userArea(ctx, c).roles.find((r) => r.id === n);
 }
 
-function selfiesOf(ctx: DevApiContext, c: Context, role: RoleRecord): Selfie[] {
+// Registered in the picture area's store, so its look-ups by address and id and its HD jobs
+// find these selfies too.
+function selfiesOf(ctx: DevApiContext, c: Context, role: RoleRecord): SelfieInfo[] {
   const u = userArea(ctx, c);
-  let list = u.selfies.get(role.id);
-  if (!list) {
-    const a = area(ctx);
+  let ids = u.selfies.get(role.id);
+  if (!ids) {
     const subject = role.ifCustom ? `custom${role.mateId}` : `mate${role.mateId}`;
-    list = [1, 2, 3, 4, 5, 6].map((k) => ({
-      id: a.nextSelfieId++,
-      url: characterMedia(ctx).picture(`${subject}_selfie${role.id}x${k}`),
-      isHD: false,
-    }));
-    u.selfies.set(role.id, list);
+    ids = [1, 2, 3, 4, 5, 6].map((k) =>
+      addSelfie(ctx, role.id, characterMedia(ctx).picture(`${subject}_selfie${role.id}x${k}`)),
+    );
+    u.selfies.set(role.id, ids);
   }
-  return list;
+  return ids.flatMap((id) => selfieOf(ctx, id) ?? []);
 }
 
 /** The custom character item as the list and the save reply give it, with its role id. */
@@ -213,13 +179,8 @@ export const characters: DevModule = (app, ctx) => {
   app.get('/media/characters/:file', (c) => {
     const m = /^(.+?)(?:_s(50|100))?\.(webp|png)$/.exec(c.req.param('file'));
     if (!m) return c.body(null, 404);
-    const key = `${m[1]}_${m[2] ?? '100'}`;
-    let png = pictureCache.get(key);
-    if (!png) {
-      png = pictureFor(m[1]!, m[2] !== '50');
-      pictureCache.set(key, png);
-    }
-    return c.body(new Uint8Array(png), 200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' });
+    const [w, h] = m[2] !== '50' ? [240, 320] : [120, 160];
+    return c.body(new Uint8Array(samplePicture(m[1]!, w, h)), 200, pictureHeaders);
   });
 
   app.get('/media/voices/:file', (c) => {
@@ -308,6 +269,7 @@ export const characters: DevModule = (app, ctx) => {
     const i = u.roles.findIndex((r) => r.id === body.id);
     if (i < 0) return c.json(fail(1006, 'no such role'));
     u.roles.splice(i, 1);
+    removeSelfies(ctx, u.selfies.get(body.id as number) ?? []);
     u.selfies.delete(body.id as number);
     return c.json(ok(null));
   });
@@ -371,13 +333,19 @@ export const characters: DevModule = (app, ctx) => {
 
   app.post('/ai/chatmate/removeRoleSelfie', async (c) => {
     const body = await jsonBody(c);
-    const ids = Array.isArray(body.ids) ? body.ids : [];
+    const ids: unknown[] = Array.isArray(body.ids) ? body.ids : [];
     const selfies = userArea(ctx, c).selfies;
-    for (const [roleId, list] of selfies)
+    // Only the user's own selfies go, from the role's list and from the store.
+    for (const [roleId, list] of selfies) {
+      removeSelfies(
+        ctx,
+        list.filter((id) => ids.includes(id)),
+      );
       selfies.set(
         roleId,
-        list.filter((s) => !ids.includes(s.id)),
+        list.filter((id) => !ids.includes(id)),
       );
+    }
     return c.json(ok(null));
   });
 

@@ -2,35 +2,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createParser } from 'eventsource-parser';
 import { createDevApi } from '../app.ts';
-import { applicationId, devSignSalt, signOf } from '../signature.ts';
+import { appHeaders } from '../signature.ts';
 import type { Fault } from '../faults.ts';
 import { createChatModule, groupChatSignSuffix, md5, setRoomMembers } from './chat.ts';
 
 const base = 'http://devapi.test/';
 
-// The application's headers and a valid signature, as the stand-in checks them.
-function appHeaders(userId = 'u1'): Record<string, string> {
-  const timeStamp = String(Math.floor(Date.now() / 1000));
-  return {
-    version: '58',
-    cp: applicationId,
-    platform: '1',
-    userId,
-    timeStamp,
-    sign: signOf(devSignSalt(), timeStamp),
-  };
-}
 const request = (path: string, init: RequestInit = {}) =>
   api.app.request(path.startsWith('http') ? path : base + path, {
     ...init,
-    headers: { ...appHeaders(), ...(init.headers as Record<string, string>) },
+    headers: { ...appHeaders('u1'), ...(init.headers as Record<string, string>) },
   });
 let api: ReturnType<typeof createDevApi>;
 
 const post = async (path: string, body: unknown, headers: Record<string, string> = {}) => {
   const res = await request(path, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...appHeaders(headers.userId), ...headers },
+    headers: { 'content-type': 'application/json', ...appHeaders(headers.userId ?? 'u1'), ...headers },
     body: JSON.stringify(body),
   });
   return (await res.json()) as { c: number; m: string; d: Record<string, unknown> };
@@ -65,9 +53,9 @@ describe('one-to-one replies', () => {
   it('answer a spoken question with a voice reply and a picture request with a served picture', async () => {
     expect((await ask('hi', { responseType: 'audio' })).d.type).toBe('audio');
     const pic = await ask('send me a selfie');
-    expect(pic.d.image).toMatch(/^http:\/\/devapi\.test\/media\/chat\/pic_\d\.svg$/);
+    expect(pic.d.image).toMatch(/^http:\/\/devapi\.test\/media\/chat\/pic_\d\.png$/);
     const res = await api.app.request(String(pic.d.image));
-    expect(res.headers.get('content-type')).toBe('image/svg+xml');
+    expect(res.headers.get('content-type')).toBe('image/png');
     expect((await ask('draw me a cat')).d.image).toMatch(/^aigc:/);
   });
 

@@ -3,9 +3,10 @@
 // exact texts.
 import SparkMD5 from 'spark-md5';
 import type { Context, Hono } from 'hono';
-import { stream } from 'hono/streaming';
 import { areaState, faultOf, type DevApiContext, type DevModule } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
+import { eventStream, scriptedEvent } from '../eventStream.ts';
+import { pictureHeaders, samplePicture, textHash, toneWav } from '../sampleMedia.ts';
 
 /** The two-digit suffix of the group post's signature; the same as VITE_GROUP_CHAT_SIGN_SUFFIX
  * in .env.development and .env.e2e. */
@@ -51,12 +52,6 @@ export function setRoomMembers(ctx: DevApiContext, roomId: number, roleIds: numb
 export const md5 = (text: string): string =>
   SparkMD5.ArrayBuffer.hash(new TextEncoder().encode(text).buffer as ArrayBuffer);
 
-function hash(text: string): number {
-  let h = 2166136261;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619) >>> 0;
-  return h;
-}
-
 const plainReplies = [
   "*tilts head* That's an interesting thought. Tell me more?",
   'I was just thinking about you. How has your day been?',
@@ -72,14 +67,14 @@ const suggestions = [
 
 /** The reply to a prompt, as the "d" of the envelope. */
 export function replyFor(prompt: string, opts: { audio?: boolean; convMode?: boolean; baseUrl: string }) {
-  const h = hash(prompt);
+  const h = textHash(prompt);
   const d: Record<string, unknown> = {
     type: opts.audio ? 'audio' : 'text',
     isRolePlay: /roleplay/i.test(prompt),
   };
   if (/selfie|photo|picture/i.test(prompt)) {
     d.text = '*smiles and snaps a photo* Here you go!';
-    d.image = `${opts.baseUrl}media/chat/pic_${h % 4}.svg`;
+    d.image = `${opts.baseUrl}media/chat/pic_${h % 4}.png`;
   } else if (/draw|paint/i.test(prompt)) {
     // The server sometimes sends the picture as an opaque text to be rendered later.
     d.text = '*picks up a brush* Give me a moment.';
@@ -105,39 +100,6 @@ async function jsonBody(c: Context): Promise<Record<string, unknown> | undefined
   } catch {
     return undefined;
   }
-}
-
-/** A short mono 8-bit WAV: a tone whose pitch comes from the name. */
-export function makeWav(name: string, seconds = 0.6): Uint8Array {
-  const rate = 8000;
-  const n = Math.round(rate * seconds);
-  const bytes = new Uint8Array(44 + n);
-  const v = new DataView(bytes.buffer);
-  const ascii = (at: number, t: string) => [...t].forEach((ch, i) => v.setUint8(at + i, ch.charCodeAt(0)));
-  ascii(0, 'RIFF');
-  v.setUint32(4, 36 + n, true);
-  ascii(8, 'WAVEfmt ');
-  v.setUint32(16, 16, true);
-  v.setUint16(20, 1, true); // PCM
-  v.setUint16(22, 1, true); // mono
-  v.setUint32(24, rate, true);
-  v.setUint32(28, rate, true); // bytes per second
-  v.setUint16(32, 1, true); // block align
-  v.setUint16(34, 8, true); // bits per sample
-  ascii(36, 'data');
-  v.setUint32(40, n, true);
-  const freq = 220 + (hash(name) % 440);
-  for (let i = 0; i < n; i++) {
-    const fade = Math.min(1, i / 400, (n - i) / 400);
-    bytes[44 + i] = Math.round(128 + 90 * fade * Math.sin((2 * Math.PI * freq * i) / rate));
-  }
-  return bytes;
-}
-
-function pictureSvg(i: number): string {
-  const hues = [340, 200, 40, 280];
-  const hue = hues[i % hues.length];
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="768" viewBox="0 0 512 768"><rect width="512" height="768" fill="hsl(${hue},60%,70%)"/><circle cx="256" cy="300" r="120" fill="hsl(${hue},50%,85%)"/><text x="256" y="620" font-size="48" text-anchor="middle" fill="#333">selfie ${i}</text></svg>`;
 }
 
 export function createChatModule(options: ChatModuleOptions = {}): DevModule {
@@ -166,20 +128,12 @@ export function createChatModule(options: ChatModuleOptions = {}): DevModule {
       const fault = faultOf(c);
       const s = stateOf(ctx);
       const sseId = `sse-${s.nextStream++}`;
-      c.header('Content-Type', 'text/event-stream');
-      c.header('Cache-Control', 'no-cache');
-      return stream(c, async (out) => {
-        let gone = false;
-        const aborted = new Promise<void>((r) => out.onAbort(() => ((gone = true), r())));
-        if (fault?.silence) {
-          await aborted;
-          return;
-        }
+      return eventStream(c, async (out, { gone, aborted }) => {
         let sent = 0;
         const limit = fault?.dropAfter;
         // Writes one event with the scripted framing; false once the stream is to stop.
         const send = async (fields: string): Promise<boolean> => {
-          if (gone || (limit !== undefined && sent >= limit)) return false;
+          if (gone() || (limit !== undefined && sent >= limit)) return false;
           let frame = fields + '\n\n';
           if (fault?.crlf) frame = frame.replace(/\n/g, '\r\n');
           if (fault?.splitFrames) {
@@ -210,15 +164,11 @@ export function createChatModule(options: ChatModuleOptions = {}): DevModule {
             : (s.rooms.get(post.roomId) ?? [post.roomId * 10 + 1, post.roomId * 10 + 2]);
         for (const roleId of members) {
           await out.sleep(replyGapMs);
-          const d = {
+          const event = scriptedEvent(fault, {
             ...replyFor(`${post.prompt}#${roleId}`, { baseUrl: ctx.baseUrl() }),
             roleId,
             qaId: `qa_${s.nextQa++}`,
-          };
-          const event =
-            fault?.eventCode !== undefined && fault.eventCode !== 200
-              ? fail(fault.eventCode, 'scripted failure', d)
-              : ok(d);
+          });
           if (!(await send(`data: ${JSON.stringify(event)}`))) return;
         }
         if (!fault?.noDone) await send('data: [DONE]');
@@ -251,7 +201,7 @@ export function createChatModule(options: ChatModuleOptions = {}): DevModule {
       const b = await jsonBody(c);
       const prompt = str(b?.prompt);
       if (prompt === undefined) return c.json(fail(400, 'bad request'));
-      return c.json(ok({ options: suggestions[hash(prompt) % suggestions.length] }));
+      return c.json(ok({ options: suggestions[textHash(prompt) % suggestions.length] }));
     });
 
     app.post('/ai/sts/tts', async (c) => {
@@ -267,14 +217,16 @@ export function createChatModule(options: ChatModuleOptions = {}): DevModule {
     app.get('/media/tts/:file', (c) => {
       const file = c.req.param('file');
       if (!/^[0-9a-f]{32}\.wav$/.test(file)) return c.body(null, 404);
-      const seconds = 0.4 + (hash(file) % 5) / 10;
-      return c.body(makeWav(file, seconds).buffer as ArrayBuffer, 200, { 'Content-Type': 'audio/wav' });
+      const seconds = 0.4 + (textHash(file) % 5) / 10;
+      // The pitch comes from the name, so each speech sounds its own.
+      const wav = toneWav(220 + (textHash(file) % 440), seconds, 8000);
+      return c.body(new Uint8Array(wav), 200, { 'Content-Type': 'audio/wav' });
     });
 
     app.get('/media/chat/:file', (c) => {
-      const m = /^pic_(\d)\.svg$/.exec(c.req.param('file'));
+      const m = /^pic_(\d)\.png$/.exec(c.req.param('file'));
       if (!m) return c.body(null, 404);
-      return c.body(pictureSvg(Number(m[1])), 200, { 'Content-Type': 'image/svg+xml' });
+      return c.body(new Uint8Array(samplePicture(`chatpic${m[1]}`, 512, 768)), 200, pictureHeaders);
     });
   };
 }

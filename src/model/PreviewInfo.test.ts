@@ -4,6 +4,8 @@ import { addSelfie, createAigcModule } from '../../devapi/modules/aigc.ts';
 import { App } from '../app/App.ts';
 import { UserSetting } from '../app/UserSetting.ts';
 import { analyticsBackend, RecordingAnalyticsBackend } from '../platform/analytics.ts';
+import { filesBackend, MemoryFilesBackend } from '../platform/files.ts';
+import { connectivityBackend, FixedConnectivityBackend } from '../platform/connectivity.ts';
 import { httpTransport } from '../platform/http.ts';
 import { MemoryPreferencesBackend, preferencesBackend } from '../platform/preferences.ts';
 import { FirebaseTool } from '../stat/FirebaseTool.ts';
@@ -11,6 +13,7 @@ import { installDevApi } from '../test/devApi.ts';
 import { overlayEntries } from '../toolkit/overlay.ts';
 import { HDNetService } from '../utils/network/HDNetService.ts';
 import { dio } from '../utils/network/Network.ts';
+import { NetworkFileCache } from '../utils/network/NetworkFileCache.ts';
 import { HDResult, PreviewInfo, previewInfoServices, type PreviewInfoServices } from './PreviewInfo.ts';
 
 let api: ReturnType<typeof installDevApi>;
@@ -20,7 +23,7 @@ let services: {
   setChatPageBackground: ReturnType<typeof vi.fn>;
 };
 
-const picture = 'http://127.0.0.1:8787/media/aigc/4_tall.svg';
+const picture = 'http://127.0.0.1:8787/media/aigc/4_tall.png';
 const store = () => UserSetting.get();
 const eventsOf = (name: string) => analytics.events.filter((e) => e.name === name).map((e) => e.params);
 
@@ -36,6 +39,7 @@ beforeEach(async () => {
   UserSetting.resetForTests();
   await UserSetting.perInit();
   App.userInfo.id = 'user-1';
+  connectivityBackend.set(new FixedConnectivityBackend('wifi'));
   overlayEntries.value = [];
   api = installDevApi({ modules: [createAigcModule({ hdPollsToFinish: 2, hdWaitTime: 1 })] });
   services = {
@@ -47,6 +51,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   httpTransport.reset();
+  connectivityBackend.reset();
+  filesBackend.reset();
   previewInfoServices.reset();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -101,7 +107,7 @@ describe('loadHD', () => {
     const results = await loadHD(info, 900, 5, 'chat');
 
     const hdUrl = info.url;
-    expect(hdUrl).toMatch(/\/media\/hd\/\d+\.svg$/);
+    expect(hdUrl).toMatch(/\/media\/hd\/\d+\.png$/);
     expect(info).toMatchObject({ isHD: true, id, highPath: '/cache/' + hdUrl.split('/').pop() });
     expect(results).toHaveLength(1);
     const [success, result] = results[0]!;
@@ -158,7 +164,7 @@ describe('loadHD', () => {
     let left = failures;
     services.fetchNetworkImage.mockImplementation(async () => {
       if (left-- > 0) throw new Error('boom');
-      return '/cache/hd.svg';
+      return '/cache/hd.png';
     });
     const info = new PreviewInfo(picture, 5, false, 5, { id });
     const results = await loadHD(info, 5, 5, 'profile');
@@ -168,10 +174,26 @@ describe('loadHD', () => {
       Array(failures).fill({ info: 'fetchNetworkImage failed:boom' }),
     );
     expect(info.isHD).toBe(success);
-    expect(info.highPath).toBe(success ? '/cache/hd.svg' : null);
+    expect(info.highPath).toBe(success ? '/cache/hd.png' : null);
     if (!success) expect(info.url).toBe(picture);
     // The HD address is kept either way, so the next record shows it from the network.
     expect(new PreviewInfo(picture, 5, false, 5).isHD).toBe(true);
     expect(api.log('/ai/chatmate/queryRoleSelfieByUrl')).toEqual([]);
+  });
+
+  it('keeps the downloaded HD picture as a file of the network file cache', async () => {
+    previewInfoServices.reset();
+    const files = new MemoryFilesBackend();
+    filesBackend.set(files);
+    const id = addSelfie(api.ctx, 5, picture);
+    const info = new PreviewInfo(picture, 5, false, 5, { id });
+
+    const results = await loadHD(info, 5, 5, 'profile');
+
+    expect(results.map(([ok]) => ok)).toEqual([true]);
+    expect(info.highPath).toBe(NetworkFileCache.pathFor(info.url));
+    expect(info.highPath).not.toBe(info.url);
+    expect((await files.stat(info.highPath!))?.isDirectory).toBe(false);
+    expect(info.imageProvider).toEqual({ kind: 'file', path: info.highPath });
   });
 });

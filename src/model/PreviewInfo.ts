@@ -7,8 +7,8 @@ import type { PerformanceTrace } from '../platform/analytics.ts';
 import { seam } from '../platform/seam.ts';
 import { DT } from '../stat/DT.ts';
 import { FirebaseTool } from '../stat/FirebaseTool.ts';
+import { ImageUtil } from '../utils/ImageUtil.ts';
 import { Log } from '../utils/Log.ts';
-import { dio } from '../utils/network/Network.ts';
 import { errorText } from '../utils/network/NetworkResponse.ts';
 import { HDNetService, RequestHDParam } from '../utils/network/HDNetService.ts';
 
@@ -21,15 +21,11 @@ export interface PreviewInfoServices {
 }
 
 /**
- * Until the picture utilities and the background store are wired in, the picture is fetched
- * through the HTTP client (the browser's cache keeps it, under its address) and a background
- * change is only logged.
+ * `setChatPageBackground` is a stand-in: the chat-background page owns chat backgrounds and
+ * installs the real call with `previewInfoServices.set`; until then a change is only logged.
  */
 export const previewInfoServices = seam<PreviewInfoServices>(() => ({
-  async fetchNetworkImage(url) {
-    await dio.instance.request({ method: 'GET', path: url, withoutSharedHeaders: true });
-    return url;
-  },
+  fetchNetworkImage: (url) => ImageUtil.fetchNetworkImage(url),
   async setChatPageBackground(url, chatterId) {
     Log.d('setChatPageBackground ' + chatterId + ' ' + url);
   },

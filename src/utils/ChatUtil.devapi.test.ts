@@ -57,7 +57,7 @@ describe('chat engine against the stand-in API', () => {
     const [user, answer, picture] = (await bed.rows(session.id)) as [ChatMessage, ChatMessage, ChatMessage];
     expect(user.qaId).toMatch(/^qa_\d+$/);
     expect(answer.qaId).toBe(user.qaId);
-    expect(picture.metaInfo.url).toMatch(/^http.*pic_\d\.svg$/);
+    expect(picture.metaInfo.url).toMatch(/^http.*pic_\d\.png$/);
     const body = api.log('/ai/fusionChat').at(-1)!.body as Record<string, unknown>;
     expect(body).toMatchObject({ prompt: 'send me a selfie', mateRoleId: 7, history: [], chatRound: 1 });
   });

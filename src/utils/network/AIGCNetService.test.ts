@@ -306,7 +306,7 @@ describe('requestImages', () => {
     expect(urls).toHaveLength(2);
     expect(urls.every((u) => u.startsWith('http://127.0.0.1:8787/media/aigc/'))).toBe(true);
     const picture = await api.app.request(urls[0]!);
-    expect(picture.headers.get('content-type')).toBe('image/svg+xml');
+    expect(picture.headers.get('content-type')).toBe('image/png');
     expect(UserSetting.get().cachedAIGCJob()).toHaveProperty('s_7-1000');
   });
 

@@ -6,11 +6,12 @@ import { addSelfie, createAigcModule } from '../../../devapi/modules/aigc.ts';
 import { App } from '../../app/App.ts';
 import { UserSetting } from '../../app/UserSetting.ts';
 import { analyticsBackend, RecordingAnalyticsBackend } from '../../platform/analytics.ts';
+import { connectivityBackend, FixedConnectivityBackend } from '../../platform/connectivity.ts';
 import { httpTransport } from '../../platform/http.ts';
 import { MemoryPreferencesBackend, preferencesBackend } from '../../platform/preferences.ts';
 import { FirebaseTool } from '../../stat/FirebaseTool.ts';
 import { installDevApi } from '../../test/devApi.ts';
-import { HDNetService, hdConnectivity, RequestHDParam } from './HDNetService.ts';
+import { HDNetService, RequestHDParam } from './HDNetService.ts';
 import { dio } from './Network.ts';
 
 let api: ReturnType<typeof installDevApi>;
@@ -36,12 +37,13 @@ beforeEach(async () => {
   UserSetting.resetForTests();
   await UserSetting.perInit();
   App.userInfo.id = 'user-1';
+  connectivityBackend.set(new FixedConnectivityBackend('wifi'));
   await setup([createAigcModule({ hdPollsToFinish: 3, hdWaitTime: 2 })]);
 });
 
 afterEach(() => {
   httpTransport.reset();
-  hdConnectivity.reset();
+  connectivityBackend.reset();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -84,7 +86,7 @@ describe('requestSuperResJob', () => {
     });
 
     const { url, calls } = await run(param);
-    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8787\/media\/hd\/\d+\.svg$/);
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8787\/media\/hd\/\d+\.png$/);
     expect(calls).toEqual(['start', 'finish']);
     const queries = api.log('/api/ai/queryRoleSuperResolution');
     expect(queries.map((q) => q.at - started)).toEqual([2000, 4000, 6000]);
@@ -151,8 +153,11 @@ describe('requestSuperResJob', () => {
     expect(analytics.events.filter((e) => e.name === 'network_error')).toEqual([]);
   });
 
-  it('without a connection asks nothing and calls neither callback', async () => {
-    hdConnectivity.set({ initConnectivity: async () => false });
+  it.each([
+    ['no connection', 'none' as const],
+    ['a failing probe', new Error('probe failed')],
+  ])('with %s asks nothing and calls neither callback', async (_, result) => {
+    connectivityBackend.set(new FixedConnectivityBackend(result));
     const { url, calls } = await run(new RequestHDParam(7, 3, 'u'));
     expect([url, calls, paths()]).toEqual([null, [], []]);
     expect(hdErrors()).toEqual(['network error']);

@@ -4,73 +4,33 @@
 // These calls read the envelope themselves: their failures are not network-error events and
 // never reach the application-wide server-error handling.
 import { UserSetting } from '../../app/UserSetting.ts';
-import { seam } from '../../platform/seam.ts';
+import { QuerySelfieRoleInfo } from '../../model/QuerySelfieRoleInfo.ts';
+import {
+  asRecordMap,
+  isRecordMap,
+  optBool,
+  optInt,
+  optMap,
+  optStr,
+  optStrList,
+  type RecordMap,
+} from '../../model/recordReader.ts';
 import { DT } from '../../stat/DT.ts';
+import { ConnectiveUtil } from '../ConnectiveUtil.ts';
 import { Log } from '../Log.ts';
 import { DioException, type ClientReply, type QueryValue } from './HttpClient.ts';
 import { defaultRequestParams, dio, updateDioHeader } from './Network.ts';
 import { errorText } from './NetworkResponse.ts';
 
-/** Whether the device has a connection; asked before an HD job starts. */
-export interface ConnectivityProbe {
-  initConnectivity(): Promise<boolean>;
-}
+type JsonMap = RecordMap;
 
-/**
- * The probe the HD jobs ask. Until the device utilities' `ConnectiveUtil` is wired in, the
- * browser is taken to be online and a lost connection shows as a failed request instead.
- */
-export const hdConnectivity = seam<ConnectivityProbe>(() => ({ initConnectivity: async () => true }));
-
-type JsonMap = Record<string, unknown>;
-
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-class ReplyReadError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ReplyReadError';
-  }
-}
-
-function textOr(m: JsonMap, key: string, fallback: string): string {
-  const v = m[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'string') throw new ReplyReadError(`"${key}" is not a text`);
-  return v;
-}
-
-function intOr(m: JsonMap, key: string, fallback: number): number {
-  const v = m[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new ReplyReadError(`"${key}" is not an integer`);
-  return v;
-}
-
-function boolOr(m: JsonMap, key: string, fallback: boolean): boolean {
-  const v = m[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'boolean') throw new ReplyReadError(`"${key}" is not a truth value`);
-  return v;
-}
-
-function textsOr(m: JsonMap, key: string): string[] {
-  const v = m[key];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v) || !v.every((e) => typeof e === 'string'))
-    throw new ReplyReadError(`"${key}" is not a list of texts`);
-  return v as string[];
-}
-
-function envelopeOf(body: unknown): { c: number | null; m: string; d: JsonMap; raw: JsonMap } {
-  if (!isMap(body)) throw new ReplyReadError('the reply is not a JSON object');
+function envelopeOf(reply: unknown): { c: number | null; m: string; d: JsonMap; raw: JsonMap } {
+  const body = asRecordMap(reply, 'the reply');
   const c = body['c'];
-  const d = body['d'];
-  if (d !== undefined && d !== null && !isMap(d)) throw new ReplyReadError('"d" is not an object');
   return {
     c: typeof c === 'number' && Number.isInteger(c) ? c : null,
-    m: textOr(body, 'm', ''),
-    d: isMap(d) ? d : {},
+    m: optStr(body, 'm') ?? '',
+    d: optMap(body, 'd') ?? {},
     raw: body,
   };
 }
@@ -107,10 +67,10 @@ export class CreateSuperResResponse {
     return new CreateSuperResResponse(
       e.c !== 200,
       e.m,
-      textOr(e.d, 'jobId', ''),
-      intOr(e.d, 'waitTime', 0),
-      boolOr(e.d, 'async', true),
-      textsOr(e.d, 'imageUrls'),
+      optStr(e.d, 'jobId') ?? '',
+      optInt(e.d, 'waitTime') ?? 0,
+      optBool(e.d, 'async') ?? true,
+      optStrList(e.d, 'imageUrls') ?? [],
       e.raw,
     );
   }
@@ -134,7 +94,11 @@ export class QuerySuperResResponse {
 
   static fromJson(body: unknown): QuerySuperResResponse {
     const e = envelopeOf(body);
-    return new QuerySuperResResponse(textOr(e.d, 'jobStatus', ''), textsOr(e.d, 'imageUrls'), e.raw);
+    return new QuerySuperResResponse(
+      optStr(e.d, 'jobStatus') ?? '',
+      optStrList(e.d, 'imageUrls') ?? [],
+      e.raw,
+    );
   }
 
   get isJobDoing(): boolean {
@@ -156,24 +120,6 @@ export class QueryJobResponseStreamline {
   }
   get isJobCanceled(): boolean {
     return this.jobStatus === 'cancel';
-  }
-}
-
-/** One selfie of a character, as the selfie list and the HD look-ups give it. */
-export class QuerySelfieRoleInfo {
-  constructor(
-    public id: number,
-    public url: string,
-    public isHD: boolean,
-  ) {}
-
-  static fromMap(json: unknown): QuerySelfieRoleInfo {
-    if (!isMap(json)) throw new ReplyReadError('selfie: expected an object');
-    return new QuerySelfieRoleInfo(
-      intOr(json, 'id', -1),
-      textOr(json, 'url', ''),
-      boolOr(json, 'isHD', false),
-    );
   }
 }
 
@@ -254,7 +200,7 @@ async function getSelfie(
       query: { ...query, ...defaultRequestParams() },
     });
     Log.d(path + ' ' + JSON.stringify(reply.data));
-    const d = isMap(reply.data) ? reply.data['d'] : undefined;
+    const d = isRecordMap(reply.data) ? reply.data['d'] : undefined;
     if (d === undefined || d === null) return null;
     return QuerySelfieRoleInfo.fromMap(d);
   } catch (e) {
@@ -273,12 +219,7 @@ export const HDNetService = {
     onFinish: Callback,
     onStart: Callback,
   ): Promise<string | null> {
-    if (
-      !(await hdConnectivity
-        .get()
-        .initConnectivity()
-        .catch(() => false))
-    ) {
+    if (!(await ConnectiveUtil.instance.initConnectivity())) {
       Log.d('requestSuperResJob fail bc ConnectiveUtil network failed');
       reportError('network error');
       return null;
@@ -385,7 +326,7 @@ export const HDNetService = {
   async _cancelSuperResJob(jobId: string): Promise<boolean> {
     try {
       const reply = await post('/api/ai/cancelRoleSuperResolution', { jobId });
-      return isMap(reply.data) && reply.data['c'] === 200;
+      return isRecordMap(reply.data) && reply.data['c'] === 200;
     } catch (e) {
       Log.e('cancelRoleSuperResolution: ' + errorText(e));
       return false;

@@ -4,6 +4,7 @@ import { App } from '../../app/App.ts';
 import { ChatCustomMate } from '../../model/ChatCustomMate.ts';
 import { httpTransport } from '../../platform/http.ts';
 import { serviceTestBed } from '../../test/serviceTestBed.ts';
+import { HDNetService } from './HDNetService.ts';
 import { RoleNetService } from './RoleNetService.ts';
 
 let api: Awaited<ReturnType<typeof serviceTestBed>>;
@@ -148,6 +149,19 @@ describe('RoleNetService details, selfies and configuration', () => {
       times: 1,
     });
     expect(await RoleNetService.queryRoleImages(role.id)).toBeNull();
+  });
+
+  it("finds a role's listed selfies by address and by id, until they are deleted", async () => {
+    const role = await newRole();
+    const [first, second] = (await RoleNetService.queryRoleImages(role.id))!;
+    expect(await HDNetService.queryRoleSelfieByUrl(role.id, first!.url)).toEqual(first);
+    expect(await HDNetService.queryRoleSelfieById(role.id, second!.id)).toEqual(second);
+    // Another role's pictures are not this role's.
+    expect(await HDNetService.queryRoleSelfieById(role.id + 1, second!.id)).toBeNull();
+
+    expect(await RoleNetService.deleteRoleImages([first!.id])).toBe(true);
+    expect(await HDNetService.queryRoleSelfieByUrl(role.id, first!.url)).toBeNull();
+    expect(await HDNetService.queryRoleSelfieById(role.id, second!.id)).toEqual(second);
   });
 
   it('asks for the configuration without a mate id when it has none', async () => {
