@@ -200,8 +200,10 @@ export interface ChatMessageInit {
 /** A stored row: column name to value. */
 export type ChatRow = Record<string, unknown>;
 
-function statusAt(position: number): ChatMessageStatus {
-  switch (position) {
+// Every stored value other than the first three positions, null included, is a hidden line:
+// an odd status must not make the rest of the chat unreadable.
+function statusAt(raw: unknown): ChatMessageStatus {
+  switch (typeof raw === 'bigint' ? Number(raw) : raw) {
     case 0:
       return ChatMessageStatus.normal;
     case 1:
@@ -261,7 +263,7 @@ export class ChatMessage {
       type: contentTypeAt(reqInt(row, 'type'), 'type'),
       sessionId: reqStr(row, 'sessionId'),
       sender: senderAt(reqInt(row, 'sender')),
-      status: statusAt(reqInt(row, 'status')),
+      status: statusAt(row['status']),
       dateTime: reqInt(row, 'dateTime'),
       text: reqStr(row, 'text'),
       roleId: reqInt(row, 'roleId'),

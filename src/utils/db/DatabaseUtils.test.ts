@@ -223,7 +223,7 @@ describe('messages', () => {
 
   it('reads stored status positions and the legacy scene name', async () => {
     const db = await raw();
-    for (const [i, status] of [0, 1, 2, 3, 9].entries())
+    for (const [i, status] of [0, 1, 2, 3, 9, null].entries())
       await db.rawUpdate(
         "INSERT INTO chat_history (text, metaInfo, type, sender, status, roleId, sessionId, scene, dateTime) VALUES ('t', '{\"requestType\":0}', 0, 0, ?, 0, 's_1', ?, ?)",
         [status, i === 0 ? 'normal' : 'x', i],
@@ -235,8 +235,9 @@ describe('messages', () => {
       ChatMessageStatus.failed,
       ChatMessageStatus.hidden,
       ChatMessageStatus.hidden,
+      ChatMessageStatus.hidden,
     ]);
-    expect(back.map((m) => m.scene)).toEqual(['', 'x', 'x', 'x', 'x']);
+    expect(back.map((m) => m.scene)).toEqual(['', 'x', 'x', 'x', 'x', 'x']);
   });
 
   it('reads side-data lists back as written: empty stays empty, absent stays absent', async () => {
