@@ -213,6 +213,29 @@ describe('one-to-one turn', () => {
     expect(rows.map(lineText)).toEqual(['u:[__START__]:hidden', 'u:[__START__]:hidden', 'a:Welcome!:normal']);
   });
 
+  it.each([
+    { name: 'answered', answer: reply({ text: 'Welcome!' }), ok: true },
+    { name: 'refused', answer: reply({ failed: true }), ok: false },
+  ])('leaves a hidden line sent again stored hidden when it is $name', async ({ answer, ok }) => {
+    const session = oneToOne();
+    const screen = await bound(session);
+    chat.replies.push(reply({ failed: true }));
+    await ChatUtil.sendText('[__START__]', '', session, { replier: chat, hideSendMessage: true });
+    const [prompt] = (await bed.rows(session.id)) as [ChatMessage];
+
+    chat.replies.push(answer);
+    const again = await ChatUtil.sendText('[__START__]', '', session, {
+      replier: chat,
+      hideSendMessage: true,
+      sendMessage: prompt,
+    });
+
+    expect(again).toBe(ok);
+    expect(screen.shown).toEqual(ok ? ['a:Welcome!:normal'] : []);
+    const rows = await bed.rows(session.id);
+    expect(rows.filter((m) => m.text === '[__START__]').map(lineText)).toEqual(['u:[__START__]:hidden']);
+  });
+
   it('refuses an empty text without a line to re-send: nothing stored or shown', async () => {
     const session = oneToOne();
     await bound(session);

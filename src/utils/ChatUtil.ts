@@ -306,7 +306,11 @@ export class ChatUtil {
       succeeded = false;
     }
 
-    if (!hideSendMessage) {
+    if (hideSendMessage) {
+      // A line sent again was set loading; a hidden line must not be left so, or the next
+      // opening of the chat would send it again as a visible line.
+      user.status = ChatMessageStatus.hidden;
+    } else {
       user.status = succeeded ? ChatMessageStatus.normal : ChatMessageStatus.failed;
       // A line whose first save failed was never listed; it is shown failed, so it can be sent again.
       if (!list.includes(user)) list.push(user);
