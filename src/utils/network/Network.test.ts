@@ -285,7 +285,12 @@ describe('outcomes', () => {
 
     const d = dialogs()[0];
     if (d?.kind !== 'dialog') throw new Error('no dialog');
-    render(createElement(Fragment, null, d.content));
+    const { container } = render(createElement(Fragment, null, d.content));
+    // The application's common dialog, with the time-error picture.
+    expect(screen.getByTestId('common-dialog')).toBeInTheDocument();
+    expect(container.querySelector('img')?.getAttribute('src')).toMatch(
+      /(^|\/)assets\/images\/common\/common_dialog_time_error\.webp$/,
+    );
     expect(screen.getByText('Time Error!')).toBeInTheDocument();
     expect(
       screen.getByText('Please check that your device time is set correctly and try again.'),

@@ -3,7 +3,7 @@
 import { App } from '../../app/App.ts';
 import { DT } from '../../stat/DT.ts';
 import { loc } from '../../generated/l10n.ts';
-import { showDialog } from '../../toolkit/overlay.ts';
+import { showCommonDialog } from '../../ui/widgets/CommonDialog.tsx';
 import { NetworkServerError } from './NetworkServerError.ts';
 
 let showing = false;
@@ -21,19 +21,12 @@ export async function showTimeErrorDialogFromPath(path: string): Promise<void> {
   DT.onEvent('timeError_show', { params: { from: path } });
   showing = true;
   try {
-    await showDialog<void>(
-      (close) => (
-        <div role="dialog" aria-label={loc.str_time_error} className="time-error-dialog">
-          <img src="assets/images/common/common_dialog_time_error.webp" alt="" />
-          <h2>{loc.str_time_error}</h2>
-          <p>{loc.time_error_tip}</p>
-          <button type="button" onClick={() => close()}>
-            {loc.str_got_it}
-          </button>
-        </div>
-      ),
-      { barrierDismissible: false },
-    );
+    await showCommonDialog({
+      imagePath: 'assets/images/common/common_dialog_time_error.webp',
+      title: loc.str_time_error,
+      content: loc.time_error_tip,
+      buttonTitle: loc.str_got_it,
+    });
   } finally {
     showing = false;
   }
