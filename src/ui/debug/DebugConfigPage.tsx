@@ -217,6 +217,33 @@ function ConfirmDeleteDialog({ close }: { close: (ok?: boolean) => void }) {
   );
 }
 
+function HeaderButton({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onClick}
+      style={{
+        border: 'none',
+        background: 'transparent',
+        padding: `0 ${w(12)}px`,
+        height: '100%',
+        cursor: 'pointer',
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
 function SaveIcon() {
   return (
     <svg width={w(26)} height={w(26)} viewBox="0 0 24 24" aria-hidden="true">
@@ -264,18 +291,7 @@ export default function DebugConfigPage() {
           flex: 'none',
         }}
       >
-        <button
-          type="button"
-          aria-label="back"
-          onClick={() => state.close()}
-          style={{
-            border: 'none',
-            background: 'transparent',
-            padding: `0 ${w(12)}px`,
-            height: '100%',
-            cursor: 'pointer',
-          }}
-        >
+        <HeaderButton label="back" onClick={() => state.close()}>
           <img
             src={theme.backWhiteImage().src}
             alt=""
@@ -283,24 +299,13 @@ export default function DebugConfigPage() {
             height={w(24)}
             style={{ display: 'block' }}
           />
-        </button>
+        </HeaderButton>
         <h1 style={{ flex: 1, margin: 0, textAlign: 'center', fontSize: sp(17), fontWeight: 600 }}>
           {debugTexts.title}
         </h1>
-        <button
-          type="button"
-          aria-label="save"
-          onClick={() => state.save()}
-          style={{
-            border: 'none',
-            background: 'transparent',
-            padding: `0 ${w(12)}px`,
-            height: '100%',
-            cursor: 'pointer',
-          }}
-        >
+        <HeaderButton label="save" onClick={() => state.save()}>
           <SaveIcon />
-        </button>
+        </HeaderButton>
       </header>
       <div style={{ flex: 1, overflowY: 'auto' }}>
         <Row label="服务端环境">

@@ -1,15 +1,14 @@
 // The name field with a button that fills in a random default name for a gender, and an error
 // line once the text reaches the limit.
 import { useState } from 'react';
-import { cssColor, AssetImage } from '../../app/AppTheme.ts';
+import { AssetImage } from '../../app/AppTheme.ts';
 import { useS } from '../../generated/Localizations.tsx';
 import { DT } from '../../stat/DT.ts';
-import { sp, w } from '../../toolkit/screenUtil.ts';
+import { w } from '../../toolkit/screenUtil.ts';
 import { useListenable } from '../../toolkit/useListenable.ts';
 import { GenderNameUtil } from '../../utils/GenderNameUtil.ts';
-import { nameCharacterLimit, insetsCss, type Insets } from './CommonTextFieldWidget.tsx';
 import { characterCount } from './graphemes.ts';
-import { LimitedTextInput } from './LimitedTextInput.tsx';
+import { NameFieldFrame, nameCharacterLimit, type Insets } from './NameFieldFrame.tsx';
 import { PressableOpacity } from './PressableOpacity.tsx';
 import type { FocusNode, TextEditingController } from './TextEditingController.ts';
 
@@ -36,7 +35,6 @@ export function CommonRandomTextFieldWidget(props: CommonRandomTextFieldWidgetPr
   const { controller } = props;
   useListenable(controller);
   const [tooLong, setTooLong] = useState(() => isTooLong(controller.text));
-  const [focused, setFocused] = useState(false);
 
   const textChanged = (text: string) => {
     setTooLong(isTooLong(text));
@@ -51,43 +49,21 @@ export function CommonRandomTextFieldWidget(props: CommonRandomTextFieldWidgetPr
   };
 
   return (
-    <div
-      data-testid="random-text-field"
-      style={{
-        position: 'relative',
-        height: w(56),
-        display: 'flex',
-        alignItems: 'center',
-        overflow: 'visible',
-        ...insetsCss(props.margin ?? {}),
-      }}
+    <NameFieldFrame
+      testId="random-text-field"
+      margin={props.margin ?? {}}
+      fillColor={props.fillColor}
+      placeHolder={props.placeHolder}
+      controller={controller}
+      focusNode={props.focusNode}
+      autofocus={props.autofocus}
+      focusedBorderColor={0x1affffff}
+      insetLeft={16}
+      insetRight={56}
+      textWeight={400}
+      onText={textChanged}
+      error={tooLong ? s.guide_exceed_max_length : null}
     >
-      <LimitedTextInput
-        controller={controller}
-        focusNode={props.focusNode}
-        limit={nameCharacterLimit}
-        placeholder={props.placeHolder}
-        autofocus={props.autofocus}
-        placeholderColor={cssColor(0x4dffffff)}
-        placeholderWeight={400}
-        caretColor={cssColor(0xfff293ff)}
-        onFocusChange={setFocused}
-        onText={textChanged}
-        style={{
-          boxSizing: 'border-box',
-          width: '100%',
-          height: '100%',
-          background: cssColor(props.fillColor),
-          borderRadius: w(14),
-          border: focused ? `${w(2)}px solid ${cssColor(0x1affffff)}` : 'none',
-          outline: 'none',
-          padding: `${w(19)}px ${w(56)}px ${w(19)}px ${w(16)}px`,
-          color: cssColor(0xccffffff),
-          fontSize: sp(15),
-          fontWeight: 400,
-          lineHeight: 1.2,
-        }}
-      />
       <PressableOpacity
         label="random name"
         onPress={() => void randomFill()}
@@ -95,22 +71,6 @@ export function CommonRandomTextFieldWidget(props: CommonRandomTextFieldWidgetPr
       >
         <img src={randomIcon.src} alt="" width={w(40)} height={w(40)} style={{ display: 'block' }} />
       </PressableOpacity>
-      {tooLong ? (
-        <span
-          role="alert"
-          style={{
-            position: 'absolute',
-            left: w(6),
-            top: w(64),
-            fontSize: sp(12),
-            color: cssColor(0xffed1964),
-            textAlign: 'left',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {s.guide_exceed_max_length}
-        </span>
-      ) : null}
-    </div>
+    </NameFieldFrame>
   );
 }

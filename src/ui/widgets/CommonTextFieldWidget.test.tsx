@@ -30,6 +30,13 @@ describe('characters', () => {
     ['a paste past the limit is cut to the first 20', 'ab', 'x'.repeat(25), 'x'.repeat(20)],
     ['a full field refuses one more character', 'x'.repeat(20), 'x'.repeat(20) + family, 'x'.repeat(20)],
     ['an emoji is never split', 'x'.repeat(18), 'x'.repeat(19) + family + family, 'x'.repeat(19) + family],
+    ['a paste over all of a full field is cut, not refused', 'x'.repeat(20), 'y'.repeat(25), 'y'.repeat(20)],
+    [
+      'a paste over part of a full field is cut',
+      'x'.repeat(20),
+      'y'.repeat(10) + 'x'.repeat(15),
+      'y'.repeat(10) + 'x'.repeat(10),
+    ],
   ])('%s', (_name, before, edit, after) => {
     expect(limitEdit(before, edit, 20)).toBe(after);
   });

@@ -23,6 +23,8 @@ export function CustomButton({
       }}
       onPointerUp={() => setPressed(false)}
       onPointerCancel={() => setPressed(false)}
+      // a mouse released beside the button sends it no pointer-up; without this it stays dim
+      onPointerLeave={() => setPressed(false)}
       style={{
         display: 'flex',
         flexDirection: 'row',

@@ -69,6 +69,16 @@ describe('CustomButton', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(img.style.opacity).toBe('1');
   });
+
+  it('comes back to full opacity when a pressed pointer leaves it, without firing again', () => {
+    const onTap = vi.fn();
+    renderWithTexts(<CustomButton image={App.appTheme.roleDetailChangeAvatarImage()} onTap={onTap} />);
+    const button = screen.getByTestId('custom-button');
+    fireEvent.pointerDown(button);
+    fireEvent.pointerLeave(button);
+    expect(button.querySelector('img')!.style.opacity).toBe('1');
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('CheckBoxWidget', () => {
