@@ -334,6 +334,23 @@ describe('requestImages', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(answer).toEqual(['https://p.test/a.png']);
   });
+
+  it('ignores results that come after it stopped waiting', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const scripted = scriptStreams();
+    let answer: string[] | undefined;
+    void AIGCNetService.requestImages(selfie()).then((u) => (answer = u));
+    await settle();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(answer).toEqual([]);
+    scripted.last.push(
+      `data: ${JSON.stringify({ c: 200, d: { index: 0, jobStatus: 'success', responseUrls: ['https://p.test/a.png'] } })}\n\n`,
+    );
+    scripted.last.push('data: [DONE]\n\n');
+    await settle();
+    expect(events('photo_create_success')).toEqual([]);
+    expect(UserSetting.get().cachedAIGCJob()).toEqual({});
+  });
 });
 
 describe('cancelJob', () => {

@@ -225,6 +225,12 @@ function saveTaskCache(): void {
   UserSetting.get().saveAIGCJobs({ ...aigcTaskCache() });
 }
 
+// `requestImages` closes a stream it stopped waiting for, so that late results are ignored.
+const controllerOfStream = new WeakMap<
+  EventStream<AigcResultResponse>,
+  StreamController<AigcResultResponse>
+>();
+
 const streamKeyOf = (groupId: string) => 'Aigc_' + groupId;
 const connectPathOf = (groupId: string) => 'api/aigc/connect?groupId=' + encodeURIComponent(groupId);
 
@@ -270,6 +276,7 @@ export const AIGCNetService = {
     }
 
     const results = new StreamController<AigcResultResponse>();
+    controllerOfStream.set(results.stream, results);
     let allSucceeded = true;
     let successReported = false;
     const outstanding = new Set<number>(
@@ -329,6 +336,7 @@ export const AIGCNetService = {
   async requestImages(params: AIGCParams): Promise<string[]> {
     const { resultStream } = await AIGCNetService.requestImageSSE(params, { needPushAllResult: true });
     if (!resultStream) return [];
+    const controller = controllerOfStream.get(resultStream);
     const urls: string[] = [];
     await new Promise<void>((resolve) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
@@ -348,6 +356,7 @@ export const AIGCNetService = {
       function end() {
         if (timer !== undefined) clearTimeout(timer);
         sub.cancel();
+        controller?.close();
         resolve();
       }
       arm();
