@@ -22,7 +22,8 @@ export const settings = {
   enableDebugTool:
     text('VITE_ENABLE_DEBUG_TOOL') === 'true' ||
     // Browser tests of the developer page switch it on from an init script; other builds drop this.
-    (env.MODE === 'e2e' && (globalThis as { __E2E_DEBUG_TOOL__?: unknown }).__E2E_DEBUG_TOOL__ === true),
+    (import.meta.env.MODE === 'e2e' &&
+      (globalThis as { __E2E_DEBUG_TOOL__?: unknown }).__E2E_DEBUG_TOOL__ === true),
   /**
    * API base addresses of the developer page's environments (beta, pre-release); each is the
    * API base address when not set. Release is always the API base address.
