@@ -1,0 +1,208 @@
+// Model packages of the Live2D figure: each is downloaded once per address and kept unpacked in
+// the app's cache directory, in a folder named by the MD5 of the address.
+import { Unzip, UnzipInflate, unzipSync } from 'fflate';
+import { filesBackend, type FileWriter } from '../platform/files.ts';
+import { FileUtil } from '../utils/FileUtil.ts';
+import { Log } from '../utils/Log.ts';
+import { md5Convert } from '../utils/md5Convert.ts';
+import { errorText } from '../utils/network/NetworkResponse.ts';
+import { ZipEntryPathError, zipEntrySegments } from '../utils/zipEntryPath.ts';
+
+/** The model file at the top of every package. */
+export const live2dModelFileName = 'liv2d.model3.json';
+
+/**
+ * Written into a package's folder after its last entry. A folder without it was left by an
+ * interrupted unpack and is fetched again; a package may not carry an entry of this name.
+ */
+export const live2dUnpackedMark = '.unpacked';
+
+// Pieces of the zip handed to the unpacker at a time, so its output is written as it comes.
+const unpackChunk = 1 << 20;
+
+/**
+ * The extension the download is saved under: the text from the last "." of the address's last
+ * path segment, ".zip" when there is none. The zip lies beside the package's folder, so an
+ * address without an extension must not make it take the folder's own name; an extension that
+ * is not plain letters and digits is not taken into a file name either.
+ */
+export function downloadExtension(url: string): string {
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    path = url.split(/[?#]/)[0] ?? '';
+  }
+  const segment = path.slice(path.lastIndexOf('/') + 1);
+  const dot = segment.lastIndexOf('.');
+  const ext = dot < 0 ? '' : segment.slice(dot);
+  return /^\.[A-Za-z0-9]{1,16}$/.test(ext) ? ext : '.zip';
+}
+
+/**
+ * Unpacks a zip into `folder`. Every entry name of the archive's directory is checked before the
+ * first write; the entries are then streamed out one by one, and the completion mark is written
+ * last. Throws on a bad name, a damaged archive or a failed write; the caller removes the folder.
+ */
+export async function unpackZip(zip: Uint8Array, folder: string): Promise<void> {
+  const files = filesBackend.get();
+  const checked = new Map<string, string[]>();
+  let fileCount = 0;
+  unzipSync(zip, {
+    filter: (entry) => {
+      const segments = zipEntrySegments(entry.name);
+      if (segments.length === 1 && segments[0] === live2dUnpackedMark) {
+        throw new ZipEntryPathError(entry.name);
+      }
+      checked.set(entry.name, segments);
+      if (!entry.name.endsWith('/') && segments.length > 0) fileCount++;
+      return false;
+    },
+  });
+
+  await files.mkdir(folder);
+  const open = new Set<FileWriter>();
+  const inFlight = new Set<Promise<void>>();
+  let failure: unknown = null;
+  let finished = 0;
+  const track = (p: Promise<void>) => {
+    const t = p.catch((e: unknown) => {
+      failure ??= e;
+    });
+    inFlight.add(t);
+    void t.finally(() => inFlight.delete(t));
+  };
+
+  const unzip = new Unzip((entry) => {
+    // A local header that names something the directory did not list is not trusted either.
+    const segments = checked.get(entry.name);
+    if (segments === undefined) {
+      failure ??= new ZipEntryPathError(entry.name);
+      return;
+    }
+    const path = [folder, ...segments].join('/');
+    if (entry.name.endsWith('/') || segments.length === 0) {
+      track(files.mkdir(path));
+      return;
+    }
+    let chain: Promise<FileWriter> = files.createWriter(path).then((w) => {
+      open.add(w);
+      return w;
+    });
+    entry.ondata = (err, data, final) => {
+      if (err) {
+        failure ??= err;
+        return;
+      }
+      chain = chain.then(async (w) => {
+        if (data.length > 0) await w.write(data);
+        if (final) {
+          await w.close();
+          open.delete(w);
+          finished++;
+        }
+        return w;
+      });
+      track(chain.then(() => {}));
+    };
+    entry.start();
+  });
+  unzip.register(UnzipInflate);
+
+  try {
+    for (let at = 0; at < zip.length; at += unpackChunk) {
+      unzip.push(zip.subarray(at, at + unpackChunk), at + unpackChunk >= zip.length);
+      // Writing keeps pace with inflating, so at most one piece of output waits in memory.
+      while (inFlight.size > 0 && failure === null) await Promise.race(inFlight);
+      if (failure !== null) throw failure;
+    }
+    await Promise.all(inFlight);
+    if (failure !== null) throw failure;
+    if (finished !== fileCount) throw new Error(`zip ended after ${finished} of ${fileCount} files`);
+    await files.writeText(folder + '/' + live2dUnpackedMark, new Date().toISOString());
+  } catch (e) {
+    await Promise.all(inFlight);
+    for (const w of open) await w.abort().catch(() => {});
+    throw e;
+  }
+}
+
+let cacheDirectory = '';
+let initialising: Promise<boolean> | null = null;
+// One fetch per package at a time: a second caller shares the first one's download and unpack
+// instead of writing into the same folder.
+const fetching = new Map<string, Promise<string | null>>();
+
+async function fetchInto(url: string, key: string, folder: string): Promise<string | null> {
+  const files = filesBackend.get();
+  if (await files.stat(folder + '/' + live2dUnpackedMark)) return folder;
+  if (await files.stat(folder)) {
+    Log.d('[Live2D] removing the incomplete package ' + folder);
+    await files.delete(folder);
+  }
+  const zipPath = cacheDirectory + '/' + key + downloadExtension(url);
+  if ((await FileUtil.downloadFile(url, zipPath)) === null) return null;
+  try {
+    await unpackZip(await files.readBytes(zipPath), folder);
+    return folder;
+  } catch (e) {
+    Log.e('[Live2D] unpacking ' + url + ' failed: ' + errorText(e));
+    await files.delete(folder).catch(() => {});
+    return null;
+  } finally {
+    await files.delete(zipPath).catch(() => {});
+  }
+}
+
+export const Live2DUtil = {
+  /** The "live2D" folder of the cache directory; empty until `init` has run. */
+  get resourceCacheDirectory(): string {
+    return cacheDirectory;
+  },
+
+  /** Creates the package cache folder when missing; true once it exists. */
+  init(): Promise<boolean> {
+    initialising ??= (async () => {
+      // The temporary directory is the phone's cache directory.
+      const dir = FileUtil.getTemporaryDirectory() + '/live2D';
+      try {
+        await filesBackend.get().mkdir(dir);
+        cacheDirectory = dir;
+        return true;
+      } catch (e) {
+        Log.e('[Live2D] cache folder: ' + errorText(e));
+        initialising = null;
+        return false;
+      }
+    })();
+    return initialising;
+  },
+
+  /**
+   * The folder of the unpacked package at `url` (without a trailing "/"), downloading and
+   * unpacking it when it is not cached; null when it cannot be had. A failed fetch leaves no
+   * folder behind.
+   */
+  async fetchResource(url: string): Promise<string | null> {
+    if (!(await Live2DUtil.init())) return null;
+    const key = md5Convert(url);
+    const running = fetching.get(key);
+    if (running) return running;
+    const folder = cacheDirectory + '/' + key;
+    const task = fetchInto(url, key, folder)
+      .catch((e: unknown) => {
+        Log.e('[Live2D] fetching ' + url + ' failed: ' + errorText(e));
+        return null;
+      })
+      .finally(() => fetching.delete(key));
+    fetching.set(key, task);
+    return task;
+  },
+
+  /** Forgets the cache folder, so tests start from nothing. */
+  resetForTests(): void {
+    cacheDirectory = '';
+    initialising = null;
+    fetching.clear();
+  },
+};
