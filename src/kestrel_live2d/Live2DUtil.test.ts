@@ -7,6 +7,7 @@ import { FetchHttpTransport, httpTransport } from '../platform/http.ts';
 import { FirebaseTool } from '../stat/FirebaseTool.ts';
 import { md5Convert } from '../utils/md5Convert.ts';
 import { configureDio, dio } from '../utils/network/Network.ts';
+import { installDevApi } from '../test/devApi.ts';
 import { downloadExtension, Live2DUtil, live2dUnpackedMark } from './Live2DUtil.ts';
 
 /** Memory files that remember every path something was written or moved to. */
@@ -157,5 +158,23 @@ describe('fetchResource', () => {
     if (when === 'before') expect(files.written.filter((p) => p.startsWith(folderOf(url) + '/'))).toEqual([]);
     expect(await files.list(cache)).toEqual([]);
     expect([...files.files.keys()]).toEqual([]);
+  });
+});
+
+describe('fetchResource against the stand-in API', () => {
+  it('unpacks the sample at both addresses and refuses the crafted packages', async () => {
+    installDevApi();
+    const base = 'http://127.0.0.1:8787/media/live2d/';
+    for (const name of ['sample.zip', 'packages/sample']) {
+      const folder = await Live2DUtil.fetchResource(base + name);
+      expect((await files.list(folder!)).sort()).toEqual(
+        ['.unpacked', 'background.jpg', 'figure.png', 'liv2d.model3.json'].sort(),
+      );
+    }
+    for (const name of ['parent.zip', 'absolute.zip', 'drive.zip', 'truncated.zip']) {
+      expect(await Live2DUtil.fetchResource(base + 'crafted/' + name)).toBeNull();
+    }
+    expect((await files.list(cache)).length).toBe(2);
+    expect([...files.files.keys()].every((p) => p.startsWith(cache + '/'))).toBe(true);
   });
 });
