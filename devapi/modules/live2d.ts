@@ -1,11 +1,12 @@
 // Live2D model packages for the voice call's figure, made here with fflate: the model file
 // "liv2d.model3.json", a figure picture and "background.jpg" at the top of each zip. Besides the
-// sample (also served at an address without an extension) there is a 20 MB package for the
+// sample (also served at an address without an extension) there are a package without a
+// picture, a 20 MB package for the
 // unpacking benchmark, packages with entry names that would leave their folder, a truncated
 // zip, and a short voice-like sound for lip-sync.
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import type { DevModule } from '../context.ts';
-import { gradientPng, pictureHeaders, rgbaPng } from '../sampleMedia.ts';
+import { pictureHeaders, rgbaPng } from '../sampleMedia.ts';
 
 type Rgba = readonly [number, number, number, number];
 const clear: Rgba = [0, 0, 0, 0];
@@ -40,6 +41,22 @@ export function figurePng(width = 360, height = 600): Buffer {
   });
 }
 
+/** A room behind the figure: a wall with a window and a floor. */
+function roomPng(width = 360, height = 640, wall: readonly [number, number, number] = [236, 206, 222]): Buffer {
+  return rgbaPng(width, height, (x, y) => {
+    const t = y / height;
+    if (t > 0.68) {
+      const f = Math.round(40 * (t - 0.68));
+      return [128 - f, 96 - f, 118 - f, 255];
+    }
+    const inWindow = x > width * 0.08 && x < width * 0.34 && t > 0.12 && t < 0.4;
+    const bar = Math.abs(x - width * 0.21) < 2 || Math.abs(t - 0.26) * height < 2;
+    if (inWindow) return bar ? [250, 244, 248, 255] : [176, 212, 240, 255];
+    const shade = Math.round(50 * t);
+    return [wall[0] - shade, wall[1] - shade, wall[2] - shade, 255];
+  });
+}
+
 const modelFile = (textures: string[]) =>
   strToU8(
     JSON.stringify({
@@ -56,7 +73,7 @@ function samplePackage(): Uint8Array {
     'liv2d.model3.json': modelFile(['figure.png']),
     'figure.png': figurePng(),
     // The renderer reads pictures by their content, so a PNG serves under this name.
-    'background.jpg': gradientPng(360, 640, [238, 200, 214], [92, 74, 140]),
+    'background.jpg': roomPng(),
   });
 }
 
@@ -76,7 +93,7 @@ function largePackage(megabytes: number): Uint8Array {
   const files: Zippable = {
     'liv2d.model3.json': modelFile(['figure.png']),
     'figure.png': figurePng(),
-    'background.jpg': gradientPng(360, 640, [200, 214, 238], [60, 74, 120]),
+    'background.jpg': roomPng(360, 640, [206, 222, 240]),
   };
   // Textures are pictures already compressed (noise to the zip); motions are plain JSON.
   const textureBytes = Math.round(megabytes * 0.9 * 1024 * 1024);
@@ -139,6 +156,16 @@ export const live2d: DevModule = (app) => {
   app.get('/media/live2d/sample.zip', (c) => c.body(sample() as Uint8Array<ArrayBuffer>, 200, zipHeaders));
   // The same package at an address without an extension.
   app.get('/media/live2d/packages/sample', (c) => c.body(sample() as Uint8Array<ArrayBuffer>, 200, zipHeaders));
+  // A package without a picture: the renderer draws a plain figure.
+  app.get('/media/live2d/plain.zip', (c) =>
+    c.body(
+      once('plain', () =>
+        zipSync({ 'liv2d.model3.json': modelFile([]), 'background.jpg': roomPng(360, 640, [214, 232, 214]) }),
+      ) as Uint8Array<ArrayBuffer>,
+      200,
+      zipHeaders,
+    ),
+  );
   app.get('/media/live2d/large.zip', (c) =>
     c.body(once('large', () => largePackage(20)) as Uint8Array<ArrayBuffer>, 200, zipHeaders),
   );

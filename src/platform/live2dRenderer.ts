@@ -187,6 +187,11 @@ export class Live2DStandInRenderer extends WebPlugin implements Live2DPluginApi 
     this.motion = null;
   }
 
+  /** How far the mouth is open, 0 to 1, as last drawn. */
+  get mouthOpening(): number {
+    return this.mouth;
+  }
+
   /** The group playing now, if any. */
   get currentMotion(): string | null {
     return this.motion?.group ?? null;

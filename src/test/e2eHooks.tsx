@@ -4,6 +4,7 @@ import { globalNavigator, router } from '../common/globals.ts';
 import { StringExtension } from '../router/StringExtension.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import { showDialog, showLoadingOverlay, showToast } from '../toolkit/overlay.ts';
+import { live2dE2eHooks, type Live2dE2eHooks } from './e2eLive2dHooks.tsx';
 
 declare global {
   interface Window {
@@ -13,6 +14,7 @@ declare global {
       dialog(): void;
       toast(message: string): void;
       loading(): () => void;
+      live2d: Live2dE2eHooks;
     };
   }
 }
@@ -44,5 +46,6 @@ export function installE2eHooks(): void {
       const h = showLoadingOverlay();
       return () => h.dismiss();
     },
+    live2d: live2dE2eHooks(),
   };
 }
