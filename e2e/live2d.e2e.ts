@@ -28,9 +28,12 @@ const live2d = <R>(page: Page, fn: (h: Hooks['__e2e']['live2d'], arg: string) =>
   );
 
 const line = (e: LogEntry) =>
-  `${e.kind} ${e.method}` + (e.method === 'playMotion' ? ` ${String(e.args?.group)} ${String(e.args?.loop)}` : '');
+  `${e.kind} ${e.method}` +
+  (e.method === 'playMotion' ? ` ${String(e.args?.group)} ${String(e.args?.loop)}` : '');
 
-test('the sample figure loads from the package cache, speaks with lip-sync and loops its motion', async ({ page }) => {
+test('the sample figure loads from the package cache, speaks with lip-sync and loops its motion', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByTestId('start-view')).toBeVisible();
 
@@ -41,7 +44,11 @@ test('the sample figure loads from the package cache, speaks with lip-sync and l
     ['.unpacked', 'background.jpg', 'figure.png', 'liv2d.model3.json'].sort(),
   );
   expect((await live2d(page, (h, url) => h.fetch(url), api + 'media/live2d/sample.zip')).folder).toBe(folder);
-  const voice = await live2d(page, (h, url) => h.download(url, 'live2d-voice.wav'), api + 'media/live2d/voice.wav');
+  const voice = await live2d(
+    page,
+    (h, url) => h.download(url, 'live2d-voice.wav'),
+    api + 'media/live2d/voice.wav',
+  );
   expect(voice).toBe('/tmp/live2d-voice.wav');
 
   await live2d(page, (h) => h.show());
@@ -115,7 +122,9 @@ test('a crafted package is refused and leaves nothing in the cache', async ({ pa
   await page.goto('/');
   await expect(page.getByTestId('start-view')).toBeVisible();
   for (const name of ['parent.zip', 'absolute.zip', 'drive.zip', 'truncated.zip']) {
-    expect((await live2d(page, (h, url) => h.fetch(url), api + 'media/live2d/crafted/' + name)).folder).toBeNull();
+    expect(
+      (await live2d(page, (h, url) => h.fetch(url), api + 'media/live2d/crafted/' + name)).folder,
+    ).toBeNull();
   }
   expect(await live2d(page, (h) => h.list('/tmp/live2D'))).toEqual([]);
   expect(await live2d(page, (h) => h.list('/tmp'))).toEqual(['live2D']);

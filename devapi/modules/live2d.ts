@@ -26,8 +26,10 @@ export function figurePng(width = 360, height = 600): Buffer {
     const side = dx * dx + (y - cy) ** 2 <= (r * 1.12) ** 2 && Math.abs(dx) > r * 0.82 && y < cy + r * 1.3;
     for (const s of [-1, 1]) {
       const ex = cx + s * height * 0.055;
-      if (((x - ex) / (height * 0.014)) ** 2 + ((y - height * 0.2) / (height * 0.022)) ** 2 <= 1) return [42, 29, 51, 255];
-      if (((x - ex) / (height * 0.025)) ** 2 + ((y - height * 0.235) / (height * 0.01)) ** 2 <= 1) return [240, 160, 170, 255];
+      if (((x - ex) / (height * 0.014)) ** 2 + ((y - height * 0.2) / (height * 0.022)) ** 2 <= 1)
+        return [42, 29, 51, 255];
+      if (((x - ex) / (height * 0.025)) ** 2 + ((y - height * 0.235) / (height * 0.01)) ** 2 <= 1)
+        return [240, 160, 170, 255];
     }
     if (hair || (side && !head)) return [70, 46, 92, 255];
     if (head) return [243, 211, 192, 255];
@@ -42,7 +44,11 @@ export function figurePng(width = 360, height = 600): Buffer {
 }
 
 /** A room behind the figure: a wall with a window and a floor. */
-function roomPng(width = 360, height = 640, wall: readonly [number, number, number] = [236, 206, 222]): Buffer {
+function roomPng(
+  width = 360,
+  height = 640,
+  wall: readonly [number, number, number] = [236, 206, 222],
+): Buffer {
   return rgbaPng(width, height, (x, y) => {
     const t = y / height;
     if (t > 0.68) {
@@ -78,7 +84,7 @@ function samplePackage(): Uint8Array {
 }
 
 /** A package of about `megabytes` MB: the sample plus large textures and motion files. */
-function largePackage(megabytes: number): Uint8Array {
+export function largePackage(megabytes: number): Uint8Array {
   let seed = 0x9e3779b9;
   const noise = (n: number) => {
     const out = new Uint32Array(Math.ceil(n / 4));
@@ -126,7 +132,8 @@ export function voiceWav(seconds = 1.6, sampleRate = 16000): Buffer {
     const syllable = Math.max(0, Math.sin(2 * Math.PI * 3.5 * t)) ** 0.7;
     const edge = Math.min(1, t / 0.05, (seconds - t) / 0.05);
     const f = 180 + 30 * Math.sin(2 * Math.PI * 1.3 * t);
-    const v = (Math.sin(2 * Math.PI * f * t) * 0.6 + Math.sin(4 * Math.PI * f * t) * 0.25) * syllable * edge * 0.5;
+    const v =
+      (Math.sin(2 * Math.PI * f * t) * 0.6 + Math.sin(4 * Math.PI * f * t) * 0.25) * syllable * edge * 0.5;
     out.writeInt16LE(Math.round(v * 32767), 44 + i * 2);
   }
   return out;
@@ -155,7 +162,9 @@ export const live2d: DevModule = (app) => {
 
   app.get('/media/live2d/sample.zip', (c) => c.body(sample() as Uint8Array<ArrayBuffer>, 200, zipHeaders));
   // The same package at an address without an extension.
-  app.get('/media/live2d/packages/sample', (c) => c.body(sample() as Uint8Array<ArrayBuffer>, 200, zipHeaders));
+  app.get('/media/live2d/packages/sample', (c) =>
+    c.body(sample() as Uint8Array<ArrayBuffer>, 200, zipHeaders),
+  );
   // A package without a picture: the renderer draws a plain figure.
   app.get('/media/live2d/plain.zip', (c) =>
     c.body(

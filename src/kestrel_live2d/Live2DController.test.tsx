@@ -143,7 +143,12 @@ describe('Live2DView', () => {
     lifecycle.handle(AppLifecycleState.resumed);
     unmount();
     lifecycle.handle(AppLifecycleState.paused);
-    expect(channel.sent.map(([m]) => m)).toEqual(['onAppResumed', 'onAppInactive', 'onAppPaused', 'onAppResumed']);
+    expect(channel.sent.map(([m]) => m)).toEqual([
+      'onAppResumed',
+      'onAppInactive',
+      'onAppPaused',
+      'onAppResumed',
+    ]);
     expect(spy).toHaveBeenCalledTimes(1);
   });
 });

@@ -84,11 +84,26 @@ describe('fetchResource', () => {
     served.set(url, samplePackage());
     const folder = await Live2DUtil.fetchResource(url);
     expect(folder).toBe(folderOf(url));
-    expect(new TextDecoder().decode(await files.readBytes(folder + '/liv2d.model3.json'))).toBe('{"Version":3}');
+    expect(new TextDecoder().decode(await files.readBytes(folder + '/liv2d.model3.json'))).toBe(
+      '{"Version":3}',
+    );
     expect(await files.readBytes(folder + '/figure/empty.png')).toEqual(new Uint8Array(0));
     expect(files.written.at(-1)).toBe(folder + '/' + live2dUnpackedMark);
     expect(files.written).toContain(folder + '.zip');
     expect(await files.list(cache)).toEqual([md5Convert(url)]);
+  });
+
+  it('unpacks large entries whole, through the native inflater and in pieces', async () => {
+    // Noise stays large once deflated, so it goes through the native inflater.
+    const noise = new Uint8Array(700_000).map((_, i) => (Math.sin(i * 12.9898) * 43758.5453 * 256) & 255);
+    const text = strToU8('motion '.repeat(400_000));
+    const url = 'https://cdn.test/a/large.zip';
+    served.set(url, zipSync({ 'liv2d.model3.json': strToU8('{}'), 't/noise.png': noise, 'm/a.json': text }));
+    const folder = await Live2DUtil.fetchResource(url);
+    const same = async (path: string, bytes: Uint8Array) =>
+      Buffer.from(await files.readBytes(path)).equals(bytes);
+    expect(await same(folder + '/t/noise.png', noise)).toBe(true);
+    expect(await same(folder + '/m/a.json', text)).toBe(true);
   });
 
   it('answers a cached folder by its mark alone, without a download', async () => {
@@ -138,6 +153,13 @@ describe('fetchResource', () => {
     z.set(strToU8('../x'), at);
     return z;
   };
+  /** A large deflated entry whose data is damaged half-way, for the native inflater. */
+  const damagedData = () => {
+    const curve = Array.from({ length: 100_000 }, (_, i) => Math.sin(i * 12.9898).toFixed(5)).join(',');
+    const z = zipSync({ ...good, 'motions/big.json': strToU8(curve) });
+    z.fill(0xff, 150_000, 151_000);
+    return z;
+  };
   // "before": refused before anything of the package is written.
   it.each<[string, () => Uint8Array | number, 'before' | 'during']>([
     ['a parent segment', () => zipSync({ ...good, '../x': strToU8('escape') }), 'before'],
@@ -150,6 +172,7 @@ describe('fetchResource', () => {
     ['not a zip at all', () => strToU8('<html>not found</html>'), 'before'],
     ['a failed download', () => 500, 'before'],
     ['a local header unlike the directory', lyingLocalHeader, 'during'],
+    ['damaged deflate data', damagedData, 'during'],
   ])('answers none for %s and leaves nothing behind', async (_, make, when) => {
     const url = 'https://cdn.test/a/bad.zip';
     served.set(url, make());

@@ -1,7 +1,8 @@
 // Model packages of the Live2D figure: each is downloaded once per address and kept unpacked in
 // the app's cache directory, in a folder named by the MD5 of the address.
-import { Unzip, UnzipInflate, unzipSync } from 'fflate';
+import { Unzip, unzipSync } from 'fflate';
 import { filesBackend, type FileWriter } from '../platform/files.ts';
+import { UnzipNativeInflate } from '../platform/inflate.ts';
 import { FileUtil } from '../utils/FileUtil.ts';
 import { Log } from '../utils/Log.ts';
 import { md5Convert } from '../utils/md5Convert.ts';
@@ -19,6 +20,18 @@ export const live2dUnpackedMark = '.unpacked';
 
 // Pieces of the zip handed to the unpacker at a time, so its output is written as it comes.
 const unpackChunk = 1 << 20;
+const maxQueued = 16 << 20;
+const writePiece = 1 << 20;
+
+function concatBytes(parts: Uint8Array[], total: number): Uint8Array {
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
 
 /**
  * The extension the download is saved under: the text from the last "." of the address's last
@@ -44,10 +57,10 @@ export function downloadExtension(url: string): string {
  * first write; the entries are then streamed out one by one, and the completion mark is written
  * last. Throws on a bad name, a damaged archive or a failed write; the caller removes the folder.
  */
-export async function unpackZip(zip: Uint8Array, folder: string): Promise<void> {
+export async function unpackZip(zip: Uint8Array, folder: string): Promise<{ files: number; bytes: number }> {
   const files = filesBackend.get();
   const checked = new Map<string, string[]>();
-  let fileCount = 0;
+  let entryCount = 0;
   unzipSync(zip, {
     filter: (entry) => {
       const segments = zipEntrySegments(entry.name);
@@ -55,22 +68,31 @@ export async function unpackZip(zip: Uint8Array, folder: string): Promise<void> 
         throw new ZipEntryPathError(entry.name);
       }
       checked.set(entry.name, segments);
-      if (!entry.name.endsWith('/') && segments.length > 0) fileCount++;
+      entryCount++;
       return false;
     },
   });
 
   await files.mkdir(folder);
   const open = new Set<FileWriter>();
-  const inFlight = new Set<Promise<void>>();
+  const entries: Promise<void>[] = [];
+  const writes = new Set<Promise<void>>();
+  const stops: (() => void)[] = [];
   let failure: unknown = null;
-  let finished = 0;
-  const track = (p: Promise<void>) => {
-    const t = p.catch((e: unknown) => {
+  // Bytes inflated but not yet written, and all written.
+  let queued = 0;
+  let written = 0;
+  let fileCount = 0;
+  const watch = (p: Promise<void>) => {
+    const settled = p.catch((e: unknown) => {
       failure ??= e;
     });
-    inFlight.add(t);
-    void t.finally(() => inFlight.delete(t));
+    entries.push(
+      settled.then(() => {
+        if (failure !== null) throw failure;
+      }),
+    );
+    return p;
   };
 
   const unzip = new Unzip((entry) => {
@@ -82,46 +104,72 @@ export async function unpackZip(zip: Uint8Array, folder: string): Promise<void> 
     }
     const path = [folder, ...segments].join('/');
     if (entry.name.endsWith('/') || segments.length === 0) {
-      track(files.mkdir(path));
+      watch(files.mkdir(path));
       return;
     }
+    fileCount++;
     let chain: Promise<FileWriter> = files.createWriter(path).then((w) => {
       open.add(w);
       return w;
     });
+    let settle: { resolve: () => void; reject: (e: unknown) => void } | undefined;
+    let pieces: Uint8Array[] = [];
+    let pieceBytes = 0;
+    watch(new Promise<void>((resolve, reject) => (settle = { resolve, reject })));
     entry.ondata = (err, data, final) => {
       if (err) {
-        failure ??= err;
+        settle?.reject(err);
         return;
       }
+      queued += data.length;
+      // Output comes in small pieces; the files get it in pieces of about a megabyte.
+      pieces.push(data);
+      pieceBytes += data.length;
+      if (!final && pieceBytes < writePiece) return;
+      const piece = pieces.length === 1 ? pieces[0]! : concatBytes(pieces, pieceBytes);
+      pieces = [];
+      pieceBytes = 0;
       chain = chain.then(async (w) => {
-        if (data.length > 0) await w.write(data);
+        if (piece.length > 0) await w.write(piece);
+        queued -= piece.length;
+        written += piece.length;
         if (final) {
           await w.close();
           open.delete(w);
-          finished++;
         }
         return w;
       });
-      track(chain.then(() => {}));
+      const step = chain.then(
+        () => (final ? settle?.resolve() : undefined),
+        (e: unknown) => settle?.reject(e),
+      );
+      writes.add(step);
+      void step.finally(() => writes.delete(step));
     };
+    if (entry.terminate) stops.push(entry.terminate);
     entry.start();
   });
-  unzip.register(UnzipInflate);
+  unzip.register(UnzipNativeInflate);
 
   try {
     for (let at = 0; at < zip.length; at += unpackChunk) {
       unzip.push(zip.subarray(at, at + unpackChunk), at + unpackChunk >= zip.length);
-      // Writing keeps pace with inflating, so at most one piece of output waits in memory.
-      while (inFlight.size > 0 && failure === null) await Promise.race(inFlight);
+      // The writes of what came out start before the next piece is inflated; inflating runs
+      // ahead of them only by a few pieces, which bounds the memory used.
+      await new Promise<void>((resolve) => queueMicrotask(resolve));
+      while (queued > maxQueued && failure === null && writes.size > 0) await Promise.race(writes);
       if (failure !== null) throw failure;
     }
-    await Promise.all(inFlight);
+    const fileEntries = entries.length;
+    await Promise.all(entries);
     if (failure !== null) throw failure;
-    if (finished !== fileCount) throw new Error(`zip ended after ${finished} of ${fileCount} files`);
+    if (fileEntries !== entryCount)
+      throw new Error(`zip ended after ${fileEntries} of ${entryCount} entries`);
     await files.writeText(folder + '/' + live2dUnpackedMark, new Date().toISOString());
+    return { files: fileCount, bytes: written };
   } catch (e) {
-    await Promise.all(inFlight);
+    for (const stop of stops) stop();
+    await Promise.allSettled([...writes]);
     for (const w of open) await w.abort().catch(() => {});
     throw e;
   }
@@ -143,7 +191,8 @@ async function fetchInto(url: string, key: string, folder: string): Promise<stri
   const zipPath = cacheDirectory + '/' + key + downloadExtension(url);
   if ((await FileUtil.downloadFile(url, zipPath)) === null) return null;
   try {
-    await unpackZip(await files.readBytes(zipPath), folder);
+    const unpacked = await unpackZip(await files.readBytes(zipPath), folder);
+    Log.d(`[Live2D] ${url}: ${unpacked.files} files, ${unpacked.bytes} bytes in ${folder}`);
     return folder;
   } catch (e) {
     Log.e('[Live2D] unpacking ' + url + ' failed: ' + errorText(e));

@@ -35,7 +35,8 @@ export class Live2DViewState extends State<Live2DViewProps> implements Lifecycle
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === AppLifecycleState.paused) void this.controller.onAppPaused().catch(logFailure('onAppPaused'));
+    if (state === AppLifecycleState.paused)
+      void this.controller.onAppPaused().catch(logFailure('onAppPaused'));
     else if (state === AppLifecycleState.inactive)
       void this.controller.onAppInactive().catch(logFailure('onAppInactive'));
     else if (state === AppLifecycleState.resumed)

@@ -116,8 +116,11 @@ class WebAudioPlayer extends PlayerBase {
   // A newer setSource makes an older one's late result void.
   private generation = 0;
   // Set by the first outputLevel(): the element then plays through an analyser.
-  private meter: { context: AudioContext; analyser: AnalyserNode; samples: Float32Array<ArrayBuffer> } | null =
-    null;
+  private meter: {
+    context: AudioContext;
+    analyser: AnalyserNode;
+    samples: Float32Array<ArrayBuffer>;
+  } | null = null;
   private fromOtherSite = false;
 
   constructor() {

@@ -448,7 +448,15 @@ function drawFace(
     g.fillStyle = '#2a1d33';
     for (const side of [-1, 1]) {
       g.beginPath();
-      g.ellipse(cx + side * fh * 0.055 + look * fh * 0.015, fh * 0.2, fh * 0.014, fh * 0.022, 0, 0, Math.PI * 2);
+      g.ellipse(
+        cx + side * fh * 0.055 + look * fh * 0.015,
+        fh * 0.2,
+        fh * 0.014,
+        fh * 0.022,
+        0,
+        0,
+        Math.PI * 2,
+      );
       g.fill();
     }
   }

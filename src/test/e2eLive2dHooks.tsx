@@ -2,7 +2,7 @@
 // controller, the package cache and the stand-in renderer's command log.
 import { router } from '../common/globals.ts';
 import { Live2DController } from '../kestrel_live2d/Live2DController.ts';
-import { Live2DUtil } from '../kestrel_live2d/Live2DUtil.ts';
+import { Live2DUtil, unpackZip } from '../kestrel_live2d/Live2DUtil.ts';
 import { Live2DView } from '../kestrel_live2d/Live2DView.tsx';
 import { LoadingText } from '../kestrel_live2d/LoadingText.tsx';
 import { filesBackend } from '../platform/files.ts';
@@ -16,6 +16,8 @@ export interface Live2dE2eHooks {
   /** `Live2DUtil.fetchResource`, with the time it took in milliseconds. */
   fetch(url: string): Promise<{ folder: string | null; ms: number }>;
   list(folder: string): Promise<string[]>;
+  /** Unpacks a zip file into a fresh `folder`; the time it took, the zip's and the output's size. */
+  unpack(zipPath: string, folder: string): Promise<{ ms: number; bytes: number; unpackedBytes: number }>;
   /** Downloads a file into the app's temporary directory; its path. */
   download(url: string, name: string): Promise<string | null>;
   /** Opens the page of the figure with a new controller. */
@@ -39,7 +41,9 @@ function Live2dTestPage() {
         controller={controller!}
         onTouch={(name, p) => touches.push(`${name}@${Math.round(p.x)},${Math.round(p.y)}`)}
       />
-      <div style={{ position: 'absolute', top: 24, width: '100%', textAlign: 'center', pointerEvents: 'none' }}>
+      <div
+        style={{ position: 'absolute', top: 24, width: '100%', textAlign: 'center', pointerEvents: 'none' }}
+      >
         <LoadingText text="Connecting" interval={500} maxDots={3} style={{ color: '#fff', fontSize: 16 }} />
       </div>
     </main>
@@ -55,6 +59,14 @@ export function live2dE2eHooks(): Live2dE2eHooks {
       return { folder, ms: performance.now() - started };
     },
     list: (folder) => filesBackend.get().list(folder),
+    unpack: async (zipPath, folder) => {
+      const files = filesBackend.get();
+      await files.delete(folder);
+      const zip = await files.readBytes(zipPath);
+      const started = performance.now();
+      const { bytes } = await unpackZip(zip, folder);
+      return { ms: performance.now() - started, bytes: zip.length, unpackedBytes: bytes };
+    },
     download: (url, name) => FileUtil.downloadFile(url, FileUtil.getTemporaryDirectory() + '/' + name),
     show: () => {
       controller = new Live2DController((e) => soundEvents.push(e));
