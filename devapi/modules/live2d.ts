@@ -6,7 +6,7 @@
 // zip, and a short voice-like sound for lip-sync.
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import type { DevModule } from '../context.ts';
-import { pictureHeaders, rgbaPng } from '../sampleMedia.ts';
+import { pcmWav, pictureHeaders, rgbaPng } from '../sampleMedia.ts';
 
 type Rgba = readonly [number, number, number, number];
 const clear: Rgba = [0, 0, 0, 0];
@@ -113,30 +113,15 @@ export function largePackage(megabytes: number): Uint8Array {
 
 /** A spoken-sounding WAV: a voice-like tone in syllables, so a lip-synced mouth opens and closes. */
 export function voiceWav(seconds = 1.6, sampleRate = 16000): Buffer {
-  const n = Math.round(seconds * sampleRate);
-  const out = Buffer.alloc(44 + n * 2);
-  out.write('RIFF', 0, 'ascii');
-  out.writeUInt32LE(36 + n * 2, 4);
-  out.write('WAVEfmt ', 8, 'ascii');
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(sampleRate, 24);
-  out.writeUInt32LE(sampleRate * 2, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write('data', 36, 'ascii');
-  out.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++) {
+  return pcmWav(Math.round(seconds * sampleRate), sampleRate, (i) => {
     const t = i / sampleRate;
     const syllable = Math.max(0, Math.sin(2 * Math.PI * 3.5 * t)) ** 0.7;
     const edge = Math.min(1, t / 0.05, (seconds - t) / 0.05);
     const f = 180 + 30 * Math.sin(2 * Math.PI * 1.3 * t);
-    const v =
-      (Math.sin(2 * Math.PI * f * t) * 0.6 + Math.sin(4 * Math.PI * f * t) * 0.25) * syllable * edge * 0.5;
-    out.writeInt16LE(Math.round(v * 32767), 44 + i * 2);
-  }
-  return out;
+    return (
+      (Math.sin(2 * Math.PI * f * t) * 0.6 + Math.sin(4 * Math.PI * f * t) * 0.25) * syllable * edge * 0.5
+    );
+  });
 }
 
 const crafted: Record<string, () => Uint8Array> = {

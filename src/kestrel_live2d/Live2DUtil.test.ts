@@ -1,10 +1,8 @@
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/App.ts';
-import { analyticsBackend, RecordingAnalyticsBackend } from '../platform/analytics.ts';
 import { filesBackend, MemoryFilesBackend } from '../platform/files.ts';
 import { FetchHttpTransport, httpTransport } from '../platform/http.ts';
-import { FirebaseTool } from '../stat/FirebaseTool.ts';
 import { md5Convert } from '../utils/md5Convert.ts';
 import { configureDio, dio } from '../utils/network/Network.ts';
 import { installDevApi } from '../test/devApi.ts';
@@ -36,12 +34,9 @@ const samplePackage = () =>
     'figure/empty.png': new Uint8Array(0),
   });
 
-beforeEach(async () => {
+beforeEach(() => {
   files = new WatchedFiles();
   filesBackend.set(files);
-  analyticsBackend.set(new RecordingAnalyticsBackend());
-  FirebaseTool.resetForTests();
-  await FirebaseTool.instance.init();
   dio.resetForTests();
   dio.instance.options.baseUrl = 'http://api.test/';
   App.userInfo.id = 'user-1';

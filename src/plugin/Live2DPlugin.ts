@@ -7,9 +7,6 @@ import { registerPlugin } from '@capacitor/core';
 import { live2dStandIn, type Live2DPluginApi, type Live2DRendererCall } from '../platform/live2dRenderer.ts';
 import { seam } from '../platform/seam.ts';
 
-export const live2dChannelName = 'com.live2d.sdk/kestrel_live2d';
-export const live2dViewType = 'com.live2d.sdk/android_view';
-
 /** The app's commands to the renderer. */
 export type Live2DMethod =
   | 'loadModel'
