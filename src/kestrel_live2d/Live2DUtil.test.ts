@@ -148,6 +148,13 @@ describe('fetchResource', () => {
     z.set(strToU8('../x'), at);
     return z;
   };
+  /** A zip whose last entry's own header claims more data than the archive holds. */
+  const overlongEntry = () => {
+    const z = zipSync({ ...good, 'figure.png': new Uint8Array(2000).fill(7) }, { level: 0 });
+    const at = Buffer.from(z).indexOf('figure.png') - 30;
+    new DataView(z.buffer).setUint32(at + 18, 1_000_000, true);
+    return z;
+  };
   /** A large deflated entry whose data is damaged half-way, for the native inflater. */
   const damagedData = () => {
     const curve = Array.from({ length: 100_000 }, (_, i) => Math.sin(i * 12.9898).toFixed(5)).join(',');
@@ -168,6 +175,7 @@ describe('fetchResource', () => {
     ['a failed download', () => 500, 'before'],
     ['a local header unlike the directory', lyingLocalHeader, 'during'],
     ['damaged deflate data', damagedData, 'during'],
+    ['an entry running past the end of the zip', overlongEntry, 'before'],
   ])('answers none for %s and leaves nothing behind', async (_, make, when) => {
     const url = 'https://cdn.test/a/bad.zip';
     served.set(url, make());

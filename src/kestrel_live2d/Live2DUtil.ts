@@ -83,16 +83,13 @@ export async function unpackZip(zip: Uint8Array, folder: string): Promise<{ file
   let queued = 0;
   let written = 0;
   let fileCount = 0;
+  // Every entry's work; none of them rejects: a failure is kept in `failure`.
   const watch = (p: Promise<void>) => {
-    const settled = p.catch((e: unknown) => {
-      failure ??= e;
-    });
     entries.push(
-      settled.then(() => {
-        if (failure !== null) throw failure;
+      p.catch((e: unknown) => {
+        failure ??= e;
       }),
     );
-    return p;
   };
 
   const unzip = new Unzip((entry) => {
