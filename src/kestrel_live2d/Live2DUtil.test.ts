@@ -175,7 +175,7 @@ describe('fetchResource', () => {
     ['a failed download', () => 500, 'before'],
     ['a local header unlike the directory', lyingLocalHeader, 'during'],
     ['damaged deflate data', damagedData, 'during'],
-    ['an entry running past the end of the zip', overlongEntry, 'before'],
+    ['an entry running past the end of the zip', overlongEntry, 'during'],
   ])('answers none for %s and leaves nothing behind', async (_, make, when) => {
     const url = 'https://cdn.test/a/bad.zip';
     served.set(url, make());
