@@ -153,7 +153,7 @@ export async function unpackZip(zip: Uint8Array, folder: string): Promise<{ file
       unzip.push(zip.subarray(at, at + unpackChunk), at + unpackChunk >= zip.length);
       // The writes of what came out start before the next piece is inflated; inflating runs
       // ahead of them only by a few pieces, which bounds the memory used.
-      await new Promise<void>((resolve) => queueMicrotask(resolve));
+      await Promise.resolve();
       while (queued > maxQueued && failure === null && writes.size > 0) await Promise.race(writes);
       if (failure !== null) throw failure;
     }

@@ -38,7 +38,8 @@ export interface PlatformAudioPlayer {
   /**
    * Loudness of what the player puts out now, 0 (silent) to 1; null when it cannot be measured
    * (a sound from another site, which the page may play but not read). The first call starts
-   * the measuring, so players nobody asks are left as they are.
+   * the measuring, so players nobody asks are left as they are; once measured, a player plays a
+   * sound of another site silently, so measured players are kept for the app's own sounds.
    */
   outputLevel(): number | null;
   /** Releases the element and any object address it holds. */

@@ -146,13 +146,16 @@ export class Live2DStandInRenderer extends WebPlugin implements Live2DPluginApi 
         // A picture that does not decode (or a name that leaves the folder) is passed over.
       }
     }
+    this.model?.figure?.close();
     this.model = { figure };
     this.requestFrame();
   }
 
   async setBackground(args: { path: string }): Promise<void> {
     this.command('setBackground', args);
-    this.background = await decodePicture(args.path);
+    const picture = await decodePicture(args.path);
+    this.background?.close();
+    this.background = picture;
     this.requestFrame();
   }
 
