@@ -105,14 +105,21 @@ export async function unpackZip(zip: Uint8Array, folder: string): Promise<{ file
       return;
     }
     fileCount++;
-    let chain: Promise<FileWriter> = files.createWriter(path).then((w) => {
-      open.add(w);
-      return w;
-    });
     let settle: { resolve: () => void; reject: (e: unknown) => void } | undefined;
     let pieces: Uint8Array[] = [];
     let pieceBytes = 0;
     watch(new Promise<void>((resolve, reject) => (settle = { resolve, reject })));
+    let chain: Promise<FileWriter> = files.createWriter(path).then((w) => {
+      open.add(w);
+      return w;
+    });
+    // Counted as a write, so a failure waits for the file to be open before aborting it.
+    const opened = chain.then(
+      () => {},
+      (e: unknown) => settle?.reject(e),
+    );
+    writes.add(opened);
+    void opened.finally(() => writes.delete(opened));
     entry.ondata = (err, data, final) => {
       if (err) {
         settle?.reject(err);
