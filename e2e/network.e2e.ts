@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { build, type Rolldown } from 'vite';
+import { expectedFolderCases } from '../src/test/filesBackendCases.ts';
 import { api as apiBase } from './devApi.ts';
 
 let bundle = '';
@@ -46,6 +47,9 @@ test('the HTTP layer signs, downloads and caches in a real browser', async ({ pa
     saved: '/tmp/dl/report.json',
     partial: null,
     dlFolder: ['report.json'],
+    ontoTemporaryFolder: null,
+    dlAfterFolderSave: ['report.json'],
+    folderCases: expectedFolderCases,
     cached: true,
     cachedBack: 'cached text',
     tmpNames: ['..%2Fscenes%2F1', 'dl'],
