@@ -332,7 +332,8 @@ export class MemoryFilesBackend implements FilesBackend {
     const segs = pathSegments(path);
     const parents = segs.slice(0, -1).map((_, i) => '/' + segs.slice(0, i + 1).join('/'));
     // As in the browser's file system: a file cannot stand in for a folder.
-    if (parents.some((p) => this.files.has(p))) throw new DOMException('a file is in the way', 'TypeMismatchError');
+    if (parents.some((p) => this.files.has(p)))
+      throw new DOMException('a file is in the way', 'TypeMismatchError');
     for (const p of parents) this.dirs.add(p);
   }
 

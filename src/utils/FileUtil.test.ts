@@ -153,7 +153,13 @@ describe('downloadFile under faults', () => {
   it.each([
     { what: 'a body cut short of its length', length: '1000', body: 600, encoding: null, saved: false },
     { what: 'a body of its announced length', length: '600', body: 600, encoding: null, saved: true },
-    { what: 'a compressed body (announced compressed)', length: '10', body: 600, encoding: 'gzip', saved: true },
+    {
+      what: 'a compressed body (announced compressed)',
+      length: '10',
+      body: 600,
+      encoding: 'gzip',
+      saved: true,
+    },
     { what: 'a body without a length', length: null, body: 600, encoding: null, saved: true },
   ])('$what: saved $saved', async ({ length, body, encoding, saved }) => {
     const headers: Record<string, string> = {};
@@ -167,7 +173,11 @@ describe('downloadFile under faults', () => {
       expect(analytics.events).toEqual([
         {
           name: 'network_error',
-          params: { path: 'https://cdn.example/a', httpCode: 200, respM: 'the body ended after 600 of 1000 bytes' },
+          params: {
+            path: 'https://cdn.example/a',
+            httpCode: 200,
+            respM: 'the body ended after 600 of 1000 bytes',
+          },
         },
       ]);
     }
