@@ -7,7 +7,7 @@ import { FirebaseTool } from '../stat/FirebaseTool.ts';
 import { FileUtil } from '../utils/FileUtil.ts';
 import { configureDio, dio, Network } from '../utils/network/Network.ts';
 import { NetworkCache } from '../utils/network/NetworkCache.ts';
-import { runFolderCases } from './filesBackendCases.ts';
+import { expectedFolderCases, runFolderCases } from './filesBackendCases.ts';
 
 async function run(apiBase: string, userId: string) {
   analyticsBackend.set(new LogOnlyAnalyticsBackend());
@@ -39,7 +39,7 @@ async function run(apiBase: string, userId: string) {
     await FileUtil.getLocalTemporaryFile(''),
   );
   const dlAfterFolderSave = (await files.list('/tmp/dl')).sort();
-  const folderCases = await runFolderCases(files);
+  const folderCases = { got: await runFolderCases(files), expected: expectedFolderCases };
 
   const cached = await NetworkCache.cacheDataForName('../scenes/1', 'cached text');
   const cachedBack = await NetworkCache.getDataForName('../scenes/1');
