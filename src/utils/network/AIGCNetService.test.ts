@@ -79,6 +79,15 @@ function scriptStreams(): ScriptedHttpTransport {
   return scripted;
 }
 
+/** One picture's result event on the group stream. */
+const resultEvent = (index: number, over: Record<string, unknown> = {}) =>
+  `data: ${JSON.stringify({
+    c: 200,
+    m: 'ok',
+    d: { index, jobId: `j${index}`, jobStatus: 'success', responseUrls: [`https://p.test/${index}.png`] },
+    ...over,
+  })}\n\n`;
+
 async function freshStore(initial: Record<string, string> = {}) {
   preferencesBackend.set(new MemoryPreferencesBackend(new Map(Object.entries(initial))));
   UserSetting.resetForTests();
@@ -242,14 +251,6 @@ describe('a known request key', () => {
 
 describe('results and stream failures', () => {
   let scripted: ScriptedHttpTransport;
-  const result = (index: number, over: Record<string, unknown> = {}) =>
-    `data: ${JSON.stringify({
-      c: 200,
-      m: 'ok',
-      d: { index, jobId: `j${index}`, jobStatus: 'success', responseUrls: [`https://p.test/${index}.png`] },
-      ...over,
-    })}\n\n`;
-
   beforeEach(() => {
     scripted = scriptStreams();
   });
@@ -262,7 +263,7 @@ describe('results and stream failures', () => {
     const r = await AIGCNetService.requestImageSSE(portraits());
     const { got, finished } = collect(r.resultStream!);
     await settle();
-    scripted.last.push(result(4)).push(result(1));
+    scripted.last.push(resultEvent(4)).push(resultEvent(1));
     await settle();
     await c.fail();
     await finished;
@@ -280,7 +281,7 @@ describe('results and stream failures', () => {
     const r = await AIGCNetService.requestImageSSE(portraits(), { needPushAllResult: false });
     const { got, finished } = collect(r.resultStream!);
     await settle();
-    scripted.last.push(result(0));
+    scripted.last.push(resultEvent(0));
     await settle();
     scripted.last.fail();
     await finished;
@@ -293,9 +294,9 @@ describe('results and stream failures', () => {
     const { got, finished } = collect(r.resultStream!);
     await settle();
     scripted.last
-      .push(result(0, { c: 5000 }))
-      .push(result(1, { d: { index: 1, jobStatus: 'failed', responseUrls: ['x'] } }))
-      .push(result(2, { c: 'oops' }))
+      .push(resultEvent(0, { c: 5000 }))
+      .push(resultEvent(1, { d: { index: 1, jobStatus: 'failed', responseUrls: ['x'] } }))
+      .push(resultEvent(2, { c: 'oops' }))
       .push('data: {"c":200,"d":{}}\n\n')
       .push('data: [DONE]\n\n');
     await finished;
@@ -379,14 +380,6 @@ describe('cancelJob', () => {
     await AIGCNetService.cancelJob('unknown');
   });
 });
-
-const resultEvent = (index: number, over: Record<string, unknown> = {}) =>
-  `data: ${JSON.stringify({
-    c: 200,
-    m: 'ok',
-    d: { index, jobId: `j${index}`, jobStatus: 'success', responseUrls: [`https://p.test/${index}.png`] },
-    ...over,
-  })}\n\n`;
 
 describe('under faults', () => {
   it('requestImages that gives up despite heartbeats lets go of the connection', async () => {
