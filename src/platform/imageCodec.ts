@@ -24,7 +24,8 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 /** The worker's answer, checked: a reply of another shape is as unreadable as a broken one. */
 function readReply(data: unknown): ImageCodecReply | null {
   if (!isRecord(data)) return null;
-  if (data['ok'] === false) return typeof data['error'] === 'string' ? { ok: false, error: data['error'] } : null;
+  if (data['ok'] === false)
+    return typeof data['error'] === 'string' ? { ok: false, error: data['error'] } : null;
   if (data['ok'] !== true) return null;
   const picture = data['picture'];
   if (isRecord(picture)) {
