@@ -5,7 +5,10 @@ import { RecordingSystemChrome, systemChrome } from '../platform/systemChrome.ts
 import { FakeLocaleSource, localeSource } from '../platform/locale.ts';
 import { Routes } from '../router/Routes.ts';
 import { Log } from '../utils/Log.ts';
-import { Global, GlobalInitError } from './Global.ts';
+import { UserSetting } from '../app/UserSetting.ts';
+import { FakeDevicePlatform, devicePlatform } from '../platform/device.ts';
+import { commonChannel } from '../plugin/CommonPlugin.ts';
+import { Global, GlobalInitError, firstStageStepLimitMs } from './Global.ts';
 import { resetStartupForTests, startApp } from './startup.tsx';
 
 let chrome: RecordingSystemChrome;
@@ -109,5 +112,36 @@ describe('startApp', () => {
     expect(screen.getByTestId('startup-error')).toHaveTextContent('interests list');
     expect(screen.getByRole('button', { name: 'Retry' })).toBeEnabled();
     act(() => root.unmount());
+  });
+
+  it('a store that never opens reaches the failure view once the step limit has passed', async () => {
+    devicePlatform.set(new FakeDevicePlatform(33));
+    commonChannel.set({
+      get_user_id: async () => ({ value: 'u' }),
+      get_locale: async () => ({ value: 'en' }),
+    });
+    vi.spyOn(UserSetting, 'perInit').mockImplementation(() => new Promise<never>(() => {}));
+    vi.useFakeTimers();
+    try {
+      const root = createRoot(host);
+      let started: Promise<boolean> = Promise.resolve(true);
+      await act(async () => {
+        started = startApp(root);
+        await vi.advanceTimersByTimeAsync(firstStageStepLimitMs - 1);
+      });
+      expect(screen.queryByTestId('startup-error')).toBeNull();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1);
+      });
+      expect(await started).toBe(false);
+      expect(screen.getByTestId('startup-error')).toHaveTextContent('The app took too long to start.');
+      expect(screen.getByRole('button', { name: 'Retry' })).toBeEnabled();
+      act(() => root.unmount());
+    } finally {
+      vi.useRealTimers();
+      Global.resetForTests();
+      devicePlatform.reset();
+      commonChannel.reset();
+    }
   });
 });
