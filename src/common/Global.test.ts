@@ -85,6 +85,27 @@ afterEach(() => {
   UserSetting.resetForTests();
 });
 
+// The first stage's steps as recorded, but for the deferred-link fetch and the attribution
+// start, which are begun right after the preferences store opens.
+const stepsWithoutAttribution = [
+  'package',
+  'locale',
+  'preferences',
+  'api level',
+  'user id',
+  'documents',
+  'asset ' + interestsAsset,
+  'database',
+  'roles',
+  'duration',
+];
+const withAttribution = (list: string[]) => [
+  ...list.slice(0, 3),
+  'deep link',
+  'attribution',
+  ...list.slice(3),
+];
+
 describe('Global.init', () => {
   it('runs its steps in order, without waiting for the deep link or the attribution', async () => {
     record(CommonPlugin, 'getLocal', 'locale');
@@ -99,20 +120,7 @@ describe('Global.init', () => {
 
     await Global.init();
 
-    expect(steps).toEqual([
-      'package',
-      'locale',
-      'preferences',
-      'deep link',
-      'attribution',
-      'api level',
-      'user id',
-      'documents',
-      'asset ' + interestsAsset,
-      'database',
-      'roles',
-      'duration',
-    ]);
+    expect(steps).toEqual(withAttribution(stepsWithoutAttribution));
     expect(App.userInfo.local).toBe('de');
     expect(App.userInfo.id).toBe('device-1');
     expect(App.userInfo.roles).toEqual([storedRole]);
@@ -172,18 +180,6 @@ describe('Global.init', () => {
 });
 
 describe('Global.init with a step that never answers', () => {
-  const allSteps = [
-    'package',
-    'locale',
-    'preferences',
-    'api level',
-    'user id',
-    'documents',
-    'asset ' + interestsAsset,
-    'database',
-    'roles',
-    'duration',
-  ];
   function recordAll() {
     const device = devicePlatform.get();
     return {
@@ -225,9 +221,7 @@ describe('Global.init with a step that never answers', () => {
     await vi.advanceTimersByTimeAsync(0);
     await retry;
     // the deferred-link fetch and the attribution start are begun once, whichever run got there
-    const expected = [...allSteps];
-    if (!begun) expected.splice(3, 0, 'deep link', 'attribution');
-    expect(steps).toEqual(expected);
+    expect(steps).toEqual(begun ? stepsWithoutAttribution : withAttribution(stepsWithoutAttribution));
     expect(App.userInfo.roles).toEqual([storedRole]);
   });
 

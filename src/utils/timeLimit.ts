@@ -13,12 +13,12 @@ export class TimeLimitError extends Error {
 }
 
 /**
- * Settles as `work` does, or rejects with `TimeLimitError` once `limitMs` has passed. The work
+ * Settles as `work` does, or rejects with `onTimeout()` once `limitMs` has passed. The work
  * itself is not stopped; a late result is dropped.
  */
-export function withTimeLimit<T>(work: Promise<T>, limitMs: number, what: string): Promise<T> {
+export function raceTimer<T>(work: Promise<T>, limitMs: number, onTimeout: () => Error): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeLimitError(what, limitMs)), limitMs);
+    const timer = setTimeout(() => reject(onTimeout()), limitMs);
     work.then(
       (v) => {
         clearTimeout(timer);
@@ -30,4 +30,9 @@ export function withTimeLimit<T>(work: Promise<T>, limitMs: number, what: string
       },
     );
   });
+}
+
+/** `work` within `limitMs`, else a `TimeLimitError` naming `what`. */
+export function withTimeLimit<T>(work: Promise<T>, limitMs: number, what: string): Promise<T> {
+  return raceTimer(work, limitMs, () => new TimeLimitError(what, limitMs));
 }
