@@ -31,6 +31,16 @@ test('the shared views as a person uses them', async ({ page }) => {
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/shared-views.png' });
 
+  // a retry tapped twice runs once; the button says it is working until the owner answers
+  const retry = gallery.getByTestId('network-error-retry');
+  await retry.tap();
+  await retry.tap();
+  await expect(retry).toHaveText('Loading');
+  await expect(retry).toHaveAttribute('aria-busy', 'true');
+  await page.screenshot({ path: 'test-results/shared-retry-working.png' });
+  await expect(retry).toHaveText('Retry', { timeout: 4000 });
+  await expect(gallery.getByTestId('retry-count')).toHaveText('1');
+
   await gallery.getByRole('button', { name: 'loading' }).click();
   await expect(page.getByTestId('loading-overlay').locator('svg')).toBeVisible();
   await page.screenshot({ path: 'test-results/shared-loading.png' });
