@@ -91,3 +91,26 @@ test('a cached video view loops its video over the placeholder, muted and inline
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/shared-video.png' });
 });
+
+test('leaving a video view while its video still downloads stops the download', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('start-view')).toBeVisible();
+  // the video's address never answers, so the player is still loading when the view goes
+  let requested = false;
+  await page.route('**/never-answers.webm', () => {
+    requested = true;
+  });
+  const aborted = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/never-answers.webm'));
+  await page.evaluate(() =>
+    (globalThis as unknown as { __e2e: { launch(path: string, params?: unknown): void } }).__e2e.launch(
+      '/e2e/video',
+      new URL('/never-answers.webm', location.href).href,
+    ),
+  );
+  await expect(page.getByTestId('video-page')).toBeVisible();
+  await expect.poll(() => requested).toBe(true);
+  await page.goBack();
+  await expect(page.getByTestId('video-page')).toHaveCount(0);
+  expect((await aborted).failure()?.errorText).toContain('ABORTED');
+  await expect(page.locator('video')).toHaveCount(0);
+});
