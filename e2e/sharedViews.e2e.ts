@@ -101,11 +101,14 @@ test('leaving a video view while its video still downloads stops the download', 
     requested = true;
   });
   const aborted = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/never-answers.webm'));
-  await page.evaluate(() =>
-    (globalThis as unknown as { __e2e: { launch(path: string, params?: unknown): void } }).__e2e.launch(
-      '/e2e/video',
-      new URL('/never-answers.webm', location.href).href,
-    ),
+  const address = new URL('/never-answers.webm', page.url()).href;
+  await page.evaluate(
+    (url) =>
+      (globalThis as unknown as { __e2e: { launch(path: string, params?: unknown): void } }).__e2e.launch(
+        '/e2e/video',
+        url,
+      ),
+    address,
   );
   await expect(page.getByTestId('video-page')).toBeVisible();
   await expect.poll(() => requested).toBe(true);
