@@ -39,6 +39,36 @@ test('the app boots to its start view, opens a second page and comes back with b
   await page.screenshot({ path: 'test-results/smoke-start.png' });
 });
 
+test('back at the first page keeps the app and its history guard; a page can keep itself on back', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('start-view')).toBeVisible();
+  const start = page.url();
+  // back at the first page: nothing happens, and the guard is back for the next back
+  await page.goBack();
+  await expect(page.getByTestId('start-view')).toBeVisible();
+  await launch(page, '/e2e/second/plain');
+  await expect(page.getByTestId('e2e-second')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('e2e-second')).toHaveCount(0);
+  expect(await routes(page)).toEqual(['/']);
+  await page.goBack();
+  await page.goBack();
+  expect(page.url()).toBe(start);
+  await expect(page.getByTestId('start-view')).toBeVisible();
+
+  // a page whose will-pop hook keeps it on the first back
+  await launch(page, '/e2e/second/guarded');
+  await expect(page.getByTestId('e2e-second')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('e2e-kept')).toBeVisible();
+  expect(await routes(page)).toEqual(['/', '/e2e/second/guarded']);
+  await page.goBack();
+  await expect(page.getByTestId('e2e-second')).toHaveCount(0);
+  expect(await routes(page)).toEqual(['/']);
+});
+
 test('a typed page address opens the first page, not that page', async ({ page }) => {
   await page.goto('/e2e/second/typed');
   await expect(page.getByTestId('start-view')).toBeVisible();
