@@ -20,6 +20,7 @@ import { FileUtil } from '../utils/FileUtil.ts';
 import { Log } from '../utils/Log.ts';
 import { configureDio } from '../utils/network/Network.ts';
 import { BaseState } from './BaseState.ts';
+import { nowMicros } from '../platform/clock.ts';
 
 /** A first-stage step failed; `message` is what the user is shown. */
 export class GlobalInitError extends Error {
@@ -46,8 +47,6 @@ export let interestsList: unknown[] = [];
 export let packageInfo: PackageInfo | undefined;
 /** The deferred-deep-link fetch started by step 7; the onboarding waits on it. */
 export let deepLinkFetchReady: Promise<unknown> = Promise.resolve(null);
-
-const nowMicros = (): number => Math.trunc((performance.timeOrigin + performance.now()) * 1000);
 
 async function requestUserIdPermission(): Promise<void> {
   const level = await devicePlatform.get().androidApiLevel();

@@ -1,6 +1,6 @@
 // Picture decoding and cropping off the UI thread: each call runs in a worker of its own that
 // ends with the call. Arguments and results are copies.
-import type { CropRect, DecodedPicture } from '../ui/crop/cropGeometry.ts';
+import type { CropRect, DecodedPicture } from '../utils/cropGeometry.ts';
 import type { ImageCodecReply, ImageCodecRequest } from './imageCodecProtocol.ts';
 import { seam } from './seam.ts';
 
