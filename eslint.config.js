@@ -33,6 +33,12 @@ const languageLevel = new Set([
 const browserOnly = [...Object.keys(globals.browser), 'globalThis']
   .filter((name) => !languageLevel.has(name))
   .map((name) => ({ name, message: `Use the platform layer (src/platform) instead of the global ${name}.` }));
+const belowViews = [
+  {
+    group: ['**/ui/**', '!**/utils/ui/**'],
+    message: 'Records, services, the chat store and the platform layer import nothing from src/ui.',
+  },
+];
 const platformSdks = [
   { group: ['@capacitor/*'], message: 'Phone facilities are reached through src/platform or src/plugin.' },
   { group: ['axios', 'axios/*'], message: 'Use the HTTP client of src/platform/http.ts.' },
@@ -73,6 +79,17 @@ export default tseslint.config(
       'src/**/*.worker.ts',
     ],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-imports': 'off' },
+  },
+  {
+    // The layers below the views: records, services, the chat store and the platform.
+    files: ['src/model/**', 'src/utils/network/**', 'src/utils/db/**', 'src/platform/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...platformSdks, ...belowViews] }] },
+  },
+  {
+    files: ['src/platform/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: belowViews }] },
   },
   {
     // The native channels are the plugin interfaces of the phone side (registerPlugin).

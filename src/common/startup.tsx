@@ -7,6 +7,8 @@ import { LocalizationsProvider, useS } from '../generated/Localizations.tsx';
 import { systemChrome } from '../platform/systemChrome.ts';
 import { Routes } from '../router/Routes.ts';
 import { Log } from '../utils/Log.ts';
+import { handleNetworkServerError } from './handleNetworkServerError.tsx';
+import { watchServerErrors } from '../utils/network/Network.ts';
 import { Global, GlobalInitError } from './Global.ts';
 import { router } from './globals.ts';
 
@@ -52,6 +54,8 @@ export function StartupErrorView({ message, onRetry }: { message: string; onRetr
   );
 }
 
+let stopWatchingServerErrors: (() => void) | undefined;
+
 export interface StartOptions {
   /** Runs once the routes are registered, before the root view (browser-test hooks). */
   beforeRootView?: () => void | Promise<void>;
@@ -59,6 +63,7 @@ export interface StartOptions {
 
 /** Runs the first stage into `root`; resolves with whether the root view is running. */
 export async function startApp(root: Root, options: StartOptions = {}): Promise<boolean> {
+  stopWatchingServerErrors ??= watchServerErrors(handleNetworkServerError);
   try {
     await Global.init();
   } catch (e) {

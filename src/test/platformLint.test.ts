@@ -19,8 +19,8 @@ export async function probe() {
 }
 `;
 
-async function findings(filePath: string): Promise<string[]> {
-  const [result] = await new ESLint().lintText(probe, { filePath });
+async function findings(filePath: string, text = probe): Promise<string[]> {
+  const [result] = await new ESLint().lintText(text, { filePath });
   return (result?.messages ?? []).map((m) => `${m.line}:${m.ruleId}`);
 }
 
@@ -40,5 +40,17 @@ describe('platform seam lint rule', () => {
 
   it.each(['src/platform/probe.ts', 'src/toolkit/probe.ts'])('lets %s use them', async (file) => {
     expect(await findings(file)).toEqual([]);
+  });
+});
+
+describe('layers below the views', () => {
+  const viewImport = "import { a } from '../ui/widgets/a.ts';\nimport { b } from '../utils/ui/b.ts';\nexport { a, b };\n";
+  it.each([
+    ['src/platform/p.ts', ['1:no-restricted-imports']],
+    ['src/model/p.ts', ['1:no-restricted-imports']],
+    ['src/utils/network/p.ts', ['1:no-restricted-imports']],
+    ['src/app/p.ts', []],
+  ])('%s importing a view: %j', async (file, expected) => {
+    expect(await findings(file, viewImport)).toEqual(expected);
   });
 });
