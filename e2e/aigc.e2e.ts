@@ -13,7 +13,10 @@ interface PictureGroupResult {
 type Services = {
   __services: {
     pictureGroup(mateRoleId: number, batchSize: number): Promise<PictureGroupResult>;
-    hdPicture(mateRoleId: number, url: string): Promise<{ url: string | null; size: [number, number] | null }>;
+    hdPicture(
+      mateRoleId: number,
+      url: string,
+    ): Promise<{ url: string | null; size: [number, number] | null }>;
   };
 };
 
@@ -23,9 +26,7 @@ test('a picture group started by the app streams its results one by one and ever
   await page.goto('/');
   await expect(page.getByTestId('start-view')).toBeVisible();
   await page.waitForFunction(() => '__services' in globalThis);
-  const group = await page.evaluate(() =>
-    (globalThis as unknown as Services).__services.pictureGroup(7, 3),
-  );
+  const group = await page.evaluate(() => (globalThis as unknown as Services).__services.pictureGroup(7, 3));
   expect(group.failedToStart).toBe(false);
   expect(group.errors).toEqual([]);
   expect(group.urls).toHaveLength(3);

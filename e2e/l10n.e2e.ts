@@ -74,7 +74,9 @@ test('every catalog renders without missing glyphs', async ({ page }, info) => {
   const all = files.flatMap((file) => Object.values(texts(file) ?? {}));
   // A character no font here has: the check must find it, or it finds nothing at all.
   const probe = '\u{10FFFD}';
-  const missing = (await page.evaluate(`${findMissingGlyphs}(${JSON.stringify({ texts: all, probe })})`)) as string[];
+  const missing = (await page.evaluate(
+    `${findMissingGlyphs}(${JSON.stringify({ texts: all, probe })})`,
+  )) as string[];
   expect(missing).toEqual([probe]);
 
   // A picture of sample texts to look at, with emoji that carry variation selectors and skin tones.

@@ -24,7 +24,20 @@ const steps = [
   ['typecheck', bin('tsc'), ['-b']],
   ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
   // No file of src/ may take part in an import loop (imports of types only aside).
-  ['import cycles', bin('dpdm'), ['-T', '--exit-code', 'circular:1', '--no-warning', '--no-tree', '--progress', 'false', 'src/**/*.{ts,tsx}']],
+  [
+    'import cycles',
+    bin('dpdm'),
+    [
+      '-T',
+      '--exit-code',
+      'circular:1',
+      '--no-warning',
+      '--no-tree',
+      '--progress',
+      'false',
+      'src/**/*.{ts,tsx}',
+    ],
+  ],
   ['unit tests', bin('vitest'), ['run']],
   ['build', bin('vite'), ['build', '--mode', 'e2e', '--logLevel', 'warn'], buildEnv],
   ['browser tests', bin('playwright'), ['test']],

@@ -97,7 +97,6 @@ export function removeSelfies(ctx: DevApiContext, ids: readonly number[]): void 
   s.selfies = s.selfies.filter((e) => !ids.includes(e.id));
 }
 
-
 export function createAigcModule(options: AigcModuleOptions = {}): DevModule {
   const gapMs = options.resultGapMs ?? 300;
   const pollsToFinish = options.hdPollsToFinish ?? 3;

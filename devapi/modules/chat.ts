@@ -89,7 +89,6 @@ export function replyFor(prompt: string, opts: { audio?: boolean; convMode?: boo
   return d;
 }
 
-
 export function createChatModule(options: ChatModuleOptions = {}): DevModule {
   const replyGapMs = options.replyGapMs ?? 400;
   const postWaitMs = options.postWaitMs ?? 90_000;

@@ -80,7 +80,8 @@ export class Role extends ChangeNotifier {
   /** Writes the row, and the "currentRole" copy when this is the current role. */
   async serialize(): Promise<void> {
     await recordStore().saveRole(this);
-    if (currentRoleHost().currentRoleId() === this.id) UserSetting.get().saveCurrentRole(JSON.stringify(this.toJson()));
+    if (currentRoleHost().currentRoleId() === this.id)
+      UserSetting.get().saveCurrentRole(JSON.stringify(this.toJson()));
   }
 
   /** `value` is the file name of a picture saved in the documents directory. */

@@ -32,6 +32,7 @@ export function recordStore(): RecordStore {
 }
 
 export function currentRoleHost(): CurrentRoleHost {
-  if (!currentRole) throw new Error('No current-role host installed (the user record installs it when loaded)');
+  if (!currentRole)
+    throw new Error('No current-role host installed (the user record installs it when loaded)');
   return currentRole;
 }

@@ -26,7 +26,10 @@ declare global {
     __services?: {
       groupTurn(prompt: string, roomId: number): Promise<GroupTurnResult>;
       pictureGroup(mateRoleId: number, batchSize: number): Promise<PictureGroupResult>;
-      hdPicture(mateRoleId: number, url: string): Promise<{ url: string | null; size: [number, number] | null }>;
+      hdPicture(
+        mateRoleId: number,
+        url: string,
+      ): Promise<{ url: string | null; size: [number, number] | null }>;
       speechDuration(text: string, mateRoleId: number): Promise<number>;
     };
   }
@@ -62,7 +65,13 @@ export function installServiceHooks(): void {
         requestKey: `e2e-${mateRoleId}-${Date.now()}`,
         selfieParams: { mateRoleId, sceneId: null, tags: [], selfieSave: true },
       });
-      const out: PictureGroupResult = { failedToStart: jobResponse.failed, urls: [], arrivals: [], errors: [], sizes: [] };
+      const out: PictureGroupResult = {
+        failedToStart: jobResponse.failed,
+        urls: [],
+        arrivals: [],
+        errors: [],
+        sizes: [],
+      };
       if (!resultStream) return out;
       await new Promise<void>((resolve) =>
         resultStream.listen({

@@ -44,7 +44,8 @@ describe('platform seam lint rule', () => {
 });
 
 describe('layers below the views', () => {
-  const viewImport = "import { a } from '../ui/widgets/a.ts';\nimport { b } from '../utils/ui/b.ts';\nexport { a, b };\n";
+  const viewImport =
+    "import { a } from '../ui/widgets/a.ts';\nimport { b } from '../utils/ui/b.ts';\nexport { a, b };\n";
   it.each([
     ['src/platform/p.ts', ['1:no-restricted-imports']],
     ['src/model/p.ts', ['1:no-restricted-imports']],

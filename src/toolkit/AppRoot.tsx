@@ -8,7 +8,12 @@ import type { RouteGenerator } from './navigator/NavigatorState.ts';
 import type { RouteBuilder } from './navigator/Route.ts';
 import { OverlayHost } from './OverlayHost.tsx';
 import { isLoadingShown } from './overlay.ts';
-import { defaultRootBack, startBackSource, startLifecycleSource, type RootBackHandler } from './platformEvents.ts';
+import {
+  defaultRootBack,
+  startBackSource,
+  startLifecycleSource,
+  type RootBackHandler,
+} from './platformEvents.ts';
 import { ScreenColumn } from './ScreenColumn.tsx';
 
 export interface AppRootProps {
@@ -27,13 +32,23 @@ export interface AppRootProps {
 
 /** The back action, true when the app stays: refused under the loading overlay, otherwise
  * the top route decides (`maybePop`), and on the first page the root back handler. */
-export function handleBack(navigatorKey: NavigatorKey, onRootBack: RootBackHandler = defaultRootBack): boolean {
+export function handleBack(
+  navigatorKey: NavigatorKey,
+  onRootBack: RootBackHandler = defaultRootBack,
+): boolean {
   if (isLoadingShown()) return true;
   if (navigatorKey.currentState?.maybePop()) return true;
   return onRootBack();
 }
 
-export function AppRoot({ navigatorKey, home, observers, onGenerateRoute, background, onRootBack }: AppRootProps) {
+export function AppRoot({
+  navigatorKey,
+  home,
+  observers,
+  onGenerateRoute,
+  background,
+  onRootBack,
+}: AppRootProps) {
   const rootBack = useRef(onRootBack);
   useEffect(() => {
     rootBack.current = onRootBack;

@@ -25,7 +25,9 @@ export function startLifecycleSource(): () => void {
     }).then((h) => (stopped ? void h.remove() : (native = h)));
   }
   // Where the app stands at start is not a change: no page gets a resume on a cold start.
-  appLifecycle.start(document.visibilityState === 'hidden' ? AppLifecycleState.paused : AppLifecycleState.resumed);
+  appLifecycle.start(
+    document.visibilityState === 'hidden' ? AppLifecycleState.paused : AppLifecycleState.resumed,
+  );
   return () => {
     stopped = true;
     document.removeEventListener('visibilitychange', fromPage);

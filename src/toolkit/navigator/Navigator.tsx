@@ -86,7 +86,11 @@ function RouteView({
         <div
           data-barrier=""
           onClick={onBarrier}
-          style={{ ...fill, background: route.barrierColor, animation: barrierAnimation(ms, phase, enteredMs) }}
+          style={{
+            ...fill,
+            background: route.barrierColor,
+            animation: barrierAnimation(ms, phase, enteredMs),
+          }}
         />
         <div
           style={{

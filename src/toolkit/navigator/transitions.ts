@@ -51,7 +51,12 @@ function animation(name: string, ms: number, ease: string, phase: Phase, entered
  * The CSS `animation` of a route in a phase, or undefined when nothing moves. `enteredMs` is
  * how far the entrance of a route popped during it had run.
  */
-export function animationFor(type: TransitionType, ms: number, phase: Phase, enteredMs?: number): string | undefined {
+export function animationFor(
+  type: TransitionType,
+  ms: number,
+  phase: Phase,
+  enteredMs?: number,
+): string | undefined {
   if (type === TransitionType.none || ms <= 0 || phase === 'idle') return undefined;
   return animation(`nav-${type}`, ms, easing[type], phase, enteredMs);
 }

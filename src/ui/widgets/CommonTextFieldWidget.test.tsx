@@ -49,13 +49,55 @@ describe('a limited edit keeps the caret where the edit really left it', () => {
     // name, text before, edit (start, end, inserted), text after, caret after
     ['typing within the limit', 'abc', [1, 1, 'x'], 'axbc', 2],
     ['typing into a full field is refused; the caret stays', 'x'.repeat(20), [5, 5, 'y'], 'x'.repeat(20), 5],
-    ['a refused emoji in a field of emoji leaves the caret on its boundary', full, [3 * f, 3 * f, 'a'], full, 3 * f],
-    ['a paste past the limit: the text is cut to its first 20, the caret after the paste', 'a'.repeat(18), [2, 2, 'xyz'], 'aaxyz' + 'a'.repeat(15), 5],
-    ['a cut paste never splits an emoji', 'a'.repeat(19), [19, 19, family + family], 'a'.repeat(19) + family, 19 + f],
-    ['a paste cut inside itself ends the caret at what is left of it', 'a'.repeat(18), [18, 18, 'xyz'], 'a'.repeat(18) + 'xy', 20],
-    ['a selection replaced by longer text is cut, not refused', 'x'.repeat(20), [0, 2, 'yyyy'], 'yyyy' + 'x'.repeat(16), 4],
-    ['two letters over a selected letter of a full field', 'x'.repeat(20), [4, 5, 'yz'], 'xxxxyz' + 'x'.repeat(14), 6],
-    ['a selection replaced by a paste longer than the field', 'x'.repeat(20), [0, 20, 'y'.repeat(25)], 'y'.repeat(20), 20],
+    [
+      'a refused emoji in a field of emoji leaves the caret on its boundary',
+      full,
+      [3 * f, 3 * f, 'a'],
+      full,
+      3 * f,
+    ],
+    [
+      'a paste past the limit: the text is cut to its first 20, the caret after the paste',
+      'a'.repeat(18),
+      [2, 2, 'xyz'],
+      'aaxyz' + 'a'.repeat(15),
+      5,
+    ],
+    [
+      'a cut paste never splits an emoji',
+      'a'.repeat(19),
+      [19, 19, family + family],
+      'a'.repeat(19) + family,
+      19 + f,
+    ],
+    [
+      'a paste cut inside itself ends the caret at what is left of it',
+      'a'.repeat(18),
+      [18, 18, 'xyz'],
+      'a'.repeat(18) + 'xy',
+      20,
+    ],
+    [
+      'a selection replaced by longer text is cut, not refused',
+      'x'.repeat(20),
+      [0, 2, 'yyyy'],
+      'yyyy' + 'x'.repeat(16),
+      4,
+    ],
+    [
+      'two letters over a selected letter of a full field',
+      'x'.repeat(20),
+      [4, 5, 'yz'],
+      'xxxxyz' + 'x'.repeat(14),
+      6,
+    ],
+    [
+      'a selection replaced by a paste longer than the field',
+      'x'.repeat(20),
+      [0, 20, 'y'.repeat(25)],
+      'y'.repeat(20),
+      20,
+    ],
   ] as const)('%s', (_name, before, [start, end, data], after, caret) => {
     expect(applyLimitedEdit(before, { start, end, data }, 20)).toEqual({ text: after, caret });
   });

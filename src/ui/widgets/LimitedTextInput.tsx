@@ -68,7 +68,11 @@ export function LimitedTextInput(props: LimitedTextInputProps) {
         e.inputType.startsWith('insert') && data !== null && !e.isComposing
           ? {
               before: el.value,
-              edit: { start: el.selectionStart ?? el.value.length, end: el.selectionEnd ?? el.value.length, data },
+              edit: {
+                start: el.selectionStart ?? el.value.length,
+                end: el.selectionEnd ?? el.value.length,
+                data,
+              },
             }
           : null;
     };
@@ -97,7 +101,8 @@ export function LimitedTextInput(props: LimitedTextInputProps) {
       if (text !== raw) el.value = text;
       el.setSelectionRange(start, end);
     }
-    if (text === old && controller.value.selection.start === start && controller.value.selection.end === end) return;
+    if (text === old && controller.value.selection.start === start && controller.value.selection.end === end)
+      return;
     controller.setValue({ text, selection: { start, end } });
     if (text !== old) onText(text);
   };

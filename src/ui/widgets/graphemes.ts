@@ -57,7 +57,8 @@ export function applyLimitedEdit(oldText: string, edit: TextEdit, max: number): 
   const text = oldText.slice(0, start) + edit.data + oldText.slice(end);
   const insertedEnd = start + edit.data.length;
   if (characterCount(text) <= max) return { text, caret: boundaryAtOrBefore(text, insertedEnd) };
-  if (start === end && edit.data !== '' && characterCount(oldText) >= max) return { text: oldText, caret: start };
+  if (start === end && edit.data !== '' && characterCount(oldText) >= max)
+    return { text: oldText, caret: start };
   const cut = takeCharacters(text, max);
   return { text: cut, caret: boundaryAtOrBefore(cut, Math.min(insertedEnd, cut.length)) };
 }
@@ -74,15 +75,25 @@ export function guessEdit(oldText: string, newText: string, caret?: number): Tex
   const common = Math.min(oldText.length, newText.length);
   if (caret === undefined) {
     while (prefix < common && oldText[prefix] === newText[prefix]) prefix++;
-    while (suffix < common - prefix && oldText[oldText.length - 1 - suffix] === newText[newText.length - 1 - suffix])
+    while (
+      suffix < common - prefix &&
+      oldText[oldText.length - 1 - suffix] === newText[newText.length - 1 - suffix]
+    )
       suffix++;
   } else {
     const maxSuffix = Math.min(common, newText.length - Math.min(caret, newText.length));
-    while (suffix < maxSuffix && oldText[oldText.length - 1 - suffix] === newText[newText.length - 1 - suffix])
+    while (
+      suffix < maxSuffix &&
+      oldText[oldText.length - 1 - suffix] === newText[newText.length - 1 - suffix]
+    )
       suffix++;
     while (prefix < common - suffix && oldText[prefix] === newText[prefix]) prefix++;
   }
-  return { start: prefix, end: oldText.length - suffix, data: newText.slice(prefix, newText.length - suffix) };
+  return {
+    start: prefix,
+    end: oldText.length - suffix,
+    data: newText.slice(prefix, newText.length - suffix),
+  };
 }
 
 /**
