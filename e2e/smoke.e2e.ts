@@ -69,6 +69,31 @@ test('back at the first page keeps the app and its history guard; a page can kee
   expect(await routes(page)).toEqual(['/']);
 });
 
+test('a page popped while it slides in leaves from where it is', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('start-view')).toBeVisible();
+  const [before, after] = (await page.evaluate(`(async () => {
+    const x = (el) => new DOMMatrix(getComputedStyle(el).transform).m41;
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+    window.__e2e.launch('/e2e/second/sliding');
+    await new Promise((r) => setTimeout(r, 120));
+    const pages = document.querySelectorAll('[data-navigator] > [data-route]');
+    const el = pages[pages.length - 1];
+    const before = x(el);
+    await new Promise((r) => {
+      addEventListener('popstate', () => r(), { once: true });
+      history.back();
+    });
+    await frame();
+    await frame();
+    return [before, x(el)];
+  })()`)) as [number, number];
+  // part of the way in, and it does not jump to fully shown before it slides out
+  expect(before).toBeGreaterThan(10);
+  expect(after).toBeGreaterThan(before * 0.6);
+  await expect(page.getByTestId('e2e-second')).toHaveCount(0);
+});
+
 test('a typed page address opens the first page, not that page', async ({ page }) => {
   await page.goto('/e2e/second/typed');
   await expect(page.getByTestId('start-view')).toBeVisible();
