@@ -131,21 +131,39 @@ export async function chatEngineBed() {
 
   const timeline: string[] = [];
   const store = DatabaseUtils.instance;
-  const save = store.saveChatMessage.bind(store);
+  const save = store.saveChatMessages.bind(store);
+  const replace = store.replaceChatMessage.bind(store);
   const remove = store.deleteChatMessage.bind(store);
-  const saveSpy = vi.spyOn(store, 'saveChatMessage').mockImplementation(async (m) => {
-    const before = lineText(m);
-    const id = await save(m);
-    timeline.push(`stored ${before}`);
-    return id;
-  });
+  // Every line write goes through saveChatMessages (one line or a transaction of several).
+  const recordSave: typeof save = async (ms, time) => {
+    const before = ms.map(lineText);
+    const ids = await save(ms, time);
+    for (const b of before) timeline.push(`stored ${b}`);
+    return ids;
+  };
+  const recordReplace: typeof replace = async (old, ms) => {
+    const before = [`deleted ${lineText(old)}`, ...ms.map((m) => `stored ${lineText(m)}`)];
+    const ids = await replace(old, ms);
+    timeline.push(...before);
+    return ids;
+  };
+  const saveSpy = vi.spyOn(store, 'saveChatMessages').mockImplementation(recordSave);
+  const replaceSpy = vi.spyOn(store, 'replaceChatMessage').mockImplementation(recordReplace);
   const deleteSpy = vi.spyOn(store, 'deleteChatMessage').mockImplementation(async (m) => {
     const n = await remove(m);
     timeline.push(`deleted ${lineText(m)}`);
     return n;
   });
   const read = store.getChatHistory.bind(store);
-  const historySpy = vi.spyOn(store, 'getChatHistory');
+  const historySpy = vi.spyOn(store, 'getNewestChatHistory');
+  /** Makes every write holding a line that matches fail, as a refused transaction does. */
+  const failWrites = (matches: (m: ChatMessage) => boolean) => {
+    const refuse = (ms: readonly ChatMessage[]) => {
+      if (ms.some(matches)) throw new Error('disk full');
+    };
+    saveSpy.mockImplementation(async (ms, time) => (refuse(ms), recordSave(ms, time)));
+    replaceSpy.mockImplementation(async (old, ms) => (refuse(ms), recordReplace(old, ms)));
+  };
 
   return {
     engine,
@@ -154,7 +172,9 @@ export async function chatEngineBed() {
     timeline,
     store,
     saveSpy,
+    replaceSpy,
     deleteSpy,
+    failWrites,
     historySpy,
     /** The session's stored lines, oldest first, read past the spies. */
     rows: (sessionId: string) => read(sessionId),

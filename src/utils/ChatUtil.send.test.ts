@@ -258,10 +258,7 @@ describe('one-to-one turn', () => {
   it('ends as failed when the reply cannot be stored; the screen is not left with a placeholder', async () => {
     const session = oneToOne();
     const screen = await bound(session);
-    const save = bed.saveSpy.getMockImplementation()!;
-    bed.saveSpy.mockImplementation((m) =>
-      m.text === 'reply' ? Promise.reject(new Error('disk full')) : save(m),
-    );
+    bed.failWrites((m) => m.text === 'reply');
     chat.replies.push(reply({ text: 'reply' }));
 
     expect(await ChatUtil.sendText('hi', '', session, { replier: chat })).toBe(false);
@@ -286,11 +283,12 @@ describe('group turn', () => {
 
     chat.group.add(reply({ text: 'from 3', roleId: 3 }));
     await settle();
-    expect(screen.shown).toEqual(['u:hello all:loading', 'a:from 3:normal', 'typing']);
+    // Stored as sent together with the first answer.
+    expect(screen.shown).toEqual(['u:hello all:normal', 'a:from 3:normal', 'typing']);
     await vi.advanceTimersByTimeAsync(groupReplyIdleMs - 1000);
     chat.group.add(reply({ text: 'from 4', roleId: 4 }));
     await settle();
-    expect(screen.shown).toEqual(['u:hello all:loading', 'a:from 3:normal', 'a:from 4:normal', 'typing']);
+    expect(screen.shown).toEqual(['u:hello all:normal', 'a:from 3:normal', 'a:from 4:normal', 'typing']);
 
     let result: boolean | undefined;
     void turn.then((r) => (result = r));
