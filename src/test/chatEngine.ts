@@ -156,10 +156,13 @@ export async function chatEngineBed() {
   });
   const read = store.getChatHistory.bind(store);
   const historySpy = vi.spyOn(store, 'getNewestChatHistory');
-  /** Makes every write holding a line that matches fail, as a refused transaction does. */
-  const failWrites = (matches: (m: ChatMessage) => boolean) => {
+  /**
+   * Makes every write holding a line that matches fail, as a refused transaction does; `matches`
+   * also sees the whole write.
+   */
+  const failWrites = (matches: (m: ChatMessage, write: readonly ChatMessage[]) => boolean) => {
     const refuse = (ms: readonly ChatMessage[]) => {
-      if (ms.some(matches)) throw new Error('disk full');
+      if (ms.some((m) => matches(m, ms))) throw new Error('disk full');
     };
     saveSpy.mockImplementation(async (ms, time) => (refuse(ms), recordSave(ms, time)));
     replaceSpy.mockImplementation(async (old, ms) => (refuse(ms), recordReplace(old, ms)));

@@ -84,11 +84,14 @@ describe('retrying an answer', () => {
     expect(topicsSeen).toEqual([['o1']]);
   });
 
-  it('leaves the list exactly as it was and the store untouched when the server refuses', async () => {
+  it.each([
+    ['the server refuses', reply({ failed: true })],
+    ['the answer is empty', ChatResponse.fromData(200, { qaId: 'q' })],
+  ])('leaves the list exactly as it was and the store untouched when %s', async (_name, refusal) => {
     const { screen, question, answer } = await answeredChat();
     const before = [...screen.list];
     const rowsBefore = await bed.rows(session.id);
-    chat.replies.push(reply({ failed: true }));
+    chat.replies.push(refusal);
 
     expect(await retry(question, answer)).toBe(false);
 

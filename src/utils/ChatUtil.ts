@@ -242,11 +242,13 @@ export class ChatUtil {
     afterNewest?: (added: ChatMessage[]) => void,
   ): Promise<ChatMessage[]> {
     const store = DatabaseUtils.instance;
-    const newest = await store.getNewestChatHistory(sessionId, historyFirstPage);
+    // One line more than the page tells whether there is a rest to read.
+    const read = await store.getNewestChatHistory(sessionId, historyFirstPage + 1);
+    const newest = read.length > historyFirstPage ? read.slice(1) : read;
     const added = mergeRead(sessionId, newest);
     pushList(sessionId);
     afterNewest?.(added);
-    if (newest.length === historyFirstPage) {
+    if (read.length > historyFirstPage) {
       const older = await store.getChatHistoryBefore(sessionId, newest[0]!);
       failStale(mergeRead(sessionId, older));
       pushList(sessionId);
