@@ -9,6 +9,7 @@ import {
   ChatMessageStatus,
   type ChatMessage,
 } from '../model/ChatMessage.ts';
+import { ChatSession } from '../model/ChatSession.ts';
 import { analyticsBackend, RecordingAnalyticsBackend } from '../platform/analytics.ts';
 import { FirebaseTool } from '../stat/FirebaseTool.ts';
 import { ChatTopicsUtil } from '../utils/ChatTopicsUtil.ts';
@@ -118,6 +119,18 @@ export function reply(
     new ChatResponseConvData(over.options ?? []),
   );
 }
+
+/** A group session of room 12 with the members 3 and 4. */
+export const testRoom = (): ChatSession =>
+  ChatSession.fromMap({
+    id: 'm_12',
+    chatterId: 12,
+    name: 'Room',
+    userName: 'me',
+    isGroupChat: 1,
+    members: '3~4',
+    lastUpdateTimes: 0,
+  });
 
 export async function chatEngineBed() {
   vi.spyOn(console, 'log').mockImplementation(() => {});

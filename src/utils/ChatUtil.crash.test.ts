@@ -12,7 +12,7 @@ import {
 } from '../model/ChatMessage.ts';
 import { ChatSession } from '../model/ChatSession.ts';
 import { sqliteEngine } from '../platform/sqlite/SqliteDatabase.ts';
-import { chatEngineBed, reply, ScriptedChatService, settle } from '../test/chatEngine.ts';
+import { chatEngineBed, reply, ScriptedChatService, settle, testRoom } from '../test/chatEngine.ts';
 import { KillSwitchEngine, scriptedStream, silentStream, type WriteFault } from '../test/killSwitch.ts';
 import { _processingMessageLineMap } from './chat/openLists.ts';
 import { ChatUtil } from './ChatUtil.ts';
@@ -23,15 +23,7 @@ type Flow = 'one-to-one' | 'group' | 'retry';
 type Point = { write: number; fault: WriteFault } | 'network';
 
 const pair = new ChatSession(7, [7], { name: 'Mia' });
-const room = ChatSession.fromMap({
-  id: 'm_12',
-  chatterId: 12,
-  name: 'Room',
-  userName: 'me',
-  isGroupChat: 1,
-  members: '3~4',
-  lastUpdateTimes: 0,
-});
+const room = testRoom();
 
 const firstRun = {
   'one-to-one': [reply({ text: 'answer', qaId: 'q1', image: 'https://p/1.png' })],

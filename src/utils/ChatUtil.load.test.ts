@@ -69,10 +69,21 @@ class CountingScreen extends TestChatScreen {
   }
 }
 
-function gate() {
+/**
+ * Holds a history read until the returned function is called: the rows are read before the
+ * hold (`readFirst`) or after it.
+ */
+function holdRead(method: 'getNewestChatHistory' | 'getChatHistoryBefore', readFirst: boolean): () => void {
   let open!: () => void;
   const shut = new Promise<void>((r) => (open = r));
-  return { shut, open };
+  const real = DatabaseUtils.prototype[method].bind(bed.store) as (...a: unknown[]) => Promise<ChatMessage[]>;
+  vi.spyOn(bed.store, method).mockImplementation(async (...a: unknown[]) => {
+    if (!readFirst) await shut;
+    const rows = await real(...a);
+    if (readFirst) await shut;
+    return rows;
+  });
+  return open;
 }
 
 describe('opening a chat newest page first', () => {
@@ -129,13 +140,7 @@ describe('opening a chat newest page first', () => {
     { what: 'the screen unbound during the second read', unbind: true },
   ])('$what: the open list ends as the whole history', async ({ unbind }) => {
     await seed(300);
-    const read = gate();
-    const real = bed.store.getChatHistoryBefore.bind(bed.store);
-    vi.spyOn(bed.store, 'getChatHistoryBefore').mockImplementation(async (...a) => {
-      const rows = await real(...a);
-      await read.shut;
-      return rows;
-    });
+    const release = holdRead('getChatHistoryBefore', true);
     const screen = new CountingScreen(bed.timeline);
     const chat = new ScriptedChatService();
     chat.replies.push(reply({ text: 'answer' }));
@@ -146,7 +151,7 @@ describe('opening a chat newest page first', () => {
     if (unbind) ChatUtil.unRegisterCallbackHandle(screen);
     const handedBefore = screen.handed.length;
     expect(await ChatUtil.sendText('meanwhile', '', session, { replier: chat })).toBe(true);
-    read.open();
+    release();
     await opening;
 
     const open = _processingMessageLineMap.get(session.id)!;
@@ -164,17 +169,7 @@ describe('sends and screens while the history is read', () => {
     { when: 'stored after the read', readFirst: true },
   ])('a line sent while the chat opens, $when, is shown once and sent once', async ({ readFirst }) => {
     await seed(2);
-    const read = gate();
-    const real = DatabaseUtils.prototype.getNewestChatHistory.bind(bed.store);
-    bed.historySpy.mockImplementation(async (...a) => {
-      if (readFirst) {
-        const rows = await real(...a);
-        await read.shut;
-        return rows;
-      }
-      await read.shut;
-      return real(...a);
-    });
+    const openRead = holdRead('getNewestChatHistory', readFirst);
     const screen = bed.screen();
     const resend = vi.spyOn(ChatNetService.prototype, 'sendMessage');
     const chat = new ScriptedChatService();
@@ -186,7 +181,7 @@ describe('sends and screens while the history is read', () => {
     await settle();
     const turn = ChatUtil.sendText('early', '', session, { replier: chat });
     await settle();
-    read.open();
+    openRead();
     await opening;
     await settle();
     expect(screen.shown).toEqual(['u:l0:normal', 'a:l1:normal', 'u:early:loading', 'typing']);
@@ -202,19 +197,14 @@ describe('sends and screens while the history is read', () => {
 
   it('hands the loaded list to a second screen bound while the first one waited for the read', async () => {
     await seed(2);
-    const read = gate();
-    const real = DatabaseUtils.prototype.getNewestChatHistory.bind(bed.store);
-    bed.historySpy.mockImplementation(async (...a) => {
-      await read.shut;
-      return real(...a);
-    });
+    const openRead = holdRead('getNewestChatHistory', false);
     const first = bed.screen('first');
     const second = bed.screen('second');
 
     const opening = ChatUtil.registerCallbackHandle(first, session.id, '');
     await ChatUtil.registerCallbackHandle(second, session.id, '');
     const firstUpdates = first.updates;
-    read.open();
+    openRead();
     await opening;
 
     expect(second.shown).toEqual(['u:l0:normal', 'a:l1:normal']);

@@ -11,7 +11,7 @@ import {
   type ChatMessage,
 } from '../model/ChatMessage.ts';
 import { ChatSession } from '../model/ChatSession.ts';
-import { chatEngineBed, lineText, reply, ScriptedChatService, settle } from '../test/chatEngine.ts';
+import { chatEngineBed, lineText, reply, ScriptedChatService, settle, testRoom } from '../test/chatEngine.ts';
 import { _processingMessageLineMap } from './chat/openLists.ts';
 import { ChatUtil, groupReplyIdleMs } from './ChatUtil.ts';
 import { ChatNetService } from './network/ChatNetService.ts';
@@ -22,16 +22,7 @@ let bed: Awaited<ReturnType<typeof chatEngineBed>>;
 let chat: ScriptedChatService;
 
 const oneToOne = () => new ChatSession(7, [7], { name: 'Mia' });
-const room = () =>
-  ChatSession.fromMap({
-    id: 'm_12',
-    chatterId: 12,
-    name: 'Room',
-    userName: 'me',
-    isGroupChat: 1,
-    members: '3~4',
-    lastUpdateTimes: 0,
-  });
+const room = testRoom;
 
 beforeEach(async () => {
   bed = await chatEngineBed();
