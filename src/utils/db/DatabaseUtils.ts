@@ -34,6 +34,8 @@ const createStatements = [
 // every message of every chat. Files of every version get it when opened.
 const historyIndex = `CREATE INDEX IF NOT EXISTS chat_history_session_time ON ${historyTable} (sessionId, dateTime)`;
 
+const updateSessionTime = `UPDATE ${sessionTable} SET lastUpdateTimes = ? WHERE id=?`;
+
 const userMessages: Record<SqliteOpenFailureReason, string> = {
   inUse:
     'Your chats are open in another tab or window. Close it there, then reload this page to continue here.',
@@ -205,10 +207,7 @@ export class DatabaseUtils {
   /** Does nothing while the store is not open. */
   async updateChatSessionTime(sessionId: string, time: number): Promise<void> {
     if (!this.database) return Log.e(`updateChatSessionTime ${sessionId}: store not open`);
-    await this.database.rawUpdate(`UPDATE ${sessionTable} SET lastUpdateTimes = ? WHERE id=?`, [
-      time,
-      sessionId,
-    ]);
+    await this.database.rawUpdate(updateSessionTime, [time, sessionId]);
   }
 
   // ---- messages ---------------------------------------------------------------------------
@@ -280,7 +279,7 @@ export class DatabaseUtils {
       ? [
           {
             op: 'rawUpdate',
-            sql: `UPDATE ${sessionTable} SET lastUpdateTimes = ? WHERE id=?`,
+            sql: updateSessionTime,
             args: [Math.trunc(sessionTime.time), sessionTime.sessionId],
           },
         ]
@@ -305,9 +304,11 @@ export class DatabaseUtils {
       conflict: 'replace',
     }));
     const ops = [...before, ...inserts];
+    // A single line needs no transaction around it: the common save stays one statement.
+    const only = ops.length === 1 ? ops[0] : undefined;
     const results =
-      ops.length === 1
-        ? [{ ok: true as const, value: await runSingle(db, ops[0]!) }]
+      only?.op === 'insert'
+        ? [{ ok: true as const, value: await db.insert(only.table, only.values, only.conflict) }]
         : await db.transaction(ops);
     const ids = results.slice(before.length).map((r) => {
       if (!r.ok) throw new Error(r.error);
@@ -325,12 +326,6 @@ export class DatabaseUtils {
   async deleteChatMessage(message: ChatMessage): Promise<number> {
     return (await this.db()).delete(historyTable, 'id=?', [message.id]);
   }
-}
-
-// One statement needs no transaction around it; the common single save stays one round trip.
-async function runSingle(db: SqliteDatabase, op: BatchOperation): Promise<number> {
-  if (op.op !== 'insert') throw new Error('only an insert runs alone');
-  return db.insert(op.table, op.values, op.conflict);
 }
 
 // A row that cannot be read is left out and logged, so one bad row never hides a whole chat.
