@@ -195,6 +195,37 @@ describe('sends and screens while the history is read', () => {
     expect((await bed.rows(session.id)).filter((m) => m.text === 'early')).toHaveLength(1);
   });
 
+  it('a line left unfinished by the last run is not resent beside a newer turn: it is failed', async () => {
+    await seed(3, { newestUnfinished: true });
+    const openRead = holdRead('getNewestChatHistory', false);
+    const resend = vi.spyOn(ChatNetService.prototype, 'sendMessage');
+    const chat = new ScriptedChatService();
+    let answer!: () => void;
+    chat.duringRequest = () => new Promise<void>((r) => (answer = r));
+    chat.replies.push(reply({ text: 'answer' }));
+    const screen = bed.screen();
+
+    const opening = ChatUtil.registerCallbackHandle(screen, session.id, '');
+    await settle();
+    const turn = ChatUtil.sendText('new', '', session, { replier: chat });
+    await settle();
+    openRead();
+    await opening;
+    answer();
+    expect(await turn).toBe(true);
+    await settle();
+
+    expect(resend).not.toHaveBeenCalled();
+    expect(screen.shown).toEqual([
+      'u:l0:normal',
+      'a:l1:normal',
+      'u:l2:failed',
+      'u:new:normal',
+      'a:answer:normal',
+    ]);
+    expect((await bed.rows(session.id)).find((m) => m.text === 'l2')!.status).toBe(ChatMessageStatus.failed);
+  });
+
   it('hands the loaded list to a second screen bound while the first one waited for the read', async () => {
     await seed(2);
     const openRead = holdRead('getNewestChatHistory', false);

@@ -26,6 +26,7 @@ import {
   keptList,
   listOrTemporary,
   mergeRead,
+  ownedLines,
   ownLine,
   pushList,
   removeLine,
@@ -256,10 +257,14 @@ export class ChatUtil {
     return keptList(sessionId);
   }
 
-  // A line still loading was under way when the app last stopped. Only the newest is resumed;
-  // the others would otherwise stay loading for good and are settled as failed (resendable).
+  // A line still loading was under way when the app last stopped. Only the newest is resumed,
+  // and not when a turn started since is newer; the others would otherwise stay loading for
+  // good and are settled as failed (resendable).
   private static settleUnfinished(read: ChatMessage[], sessionId: string, sceneId: string): void {
-    const line = newestLoading(read);
+    const newest = newestLoading(read);
+    const line = ownedLines(sessionId).some((m) => newest && m.dateTime > newest.dateTime)
+      ? undefined
+      : newest;
     failStale(read.filter((m) => m !== line));
     if (!line) return;
     const requestType = line.metaInfo.requestType;

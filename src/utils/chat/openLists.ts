@@ -25,6 +25,11 @@ export function ownLine(line: ChatMessage): () => void {
   };
 }
 
+/** The user lines of the session's turns under way. */
+export function ownedLines(sessionId: string): readonly ChatMessage[] {
+  return [...(runningTurnLines.get(sessionId) ?? [])];
+}
+
 // A line whose first save has not returned has no row id yet; its row is known by its fields.
 const sameLine = (a: ChatMessage, row: ChatMessage): boolean =>
   a.id > 0 ? a.id === row.id : a.sender === row.sender && a.dateTime === row.dateTime && a.text === row.text;
@@ -36,7 +41,7 @@ const sameLine = (a: ChatMessage, row: ChatMessage): boolean =>
  */
 export function mergeRead(sessionId: string, rows: readonly ChatMessage[]): ChatMessage[] {
   const list = keptList(sessionId);
-  const known = [...list, ...(runningTurnLines.get(sessionId) ?? [])];
+  const known = [...list, ...ownedLines(sessionId)];
   const ids = new Set(known.filter((m) => m.id > 0).map((m) => m.id));
   const unsaved = known.filter((m) => m.id < 1);
   const fresh = rows.filter((r) => !ids.has(r.id) && !unsaved.some((m) => sameLine(m, r)));
