@@ -112,7 +112,9 @@ export class ChatFeatureGuideMessage extends ChatMessage {
   static override fromMap(row: ChatRow): ChatFeatureGuideMessage {
     const base = ChatMessage.readRow(row);
     const metaInfo =
-      base.metaInfo instanceof StoredMetaInfo ? base.metaInfo.decode(base.id ?? -1) : base.metaInfo;
+      base.metaInfo instanceof StoredMetaInfo
+        ? base.metaInfo.decode(base.id ?? -1, base.type)
+        : base.metaInfo;
     const info = metaInfo.featureGuideInfo ?? {};
     const m = new ChatFeatureGuideMessage({
       ...base,

@@ -58,6 +58,8 @@ describe('ChatMessage rows', () => {
     expect(log).not.toHaveBeenCalled();
     expect(m.metaInfo).toEqual(new ChatMessageMetaInfo({ requestType: ChatContentType.text }));
     expect(log).toHaveBeenCalledWith(expect.stringContaining('chat line 3: unreadable side data'));
+    // A picture line keeps its kind, so it is never taken for a text to send.
+    expect(ChatMessage.fromMap(row({ metaInfo, type: 1 })).metaInfo.requestType).toBe(ChatContentType.image);
     log.mockRestore();
   });
 

@@ -203,8 +203,11 @@ export interface ChatMessageInit {
 export class StoredMetaInfo {
   constructor(readonly text: unknown) {}
 
-  /** The side data; unreadable text gives the defaults and a log line, never an error. */
-  decode(lineId: number): ChatMessageMetaInfo {
+  /**
+   * The side data; unreadable text gives the defaults and a log line, never an error. The
+   * default request type is the line's own type, so a broken picture line is never resent as text.
+   */
+  decode(lineId: number, type: ChatContentType): ChatMessageMetaInfo {
     try {
       if (typeof this.text !== 'string') throw new RecordReadError('"metaInfo" is not a text');
       let meta: unknown;
@@ -217,7 +220,9 @@ export class StoredMetaInfo {
       return ChatMessageMetaInfo.fromJson(meta);
     } catch (e) {
       Log.e(`chat line ${lineId}: unreadable side data, defaults used: ${String(e)}`);
-      return new ChatMessageMetaInfo({ requestType: ChatContentType.text });
+      const requestType =
+        type === ChatContentType.image || type === ChatContentType.audio ? type : ChatContentType.text;
+      return new ChatMessageMetaInfo({ requestType });
     }
   }
 }
@@ -264,7 +269,7 @@ export class ChatMessage {
     configurable: true,
     get(this: ChatMessage): ChatMessageMetaInfo {
       const m = this.#meta;
-      return m instanceof StoredMetaInfo ? (this.#meta = m.decode(this.id)) : m;
+      return m instanceof StoredMetaInfo ? (this.#meta = m.decode(this.id, this.type)) : m;
     },
     set(this: ChatMessage, meta: ChatMessageMetaInfo) {
       this.#meta = meta;
