@@ -11,9 +11,9 @@ import { App } from './App.ts';
 import { screenMetrics } from '../toolkit/screenUtil.ts';
 import { useValue } from '../toolkit/useListenable.ts';
 import { Log } from '../utils/Log.ts';
-import { StartView } from './StartView.tsx';
+import { LaunchPage } from '../ui/roleList/LaunchPage.tsx';
 
-const home = () => <StartView />;
+const home = () => <LaunchPage />;
 
 // The loading overlay shows the app's loading animation.
 loadingIndicator.render = (size) => (

@@ -1,0 +1,61 @@
+// The first screen: runs the launch and shows, by the launch state, an empty screen, a spinner,
+// the one-time upgrade page or a failure view with Retry.
+import { App } from '../../app/App.ts';
+import { cssColor } from '../../app/AppTheme.ts';
+import { useStateObject } from '../../toolkit/useStateObject.ts';
+import { useValue } from '../../toolkit/useListenable.ts';
+import { w } from '../../toolkit/screenUtil.ts';
+import { NetworkErrorWidget } from '../widgets/NetworkErrorWidget.tsx';
+import { LaunchUpgradePage } from '../upgrade/LaunchUpgradePage.tsx';
+import { LaunchState, LaunchSts } from './LaunchState.ts';
+
+export function StartupPlaceHolder() {
+  return (
+    <div
+      data-testid="launch-loading"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#0f0f0f',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div
+        role="progressbar"
+        style={{
+          width: w(36),
+          height: w(36),
+          borderRadius: '50%',
+          border: `${w(4)}px solid rgba(255,255,255,0.2)`,
+          borderTopColor: 'rgba(255,255,255,0.8)',
+          animation: 'launch-spin 0.9s linear infinite',
+        }}
+      />
+      <style>{'@keyframes launch-spin { to { transform: rotate(360deg) } }'}</style>
+    </div>
+  );
+}
+
+export function LaunchPage() {
+  const state = useStateObject(() => new LaunchState(), {});
+  const sts = useValue(state.stsNotifier);
+  const background = cssColor(App.appTheme.commonBackgroundColor);
+  switch (sts) {
+    case LaunchSts.loading:
+    case LaunchSts.launchDone:
+      return <StartupPlaceHolder />;
+    case LaunchSts.upgrade:
+      return <LaunchUpgradePage onComplete={() => state.onUpgradeComplete()} />;
+    case LaunchSts.checkUserError:
+    case LaunchSts.error:
+      return (
+        <div data-testid="launch-error" style={{ position: 'absolute', inset: 0, background: '#0F0F0F' }}>
+          <NetworkErrorWidget onRetry={() => void state.retry()} />
+        </div>
+      );
+    default:
+      return <div data-testid="launch-page" style={{ position: 'absolute', inset: 0, background }} />;
+  }
+}

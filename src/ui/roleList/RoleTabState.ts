@@ -1,0 +1,124 @@
+// The Story/Character tab page's logic: the two tabs over a swipeable pager, and the new-item
+// badges (how many more stories or characters the server lists than the user has seen).
+import { UserSetting } from '../../app/UserSetting.ts';
+import { eventBus } from '../../app/eventBus.ts';
+import { HomeRoleTabEvent, RoleListLive2dVideoEvent } from '../../app/events.ts';
+import { BaseState } from '../../common/BaseState.ts';
+import { Curves } from '../../toolkit/animation.ts';
+import { TabController } from '../../toolkit/TabController.ts';
+import { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
+import { Log } from '../../utils/Log.ts';
+
+export const storyPage = 0;
+export const characterPage = 1;
+
+/** A badge's text: counts from 100 on read "99+". */
+export const badgeText = (n: number) => (n >= 100 ? '99+' : String(n));
+
+export interface RoleTabProps {
+  initialIndex: number;
+}
+
+/** Where the pager is asked to scroll to; the view animates its strip there. */
+export interface PageRequest {
+  readonly page: number;
+  readonly durationMs: number;
+  readonly seq: number;
+}
+
+export class RoleTabState extends BaseState<RoleTabProps> {
+  tabController!: TabController;
+  readonly pageRequest = new ValueNotifier<PageRequest | null>(null);
+  scriptCurrentCount = 0;
+  roleCurrentCount = 0;
+  scriptNewestCount: number | undefined;
+  roleNewestCount: number | undefined;
+  readonly scriptBadge = new ValueNotifier(0);
+  readonly roleBadge = new ValueNotifier(0);
+  private unsubscribe: (() => void) | undefined;
+  private seq = 0;
+  private shownPage = 0;
+
+  override initState(): void {
+    super.initState();
+    this.tabController = new TabController(2, this.widget.initialIndex);
+    this.shownPage = this.tabController.index;
+    const store = UserSetting.get();
+    this.scriptCurrentCount = store.getHomeShowScriptCount();
+    this.roleCurrentCount = store.getHomeShowRoleCount();
+    Log.d(
+      'RoleTabPage initState scriptCurrentCount:' +
+        this.scriptCurrentCount +
+        ', roleCurrentCount:' +
+        this.roleCurrentCount,
+    );
+    this.unsubscribe = eventBus.on(HomeRoleTabEvent, () => {
+      if (this.mounted) this._changeTab(characterPage);
+    });
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.unsubscribe?.();
+    this.tabController.dispose();
+  }
+
+  override didPushNext(): void {
+    Log.d('RoleTabPage didPushNext');
+  }
+
+  override didPopNext(): void {
+    Log.d('RoleTabPage didPopNext');
+  }
+
+  /** A tap on a tab: the pager scrolls there; its page change does the rest. */
+  _changeTab(index: number): void {
+    this.pageRequest.value = { page: index, durationMs: 300, seq: ++this.seq };
+  }
+
+  /** The strip scrolled to page position `pos`: it drives the tab bar, and a new page is reported. */
+  onPagerScroll(pos: number): void {
+    this.tabController.offset = pos - this.tabController.index;
+    const page = Math.max(0, Math.min(1, Math.round(pos)));
+    if (page === this.shownPage) return;
+    this.shownPage = page;
+    this._onPageChanged(page);
+  }
+
+  /** The pager settled on a new page, by a swipe or after `_changeTab`. */
+  _onPageChanged(index: number): void {
+    void this.tabController.animateTo(index, 300, Curves.ease);
+    Log.d('roleListPage _onPageChanged index:' + index);
+    if (index === characterPage) {
+      eventBus.fire(new RoleListLive2dVideoEvent(true));
+      if (this.roleNewestCount !== undefined) this.updateRoleCount(this.roleNewestCount);
+    } else {
+      eventBus.fire(new RoleListLive2dVideoEvent(false));
+      if (this.scriptNewestCount !== undefined) this.updateScriptCount(this.scriptNewestCount);
+    }
+  }
+
+  readonly updateScriptCount = (count: number): void => {
+    Log.d('updateScriptCount count:' + count + ', scriptCurrentCount:' + this.scriptCurrentCount);
+    this.scriptNewestCount = count;
+    if (this.tabController.index === storyPage) {
+      this.scriptCurrentCount = count;
+      UserSetting.get().saveHomeShowScriptCount(count);
+      this.scriptBadge.value = 0;
+    } else if (count - this.scriptCurrentCount > 0) {
+      this.scriptBadge.value = count - this.scriptCurrentCount;
+    }
+  };
+
+  readonly updateRoleCount = (count: number): void => {
+    Log.d('updateRoleCount count:' + count + ', roleCurrentCount:' + this.roleCurrentCount);
+    this.roleNewestCount = count;
+    if (this.tabController.index === characterPage) {
+      this.roleCurrentCount = count;
+      UserSetting.get().saveHomeShowRoleCount(count);
+      this.roleBadge.value = 0;
+    } else if (count - this.roleCurrentCount > 0) {
+      this.roleBadge.value = count - this.roleCurrentCount;
+    }
+  };
+}

@@ -1,0 +1,54 @@
+// A text that shrinks its font, not below a minimum, until it fits its width in the given lines.
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+
+export function AutoSizeText({
+  children,
+  fontSize,
+  minFontSize,
+  maxLines = 1,
+  style,
+  testId,
+}: {
+  children: ReactNode;
+  fontSize: number;
+  minFontSize: number;
+  maxLines?: number;
+  style?: CSSProperties;
+  testId?: string;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState(fontSize);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let s = fontSize;
+    el.style.fontSize = s + 'px';
+    const lineHeight = () => parseFloat(getComputedStyleOf(el).lineHeight) || s * 1.2;
+    const fits = () => el.scrollWidth <= el.clientWidth + 0.5 && el.scrollHeight <= lineHeight() * maxLines + 1;
+    while (s > minFontSize && !fits()) {
+      s = Math.max(minFontSize, s - 1);
+      el.style.fontSize = s + 'px';
+    }
+    setSize(s);
+  }, [children, fontSize, minFontSize, maxLines]);
+  return (
+    <div
+      ref={ref}
+      data-testid={testId}
+      style={{
+        ...style,
+        fontSize: size,
+        overflow: 'hidden',
+        whiteSpace: maxLines === 1 ? 'nowrap' : 'normal',
+        textOverflow: 'ellipsis',
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function getComputedStyleOf(el: HTMLElement): CSSStyleDeclaration {
+  return el.ownerDocument.defaultView!.getComputedStyle(el);
+}
