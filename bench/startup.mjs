@@ -83,6 +83,8 @@ const args = [
 const profile = mkdtempSync(join(tmpdir(), 'nuvra-bench-'));
 const url = `http://127.0.0.1:${appPort}/`;
 const viewport = { width: 375, height: 667 };
+// The launch page, or where it leads once it has left.
+const firstView = '[data-testid="launch-page"], [data-testid="home-page"], [data-testid="guide-placeholder"]';
 
 async function withBrowser(fn) {
   const context = await chromium.launchPersistentContext(profile, {
@@ -101,7 +103,7 @@ async function withBrowser(fn) {
 // Seed once; the store stays in the profile's origin-private file system.
 await withBrowser(async (page) => {
   await page.goto(url);
-  await page.getByTestId('start-view').waitFor();
+  await page.locator(firstView).first().waitFor();
   const stored = await page.evaluate((n) => globalThis.__startup.seed(n), count);
   console.log(`seeded ${stored.roles} roles and ${stored.sessions} sessions`);
 });
@@ -111,7 +113,7 @@ const inits = [];
 for (let i = 0; i < loads; i++) {
   const [paint, init, roles] = await withBrowser(async (page) => {
     await page.goto(url);
-    await page.getByTestId('start-view').waitFor();
+    await page.locator(firstView).first().waitFor();
     return page.evaluate(async () => {
       // the first paint of the first view: the root element is empty until then
       const fcp = await new Promise((resolve) => {

@@ -240,10 +240,12 @@ export const characters: DevModule = (app, ctx) => {
   app.post('/__control/roles', async (c) => {
     const b = await jsonBody(c);
     const list = b.roles;
-    if (typeof b.userId !== 'string' || !Array.isArray(list)) return c.json({ error: 'expected {userId, roles: []}' }, 400);
+    if (typeof b.userId !== 'string' || !Array.isArray(list))
+      return c.json({ error: 'expected {userId, roles: []}' }, 400);
     const users = area(ctx).users;
     let u = users.get(b.userId);
-    if (!u) users.set(b.userId, (u = { roles: [], customMates: [], selfies: new Map(), generatedPrompts: 0 }));
+    if (!u)
+      users.set(b.userId, (u = { roles: [], customMates: [], selfies: new Map(), generatedPrompts: 0 }));
     const mate = sampleMates[0]!;
     for (const [i, r] of list.entries()) {
       const row = (typeof r === 'object' && r !== null ? r : {}) as Json;
@@ -251,7 +253,10 @@ export const characters: DevModule = (app, ctx) => {
         id: area(ctx).nextRoleId++,
         createTime: Date.now() - i,
         mateName: typeof row.mateName === 'string' ? row.mateName : mate.name,
-        mateImage: typeof row.mateImage === 'string' ? row.mateImage : characterMedia(ctx).picture(`mate${mate.mateId}_portrait`),
+        mateImage:
+          typeof row.mateImage === 'string'
+            ? row.mateImage
+            : characterMedia(ctx).picture(`mate${mate.mateId}_portrait`),
         sex: '2',
         mateId: String(mate.mateId),
         ifCustom: false,

@@ -13,6 +13,8 @@ declare global {
       dialog(): void;
       toast(message: string): void;
       loading(): () => void;
+      /** Opens the rate dialog, as the chat screen does after the fifth send. */
+      rate(): void;
     };
   }
 }
@@ -44,5 +46,6 @@ export function installE2eHooks(): void {
       const h = showLoadingOverlay();
       return () => h.dismiss();
     },
+    rate: () => void import('../ui/rate/RatePage.tsx').then((m) => m.showRatePage()),
   };
 }

@@ -63,7 +63,11 @@ export class AnimationController extends ValueNotifier<number> {
     return this.timer !== undefined;
   }
 
-  animateTo(target: number, durationMs = this.defaultDurationMs, curve: Curve = Curves.linear): Promise<void> {
+  animateTo(
+    target: number,
+    durationMs = this.defaultDurationMs,
+    curve: Curve = Curves.linear,
+  ): Promise<void> {
     this.stop();
     const from = this.value;
     if (durationMs <= 0 || from === target) {

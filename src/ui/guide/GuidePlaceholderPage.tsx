@@ -9,7 +9,14 @@ export function GuidePlaceholderPage() {
   return (
     <main
       data-testid="guide-placeholder"
-      style={{ position: 'absolute', inset: 0, background: '#0F0F0F', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#0F0F0F',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <PressableOpacity
         testId="guide-placeholder-home"

@@ -12,6 +12,7 @@ export function ChatLanguageSheet({ items, selection, onPick, close }: ChatLangu
     <div
       data-testid="chat-language-sheet"
       style={{
+        width: w(375),
         background: '#1F1E22',
         borderTopLeftRadius: w(16),
         borderTopRightRadius: w(16),
@@ -28,9 +29,17 @@ export function ChatLanguageSheet({ items, selection, onPick, close }: ChatLangu
           if (drag.current && e.clientY - drag.current.y > 60) close();
           drag.current = null;
         }}
-        style={{ height: w(24), display: 'flex', alignItems: 'center', justifyContent: 'center', touchAction: 'none' }}
+        style={{
+          height: w(24),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          touchAction: 'none',
+        }}
       >
-        <div style={{ width: w(36), height: w(4), borderRadius: w(2), background: 'rgba(255,255,255,0.3)' }} />
+        <div
+          style={{ width: w(36), height: w(4), borderRadius: w(2), background: 'rgba(255,255,255,0.3)' }}
+        />
       </div>
       <div style={{ overflowY: 'auto' }}>
         {items.map((item) => (
@@ -52,6 +61,7 @@ export function ChatLanguageSheet({ items, selection, onPick, close }: ChatLangu
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'space-between',
+              gap: w(12),
               padding: `0 ${w(20)}px`,
               boxSizing: 'border-box',
               cursor: 'pointer',

@@ -128,7 +128,12 @@ async function composeFeedbackMail(userId: string): Promise<boolean> {
     Log.d('email composer: ' + String(e));
   }
   const link =
-    'mailto:' + encodeURIComponent(to) + '?subject=' + encodeURIComponent(feedbackSubject) + '&body=' + encodeURIComponent(body);
+    'mailto:' +
+    encodeURIComponent(to) +
+    '?subject=' +
+    encodeURIComponent(feedbackSubject) +
+    '&body=' +
+    encodeURIComponent(body);
   try {
     return (await composer.openLink(link)) === true;
   } catch (e) {

@@ -11,16 +11,41 @@ import { LottieView } from '../widgets/LottieView.tsx';
 import { PressableOpacity } from '../widgets/PressableOpacity.tsx';
 import { rateReasons, RateState } from './RateState.ts';
 
-const title = { fontSize: sp(18), fontWeight: 700, color: 'rgba(255,255,255,0.9)', textAlign: 'center' as const };
+const title = {
+  fontSize: sp(18),
+  fontWeight: 700,
+  color: 'rgba(255,255,255,0.9)',
+  textAlign: 'center' as const,
+};
 
-function RateButton({ text, color, onPress, disabled, testId }: { text: string; color: string; onPress: () => void; disabled?: boolean; testId: string }) {
+function RateButton({
+  text,
+  color,
+  textColor = '#0F0F0F',
+  onPress,
+  disabled,
+  testId,
+}: {
+  text: string;
+  color: string;
+  textColor?: string;
+  onPress: () => void;
+  disabled?: boolean;
+  testId: string;
+}) {
   return (
     <PressableOpacity
       onPress={() => !disabled && onPress()}
       testId={testId}
-      style={{ width: w(200), height: w(48), borderRadius: w(24), background: color, cursor: disabled ? 'default' : 'pointer' }}
+      style={{
+        width: w(200),
+        height: w(48),
+        borderRadius: w(24),
+        background: color,
+        cursor: disabled ? 'default' : 'pointer',
+      }}
     >
-      <span aria-disabled={disabled} style={{ color: '#0F0F0F', fontSize: sp(15), fontWeight: 600 }}>
+      <span aria-disabled={disabled} style={{ color: textColor, fontSize: sp(15), fontWeight: 600 }}>
         {text}
       </span>
     </PressableOpacity>
@@ -42,7 +67,11 @@ export function RatePage({ close }: { close: () => void }) {
     gap: w(16),
   };
   return (
-    <div data-testid="rate-page" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }} onClick={(e) => e.stopPropagation()}>
+    <div
+      data-testid="rate-page"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      onClick={(e) => e.stopPropagation()}
+    >
       {state.showFeedback ? (
         <div style={panel} data-testid="rate-feedback">
           <div style={title}>{s.rate_feedback_title}</div>
@@ -68,9 +97,22 @@ export function RatePage({ close }: { close: () => void }) {
         <div style={panel} data-testid="rate-stars">
           <LottieView path="assets/lottie/rate_star/data.json" width={w(240)} height={w(80)} />
           <div style={title}>{StringUtil.replaceAppName(s.rate_title)}</div>
-          <div style={{ fontSize: sp(14), color: 'rgba(255,255,255,0.6)', textAlign: 'center' }}>{s.rate_msg}</div>
-          <RateButton testId="rate-5" text={s.rate_5star} color="#F293FF" onPress={() => void state.fiveStars()} />
-          <RateButton testId="rate-4" text={s.rate_4star} color="#29292B" onPress={() => state.oneToFourStars()} />
+          <div style={{ fontSize: sp(14), color: 'rgba(255,255,255,0.6)', textAlign: 'center' }}>
+            {s.rate_msg}
+          </div>
+          <RateButton
+            testId="rate-5"
+            text={s.rate_5star}
+            color="#F293FF"
+            onPress={() => void state.fiveStars()}
+          />
+          <RateButton
+            testId="rate-4"
+            text={s.rate_4star}
+            color="#29292B"
+            textColor="rgba(255,255,255,0.8)"
+            onPress={() => state.oneToFourStars()}
+          />
         </div>
       )}
       <button
@@ -80,7 +122,11 @@ export function RatePage({ close }: { close: () => void }) {
         onClick={close}
         style={{ marginTop: w(36), border: 'none', padding: 0, background: 'transparent', cursor: 'pointer' }}
       >
-        <img src={App.appTheme.closeCircleBgImage().src} alt="" style={{ width: w(40), height: w(40), display: 'block' }} />
+        <img
+          src={App.appTheme.closeCircleBgImage().src}
+          alt=""
+          style={{ width: w(40), height: w(40), display: 'block' }}
+        />
       </button>
     </div>
   );

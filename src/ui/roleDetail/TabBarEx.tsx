@@ -114,10 +114,14 @@ export function TabBarEx(props: TabBarExProps) {
     if (els.some((e) => !e)) return;
     const lefts = els.map((e) => e!.offsetLeft);
     const width = els.reduce((s, e) => s + e!.offsetWidth, 0);
-    const offsets = props.rtl ? [width, ...lefts.map((l, i) => l + els[i]!.offsetWidth).slice(0, -1), 0] : [...lefts, width];
+    // Each tab's start edge in tab order, then the strip's far end (0 for right-to-left).
+    const offsets = props.rtl ? [...lefts.map((l, i) => l + els[i]!.offsetWidth), 0] : [...lefts, width];
     const contents = contentRefs.current.slice(0, tabs.length).map((e) => e?.offsetWidth ?? 0);
     setLayout((old) =>
-      old && old.width === width && old.offsets.join() === offsets.join() && old.contents.join() === contents.join()
+      old &&
+      old.width === width &&
+      old.offsets.join() === offsets.join() &&
+      old.contents.join() === contents.join()
         ? old
         : { offsets, contents, width },
     );
@@ -138,7 +142,12 @@ export function TabBarEx(props: TabBarExProps) {
   const barHeight = tabHeight + weight;
   let indicator: Rect | null = null;
   if (layout) {
-    const opts = { indicatorSize: props.indicatorSize, indicatorMinWidth: minWidth, indicatorPadding: props.indicatorPadding, rtl: props.rtl };
+    const opts = {
+      indicatorSize: props.indicatorSize,
+      indicatorMinWidth: minWidth,
+      indicatorPadding: props.indicatorPadding,
+      rtl: props.rtl,
+    };
     const rect = (i: number) => {
       if (props.indicatorSize === 'label') {
         // The label's content width as laid out, less the label padding around it.
@@ -158,7 +167,13 @@ export function TabBarEx(props: TabBarExProps) {
       ref={scroller}
       data-testid={props.testId}
       role="tablist"
-      style={{ overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', padding: padCss(pad), direction: props.rtl ? 'rtl' : 'ltr' }}
+      style={{
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'none',
+        padding: padCss(pad),
+        direction: props.rtl ? 'rtl' : 'ltr',
+      }}
     >
       <div style={{ position: 'relative', display: 'inline-flex', height: barHeight }}>
         {tabs.map((tab, i) => {
@@ -197,7 +212,16 @@ export function TabBarEx(props: TabBarExProps) {
                 WebkitTapHighlightColor: 'transparent',
               }}
             >
-              <span style={{ padding: padCss(props.labelPadding), height: tabHeight, boxSizing: 'border-box', display: 'flex', alignItems: 'center', ...style }}>
+              <span
+                style={{
+                  padding: padCss(props.labelPadding),
+                  height: tabHeight,
+                  boxSizing: 'border-box',
+                  display: 'flex',
+                  alignItems: 'center',
+                  ...style,
+                }}
+              >
                 <span
                   ref={(e) => {
                     contentRefs.current[i] = e;
@@ -235,7 +259,12 @@ function IndicatorView({ rect, decoration }: { rect: Rect; decoration: TabIndica
     );
   }
   const i = decoration.insets ?? zeroInsets;
-  const r: Rect = { left: rect.left + i.left, top: rect.top + i.top, width: rect.width - i.left - i.right, height: rect.height - i.top - i.bottom };
+  const r: Rect = {
+    left: rect.left + i.left,
+    top: rect.top + i.top,
+    width: rect.width - i.left - i.right,
+    height: rect.height - i.top - i.bottom,
+  };
   const seg = underlineSegment(r, decoration.thickness, decoration.fixedLength);
   return (
     <svg
@@ -244,7 +273,15 @@ function IndicatorView({ rect, decoration }: { rect: Rect; decoration: TabIndica
       width={1}
       height={1}
     >
-      <line x1={seg.x1} x2={seg.x2} y1={seg.y} y2={seg.y} stroke={decoration.color} strokeWidth={decoration.thickness} strokeLinecap={decoration.strokeCap} />
+      <line
+        x1={seg.x1}
+        x2={seg.x2}
+        y1={seg.y}
+        y2={seg.y}
+        stroke={decoration.color}
+        strokeWidth={decoration.thickness}
+        strokeLinecap={decoration.strokeCap}
+      />
     </svg>
   );
 }

@@ -77,7 +77,11 @@ export function indicatorRect(
 }
 
 /** The two tabs the indicator is between for the controller's index and animation value. */
-export function indicatorTabs(index: number, value: number, count: number): { from: number; to: number; t: number } {
+export function indicatorTabs(
+  index: number,
+  value: number,
+  count: number,
+): { from: number; to: number; t: number } {
   const clamp = (n: number) => Math.max(0, Math.min(count - 1, n));
   const from = clamp(index > value ? Math.floor(value) : Math.ceil(value));
   const to = clamp(index > value ? from + 1 : from - 1);
@@ -86,7 +90,12 @@ export function indicatorTabs(index: number, value: number, count: number): { fr
 
 export function lerpRect(a: Rect, b: Rect, t: number): Rect {
   const l = (x: number, y: number) => x + (y - x) * t;
-  return { left: l(a.left, b.left), top: l(a.top, b.top), width: l(a.width, b.width), height: l(a.height, b.height) };
+  return {
+    left: l(a.left, b.left),
+    top: l(a.top, b.top),
+    width: l(a.width, b.width),
+    height: l(a.height, b.height),
+  };
 }
 
 /** The strip's scroll offset that centres tab `i`, within the scroll range. */

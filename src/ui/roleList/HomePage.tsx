@@ -36,7 +36,8 @@ function HomePageBottomTabWidget({
 }) {
   const current = useValue(tabIndex);
   const active = current === tab;
-  const src = import.meta.env.BASE_URL + 'assets/images/home/' + iconNames[tab] + (active ? '_actived' : '') + '.png';
+  const src =
+    import.meta.env.BASE_URL + 'assets/images/home/' + iconNames[tab] + (active ? '_actived' : '') + '.png';
   return (
     <button
       type="button"
@@ -75,7 +76,10 @@ export function HomePage({ source }: { source: string }) {
     <MinePage key="mine" />,
   ];
   return (
-    <div data-testid="home-page" style={{ position: 'absolute', inset: 0, background: '#0F0F0F', overflow: 'hidden' }}>
+    <div
+      data-testid="home-page"
+      style={{ position: 'absolute', inset: 0, background: '#0F0F0F', overflow: 'hidden' }}
+    >
       <div style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: w(56) + bottom }}>
         {pages.map((p, i) => (
           <div
@@ -109,7 +113,12 @@ export function HomePage({ source }: { source: string }) {
         }}
       >
         {homeTabs.map((t) => (
-          <HomePageBottomTabWidget key={t} tab={t} tabIndex={state.tabIndex} onTap={(x) => state.onTabTap(x)} />
+          <HomePageBottomTabWidget
+            key={t}
+            tab={t}
+            tabIndex={state.tabIndex}
+            onTap={(x) => state.onTabTap(x)}
+          />
         ))}
       </nav>
     </div>

@@ -41,7 +41,18 @@ export function StartupPlaceHolder() {
 export function LaunchPage() {
   const state = useStateObject(() => new LaunchState(), {});
   const sts = useValue(state.stsNotifier);
-  const background = cssColor(App.appTheme.commonBackgroundColor);
+  return (
+    <div
+      data-testid="launch-page"
+      data-state={sts}
+      style={{ position: 'absolute', inset: 0, background: cssColor(App.appTheme.commonBackgroundColor) }}
+    >
+      <LaunchView state={state} sts={sts} />
+    </div>
+  );
+}
+
+function LaunchView({ state, sts }: { state: LaunchState; sts: LaunchSts }) {
   switch (sts) {
     case LaunchSts.loading:
     case LaunchSts.launchDone:
@@ -56,6 +67,6 @@ export function LaunchPage() {
         </div>
       );
     default:
-      return <div data-testid="launch-page" style={{ position: 'absolute', inset: 0, background }} />;
+      return null;
   }
 }

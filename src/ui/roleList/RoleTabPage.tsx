@@ -75,8 +75,18 @@ export function RoleTabPage({ initialIndex }: { initialIndex: number }) {
   ];
   return (
     <div data-testid="role-tab-page" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ height: w(44), display: 'flex', alignItems: 'center', paddingLeft: w(24), flexShrink: 0 }}>
-        <span style={{ fontFamily: '"Racing Sans One", sans-serif', fontSize: 22, lineHeight: 27 / 22, fontWeight: 400, color: '#F293FF' }}>
+      <div
+        style={{ height: w(44), display: 'flex', alignItems: 'center', paddingLeft: w(24), flexShrink: 0 }}
+      >
+        <span
+          style={{
+            fontFamily: '"Racing Sans One", sans-serif',
+            fontSize: 22,
+            lineHeight: 27 / 22,
+            fontWeight: 400,
+            color: '#F293FF',
+          }}
+        >
           Sorvane
         </span>
       </div>
@@ -120,7 +130,16 @@ export function RoleTabPage({ initialIndex }: { initialIndex: number }) {
         }}
       >
         {pages.map((p, i) => (
-          <div key={i} style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always', overflow: 'hidden' }}>
+          <div
+            key={i}
+            style={{
+              flex: '0 0 100%',
+              height: '100%',
+              scrollSnapAlign: 'start',
+              scrollSnapStop: 'always',
+              overflow: 'hidden',
+            }}
+          >
             {mounted(i) && provide(i, <KeepAliveWrapper keepAlive>{p}</KeepAliveWrapper>)}
           </div>
         ))}

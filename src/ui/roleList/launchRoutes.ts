@@ -9,7 +9,11 @@ const GuidePlaceholderPage = lazy(() =>
 );
 
 export const homePageHandler: RouteHandler = (_ctx, params) =>
-  createElement(Suspense, { fallback: null }, createElement(HomePage, { source: param(params, 'source', 'unknown') }));
+  createElement(
+    Suspense,
+    { fallback: null },
+    createElement(HomePage, { source: param(params, 'source', 'unknown') }),
+  );
 
 export const guidePlaceholderHandler: RouteHandler = () =>
   createElement(Suspense, { fallback: null }, createElement(GuidePlaceholderPage));

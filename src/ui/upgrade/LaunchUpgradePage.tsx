@@ -35,24 +35,34 @@ export function LaunchUpgradePage(props: LaunchUpgradeProps) {
           paddingBottom: w(24) + BuildContextExtension.bottomPadding,
         }}
       >
-        <div style={{ position: 'relative', width: `calc(100% - ${w(160)}px)`, textAlign: 'center' }}>
+        <div style={{ width: `calc(100% - ${w(160)}px)`, textAlign: 'center' }}>
           <AutoSizeText
             fontSize={sp(64)}
             minFontSize={sp(12)}
-            style={{ ...titleStyle, position: 'absolute', inset: 0, transform: `translate(${w(3)}px, ${w(3)}px)`, opacity: 0.24 }}
+            style={titleStyle}
+            testId="upgrade-title"
+            shadow={{ dx: w(3), dy: w(3), opacity: 0.24 }}
           >
-            <GradientWidget text={s.upgrade_page_title} gradient={lime} />
-          </AutoSizeText>
-          <AutoSizeText fontSize={sp(64)} minFontSize={sp(12)} style={{ ...titleStyle, position: 'relative' }} testId="upgrade-title">
             <GradientWidget text={s.upgrade_page_title} gradient={lime} />
           </AutoSizeText>
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: w(8), marginTop: w(16) }}>
           <img src={asset('upgrade_mark_start.png')} alt="" style={{ width: w(24), height: w(12) }} />
-          <span style={{ color: '#F293FF', fontSize: sp(18), fontWeight: 700 }}>{s.upgrade_page_new_title}</span>
+          <span style={{ color: '#F293FF', fontSize: sp(18), fontWeight: 700 }}>
+            {s.upgrade_page_new_title}
+          </span>
           <img src={asset('upgrade_mark_end.png')} alt="" style={{ width: w(24), height: w(12) }} />
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: w(6), marginTop: w(120), alignSelf: 'flex-start', marginLeft: w(20) }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: w(6),
+            marginTop: w(120),
+            alignSelf: 'flex-start',
+            marginLeft: w(20),
+          }}
+        >
           <img src={asset('upgrade_tip_2.png')} alt="" style={{ width: w(20), height: w(20) }} />
           <span style={{ fontSize: sp(18), fontWeight: 700 }}>{s.upgrade_page_new_featuresUpgrade}</span>
         </div>
@@ -76,7 +86,15 @@ export function LaunchUpgradePage(props: LaunchUpgradeProps) {
               <AutoSizeText fontSize={sp(16)} minFontSize={sp(10)} style={{ fontWeight: 700 }}>
                 {f.title}
               </AutoSizeText>
-              <div style={{ fontSize: sp(14), fontWeight: 400, whiteSpace: 'pre-line', marginTop: w(6), color: 'rgba(255,255,255,0.8)' }}>
+              <div
+                style={{
+                  fontSize: sp(14),
+                  fontWeight: 400,
+                  whiteSpace: 'pre-line',
+                  marginTop: w(6),
+                  color: 'rgba(255,255,255,0.8)',
+                }}
+              >
                 {f.content}
               </div>
             </div>
@@ -85,9 +103,17 @@ export function LaunchUpgradePage(props: LaunchUpgradeProps) {
         <PressableOpacity
           onPress={() => void state.selectUpgradeAction()}
           testId="upgrade-action"
-          style={{ marginTop: w(32), width: w(335), height: w(54), borderRadius: w(27), background: '#F293FF' }}
+          style={{
+            marginTop: w(32),
+            width: w(335),
+            height: w(54),
+            borderRadius: w(27),
+            background: '#F293FF',
+          }}
         >
-          <span style={{ color: '#0F0F0F', fontSize: sp(16), fontWeight: 700 }}>{s.upgrade_page_new_upgradeAction}</span>
+          <span style={{ color: '#0F0F0F', fontSize: sp(16), fontWeight: 700 }}>
+            {s.upgrade_page_new_upgradeAction}
+          </span>
         </PressableOpacity>
       </div>
     </div>

@@ -8,8 +8,11 @@ export function AutoSizeText({
   maxLines = 1,
   style,
   testId,
+  shadow,
 }: {
   children: ReactNode;
+  /** A faint copy drawn just behind the text, offset by (dx, dy), at the font size found. */
+  shadow?: { dx: number; dy: number; opacity: number };
   fontSize: number;
   minFontSize: number;
   maxLines?: number;
@@ -24,7 +27,8 @@ export function AutoSizeText({
     let s = fontSize;
     el.style.fontSize = s + 'px';
     const lineHeight = () => parseFloat(getComputedStyleOf(el).lineHeight) || s * 1.2;
-    const fits = () => el.scrollWidth <= el.clientWidth + 0.5 && el.scrollHeight <= lineHeight() * maxLines + 1;
+    const fits = () =>
+      el.scrollWidth <= el.clientWidth + 0.5 && el.scrollHeight <= lineHeight() * maxLines + 1;
     while (s > minFontSize && !fits()) {
       s = Math.max(minFontSize, s - 1);
       el.style.fontSize = s + 'px';
@@ -44,7 +48,25 @@ export function AutoSizeText({
         overflowWrap: 'anywhere',
       }}
     >
-      {children}
+      {shadow ? (
+        <span style={{ position: 'relative', display: 'inline-block' }}>
+          <span
+            aria-hidden
+            style={{
+              position: 'absolute',
+              left: shadow.dx,
+              top: shadow.dy,
+              opacity: shadow.opacity,
+              whiteSpace: 'inherit',
+            }}
+          >
+            {children}
+          </span>
+          <span style={{ position: 'relative' }}>{children}</span>
+        </span>
+      ) : (
+        children
+      )}
     </div>
   );
 }

@@ -5,7 +5,13 @@ import { createContext, useCallback, useContext, useEffect, useState, type React
 
 const KeepAliveContext = createContext<((keepAlive: boolean) => void) | null>(null);
 
-export function KeepAliveWrapper({ keepAlive = true, children }: { keepAlive?: boolean; children: ReactNode }) {
+export function KeepAliveWrapper({
+  keepAlive = true,
+  children,
+}: {
+  keepAlive?: boolean;
+  children: ReactNode;
+}) {
   const report = useContext(KeepAliveContext);
   // A rebuild with another flag renews the request.
   useEffect(() => report?.(keepAlive), [report, keepAlive]);
@@ -22,7 +28,8 @@ export function useKeepAlivePages(count: number, inView: readonly number[]) {
   // Pages come into view during render; remembering them then is React's derived-state pattern.
   if (!inView.every((i) => built[i])) setBuilt(built.map((v, i) => v || inView.includes(i)));
   const reporter = useCallback(
-    (i: number) => (k: boolean) => setKeep((old) => (old[i] === k ? old : old.map((v, j) => (j === i ? k : v)))),
+    (i: number) => (k: boolean) =>
+      setKeep((old) => (old[i] === k ? old : old.map((v, j) => (j === i ? k : v)))),
     [],
   );
   const [reporters] = useState(() => Array.from({ length: count }, (_, i) => reporter(i)));
