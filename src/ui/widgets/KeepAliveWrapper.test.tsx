@@ -12,14 +12,15 @@ function Counter({ name }: { name: string }) {
   );
 }
 
-let show: (i: number) => void = () => {};
+const show = (i: number) => screen.getByTestId('show' + i).click();
 
 function Pager({ keep }: { keep: boolean[] }) {
   const [page, setPage] = useState(0);
-  show = setPage;
   const { mounted, provide } = useKeepAlivePages(2, [page]);
   return (
     <div>
+      <button data-testid="show0" onClick={() => setPage(0)} />
+      <button data-testid="show1" onClick={() => setPage(1)} />
       {[0, 1].map((i) => (
         <div key={i}>
           {mounted(i) &&
