@@ -8,6 +8,8 @@ import {
   indicatorRect,
   indicatorTabs,
   lerpRect,
+  swipeScrollOffset,
+  tabSelectedness,
   tabScrollOffset,
   underlineSegment,
   zeroInsets,
@@ -63,19 +65,6 @@ export interface TabBarExProps {
 
 const tabHeight = 46;
 
-/** How selected tab `j` looks (0 unselected … 1 selected) at the controller's position now. */
-export function tabSelectedness(c: TabController, j: number): number {
-  const v = c.animationValue;
-  if (c.indexIsChanging) {
-    const span = Math.abs(c.index - c.previousIndex) || 1;
-    const p = Math.min(1, Math.abs(v - c.index) / span);
-    if (j === c.index) return 1 - p;
-    if (j === c.previousIndex) return p;
-    return 0;
-  }
-  return Math.max(0, 1 - Math.min(1, Math.abs(v - j)));
-}
-
 function parseRgba(css: string): [number, number, number, number] {
   const m = /rgba?\(([^)]+)\)/.exec(css);
   if (m) {
@@ -86,6 +75,11 @@ function parseRgba(css: string): [number, number, number, number] {
   const n = parseInt(hex.length === 8 ? hex.slice(2) : hex, 16);
   const a = hex.length === 8 ? parseInt(hex.slice(0, 2), 16) / 255 : 1;
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255, a];
+}
+
+function withAlpha(css: string, a: number): string {
+  const [r, g, b] = parseRgba(css);
+  return `rgba(${r}, ${g}, ${b}, ${a.toFixed(3)})`;
 }
 
 function lerpColor(a: string, b: string, t: number): string {
@@ -128,14 +122,26 @@ export function TabBarEx(props: TabBarExProps) {
     // Tab widths follow the animated label styles, so every change of position measures again.
   }, [tabs, props.rtl, c.index, c.animationValue]);
 
-  // The strip follows the selected tab.
+  // The strip follows the selected tab: it starts there, then animates to each new one.
   const index = c.index;
+  const placed = useRef(false);
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (!el || !layout || layout.offsets.length < 2) return;
+    if (!el || !layout || layout.offsets.length < 2 || el.clientWidth === 0) return;
     const left = tabScrollOffset(layout.offsets, index, layout.width, el.clientWidth, props.rtl);
-    if (typeof el.scrollTo === 'function') el.scrollTo({ left, behavior: 'smooth' });
+    if (typeof el.scrollTo === 'function')
+      el.scrollTo({ left, behavior: placed.current ? 'smooth' : 'auto' });
+    placed.current = true;
   }, [index, layout, props.rtl]);
+
+  // While a swipe moves the page position, the strip moves with it.
+  const value = c.animationValue;
+  const changing = c.indexIsChanging;
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el || !layout || changing || value === index || layout.offsets.length < 2) return;
+    el.scrollLeft = swipeScrollOffset(layout.offsets, index, value, layout.width, el.clientWidth, props.rtl);
+  }, [value, changing, index, layout, props.rtl]);
 
   if (tabs.length === 0) return <div style={{ height: tabHeight + weight }} />;
 
@@ -160,7 +166,8 @@ export function TabBarEx(props: TabBarExProps) {
   }
 
   const selColor = props.labelColor ?? props.labelStyle.color ?? '#fff';
-  const unselColor = props.unselectedLabelColor ?? props.unselectedLabelStyle.color ?? selColor;
+  const unselColor =
+    props.unselectedLabelColor ?? props.unselectedLabelStyle.color ?? withAlpha(selColor, 178 / 255);
   const pad = props.padding ?? zeroInsets;
   return (
     <div

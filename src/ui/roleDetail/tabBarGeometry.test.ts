@@ -6,6 +6,7 @@ import {
   indicatorRect,
   indicatorTabs,
   insets,
+  swipeScrollOffset,
   tabScrollOffset,
   underlineSegment,
   zeroInsets,
@@ -112,6 +113,19 @@ describe('movement', () => {
   ])('centring tab $i (rtl $rtl)', ({ i, rtl: r, want }) => {
     // Three tabs of 100 in a 300 strip, 100 visible.
     expect(tabScrollOffset([0, 100, 200, 300], i, 300, 100, r)).toBe(want);
+  });
+});
+
+describe('strip during a swipe', () => {
+  const offsets = [0, 100, 200, 300];
+  it.each([
+    { name: 'halfway to the next tab', index: 1, value: 1.5, want: 150 },
+    { name: 'at the next tab', index: 1, value: 2, want: 200 },
+    { name: 'towards the previous tab', index: 1, value: 0.75, want: 75 },
+    { name: 'past the last tab stays', index: 2, value: 2.3, want: 200 },
+    { name: 'at rest', index: 0, value: 0, want: 0 },
+  ])('$name', ({ index, value, want }) => {
+    expect(swipeScrollOffset(offsets, index, value, 300, 100)).toBeCloseTo(want);
   });
 });
 

@@ -1,5 +1,7 @@
 // The measured parts of the changed tab bar: where the indicator of a tab lies, where the strip
 // scrolls to centre a tab, how the indicator moves between two tabs, and the underline's segment.
+import type { TabController } from '../../toolkit/TabController.ts';
+
 export interface EdgeInsets {
   readonly left: number;
   readonly top: number;
@@ -112,6 +114,29 @@ export function tabScrollOffset(
   return Math.max(0, Math.min(max, c - viewportWidth / 2));
 }
 
+/**
+ * The strip's offset while a swipe moves the page position `value` away from `index`: blended
+ * between the current tab's centring offset and the neighbour's it moves towards; at the first
+ * or last tab there is no outer neighbour and the current offset stays.
+ */
+export function swipeScrollOffset(
+  offsets: readonly number[],
+  index: number,
+  value: number,
+  stripWidth: number,
+  viewportWidth: number,
+  rtl = false,
+): number {
+  const count = offsets.length - 1;
+  const at = (i: number) => tabScrollOffset(offsets, i, stripWidth, viewportWidth, rtl);
+  const current = at(index);
+  if (value === index) return current;
+  const neighbour = value > index ? index + 1 : index - 1;
+  if (neighbour < 0 || neighbour >= count) return current;
+  const t = Math.min(1, Math.abs(value - index));
+  return current + (at(neighbour) - current) * t;
+}
+
 /** The part of the underline that is drawn: centred `fixedLength` when shorter than the strip. */
 export function underlineSegment(
   rect: Rect,
@@ -141,4 +166,20 @@ export function handleTabTap(
   animateTo(i);
   onTap(i);
   return true;
+}
+
+/** How selected tab `j` looks (0 unselected … 1 selected) at the controller's position now. */
+export function tabSelectedness(
+  c: Pick<TabController, 'animationValue' | 'index' | 'previousIndex' | 'indexIsChanging'>,
+  j: number,
+): number {
+  const v = c.animationValue;
+  if (c.indexIsChanging) {
+    const span = Math.abs(c.index - c.previousIndex) || 1;
+    const p = Math.min(1, Math.abs(v - c.index) / span);
+    if (j === c.index) return 1 - p;
+    if (j === c.previousIndex) return p;
+    return 0;
+  }
+  return Math.max(0, 1 - Math.min(1, Math.abs(v - j)));
 }

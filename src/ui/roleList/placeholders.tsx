@@ -1,6 +1,7 @@
 // Plain stand-ins for the home's views that later work replaces: the story list, the character
 // feed and the chats tab.
 import type { CSSProperties, ReactNode } from 'react';
+import { useS } from '../../generated/Localizations.tsx';
 import { sp, w } from '../../toolkit/screenUtil.ts';
 
 const box: CSSProperties = {
@@ -25,15 +26,15 @@ function Placeholder({ testId, children }: { testId: string; children: ReactNode
 
 /** The story catalogue's place; it reports no count until the catalogue exists. */
 export function ScriptListPlaceholder(_props: { countCallback: (count: number) => void }) {
-  return <Placeholder testId="story-list-placeholder">Stories</Placeholder>;
+  return <Placeholder testId="story-list-placeholder">{useS().str_script}</Placeholder>;
 }
 
 /** The character feed's place. */
 export function RoleListPlaceholder(_props: { countCallback: (count: number) => void }) {
-  return <Placeholder testId="character-feed-placeholder">Characters</Placeholder>;
+  return <Placeholder testId="character-feed-placeholder">{useS().str_character}</Placeholder>;
 }
 
 /** The chats tab's place. */
 export function RoleChatListPlaceholder(_props: { createMateCallBack: () => void }) {
-  return <Placeholder testId="chats-placeholder">Chats</Placeholder>;
+  return <Placeholder testId="chats-placeholder">{useS().str_chat}</Placeholder>;
 }
