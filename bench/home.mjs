@@ -1,70 +1,38 @@
 // Home benchmark: a known user with 1,000 stored roles and sessions, and every endpoint but the
 // launch check delayed 10 s by the stand-in. For several cold loads in Chromium, the time from
 // the launch check's answer to the home page being on screen (median).
-import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { ensureChromium, ensureDependencies, freePort, root } from '../scripts/ensure.mjs';
+import { buildAndServe } from './servers.mjs';
 
 const loads = Number(process.env.BENCH_LOADS ?? 5);
 const count = Number(process.env.BENCH_ROWS ?? 1000);
-const outDir = 'dist-bench-home';
-
-ensureDependencies();
-const executablePath = ensureChromium();
-const appPort = await freePort();
-const apiPort = await freePort();
-const api = `http://127.0.0.1:${apiPort}/`;
-const env = { ...process.env, VITE_API_BASE_URL: api };
-
-const built = spawnSync('node_modules/.bin/vite', ['build', '--mode', 'e2e', '--outDir', outDir, '--logLevel', 'warn'], {
-  cwd: root,
-  env,
-  stdio: 'inherit',
-});
-if (built.status !== 0) process.exit(1);
-
-const children = [
-  spawn('node_modules/.bin/tsx', ['devapi/main.ts', '--port', String(apiPort)], { cwd: root, env, stdio: 'ignore' }),
-  spawn(
-    'node',
-    ['node_modules/vite/bin/vite.js', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'],
-    { cwd: root, env, stdio: 'ignore' },
-  ),
-];
-const stop = () => children.forEach((c) => c.kill());
-process.on('exit', stop);
-
-async function waitFor(url) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('not up: ' + url);
-}
-await waitFor(`${api}__control/health`);
-await waitFor(`http://127.0.0.1:${appPort}/`);
+const { executablePath, api, url, stop } = await buildAndServe('dist-bench-home');
 
 const post = (path, body) =>
-  fetch(api + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  fetch(api + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
 const userId = `bench-home-${process.pid}`;
 await post('__control/user', { userId, checkUser: [{ userExist: true }] });
 
 const profile = mkdtempSync(join(tmpdir(), 'nuvra-bench-home-'));
-const url = `http://127.0.0.1:${appPort}/`;
 
 async function withBrowser(fn) {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
     viewport: { width: 375, height: 667 },
   });
   await context.addInitScript((id) => {
@@ -110,9 +78,10 @@ for (let i = 0; i < loads; i++) {
 await fetch(api + '__control/faults', { method: 'DELETE' });
 stop();
 rmSync(profile, { recursive: true, force: true });
-rmSync(join(root, outDir), { recursive: true, force: true });
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const r = (n) => Math.round(n);
 console.log(`cold loads: ${loads}, stored roles and sessions: ${count}, other endpoints delayed 10 s`);
-console.log(`home on screen after the launch check's answer: median ${r(median(gaps))} ms (all: ${gaps.map(r).join(', ')}; target < 1000)`);
+console.log(
+  `home on screen after the launch check's answer: median ${r(median(gaps))} ms (all: ${gaps.map(r).join(', ')}; target < 1000)`,
+);

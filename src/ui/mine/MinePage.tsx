@@ -7,11 +7,17 @@ import { useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
 import { ChatLanguageSheet } from './ChatLanguageSheet.tsx';
 import { accountText, MineState, profileHeaderName } from './MineState.ts';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 
 const profileNameStyle = { fontSize: sp(18), fontWeight: 700, color: 'rgba(255,255,255,0.9)' };
 const profileIdStyle = { fontSize: sp(12), fontWeight: 400, color: 'rgba(255,255,255,0.4)' };
 const functionsStyle = { fontSize: sp(14), fontWeight: 400, color: 'rgba(255,255,255,0.8)' };
+const plainButton: CSSProperties = {
+  border: 'none',
+  padding: 0,
+  background: 'transparent',
+  cursor: 'pointer',
+};
 const asset = (p: string) => import.meta.env.BASE_URL + p;
 
 function SettingRow({
@@ -31,15 +37,13 @@ function SettingRow({
       data-testid={testId}
       onClick={onTap}
       style={{
+        ...plainButton,
         width: '100%',
         height: w(68),
-        border: 'none',
-        background: 'transparent',
         padding: `0 ${w(16)}px`,
         display: 'flex',
         alignItems: 'center',
         gap: w(8),
-        cursor: 'pointer',
         boxSizing: 'border-box',
       }}
     >
@@ -98,7 +102,7 @@ export function MinePage() {
           data-testid="mine-avatar"
           aria-label={s.mine_profile}
           onClick={() => void state.handleProfileEditing(false)}
-          style={{ border: 'none', padding: 0, background: 'transparent', cursor: 'pointer', flexShrink: 0 }}
+          style={{ ...plainButton, flexShrink: 0 }}
         >
           <img
             src={avatar}
@@ -120,10 +124,7 @@ export function MinePage() {
             data-testid="mine-name"
             onClick={() => void state.handleProfileEditing(true)}
             style={{
-              border: 'none',
-              padding: 0,
-              background: 'transparent',
-              cursor: 'pointer',
+              ...plainButton,
               display: 'flex',
               alignItems: 'center',
               gap: w(4),
@@ -155,10 +156,7 @@ export function MinePage() {
             data-testid="mine-id"
             onClick={() => void state.handleIdCopy()}
             style={{
-              border: 'none',
-              padding: 0,
-              background: 'transparent',
-              cursor: 'pointer',
+              ...plainButton,
               display: 'flex',
               alignItems: 'center',
               gap: w(4),
@@ -220,7 +218,7 @@ export function MinePage() {
                     aria-label={accountText(a, 'name')}
                     data-testid="mine-social-account"
                     onClick={() => void state.openSocialAccount(a)}
-                    style={{ border: 'none', padding: 0, background: 'transparent', cursor: 'pointer' }}
+                    style={plainButton}
                   >
                     <img
                       src={accountText(a, 'image')}

@@ -68,7 +68,7 @@ export function RoleTabPage({ initialIndex }: { initialIndex: number }) {
   };
 
   const titles = [s.str_script, s.str_character];
-  const badges = [state.scriptBadge, state.roleBadge];
+  const badges = [state.scriptCount.badge, state.roleCount.badge];
   const pages = [
     <ScriptListPlaceholder key="s" countCallback={state.updateScriptCount} />,
     <RoleListPlaceholder key="r" countCallback={state.updateRoleCount} />,

@@ -118,8 +118,8 @@ describe('badges', () => {
   it.each(cases)('$name', async (c) => {
     const t = tabs(c.initial, c.seen);
     await c.act(t);
-    expect(t.scriptBadge.value).toBe(c.script);
-    expect(t.roleBadge.value).toBe(c.role);
+    expect(t.scriptCount.badge.value).toBe(c.script);
+    expect(t.roleCount.badge.value).toBe(c.role);
     const store = UserSetting.get();
     if (c.saved?.script !== undefined) expect(store.getHomeShowScriptCount()).toBe(c.saved.script);
     if (c.saved?.role !== undefined) expect(store.getHomeShowRoleCount()).toBe(c.saved.role);

@@ -15,6 +15,33 @@ export const characterPage = 1;
 /** A badge's text: counts from 100 on read "99+". */
 export const badgeText = (n: number) => (n >= 100 ? '99+' : String(n));
 
+/** One tab's count of items: how many the user has seen, the newest report and the badge. */
+export class NewItemCount {
+  current = 0;
+  newest: number | undefined;
+  readonly badge = new ValueNotifier(0);
+
+  constructor(
+    private readonly name: 'script' | 'role',
+    private readonly page: number,
+    private readonly save: (n: number) => void,
+  ) {}
+
+  /** A page reported `count`; shown now, it is seen; otherwise the badge shows how many more. */
+  update(count: number, shownPage: number): void {
+    const label = this.name === 'script' ? 'Script' : 'Role';
+    Log.d(`update${label}Count count:${count}, ${this.name}CurrentCount:${this.current}`);
+    this.newest = count;
+    if (shownPage === this.page) {
+      this.current = count;
+      this.save(count);
+      this.badge.value = 0;
+    } else if (count - this.current > 0) {
+      this.badge.value = count - this.current;
+    }
+  }
+}
+
 export interface RoleTabProps {
   initialIndex: number;
 }
@@ -29,12 +56,12 @@ export interface PageRequest {
 export class RoleTabState extends BaseState<RoleTabProps> {
   tabController!: TabController;
   readonly pageRequest = new ValueNotifier<PageRequest | null>(null);
-  scriptCurrentCount = 0;
-  roleCurrentCount = 0;
-  scriptNewestCount: number | undefined;
-  roleNewestCount: number | undefined;
-  readonly scriptBadge = new ValueNotifier(0);
-  readonly roleBadge = new ValueNotifier(0);
+  readonly scriptCount = new NewItemCount('script', storyPage, (n) =>
+    UserSetting.get().saveHomeShowScriptCount(n),
+  );
+  readonly roleCount = new NewItemCount('role', characterPage, (n) =>
+    UserSetting.get().saveHomeShowRoleCount(n),
+  );
   private unsubscribe: (() => void) | undefined;
   private seq = 0;
   private shownPage = 0;
@@ -44,13 +71,13 @@ export class RoleTabState extends BaseState<RoleTabProps> {
     this.tabController = new TabController(2, this.widget.initialIndex);
     this.shownPage = this.tabController.index;
     const store = UserSetting.get();
-    this.scriptCurrentCount = store.getHomeShowScriptCount();
-    this.roleCurrentCount = store.getHomeShowRoleCount();
+    this.scriptCount.current = store.getHomeShowScriptCount();
+    this.roleCount.current = store.getHomeShowRoleCount();
     Log.d(
       'RoleTabPage initState scriptCurrentCount:' +
-        this.scriptCurrentCount +
+        this.scriptCount.current +
         ', roleCurrentCount:' +
-        this.roleCurrentCount,
+        this.roleCount.current,
     );
     this.unsubscribe = eventBus.on(HomeRoleTabEvent, () => {
       if (this.mounted) this._changeTab(characterPage);
@@ -91,34 +118,15 @@ export class RoleTabState extends BaseState<RoleTabProps> {
     Log.d('roleListPage _onPageChanged index:' + index);
     if (index === characterPage) {
       eventBus.fire(new RoleListLive2dVideoEvent(true));
-      if (this.roleNewestCount !== undefined) this.updateRoleCount(this.roleNewestCount);
+      if (this.roleCount.newest !== undefined) this.updateRoleCount(this.roleCount.newest);
     } else {
       eventBus.fire(new RoleListLive2dVideoEvent(false));
-      if (this.scriptNewestCount !== undefined) this.updateScriptCount(this.scriptNewestCount);
+      if (this.scriptCount.newest !== undefined) this.updateScriptCount(this.scriptCount.newest);
     }
   }
 
-  readonly updateScriptCount = (count: number): void => {
-    Log.d('updateScriptCount count:' + count + ', scriptCurrentCount:' + this.scriptCurrentCount);
-    this.scriptNewestCount = count;
-    if (this.tabController.index === storyPage) {
-      this.scriptCurrentCount = count;
-      UserSetting.get().saveHomeShowScriptCount(count);
-      this.scriptBadge.value = 0;
-    } else if (count - this.scriptCurrentCount > 0) {
-      this.scriptBadge.value = count - this.scriptCurrentCount;
-    }
-  };
+  readonly updateScriptCount = (count: number): void =>
+    this.scriptCount.update(count, this.tabController.index);
 
-  readonly updateRoleCount = (count: number): void => {
-    Log.d('updateRoleCount count:' + count + ', roleCurrentCount:' + this.roleCurrentCount);
-    this.roleNewestCount = count;
-    if (this.tabController.index === characterPage) {
-      this.roleCurrentCount = count;
-      UserSetting.get().saveHomeShowRoleCount(count);
-      this.roleBadge.value = 0;
-    } else if (count - this.roleCurrentCount > 0) {
-      this.roleBadge.value = count - this.roleCurrentCount;
-    }
-  };
+  readonly updateRoleCount = (count: number): void => this.roleCount.update(count, this.tabController.index);
 }
