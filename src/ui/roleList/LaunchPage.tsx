@@ -63,7 +63,7 @@ function LaunchView({ state, sts }: { state: LaunchState; sts: LaunchSts }) {
     case LaunchSts.error:
       return (
         <div data-testid="launch-error" style={{ position: 'absolute', inset: 0, background: '#0F0F0F' }}>
-          <NetworkErrorWidget onRetry={() => void state.retry()} />
+          <NetworkErrorWidget onRetry={() => state.retry()} />
         </div>
       );
     default:

@@ -133,16 +133,25 @@ export class LaunchState extends BaseState {
     return true;
   }
 
-  /** Retry of both failure views. The loads of the `error` view run once however often it is tapped. */
+  /**
+   * Retry of both failure views; settles when the work it started has ended, so the view can
+   * show it is busy. The loads of the `error` view run once however often it is tapped.
+   */
   async retry(): Promise<void> {
     if (this.sts === LaunchSts.checkUserError) {
       await this.handleUserStatus((s) => this.statsCall(s));
+      this.fetchRemoteSettingsOnce();
     } else if (this.sts === LaunchSts.error) {
-      if (this.retryLoads) return;
-      this.retryLoads = this.refreshRoleAndSession().finally(() => (this.retryLoads = null));
-    } else {
-      return;
+      if (this.retryLoads) return this.retryLoads;
+      const loads = this.refreshRoleAndSession().finally(() => (this.retryLoads = null));
+      this.retryLoads = loads;
+      this.fetchRemoteSettingsOnce();
+      await loads;
     }
+  }
+
+  /** Until a fetch of the remote settings has completed in this run, a Retry starts one. */
+  private fetchRemoteSettingsOnce(): void {
     const remote = FirebaseRemoteConfigUtil.instance;
     if (!remote.fetched) void remote.fetch();
   }
