@@ -21,6 +21,7 @@ import { Log } from '../utils/Log.ts';
 import { configureDio } from '../utils/network/Network.ts';
 import { TimeLimitError, withTimeLimit } from '../utils/timeLimit.ts';
 import { BaseState } from './BaseState.ts';
+import { nowMicros } from '../platform/clock.ts';
 
 /** A first-stage step failed; `message` is what the user is shown. */
 export class GlobalInitError extends Error {
@@ -65,8 +66,6 @@ async function step<T>(work: Promise<T>, what: string, message: string): Promise
 }
 
 const slowStart = 'The app took too long to start.';
-
-const nowMicros = (): number => Math.trunc((performance.timeOrigin + performance.now()) * 1000);
 
 async function requestUserIdPermission(): Promise<void> {
   let level: number | null;

@@ -8,6 +8,8 @@ import { LocalizationsProvider, useS } from '../generated/Localizations.tsx';
 import { systemChrome } from '../platform/systemChrome.ts';
 import { Routes } from '../router/Routes.ts';
 import { Log } from '../utils/Log.ts';
+import { handleNetworkServerError } from './handleNetworkServerError.tsx';
+import { watchServerErrors } from '../utils/network/Network.ts';
 import { Global, GlobalInitError } from './Global.ts';
 import { router } from './globals.ts';
 
@@ -65,6 +67,8 @@ export function StartupErrorView({
   );
 }
 
+let stopWatchingServerErrors: (() => void) | undefined;
+
 export interface StartOptions {
   /** Runs once the routes are registered, before the root view (browser-test hooks). */
   beforeRootView?: () => void | Promise<void>;
@@ -100,6 +104,7 @@ function renderFailure(root: Root, options: StartOptions, message: string, worki
 }
 
 async function run(root: Root, options: StartOptions): Promise<boolean> {
+  stopWatchingServerErrors ??= watchServerErrors(handleNetworkServerError);
   try {
     await Global.init();
   } catch (e) {

@@ -2,7 +2,7 @@
 // ends with the call. Arguments and results are copies. A worker that dies, answers with
 // something that cannot be read, or does not answer in time fails the call; it never leaves the
 // caller waiting.
-import type { CropRect, DecodedPicture } from '../ui/crop/cropGeometry.ts';
+import type { CropRect, DecodedPicture } from '../utils/cropGeometry.ts';
 import { withTimeLimit } from '../utils/timeLimit.ts';
 import type { ImageCodecReply, ImageCodecRequest } from './imageCodecProtocol.ts';
 import { seam } from './seam.ts';

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // One picture job per worker: decode a picture upright, or cut a rectangle or a circle out of
 // a decoded picture as PNG. The worker answers once and is then ended by its caller.
-import { circleCropBox, rectCropBox, type DecodedPicture } from '../ui/crop/cropGeometry.ts';
+import { circleCropBox, rectCropBox, type DecodedPicture } from '../utils/cropGeometry.ts';
 import {
   maxDecodedPixels,
   tooLargeMessage,

@@ -1,5 +1,5 @@
 // Messages between the UI thread and a picture worker.
-import type { CropRect, DecodedPicture } from '../ui/crop/cropGeometry.ts';
+import type { CropRect, DecodedPicture } from '../utils/cropGeometry.ts';
 
 export type ImageCodecRequest =
   | { op: 'decode'; bytes: ArrayBuffer }

@@ -16,7 +16,7 @@ import { ChatUtil } from '../utils/ChatUtil.ts';
 import type { ChatUtilCallbackHandle } from '../utils/ChatUtilCallbackHandle.ts';
 import { DatabaseUtils } from '../utils/db/DatabaseUtils.ts';
 import { ChatNetService } from '../utils/network/ChatNetService.ts';
-import type { GroupHistoryEntry } from '../utils/ChatUtil.ts';
+import type { GroupHistoryEntry } from '../utils/network/ChatRequest.ts';
 import type { ChatTextParams } from '../utils/network/ChatRequest.ts';
 import { ChatResponse, ChatResponseConvData } from '../utils/network/ChatResponse.ts';
 import { StreamController, type EventStream } from '../utils/network/StreamController.ts';

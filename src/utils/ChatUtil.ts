@@ -42,17 +42,7 @@ import { DatabaseUtils } from './db/DatabaseUtils.ts';
 import { Log } from './Log.ts';
 import { ChatNetService } from './network/ChatNetService.ts';
 import { ChatResponse } from './network/ChatResponse.ts';
-
-export interface GroupHistoryEntry {
-  roleId: number;
-  message: string;
-}
-
-export interface PairHistoryEntry {
-  question: string;
-  answer: string;
-  qaId: string;
-}
+import type { GroupHistoryEntry, PairHistoryEntry } from './network/ChatRequest.ts';
 
 const isUsable = (m: ChatMessage): boolean =>
   m.type !== ChatContentType.image &&

@@ -6,6 +6,7 @@ import { ChatFeatureGuideMessage } from '../../model/ChatFeatureGuideMessage.ts'
 import { ChatContentType, ChatMessage, ChatMessageSender } from '../../model/ChatMessage.ts';
 import { ChatSession } from '../../model/ChatSession.ts';
 import { Role } from '../../model/Role.ts';
+import { installRecordStore } from '../../model/recordPorts.ts';
 import {
   closeAllDatabases,
   openDatabase,
@@ -259,3 +260,6 @@ export class DatabaseUtils {
     return (await this.db()).delete(historyTable, 'id=?', [message.id]);
   }
 }
+
+// Records write their own rows through this store.
+installRecordStore(() => DatabaseUtils.instance);
