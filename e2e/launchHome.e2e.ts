@@ -178,3 +178,35 @@ test('the rate dialog: 1-4 Stars, a tick enables Submit, which closes it', async
   await page.getByTestId('rate-submit').click();
   await expect(dialog).toHaveCount(0);
 });
+
+test('back on the home: a warning, again after 3 s a warning, twice within 3 s leaves', async ({
+  page,
+  request,
+}) => {
+  const userId = await presetUserId(page);
+  await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
+  await page.goto('/');
+  await expect(home(page)).toBeVisible();
+  const toast = page.getByRole('status');
+  await page.goBack();
+  await expect(toast).toHaveText('Press back again to exit');
+  await expect(home(page)).toBeVisible();
+  await page.waitForTimeout(3100);
+  await page.goBack();
+  await expect(toast).toHaveText('Press back again to exit');
+  await expect(home(page)).toBeVisible();
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+});
+
+test('back on the upgrade page follows the same rule', async ({ page, request }) => {
+  const userId = await presetUserId(page);
+  await scriptUser(request, { userId, checkUser: [{ userExist: true, needUpdate: true }] });
+  await page.goto('/');
+  await expect(page.getByTestId('upgrade-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('status')).toHaveText('Press back again to exit');
+  await expect(page.getByTestId('upgrade-page')).toBeVisible();
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+});

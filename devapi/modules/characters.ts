@@ -233,7 +233,7 @@ export const characters: DevModule = (app, ctx) => {
 
   // Seeds one user's roles (each also lists a one-to-one session), as an earlier install left them.
   app.post('/__control/roles', async (c) => {
-    const b = await jsonBody(c);
+    const b = (await jsonBody(c)) ?? {};
     const list = b.roles;
     if (typeof b.userId !== 'string' || !Array.isArray(list))
       return c.json({ error: 'expected {userId, roles: []}' }, 400);

@@ -12,6 +12,7 @@ import { screenMetrics } from '../toolkit/screenUtil.ts';
 import { useValue } from '../toolkit/useListenable.ts';
 import { Log } from '../utils/Log.ts';
 import { LaunchPage } from '../ui/roleList/LaunchPage.tsx';
+import { appRootBack } from '../ui/roleList/rootBackRule.ts';
 
 const home = () => <LaunchPage />;
 
@@ -37,6 +38,7 @@ export function MyApp() {
       home={home}
       observers={observers}
       onGenerateRoute={router.generator}
+      onRootBack={appRootBack}
       background="#1D1C1F"
     />
   );

@@ -10,6 +10,7 @@ import { KeepAliveWrapper, useKeepAlivePages } from '../widgets/KeepAliveWrapper
 import { HomeState, HomeTab, homeTabs } from './HomeState.ts';
 import { RoleChatListPlaceholder } from './placeholders.tsx';
 import { RoleTabPage } from './RoleTabPage.tsx';
+import { useRootBackRule } from './rootBackRule.ts';
 
 export { launchHomePage, popToHomePage } from './homeNavigation.ts';
 
@@ -66,6 +67,7 @@ function HomePageBottomTabWidget({
 
 export function HomePage({ source }: { source: string }) {
   const state = useStateObject(() => new HomeState(), { source });
+  useRootBackRule(() => state.onBackPressed());
   const page = useValue(state.page);
   const { mounted, provide } = useKeepAlivePages(3, [page]);
   const top = BuildContextExtension.topPadding;

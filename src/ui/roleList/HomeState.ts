@@ -40,7 +40,6 @@ export class HomeState extends BaseState<HomeProps> {
   /** The page the pager shows (0…2); it only changes through the bar and the operations below. */
   readonly page = new ValueNotifier(0);
   private chatListShowTimer: ReturnType<typeof setTimeout> | undefined;
-  private disposed = false;
 
   /** The Story/Character pager's first page: stories when a story guide sent the user home. */
   get initialRolePage(): number {
@@ -56,7 +55,6 @@ export class HomeState extends BaseState<HomeProps> {
   }
 
   override dispose(): void {
-    this.disposed = true;
     if (this.chatListShowTimer !== undefined) clearTimeout(this.chatListShowTimer);
     this.tabIndex.removeListener(this.onTabIndexChanged);
     super.dispose();

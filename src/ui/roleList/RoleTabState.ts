@@ -54,7 +54,7 @@ export interface PageRequest {
 }
 
 export class RoleTabState extends BaseState<RoleTabProps> {
-  tabController!: TabController;
+  private _tabController: TabController | undefined;
   readonly pageRequest = new ValueNotifier<PageRequest | null>(null);
   readonly scriptCount = new NewItemCount('script', storyPage, (n) =>
     UserSetting.get().saveHomeShowScriptCount(n),
@@ -66,9 +66,14 @@ export class RoleTabState extends BaseState<RoleTabProps> {
   private seq = 0;
   private shownPage = 0;
 
+  /** Made on first use: the first render reads it before the state is attached. */
+  get tabController(): TabController {
+    this._tabController ??= new TabController(2, this.widget.initialIndex);
+    return this._tabController;
+  }
+
   override initState(): void {
     super.initState();
-    this.tabController = new TabController(2, this.widget.initialIndex);
     this.shownPage = this.tabController.index;
     const store = UserSetting.get();
     this.scriptCount.current = store.getHomeShowScriptCount();

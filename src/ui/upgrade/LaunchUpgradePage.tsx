@@ -7,6 +7,7 @@ import { GradientWidget } from '../../utils/ui/GradientWidget.tsx';
 import { AutoSizeText } from '../widgets/AutoSizeText.tsx';
 import { PressableOpacity } from '../widgets/PressableOpacity.tsx';
 import { LaunchUpgradeState, type LaunchUpgradeProps } from './LaunchUpgradeState.ts';
+import { useRootBackRule } from '../roleList/rootBackRule.ts';
 
 const asset = (name: string) => import.meta.env.BASE_URL + 'assets/images/upgrade/' + name;
 const lime = { colors: ['#E6FF36', '#A1F62C'] };
@@ -14,6 +15,7 @@ const lime = { colors: ['#E6FF36', '#A1F62C'] };
 export function LaunchUpgradePage(props: LaunchUpgradeProps) {
   const s = useS();
   const state = useStateObject(() => new LaunchUpgradeState(), props);
+  useRootBackRule(() => state.onBackPressed());
   const titleStyle = { fontSize: sp(64), fontWeight: 800, fontStyle: 'italic' as const, lineHeight: 1.1 };
   return (
     <div
