@@ -10,7 +10,7 @@ import { S } from '../../generated/l10n.ts';
 import type { UserProfile } from '../../model/UserProfile.ts';
 import { clipboard } from '../../platform/clipboard.ts';
 import { emailComposer } from '../../platform/emailComposer.ts';
-import { Routes } from '../../router/Routes.ts';
+import { RoutePaths } from '../../router/routePaths.ts';
 import { StringExtension } from '../../router/StringExtension.ts';
 import { DT } from '../../stat/DT.ts';
 import { TransitionType } from '../../toolkit/navigator/Route.ts';
@@ -70,7 +70,7 @@ export class MineState extends BaseState {
   handleProfileEditing(focusName: boolean): Promise<unknown> {
     DT.onEvent('mine_profile_click');
     return StringExtension.launch(
-      Routes.roleDetailChangeNamePage + '/user/' + String(focusName),
+      RoutePaths.roleDetailChangeNamePage + '/user/' + String(focusName),
       this.context,
       undefined,
       { transitionType: TransitionType.inFromRight },

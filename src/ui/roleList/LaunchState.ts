@@ -7,7 +7,7 @@ import { BaseState } from '../../common/BaseState.ts';
 import { Global } from '../../common/Global.ts';
 import { router } from '../../common/globals.ts';
 import { CommonPlugin } from '../../plugin/CommonPlugin.ts';
-import { Routes } from '../../router/Routes.ts';
+import { RoutePaths } from '../../router/routePaths.ts';
 import { AdjustTool } from '../../stat/AdjustTool.ts';
 import { DT } from '../../stat/DT.ts';
 import { addPostFrameCallback } from '../../toolkit/animation.ts';
@@ -32,7 +32,7 @@ export enum LaunchSts {
 export const launchStsText = (s: LaunchSts) => 'LaunchSts.' + s;
 
 /** The guide of a new user without chats. */
-export const guideLaunchPath = Routes.selectGuide + '/false/guide';
+export const guideLaunchPath = RoutePaths.selectGuide + '/false/guide';
 
 let errorShowSent = false;
 

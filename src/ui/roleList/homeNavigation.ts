@@ -2,7 +2,7 @@
 import { eventBus } from '../../app/eventBus.ts';
 import { ChatToHomeEvent } from '../../app/events.ts';
 import { router } from '../../common/globals.ts';
-import { Routes } from '../../router/Routes.ts';
+import { RoutePaths } from '../../router/routePaths.ts';
 import type { BuildContext } from '../../toolkit/State.ts';
 import { rootNavigator } from '../../toolkit/navigator/rootNavigator.ts';
 import { Log } from '../../utils/Log.ts';
@@ -13,7 +13,7 @@ export type HomeSource = 'entry' | 'scriptGuide';
 /** Opens "/HomePage/<source>" with every other page removed. */
 export function openHomePage(context: BuildContext | null, source: HomeSource = 'entry'): Promise<unknown> {
   return router
-    .navigateTo(context, Routes.homePage + '/' + source, { clearStack: true })
+    .navigateTo(context, RoutePaths.homePage + '/' + source, { clearStack: true })
     .catch((e: unknown) => Log.e('open home: ' + String(e)));
 }
 
