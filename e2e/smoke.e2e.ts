@@ -47,35 +47,35 @@ test('back at the first page keeps the app and its history guard; a page can kee
   page,
 }) => {
   await page.goto('/');
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
   const start = page.url();
   // back at the first page: nothing happens, and the guard is back for the next back
   await page.goBack();
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
   await launch(page, '/e2e/second/plain');
   await expect(page.getByTestId('e2e-second')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('e2e-second')).toHaveCount(0);
-  expect(await routes(page)).toEqual(['/']);
+  expect(await routes(page)).toEqual([guide]);
   await page.goBack();
   await page.goBack();
   expect(page.url()).toBe(start);
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
 
   // a page whose will-pop hook keeps it on the first back
   await launch(page, '/e2e/second/guarded');
   await expect(page.getByTestId('e2e-second')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('e2e-kept')).toBeVisible();
-  expect(await routes(page)).toEqual(['/', '/e2e/second/guarded']);
+  expect(await routes(page)).toEqual([guide, '/e2e/second/guarded']);
   await page.goBack();
   await expect(page.getByTestId('e2e-second')).toHaveCount(0);
-  expect(await routes(page)).toEqual(['/']);
+  expect(await routes(page)).toEqual([guide]);
 });
 
 test('a page popped while it slides in leaves from where it is', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
   const [before, after] = (await page.evaluate(`(async () => {
     const x = (el) => new DOMMatrix(getComputedStyle(el).transform).m41;
     const frame = () => new Promise((r) => requestAnimationFrame(() => r()));

@@ -23,5 +23,4 @@ export const RoutePaths = {
   scenePlayListDetail: '/ScenePlayListDetail',
   scriptDownloadPage: '/ScriptDownloadPage',
   theaterPage: '/theaterPage',
-
 } as const;
