@@ -1,11 +1,7 @@
 // Home benchmark: a known user with 1,000 stored roles and sessions, and every endpoint but the
 // launch check delayed 10 s by the stand-in. For several cold loads in Chromium, the time from
 // the launch check's answer to the home page being on screen (median).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { buildAndServe } from './servers.mjs';
+import { buildAndServe, persistentBrowser, seedStore } from './servers.mjs';
 
 const loads = Number(process.env.BENCH_LOADS ?? 5);
 const count = Number(process.env.BENCH_ROWS ?? 1000);
@@ -21,21 +17,11 @@ const post = (path, body) =>
 const userId = `bench-home-${process.pid}`;
 await post('__control/user', { userId, checkUser: [{ userExist: true }] });
 
-const profile = mkdtempSync(join(tmpdir(), 'nuvra-bench-home-'));
-
-async function withBrowser(fn) {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-    viewport: { width: 375, height: 667 },
-  });
-  await context.addInitScript((id) => {
+const browser = persistentBrowser(executablePath, 'nuvra-bench-home-');
+// The device user, and when the home first appears.
+const init = {
+  arg: userId,
+  script: (id) => {
     const { document, localStorage, MutationObserver } = globalThis;
     localStorage.setItem('CapacitorStorage.web_device_user_id', JSON.stringify({ k: 's', v: id }));
     // When the home first appears.
@@ -45,20 +31,15 @@ async function withBrowser(fn) {
         o.disconnect();
       }
     }).observe(document, { childList: true, subtree: true });
-  }, userId);
-  try {
-    return await fn(context.pages()[0] ?? (await context.newPage()));
-  } finally {
-    await context.close();
-  }
-}
+  },
+};
+const withBrowser = (fn) => browser.open(fn, init);
 
 // Seed once; the store stays in the profile's origin-private file system.
 await withBrowser(async (page) => {
   await page.goto(url);
   await page.getByTestId('home-page').waitFor();
-  const stored = await page.evaluate((n) => globalThis.__startup.seed(n), count);
-  console.log(`seeded ${stored.roles} roles and ${stored.sessions} sessions`);
+  await seedStore(page, count);
 });
 
 await post('__control/faults', { path: '*', fault: { delayMs: 10_000, except: ['/api/ai/checkUser'] } });
@@ -77,7 +58,7 @@ for (let i = 0; i < loads; i++) {
 }
 await fetch(api + '__control/faults', { method: 'DELETE' });
 stop();
-rmSync(profile, { recursive: true, force: true });
+browser.remove();
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const r = (n) => Math.round(n);

@@ -1,8 +1,10 @@
 // What the browser benchmarks share: a browser-test build talking to its own stand-in API, the
 // two servers (the stand-in and the build's preview) on free ports, and a way to stop them.
 import { spawn, spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium } from '@playwright/test';
 import { ensureChromium, ensureDependencies, freePort, root } from '../scripts/ensure.mjs';
 
 async function waitFor(url) {
@@ -75,4 +77,43 @@ export async function buildAndServe(outDir, afterBuild = () => {}) {
       rmSync(join(root, outDir), { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A phone-sized Chromium on one persistent profile (so the app's store survives between
+ * loads): `open(fn, init?)` runs `fn` on a fresh browser of that profile, with an optional
+ * init script; `remove` deletes the profile.
+ */
+export function persistentBrowser(executablePath, name) {
+  const profile = mkdtempSync(join(tmpdir(), name));
+  return {
+    async open(fn, init) {
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath,
+        headless: true,
+        args: [
+          '--disable-gpu',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+        ],
+        viewport: { width: 375, height: 667 },
+      });
+      if (init) await context.addInitScript(init.script, init.arg);
+      try {
+        return await fn(context.pages()[0] ?? (await context.newPage()));
+      } finally {
+        await context.close();
+      }
+    },
+    remove() {
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Stores `count` roles and one session each through the app's own store. */
+export async function seedStore(page, count) {
+  const stored = await page.evaluate((n) => globalThis.__startup.seed(n), count);
+  console.log(`seeded ${stored.roles} roles and ${stored.sessions} sessions`);
 }

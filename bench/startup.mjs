@@ -1,12 +1,10 @@
 // Start-up benchmark: a browser-test build with 1,000 stored roles and sessions; for several
 // cold loads, the time from navigation to the first view's first paint and the first stage's
 // own logged duration (medians), and the gzipped size of the first view's JavaScript.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
-import { buildAndServe } from './servers.mjs';
+import { buildAndServe, persistentBrowser, seedStore } from './servers.mjs';
 
 const loads = Number(process.env.BENCH_LOADS ?? 7);
 const count = Number(process.env.BENCH_ROWS ?? 1000);
@@ -20,37 +18,16 @@ const { executablePath, url, stop } = await buildAndServe('dist-bench', (dir) =>
   gz = scripts.reduce((n, f) => n + gzipSync(readFileSync(join(dir, f))).length, 0);
 });
 
-const args = [
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-];
-const profile = mkdtempSync(join(tmpdir(), 'nuvra-bench-'));
-const viewport = { width: 375, height: 667 };
+const browser = persistentBrowser(executablePath, 'nuvra-bench-');
 // The launch page, or where it leads once it has left.
 const firstView = '[data-testid="launch-page"], [data-testid="home-page"], [data-testid="guide-placeholder"]';
-
-async function withBrowser(fn) {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args,
-    viewport,
-  });
-  try {
-    return await fn(context.pages()[0] ?? (await context.newPage()));
-  } finally {
-    await context.close();
-  }
-}
+const withBrowser = (fn) => browser.open(fn);
 
 // Seed once; the store stays in the profile's origin-private file system.
 await withBrowser(async (page) => {
   await page.goto(url);
   await page.locator(firstView).first().waitFor();
-  const stored = await page.evaluate((n) => globalThis.__startup.seed(n), count);
-  console.log(`seeded ${stored.roles} roles and ${stored.sessions} sessions`);
+  await seedStore(page, count);
 });
 
 const paints = [];
@@ -77,7 +54,7 @@ for (let i = 0; i < loads; i++) {
   inits.push(init);
 }
 stop();
-rmSync(profile, { recursive: true, force: true });
+browser.remove();
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const r = (n) => Math.round(n);

@@ -210,3 +210,14 @@ test('back on the upgrade page follows the same rule', async ({ page, request })
   await page.goBack();
   await expect.poll(() => page.url()).toBe('about:blank');
 });
+
+test('while the launch check is slow the spinner shows', async ({ page, request }) => {
+  const userId = await presetUserId(page);
+  await request.post(api + '__control/faults', {
+    data: { path: '/api/ai/checkUser', fault: { delayMs: 1500, times: 1, userId } },
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('launch-loading')).toBeVisible();
+  await shot(page, 'loading');
+  await appStarted(page);
+});

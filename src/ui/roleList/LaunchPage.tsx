@@ -22,17 +22,25 @@ export function StartupPlaceHolder() {
         justifyContent: 'center',
       }}
     >
-      <div
+      <svg
         role="progressbar"
-        style={{
-          width: w(36),
-          height: w(36),
-          borderRadius: '50%',
-          border: `${w(4)}px solid rgba(255,255,255,0.2)`,
-          borderTopColor: 'rgba(255,255,255,0.8)',
-          animation: 'launch-spin 0.9s linear infinite',
-        }}
-      />
+        width={w(36)}
+        height={w(36)}
+        viewBox="0 0 36 36"
+        style={{ animation: 'launch-spin 0.9s linear infinite' }}
+      >
+        <circle cx="18" cy="18" r="15" fill="none" stroke="rgba(255,255,255,0.2)" strokeWidth="4" />
+        <circle
+          cx="18"
+          cy="18"
+          r="15"
+          fill="none"
+          stroke="rgba(255,255,255,0.8)"
+          strokeWidth="4"
+          strokeLinecap="round"
+          strokeDasharray="24 95"
+        />
+      </svg>
       <style>{'@keyframes launch-spin { to { transform: rotate(360deg) } }'}</style>
     </div>
   );
