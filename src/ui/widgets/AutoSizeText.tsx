@@ -27,8 +27,11 @@ export function AutoSizeText({
     let s = fontSize;
     el.style.fontSize = s + 'px';
     const lineHeight = () => parseFloat(getComputedStyleOf(el).lineHeight) || s * 1.2;
+    // One line does not wrap, so only its width counts (glyphs of some scripts stand taller
+    // than the line); more lines wrap, and their height counts.
     const fits = () =>
-      el.scrollWidth <= el.clientWidth + 0.5 && el.scrollHeight <= lineHeight() * maxLines + 1;
+      el.scrollWidth <= el.clientWidth + 0.5 &&
+      (maxLines === 1 || el.scrollHeight <= lineHeight() * maxLines + 1);
     while (s > minFontSize && !fits()) {
       s = Math.max(minFontSize, s - 1);
       el.style.fontSize = s + 'px';
