@@ -221,3 +221,21 @@ test('while the launch check is slow the spinner shows', async ({ page, request 
   await shot(page, 'loading');
   await appStarted(page);
 });
+
+test('the press-fade button dims to 40 % while held and comes back on release', async ({ page }) => {
+  await presetUserId(page);
+  await page.goto('/');
+  await appStarted(page);
+  await page.evaluate(() =>
+    (globalThis as unknown as { __e2e: { launch(p: string): void } }).__e2e.launch('/e2e/pressFade'),
+  );
+  const button = page.getByRole('button', { name: 'fade' });
+  await expect(button).toBeVisible();
+  const opacity = () =>
+    button.evaluate((el) => Number((el as unknown as { style: { opacity: string } }).style.opacity));
+  await button.dispatchEvent('pointerdown');
+  await expect.poll(opacity).toBeCloseTo(0.4, 2);
+  await shot(page, 'press-fade');
+  await button.dispatchEvent('pointerup');
+  await expect.poll(opacity).toBe(1);
+});

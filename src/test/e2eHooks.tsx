@@ -7,6 +7,7 @@ import { installServiceHooks } from './e2eServiceHooks.ts';
 import { StringExtension } from '../router/StringExtension.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import { showDialog, showLoadingOverlay, showToast } from '../toolkit/overlay.ts';
+import { CupertinoButtonDecoration } from '../ui/widgets/CupertinoButtonDecoration.tsx';
 
 declare global {
   interface Window {
@@ -44,6 +45,22 @@ function SecondPage({ label }: { label: string }) {
 export function installE2eHooks(): void {
   installServiceHooks();
   router.define('/e2e/second/:label', (_ctx, params) => <SecondPage label={params.label?.[0] ?? ''} />);
+  // The press-fade button on a page of its own.
+  router.define('/e2e/pressFade', () => (
+    <main
+      style={{
+        height: '100%',
+        background: '#2a2930',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <CupertinoButtonDecoration padding="8px 16px" borderRadius={12} onPressed={() => {}} label="fade">
+        <span data-testid="press-fade-content">Save to album</span>
+      </CupertinoButtonDecoration>
+    </main>
+  ));
   window.__e2e = {
     launch: (path, params) =>
       void StringExtension.launch(path, null, params, { transitionType: TransitionType.inFromRight }),
