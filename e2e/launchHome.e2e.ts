@@ -154,6 +154,11 @@ for (const locale of ['de-DE', 'ja-JP']) {
       await page.getByTestId('home-tab-mates').click();
       await page.waitForTimeout(300);
       await shot(page, `mates-${locale}`);
+      await page.evaluate(() => (globalThis as unknown as { __e2e: { rate(): void } }).__e2e.rate());
+      await page.getByTestId('rate-4').click();
+      await expect(page.getByTestId('rate-feedback')).toBeVisible();
+      await page.waitForTimeout(300);
+      await shot(page, `rate-${locale}`);
     });
   });
 }
