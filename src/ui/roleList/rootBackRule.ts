@@ -19,6 +19,14 @@ export function rootBackPressed(): boolean {
 
 const rules = new Map<Route, () => boolean>();
 
+/** Gives `route` a root back rule; the returned function takes it away again. */
+export function registerRootBackRule(route: Route, rule: () => boolean): () => void {
+  rules.set(route, rule);
+  return () => {
+    if (rules.get(route) === rule) rules.delete(route);
+  };
+}
+
 /** While the calling view is mounted, back on its route, when that route is the first, runs `rule`. */
 export function useRootBackRule(rule: () => boolean): void {
   const { route } = useBuildContext();
@@ -26,14 +34,7 @@ export function useRootBackRule(rule: () => boolean): void {
   useEffect(() => {
     latest.current = rule;
   });
-  useEffect(() => {
-    if (!route) return;
-    const run = () => latest.current();
-    rules.set(route, run);
-    return () => {
-      if (rules.get(route) === run) rules.delete(route);
-    };
-  }, [route]);
+  useEffect(() => (route ? registerRootBackRule(route, () => latest.current()) : undefined), [route]);
 }
 
 /** The app's root back handler: the first route's rule, else the toolkit's default. */
