@@ -6,6 +6,7 @@ import { chat } from './chat.ts';
 import { install } from './install.ts';
 import { profile } from './profile.ts';
 import { remoteConfig } from './remoteConfig.ts';
+import { scripts } from './scripts.ts';
 import { testServer } from './testServer.ts';
 
 // Every area of the stand-in API. An area is one file in this folder, listed here.
@@ -18,4 +19,6 @@ export const modules: DevModule[] = [
   uploads,
   characters,
   profile,
+  // stories
+  scripts,
 ];
