@@ -1,0 +1,173 @@
+// The page between choosing a story and playing it: makes sure the story's package is
+// unpacked, then opens the story screen; on failure it says so and leaves by its origin.
+import { router } from '../../common/globals.ts';
+import { S } from '../../generated/l10n.ts';
+import type { ScriptItem } from '../../model/scriptNetModel.ts';
+import { filesBackend } from '../../platform/files.ts';
+import { Routes } from '../../router/Routes.ts';
+import { State } from '../../toolkit/State.ts';
+import { TransitionType } from '../../toolkit/navigator/Route.ts';
+import { showToast } from '../../toolkit/overlay.ts';
+import { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
+import { FileUtil } from '../../utils/FileUtil.ts';
+import { Log } from '../../utils/Log.ts';
+import { scriptGuideHome, type TheaterPageArgs } from '../theater/TheaterPageState.ts';
+import { isPackageReady, packageFileOf, packageFolderOf, unpackPackage } from './scriptPackage.ts';
+
+export interface ScriptDownloadPageProps {
+  item: ScriptItem | undefined;
+  origin: string | undefined;
+}
+
+export const cachedWaitMs = 500;
+export const progressRunMs = 1500;
+export const errorWaitMs = 1000;
+const progressTickMs = 16;
+
+export class ScriptDownloadPageState extends State<ScriptDownloadPageProps> {
+  /** 0 to 1. */
+  readonly progress = new ValueNotifier(0);
+  /** The story screen was opened; the progress area is gone. */
+  readonly opened = new ValueNotifier(false);
+  /** Set after the first frame: the bars slide in and the mask fades in. */
+  readonly entered = new ValueNotifier(false);
+  private readonly abort = new AbortController();
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private ticker: ReturnType<typeof setInterval> | null = null;
+  /** The download and unpacking, for tests. */
+  running: Promise<void> = Promise.resolve();
+
+  override initState(): void {
+    super.initState();
+    this.running = this.downloadScript();
+  }
+
+  /** After the first frame. */
+  firstFrame(): void {
+    this.entered.value = true;
+  }
+
+  override dispose(): void {
+    this.abort.abort();
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    if (this.ticker) clearInterval(this.ticker);
+    Log.d('ScriptDownloadPage dispose');
+    super.dispose();
+  }
+
+  private setProgress(v: number): void {
+    if (this.mounted) this.progress.value = Math.min(1, Math.max(0, v));
+  }
+
+  async downloadScript(): Promise<void> {
+    const url = this.widget.item?.outputZipUrl ?? null;
+    Log.d('downloadScript:' + url);
+    if (!url) {
+      this.errorHandle();
+      return;
+    }
+    const folder = packageFolderOf(url);
+    const files = filesBackend.get();
+    if (await isPackageReady(folder).catch(() => false)) {
+      await this.wait(cachedWaitMs);
+      await this.runProgress();
+      this.enterScriptPage(folder);
+      return;
+    }
+    const file = packageFileOf(url);
+    const saved = await FileUtil.downloadFile(url, file, {
+      signal: this.abort.signal,
+      onReceiveProgress: (received, total) => {
+        if (total > 0) this.setProgress(received / total);
+      },
+    });
+    if (!this.mounted) {
+      if (saved) void files.delete(saved).catch(() => {});
+      return;
+    }
+    if (!saved) {
+      this.errorHandle();
+      return;
+    }
+    try {
+      await unpackPackage(await files.readBytes(saved), folder, this.abort.signal);
+    } catch (e) {
+      Log.e('[Script] unpacking ' + url + ' failed: ' + String(e));
+      void files.delete(saved).catch(() => {});
+      this.errorHandle();
+      return;
+    }
+    void files.delete(saved).catch(() => {});
+    this.enterScriptPage(folder);
+  }
+
+  enterScriptPage(folder: string): void {
+    if (!this.mounted) return;
+    this.opened.value = true;
+    const args: TheaterPageArgs = {
+      resId: this.widget.item?.resId ?? null,
+      resPath: folder,
+      from: this.widget.origin ?? '',
+    };
+    router
+      .navigateTo(this.context, Routes.theaterPage, {
+        transition: TransitionType.native,
+        transitionDuration: 500,
+        routeSettings: { arguments: args },
+      })
+      .catch((e: unknown) => Log.e('[Script] ' + String(e)));
+  }
+
+  errorHandle(): void {
+    this.later(errorWaitMs, () => {
+      if (this.opened.value) return;
+      showToast(S.current.network_error);
+      this.closePage();
+    });
+  }
+
+  closePage(): void {
+    if (this.widget.origin === 'guide') {
+      router.navigateTo(this.context, scriptGuideHome, { clearStack: true }).catch((e: unknown) => {
+        Log.e('[Script] ' + String(e));
+      });
+      return;
+    }
+    this.context.navigator?.pop();
+  }
+
+  /** The system back action: leaves like the close button. */
+  onBack(): boolean {
+    this.closePage();
+    return true;
+  }
+
+  private runProgress(): Promise<void> {
+    return new Promise((resolve) => {
+      if (!this.mounted) return;
+      const start = Date.now();
+      this.ticker = setInterval(() => {
+        const t = (Date.now() - start) / progressRunMs;
+        this.setProgress(t);
+        if (t >= 1 || !this.mounted) {
+          if (this.ticker) clearInterval(this.ticker);
+          this.ticker = null;
+          if (this.mounted) resolve();
+        }
+      }, progressTickMs);
+    });
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.later(ms, resolve));
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      if (this.mounted) fn();
+    }, ms);
+    this.timers.add(t);
+  }
+}

@@ -1,0 +1,83 @@
+// Story packages in the temporary directory: one folder per package address, named by the
+// address's MD5. A folder counts as ready only once its marker, written after every entry, is
+// there, so a package cut short by a crash or a failure is fetched again.
+import { unzip, type UnzipFileInfo } from 'fflate';
+import { appDirectories, filesBackend } from '../../platform/files.ts';
+import { checkedJoin } from '../../utils/checkedJoin.ts';
+import { md5Convert } from '../../utils/md5Convert.ts';
+
+export const packageReadyMarker = '.package-ready';
+
+export class PackageError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PackageError';
+  }
+}
+
+export function packageFolderOf(url: string): string {
+  return appDirectories.temporary + '/' + md5Convert(url);
+}
+
+/** The extension of the address's path (dot included), letters and digits only; "" otherwise. */
+export function extensionOf(url: string): string {
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    path = url.split(/[?#]/)[0] ?? '';
+  }
+  const last = path.split('/').pop() ?? '';
+  const dot = last.lastIndexOf('.');
+  if (dot < 0) return '';
+  const ext = last.slice(dot + 1);
+  return /^[A-Za-z0-9]+$/.test(ext) ? '.' + ext : '';
+}
+
+/** The downloaded package file, beside its folder. */
+export function packageFileOf(url: string): string {
+  return appDirectories.temporary + '/' + md5Convert(url) + extensionOf(url);
+}
+
+export async function isPackageReady(folder: string): Promise<boolean> {
+  const marker = await filesBackend.get().stat(folder + '/' + packageReadyMarker);
+  return marker !== null && !marker.isDirectory;
+}
+
+function unzipAsync(bytes: Uint8Array, filter: (f: UnzipFileInfo) => boolean) {
+  return new Promise<Record<string, Uint8Array>>((resolve, reject) =>
+    unzip(bytes, { filter }, (err, data) => (err ? reject(new PackageError(err.message)) : resolve(data))),
+  );
+}
+
+/**
+ * Unpacks a zip package into `folder`, replacing what was there. Every entry name is checked
+ * before anything is written, and one bad name rejects the package. On any failure the folder
+ * is removed.
+ */
+export async function unpackPackage(bytes: Uint8Array, folder: string, signal?: AbortSignal): Promise<void> {
+  const files = filesBackend.get();
+  const bad: string[] = [];
+  const targets = new Map<string, string>();
+  const entries = await unzipAsync(bytes, (f) => {
+    const name = f.name.endsWith('/') ? f.name.slice(0, -1) : f.name;
+    const target = checkedJoin(folder, name);
+    if (!target || name.split('/').includes(packageReadyMarker)) bad.push(f.name);
+    else if (!f.name.endsWith('/')) targets.set(f.name, target);
+    return bad.length === 0 && !f.name.endsWith('/');
+  });
+  if (bad.length > 0) throw new PackageError('entry names outside the package: ' + bad.join(', '));
+  try {
+    await files.delete(folder);
+    await files.mkdir(folder);
+    for (const [name, data] of Object.entries(entries)) {
+      if (signal?.aborted) throw new PackageError('cancelled');
+      await files.writeBytes(targets.get(name)!, data);
+    }
+    if (signal?.aborted) throw new PackageError('cancelled');
+    await files.writeBytes(folder + '/' + packageReadyMarker, new Uint8Array());
+  } catch (e) {
+    await files.delete(folder).catch(() => {});
+    throw e;
+  }
+}
