@@ -4,6 +4,9 @@ import { App } from '../app/App.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import type { RouteHandler, Router } from './Router.ts';
 import { debugConfigPageHandler } from '../ui/debug/debugConfigRoute.ts';
+// stories
+import { scriptDownloadPageHandler } from '../ui/script/scriptDownloadRoute.ts';
+import { theaterPageHandler } from '../ui/theater/theaterRoute.ts';
 
 export interface RouteRow {
   /** The path prefix that callers join their parameters to. */
@@ -80,6 +83,6 @@ export const routeTable: RouteRow[] = [
   { path: Routes.mateMainPage },
   { path: Routes.roleAvatarRoopPage },
   { path: Routes.scenePlayListDetail },
-  { path: Routes.scriptDownloadPage },
-  { path: Routes.theaterPage },
+  { path: Routes.scriptDownloadPage, handler: scriptDownloadPageHandler },
+  { path: Routes.theaterPage, handler: theaterPageHandler },
 ];

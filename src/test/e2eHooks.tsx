@@ -4,6 +4,11 @@ import { globalNavigator, router } from '../common/globals.ts';
 import { StringExtension } from '../router/StringExtension.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import { showDialog, showLoadingOverlay, showToast } from '../toolkit/overlay.ts';
+// stories
+import { filesBackend } from '../platform/files.ts';
+import { openScriptDownloadPage } from '../ui/script/openScriptDownloadPage.ts';
+import { ScriptNetService } from '../utils/network/ScriptNetService.ts';
+import { UserSetting } from '../app/UserSetting.ts';
 
 declare global {
   interface Window {
@@ -13,6 +18,10 @@ declare global {
       dialog(): void;
       toast(message: string): void;
       loading(): () => void;
+      // stories
+      openStory(resId: string, origin?: string): Promise<boolean>;
+      appFiles(): Promise<string[]>;
+      setChatLanguage(code: string): void;
     };
   }
 }
@@ -44,5 +53,26 @@ export function installE2eHooks(): void {
       const h = showLoadingOverlay();
       return () => h.dismiss();
     },
+    // stories: the catalogue's story opened as the story pager would, until the Story tab exists
+    openStory: async (resId, origin = 'home') => {
+      const item = (await ScriptNetService.getScriptList())?.find((i) => i.resId === resId);
+      if (!item) return false;
+      void openScriptDownloadPage(null, item, origin);
+      return true;
+    },
+    appFiles: async () => {
+      const files = filesBackend.get();
+      const out: string[] = [];
+      const walk = async (dir: string): Promise<void> => {
+        for (const name of await files.list(dir)) {
+          const path = (dir === '/' ? '' : dir) + '/' + name;
+          if ((await files.stat(path))?.isDirectory) await walk(path);
+          else out.push(path);
+        }
+      };
+      await walk('/');
+      return out.sort();
+    },
+    setChatLanguage: (code) => UserSetting.get().setUserPreferredChatLanguageCode(code),
   };
 }

@@ -38,6 +38,7 @@ function page(story: ScriptItem, origin: string | undefined = 'home') {
   for (const name of ['/', '/ScenePlayListDetail', '/ScriptDownloadPage'])
     void nav.push(new PageRoute(() => null, { settings: { name } }));
   const s = new ScriptDownloadPageState().attach({ item: story, origin }, { route: nav.currentRoute, navigator: nav });
+  s.start();
   return { s, nav, names: () => nav.routes.map((r) => r.settings.name), top: () => nav.currentRoute };
 }
 

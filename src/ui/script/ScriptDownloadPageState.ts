@@ -37,8 +37,15 @@ export class ScriptDownloadPageState extends State<ScriptDownloadPageProps> {
   /** The download and unpacking, for tests. */
   running: Promise<void> = Promise.resolve();
 
-  override initState(): void {
-    super.initState();
+  private started = false;
+
+  /**
+   * Once the page is on screen. A render that the view layer throws away before showing it
+   * creates a state that is never started, so a story is never fetched twice at once.
+   */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
     this.running = this.downloadScript();
   }
 

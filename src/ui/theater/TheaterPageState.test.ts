@@ -34,6 +34,7 @@ function page(args: Partial<TheaterPageArgs> = {}) {
     { resId: 's1', resPath: '/tmp/pkg', from: 'home', ...args },
     { route: nav.currentRoute, navigator: nav },
   );
+  s.start();
   s.projector.loadScript(ThScript.fromMap(scriptJson([line('1', '1', 'only', ['-1', '1'])])));
   return { s, nav, names: () => nav.routes.map((r) => r.settings.name) };
 }

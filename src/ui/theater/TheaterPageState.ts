@@ -36,11 +36,22 @@ export class TheaterPageState extends BaseState<TheaterPageArgs> {
   resPath = '';
   private endingTimers: ReturnType<typeof setTimeout>[] = [];
 
+  private started = false;
+
   override initState(): void {
     super.initState();
+    this.resPath = this.widget.resPath;
+  }
+
+  /**
+   * Once the page is on screen. A render that the view layer throws away before showing it
+   * creates a state that is never started, so nothing is reported or listened to twice.
+   */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
     DT.onEvent('drama_content_start', { params: { resId: this.widget.resId, from: this.widget.from } });
     this.projector.addListener(this.projectorChanged);
-    this.resPath = this.widget.resPath;
   }
 
   override dispose(): void {

@@ -63,6 +63,7 @@ function stage(opts: { resId?: string | null; typed?: boolean } = {}) {
   s.backgroundKey.currentState = { updateBackgroundImage: rec('bg') } as never;
   s.charImageKey.currentState = { updateChar: rec('char') } as never;
   s.messageKey.currentState = box as never;
+  void s.start();
   const [music, effect, click] = audio.players as [FakeAudioPlayer, FakeAudioPlayer, FakeAudioPlayer];
   return { s, projector, box, music, effect, click, scriptError: () => scriptError };
 }

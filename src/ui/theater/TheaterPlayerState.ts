@@ -91,14 +91,25 @@ export class TheaterPlayerState extends BaseState<TheaterPlayerProps> {
   private musicLoaded = false;
   /** The effect was playing when the app went inactive. */
   private effectCutOff = false;
-  private started = false;
+  private starting: Promise<void> | null = null;
 
   get projector(): Projector {
     return this.widget.projector;
   }
 
-  override initState(): void {
-    super.initState();
+  /**
+   * Once the stage is on screen: makes the players, reads the script, then restores the saved
+   * step or starts. A render thrown away before it was shown leaves a state that never starts.
+   */
+  start(): Promise<void> {
+    if (!this.starting) {
+      this.makePlayers();
+      this.starting = this.prepare();
+    }
+    return this.starting;
+  }
+
+  private makePlayers(): void {
     const audio = audioPlatform.get();
     this.music = audio.createPlayer();
     this.effect = audio.createPlayer();
@@ -110,10 +121,7 @@ export class TheaterPlayerState extends BaseState<TheaterPlayerProps> {
     this.duck = new Fader(applyMusic);
   }
 
-  /** After the first frame: reads the script, then restores the saved step or starts. */
-  async start(): Promise<void> {
-    if (this.started) return;
-    this.started = true;
+  private async prepare(): Promise<void> {
     let script: ThScript;
     try {
       script = await this.readScript();
@@ -261,12 +269,14 @@ export class TheaterPlayerState extends BaseState<TheaterPlayerProps> {
   }
 
   override onAppInactive(): void {
+    if (!this.starting) return;
     this.effectCutOff = this.effect.state === 'playing';
     this.music.pause();
     this.effect.pause();
   }
 
   override onAppResumed(): void {
+    if (!this.starting) return;
     if (this.musicLoaded) void this.music.resume().catch(() => {});
     if (this.effectCutOff) void this.effect.resume().catch(() => {});
     this.effectCutOff = false;
@@ -275,6 +285,7 @@ export class TheaterPlayerState extends BaseState<TheaterPlayerProps> {
   override dispose(): void {
     super.dispose();
     this.projector.removeListener(this.projectorChanged);
+    if (!this.starting) return;
     this.bgmGeneration++;
     this.sfxGeneration++;
     this.musicLevel.cancel();
