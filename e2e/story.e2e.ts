@@ -56,12 +56,16 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `test-results/story-${name}.png` });
 }
 
-test('download, play, choose, close, reopen and reload restored, finish and restart', async ({ page }) => {
+test('download, play, choose, close, reopen and reload restored, finish and restart', async ({ page, request }) => {
   test.setTimeout(90_000);
-  await start(page);
+  const userId = await start(page);
+  // a slow first download, so the loading page can be looked at
+  await request.post(api + '__control/faults', {
+    data: { path: '/dev/scripts/forest.zip', fault: { delayMs: 2000, times: 1, userId } },
+  });
   expect(await open(page, 'forest')).toBe(true);
   await expect(page.getByTestId('script-download-page')).toBeVisible();
-  await expect(page.getByText(/The story is loading\.\.\.\d+%/)).toBeVisible();
+  await expect(page.getByText('The story is loading...0%')).toBeVisible();
   await shot(page, 'download');
 
   await expect(page.getByTestId('theater-narration')).toBeVisible({ timeout: 10_000 });

@@ -4,7 +4,7 @@
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import type { DevModule } from '../context.ts';
 import { ok } from '../envelope.ts';
-import { pictureHeaders, samplePicture, toneWav } from '../sampleMedia.ts';
+import { figurePng, pictureHeaders, samplePicture, toneWav } from '../sampleMedia.ts';
 
 type Json = Record<string, unknown>;
 
@@ -111,10 +111,10 @@ function media(): Zippable {
     'bg/forest.png': new Uint8Array(samplePicture('forest_night', 188, 334)),
     'bg/river.png': new Uint8Array(samplePicture('river_day', 188, 334)),
     'bg/dawn.png': new Uint8Array(samplePicture('dawn_sky', 188, 334)),
-    'chars/mira_L_.png': new Uint8Array(samplePicture('mira_body', 120, 240)),
-    'chars/theo_R_.png': new Uint8Array(samplePicture('theo_body', 120, 240)),
-    'chars/oak.png': new Uint8Array(samplePicture('oak_body', 140, 240)),
-    'chars/me.png': new Uint8Array(samplePicture('me_avatar', 80, 92)),
+    'chars/mira_L_.png': new Uint8Array(figurePng(120, 260, [236, 150, 190])),
+    'chars/theo_R_.png': new Uint8Array(figurePng(120, 260, [120, 170, 240])),
+    'chars/oak.png': new Uint8Array(figurePng(150, 260, [140, 190, 110])),
+    'chars/me.png': new Uint8Array(figurePng(80, 92, [250, 210, 140])),
     'audio/theme.wav': new Uint8Array(toneWav(220, 2)),
     'audio/chime.wav': new Uint8Array(toneWav(880, 0.4)),
   };

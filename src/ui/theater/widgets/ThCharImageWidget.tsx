@@ -35,7 +35,7 @@ export function ThCharImageWidget({
       : location === ThCharImageLocation.right
         ? { transform: `translateX(${rightStart * 100}%)` }
         : { opacity: 0 };
-  const justify = location === ThCharImageLocation.left ? 'flex-start' : location === ThCharImageLocation.right ? 'flex-end' : 'center';
+  const side = location === ThCharImageLocation.left ? 'left' : location === ThCharImageLocation.right ? 'right' : 'center';
   return (
     <div
       data-testid="theater-char"
@@ -48,9 +48,6 @@ export function ThCharImageWidget({
         right: 0,
         bottom: 0,
         top: metrics.paddingTop + w(60),
-        display: 'flex',
-        alignItems: 'flex-end',
-        justifyContent: justify,
         pointerEvents: 'none',
         transition: `transform ${charMoveMs}ms ease-out, opacity ${charMoveMs}ms ease-out`,
         ...(shown ? { transform: 'translateX(0)', opacity: 1 } : out),
@@ -59,7 +56,7 @@ export function ThCharImageWidget({
       <MediaImage
         media={media}
         path={path}
-        style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', objectPosition: 'bottom' }}
+        style={{ width: '100%', height: '100%', objectFit: 'contain', objectPosition: `${side} bottom` }}
       />
     </div>
   );
