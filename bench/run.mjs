@@ -102,3 +102,7 @@ try {
   await browser.close();
   server.close();
 }
+
+// ---- stories: package unpacking and script reading ----
+const story = spawnSync('node', ['bench/story.mjs'], { cwd: root, stdio: 'inherit' });
+if (story.status !== 0) process.exit(1);

@@ -1,12 +1,13 @@
 // Story packages in the temporary directory: one folder per package address, named by the
 // address's MD5. A folder counts as ready only once its marker, written after every entry, is
 // there, so a package cut short by a crash or a failure is fetched again.
-import { unzip, type UnzipFileInfo } from 'fflate';
 import { appDirectories, filesBackend } from '../../platform/files.ts';
+import { unzipper } from '../../platform/unzip.ts';
 import { checkedJoin } from '../../utils/checkedJoin.ts';
 import { md5Convert } from '../../utils/md5Convert.ts';
 
 export const packageReadyMarker = '.package-ready';
+const parallelWrites = 16;
 
 export class PackageError extends Error {
   constructor(message: string) {
@@ -44,12 +45,6 @@ export async function isPackageReady(folder: string): Promise<boolean> {
   return marker !== null && !marker.isDirectory;
 }
 
-function unzipAsync(bytes: Uint8Array, filter: (f: UnzipFileInfo) => boolean) {
-  return new Promise<Record<string, Uint8Array>>((resolve, reject) =>
-    unzip(bytes, { filter }, (err, data) => (err ? reject(new PackageError(err.message)) : resolve(data))),
-  );
-}
-
 /**
  * Unpacks a zip package into `folder`, replacing what was there. Every entry name is checked
  * before anything is written, and one bad name rejects the package. On any failure the folder
@@ -57,23 +52,34 @@ function unzipAsync(bytes: Uint8Array, filter: (f: UnzipFileInfo) => boolean) {
  */
 export async function unpackPackage(bytes: Uint8Array, folder: string, signal?: AbortSignal): Promise<void> {
   const files = filesBackend.get();
+  let entries: Map<string, Uint8Array>;
+  try {
+    entries = await unzipper.get().unzip(bytes);
+  } catch (e) {
+    throw new PackageError('not a readable zip archive: ' + String(e));
+  }
   const bad: string[] = [];
   const targets = new Map<string, string>();
-  const entries = await unzipAsync(bytes, (f) => {
-    const name = f.name.endsWith('/') ? f.name.slice(0, -1) : f.name;
-    const target = checkedJoin(folder, name);
-    if (!target || name.split('/').includes(packageReadyMarker)) bad.push(f.name);
-    else if (!f.name.endsWith('/')) targets.set(f.name, target);
-    return bad.length === 0 && !f.name.endsWith('/');
-  });
+  for (const name of entries.keys()) {
+    const isFolder = name.endsWith('/');
+    const plain = isFolder ? name.slice(0, -1) : name;
+    const target = checkedJoin(folder, plain);
+    if (!target || plain.split('/').includes(packageReadyMarker)) bad.push(name);
+    else if (!isFolder) targets.set(name, target);
+  }
   if (bad.length > 0) throw new PackageError('entry names outside the package: ' + bad.join(', '));
   try {
     await files.delete(folder);
     await files.mkdir(folder);
-    for (const [name, data] of Object.entries(entries)) {
-      if (signal?.aborted) throw new PackageError('cancelled');
-      await files.writeBytes(targets.get(name)!, data);
-    }
+    // a few writes at a time keep the file system busy without flooding it
+    const queue = [...targets];
+    const writer = async () => {
+      for (let next = queue.shift(); next; next = queue.shift()) {
+        if (signal?.aborted) throw new PackageError('cancelled');
+        await files.writeBytes(next[1], entries.get(next[0])!);
+      }
+    };
+    await Promise.all(Array.from({ length: parallelWrites }, writer));
     if (signal?.aborted) throw new PackageError('cancelled');
     await files.writeBytes(folder + '/' + packageReadyMarker, new Uint8Array());
   } catch (e) {
