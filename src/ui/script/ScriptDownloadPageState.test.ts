@@ -132,9 +132,10 @@ describe('download page', () => {
     await api.fault('/dev/scripts/forest.zip', { delayMs: 300, times: 1 });
     const { s, names, nav } = page(item('forest.zip'));
     await new Promise((r) => setTimeout(r, 50));
+    // the page is still on screen while it animates out: the download stops at once all the same
     s.closePage();
-    s.detach();
     await s.running;
+    s.detach();
     await new Promise((r) => setTimeout(r, 1100));
     expect(names()).toEqual(['/', '/ScenePlayListDetail']);
     expect(nav.routes).toHaveLength(2);

@@ -38,6 +38,12 @@ export class ScriptDownloadPageState extends State<ScriptDownloadPageProps> {
   running: Promise<void> = Promise.resolve();
 
   private started = false;
+  /** Set once the page starts leaving: a late download or failure then does nothing. */
+  private closed = false;
+
+  private get live(): boolean {
+    return this.mounted && !this.closed;
+  }
 
   /**
    * Once the page is on screen. A render that the view layer throws away before showing it
@@ -64,7 +70,7 @@ export class ScriptDownloadPageState extends State<ScriptDownloadPageProps> {
   }
 
   private setProgress(v: number): void {
-    if (this.mounted) this.progress.value = Math.min(1, Math.max(0, v));
+    if (this.live) this.progress.value = Math.min(1, Math.max(0, v));
   }
 
   async downloadScript(): Promise<void> {
@@ -89,7 +95,7 @@ export class ScriptDownloadPageState extends State<ScriptDownloadPageProps> {
         if (total > 0) this.setProgress(received / total);
       },
     });
-    if (!this.mounted) {
+    if (!this.live) {
       if (saved) void files.delete(saved).catch(() => {});
       return;
     }
@@ -110,7 +116,7 @@ export class ScriptDownloadPageState extends State<ScriptDownloadPageProps> {
   }
 
   enterScriptPage(folder: string): void {
-    if (!this.mounted) return;
+    if (!this.live) return;
     this.opened.value = true;
     const args: TheaterPageArgs = {
       resId: this.widget.item?.resId ?? null,
@@ -135,6 +141,8 @@ export class ScriptDownloadPageState extends State<ScriptDownloadPageProps> {
   }
 
   closePage(): void {
+    this.closed = true;
+    this.abort.abort();
     if (this.widget.origin === 'guide') {
       router.navigateTo(this.context, scriptGuideHome, { clearStack: true }).catch((e: unknown) => {
         Log.e('[Script] ' + String(e));
@@ -152,15 +160,15 @@ export class ScriptDownloadPageState extends State<ScriptDownloadPageProps> {
 
   private runProgress(): Promise<void> {
     return new Promise((resolve) => {
-      if (!this.mounted) return;
+      if (!this.live) return;
       const start = Date.now();
       this.ticker = setInterval(() => {
         const t = (Date.now() - start) / progressRunMs;
         this.setProgress(t);
-        if (t >= 1 || !this.mounted) {
+        if (t >= 1 || !this.live) {
           if (this.ticker) clearInterval(this.ticker);
           this.ticker = null;
-          if (this.mounted) resolve();
+          if (this.live) resolve();
         }
       }, progressTickMs);
     });
@@ -173,7 +181,7 @@ export class ScriptDownloadPageState extends State<ScriptDownloadPageProps> {
   private later(ms: number, fn: () => void): void {
     const t = setTimeout(() => {
       this.timers.delete(t);
-      if (this.mounted) fn();
+      if (this.live) fn();
     }, ms);
     this.timers.add(t);
   }
