@@ -2,11 +2,9 @@
 // `npm run bench`: times the chat store in Node and in Chromium's SQLite worker (OPFS) and
 // prints both tables. Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { ensureChromium, ensureDependencies, freePort, root } from '../scripts/ensure.mjs';
+import { ensureChromium, ensureDependencies, root } from '../scripts/ensure.mjs';
+import { buildAndServe } from './buildAndServe.mjs';
 
 ensureDependencies();
 // `npm run bench -- 1000` saves fewer lines one by one (the browser takes minutes for 10,000).
@@ -40,35 +38,7 @@ if (node.status !== 0) {
 printTable('Node (sqlite-wasm in memory)', parseFigures(node.stdout));
 
 // ---- Chromium ----
-const outDir = 'node_modules/.cache/bench-dist';
-const build = spawnSync(
-  'node_modules/.bin/vite',
-  ['build', '--mode', 'bench', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-  {
-    cwd: root,
-    stdio: 'inherit',
-  },
-);
-if (build.status !== 0) process.exit(1);
-
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-  '.css': 'text/css',
-};
-const base = resolve(root, outDir);
-const server = createServer((req, res) => {
-  const path = normalize(join(base, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
-  if (!path.startsWith(base) || !existsSync(path) || !statSync(path).isFile()) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' });
-  createReadStream(path).pipe(res);
-});
-const port = await freePort();
-await new Promise((r) => server.listen(port, '127.0.0.1', r));
+const { port, server } = await buildAndServe('node_modules/.cache/bench-dist');
 
 const browser = await chromium.launch({
   executablePath: ensureChromium(),

@@ -2,41 +2,15 @@
 // `npm run bench:story` (also run at the end of `npm run bench`): times story packages and
 // scripts in Chromium with a persistent profile (the origin-private file system of a private
 // profile is far slower than a phone's). Not part of `npm test`.
-import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { ensureChromium, ensureDependencies, freePort, root } from '../scripts/ensure.mjs';
+import { ensureChromium, ensureDependencies } from '../scripts/ensure.mjs';
+import { buildAndServe } from './buildAndServe.mjs';
 
 ensureDependencies();
-const outDir = 'node_modules/.cache/bench-story-dist';
-const build = spawnSync(
-  'node_modules/.bin/vite',
-  ['build', '--mode', 'bench', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-  { cwd: root, stdio: 'inherit' },
-);
-if (build.status !== 0) process.exit(1);
-
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-  '.css': 'text/css',
-};
-const base = resolve(root, outDir);
-const server = createServer((req, res) => {
-  const path = normalize(join(base, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
-  if (!path.startsWith(base) || !existsSync(path) || !statSync(path).isFile()) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' });
-  createReadStream(path).pipe(res);
-});
-const port = await freePort();
-await new Promise((r) => server.listen(port, '127.0.0.1', r));
+const { port, server } = await buildAndServe('node_modules/.cache/bench-story-dist');
 const profile = mkdtempSync(join(tmpdir(), 'story-bench-'));
 const context = await chromium.launchPersistentContext(profile, {
   executablePath: ensureChromium(),

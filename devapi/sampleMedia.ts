@@ -31,6 +31,21 @@ function chunk(type: string, data: Uint8Array): Buffer {
 
 export type Rgb = readonly [number, number, number];
 
+/** A PNG of filtered rows (`raw`): colour type 2 for RGB, 6 for RGBA, 8 bits a channel. */
+function pngOf(width: number, height: number, colourType: 2 | 6, raw: Buffer): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = colourType;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
+}
+
 /** A width×height PNG: a vertical gradient from `top` to `bottom` with a light disc. */
 export function gradientPng(width: number, height: number, top: Rgb, bottom: Rgb): Buffer {
   const row = width * 3 + 1;
@@ -50,17 +65,7 @@ export function gradientPng(width: number, height: number, top: Rgb, bottom: Rgb
       }
     }
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // colour type: RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', new Uint8Array(0)),
-  ]);
+  return pngOf(width, height, 2, raw);
 }
 
 /**
@@ -90,22 +95,11 @@ export function figurePng(width: number, height: number, colour: Rgb): Buffer {
       }
     }
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 6; // colour type: RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', new Uint8Array(0)),
-  ]);
+  return pngOf(width, height, 6, raw);
 }
 
-/** A mono 16-bit WAV of a sine tone with a short fade in and out. */
-export function toneWav(frequency: number, seconds: number, sampleRate = 16000): Buffer {
-  const n = Math.round(seconds * sampleRate);
+/** A mono 16-bit WAV of `n` samples, sample `i` (from -1 to 1) given by `sample`. */
+export function wavOf(n: number, sampleRate: number, sample: (i: number) => number): Buffer {
   const out = Buffer.alloc(44 + n * 2);
   out.write('RIFF', 0, 'ascii');
   out.writeUInt32LE(36 + n * 2, 4);
@@ -119,13 +113,19 @@ export function toneWav(frequency: number, seconds: number, sampleRate = 16000):
   out.writeUInt16LE(16, 34);
   out.write('data', 36, 'ascii');
   out.writeUInt32LE(n * 2, 40);
-  const fade = Math.min(n / 2, sampleRate * 0.05);
-  for (let i = 0; i < n; i++) {
-    const env = Math.min(1, i / fade, (n - 1 - i) / fade);
-    const v = Math.sin((2 * Math.PI * frequency * i) / sampleRate) * 0.3 * env;
-    out.writeInt16LE(Math.round(v * 32767), 44 + i * 2);
-  }
+  for (let i = 0; i < n; i++)
+    out.writeInt16LE(Math.round(Math.max(-1, Math.min(1, sample(i))) * 32767), 44 + i * 2);
   return out;
+}
+
+/** A mono 16-bit WAV of a sine tone with a short fade in and out. */
+export function toneWav(frequency: number, seconds: number, sampleRate = 16000): Buffer {
+  const n = Math.round(seconds * sampleRate);
+  const fade = Math.min(n / 2, sampleRate * 0.05);
+  return wavOf(n, sampleRate, (i) => {
+    const env = Math.min(1, i / fade, (n - 1 - i) / fade);
+    return Math.sin((2 * Math.PI * frequency * i) / sampleRate) * 0.3 * env;
+  });
 }
 
 /** A small text hash (FNV-1a) that picks colours and pitches. */

@@ -11,6 +11,7 @@ import { showToast } from '../../toolkit/overlay.ts';
 import { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
 import { FileUtil } from '../../utils/FileUtil.ts';
 import { Log } from '../../utils/Log.ts';
+import { TimerSet } from '../../utils/TimerSet.ts';
 import { scriptGuideHome, type TheaterPageArgs } from '../theater/TheaterPageState.ts';
 import { isPackageReady, packageFileOf, packageFolderOf, unpackPackage } from './scriptPackage.ts';
 
@@ -32,7 +33,7 @@ export class ScriptDownloadPageState extends State<ScriptDownloadPageProps> {
   /** Set after the first frame: the bars slide in and the mask fades in. */
   readonly entered = new ValueNotifier(false);
   private readonly abort = new AbortController();
-  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new TimerSet(() => this.live);
   private ticker: ReturnType<typeof setInterval> | null = null;
   /** The download and unpacking, for tests. */
   running: Promise<void> = Promise.resolve();
@@ -62,7 +63,6 @@ export class ScriptDownloadPageState extends State<ScriptDownloadPageProps> {
 
   override dispose(): void {
     this.abort.abort();
-    for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     if (this.ticker) clearInterval(this.ticker);
     Log.d('ScriptDownloadPage dispose');
@@ -83,7 +83,7 @@ export class ScriptDownloadPageState extends State<ScriptDownloadPageProps> {
     const folder = packageFolderOf(url);
     const files = filesBackend.get();
     if (await isPackageReady(folder).catch(() => false)) {
-      await this.wait(cachedWaitMs);
+      await this.timers.wait(cachedWaitMs);
       await this.runProgress();
       this.enterScriptPage(folder);
       return;
@@ -133,7 +133,7 @@ export class ScriptDownloadPageState extends State<ScriptDownloadPageProps> {
   }
 
   errorHandle(): void {
-    this.later(errorWaitMs, () => {
+    this.timers.later(errorWaitMs, () => {
       if (this.opened.value) return;
       showToast(S.current.network_error);
       this.closePage();
@@ -172,17 +172,5 @@ export class ScriptDownloadPageState extends State<ScriptDownloadPageProps> {
         }
       }, progressTickMs);
     });
-  }
-
-  private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => this.later(ms, resolve));
-  }
-
-  private later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      if (this.live) fn();
-    }, ms);
-    this.timers.add(t);
   }
 }

@@ -11,6 +11,7 @@ import { showToast } from '../../toolkit/overlay.ts';
 import { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
 import { Log } from '../../utils/Log.ts';
 import { Projector } from '../../utils/Projector.ts';
+import { TimerSet } from '../../utils/TimerSet.ts';
 import { characterCount, takeCharacters } from '../widgets/graphemes.ts';
 
 export interface TheaterPageArgs {
@@ -34,7 +35,7 @@ export class TheaterPageState extends BaseState<TheaterPageArgs> {
   /** The text the ending panel's typewriter shows, cursor included. */
   readonly endingText = new ValueNotifier('');
   resPath = '';
-  private endingTimers: ReturnType<typeof setTimeout>[] = [];
+  private readonly endingTimers = new TimerSet(() => this.mounted);
 
   private started = false;
 
@@ -94,22 +95,13 @@ export class TheaterPageState extends BaseState<TheaterPageArgs> {
     for (let i = 1; i <= n; i++) {
       at += endingTypingMs;
       const shown = takeCharacters(text, i) + (i < n ? endingCursor : '');
-      this.later(at, () => (this.endingText.value = shown));
+      this.endingTimers.later(at, () => (this.endingText.value = shown));
     }
-    this.later(at + endingPauseMs, () => (this.buttons.value = true));
-  }
-
-  private later(ms: number, fn: () => void) {
-    this.endingTimers.push(
-      setTimeout(() => {
-        if (this.mounted) fn();
-      }, ms),
-    );
+    this.endingTimers.later(at + endingPauseMs, () => (this.buttons.value = true));
   }
 
   private stopEnding(): void {
-    for (const t of this.endingTimers) clearTimeout(t);
-    this.endingTimers = [];
+    this.endingTimers.clear();
   }
 
   onClosePressed(): void {

@@ -1,20 +1,15 @@
 // The background layer: black, with the story's picture cross-fading over it.
-import { useEffect, useState } from 'react';
 import type { MediaAddresses } from '../../../platform/files.ts';
 import { useValue } from '../../../toolkit/useListenable.ts';
 import { useStateObject } from '../../../toolkit/useStateObject.ts';
 import { MediaImage } from './MediaImage.tsx';
+import { useNextFrame } from './useNextFrame.ts';
 import { ThBackgroundWidgetState, backgroundFadeMs, type BackgroundChild } from './ThBackgroundWidgetState.ts';
 import type { LayerKey } from './TheaterElementState.ts';
 
 function Child({ child, media }: { child: BackgroundChild; media: MediaAddresses }) {
   // a fading child starts transparent and turns opaque from the next frame
-  const [entered, setEntered] = useState(child.instant);
-  useEffect(() => {
-    if (entered) return;
-    const t = setTimeout(() => setEntered(true), 16);
-    return () => clearTimeout(t);
-  }, [entered]);
+  const entered = useNextFrame(child.id) || child.instant;
   const opacity = child.leaving ? 0 : entered ? 1 : 0;
   return (
     <div

@@ -1,6 +1,7 @@
 // The story's character picture: it enters from the left or the right or fades in at the
 // centre, and leaves the same way before another character takes its place.
 import { ValueNotifier } from '../../../toolkit/ValueNotifier.ts';
+import { TimerSet } from '../../../utils/TimerSet.ts';
 import { TheaterElementState, attachToKey, type LayerKey } from './TheaterElementState.ts';
 
 export enum ThCharImageLocation {
@@ -25,7 +26,7 @@ export class ThCharImageWidgetState extends TheaterElementState<ThCharImageProps
   readonly shown = new ValueNotifier(false);
   private exitEndsAt = 0;
   private generation = 0;
-  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new TimerSet(() => this.mounted);
   private detachKey: () => void = () => {};
 
   override initState(): void {
@@ -37,7 +38,6 @@ export class ThCharImageWidgetState extends TheaterElementState<ThCharImageProps
 
   override dispose(): void {
     this.detachKey();
-    for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     super.dispose();
   }
@@ -65,24 +65,16 @@ export class ThCharImageWidgetState extends TheaterElementState<ThCharImageProps
       this.shown.value = false;
       this.exitEndsAt = now + charMoveMs;
     }
-    this.later(Math.max(0, this.exitEndsAt - now), () => {
+    this.timers.later(Math.max(0, this.exitEndsAt - now), () => {
       if (gen !== this.generation) return;
       this.location.value = location;
       this.imagePath.value = path;
       if (!path) return;
       // one frame out of place, so the entrance runs from its start
-      this.later(16, () => {
+      this.timers.later(16, () => {
         if (gen === this.generation) this.shown.value = true;
       });
     });
-  }
-
-  private later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      if (this.mounted) fn();
-    }, ms);
-    this.timers.add(t);
   }
 }
 

@@ -3,6 +3,7 @@
 import { BaseState } from '../../../common/BaseState.ts';
 import type { ThOption } from '../../../model/theaterModel.ts';
 import { ValueNotifier } from '../../../toolkit/ValueNotifier.ts';
+import { TimerSet } from '../../../utils/TimerSet.ts';
 
 export interface ThMessageOptionProps {
   option: ThOption;
@@ -26,7 +27,7 @@ export class ThMessageOptionState extends BaseState<ThMessageOptionProps> {
   private tapDownTime: number | null = null;
   private reversePending = false;
   private tapped = false;
-  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new TimerSet(() => this.mounted);
 
   /** The press depth now. */
   get pressValue(): number {
@@ -50,7 +51,7 @@ export class ThMessageOptionState extends BaseState<ThMessageOptionProps> {
       return;
     }
     this.reversePending = true;
-    this.later(minPressDuration - since, () => {
+    this.timers.later(minPressDuration - since, () => {
       if (this.reversePending) this.runBack();
     });
   }
@@ -62,7 +63,6 @@ export class ThMessageOptionState extends BaseState<ThMessageOptionProps> {
   }
 
   override dispose(): void {
-    for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     super.dispose();
   }
@@ -79,7 +79,7 @@ export class ThMessageOptionState extends BaseState<ThMessageOptionProps> {
     this.runMs = (Math.abs(target - this.from) / pressDepth) * pressRunMs;
     this.press.value = { target, ms: this.runMs };
     const run = this.startAt;
-    this.later(this.runMs, () => {
+    this.timers.later(this.runMs, () => {
       if (this.startAt !== run) return;
       this.runMs = 0;
       if (target === 0) this.atRest();
@@ -88,16 +88,8 @@ export class ThMessageOptionState extends BaseState<ThMessageOptionProps> {
 
   private atRest(): void {
     if (!this.tapped) return;
-    this.later(reportDelayMs, () => {
-      if (this.pressValue === 0 && this.runMs === 0 && this.mounted) this.widget.onChosen(this.widget.option);
+    this.timers.later(reportDelayMs, () => {
+      if (this.pressValue === 0 && this.runMs === 0) this.widget.onChosen(this.widget.option);
     });
-  }
-
-  private later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      fn();
-    }, ms);
-    this.timers.add(t);
   }
 }

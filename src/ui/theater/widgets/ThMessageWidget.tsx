@@ -1,6 +1,6 @@
 // The message box: the line in a speech bubble or narration panel, the choices below it, or
 // the hint that tapping goes on.
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { useS } from '../../../generated/Localizations.tsx';
 import type { ThOption } from '../../../model/theaterModel.ts';
 import type { MediaAddresses } from '../../../platform/files.ts';
@@ -10,6 +10,7 @@ import { useStateObject } from '../../../toolkit/useStateObject.ts';
 import { LottieView } from '../../widgets/LottieView.tsx';
 import { takeCharacters } from '../../widgets/graphemes.ts';
 import { MediaImage } from './MediaImage.tsx';
+import { useNextFrame } from './useNextFrame.ts';
 import { ThMessageOptionWidget } from './ThMessageOptionWidget.tsx';
 import {
   ThMessageWidgetState,
@@ -58,15 +59,9 @@ function TypedText({ box, line, style }: { box: ThMessageWidgetState; line: Show
   );
 }
 
+/** The content turns opaque one frame after it is placed, so the fade runs. */
 function useFadeIn(line: ShownLine): number {
-  // the content turns opaque one frame after it is placed, so the fade runs
-  const [inFor, setInFor] = useState<number | null>(null);
-  useEffect(() => {
-    if (line.phase !== 'in') return;
-    const t = setTimeout(() => setInFor(line.id), 16);
-    return () => clearTimeout(t);
-  }, [line.phase, line.id]);
-  return line.phase === 'in' && inFor === line.id ? 1 : 0;
+  return useNextFrame(line.id, line.phase === 'in') ? 1 : 0;
 }
 
 function DialogueItem({ box, line, media }: { box: ThMessageWidgetState; line: ShownLine; media: MediaAddresses }) {
@@ -173,11 +168,7 @@ function NarrationItem({ box, line }: { box: ThMessageWidgetState; line: ShownLi
 }
 
 function OptionColumn({ box, list }: { box: ThMessageWidgetState; list: OptionList }) {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const t = setTimeout(() => setShown(true), 16);
-    return () => clearTimeout(t);
-  }, [list.id]);
+  const shown = useNextFrame(list.id);
   return (
     <div
       data-testid="theater-options"

@@ -3,6 +3,7 @@
 import type { ThOption } from '../../../model/theaterModel.ts';
 import { ValueNotifier } from '../../../toolkit/ValueNotifier.ts';
 import { Log } from '../../../utils/Log.ts';
+import { TimerSet } from '../../../utils/TimerSet.ts';
 import { characterCount } from '../../widgets/graphemes.ts';
 import { TheaterElementState, attachToKey, type LayerKey } from './TheaterElementState.ts';
 
@@ -60,7 +61,7 @@ export class ThMessageWidgetState extends TheaterElementState<ThMessageWidgetPro
   readonly hintSlotReady = new ValueNotifier(false);
 
   private detachKey: () => void = () => {};
-  private lineTimers: ReturnType<typeof setTimeout>[] = [];
+  private readonly lineTimers = new TimerSet(() => this.mounted);
   private typingTimer: ReturnType<typeof setInterval> | null = null;
   private hintTimer: ReturnType<typeof setTimeout> | null = null;
   private seq = 0;
@@ -76,7 +77,7 @@ export class ThMessageWidgetState extends TheaterElementState<ThMessageWidgetPro
 
   override dispose(): void {
     this.detachKey();
-    this.clearLineTimers();
+    this.lineTimers.clear();
     this.stopTyping();
     if (this.hintTimer) clearTimeout(this.hintTimer);
     super.dispose();
@@ -142,7 +143,7 @@ export class ThMessageWidgetState extends TheaterElementState<ThMessageWidgetPro
   }
 
   private showLine(text: string): void {
-    this.clearLineTimers();
+    this.lineTimers.clear();
     this.stopTyping();
     if (text === '') {
       this.line.value = null;
@@ -163,21 +164,21 @@ export class ThMessageWidgetState extends TheaterElementState<ThMessageWidgetPro
     if (!prev || prev.kind !== kind || prev.phase === 'out') {
       // a new item: it shows nothing for a moment, then fades in and starts typing
       this.line.value = { ...next, phase: 'hidden' };
-      this.afterLine(itemDelayMs, () => this.reveal(next));
+      this.lineTimers.later(itemDelayMs, () => this.reveal(next));
       return;
     }
     if (kind === 'narration') {
       Log.d('_MessageAsideWidgetState didUpdateWidget\n' + text + '\n' + prev.text);
       this.line.value = next;
-      this.afterLine(0, () => this.startTyping(text));
+      this.lineTimers.later(0, () => this.startTyping(text));
       return;
     }
     if (prev.text !== text && prev.charId !== this.charId) {
       // another speaker: the old line fades out whole, a pause, then the new one fades in
       this.line.value = { ...prev, phase: 'out' };
-      this.afterLine(itemDelayMs, () => {
+      this.lineTimers.later(itemDelayMs, () => {
         this.line.value = { ...next, phase: 'hidden' };
-        this.afterLine(itemDelayMs, () => this.reveal(next));
+        this.lineTimers.later(itemDelayMs, () => this.reveal(next));
       });
       return;
     }
@@ -211,18 +212,5 @@ export class ThMessageWidgetState extends TheaterElementState<ThMessageWidgetPro
   private stopTyping(): void {
     if (this.typingTimer) clearInterval(this.typingTimer);
     this.typingTimer = null;
-  }
-
-  private afterLine(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.lineTimers = this.lineTimers.filter((x) => x !== t);
-      if (this.mounted) fn();
-    }, ms);
-    this.lineTimers.push(t);
-  }
-
-  private clearLineTimers(): void {
-    for (const t of this.lineTimers) clearTimeout(t);
-    this.lineTimers = [];
   }
 }
