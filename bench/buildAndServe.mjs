@@ -12,12 +12,15 @@ const types = {
   '.css': 'text/css',
 };
 
-/** Builds the bench mode into `outDir` and serves it; resolves to the port and the server. */
-export async function buildAndServe(outDir) {
+/**
+ * Builds the bench mode into `outDir` and serves it; resolves to the port and the server.
+ * `quiet` keeps the build's output off stdout (a run that prints JSON).
+ */
+export async function buildAndServe(outDir, { quiet = false } = {}) {
   const build = spawnSync(
     'node_modules/.bin/vite',
     ['build', '--mode', 'bench', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    { cwd: root, stdio: 'inherit' },
+    { cwd: root, stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit' },
   );
   if (build.status !== 0) process.exit(1);
   const base = resolve(root, outDir);

@@ -163,6 +163,11 @@ test('a failing download goes back with a toast; the next try downloads', async 
   expect(await storyFiles(page)).toEqual([]);
   await open(page, 'forest');
   await expect(page.getByTestId('theater-narration')).toBeVisible({ timeout: 10_000 });
+  // back leaves the story and the page beneath it in one go
+  await page.goBack();
+  await expect(page.getByTestId('theater-page')).toHaveCount(0);
+  await expect(page.getByTestId('script-download-page')).toHaveCount(0);
+  await expect(page.getByTestId('start-view')).toBeVisible();
 });
 
 test.describe('in German', () => {

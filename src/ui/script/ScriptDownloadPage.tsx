@@ -7,6 +7,7 @@ import { useS } from '../../generated/Localizations.tsx';
 import { screenMetrics, w } from '../../toolkit/screenUtil.ts';
 import { useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
+import { useWillPop } from '../../toolkit/navigator/useWillPop.ts';
 import { LottieView } from '../widgets/LottieView.tsx';
 import { TopCloseButton } from '../theater/TheaterPage.tsx';
 import { ScriptDownloadPageState, type ScriptDownloadPageProps } from './ScriptDownloadPageState.ts';
@@ -17,6 +18,7 @@ const progressAnimation = 'assets/lottie/script_download/data.json';
 export function ScriptDownloadPage(props: ScriptDownloadPageProps) {
   const s = useS();
   const state = useStateObject(() => new ScriptDownloadPageState(), props);
+  useWillPop(() => state.onWillPop());
   const progress = useValue(state.progress);
   const opened = useValue(state.opened);
   const entered = useValue(state.entered);

@@ -152,10 +152,10 @@ export class ScriptDownloadPageState extends State<ScriptDownloadPageProps> {
     this.context.navigator?.pop();
   }
 
-  /** The system back action: leaves like the close button. */
-  onBack(): boolean {
+  /** The system back action: leaves like the close button, which has popped the page (false). */
+  onWillPop(): boolean {
     this.closePage();
-    return true;
+    return false;
   }
 
   private runProgress(): Promise<void> {

@@ -10,6 +10,7 @@ import { TheaterPageState, type TheaterPageArgs } from './TheaterPageState.ts';
 import { TheaterPlayer } from './TheaterPlayer.tsx';
 import { App } from '../../app/App.ts';
 import { useListenable } from '../../toolkit/useListenable.ts';
+import { useWillPop } from '../../toolkit/navigator/useWillPop.ts';
 
 export const closeButtonImage = 'assets/images/live2D/liveChat_close.png';
 
@@ -110,6 +111,7 @@ function EndingOverlay({ state }: { state: TheaterPageState }) {
 export function TheaterPage(args: TheaterPageArgs) {
   const state = useStateObject(() => new TheaterPageState(), args);
   useEffect(() => state.start(), [state]);
+  useWillPop(() => state.onWillPop());
   const ending = useValue(state.ending);
   useListenable(App.userProfileNotifier);
   return (

@@ -64,7 +64,7 @@ describe('theater page', () => {
 
   it.each<[string, string, (s: TheaterPageState) => void, (string | undefined)[]]>([
     ['close from the pager', 'home', (s) => s.onClosePressed(), ['/', '/ScenePlayListDetail']],
-    ['back from the pager', 'home', (s) => s.onBack(), ['/', '/ScenePlayListDetail']],
+    ['back from the pager', 'home', (s) => s.onWillPop(), ['/', '/ScenePlayListDetail']],
     ['Home from the pager', 'home', (s) => s.onHome(), ['/']],
     ['close from the guide', 'guide', (s) => s.onClosePressed(), [scriptGuideHome]],
     ['Home from the guide', 'guide', (s) => s.onHome(), [scriptGuideHome]],

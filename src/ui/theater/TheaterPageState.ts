@@ -34,14 +34,13 @@ export class TheaterPageState extends BaseState<TheaterPageArgs> {
   readonly buttons = new ValueNotifier(false);
   /** The text the ending panel's typewriter shows, cursor included. */
   readonly endingText = new ValueNotifier('');
-  resPath = '';
   private readonly endingTimers = new TimerSet(() => this.mounted);
 
   private started = false;
 
-  override initState(): void {
-    super.initState();
-    this.resPath = this.widget.resPath;
+  /** The package folder, the route's "resPath", from the first frame on. */
+  get resPath(): string {
+    return this.widget.resPath;
   }
 
   /**
@@ -119,10 +118,13 @@ export class TheaterPageState extends BaseState<TheaterPageArgs> {
     this.toHomePage();
   }
 
-  /** The system back action: leaves like the close button, without its event. */
-  onBack(): boolean {
+  /**
+   * The system back action: leaves like the close button, without its event. The routes have
+   * changed already, so back itself pops nothing more (false).
+   */
+  onWillPop(): boolean {
     this.closePage();
-    return true;
+    return false;
   }
 
   /** The package cannot be played: it is removed, so the next opening downloads it again. */

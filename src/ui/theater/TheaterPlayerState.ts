@@ -104,7 +104,7 @@ export class TheaterPlayerState extends BaseState<TheaterPlayerProps> {
   start(): Promise<void> {
     if (!this.starting) {
       this.makePlayers();
-      this.starting = this.prepare();
+      this.starting = this.readAndStart();
     }
     return this.starting;
   }
@@ -121,7 +121,7 @@ export class TheaterPlayerState extends BaseState<TheaterPlayerProps> {
     this.duck = new Fader(applyMusic);
   }
 
-  private async prepare(): Promise<void> {
+  private async readAndStart(): Promise<void> {
     let script: ThScript;
     try {
       script = await this.readScript();
