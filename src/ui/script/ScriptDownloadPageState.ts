@@ -4,7 +4,7 @@ import { router } from '../../common/globals.ts';
 import { S } from '../../generated/l10n.ts';
 import type { ScriptItem } from '../../model/scriptNetModel.ts';
 import { filesBackend } from '../../platform/files.ts';
-import { Routes } from '../../router/Routes.ts';
+import { routePaths } from '../../router/routePaths.ts';
 import { State } from '../../toolkit/State.ts';
 import { TransitionType } from '../../toolkit/navigator/Route.ts';
 import { showToast } from '../../toolkit/overlay.ts';
@@ -124,7 +124,7 @@ export class ScriptDownloadPageState extends State<ScriptDownloadPageProps> {
       from: this.widget.origin ?? '',
     };
     router
-      .navigateTo(this.context, Routes.theaterPage, {
+      .navigateTo(this.context, routePaths.theaterPage, {
         transition: TransitionType.native,
         transitionDuration: 500,
         routeSettings: { arguments: args },

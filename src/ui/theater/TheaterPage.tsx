@@ -73,6 +73,8 @@ function EndingOverlay({ state }: { state: TheaterPageState }) {
     >
       <div
         style={{
+          // the panel takes its taps; around it they reach the stage
+          pointerEvents: 'auto',
           width: '100%',
           boxSizing: 'border-box',
           minHeight: w(96),

@@ -5,7 +5,7 @@ import { BaseState } from '../../common/BaseState.ts';
 import { router } from '../../common/globals.ts';
 import { S } from '../../generated/l10n.ts';
 import { removeFolder } from '../../platform/files.ts';
-import { Routes } from '../../router/Routes.ts';
+import { routePaths } from '../../router/routePaths.ts';
 import { DT } from '../../stat/DT.ts';
 import { showToast } from '../../toolkit/overlay.ts';
 import { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
@@ -26,7 +26,7 @@ export const endingPauseMs = 1000;
 export const endingCursor = '.';
 
 /** The home screen of a story begun from the onboarding guide. */
-export const scriptGuideHome = Routes.homePage + '/scriptGuide';
+export const scriptGuideHome = routePaths.homePage + '/scriptGuide';
 
 export class TheaterPageState extends BaseState<TheaterPageArgs> {
   readonly projector = new Projector();
@@ -139,7 +139,7 @@ export class TheaterPageState extends BaseState<TheaterPageArgs> {
       this.toHomePage();
       return;
     }
-    this.context.navigator?.popUntil((r) => r.settings.name === Routes.scenePlayListDetail);
+    this.context.navigator?.popUntil((r) => r.settings.name === routePaths.scenePlayListDetail);
   }
 
   toHomePage(): void {

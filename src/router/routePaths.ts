@@ -1,0 +1,26 @@
+// The paths of the app's routes. Pages that open or leave by a path import them from here, not
+// from the route table, which imports the pages' route handlers.
+export const routePaths = {
+  chatPage: '/chatPage',
+  liveChatPage: '/liveChatPage',
+  selectGuide: '/selectGuide',
+  pageViewPage: '/PageViewPage',
+  helpPage: '/helpPage',
+  imagePreviewPage: '/imagePreviewPage',
+  debugConfigPage: '/debugConfigPage',
+  roleDetailChangeNamePage: '/RoleDetailChangeNamePage',
+  customMateCreatePage: '/CustomMateCreatePage',
+  homePage: '/HomePage',
+  albumPage: '/AlbumPage',
+  chatLikeGuidePage: '/ChatLikeGuidePage',
+  albumAssetPreviewPage: '/AlbumAssetPreviewPage',
+  roleMainPage: '/RoleMainPage',
+  cropPage: '/cropPage',
+  chatSetBackgroundPage: '/ChatSetBackgroundPage',
+  newImagePreviewPage: '/newImagePreviewPage',
+  mateMainPage: '/MateMainPage',
+  roleAvatarRoopPage: '/RoleAvatarRoopPage',
+  scenePlayListDetail: '/ScenePlayListDetail',
+  scriptDownloadPage: '/ScriptDownloadPage',
+  theaterPage: '/theaterPage',
+} as const;
