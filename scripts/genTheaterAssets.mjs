@@ -21,10 +21,8 @@ const pictures = {
     28,
     'webp',
     (c) => {
-      const g = c.createLinearGradient(0, 0, 0, 28);
-      g.addColorStop(0, '#FFE7A8');
-      g.addColorStop(1, '#E2B65C');
-      c.fillStyle = g;
+      // one flat colour, so the stretched middle shows no seams
+      c.fillStyle = '#F2CB78';
       c.beginPath();
       c.roundRect(1, 1, 46, 26, 10);
       c.fill();

@@ -1,6 +1,7 @@
 // The message box: the line in a speech bubble or narration panel, the choices below it, or
 // the hint that tapping goes on.
-import type { CSSProperties, ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useMeasuredHeight } from '../../../toolkit/useMeasuredHeight.ts';
 import { useS } from '../../../generated/Localizations.tsx';
 import type { ThOption } from '../../../model/theaterModel.ts';
 import type { MediaAddresses } from '../../../platform/files.ts';
@@ -64,6 +65,26 @@ function useFadeIn(line: ShownLine): number {
   return useNextFrame(line.id, line.phase === 'in') ? 1 : 0;
 }
 
+/** The bubble's height follows its typed text over 200 ms, up to its limit; beyond it scrolls. */
+function GrowingBubble({ children, style }: { children: ReactNode; style: CSSProperties }) {
+  const inner = useRef<HTMLDivElement>(null);
+  const height = useMeasuredHeight(inner);
+  return (
+    <div
+      style={{
+        ...style,
+        boxSizing: 'content-box',
+        height: height === undefined ? undefined : Math.min(height, w(168) - w(36)),
+        maxHeight: w(168) - w(36),
+        overflowY: 'auto',
+        transition: 'height 200ms',
+      }}
+    >
+      <div ref={inner}>{children}</div>
+    </div>
+  );
+}
+
 function DialogueItem({ box, line, media }: { box: ThMessageWidgetState; line: ShownLine; media: MediaAddresses }) {
   const opacity = useFadeIn(line);
   const side = line.isUser ? 'right' : 'left';
@@ -90,15 +111,12 @@ function DialogueItem({ box, line, media }: { box: ThMessageWidgetState; line: S
           />
         ) : null}
       </div>
-      <div
+      <GrowingBubble
         style={{
           position: 'absolute',
           top: w(160),
           [side]: w(16),
-          width: w(270),
-          boxSizing: 'border-box',
-          maxHeight: w(168),
-          overflowY: 'auto',
+          width: w(270) - w(32),
           padding: `${w(22)}px ${w(16)}px ${w(14)}px`,
           background: 'rgba(16,14,22,0.86)',
           border: '1px solid rgba(255,255,255,0.16)',
@@ -106,11 +124,10 @@ function DialogueItem({ box, line, media }: { box: ThMessageWidgetState; line: S
           color: '#fff',
           fontSize: w(15),
           lineHeight: 1.5,
-          transition: 'height 200ms',
         }}
       >
         <TypedText box={box} line={line} />
-      </div>
+      </GrowingBubble>
       {line.name !== '' && (
         <div
           data-testid="theater-name"
