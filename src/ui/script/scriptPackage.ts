@@ -20,6 +20,12 @@ export function packageFolderOf(url: string): string {
   return appDirectories.temporary + '/' + md5Convert(url);
 }
 
+/** True for a folder this module unpacks packages into (and so may remove). */
+export function isPackageFolder(path: string): boolean {
+  const prefix = appDirectories.temporary + '/';
+  return path.startsWith(prefix) && /^[0-9a-f]{32}$/.test(path.slice(prefix.length));
+}
+
 /** The extension of the address's path (dot included), letters and digits only; "" otherwise. */
 export function extensionOf(url: string): string {
   let path: string;

@@ -74,14 +74,17 @@ describe('theater page', () => {
     expect(names()).toEqual(expected);
   });
 
-  it('an unreadable package: a toast, the package folder removed, the page closed', async () => {
+  it.each<[string, string, boolean]>([
+    ['a package folder is removed', '/tmp/0123456789abcdef0123456789abcdef', true],
+    ['any other folder is kept', '/documents', false],
+  ])('an unreadable package: a toast and the page closed; %s', async (_n, folder, removed) => {
     const files = filesBackend.get() as MemoryFilesBackend;
-    await files.writeText('/tmp/pkg/script_en.json', 'x');
-    const { s, names } = page();
+    await files.writeText(folder + '/script_en.json', 'x');
+    const { s, names } = page({ resPath: folder });
     s.onScriptError();
     expect(overlayEntries.value.at(-1)).toMatchObject({ kind: 'toast', message: 'An error has occurred. Please try again later.' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(await files.stat('/tmp/pkg')).toBeNull();
+    expect(await files.stat(folder)).toEqual(removed ? null : expect.objectContaining({ isDirectory: true }));
     expect(names()).toEqual(['/', '/ScenePlayListDetail']);
   });
 

@@ -12,6 +12,7 @@ import { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
 import { Log } from '../../utils/Log.ts';
 import { Projector } from '../../utils/Projector.ts';
 import { TimerSet } from '../../utils/TimerSet.ts';
+import { isPackageFolder } from '../script/scriptPackage.ts';
 import { characterCount, takeCharacters } from '../widgets/graphemes.ts';
 
 export interface TheaterPageArgs {
@@ -127,10 +128,14 @@ export class TheaterPageState extends BaseState<TheaterPageArgs> {
     return false;
   }
 
-  /** The package cannot be played: it is removed, so the next opening downloads it again. */
+  /**
+   * The package cannot be played: it is removed, so the next opening downloads it again. Only
+   * a package folder is removed, whatever folder the route was given.
+   */
   readonly onScriptError = (): void => {
     showToast(S.current.rp_load_history_error);
-    void removeFolder(this.resPath).catch((e: unknown) => Log.e('[Theater] ' + String(e)));
+    if (isPackageFolder(this.resPath))
+      void removeFolder(this.resPath).catch((e: unknown) => Log.e('[Theater] ' + String(e)));
     this.closePage();
   };
 
