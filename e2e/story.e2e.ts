@@ -18,7 +18,8 @@ async function start(page: Page) {
     const w = globalThis as unknown as Hooks;
     w.__played = [];
     type Media = { src: string; play(): Promise<void> };
-    const proto = (globalThis as unknown as { HTMLMediaElement: { prototype: Media } }).HTMLMediaElement.prototype;
+    const proto = (globalThis as unknown as { HTMLMediaElement: { prototype: Media } }).HTMLMediaElement
+      .prototype;
     const play = proto.play;
     proto.play = function (this: Media) {
       w.__played.push(this.src.slice(0, 5));
@@ -56,7 +57,10 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `test-results/story-${name}.png` });
 }
 
-test('download, play, choose, close, reopen and reload restored, finish and restart', async ({ page, request }) => {
+test('download, play, choose, close, reopen and reload restored, finish and restart', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(90_000);
   const userId = await start(page);
   // a slow first download, so the loading page can be looked at
@@ -69,7 +73,10 @@ test('download, play, choose, close, reopen and reload restored, finish and rest
   await shot(page, 'download');
 
   await expect(page.getByTestId('theater-narration')).toBeVisible({ timeout: 10_000 });
-  await expect(line(page)).toHaveText('The forest is quiet tonight, Me. Lanterns sway between the old trees.', { timeout: 8000 });
+  await expect(line(page)).toHaveText(
+    'The forest is quiet tonight, Me. Lanterns sway between the old trees.',
+    { timeout: 8000 },
+  );
   await expect(page.getByTestId('theater-bg').first()).toHaveAttribute('data-path', /bg\/forest\.png$/);
   await expect.poll(() => page.evaluate(() => (globalThis as unknown as Hooks).__played)).toContain('blob:');
   await shot(page, 'narration');
@@ -113,13 +120,17 @@ test('download, play, choose, close, reopen and reload restored, finish and rest
   await stage(page).tap({ position: { x: 180, y: 120 } });
   await stage(page).tap({ position: { x: 180, y: 120 } });
   await expect(page.getByTestId('theater-ending-text')).toHaveText('To be continued...', { timeout: 5000 });
-  await expect(page.getByTestId('theater-ending-buttons')).toHaveAttribute('data-visible', 'true', { timeout: 5000 });
+  await expect(page.getByTestId('theater-ending-buttons')).toHaveAttribute('data-visible', 'true', {
+    timeout: 5000,
+  });
   await shot(page, 'ending');
 
   // a finished story opens finished
   await page.getByTestId('theater-close').tap();
   await open(page, 'forest');
-  await expect(page.getByTestId('theater-ending-buttons')).toHaveAttribute('data-visible', 'true', { timeout: 10_000 });
+  await expect(page.getByTestId('theater-ending-buttons')).toHaveAttribute('data-visible', 'true', {
+    timeout: 10_000,
+  });
   await page.getByTestId('theater-restart').tap();
   await expect(page.getByTestId('theater-ending')).toHaveCount(0);
   await expect(line(page)).toContainText('The forest is quiet tonight', { timeout: 5000 });
@@ -138,7 +149,9 @@ test('broken packages say so and write nothing outside their folder', async ({ p
 
   // a script with a number as address: the package is dropped, so it is fetched again next time
   await open(page, 'numcid');
-  await expect(page.getByText('An error has occurred. Please try again later.')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('An error has occurred. Please try again later.')).toBeVisible({
+    timeout: 10_000,
+  });
   await expect(page.getByTestId('theater-page')).toHaveCount(0);
   await expect.poll(() => storyFiles(page)).toEqual([]);
 
@@ -184,7 +197,9 @@ test.describe('in German', () => {
     await shot(page, 'de-choices');
     await page.getByTestId('theater-close').tap();
     await open(page, 'nostart');
-    await expect(page.getByTestId('theater-ending-buttons')).toHaveAttribute('data-visible', 'true', { timeout: 10_000 });
+    await expect(page.getByTestId('theater-ending-buttons')).toHaveAttribute('data-visible', 'true', {
+      timeout: 10_000,
+    });
     await shot(page, 'de-ending');
   });
 });
@@ -196,7 +211,9 @@ test.describe('in Japanese', () => {
     await open(page, 'nostart');
     await page.waitForTimeout(300);
     await shot(page, 'ja-download');
-    await expect(page.getByTestId('theater-ending-buttons')).toHaveAttribute('data-visible', 'true', { timeout: 10_000 });
+    await expect(page.getByTestId('theater-ending-buttons')).toHaveAttribute('data-visible', 'true', {
+      timeout: 10_000,
+    });
     await shot(page, 'ja-ending');
   });
 });

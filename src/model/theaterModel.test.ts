@@ -62,7 +62,14 @@ describe('reading a script', () => {
   });
 
   it('finds a speaker by the first character with the id', () => {
-    const s = read(scriptJson([], { chars: [{ roleId: 'a', roleName: 'One' }, { roleId: 'a', roleName: 'Two' }] }));
+    const s = read(
+      scriptJson([], {
+        chars: [
+          { roleId: 'a', roleName: 'One' },
+          { roleId: 'a', roleName: 'Two' },
+        ],
+      }),
+    );
     expect(s.nameOf('a')).toBe('One');
     expect(s.nameOf('zz')).toBeUndefined();
   });

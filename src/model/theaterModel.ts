@@ -127,7 +127,11 @@ export class ThOption {
 
   static fromMap(m: RecordMap): ThOption {
     const skip = object(m, 'skip');
-    return new ThOption(text(m, 'mode', ''), text(m, 'text', ''), skip ? ThPoint.fromMap(skip) : new ThPoint('0', '0'));
+    return new ThOption(
+      text(m, 'mode', ''),
+      text(m, 'text', ''),
+      skip ? ThPoint.fromMap(skip) : new ThPoint('0', '0'),
+    );
   }
 
   toJson(): { mode: string; text: string; skip: { cid: string; sid: string } } {

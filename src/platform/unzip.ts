@@ -21,7 +21,10 @@ const fileEntries = (names: string[], files: Uint8Array[]) => {
 class WorkerUnzipper implements Unzipper {
   unzip(bytes: Uint8Array): Promise<Map<string, Uint8Array>> {
     return new Promise((resolve, reject) => {
-      const worker = new Worker(new URL('./unzip.worker.ts', import.meta.url), { type: 'module', name: 'unzip' });
+      const worker = new Worker(new URL('./unzip.worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'unzip',
+      });
       worker.onmessage = (e: MessageEvent<UnzipReply>) => {
         worker.terminate();
         const r = e.data;
@@ -42,7 +45,9 @@ class WorkerUnzipper implements Unzipper {
 export class InlineUnzipper implements Unzipper {
   unzip(bytes: Uint8Array): Promise<Map<string, Uint8Array>> {
     return new Promise((resolve, reject) =>
-      unzip(bytes, (err, out) => (err ? reject(err) : resolve(fileEntries(Object.keys(out), Object.values(out))))),
+      unzip(bytes, (err, out) =>
+        err ? reject(err) : resolve(fileEntries(Object.keys(out), Object.values(out))),
+      ),
     );
   }
 }

@@ -27,8 +27,19 @@ function projectorFor(sections: SectionSpec[], opts?: Parameters<typeof scriptJs
 }
 
 const story: SectionSpec[] = [
-  line('1', '1', 'Hello {{user}}', ['1', '2'], { char_id: 'a', char_img: 'alice_L_.png', img_bg: 'room.png', audio_bg: 'm.wav' }),
-  { cid: '1', sid: '2', type: 'R_NARR', skip: { cid: '1', sid: '3' }, message: { type: 'T_OPTS', options: [{ text: 'Left', skip: { cid: '2', sid: '1' } }, { text: 'Stop' }] } },
+  line('1', '1', 'Hello {{user}}', ['1', '2'], {
+    char_id: 'a',
+    char_img: 'alice_L_.png',
+    img_bg: 'room.png',
+    audio_bg: 'm.wav',
+  }),
+  {
+    cid: '1',
+    sid: '2',
+    type: 'R_NARR',
+    skip: { cid: '1', sid: '3' },
+    message: { type: 'T_OPTS', options: [{ text: 'Left', skip: { cid: '2', sid: '1' } }, { text: 'Stop' }] },
+  },
   line('2', '1', 'Left it is', ['2', '2'], { img_bg: 'REMOVE', audio_bg: 'REMOVE', audio_ef: 'door.wav' }),
   line('2', '2', 'The end', ['-1', '1'], {}, 'R_USER'),
 ];
@@ -40,8 +51,16 @@ describe('stepping', () => {
     p.addListener(() => seen.push(p.change));
     p.goStart();
     expect(p.change).toMatchObject({
-      charId: 'a', charName: 'Alice', charImage: 'alice_L_.png', bgImage: 'room.png', bgm: 'm.wav',
-      sfx: '', message: 'Hello {{user}}', messageRole: 'R_CHAR', options: [], canGoOn: true,
+      charId: 'a',
+      charName: 'Alice',
+      charImage: 'alice_L_.png',
+      bgImage: 'room.png',
+      bgm: 'm.wav',
+      sfx: '',
+      message: 'Hello {{user}}',
+      messageRole: 'R_CHAR',
+      options: [],
+      canGoOn: true,
     });
     p.goOn();
     // a choice step keeps the line and role unset
@@ -52,7 +71,13 @@ describe('stepping', () => {
     p.goOn({ point: new ThPoint('2', '1') });
     expect(p.change).toMatchObject({ bgImage: '', bgm: '', sfx: 'door.wav', charImage: '' });
     // the storage keeps what earlier steps set
-    expect(p.storage).toMatchObject({ cid: '2', sid: '1', charName: 'Alice', bgImage: '', message: 'Left it is' });
+    expect(p.storage).toMatchObject({
+      cid: '2',
+      sid: '1',
+      charName: 'Alice',
+      bgImage: '',
+      message: 'Left it is',
+    });
     p.goOn();
     expect(p.change.canGoOn).toBe(false);
     expect(p.storage.charImage).toBe('');
@@ -122,8 +147,21 @@ describe('saving', () => {
     await p.whenSaved();
     const saved = JSON.parse(await files.readText(saveFile('s1'))) as Record<string, unknown>;
     expect(Object.keys(saved)).toEqual([
-      'cid', 'sid', 'charName', 'charImage', 'userImage', 'bgImage', 'fgImage', 'bgm', 'sfx',
-      'reachToEnd', 'message', 'messageRole', 'options', 'charId', 'canGoOn',
+      'cid',
+      'sid',
+      'charName',
+      'charImage',
+      'userImage',
+      'bgImage',
+      'fgImage',
+      'bgm',
+      'sfx',
+      'reachToEnd',
+      'message',
+      'messageRole',
+      'options',
+      'charId',
+      'canGoOn',
     ]);
     expect(saved).toMatchObject({ cid: '1', sid: '1', userImage: null, options: [], canGoOn: true });
   });
@@ -147,7 +185,11 @@ describe('saving', () => {
     await p.whenSaved();
     expect(most).toBe(1);
     expect(vi.mocked(files.rename).mock.calls.length).toBeLessThanOrEqual(2);
-    expect(JSON.parse(await files.readText(saveFile('s1')))).toMatchObject({ cid: '2', sid: '2', canGoOn: false });
+    expect(JSON.parse(await files.readText(saveFile('s1')))).toMatchObject({
+      cid: '2',
+      sid: '2',
+      canGoOn: false,
+    });
     // no temporary file is left beside it
     expect(await files.list('/documents/theater/s1')).toEqual(['storage_s1.json']);
   });
@@ -181,12 +223,42 @@ describe('restoring', () => {
     const ok = await p.loadStorageInfo('s1');
     return { p, ok };
   }
-  const base = { cid: '2', sid: '2', bgImage: 'room.png', bgm: 'm.wav', charImage: 'x.png', message: 'The end', messageRole: 'R_USER', canGoOn: false, options: null };
+  const base = {
+    cid: '2',
+    sid: '2',
+    bgImage: 'room.png',
+    bgm: 'm.wav',
+    charImage: 'x.png',
+    message: 'The end',
+    messageRole: 'R_USER',
+    canGoOn: false,
+    options: null,
+  };
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    ['finished at a "-1" section', { ...base, reachToEnd: true }, { ended: true, message: '', messageRole: '', charImage: undefined, options: [], bgImage: 'room.png', bgm: 'm.wav' }],
-    ['unfinished at a "-1" section', { ...base, reachToEnd: false }, { ended: false, message: 'The end', charImage: 'x.png' }],
-    ['finished elsewhere is not finished', { ...base, cid: '1', sid: '1', reachToEnd: true }, { ended: false, reachToEnd: false, message: 'The end' }],
+    [
+      'finished at a "-1" section',
+      { ...base, reachToEnd: true },
+      {
+        ended: true,
+        message: '',
+        messageRole: '',
+        charImage: undefined,
+        options: [],
+        bgImage: 'room.png',
+        bgm: 'm.wav',
+      },
+    ],
+    [
+      'unfinished at a "-1" section',
+      { ...base, reachToEnd: false },
+      { ended: false, message: 'The end', charImage: 'x.png' },
+    ],
+    [
+      'finished elsewhere is not finished',
+      { ...base, cid: '1', sid: '1', reachToEnd: true },
+      { ended: false, reachToEnd: false, message: 'The end' },
+    ],
   ])('%s', async (_n, storage, expected) => {
     const { p, ok } = await saved(storage);
     expect(ok).toBe(true);
@@ -198,7 +270,12 @@ describe('restoring', () => {
   });
 
   it('saved choices come back as options', async () => {
-    const { p } = await saved({ ...base, cid: '1', sid: '2', options: [{ mode: 'm', text: 'Left', skip: { cid: '2', sid: '1' } }] });
+    const { p } = await saved({
+      ...base,
+      cid: '1',
+      sid: '2',
+      options: [{ mode: 'm', text: 'Left', skip: { cid: '2', sid: '1' } }],
+    });
     expect(p.change.options?.[0]?.skip).toMatchObject({ cid: '2', sid: '1' });
   });
 
@@ -222,7 +299,10 @@ describe('restoring', () => {
     expect(p.storage.toJson()).toEqual(new ThStorage('1', '1').toJson());
     p.goStart();
     await p.whenSaved();
-    expect(JSON.parse(await files.readText(saveFile('s1')))).toMatchObject({ cid: '1', message: 'Hello {{user}}' });
+    expect(JSON.parse(await files.readText(saveFile('s1')))).toMatchObject({
+      cid: '1',
+      message: 'Hello {{user}}',
+    });
   });
 
   it('a finished story that is restarted and left at its end restores as finished', async () => {

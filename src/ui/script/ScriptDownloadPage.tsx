@@ -32,7 +32,12 @@ export function ScriptDownloadPage(props: ScriptDownloadPageProps) {
   return (
     <main
       data-testid="script-download-page"
-      style={{ position: 'relative', height: '100%', overflow: 'hidden', background: cssColor(App.appTheme.blackItemColor) }}
+      style={{
+        position: 'relative',
+        height: '100%',
+        overflow: 'hidden',
+        background: cssColor(App.appTheme.blackItemColor),
+      }}
     >
       {picture && (
         <img
@@ -44,7 +49,9 @@ export function ScriptDownloadPage(props: ScriptDownloadPageProps) {
             width: '100%',
             height: '100%',
             objectFit: 'cover',
-            viewTransitionName: props.item?.resId ? 'script_' + props.item.resId.replace(/[^\w-]/g, '_') : undefined,
+            viewTransitionName: props.item?.resId
+              ? 'script_' + props.item.resId.replace(/[^\w-]/g, '_')
+              : undefined,
           }}
           onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
         />
@@ -69,12 +76,23 @@ export function ScriptDownloadPage(props: ScriptDownloadPageProps) {
       {!opened && (
         <div
           data-testid="script-download-progress"
-          style={{ position: 'absolute', left: 0, right: 0, bottom: screenMetrics.value.paddingBottom + w(24), ...fade }}
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: screenMetrics.value.paddingBottom + w(24),
+            ...fade,
+          }}
         >
           <div style={{ textAlign: 'center', color: '#fff', fontSize: w(14), marginBottom: w(8) }}>
             {s.str_script_loading + Math.floor(progress * 100) + '%'}
           </div>
-          <LottieView path={progressAnimation} width={screenMetrics.value.width} height={w(24)} progress={progress} />
+          <LottieView
+            path={progressAnimation}
+            width={screenMetrics.value.width}
+            height={w(24)}
+            progress={progress}
+          />
         </div>
       )}
     </main>

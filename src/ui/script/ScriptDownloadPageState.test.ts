@@ -37,12 +37,16 @@ function page(story: ScriptItem, origin: string | undefined = 'home') {
   const nav = new NavigatorState({ onGenerateRoute: router.generator });
   for (const name of ['/', '/ScenePlayListDetail', '/ScriptDownloadPage'])
     void nav.push(new PageRoute(() => null, { settings: { name } }));
-  const s = new ScriptDownloadPageState().attach({ item: story, origin }, { route: nav.currentRoute, navigator: nav });
+  const s = new ScriptDownloadPageState().attach(
+    { item: story, origin },
+    { route: nav.currentRoute, navigator: nav },
+  );
   s.start();
   return { s, nav, names: () => nav.routes.map((r) => r.settings.name), top: () => nav.currentRoute };
 }
 
-const toasts = () => overlayEntries.value.filter((e) => e.kind === 'toast').map((e) => (e as { message: string }).message);
+const toasts = () =>
+  overlayEntries.value.filter((e) => e.kind === 'toast').map((e) => (e as { message: string }).message);
 const allFiles = () => [...files.files.keys()];
 
 describe('package names', () => {
@@ -67,7 +71,11 @@ describe('package names', () => {
     const zip = zipSync({ 'script_en.json': strToU8('{}'), 'bg/a.png': new Uint8Array([1]) });
     await files.writeText('/tmp/p/old.txt', 'left from before');
     await unpackPackage(zip, '/tmp/p');
-    expect(allFiles().sort()).toEqual(['/tmp/p/' + packageReadyMarker, '/tmp/p/bg/a.png', '/tmp/p/script_en.json']);
+    expect(allFiles().sort()).toEqual([
+      '/tmp/p/' + packageReadyMarker,
+      '/tmp/p/bg/a.png',
+      '/tmp/p/script_en.json',
+    ]);
   });
 });
 
@@ -112,10 +120,28 @@ describe('download page', () => {
   });
 
   it.each<[string, () => Promise<unknown>, ScriptItem, string, (string | undefined)[]]>([
-    ['a failed download from the pager pops back', () => api.fault('/dev/scripts/forest.zip', { status: 500, times: 1 }), item('forest.zip'), 'home', ['/', '/ScenePlayListDetail']],
-    ['a failed download from the guide opens the home screen alone', () => api.fault('/dev/scripts/forest.zip', { status: 500, times: 1 }), item('forest.zip'), 'guide', ['/HomePage/scriptGuide']],
+    [
+      'a failed download from the pager pops back',
+      () => api.fault('/dev/scripts/forest.zip', { status: 500, times: 1 }),
+      item('forest.zip'),
+      'home',
+      ['/', '/ScenePlayListDetail'],
+    ],
+    [
+      'a failed download from the guide opens the home screen alone',
+      () => api.fault('/dev/scripts/forest.zip', { status: 500, times: 1 }),
+      item('forest.zip'),
+      'guide',
+      ['/HomePage/scriptGuide'],
+    ],
     ['a cut-off archive', async () => {}, item('truncated.zip'), 'home', ['/', '/ScenePlayListDetail']],
-    ['an entry that climbs out of the folder', async () => {}, item('escape.zip'), 'home', ['/', '/ScenePlayListDetail']],
+    [
+      'an entry that climbs out of the folder',
+      async () => {},
+      item('escape.zip'),
+      'home',
+      ['/', '/ScenePlayListDetail'],
+    ],
     ['no package address, and no request', async () => {}, item(null), 'home', ['/', '/ScenePlayListDetail']],
   ])('%s: toast after 1 s, nothing left behind', async (_n, arrange, story, origin, expected) => {
     await arrange();

@@ -9,6 +9,9 @@ const ScriptDownloadPage = lazy(() => import('./ScriptDownloadPage.tsx'));
 
 export const scriptDownloadPageHandler: RouteHandler = (context) => {
   const { item, source } = scriptDownloadArgs(routeArguments(context), instanceOf(ScriptItem));
-  return createElement(Suspense, { fallback: null }, createElement(ScriptDownloadPage, { item, origin: source }));
+  return createElement(
+    Suspense,
+    { fallback: null },
+    createElement(ScriptDownloadPage, { item, origin: source }),
+  );
 };
-

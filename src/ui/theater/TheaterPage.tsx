@@ -117,7 +117,10 @@ export function TheaterPage(args: TheaterPageArgs) {
   const ending = useValue(state.ending);
   useListenable(App.userProfileNotifier);
   return (
-    <main data-testid="theater-page" style={{ position: 'relative', height: '100%', overflow: 'hidden', background: '#000' }}>
+    <main
+      data-testid="theater-page"
+      style={{ position: 'relative', height: '100%', overflow: 'hidden', background: '#000' }}
+    >
       <TheaterPlayer
         resId={args.resId}
         resPath={state.resPath}
@@ -125,7 +128,15 @@ export function TheaterPage(args: TheaterPageArgs) {
         projector={state.projector}
         onScriptError={state.onScriptError}
       />
-      <div style={{ position: 'absolute', top: screenMetrics.value.paddingTop, left: w(8), right: 0, height: w(44) }}>
+      <div
+        style={{
+          position: 'absolute',
+          top: screenMetrics.value.paddingTop,
+          left: w(8),
+          right: 0,
+          height: w(44),
+        }}
+      >
         <TopCloseButton testId="theater-close" onPress={() => state.onClosePressed()} />
       </div>
       {ending && <EndingOverlay state={state} />}

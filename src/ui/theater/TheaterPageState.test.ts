@@ -82,7 +82,10 @@ describe('theater page', () => {
     await files.writeText(folder + '/script_en.json', 'x');
     const { s, names } = page({ resPath: folder });
     s.onScriptError();
-    expect(overlayEntries.value.at(-1)).toMatchObject({ kind: 'toast', message: 'An error has occurred. Please try again later.' });
+    expect(overlayEntries.value.at(-1)).toMatchObject({
+      kind: 'toast',
+      message: 'An error has occurred. Please try again later.',
+    });
     await vi.advanceTimersByTimeAsync(0);
     expect(await files.stat(folder)).toEqual(removed ? null : expect.objectContaining({ isDirectory: true }));
     expect(names()).toEqual(['/', '/ScenePlayListDetail']);

@@ -52,12 +52,16 @@ function stage(opts: { resId?: string | null; typed?: boolean } = {}) {
     projector,
     onScriptError: () => scriptError++,
   });
-  const rec = (name: string) => (...args: unknown[]) => void log.push(name + ' ' + JSON.stringify(args));
+  const rec =
+    (name: string) =>
+    (...args: unknown[]) =>
+      void log.push(name + ' ' + JSON.stringify(args));
   const box = {
     typingFinished: { value: opts.typed ?? true },
     dismiss: rec('dismiss'),
     updateMessage: rec('message'),
-    updateOptions: (o: { text: string }[] | undefined) => log.push('options ' + JSON.stringify(o?.map((x) => x.text))),
+    updateOptions: (o: { text: string }[] | undefined) =>
+      log.push('options ' + JSON.stringify(o?.map((x) => x.text))),
     pushToGoOn: rec('pushToGoOn'),
   };
   s.backgroundKey.currentState = { updateBackgroundImage: rec('bg') } as never;
@@ -71,7 +75,9 @@ function stage(opts: { resId?: string | null; typed?: boolean } = {}) {
 const ops = (p: FakeAudioPlayer) =>
   p.commands
     .filter((c) => c.op !== 'setVolume')
-    .map((c) => (c.op === 'setSource' ? 'source ' + ('path' in c.source ? c.source.path : c.source.url) : c.op));
+    .map((c) =>
+      c.op === 'setSource' ? 'source ' + ('path' in c.source ? c.source.path : c.source.url) : c.op,
+    );
 
 describe('reading the script', () => {
   it.each<[string, string | undefined, string[], string]>([
@@ -81,7 +87,8 @@ describe('reading the script', () => {
   ])('reads %s', async (_n, chat, codes, expected) => {
     if (chat) UserSetting.get().setUserPreferredChatLanguageCode(chat);
     else App.userInfo.local = 'de';
-    for (const code of codes) await writeScript([line('1', '1', code === 'de' ? 'Hallo' : 'Hello', null)], code);
+    for (const code of codes)
+      await writeScript([line('1', '1', code === 'de' ? 'Hallo' : 'Hello', null)], code);
     const { s, projector } = stage();
     await s.start();
     expect(projector.change.message).toBe(expected);
@@ -99,9 +106,19 @@ describe('reading the script', () => {
 
 describe('showing steps', () => {
   const sections: SectionSpec[] = [
-    line('1', '1', 'Hi {{user}}', ['1', '2'], { char_id: 'b', char_img: 'bob_R_.png', img_bg: 'bg.png', char_img_small: 'me.png' }),
+    line('1', '1', 'Hi {{user}}', ['1', '2'], {
+      char_id: 'b',
+      char_img: 'bob_R_.png',
+      img_bg: 'bg.png',
+      char_img_small: 'me.png',
+    }),
     line('1', '2', 'Me, {{user}}', ['1', '3'], {}, 'R_USER'),
-    { cid: '1', sid: '3', skip: { cid: '1', sid: '1' }, message: { type: 'T_OPTS', options: [{ text: 'Go {{user}}', skip: { cid: '1', sid: '1' } }] } },
+    {
+      cid: '1',
+      sid: '3',
+      skip: { cid: '1', sid: '1' },
+      message: { type: 'T_OPTS', options: [{ text: 'Go {{user}}', skip: { cid: '1', sid: '1' } }] },
+    },
   ];
 
   it('calls the layers in order with full paths and the reader name', async () => {
@@ -149,7 +166,15 @@ describe('showing steps', () => {
     await writeScript([line('1', '2', 'x', null, {}, 'R_USER')]);
     await files.writeText(
       '/documents/theater/s1/storage_s1.json',
-      JSON.stringify({ cid: '1', sid: '2', userImage: 'me.png', bgImage: '../../x.png', message: 'x', messageRole: 'R_USER', canGoOn: false }),
+      JSON.stringify({
+        cid: '1',
+        sid: '2',
+        userImage: 'me.png',
+        bgImage: '../../x.png',
+        message: 'x',
+        messageRole: 'R_USER',
+        canGoOn: false,
+      }),
     );
     const { s } = stage();
     await s.start();
@@ -240,6 +265,10 @@ describe('sound', () => {
     await s.start();
     s.detach();
     const tail = (p: FakeAudioPlayer) => ops(p).slice(-2);
-    expect([tail(music), tail(effect), tail(click)]).toEqual([['stop', 'dispose'], ['stop', 'dispose'], ['stop', 'dispose']]);
+    expect([tail(music), tail(effect), tail(click)]).toEqual([
+      ['stop', 'dispose'],
+      ['stop', 'dispose'],
+      ['stop', 'dispose'],
+    ]);
   });
 });

@@ -195,7 +195,8 @@ export class TheaterPlayerState extends BaseState<TheaterPlayerProps> {
       this.waiting = false;
       box?.dismiss();
     }
-    if (c.bgImage !== undefined) this.backgroundKey.currentState?.updateBackgroundImage(this.fullPath(c.bgImage));
+    if (c.bgImage !== undefined)
+      this.backgroundKey.currentState?.updateBackgroundImage(this.fullPath(c.bgImage));
     if (c.bgm !== undefined) void this.playBgm(c.bgm);
     if (c.sfx) void this.playSfx(c.sfx);
     const charLayer = this.charImageKey.currentState;

@@ -6,7 +6,8 @@ import type { TheaterPageArgs } from './TheaterPageState.ts';
 
 const TheaterPage = lazy(() => import('./TheaterPage.tsx'));
 
-const textOf = (v: unknown): string | null => (typeof v === 'string' ? v : v === undefined || v === null ? null : String(v));
+const textOf = (v: unknown): string | null =>
+  typeof v === 'string' ? v : v === undefined || v === null ? null : String(v);
 
 export function theaterArgs(arg: unknown): TheaterPageArgs {
   const m = argMap(arg);
@@ -14,4 +15,8 @@ export function theaterArgs(arg: unknown): TheaterPageArgs {
 }
 
 export const theaterPageHandler: RouteHandler = (context) =>
-  createElement(Suspense, { fallback: null }, createElement(TheaterPage, theaterArgs(routeArguments(context))));
+  createElement(
+    Suspense,
+    { fallback: null },
+    createElement(TheaterPage, theaterArgs(routeArguments(context))),
+  );

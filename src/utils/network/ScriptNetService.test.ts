@@ -20,13 +20,23 @@ describe('ScriptNetService.getScriptList', () => {
     expect(list?.map((s) => s.resId).slice(0, 2)).toEqual(['forest', 'query']);
     expect(api.log(path)).toHaveLength(1);
     const raw = {
-      resId: 'r', resTypeId: 3, resName: 'n', resShowName: 't', resShowDesc: 'd', previewUrl: 'http://x/p.',
-      previewAudioUrl: null, inputZipUrl: 'i', outputZipUrl: 'o',
+      resId: 'r',
+      resTypeId: 3,
+      resName: 'n',
+      resShowName: 't',
+      resShowDesc: 'd',
+      previewUrl: 'http://x/p.',
+      previewAudioUrl: null,
+      inputZipUrl: 'i',
+      outputZipUrl: 'o',
       scriptRoleList: [{ resId: 'r', rolePreviewUrl: null, roleShowName: 'A', roleId: '1' }],
     };
     const item = ScriptItem.fromJson(raw);
     expect(item.toJson()).toEqual(raw);
-    expect([item.previewThumbnailUrl, item.previewOriginUrl]).toEqual(['http://x/p._s50.webp', 'http://x/p._s100.webp']);
+    expect([item.previewThumbnailUrl, item.previewOriginUrl]).toEqual([
+      'http://x/p._s50.webp',
+      'http://x/p._s100.webp',
+    ]);
   });
 
   it('a story without a character list or picture: an empty list and no picture addresses', () => {
@@ -40,7 +50,11 @@ describe('ScriptNetService.getScriptList', () => {
     ['no data', JSON.stringify({ c: 200, m: 'ok' }), null],
     ['data that is not a list', envelope({ resId: 'a' }), null],
     ['a failure code', JSON.stringify({ c: 500, m: 'no' }), null],
-    ['entries of wrong kinds, skipped', envelope([{ resId: 5 }, 'x', { resId: 'ok', resTypeId: 'one' }, { resId: 'b' }]), ['b']],
+    [
+      'entries of wrong kinds, skipped',
+      envelope([{ resId: 5 }, 'x', { resId: 'ok', resTypeId: 'one' }, { resId: 'b' }]),
+      ['b'],
+    ],
   ])('%s', async (_n, body, ids) => {
     await api.fault(path, { rawBody: body, times: 1 });
     const list = await ScriptNetService.getScriptList();

@@ -4,7 +4,11 @@ import { useValue } from '../../../toolkit/useListenable.ts';
 import { useStateObject } from '../../../toolkit/useStateObject.ts';
 import { MediaImage } from './MediaImage.tsx';
 import { useNextFrame } from './useNextFrame.ts';
-import { ThBackgroundWidgetState, backgroundFadeMs, type BackgroundChild } from './ThBackgroundWidgetState.ts';
+import {
+  ThBackgroundWidgetState,
+  backgroundFadeMs,
+  type BackgroundChild,
+} from './ThBackgroundWidgetState.ts';
 import type { LayerKey } from './TheaterElementState.ts';
 
 function Child({ child, media }: { child: BackgroundChild; media: MediaAddresses }) {
@@ -24,7 +28,11 @@ function Child({ child, media }: { child: BackgroundChild; media: MediaAddresses
       }}
     >
       {child.path !== '' && (
-        <MediaImage media={media} path={child.path} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+        <MediaImage
+          media={media}
+          path={child.path}
+          style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+        />
       )}
     </div>
   );

@@ -15,7 +15,9 @@ export interface BackgroundChild {
   readonly instant: boolean;
 }
 
-export class ThBackgroundWidgetState extends TheaterElementState<{ layerKey?: LayerKey<ThBackgroundWidgetState> }> {
+export class ThBackgroundWidgetState extends TheaterElementState<{
+  layerKey?: LayerKey<ThBackgroundWidgetState>;
+}> {
   readonly imagePath = new ValueNotifier<string | undefined>(undefined);
   /** What the view stacks, bottom first. */
   readonly children = new ValueNotifier<readonly BackgroundChild[]>([]);

@@ -35,7 +35,12 @@ export function ThCharImageWidget({
       : location === ThCharImageLocation.right
         ? { transform: `translateX(${rightStart * 100}%)` }
         : { opacity: 0 };
-  const side = location === ThCharImageLocation.left ? 'left' : location === ThCharImageLocation.right ? 'right' : 'center';
+  const side =
+    location === ThCharImageLocation.left
+      ? 'left'
+      : location === ThCharImageLocation.right
+        ? 'right'
+        : 'center';
   return (
     <div
       data-testid="theater-char"

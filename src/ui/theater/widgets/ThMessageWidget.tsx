@@ -32,7 +32,12 @@ const asset = (p: string) => import.meta.env.BASE_URL + p;
  * A nine-slice panel drawn from one of the theater's pictures; `horizontalOnly` stretches a
  * full-width band (top and bottom edges, no side edges).
  */
-export function ninePatch(image: string, slice: number, width: number, horizontalOnly = false): CSSProperties {
+export function ninePatch(
+  image: string,
+  slice: number,
+  width: number,
+  horizontalOnly = false,
+): CSSProperties {
   const sides = horizontalOnly ? `${slice} 0` : `${slice}`;
   const widths = horizontalOnly ? `${width}px 0` : `${width}px`;
   return {
@@ -49,7 +54,15 @@ const narrationStyle = (): CSSProperties => ({
 });
 
 /** The line as the typewriter shows it so far, or whole. */
-function TypedText({ box, line, style }: { box: ThMessageWidgetState; line: ShownLine; style?: CSSProperties }) {
+function TypedText({
+  box,
+  line,
+  style,
+}: {
+  box: ThMessageWidgetState;
+  line: ShownLine;
+  style?: CSSProperties;
+}) {
   const finished = useValue(box.typingFinished);
   const typed = useValue(box.typed);
   const text = finished || line.phase === 'out' ? line.text : takeCharacters(line.text, typed);
@@ -85,7 +98,15 @@ function GrowingBubble({ children, style }: { children: ReactNode; style: CSSPro
   );
 }
 
-function DialogueItem({ box, line, media }: { box: ThMessageWidgetState; line: ShownLine; media: MediaAddresses }) {
+function DialogueItem({
+  box,
+  line,
+  media,
+}: {
+  box: ThMessageWidgetState;
+  line: ShownLine;
+  media: MediaAddresses;
+}) {
   const opacity = useFadeIn(line);
   const side = line.isUser ? 'right' : 'left';
   const width = screenMetrics.value.width;
@@ -120,7 +141,9 @@ function DialogueItem({ box, line, media }: { box: ThMessageWidgetState; line: S
           padding: `${w(22)}px ${w(16)}px ${w(14)}px`,
           background: 'rgba(16,14,22,0.86)',
           border: '1px solid rgba(255,255,255,0.16)',
-          borderRadius: line.isUser ? `${w(16)}px 0 ${w(16)}px ${w(16)}px` : `0 ${w(16)}px ${w(16)}px ${w(16)}px`,
+          borderRadius: line.isUser
+            ? `${w(16)}px 0 ${w(16)}px ${w(16)}px`
+            : `0 ${w(16)}px ${w(16)}px ${w(16)}px`,
           color: '#fff',
           fontSize: w(15),
           lineHeight: 1.5,
@@ -271,7 +294,12 @@ export function ThMessageWidget({
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <div style={{ flex: 1 }} />
-      <div style={{ minHeight: line?.kind === 'narration' ? undefined : w(300), paddingTop: line?.kind === 'narration' ? w(48) : 0 }}>
+      <div
+        style={{
+          minHeight: line?.kind === 'narration' ? undefined : w(300),
+          paddingTop: line?.kind === 'narration' ? w(48) : 0,
+        }}
+      >
         {item}
       </div>
       {list ? <OptionColumn key={list.id} box={box} list={list} /> : <ContinueHint box={box} />}

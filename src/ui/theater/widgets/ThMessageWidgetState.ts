@@ -83,7 +83,13 @@ export class ThMessageWidgetState extends TheaterElementState<ThMessageWidgetPro
     super.dispose();
   }
 
-  updateMessage(message: string, avatar: string | undefined, charId: string, name: string, role: string): void {
+  updateMessage(
+    message: string,
+    avatar: string | undefined,
+    charId: string,
+    name: string,
+    role: string,
+  ): void {
     this.typingFinished.value = false;
     this.name = name;
     this.role = role;

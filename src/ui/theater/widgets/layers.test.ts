@@ -35,14 +35,22 @@ function msUntilTyped(box: ThMessageWidgetState): number {
 describe('message box', () => {
   it.each<[string, (box: ThMessageWidgetState) => void, number]>([
     ['a first line, after the item appears', () => {}, 200 + 390],
-    ['the same speaker again, at once', (b) => {
-      b.updateMessage('first', undefined, 'a', 'A', 'R_CHAR');
-      vi.advanceTimersByTime(1000);
-    }, 390],
-    ['another speaker, after the old line fades out and a pause', (b) => {
-      b.updateMessage('first', undefined, 'a', 'A', 'R_CHAR');
-      vi.advanceTimersByTime(1000);
-    }, 400 + 390],
+    [
+      'the same speaker again, at once',
+      (b) => {
+        b.updateMessage('first', undefined, 'a', 'A', 'R_CHAR');
+        vi.advanceTimersByTime(1000);
+      },
+      390,
+    ],
+    [
+      'another speaker, after the old line fades out and a pause',
+      (b) => {
+        b.updateMessage('first', undefined, 'a', 'A', 'R_CHAR');
+        vi.advanceTimersByTime(1000);
+      },
+      400 + 390,
+    ],
   ])('types five characters in 390 ms: %s', (name, before, expected) => {
     const { box } = messageBox();
     before(box);
@@ -137,30 +145,46 @@ describe('choice button', () => {
   beforeEach(() => vi.setSystemTime(0));
 
   it.each<[string, (b: ThMessageOptionState) => void, string[]]>([
-    ['a quick tap reports 400 ms after the press', (b) => {
-      b.onTapDown();
-      vi.advanceTimersByTime(50);
-      release(b);
-    }, ['tap@50', 'chosen@400']],
-    ['a held press reports 250 ms after its release', (b) => {
-      b.onTapDown();
-      vi.advanceTimersByTime(1000);
-      release(b);
-    }, ['tap@1000', 'chosen@1250']],
-    ['a press that slides off reports nothing', (b) => {
-      b.onTapDown();
-      vi.advanceTimersByTime(50);
-      b.reverse();
-    }, []],
-    ['two quick taps: two taps, one report', (b) => {
-      b.onTapDown();
-      vi.advanceTimersByTime(50);
-      release(b);
-      vi.advanceTimersByTime(300);
-      b.onTapDown();
-      vi.advanceTimersByTime(50);
-      release(b);
-    }, ['tap@50', 'tap@400', 'chosen@750']],
+    [
+      'a quick tap reports 400 ms after the press',
+      (b) => {
+        b.onTapDown();
+        vi.advanceTimersByTime(50);
+        release(b);
+      },
+      ['tap@50', 'chosen@400'],
+    ],
+    [
+      'a held press reports 250 ms after its release',
+      (b) => {
+        b.onTapDown();
+        vi.advanceTimersByTime(1000);
+        release(b);
+      },
+      ['tap@1000', 'chosen@1250'],
+    ],
+    [
+      'a press that slides off reports nothing',
+      (b) => {
+        b.onTapDown();
+        vi.advanceTimersByTime(50);
+        b.reverse();
+      },
+      [],
+    ],
+    [
+      'two quick taps: two taps, one report',
+      (b) => {
+        b.onTapDown();
+        vi.advanceTimersByTime(50);
+        release(b);
+        vi.advanceTimersByTime(300);
+        b.onTapDown();
+        vi.advanceTimersByTime(50);
+        release(b);
+      },
+      ['tap@50', 'tap@400', 'chosen@750'],
+    ],
   ])('%s', (_n, act, expected) => {
     const { b, events } = button();
     act(b);
@@ -185,7 +209,10 @@ describe('background and character layers', () => {
     bg.updateBackgroundImage('/p/a.png');
     expect(bg.children.value).toMatchObject([{ path: '/p/a.png', instant: true }]);
     bg.updateBackgroundImage('/p/b.png');
-    expect(bg.children.value).toMatchObject([{ path: '/p/a.png', leaving: true }, { path: '/p/b.png', instant: false }]);
+    expect(bg.children.value).toMatchObject([
+      { path: '/p/a.png', leaving: true },
+      { path: '/p/b.png', instant: false },
+    ]);
     vi.advanceTimersByTime(2000);
     expect(bg.children.value.map((c) => c.path)).toEqual(['/p/b.png']);
     const before = bg.children.value;
