@@ -206,10 +206,13 @@ test.describe('in German', () => {
 
 test.describe('in Japanese', () => {
   test.use({ locale: 'ja-JP' });
-  test('the ending and the loading text', async ({ page }) => {
-    await start(page);
+  test('the ending and the loading text', async ({ page, request }) => {
+    const userId = await start(page);
+    await request.post(api + '__control/faults', {
+      data: { path: '/dev/scripts/nostart.zip', fault: { delayMs: 2000, times: 1, userId } },
+    });
     await open(page, 'nostart');
-    await page.waitForTimeout(300);
+    await expect(page.getByTestId('script-download-progress')).toContainText('0%');
     await shot(page, 'ja-download');
     await expect(page.getByTestId('theater-ending-buttons')).toHaveAttribute('data-visible', 'true', {
       timeout: 10_000,
