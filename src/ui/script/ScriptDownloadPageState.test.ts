@@ -8,6 +8,7 @@ import { NavigatorState } from '../../toolkit/navigator/NavigatorState.ts';
 import { PageRoute } from '../../toolkit/navigator/Route.ts';
 import { overlayEntries } from '../../toolkit/overlay.ts';
 import { serviceTestBed } from '../../test/serviceTestBed.ts';
+import { FileUtil } from '../../utils/FileUtil.ts';
 import { md5Convert } from '../../utils/md5Convert.ts';
 import { ScriptDownloadPageState } from './ScriptDownloadPageState.ts';
 import { extensionOf, packageFolderOf, packageReadyMarker, unpackPackage } from './scriptPackage.ts';
@@ -152,6 +153,24 @@ describe('download page', () => {
     expect(toasts()).toEqual(['Network error, please try again!']);
     expect(names()).toEqual(expected);
     expect(allFiles()).toEqual([]);
+  });
+
+  it('a download of unknown or zero size stays at 0 %, a known one follows its bytes', async () => {
+    const seen: number[] = [];
+    const spy = vi.spyOn(FileUtil, 'downloadFile').mockImplementation(async (_url, _path, opts) => {
+      opts?.onReceiveProgress?.(100, -1);
+      seen.push(s.progress.value);
+      opts?.onReceiveProgress?.(100, 0);
+      seen.push(s.progress.value);
+      opts?.onReceiveProgress?.(30, 80);
+      seen.push(s.progress.value);
+      return null;
+    });
+    const { s } = page(item('forest.zip'));
+    await s.running;
+    expect(seen).toEqual([0, 0, 0.375]);
+    s.detach();
+    spy.mockRestore();
   });
 
   it('closing during the download cancels it: no file, no player, no toast', async () => {
