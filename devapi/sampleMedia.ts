@@ -29,10 +29,8 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return Buffer.concat([head.subarray(0, 4), body, tail]);
 }
 
-export type Rgb = readonly [number, number, number];
-
-/** A PNG of filtered rows (`raw`): colour type 2 for RGB, 6 for RGBA, 8 bits a channel. */
-function pngOf(width: number, height: number, colourType: 2 | 6, raw: Buffer): Buffer {
+/** An 8-bit PNG of filtered rows (`raw`); colour type 2 is RGB, 6 is RGBA. */
+function png(width: number, height: number, colourType: 2 | 6, raw: Buffer): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
@@ -45,6 +43,8 @@ function pngOf(width: number, height: number, colourType: 2 | 6, raw: Buffer): B
     chunk('IEND', new Uint8Array(0)),
   ]);
 }
+
+export type Rgb = readonly [number, number, number];
 
 /** A width×height PNG: a vertical gradient from `top` to `bottom` with a light disc. */
 export function gradientPng(width: number, height: number, top: Rgb, bottom: Rgb): Buffer {
@@ -65,7 +65,7 @@ export function gradientPng(width: number, height: number, top: Rgb, bottom: Rgb
       }
     }
   }
-  return pngOf(width, height, 2, raw);
+  return png(width, height, 2, raw);
 }
 
 /**
@@ -95,11 +95,11 @@ export function figurePng(width: number, height: number, colour: Rgb): Buffer {
       }
     }
   }
-  return pngOf(width, height, 6, raw);
+  return png(width, height, 6, raw);
 }
 
-/** A mono 16-bit WAV of `n` samples, sample `i` (from -1 to 1) given by `sample`. */
-export function wavOf(n: number, sampleRate: number, sample: (i: number) => number): Buffer {
+/** A mono 16-bit WAV of `n` samples, each from `sample` in -1…1. */
+export function pcmWav(n: number, sampleRate: number, sample: (i: number) => number): Buffer {
   const out = Buffer.alloc(44 + n * 2);
   out.write('RIFF', 0, 'ascii');
   out.writeUInt32LE(36 + n * 2, 4);
@@ -113,8 +113,7 @@ export function wavOf(n: number, sampleRate: number, sample: (i: number) => numb
   out.writeUInt16LE(16, 34);
   out.write('data', 36, 'ascii');
   out.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++)
-    out.writeInt16LE(Math.round(Math.max(-1, Math.min(1, sample(i))) * 32767), 44 + i * 2);
+  for (let i = 0; i < n; i++) out.writeInt16LE(Math.round(sample(i) * 32767), 44 + i * 2);
   return out;
 }
 
@@ -122,7 +121,7 @@ export function wavOf(n: number, sampleRate: number, sample: (i: number) => numb
 export function toneWav(frequency: number, seconds: number, sampleRate = 16000): Buffer {
   const n = Math.round(seconds * sampleRate);
   const fade = Math.min(n / 2, sampleRate * 0.05);
-  return wavOf(n, sampleRate, (i) => {
+  return pcmWav(n, sampleRate, (i) => {
     const env = Math.min(1, i / fade, (n - 1 - i) / fade);
     return Math.sin((2 * Math.PI * frequency * i) / sampleRate) * 0.3 * env;
   });
@@ -167,3 +166,18 @@ export function samplePicture(name: string, width: number, height: number): Buff
 
 /** How a sample picture goes out. */
 export const pictureHeaders = { 'content-type': 'image/png', 'cache-control': 'max-age=3600' };
+
+/** A width×height PNG with transparency, each pixel from `pixel` as [r, g, b, a]. */
+export function rgbaPng(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => readonly [number, number, number, number],
+): Buffer {
+  const row = width * 4 + 1;
+  const raw = Buffer.alloc(row * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * row] = 0;
+    for (let x = 0; x < width; x++) raw.set(pixel(x, y), y * row + 1 + x * 4);
+  }
+  return png(width, height, 6, raw);
+}

@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { wavOf } from '../devapi/sampleMedia.ts';
+import { pcmWav } from '../devapi/sampleMedia.ts';
 import { ensureChromium, root } from './ensure.mjs';
 
 const out = (p) => join(root, 'public', p);
@@ -308,7 +308,7 @@ write(
 
 // ---- the choice click: a short tick, as a WAV stream (the path is the one the app asks for)
 const rate = 22050;
-const wav = wavOf(
+const wav = pcmWav(
   Math.round(rate * 0.06),
   rate,
   (i) => Math.sin((2 * Math.PI * 1400 * i) / rate) * 0.45 * Math.exp(-i / (rate * 0.012)),

@@ -7,6 +7,7 @@ import { installServiceHooks } from './e2eServiceHooks.ts';
 import { StringExtension } from '../router/StringExtension.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import { showDialog, showLoadingOverlay, showToast } from '../toolkit/overlay.ts';
+import { live2dE2eHooks, type Live2dE2eHooks } from './e2eLive2dHooks.tsx';
 // stories
 import { filesBackend } from '../platform/files.ts';
 import { openScriptDownloadPage } from '../ui/script/openScriptDownloadPage.ts';
@@ -21,6 +22,7 @@ declare global {
       dialog(): void;
       toast(message: string): void;
       loading(): () => void;
+      live2d: Live2dE2eHooks;
       // stories
       openStory(resId: string, origin?: string): Promise<boolean>;
       appFiles(): Promise<string[]>;
@@ -69,6 +71,7 @@ export function installE2eHooks(): void {
       const h = showLoadingOverlay();
       return () => h.dismiss();
     },
+    live2d: live2dE2eHooks(),
     // stories: the catalogue's story opened as the story pager would, until the Story tab exists
     openStory: async (resId, origin = 'home') => {
       const item = (await ScriptNetService.getScriptList())?.find((i) => i.resId === resId);
