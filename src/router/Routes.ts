@@ -4,6 +4,7 @@ import { App } from '../app/App.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import type { RouteHandler, Router } from './Router.ts';
 import { debugConfigPageHandler } from '../ui/debug/debugConfigRoute.ts';
+import { chatPageHandler } from '../ui/chat/chatPageRoute.ts';
 
 export interface RouteRow {
   /** The path prefix that callers join their parameters to. */
@@ -60,7 +61,7 @@ export const Routes = {
 // Pages fill in `handler` here as they land (ChatPage, GuidePage, ...); the order is the order
 // of registration, so earlier rows win when two patterns match the same path.
 export const routeTable: RouteRow[] = [
-  { path: Routes.chatPage },
+  { path: Routes.chatPage, handler: chatPageHandler },
   { path: Routes.liveChatPage },
   { path: Routes.selectGuide, params: '/:showClose/:source' },
   { path: Routes.pageViewPage },
