@@ -4,6 +4,7 @@ import { globalNavigator, router } from '../common/globals.ts';
 import { StringExtension } from '../router/StringExtension.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import { showDialog, showLoadingOverlay, showToast } from '../toolkit/overlay.ts';
+import { chatHooks, type ChatSeed } from './e2eChatHooks.ts';
 
 declare global {
   interface Window {
@@ -13,6 +14,14 @@ declare global {
       dialog(): void;
       toast(message: string): void;
       loading(): () => void;
+      /** Chat page: stores roles, a session and its lines through the app's own stores. */
+      seedChat(seed: ChatSeed): Promise<string>;
+      /** Chat page: opens a stored session's chat as the chats tab will. */
+      openChat(sessionId: string, opts?: { firstEnter?: boolean }): Promise<void>;
+      /** Chat page: the preference value under a key. */
+      preference(key: string): unknown;
+      /** Chat page: the text the clipboard was last given. */
+      clipboardText(): string | null;
     };
   }
 }
@@ -44,5 +53,6 @@ export function installE2eHooks(): void {
       const h = showLoadingOverlay();
       return () => h.dismiss();
     },
+    ...chatHooks(),
   };
 }

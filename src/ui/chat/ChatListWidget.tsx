@@ -133,26 +133,34 @@ export function ChatListWidget(props: ChatListWidgetProps) {
     const mark = (ms: number) => () => {
       userUntil = Date.now() + ms;
     };
+    let dragged = false;
     const onTouchStart = () => {
       touching = true;
+      dragged = false;
+    };
+    const onTouchMove = () => {
+      dragged = true;
     };
     const onTouchEnd = () => {
       touching = false;
-      userUntil = Date.now() + 800; // the fling after the finger lifts
+      // a drag may fling on after the finger lifts; a press that did not move does not
+      if (dragged) userUntil = Date.now() + 800;
     };
     const onWheel = mark(300);
     const onScroll = () => {
       const moved = Math.abs(el.scrollTop - lastTop) >= 1;
       lastTop = el.scrollTop;
-      if (moved && (touching || Date.now() < userUntil)) state.onUserScroll();
+      if (moved && ((touching && dragged) || Date.now() < userUntil)) state.onUserScroll();
     };
     el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchmove', onTouchMove, { passive: true });
     el.addEventListener('touchend', onTouchEnd, { passive: true });
     el.addEventListener('touchcancel', onTouchEnd, { passive: true });
     el.addEventListener('wheel', onWheel, { passive: true });
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
       el.removeEventListener('touchend', onTouchEnd);
       el.removeEventListener('touchcancel', onTouchEnd);
       el.removeEventListener('wheel', onWheel);

@@ -102,9 +102,11 @@ function usePress(onTap: (() => void) | undefined, onLongPress: (() => void) | u
     onPointerUp: () => cancel(),
     onPointerCancel: () => cancel(),
     onContextMenu: (e: React.MouseEvent) => e.preventDefault(),
-    onClick: () => {
+    onClick: (e: React.MouseEvent) => {
       if (fired.current) {
+        // the click that ends a long press must not reach the chat area, which closes menus
         fired.current = false;
+        e.stopPropagation();
         return;
       }
       onTap?.();
@@ -351,7 +353,7 @@ function VoicePill({ message }: { message: ChatMessage }) {
         padding: `0 ${w(10)}px`,
         border: 'none',
         borderRadius: w(12),
-        background: 'rgba(15, 15, 15, 0.6)',
+        background: 'rgba(255, 255, 255, 0.18)',
         color: '#fff',
         fontSize: sp(12),
         position: 'relative',
@@ -367,7 +369,7 @@ function VoicePill({ message }: { message: ChatMessage }) {
       <img
         src={asset('assets/images/chat/voice_bubble_horn.png')}
         alt=""
-        style={{ position: 'absolute', left: w(6), bottom: -w(6), width: w(10), height: w(6) }}
+        style={{ position: 'absolute', left: w(8), bottom: -w(5), width: w(10), height: w(6), opacity: 0.5 }}
       />
     </button>
   );

@@ -23,6 +23,7 @@ import type { ChatBubbleCallbacks } from './ChatListWidgetState.ts';
 import { _ChatPageState, readChatPageArgs } from './ChatPageState.ts';
 import { ChatPopupMenuWidget } from './ChatPopupMenuWidget.tsx';
 import type { GlobalKey } from '../../toolkit/GlobalKey.ts';
+import type { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 const asset = (path: string) => import.meta.env.BASE_URL + path;
@@ -83,11 +84,18 @@ function ChatInputField({
   inputKey,
   preFilled,
   onSend,
+  heightNotifier,
 }: {
   inputKey: GlobalKey<ChatInputHandle>;
   preFilled: string;
   onSend: (text: string) => void;
+  heightNotifier: ValueNotifier<number>;
 }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // the bar tells the page how much room to keep free above the keyboard
+    if (box.current) heightNotifier.value = box.current.offsetHeight;
+  }, [heightNotifier]);
   const [text, setText] = useState(preFilled);
   const [loading, setLoading] = useState(false);
   const textRef = useRef(preFilled);
@@ -112,7 +120,7 @@ function ChatInputField({
   }, [inputKey]);
   const s = useS();
   return (
-    <div style={{ padding: `${w(8)}px ${w(16)}px` }}>
+    <div ref={box} style={{ padding: `${w(8)}px ${w(16)}px` }}>
       <input
         data-testid="chat-input"
         value={text}
@@ -313,6 +321,7 @@ function Content({ state }: { state: _ChatPageState }) {
             inputKey={state.chatInputKey}
             preFilled={UserSetting.get().getChatPageUnSendMessageContent(session.id)}
             onSend={(text) => void state.sendMessage(text)}
+            heightNotifier={state.inputHeightNotifier}
           />
         </div>
       </div>
