@@ -23,7 +23,6 @@ import type { ChatBubbleCallbacks } from './ChatListWidgetState.ts';
 import { _ChatPageState, readChatPageArgs } from './ChatPageState.ts';
 import { ChatPopupMenuWidget } from './ChatPopupMenuWidget.tsx';
 import type { GlobalKey } from '../../toolkit/GlobalKey.ts';
-import type { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 const asset = (path: string) => import.meta.env.BASE_URL + path;
@@ -84,18 +83,18 @@ function ChatInputField({
   inputKey,
   preFilled,
   onSend,
-  heightNotifier,
+  onHeight,
 }: {
   inputKey: GlobalKey<ChatInputHandle>;
   preFilled: string;
   onSend: (text: string) => void;
-  heightNotifier: ValueNotifier<number>;
+  onHeight: (height: number) => void;
 }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     // the bar tells the page how much room to keep free above the keyboard
-    if (box.current) heightNotifier.value = box.current.offsetHeight;
-  }, [heightNotifier]);
+    if (box.current) onHeight(box.current.offsetHeight);
+  }, [onHeight]);
   const [text, setText] = useState(preFilled);
   const [loading, setLoading] = useState(false);
   const textRef = useRef(preFilled);
@@ -321,7 +320,7 @@ function Content({ state }: { state: _ChatPageState }) {
             inputKey={state.chatInputKey}
             preFilled={UserSetting.get().getChatPageUnSendMessageContent(session.id)}
             onSend={(text) => void state.sendMessage(text)}
-            heightNotifier={state.inputHeightNotifier}
+            onHeight={state.setInputHeight}
           />
         </div>
       </div>

@@ -373,6 +373,11 @@ export class _ChatPageState extends BaseChatState<object> {
     this.chatInputKey.currentState?.resetInput();
   }
 
+  /** The input bar reports its height; the page keeps that much room free above it. */
+  readonly setInputHeight = (height: number): void => {
+    this.inputHeightNotifier.value = height;
+  };
+
   toggleImmersive(): void {
     this.immersiveNotifier.value = !this.immersiveNotifier.value;
   }
