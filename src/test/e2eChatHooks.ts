@@ -114,5 +114,150 @@ export function chatHooks() {
     },
     preference: (key: string) => UserSetting.get().get(key),
     clipboardText: () => clip.text,
+    benchChat,
+  };
+}
+
+// ---- benchmark ------------------------------------------------------------------------------
+
+export interface ChatBenchFigures {
+  lines: number;
+  /** The synchronous part of the hand-over: the whole list's entries worked out. */
+  handOverSyncMs: number;
+  handOverToNewestPaintedMs: number;
+  pushToNewestPaintedMs: number;
+  scrollFrames: number;
+  scrollMaxFrameMs: number;
+  scrollLongTasks: number;
+  newLineRenderedEntries: number;
+  entriesInDom: number;
+  openLongTasks: string;
+  openFrames: number;
+  firstFrameAfterHandOverMs: number;
+}
+
+const frame = () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
+
+/**
+ * Stores `n` lines in one session, opens its chat and measures: the newest line painted after
+ * the engine handed the list over and after the route push; a scripted scroll through the list
+ * (frame gaps and long tasks); and how many entries render when one new line arrives.
+ */
+export async function benchChat(n: number): Promise<ChatBenchFigures> {
+  const [{ openDatabase }, { databaseFileName, databaseVersion }, { _ChatPageState }, { chatListRenderProbe }, { ChatUtil }] =
+    await Promise.all([
+      import('../platform/sqlite/SqliteDatabase.ts'),
+      import('../utils/db/DatabaseUtils.ts'),
+      import('../ui/chat/ChatPageState.ts'),
+      import('../ui/chat/ChatListWidget.tsx'),
+      import('../utils/ChatUtil.ts'),
+    ]);
+  const roleId = 4242;
+  const role = new Role({ id: roleId, name: 'Bench' });
+  App.userInfo.roles = [...App.userInfo.roles, role];
+  const session = new ChatSession(roleId, [roleId], { name: 'Bench' });
+  await DatabaseUtils.instance.saveChatSession(session);
+  App.userInfo.chatSessions = [...App.userInfo.chatSessions, session];
+  const raw = await openDatabase(databaseFileName, { version: databaseVersion });
+  const t0 = 1_700_000_000_000;
+  await raw.transaction(
+    Array.from({ length: n }, (_, i) => ({
+      op: 'insert' as const,
+      table: 'chat_history',
+      conflict: 'replace' as const,
+      values: lineOf(session.id, {
+        sender: i % 2 ? 'assistant' : 'user',
+        text: i % 2 ? `*smiles* A lovely question, number ${i}. Let me tell you a little more.` : `Tell me about ${i}?`,
+        dateTime: t0 + i * 45_000,
+        roleId: i % 2 ? roleId : 0,
+      }).toJson() as Record<string, string | number | null>,
+    })),
+  );
+
+  let handedOver = 0;
+  let handOverSync = 0;
+  let firstFrameAfter = 0;
+  const proto = _ChatPageState.prototype;
+  const original = proto.messageLineDidUpdate;
+  proto.messageLineDidUpdate = function (this: InstanceType<typeof _ChatPageState>, list) {
+    const first = handedOver === 0 && list.length > 0;
+    if (first) handedOver = performance.now();
+    original.call(this, list);
+    if (first) {
+      handOverSync = performance.now() - handedOver;
+      const at = handedOver;
+      requestAnimationFrame(() => (firstFrameAfter = performance.now() - at));
+    }
+  };
+  App.userInfo.currentRole = role;
+  const openTasks: number[] = [];
+  const openObs = new PerformanceObserver((l) => l.getEntries().forEach((e) => openTasks.push(Math.round(e.duration))));
+  openObs.observe({ type: 'longtask', buffered: false });
+  let openFrames = 0;
+  const countFrames = () => {
+    openFrames++;
+    if (openFrames < 600) requestAnimationFrame(countFrames);
+  };
+  requestAnimationFrame(countFrames);
+  const pushed = performance.now();
+  void openChatPage(null, { session });
+  const newest = await new Promise<number>((resolve) => {
+    const check = () => {
+      const last = document.querySelector('[data-testid="chat-line"]:last-of-type, [data-testid="chat-line"]');
+      const lines = document.querySelectorAll('[data-testid="chat-line"]');
+      const text = lines[lines.length - 1]?.textContent ?? '';
+      if (last && text.includes(`number ${n - 1}.`)) {
+        void frame().then(resolve);
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    check();
+  });
+  proto.messageLineDidUpdate = original;
+  openObs.disconnect();
+  const framesUntilPainted = openFrames;
+  openFrames = 600;
+
+  // scroll up through the list as a fling would, 60 px per frame for 3 s
+  const scroller = document.querySelector('[data-testid="chat-list"] [data-virtuoso-scroller]') as HTMLElement;
+  let longTasks = 0;
+  const obs = new PerformanceObserver((l) => (longTasks += l.getEntries().length));
+  obs.observe({ type: 'longtask', buffered: false });
+  let prev = await frame();
+  let maxGap = 0;
+  let frames = 0;
+  const end = prev + 3000;
+  while (prev < end) {
+    scroller.scrollTop -= 60;
+    const t = await frame();
+    maxGap = Math.max(maxGap, t - prev);
+    prev = t;
+    frames++;
+  }
+  obs.disconnect();
+
+  // back at the bottom, one new line: count the entries that render for it
+  scroller.scrollTop = scroller.scrollHeight;
+  for (let i = 0; i < 10; i++) await frame();
+  const rendered = new Set<string>();
+  chatListRenderProbe.onEntryRender = (key) => rendered.add(key);
+  await ChatUtil.sendSystemMessage('A new line', '', session);
+  for (let i = 0; i < 5; i++) await frame();
+  chatListRenderProbe.onEntryRender = null;
+
+  return {
+    lines: n,
+    handOverSyncMs: handOverSync,
+    handOverToNewestPaintedMs: newest - handedOver,
+    pushToNewestPaintedMs: newest - pushed,
+    scrollFrames: frames,
+    scrollMaxFrameMs: maxGap,
+    scrollLongTasks: longTasks,
+    newLineRenderedEntries: rendered.size,
+    openLongTasks: openTasks.join(' '),
+    openFrames: framesUntilPainted,
+    firstFrameAfterHandOverMs: firstFrameAfter,
+    entriesInDom: document.querySelectorAll('[data-testid="chat-line"]').length,
   };
 }

@@ -4,7 +4,7 @@ import { globalNavigator, router } from '../common/globals.ts';
 import { StringExtension } from '../router/StringExtension.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import { showDialog, showLoadingOverlay, showToast } from '../toolkit/overlay.ts';
-import { chatHooks, type ChatSeed } from './e2eChatHooks.ts';
+import { chatHooks, type ChatBenchFigures, type ChatSeed } from './e2eChatHooks.ts';
 
 declare global {
   interface Window {
@@ -22,6 +22,8 @@ declare global {
       preference(key: string): unknown;
       /** Chat page: the text the clipboard was last given. */
       clipboardText(): string | null;
+      /** Chat page benchmark (`npm run bench:chat`). */
+      benchChat(n: number): Promise<ChatBenchFigures>;
     };
   }
 }

@@ -11,7 +11,7 @@ import type { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
 import { DateTimeUtil } from '../../utils/DateTimeUtil.ts';
 import type { ChatListEntry } from './chatListEntries.ts';
 import { ChatListWidgetState, type ChatListWidgetProps } from './ChatListWidgetState.ts';
-import { ChatMessageItem, messageSignature } from './ChatMessageItem.tsx';
+import { ChatMessageItem } from './ChatMessageItem.tsx';
 
 export type { ChatListWidgetProps };
 
@@ -69,18 +69,13 @@ function TimeLabel({ time }: { time: number }) {
   );
 }
 
+/** Told of each entry that renders; set only by the benchmark. */
+export const chatListRenderProbe: { onEntryRender: ((key: string) => void) | null } = { onEntryRender: null };
+
 const Footer = () => <div style={{ height: w(20) }} />;
 
-const Entry = memo(function Entry({
-  entry,
-  sig,
-  state,
-}: {
-  entry: ChatListEntry;
-  sig: string;
-  state: ChatListWidgetState;
-}) {
-  void sig;
+const Entry = memo(function Entry({ entry, state }: { entry: ChatListEntry; state: ChatListWidgetState }) {
+  chatListRenderProbe.onEntryRender?.(entry.key);
   const p = state.widget;
   const child =
     entry.kind === 'label' ? (
@@ -182,11 +177,12 @@ export function ChatListWidget(props: ChatListWidgetProps) {
         firstItemIndex={firstItemIndex}
         initialTopMostItemIndex={Math.max(0, entries.length - 1)}
         alignToBottom
+        defaultItemHeight={90}
         increaseViewportBy={{ top: 400, bottom: 200 }}
         computeItemKey={(_i, e) => e.key}
         components={{ Footer }}
         itemContent={(_i, e) => (
-          <Entry entry={e} sig={e.kind === 'bubble' ? messageSignature(e.message) : 'label'} state={state} />
+          <Entry entry={e} state={state} />
         )}
       />
     </div>

@@ -31,11 +31,6 @@ import { playingAudioTagNoti, type ChatBubbleCallbacks } from './ChatListWidgetS
 
 const asset = (path: string) => import.meta.env.BASE_URL + path;
 
-/** What a bubble draws from; a bubble redraws only when this changes. */
-export function messageSignature(m: ChatMessage): string {
-  return `${m.id}|${m.status}|${m.type}|${m.metaInfo.url ?? ''}|${m.metaInfo.isR18 ? 1 : 0}|${m.text}`;
-}
-
 function colourOf(name: TextRun['look']['color'], alpha: number): string {
   const argb = App.appTheme[name];
   return cssColor(((alpha << 24) | (argb & 0xffffff)) >>> 0);

@@ -247,7 +247,8 @@ export class _ChatPageState extends BaseChatState<object> {
   showProfileGuide: ((onTap: () => void) => void) | undefined;
 
   _showProfileGuideDialog(): void {
-    if (!this.mounted || !this.context.route?.isCurrent) return;
+    // marked shown only when it is really shown
+    if (!this.showProfileGuide || !this.mounted || !this.context.route?.isCurrent) return;
     UserSetting.get().setChatRoleCustomGuideShowed();
     this.showProfileGuide?.(() => {
       this.showImmersiveGuideOnReturn = true;
@@ -333,7 +334,7 @@ export class _ChatPageState extends BaseChatState<object> {
 
   _showImmersiveModeGuide(): void {
     const setting = UserSetting.get();
-    if (setting.chatFeatureGuideHasShown('immersiveMode')) return;
+    if (setting.chatFeatureGuideHasShown('immersiveMode') || !this.showImmersiveGuide) return;
     if (!this.mounted || !this.context.route?.isCurrent) return;
     DT.onEvent('chat_pureStyle_guide');
     setting.markShowChatFeatureGuide('immersiveMode');

@@ -78,4 +78,16 @@ describe('message list entries', () => {
     const appended = buildChatListEntries([a, b, line('user', 'c')], prepended);
     expect(appended.firstItemIndex).toBe(firstItemIndexStart - 1);
   });
+
+  it('a new line leaves the other entries as they were; a changed line gets a new entry', () => {
+    const q = line('user', 'q', { at: T });
+    const a = line('assistant', '', { status: 'loading', at: T + 1 });
+    const first = buildChatListEntries([q, a]);
+    a.text = 'answer';
+    a.status = 0;
+    const second = buildChatListEntries([q, a, line('user', 'next', { at: T + 2 })], first);
+    expect(second.entries[0]).toBe(first.entries[0]);
+    expect(second.entries[1]).toBe(first.entries[1]);
+    expect(second.entries[2]).not.toBe(first.entries[2]);
+  });
 });

@@ -20,6 +20,9 @@ export type ChatListEntry =
       readonly key: string;
       readonly message: ChatMessage;
       readonly position: number;
+      /** What the bubble draws from; an entry with the same one and text is reused as it was. */
+      readonly sig: string;
+      readonly text: string;
     };
 
 export interface ChatListLayout {
@@ -80,10 +83,26 @@ function keyOf(m: ChatMessage): string {
   return k;
 }
 
+/** What a bubble draws from; a bubble redraws only when this changes. */
+export function messageSignature(m: ChatMessage): string {
+  return `${m.id}|${m.status}|${m.type}|${m.metaInfo.url ?? ''}|${m.metaInfo.isR18 ? 1 : 0}`;
+}
+
 export function buildChatListEntries(messages: readonly ChatMessage[], prev?: ChatListLayout): ChatListLayout {
   if (messages.length === 0) return { entries: [], anchorPosition: -1, firstItemIndex: prev?.firstItemIndex ?? firstItemIndexStart };
   const anchor = immersiveAnchorOf(messages);
   const entries: ChatListEntry[] = [];
+  // Unchanged entries keep their object, so their views are not drawn again.
+  const before = new Map<string, ChatListEntry>();
+  for (const e of prev?.entries ?? []) before.set(e.key, e);
+  const reuse = <E extends ChatListEntry>(e: E): E => {
+    const old = before.get(e.key);
+    if (!old || old.kind !== e.kind || old.position !== e.position) return e;
+    if (old.kind === 'label' && e.kind === 'label') return old.time === e.time ? (old as E) : e;
+    if (old.kind === 'bubble' && e.kind === 'bubble')
+      return old.message === e.message && old.sig === e.sig && old.text === e.text ? (old as E) : e;
+    return e;
+  };
   let anchorPosition = -1;
   let lastLabelTime = 0;
   let lastShown: ChatMessage | undefined;
@@ -95,11 +114,11 @@ export function buildChatListEntries(messages: readonly ChatMessage[], prev?: Ch
       continue;
     const key = keyOf(m);
     if (m.dateTime - lastLabelTime > timeLabelGapMs && i !== 0) {
-      entries.push({ kind: 'label', key: 't' + key, time: m.dateTime, position: entries.length });
+      entries.push(reuse({ kind: 'label', key: 't' + key, time: m.dateTime, position: entries.length }));
       lastLabelTime = m.dateTime;
     }
     if (m === anchor) anchorPosition = entries.length;
-    entries.push({ kind: 'bubble', key, message: m, position: entries.length });
+    entries.push(reuse({ kind: 'bubble', key, message: m, position: entries.length, sig: messageSignature(m), text: m.text }));
     lastShown = m;
   }
   return { entries, anchorPosition, firstItemIndex: firstItemIndexAfter(prev, entries) };
