@@ -1,4 +1,4 @@
-/* global window, document -- the page functions run in the browser */
+/* global window -- the page function runs in the browser */
 // `npm run bench:chat`: opens a chat of 10,000 lines in Chromium (browser-test build, persistent
 // profile) and prints how soon the newest line is painted, how smoothly the list scrolls and
 // how many entries render when one new line arrives. Not part of `npm test`.
