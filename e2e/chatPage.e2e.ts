@@ -192,3 +192,34 @@ test('a group room shows its members’ replies without Update, and leaving keep
   await open(page, sessionId);
   await expect(page.getByTestId('chat-input')).toHaveValue('half a thought');
 });
+
+for (const locale of ['de-DE', 'ja-JP']) {
+  test.describe(() => {
+    test.use({ locale });
+    test(`the chat's own texts in ${locale}: guide lines, notices and the menu`, async ({ page }) => {
+      const userId = await start(page);
+      const roleId = await createRole(page, userId, 'Mia', 103);
+      const sessionId = await seed(page, {
+        roles: [{ id: roleId, name: 'Mia' }],
+        session: { chatterId: roleId, name: 'Mia', roleIds: [roleId] },
+        prefs: { chatFeatureGuideHasShown_outSuitChange: true },
+        lines: [
+          { sender: 'user', text: 'Guten Morgen! おはよう', dateTime: T },
+          { sender: 'assistant', text: '*lacht* Schön, dich zu sehen. 会えて嬉しい！', dateTime: T + 1000, roleId },
+          { sender: 'system', guide: 'voiceTemplateChange', dateTime: T + 2000, roleId },
+          { sender: 'system', guide: 'chatSceneChange', dateTime: T + 3000, roleId },
+          { sender: 'system', guide: 'live2dEndMessage', dateTime: T + 4000, roleId },
+          { sender: 'system', text: 'Szene gewechselt / シーンを切り替えました', dateTime: T + 5000, roleId },
+          { sender: 'user', text: 'Erzähl mir mehr über dich, bitte. もっと教えて。', dateTime: T + 6000 },
+        ],
+      });
+      await open(page, sessionId);
+      const user = page.getByTestId('bubble-body').filter({ hasText: 'Erzähl mir mehr' });
+      await expect(user).toBeVisible();
+      await longPress(page, user);
+      await expect(page.getByTestId('chat-popup-menu').getByTestId('menu-item')).toHaveCount(1);
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `test-results/chat-${locale}.png` });
+    });
+  });
+}

@@ -116,7 +116,9 @@ export const Global = {
 
   /** The second stage: starts everything and waits for none of it. */
   asyncInit(): void {
-    void AudioPlayerUtil.instance.init().catch((e: unknown) => Log.e('AudioPlayerUtil.init: ' + String(e)));
+    void Promise.resolve()
+      .then(() => AudioPlayerUtil.instance.init())
+      .catch((e: unknown) => Log.e('AudioPlayerUtil.init: ' + String(e)));
     void FirebaseTool.instance.init().catch((e: unknown) => Log.e('FirebaseTool.init: ' + String(e)));
     void FirebaseRemoteConfigUtil.instance.init().catch((e: unknown) => Log.e('remote config: ' + String(e)));
     configureDio();
