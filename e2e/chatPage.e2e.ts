@@ -23,12 +23,11 @@ type Seed = {
   prefs?: Record<string, boolean | string | number>;
 };
 type Hooks = {
-  __startup: { userId(): string };
+  __startup: { userId(): string; clipboardText(): Promise<string> };
   __e2e: {
     seedChat(s: Seed): Promise<string>;
     openChat(id: string, o?: { firstEnter?: boolean }): Promise<void>;
     preference(key: string): unknown;
-    clipboardText(): string | null;
     routes(): string[];
   };
 };
@@ -71,7 +70,9 @@ test.use({ timezoneId: 'UTC' });
 
 test('a one-to-one chat shows labels, bubbles and its video background; immersive mode, copy and a locked picture work', async ({
   page,
+  context,
 }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const userId = await start(page);
   const roleId = await createRole(page, userId, 'Luna', 101);
   const reply = "*smiles* I'm glad you came back. How was your day?";
@@ -137,7 +138,7 @@ test('a one-to-one chat shows labels, bubbles and its video background; immersiv
   await page.screenshot({ path: 'test-results/chat-menu.png' });
   await menu.getByText('Copy').tap();
   await expect(page.getByText('Copy answer')).toBeVisible();
-  expect(await page.evaluate(() => (globalThis as unknown as Hooks).__e2e.clipboardText())).toBe(reply);
+  expect(await page.evaluate(() => (globalThis as unknown as Hooks).__startup.clipboardText())).toBe(reply);
   await expect(menu).toHaveCount(0);
   await expect(page.getByText('Copy answer')).toHaveCount(0);
 

@@ -13,7 +13,6 @@ import {
 } from '../model/ChatMessage.ts';
 import { ChatSession } from '../model/ChatSession.ts';
 import { Role } from '../model/Role.ts';
-import { clipboard, MemoryClipboard } from '../platform/clipboard.ts';
 import { DatabaseUtils } from '../utils/db/DatabaseUtils.ts';
 import { openChatPage } from '../ui/chat/openChatPage.ts';
 
@@ -41,8 +40,6 @@ export interface ChatSeed {
   /** Preference values to store first. */
   prefs?: Record<string, boolean | string | number>;
 }
-
-const clip = new MemoryClipboard();
 
 function lineOf(sessionId: string, l: ChatSeedLine): ChatMessage {
   const type = ChatContentType[l.type ?? 'text'];
@@ -78,9 +75,8 @@ function lineOf(sessionId: string, l: ChatSeedLine): ChatMessage {
   });
 }
 
-/** The chat page's hooks; the clipboard becomes one the tests can read. */
+/** The chat page's hooks. */
 export function chatHooks() {
-  clipboard.set(clip);
   return {
     async seedChat(seed: ChatSeed): Promise<string> {
       const store = DatabaseUtils.instance;
@@ -113,7 +109,6 @@ export function chatHooks() {
       void openChatPage(null, { session, firstEnter });
     },
     preference: (key: string) => UserSetting.get().get(key),
-    clipboardText: () => clip.text,
     benchChat,
   };
 }

@@ -20,8 +20,6 @@ declare global {
       openChat(sessionId: string, opts?: { firstEnter?: boolean }): Promise<void>;
       /** Chat page: the preference value under a key. */
       preference(key: string): unknown;
-      /** Chat page: the text the clipboard was last given. */
-      clipboardText(): string | null;
       /** Chat page benchmark (`npm run bench:chat`). */
       benchChat(n: number): Promise<ChatBenchFigures>;
     };
