@@ -2,26 +2,10 @@
 // stand-in API. Until the feed and the chats tab lead there, the test opens the chat through the
 // browser-test hooks.
 import { expect, test, type Page } from '@playwright/test';
+import type { ChatSeed } from '../src/test/chatSeed.ts';
 import { api, appHeaders } from './devApi.ts';
 
-type Line = {
-  sender: 'user' | 'assistant' | 'system';
-  type?: 'text' | 'image' | 'audio';
-  status?: 'normal' | 'loading' | 'failed' | 'hidden';
-  text?: string;
-  dateTime: number;
-  roleId?: number;
-  url?: string;
-  prompts?: string;
-  aes?: string;
-  guide?: string;
-};
-type Seed = {
-  roles: { id: number; name: string; avatarUrl?: string }[];
-  session: { chatterId: number; name: string; roleIds: number[]; group?: boolean };
-  lines: Line[];
-  prefs?: Record<string, boolean | string | number>;
-};
+type Seed = ChatSeed;
 type Hooks = {
   __startup: { userId(): string; clipboardText(): Promise<string> };
   __e2e: {

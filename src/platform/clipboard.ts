@@ -1,4 +1,6 @@
 // Copying text for the user.
+import { Capacitor } from '@capacitor/core';
+import { Clipboard as NativeClipboard } from '@capacitor/clipboard';
 import { seam } from './seam.ts';
 
 export interface Clipboard {
@@ -18,4 +20,13 @@ export class MemoryClipboard implements Clipboard {
   }
 }
 
-export const clipboard = seam<Clipboard>(() => new WebClipboard());
+/** The phone: the system clipboard through its plugin. */
+export class CapacitorClipboard implements Clipboard {
+  async setText(text: string): Promise<void> {
+    await NativeClipboard.write({ string: text });
+  }
+}
+
+export const clipboard = seam<Clipboard>(() =>
+  Capacitor.isNativePlatform() ? new CapacitorClipboard() : new WebClipboard(),
+);

@@ -15,31 +15,9 @@ import { ChatSession } from '../model/ChatSession.ts';
 import { Role } from '../model/Role.ts';
 import { DatabaseUtils } from '../utils/db/DatabaseUtils.ts';
 import { openChatPage } from '../ui/chat/openChatPage.ts';
+import type { ChatSeed, ChatSeedLine } from './chatSeed.ts';
 
-export interface ChatSeedLine {
-  sender: 'user' | 'assistant' | 'system';
-  type?: 'text' | 'image' | 'audio';
-  status?: 'normal' | 'loading' | 'failed' | 'hidden';
-  text?: string;
-  /** Milliseconds since the epoch. */
-  dateTime: number;
-  roleId?: number;
-  url?: string;
-  prompts?: string;
-  isR18?: boolean;
-  /** A reply picture the server sent as text (its url is then "lock"). */
-  aes?: string;
-  /** A feature-guide line of this identifier. */
-  guide?: string;
-}
-
-export interface ChatSeed {
-  roles: { id: number; name: string; avatarUrl?: string }[];
-  session: { chatterId: number; name: string; roleIds: number[]; group?: boolean };
-  lines: ChatSeedLine[];
-  /** Preference values to store first. */
-  prefs?: Record<string, boolean | string | number>;
-}
+export type { ChatSeed };
 
 function lineOf(sessionId: string, l: ChatSeedLine): ChatMessage {
   const type = ChatContentType[l.type ?? 'text'];

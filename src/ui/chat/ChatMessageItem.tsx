@@ -173,14 +173,20 @@ function openMenu(props: ChatMessageItemProps, el: HTMLElement | null) {
   );
 }
 
-function UserBubble(props: ChatMessageItemProps & { kind: BubbleKind }) {
-  const { message: m, callbacks } = props;
-  const highlight = useValue(props.highlightMessageIdNotifier) === m.id;
+/** A text body's highlight, its element (the menu's anchor) and its tap and long press. */
+function useBubbleBody(props: ChatMessageItemProps) {
+  const highlight = useValue(props.highlightMessageIdNotifier) === props.message.id;
   const body = useRef<HTMLDivElement>(null);
   const press = usePress(
-    () => callbacks.onHideFunctionMenu(false),
+    () => props.callbacks.onHideFunctionMenu(false),
     () => openMenu(props, body.current),
   );
+  return { highlight, body, press };
+}
+
+function UserBubble(props: ChatMessageItemProps & { kind: BubbleKind }) {
+  const { message: m, callbacks } = props;
+  const { highlight, body, press } = useBubbleBody(props);
   const theme = App.appTheme;
   const failed = m.status === ChatMessageStatus.failed;
   return (
@@ -262,13 +268,8 @@ function Reply(props: ChatMessageItemProps & { kind: BubbleKind }) {
 }
 
 function ReplyBody(props: ChatMessageItemProps & { kind: BubbleKind; voice: boolean }) {
-  const { message: m, kind, callbacks } = props;
-  const highlight = useValue(props.highlightMessageIdNotifier) === m.id;
-  const body = useRef<HTMLDivElement>(null);
-  const press = usePress(
-    () => callbacks.onHideFunctionMenu(false),
-    () => openMenu(props, body.current),
-  );
+  const { message: m, kind } = props;
+  const { highlight, body, press } = useBubbleBody(props);
   const theme = App.appTheme;
   if (kind === 'replyTyping') {
     return (
