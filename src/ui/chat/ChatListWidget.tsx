@@ -178,6 +178,7 @@ export function ChatListWidget(props: ChatListWidgetProps) {
         initialTopMostItemIndex={Math.max(0, entries.length - 1)}
         alignToBottom
         defaultItemHeight={90}
+        initialItemCount={Math.min(entries.length, 12)}
         increaseViewportBy={{ top: 400, bottom: 200 }}
         computeItemKey={(_i, e) => e.key}
         components={{ Footer }}
