@@ -46,12 +46,17 @@ test('the HTTP layer signs, downloads and caches in a real browser', async ({ pa
     saved: '/tmp/dl/report.json',
     partial: null,
     dlFolder: ['report.json'],
+    ontoTemporaryFolder: null,
+    dlAfterFolderSave: ['report.json'],
     cached: true,
     cachedBack: 'cached text',
     tmpNames: ['..%2Fscenes%2F1', 'dl'],
     moved: [null, expect.any(Number)],
     afterDelete: [],
   });
+  // The table the unit tests run on the memory back end, here on the origin-private file system.
+  const folder = (r as { folderCases: { got: unknown; expected: unknown } }).folderCases;
+  expect(folder.got).toEqual(folder.expected);
   expect(JSON.parse((r as { savedText: string }).savedText)).toMatchObject({
     c: 200,
     d: { hasRecord: false },

@@ -426,6 +426,13 @@ export class UserSetting {
   cachedAIGCJob(): Record<string, unknown> {
     return this.getJson('aigc_jobs') ?? {};
   }
+  /** When each entry of "aigc_jobs" was made (milliseconds since the epoch), kept beside it. */
+  saveAIGCJobTimes(map: Record<string, number>): void {
+    this.setJson('aigc_jobs_time', map);
+  }
+  cachedAIGCJobTimes(): Record<string, unknown> {
+    return this.getJson('aigc_jobs_time') ?? {};
+  }
 
   saveHDUrl(roleId: number, url: string, hdUrl: string): void {
     this.setString(`hdUrl_${roleId}_${md5Convert(url)}`, hdUrl);

@@ -59,6 +59,23 @@ export function pathSegments(path: string): string[] {
 
 const parentOf = (path: string) => '/' + pathSegments(path).slice(0, -1).join('/');
 
+/** A write, copy or move onto a path that names a folder; the folder is left as it was. */
+export class NotAFileError extends Error {
+  constructor(readonly path: string) {
+    super('a folder, not a file: ' + path);
+    this.name = 'NotAFileError';
+  }
+}
+
+/**
+ * Refuses a file operation whose target is a folder, or is written as one (ends in "/"), so
+ * that replacing a file can never take a folder's content with it.
+ */
+export async function assertFileTarget(backend: Pick<FilesBackend, 'stat'>, path: string): Promise<void> {
+  if (path.endsWith('/') || pathSegments(path).length === 0) throw new NotAFileError(path);
+  if ((await backend.stat(path))?.isDirectory) throw new NotAFileError(path);
+}
+
 // ---- browser: origin-private file system ------------------------------------------------
 
 const isNotFound = (e: unknown) =>
@@ -112,6 +129,7 @@ export class OpfsFilesBackend implements FilesBackend {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await assertFileTarget(this, path);
     const w = await (await this.fileHandle(path, true)).createWritable();
     await w.write(bytes as Uint8Array<ArrayBuffer>);
     await w.close();
@@ -122,6 +140,7 @@ export class OpfsFilesBackend implements FilesBackend {
   }
 
   async createWriter(path: string): Promise<FileWriter> {
+    await assertFileTarget(this, path);
     const w = await (await this.fileHandle(path, true)).createWritable();
     return {
       write: (chunk) => w.write(chunk as Uint8Array<ArrayBuffer>),
@@ -138,6 +157,7 @@ export class OpfsFilesBackend implements FilesBackend {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    await assertFileTarget(this, to);
     const handle = (await this.fileHandle(from, false)) as FileSystemFileHandle & {
       move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
     };
@@ -153,6 +173,7 @@ export class OpfsFilesBackend implements FilesBackend {
   }
 
   async copy(from: string, to: string): Promise<void> {
+    await assertFileTarget(this, to);
     await this.writeBytes(to, await this.readBytes(from));
   }
 
@@ -234,10 +255,12 @@ export class CapacitorFilesBackend implements FilesBackend {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await assertFileTarget(this, path);
     await Filesystem.writeFile({ ...toNative(path), data: toBase64(bytes), recursive: true });
   }
 
   async writeText(path: string, text: string): Promise<void> {
+    await assertFileTarget(this, path);
     await Filesystem.writeFile({ ...toNative(path), data: text, encoding: Encoding.UTF8, recursive: true });
   }
 
@@ -256,6 +279,7 @@ export class CapacitorFilesBackend implements FilesBackend {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    await assertFileTarget(this, to);
     const a = toNative(from);
     const b = toNative(to);
     await this.mkdir(parentOf(to));
@@ -264,6 +288,7 @@ export class CapacitorFilesBackend implements FilesBackend {
   }
 
   async copy(from: string, to: string): Promise<void> {
+    await assertFileTarget(this, to);
     const a = toNative(from);
     const b = toNative(to);
     await this.mkdir(parentOf(to));
@@ -305,7 +330,11 @@ export class MemoryFilesBackend implements FilesBackend {
 
   private addParents(path: string) {
     const segs = pathSegments(path);
-    for (let i = 1; i < segs.length; i++) this.dirs.add('/' + segs.slice(0, i).join('/'));
+    const parents = segs.slice(0, -1).map((_, i) => '/' + segs.slice(0, i + 1).join('/'));
+    // As in the browser's file system: a file cannot stand in for a folder.
+    if (parents.some((p) => this.files.has(p)))
+      throw new DOMException('a file is in the way', 'TypeMismatchError');
+    for (const p of parents) this.dirs.add(p);
   }
 
   /** Sets a file's modification time. */
@@ -333,6 +362,7 @@ export class MemoryFilesBackend implements FilesBackend {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await assertFileTarget(this, path);
     this.addParents(path);
     this.files.set(this.key(path), { bytes: bytes.slice(), modifiedMs: this.now() });
   }
@@ -365,14 +395,16 @@ export class MemoryFilesBackend implements FilesBackend {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    await assertFileTarget(this, to);
     const f = this.files.get(this.key(from));
     if (!f) throw new DOMException('no file ' + from, 'NotFoundError');
-    this.files.delete(this.key(from));
     this.addParents(to);
+    this.files.delete(this.key(from));
     this.files.set(this.key(to), f);
   }
 
   async copy(from: string, to: string): Promise<void> {
+    await assertFileTarget(this, to);
     await this.writeBytes(to, await this.readBytes(from));
   }
 

@@ -7,6 +7,7 @@ import { FirebaseTool } from '../stat/FirebaseTool.ts';
 import { FileUtil } from '../utils/FileUtil.ts';
 import { configureDio, dio, Network } from '../utils/network/Network.ts';
 import { NetworkCache } from '../utils/network/NetworkCache.ts';
+import { expectedFolderCases, runFolderCases } from './filesBackendCases.ts';
 
 async function run(apiBase: string, userId: string) {
   analyticsBackend.set(new LogOnlyAnalyticsBackend());
@@ -32,6 +33,13 @@ async function run(apiBase: string, userId: string) {
   const savedText = saved ? await files.readText(saved) : null;
   const partial = await FileUtil.downloadFile(apiBase + 'dl/partial', '/tmp/dl/partial.bin');
   const dlFolder = (await files.list('/tmp/dl')).sort();
+  // A save path naming the temporary folder itself must not wipe it.
+  const ontoTemporaryFolder = await FileUtil.downloadFile(
+    apiBase + 'billing/link/installCall',
+    await FileUtil.getLocalTemporaryFile(''),
+  );
+  const dlAfterFolderSave = (await files.list('/tmp/dl')).sort();
+  const folderCases = { got: await runFolderCases(files), expected: expectedFolderCases };
 
   const cached = await NetworkCache.cacheDataForName('../scenes/1', 'cached text');
   const cachedBack = await NetworkCache.getDataForName('../scenes/1');
@@ -49,6 +57,9 @@ async function run(apiBase: string, userId: string) {
     savedText,
     partial,
     dlFolder,
+    ontoTemporaryFolder,
+    dlAfterFolderSave,
+    folderCases,
     cached,
     cachedBack,
     tmpNames,

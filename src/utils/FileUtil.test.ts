@@ -133,6 +133,84 @@ describe('downloadFile', () => {
   });
 });
 
+describe('downloadFile under faults', () => {
+  it.each([
+    { what: 'the temporary folder itself', savePath: async () => FileUtil.getLocalTemporaryFile('') },
+    { what: 'a folder inside it', savePath: async () => '/tmp/voice' },
+    { what: 'a path written as a folder', savePath: async () => '/tmp/new/' },
+  ])('refuses to save onto $what, fetching nothing and deleting nothing', async ({ savePath }) => {
+    serve(() => new Response(bytes(10)));
+    await files.writeText('/tmp/voice/v1.ogg', 'voice');
+    await files.writeText('/tmp/pictures/p.png', 'picture');
+    const err = vi.spyOn(Log, 'e');
+    expect(await FileUtil.downloadFile('https://cdn.example/a', await savePath())).toBeNull();
+    expect(seen).toEqual([]);
+    expect([...files.files.keys()].sort()).toEqual(['/tmp/pictures/p.png', '/tmp/voice/v1.ogg']);
+    expect(err).toHaveBeenCalledWith(expect.stringContaining('a folder, not a file'));
+    expect(analytics.events).toEqual([]);
+  });
+
+  it.each([
+    { what: 'a body cut short of its length', length: '1000', body: 600, encoding: null, saved: false },
+    { what: 'a body of its announced length', length: '600', body: 600, encoding: null, saved: true },
+    {
+      what: 'a compressed body (announced compressed)',
+      length: '10',
+      body: 600,
+      encoding: 'gzip',
+      saved: true,
+    },
+    { what: 'a body without a length', length: null, body: 600, encoding: null, saved: true },
+  ])('$what: saved $saved', async ({ length, body, encoding, saved }) => {
+    const headers: Record<string, string> = {};
+    if (length !== null) headers['content-length'] = length;
+    if (encoding !== null) headers['content-encoding'] = encoding;
+    serve(() => new Response(bytes(body), { headers }));
+    const path = await FileUtil.downloadFile('https://cdn.example/a', '/tmp/a');
+    expect(path).toBe(saved ? '/tmp/a' : null);
+    expect([...files.files.keys()]).toEqual(saved ? ['/tmp/a'] : []);
+    if (!saved) {
+      expect(analytics.events).toEqual([
+        {
+          name: 'network_error',
+          params: {
+            path: 'https://cdn.example/a',
+            httpCode: 200,
+            respM: 'the body ended after 600 of 1000 bytes',
+          },
+        },
+      ]);
+    }
+  });
+
+  it.each([
+    { what: 'a saved download', respond: () => new Response('ok') },
+    { what: 'a refused one', respond: () => new Response('no', { status: 403 }) },
+    { what: 'a status other than 200', respond: () => new Response('part', { status: 206 }) },
+    {
+      what: 'a broken one',
+      respond: () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            pull: (c) => c.error(new TypeError('network lost')),
+          }),
+        ),
+    },
+    { what: 'a short one', respond: () => new Response('ab', { headers: { 'content-length': '9' } }) },
+  ])('keeps the signed address token out of logs and events for $what', async ({ respond }) => {
+    serve(respond);
+    const lines: string[] = [];
+    vi.spyOn(Log, 'd').mockImplementation((m: unknown) => void lines.push(String(m)));
+    vi.spyOn(Log, 'e').mockImplementation((m: unknown) => void lines.push(String(m)));
+    await FileUtil.downloadFile('https://cdn.example/v/a.mp3?X-Sig=SECRET-TOKEN#SECRET-FRAG', '/tmp/a.mp3');
+    expect(seen[0]!.url).toContain('SECRET-TOKEN');
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.join('\n')).not.toContain('SECRET');
+    expect(lines.join('\n')).toContain('https://cdn.example/v/a.mp3');
+    expect(JSON.stringify(analytics.events)).not.toContain('SECRET');
+  });
+});
+
 describe('directories', () => {
   it('creates the voice folder and names files in it', async () => {
     expect(await FileUtil.getVoiceFile('v.ogg')).toBe('/support/voice/v.ogg');

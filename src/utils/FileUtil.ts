@@ -1,5 +1,5 @@
 // Files in the application's directories, and downloads through the API client.
-import { appDirectories, filesBackend, type FileWriter } from '../platform/files.ts';
+import { appDirectories, assertFileTarget, filesBackend, type FileWriter } from '../platform/files.ts';
 import { DioException } from './network/HttpClient.ts';
 import { defaultRequestParams, dio, reportTransportFailure } from './network/Network.ts';
 import { errorText } from './network/NetworkResponse.ts';
@@ -17,6 +17,25 @@ function sameOrigin(a: string, b: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * An address as logs and analytics may show it: without its query and fragment, where signed
+ * addresses carry their tokens.
+ */
+export function addressForLog(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut === -1 ? url : url.slice(0, cut);
+}
+
+/** The length a reply announces for its body, when it is the length of the bytes read. */
+function announcedLength(headers: Headers): number | null {
+  // A compressed body is announced by its compressed size, and arrives decompressed.
+  const encoding = headers.get('content-encoding');
+  if (encoding && encoding.toLowerCase() !== 'identity') return null;
+  const text = headers.get('content-length');
+  if (text === null || !/^\d+$/.test(text.trim())) return null;
+  return Number(text);
 }
 
 let downloadSeq = 0;
@@ -55,10 +74,19 @@ export const FileUtil = {
    * temporary name and moved to `savePath` once complete, so a failure leaves no partial file.
    */
   async downloadFile(url: string, savePath: string, options: DownloadOptions = {}): Promise<string | null> {
-    Log.d('开始下载文件：[' + url + '],  保存路径：[' + savePath + ']');
+    const shown = addressForLog(url);
+    Log.d('开始下载文件：[' + shown + '],  保存路径：[' + savePath + ']');
     const files = filesBackend.get();
+    try {
+      // Checked before anything is fetched: the final move must not replace a folder.
+      await assertFileTarget(files, savePath);
+    } catch (e) {
+      Log.e('[' + shown + '] ' + errorText(e));
+      return null;
+    }
     const partPath = `${savePath}.part${Date.now()}-${++downloadSeq}`;
     let writer: FileWriter | null = null;
+    let received = 0;
     const ownApi = sameOrigin(url, dio.instance.options.baseUrl);
     try {
       const reply = await dio.instance.request({
@@ -73,6 +101,7 @@ export const FileUtil = {
           sink: async (chunk) => {
             writer ??= await files.createWriter(partPath);
             await writer.write(chunk);
+            received += chunk.length;
           },
         },
       });
@@ -81,6 +110,15 @@ export const FileUtil = {
         Log.e('文件请求失败： ' + text);
         return null;
       }
+      const announced = announcedLength(reply.headers);
+      if (announced !== null && received < announced) {
+        // Some transports end a cut body cleanly; it is a broken download all the same.
+        throw new DioException(
+          'connectionError',
+          `the body ended after ${received} of ${announced} bytes`,
+          reply,
+        );
+      }
       writer ??= await files.createWriter(partPath);
       await writer.close();
       writer = null;
@@ -88,8 +126,8 @@ export const FileUtil = {
       Log.d('下载文件完成：[' + savePath + ']');
       return savePath;
     } catch (e) {
-      if (e instanceof DioException) reportTransportFailure(e, url);
-      else Log.e('[' + url + '] ' + errorText(e));
+      if (e instanceof DioException) reportTransportFailure(e, shown);
+      else Log.e('[' + shown + '] ' + errorText(e));
       return null;
     } finally {
       const w: FileWriter | null = writer;

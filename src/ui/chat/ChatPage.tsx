@@ -10,6 +10,7 @@ import { useS } from '../../generated/Localizations.tsx';
 import type { ChatSession } from '../../model/ChatSession.ts';
 import type { RoleBackground } from '../../model/Role.ts';
 import { TransitionType } from '../../toolkit/navigator/Route.ts';
+import { useWillPop } from '../../toolkit/navigator/useWillPop.ts';
 import { screenMetrics, sp, w } from '../../toolkit/screenUtil.ts';
 import { useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
@@ -334,6 +335,7 @@ export default function ChatPage({ argument }: { argument: unknown }) {
   useEffect(() => {
     state.afterFirstFrame();
   }, [state]);
+  useWillPop(state.onWillPop);
   const roleBackground = useValue(state.roleBackgroundNotifier);
   return (
     <div data-testid="chat-page" style={{ ...fill, background: cssColor(App.appTheme.commonBackgroundColor) }}>

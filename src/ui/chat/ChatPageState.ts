@@ -416,6 +416,12 @@ export class _ChatPageState extends BaseChatState<object> {
     this.setState();
   }
 
+  /** The system back action: the page leaves through `close`, never by a plain pop. */
+  readonly onWillPop = (): boolean => {
+    this.close();
+    return false;
+  };
+
   /** Leaving the page; until the chat's navigation lands, it pops the page. */
   override close(): void {
     this._hideChatFunctionMenu(true);

@@ -1,10 +1,11 @@
 // The one-line input under both name fields: a controlled input over a text controller that
-// limits edits to a number of user-perceived characters. While an input method composes, the
+// limits edits to a number of user-perceived characters, keeping the caret where the edit
+// really left it (never inside a character). While an input method composes, the
 // text is taken as it comes and the limit is applied once the composition ends, so the
 // composition is not broken up.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useListenable } from '../../toolkit/useListenable.ts';
-import { limitEdit } from './graphemes.ts';
+import { applyLimitedEdit, characterCount, guessEdit, type TextEdit } from './graphemes.ts';
 import type { FocusNode, TextEditingController } from './TextEditingController.ts';
 
 export interface LimitedTextInputProps {
@@ -54,17 +55,54 @@ export function LimitedTextInput(props: LimitedTextInputProps) {
     }
   }, [selection]);
 
-  const commit = (el: HTMLInputElement, limited: boolean) => {
+  // The edit the input announced (`beforeinput`): which text it replaces and with what, so the
+  // limit cuts exactly the insertion instead of guessing it from the texts before and after.
+  const announced = useRef<{ before: string; edit: TextEdit } | null>(null);
+  const beforeComposition = useRef<string | null>(null);
+  useEffect(() => {
+    const el = input.current;
+    if (!el) return;
+    const onBeforeInput = (e: InputEvent) => {
+      const data = e.data ?? e.dataTransfer?.getData('text/plain') ?? null;
+      announced.current =
+        e.inputType.startsWith('insert') && data !== null && !e.isComposing
+          ? {
+              before: el.value,
+              edit: {
+                start: el.selectionStart ?? el.value.length,
+                end: el.selectionEnd ?? el.value.length,
+                data,
+              },
+            }
+          : null;
+    };
+    el.addEventListener('beforeinput', onBeforeInput);
+    return () => el.removeEventListener('beforeinput', onBeforeInput);
+  }, []);
+
+  const commit = (el: HTMLInputElement, limited: boolean, before = controller.text) => {
     const raw = el.value;
     const old = controller.text;
-    const text = limited ? limitEdit(old, raw, limit) : raw;
-    const start =
-      text === raw
-        ? (el.selectionStart ?? text.length)
-        : Math.min(el.selectionStart ?? text.length, text.length);
-    const end = text === raw ? (el.selectionEnd ?? start) : start;
-    if (text !== raw) el.value = text;
-    if (text === old && controller.value.selection.start === start) return;
+    const announcedEdit = announced.current;
+    announced.current = null;
+    let text = raw;
+    let start = el.selectionStart ?? raw.length;
+    let end = el.selectionEnd ?? start;
+    if (limited && characterCount(raw) > limit) {
+      const { start: s, end: e, data } = announcedEdit?.edit ?? { start: 0, end: 0, data: '' };
+      const fits =
+        announcedEdit !== null &&
+        announcedEdit.before === before &&
+        before.slice(0, s) + data + before.slice(e) === raw;
+      const edit = fits ? announcedEdit.edit : guessEdit(before, raw, el.selectionEnd ?? raw.length);
+      const result = applyLimitedEdit(before, edit, limit);
+      text = result.text;
+      start = end = result.caret;
+      if (text !== raw) el.value = text;
+      el.setSelectionRange(start, end);
+    }
+    if (text === old && controller.value.selection.start === start && controller.value.selection.end === end)
+      return;
     controller.setValue({ text, selection: { start, end } });
     if (text !== old) onText(text);
   };
@@ -84,10 +122,13 @@ export function LimitedTextInput(props: LimitedTextInputProps) {
         style={{ ...props.style, caretColor: props.caretColor }}
         onCompositionStart={() => {
           composing.current = true;
+          beforeComposition.current = controller.text;
         }}
         onCompositionEnd={(e) => {
           composing.current = false;
-          commit(e.currentTarget, true);
+          const before = beforeComposition.current ?? controller.text;
+          beforeComposition.current = null;
+          commit(e.currentTarget, true, before);
         }}
         onChange={(e) => {
           const isComposing = composing.current || (e.nativeEvent as InputEvent).isComposing === true;

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ok } from '../../../devapi/envelope.ts';
 import { createAigcModule } from '../../../devapi/modules/aigc.ts';
 import { App } from '../../app/App.ts';
 import { UserSetting } from '../../app/UserSetting.ts';
@@ -78,6 +79,15 @@ function scriptStreams(): ScriptedHttpTransport {
   return scripted;
 }
 
+/** One picture's result event on the group stream. */
+const resultEvent = (index: number, over: Record<string, unknown> = {}) =>
+  `data: ${JSON.stringify({
+    c: 200,
+    m: 'ok',
+    d: { index, jobId: `j${index}`, jobStatus: 'success', responseUrls: [`https://p.test/${index}.png`] },
+    ...over,
+  })}\n\n`;
+
 async function freshStore(initial: Record<string, string> = {}) {
   preferencesBackend.set(new MemoryPreferencesBackend(new Map(Object.entries(initial))));
   UserSetting.resetForTests();
@@ -109,10 +119,11 @@ describe('a new group', () => {
   it('creates the group, streams every picture by index, caches the key and reports success once', async () => {
     const r = await AIGCNetService.requestImageSSE(portraits());
     expect(r.jobResponse).toMatchObject({ failed: false, prompt: 'a portrait in soft light' });
+    const groupId = r.jobResponse.groupId;
+    expect(UserSetting.get().cachedAIGCJob()).toEqual({ 'uuid-1': groupId });
     const { got, finished } = collect(r.resultStream!);
     await finished;
 
-    const groupId = r.jobResponse.groupId;
     expect(groupId).toContain('+');
     expect(got.results.map((x) => [x.index, x.failed, x.responseUrls.length])).toEqual(
       [0, 1, 2, 3, 4, 5].map((i) => [i, false, 1]),
@@ -120,7 +131,8 @@ describe('a new group', () => {
     expect(got.errors).toEqual([]);
     // The "+" reached the server as itself, not as a blank.
     expect(api.log('/api/aigc/connect')[0]!.query).toEqual({ groupId });
-    expect(UserSetting.get().cachedAIGCJob()).toEqual({ 'uuid-1': groupId });
+    // Every picture came: the group has ended and its key is forgotten.
+    expect(UserSetting.get().cachedAIGCJob()).toEqual({});
     expect(events('photo_create_success')).toHaveLength(1);
     const trace = analytics.traces.find((t) => t.name === 'photo_create')!;
     expect(trace).toMatchObject({ attributes: { requestCount: '6' }, metrics: { result: 1 }, stopped: true });
@@ -186,28 +198,36 @@ describe('a new group', () => {
 });
 
 describe('a known request key', () => {
-  async function firstRun(params: AIGCParams): Promise<AigcSSEResponse> {
+  /** A group that has not ended: the picture at `failing` failed, so it may be retried. */
+  async function firstRun(params: AIGCParams, failing: number): Promise<AigcSSEResponse> {
+    await api.app.request('/__control/aigc', {
+      method: 'POST',
+      body: JSON.stringify({ failIndexes: [failing] }),
+    });
     const r = await AIGCNetService.requestImageSSE(params);
     await collect(r.resultStream!).finished;
     return r;
   }
 
-  it('reconnects to the cached group, also after a restart, without a new job or success event', async () => {
-    const first = await firstRun(portraits());
-    // A restart: the cache is read back from the store.
+  it('reconnects to the cached group after a restart, without a new job or success event', async () => {
+    const first = await AIGCNetService.requestImageSSE(portraits());
+    const firstRun = collect(first.resultStream!);
+    while (firstRun.got.results.length < 2) await settle(1);
+    // The app stops before the group ends; at the next start the cache is read from the store.
+    SSEClient.unsubscribeFromSSE('Aigc_' + first.jobResponse.groupId);
     AIGCNetService.resetForTests();
     const again = await AIGCNetService.requestImageSSE(portraits());
     const { got, finished } = collect(again.resultStream!);
     await finished;
     expect(again.jobResponse).toMatchObject({ failed: false, groupId: first.jobResponse.groupId });
-    expect(got.results).toHaveLength(6);
+    expect(got.results.map((r) => r.failed)).toEqual(Array(6).fill(false));
     expect(posts('/api/aigc/createJobGroup')).toHaveLength(1);
     expect(api.log('/api/aigc/connect')).toHaveLength(2);
-    expect(events('photo_create_success')).toHaveLength(1);
+    expect(events('photo_create_success')).toEqual([]);
   });
 
   it('a retry asks the server for the single index and only that index is outstanding', async () => {
-    const first = await firstRun(portraits());
+    const first = await firstRun(portraits(), 3);
     const scripted = scriptStreams();
     const r = await AIGCNetService.requestImageSSE(portraits({ batchSize: 1, retryIndex: 3 }));
     expect(posts('/api/aigc/retryJob').map((e) => e.body)).toEqual([
@@ -221,7 +241,7 @@ describe('a known request key', () => {
   });
 
   it('a refused retry gives no stream and reports "photo_retry_error"', async () => {
-    await firstRun(selfie());
+    await firstRun(selfie(), 0);
     await api.fault('api/aigc/retryJob', { code: 404, message: 'no such group' });
     const r = await AIGCNetService.requestImageSSE(selfie({ retryIndex: 0 }));
     expect(r.resultStream).toBeNull();
@@ -231,14 +251,6 @@ describe('a known request key', () => {
 
 describe('results and stream failures', () => {
   let scripted: ScriptedHttpTransport;
-  const result = (index: number, over: Record<string, unknown> = {}) =>
-    `data: ${JSON.stringify({
-      c: 200,
-      m: 'ok',
-      d: { index, jobId: `j${index}`, jobStatus: 'success', responseUrls: [`https://p.test/${index}.png`] },
-      ...over,
-    })}\n\n`;
-
   beforeEach(() => {
     scripted = scriptStreams();
   });
@@ -251,7 +263,7 @@ describe('results and stream failures', () => {
     const r = await AIGCNetService.requestImageSSE(portraits());
     const { got, finished } = collect(r.resultStream!);
     await settle();
-    scripted.last.push(result(4)).push(result(1));
+    scripted.last.push(resultEvent(4)).push(resultEvent(1));
     await settle();
     await c.fail();
     await finished;
@@ -269,7 +281,7 @@ describe('results and stream failures', () => {
     const r = await AIGCNetService.requestImageSSE(portraits(), { needPushAllResult: false });
     const { got, finished } = collect(r.resultStream!);
     await settle();
-    scripted.last.push(result(0));
+    scripted.last.push(resultEvent(0));
     await settle();
     scripted.last.fail();
     await finished;
@@ -282,9 +294,9 @@ describe('results and stream failures', () => {
     const { got, finished } = collect(r.resultStream!);
     await settle();
     scripted.last
-      .push(result(0, { c: 5000 }))
-      .push(result(1, { d: { index: 1, jobStatus: 'failed', responseUrls: ['x'] } }))
-      .push(result(2, { c: 'oops' }))
+      .push(resultEvent(0, { c: 5000 }))
+      .push(resultEvent(1, { d: { index: 1, jobStatus: 'failed', responseUrls: ['x'] } }))
+      .push(resultEvent(2, { c: 'oops' }))
       .push('data: {"c":200,"d":{}}\n\n')
       .push('data: [DONE]\n\n');
     await finished;
@@ -366,5 +378,155 @@ describe('cancelJob', () => {
     expect(UserSetting.get().cachedAIGCJob()).toHaveProperty('uuid-1');
     expect(events('photo_create_success')).toEqual([]);
     await AIGCNetService.cancelJob('unknown');
+  });
+});
+
+describe('under faults', () => {
+  it('requestImages that gives up despite heartbeats lets go of the connection', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const scripted = scriptStreams();
+    let answer: string[] | undefined;
+    void AIGCNetService.requestImages(selfie()).then((u) => (answer = u));
+    await settle();
+    for (let t = 0; t < 4; t++) {
+      scripted.last.push(': ping\n\n');
+      await vi.advanceTimersByTimeAsync(20_000);
+    }
+    expect(answer).toEqual([]);
+    expect(scripted.last.aborted).toBe(true);
+    expect(SSEClient.registeredKeys).toEqual([]);
+  });
+
+  it.each([
+    {
+      needPushAllResult: true,
+      newStreamEnd: 'every picture',
+      firstGets: [
+        [2, 200],
+        [3, 200],
+      ],
+      firstErrors: 0,
+    },
+    {
+      needPushAllResult: true,
+      newStreamEnd: 'only the retried one',
+      firstGets: [
+        [2, 200],
+        [3, -1],
+      ],
+      firstErrors: 1,
+    },
+    { needPushAllResult: false, newStreamEnd: 'only the retried one', firstGets: [[2, 200]], firstErrors: 1 },
+  ])(
+    'a retry while pictures are outstanding (push all $needPushAllResult, new stream carries $newStreamEnd)',
+    async ({ needPushAllResult, newStreamEnd, firstGets, firstErrors }) => {
+      const scripted = scriptStreams();
+      const first = await AIGCNetService.requestImageSSE(portraits({ batchSize: 4 }), { needPushAllResult });
+      const a = collect(first.resultStream!);
+      await settle();
+      scripted.last.push(resultEvent(0)).push(resultEvent(1, { c: 5000 }));
+      await settle();
+      const retry = await AIGCNetService.requestImageSSE(portraits({ batchSize: 1, retryIndex: 1 }));
+      const b = collect(retry.resultStream!);
+      await settle();
+      expect(a.got.done).toBe(false);
+      expect(scripted.connections[0]!.aborted).toBe(true);
+      // The group's stream sends what is ready, then the rest.
+      scripted.last.push(resultEvent(1)).push(resultEvent(2));
+      if (newStreamEnd === 'every picture') scripted.last.push(resultEvent(3));
+      scripted.last.push('data: [DONE]\n\n');
+      await Promise.all([a.finished, b.finished]);
+      expect(a.got.results.map((r) => [r.index, r.code])).toEqual([[0, 200], [1, 5000], ...firstGets]);
+      expect(a.got.errors).toHaveLength(firstErrors);
+      expect(b.got.results.map((r) => r.index)).toEqual(
+        newStreamEnd === 'every picture' ? [1, 2, 3] : [1, 2],
+      );
+      expect(b.got.errors).toEqual([]);
+    },
+  );
+
+  it.each([
+    {
+      what: 'throws at once',
+      send: () => {
+        throw new TypeError('bad address');
+      },
+    },
+    { what: 'rejects', send: () => Promise.reject(new TypeError('bad address')) },
+  ])('a connection that $what is reported as failed pictures and an error', async ({ send }) => {
+    const devApi = api.transport;
+    httpTransport.set({ send: (r) => (r.url.includes('/api/aigc/connect') ? send() : devApi.send(r)) });
+    const r = await AIGCNetService.requestImageSSE(portraits({ batchSize: 2 }));
+    const { got, finished } = collect(r.resultStream!);
+    await finished;
+    expect(got.results.map((x) => [x.index, x.failed, x.code])).toEqual([
+      [0, true, -1],
+      [1, true, -1],
+    ]);
+    expect(got.errors).toHaveLength(1);
+  });
+
+  it.each([
+    { what: 'no data', d: null },
+    { what: 'an empty text', d: '' },
+    { what: 'an object without groupId', d: { prompt: 'p' } },
+  ])('a create answered 200 with $what is a refused create', async ({ d }) => {
+    await api.fault('api/aigc/createJobGroup', { rawBody: JSON.stringify(ok(d)) });
+    const r = await AIGCNetService.requestImageSSE(selfie());
+    expect(r.resultStream).toBeNull();
+    expect(r.jobResponse).toMatchObject({ failed: true, groupId: '' });
+    expect(UserSetting.get().cachedAIGCJob()).toEqual({});
+    expect(api.log('/api/aigc/connect')).toEqual([]);
+    expect(events('photo_create_error')).toHaveLength(1);
+  });
+
+  it('an empty group id stored by an earlier version is dropped and a new group made', async () => {
+    await freshStore({ aigc_jobs: JSON.stringify({ 's_7-1000': '' }) });
+    const r = await AIGCNetService.requestImageSSE(selfie());
+    expect(r.jobResponse.failed).toBe(false);
+    expect(posts('/api/aigc/createJobGroup')).toHaveLength(1);
+  });
+
+  it('forgets entries older than 7 days; entries without a time start theirs now', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-06-10T00:00:00Z') });
+    const day = 24 * 3_600_000;
+    const now = Date.now();
+    await freshStore({
+      aigc_jobs: JSON.stringify({ old: 'g1', fresh: 'g2', untimed: 'g3', edge: 'g4' }),
+      aigc_jobs_time: JSON.stringify({ old: now - 8 * day, fresh: now - day, edge: now - 7 * day }),
+    });
+    await AIGCNetService.cancelJob('fresh'); // any first use reads the cache
+    expect(UserSetting.get().cachedAIGCJob()).toEqual({ fresh: 'g2', untimed: 'g3' });
+    expect(UserSetting.get().cachedAIGCJobTimes()).toEqual({ fresh: now - day, untimed: now });
+    // Six days on, the next change drops the one made a day before the first look.
+    vi.setSystemTime(now + 6 * day);
+    await AIGCNetService.requestImageSSE(selfie({ requestKey: 'new' }));
+    expect(Object.keys(UserSetting.get().cachedAIGCJob()).sort()).toEqual(['new', 'untimed']);
+  });
+
+  it('a group with a failed picture stays known, so that picture can be retried', async () => {
+    await api.app.request('/__control/aigc', { method: 'POST', body: JSON.stringify({ failIndexes: [1] }) });
+    const r = await AIGCNetService.requestImageSSE(portraits({ batchSize: 3 }));
+    await collect(r.resultStream!).finished;
+    expect(UserSetting.get().cachedAIGCJob()).toEqual({ 'uuid-1': r.jobResponse.groupId });
+    // Once the retried picture has come, every picture was delivered: the group is forgotten.
+    const retry = await AIGCNetService.requestImageSSE(portraits({ batchSize: 1, retryIndex: 1 }));
+    await collect(retry.resultStream!).finished;
+    expect(UserSetting.get().cachedAIGCJob()).toEqual({});
+  });
+
+  it('requestImages keeps one picture per asked index: no repeat, no stray', async () => {
+    const scripted = scriptStreams();
+    const answer = AIGCNetService.requestImages(selfie({ batchSize: 2 }));
+    await settle();
+    scripted.last
+      .push(resultEvent(0))
+      .push(
+        resultEvent(0, { d: { index: 0, jobStatus: 'success', responseUrls: ['https://p.test/again.png'] } }),
+      )
+      .push(resultEvent(7))
+      .push(resultEvent(1))
+      .push('data: [DONE]\n\n');
+    expect(await answer).toEqual(['https://p.test/0.png', 'https://p.test/1.png']);
   });
 });

@@ -8,8 +8,8 @@ import { FirebaseTool } from '../../stat/FirebaseTool.ts';
 import { Log } from '../Log.ts';
 import { defaultRequestParams, Network } from './Network.ts';
 import type { NetworkResponse } from './NetworkResponse.ts';
-import { isSseTimeout, SSEClient } from './SSEClient.ts';
-import { Sse, type SseEvent } from './Sse.ts';
+import { isSseTimeout, SSEClient, SseError } from './SSEClient.ts';
+import { Sse, type SseEvent, type SseSubscription } from './Sse.ts';
 import { StreamController, type EventStream } from './StreamController.ts';
 
 export interface AIGCSelfieParams {
@@ -66,7 +66,8 @@ export class AigcJobResponse extends AigcResponse {
       if (typeof d['groupId'] === 'string') groupId = d['groupId'];
       if (isRoop && typeof d['prompt'] === 'string') prompt = d['prompt'];
     }
-    return new AigcJobResponse(reply.code !== 200, groupId, prompt);
+    // A group without an id can be neither streamed nor found again: a refused create.
+    return new AigcJobResponse(reply.code !== 200 || groupId === '', groupId, prompt);
   }
 }
 
@@ -209,30 +210,223 @@ class PhotoTrace {
 /** Longest wait between two results of a one-shot picture request. */
 export const requestImagesIdleMs = 60_000;
 
+/** Longest a request key is remembered, ended group or not. */
+export const aigcJobMaxAgeMs = 7 * 24 * 3_600_000;
+
 let taskCache: Record<string, string> | undefined;
+let taskTimes: Record<string, number> = {};
+
+function dropExpired(now: number): boolean {
+  let dropped = false;
+  for (const k of Object.keys(taskCache ?? {})) {
+    if (now - (taskTimes[k] ?? now) >= aigcJobMaxAgeMs) {
+      delete taskCache![k];
+      delete taskTimes[k];
+      dropped = true;
+    }
+  }
+  return dropped;
+}
 
 function aigcTaskCache(): Record<string, string> {
   if (taskCache === undefined) {
+    const store = UserSetting.get();
+    const times = store.cachedAIGCJobTimes();
+    const now = Date.now();
+    let changed = false;
     taskCache = {};
-    for (const [k, v] of Object.entries(UserSetting.get().cachedAIGCJob())) {
-      if (typeof v === 'string') taskCache[k] = v;
+    taskTimes = {};
+    for (const [k, v] of Object.entries(store.cachedAIGCJob())) {
+      // An empty id (stored by earlier versions from a reply without one) reaches no group.
+      if (typeof v !== 'string' || v === '') {
+        changed = true;
+        continue;
+      }
+      taskCache[k] = v;
+      const t = times[k];
+      // An entry from before times were kept starts its days now.
+      if (typeof t === 'number' && Number.isFinite(t)) taskTimes[k] = t;
+      else {
+        taskTimes[k] = now;
+        changed = true;
+      }
     }
+    if (dropExpired(now) || changed) saveTaskCache();
   }
   return taskCache;
 }
 
 function saveTaskCache(): void {
-  UserSetting.get().saveAIGCJobs({ ...aigcTaskCache() });
+  const cache = aigcTaskCache();
+  dropExpired(Date.now());
+  for (const k of Object.keys(taskTimes)) if (!(k in cache)) delete taskTimes[k];
+  UserSetting.get().saveAIGCJobs({ ...cache });
+  UserSetting.get().saveAIGCJobTimes({ ...taskTimes });
 }
 
-// `requestImages` closes a stream it stopped waiting for, so that late results are ignored.
-const controllerOfStream = new WeakMap<
-  EventStream<AigcResultResponse>,
-  StreamController<AigcResultResponse>
->();
+function rememberKey(requestKey: string, groupId: string): void {
+  aigcTaskCache()[requestKey] = groupId;
+  taskTimes[requestKey] = Date.now();
+  saveTaskCache();
+}
+
+function forgetKey(requestKey: string): void {
+  delete aigcTaskCache()[requestKey];
+  saveTaskCache();
+}
+
+// Which pictures of each group were delivered, to forget the group once it has ended. A group
+// with a failed picture is kept (until it expires): retrying that picture needs its id.
+const groupProgress = new Map<string, { size: number | null; delivered: Set<number> }>();
+
+function noteDelivered(groupId: string, size: number | null, result: AigcResultResponse | null): void {
+  let p = groupProgress.get(groupId);
+  if (!p) groupProgress.set(groupId, (p = { size, delivered: new Set() }));
+  p.size ??= size;
+  if (result && !result.failed) p.delivered.add(result.index);
+  if (p.size === null || p.delivered.size < p.size) return;
+  for (let i = 0; i < p.size; i++) if (!p.delivered.has(i)) return;
+  groupProgress.delete(groupId);
+  const cache = aigcTaskCache();
+  const keys = Object.keys(cache).filter((k) => cache[k] === groupId);
+  for (const k of keys) delete cache[k];
+  if (keys.length > 0) saveTaskCache();
+}
+
+/** One caller's request on a group: its result stream and the pictures it still waits for. */
+class GroupRequest {
+  // The caller listens only once `requestImageSSE` has returned; a failure before that must
+  // still reach it.
+  readonly results = new StreamController<AigcResultResponse>({ holdUntilListened: true });
+  private allSucceeded = true;
+  /**
+   * Set when a newer subscription of the group took over this request's connection: it then
+   * takes from the newer stream only the pictures it still waits for.
+   */
+  inherited = false;
+
+  constructor(
+    readonly groupId: string,
+    readonly outstanding: Set<number>,
+    private readonly needPushAllResult: boolean,
+    private readonly resumed: boolean,
+    private readonly trace: PhotoTrace,
+  ) {}
+
+  get isOpen(): boolean {
+    return !this.results.isClosed;
+  }
+
+  offer(result: AigcResultResponse): void {
+    if (!this.isOpen || (this.inherited && !this.outstanding.has(result.index))) return;
+    this.outstanding.delete(result.index);
+    this.results.add(result);
+    if (result.failed) this.allSucceeded = false;
+    if (this.inherited && this.outstanding.size === 0) this.end();
+  }
+
+  fail(error: unknown): void {
+    if (!this.isOpen) return;
+    this.allSucceeded = false;
+    this.trace.result(0);
+    if (this.needPushAllResult) {
+      const code = isSseTimeout(error) ? aigcStreamTimeoutCode : aigcStreamErrorCode;
+      for (const index of [...this.outstanding].sort((a, b) => a - b)) {
+        this.results.add(AigcResultResponse.failedOf(index, this.groupId, code));
+      }
+      this.outstanding.clear();
+    }
+    this.results.addError(error);
+    this.trace.stop();
+  }
+
+  end(): void {
+    if (!this.isOpen) return;
+    this.trace.result(1);
+    this.results.close();
+    this.trace.stop();
+    // A stream closed by a cancel or a newer subscription has pictures still outstanding:
+    // that is not a success.
+    if (this.allSucceeded && this.outstanding.size === 0 && !this.resumed) {
+      DT.onEvent('photo_create_success');
+    }
+  }
+}
+
+/** The live subscription of each group and the requests it carries. */
+interface GroupLink {
+  requests: GroupRequest[];
+  subscription: SseSubscription | null;
+  cancelled: boolean;
+}
+
+const groupLinks = new Map<string, GroupLink>();
+
+// `requestImages` and `cancelJob` reach the request behind a stream.
+const requestOfStream = new WeakMap<EventStream<AigcResultResponse>, GroupRequest>();
+
+/** Stops one request; the group's connection goes when no request is left on it. */
+function stopRequest(request: GroupRequest): void {
+  request.end();
+  const link = groupLinks.get(request.groupId);
+  if (!link || link.requests.some((r) => r.isOpen)) return;
+  groupLinks.delete(request.groupId);
+  link.subscription?.close();
+}
 
 const streamKeyOf = (groupId: string) => 'Aigc_' + groupId;
 const connectPathOf = (groupId: string) => 'api/aigc/connect?groupId=' + encodeURIComponent(groupId);
+
+/**
+ * Opens the group's stream for `request`. Requests of an earlier subscription still waiting move
+ * onto the new one, which takes the connection over.
+ */
+function subscribeGroup(request: GroupRequest, groupSize: number | null): void {
+  const groupId = request.groupId;
+  const earlier = (groupLinks.get(groupId)?.requests ?? []).filter((r) => r.isOpen);
+  for (const r of earlier) r.inherited = true;
+  const link: GroupLink = { requests: [...earlier, request], subscription: null, cancelled: false };
+  groupLinks.set(groupId, link);
+  noteDelivered(groupId, groupSize, null);
+  // Callbacks of a subscription that was taken over concern no request any more.
+  const current = () => groupLinks.get(groupId) === link;
+  const path = connectPathOf(groupId);
+  link.subscription = new Sse().subscribe(
+    path,
+    streamKeyOf(groupId),
+    () => Log.d('/' + path + '  SSE connected'),
+    (error) => {
+      if (!current()) return;
+      for (const r of link.requests) r.fail(error);
+    },
+    (event: SseEvent) => {
+      if (!current()) return;
+      let result: AigcResultResponse;
+      try {
+        result = AigcResultResponse.fromJson(event.data);
+      } catch (e) {
+        // Which picture it was cannot be told, so it is only logged; the picture stays
+        // outstanding and fails with the stream if nothing else comes for it.
+        Log.e('unreadable picture result: ' + String(e) + ' ' + JSON.stringify(event.data));
+        return;
+      }
+      noteDelivered(groupId, null, result);
+      for (const r of [...link.requests]) r.offer(result);
+    },
+    () => {
+      if (!current()) return;
+      groupLinks.delete(groupId);
+      for (const r of link.requests) {
+        // A request that borrowed this stream must not end with pictures missing.
+        if (r.inherited && r.outstanding.size > 0 && !link.cancelled) {
+          r.fail(new SseError('ended', 'the group stream ended before these pictures came'));
+        }
+        r.end();
+      }
+    },
+    { needSign: true },
+  );
+}
 
 export const AIGCNetService = {
   /**
@@ -270,73 +464,29 @@ export const AIGCNetService = {
       return { jobResponse, resultStream: null };
     }
     const groupId = jobResponse.groupId;
-    if (!resumed) {
-      aigcTaskCache()[params.requestKey] = groupId;
-      saveTaskCache();
-    }
+    if (!resumed) rememberKey(params.requestKey, groupId);
 
-    const results = new StreamController<AigcResultResponse>();
-    controllerOfStream.set(results.stream, results);
-    let allSucceeded = true;
-    let successReported = false;
     const outstanding = new Set<number>(
       retryIndex !== null ? [retryIndex] : Array.from({ length: params.batchSize }, (_, i) => i),
     );
-    const path = connectPathOf(groupId);
-
-    new Sse().subscribe(
-      path,
-      streamKeyOf(groupId),
-      () => Log.d('/' + path + '  SSE connected'),
-      (error) => {
-        allSucceeded = false;
-        trace.result(0);
-        if (needPushAllResult) {
-          const code = isSseTimeout(error) ? aigcStreamTimeoutCode : aigcStreamErrorCode;
-          for (const index of [...outstanding].sort((a, b) => a - b)) {
-            results.add(AigcResultResponse.failedOf(index, groupId, code));
-          }
-          outstanding.clear();
-        }
-        results.addError(error);
-        trace.stop();
-      },
-      (event: SseEvent) => {
-        if (results.isClosed) return;
-        let result: AigcResultResponse;
-        try {
-          result = AigcResultResponse.fromJson(event.data);
-        } catch (e) {
-          // Which picture it was cannot be told, so it is only logged; the picture stays
-          // outstanding and fails with the stream if nothing else comes for it.
-          Log.e('unreadable picture result: ' + String(e) + ' ' + JSON.stringify(event.data));
-          return;
-        }
-        outstanding.delete(result.index);
-        results.add(result);
-        if (result.failed) allSucceeded = false;
-      },
-      () => {
-        trace.result(1);
-        results.close();
-        trace.stop();
-        // A stream closed by a cancel or a newer subscription has pictures still outstanding:
-        // that is not a success.
-        if (!successReported && allSucceeded && outstanding.size === 0 && !resumed) {
-          successReported = true;
-          DT.onEvent('photo_create_success');
-        }
-      },
-      { needSign: true },
-    );
-    return { jobResponse, resultStream: results.stream };
+    const request = new GroupRequest(groupId, outstanding, needPushAllResult, resumed, trace);
+    requestOfStream.set(request.results.stream, request);
+    subscribeGroup(request, retryIndex === null ? params.batchSize : null);
+    return { jobResponse, resultStream: request.results.stream };
   },
 
-  /** One-shot use: the first address of every successful result, in arrival order. */
+  /**
+   * One-shot use: the first address of every successful result, in arrival order, one per
+   * asked picture.
+   */
   async requestImages(params: AIGCParams): Promise<string[]> {
     const { resultStream } = await AIGCNetService.requestImageSSE(params, { needPushAllResult: true });
     if (!resultStream) return [];
-    const controller = controllerOfStream.get(resultStream);
+    const request = requestOfStream.get(resultStream);
+    const retryIndex = params.retryIndex ?? null;
+    const asked = new Set(
+      retryIndex !== null ? [retryIndex] : Array.from({ length: params.batchSize }, (_, i) => i),
+    );
     const urls: string[] = [];
     await new Promise<void>((resolve) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
@@ -344,7 +494,9 @@ export const AIGCNetService = {
         onData: (r) => {
           arm();
           const first = r.responseUrls[0];
-          if (!r.failed && first !== undefined) urls.push(first);
+          if (r.failed || first === undefined || !asked.has(r.index)) return;
+          asked.delete(r.index);
+          urls.push(first);
         },
         onError: () => end(),
         onDone: () => end(),
@@ -356,22 +508,23 @@ export const AIGCNetService = {
       function end() {
         if (timer !== undefined) clearTimeout(timer);
         sub.cancel();
-        controller?.close();
+        // Giving up also lets go of the group's connection, which heartbeats would keep open.
+        if (request) stopRequest(request);
         resolve();
       }
       arm();
     });
-    if (urls.length === 0) {
-      delete aigcTaskCache()[params.requestKey];
-      saveTaskCache();
-    }
+    if (urls.length === 0 && params.requestKey in aigcTaskCache()) forgetKey(params.requestKey);
     return urls;
   },
 
   /** Stops listening to the group of the key; the cache entry stays. */
   async cancelJob(requestKey: string): Promise<void> {
     const groupId = aigcTaskCache()[requestKey];
-    if (groupId !== undefined) SSEClient.unsubscribeFromSSE(streamKeyOf(groupId));
+    if (groupId === undefined) return;
+    const link = groupLinks.get(groupId);
+    if (link) link.cancelled = true;
+    SSEClient.unsubscribeFromSSE(streamKeyOf(groupId));
   },
 
   async _createAIGCJob(isRoop: boolean, params: AIGCParams): Promise<AigcJobResponse> {
@@ -380,8 +533,14 @@ export const AIGCNetService = {
     Log.d('请求图片 :' + JSON.stringify(body));
     const reply = await Network.post('api/aigc/createJobGroup', { data: JSON.stringify(body) });
     Log.d('_requestImage:' + replyText(reply));
+    const response = AigcJobResponse.fromNetResponse(reply, isRoop);
     if (reply.code !== 200) DT.onEvent('photo_create_error', { params: failureParams(reply) });
-    return AigcJobResponse.fromNetResponse(reply, isRoop);
+    else if (response.failed) {
+      DT.onEvent('photo_create_error', {
+        params: { httpCode: reply.code, respM: 'no groupId in the reply' },
+      });
+    }
+    return response;
   },
 
   async _retryJob(serverGroupId: string, index: number): Promise<AigcJobResponse> {
@@ -396,6 +555,9 @@ export const AIGCNetService = {
   /** Forgets the in-memory copy of the cache, so a test reads it from the store again. */
   resetForTests(): void {
     taskCache = undefined;
+    taskTimes = {};
+    groupProgress.clear();
+    groupLinks.clear();
   },
 };
 

@@ -204,12 +204,80 @@ describe('the 60 s limit', () => {
       Array.from({ length: 11 }, (_, i) => (i + 1) * 5000),
     );
     expect(log[cancelAt]!.at - started).toBe(60_000);
-    // The pass under way at 60 s still sends its query (its answer is ignored); a refused
-    // cancel is followed by one last query.
+    // The pass under way at 60 s sends nothing; a refused cancel is followed by one last query.
     expect(log.slice(cancelAt + 1).map((e) => e.path)).toEqual(
-      Array(cancel === 'refused' ? 2 : 1).fill('/api/ai/queryRoleSuperResolution'),
+      Array(cancel === 'refused' ? 1 : 0).fill('/api/ai/queryRoleSuperResolution'),
     );
     expect(UserSetting.get().getCachedHDJob(7, 3)).toBeUndefined();
+  });
+
+  // A job that stays "doing" and asks for the given wait; the cancel is accepted.
+  function waitingJob(waitTime: number): DevModule {
+    return (app) => {
+      app.post('/api/ai/createRoleSuperResolution', (c) => c.json(ok({ jobId: 'w', waitTime })));
+      app.post('/api/ai/queryRoleSuperResolution', (c) => c.json(ok({ jobId: 'w', jobStatus: 'doing' })));
+      app.post('/api/ai/cancelRoleSuperResolution', (c) => c.json(ok(null)));
+    };
+  }
+
+  it.each([
+    { wait: 1, queries: 59 },
+    { wait: 60, queries: 0 },
+    { wait: 3_600, queries: 0 },
+    { wait: 30 * 24 * 3_600, queries: 0 },
+  ])('a wait of $wait s gives $queries queries, then the cancel at 60 s', async ({ wait, queries }) => {
+    await setup([waitingJob(wait)]);
+    const started = Date.now();
+    const { url } = await run(new RequestHDParam(7, 3, 'u'));
+    expect(url).toBeNull();
+    const log = api.log().slice(1);
+    expect(log.map((e) => [e.path.split('/').at(-1), e.at - started])).toEqual([
+      ...Array.from({ length: queries }, (_, i) => ['queryRoleSuperResolution', (i + 1) * wait * 1000]),
+      ['cancelRoleSuperResolution', 60_000],
+    ]);
+    expect(hdErrors()).toEqual(['error:jobId.queryTimeout']);
+  });
+});
+
+describe('replies and requests that do not belong together', () => {
+  const mine = { jobStatus: 'success', imageUrls: ['https://p.test/mine.png'] };
+  it.each([
+    {
+      what: 'a reply for another job is ignored',
+      replies: [
+        { jobId: 'other', jobStatus: 'success', imageUrls: ['https://p.test/theirs.png'] },
+        { jobId: 'hd-x', jobStatus: 'doing' },
+        { jobId: 'hd-x', ...mine },
+      ],
+    },
+    { what: 'a reply that names no job is taken', replies: [mine] },
+  ])('$what', async ({ replies }) => {
+    let n = 0;
+    await setup([
+      (app) => {
+        app.post('/api/ai/createRoleSuperResolution', (c) => c.json(ok({ jobId: 'hd-x', waitTime: 1 })));
+        app.post('/api/ai/queryRoleSuperResolution', (c) => c.json(ok(replies[n++] ?? mine)));
+      },
+    ]);
+    const result = await run(new RequestHDParam(7, 3, 'u'));
+    expect(result.url).toBe('https://p.test/mine.png');
+    expect(api.log('/api/ai/queryRoleSuperResolution')).toHaveLength(replies.length);
+  });
+
+  it('two requests for the same picture at once share one job; each gets its callbacks', async () => {
+    const id = addSelfie(api.ctx, 7, 'https://p.test/a.png');
+    const param = () => new RequestHDParam(7, id, 'https://p.test/a.png');
+    const [a, b] = await Promise.all([run(param()), run(param())]);
+    expect(a.url).toMatch(/\/media\/hd\//);
+    expect(b.url).toBe(a.url);
+    expect([a.calls, b.calls]).toEqual([
+      ['start', 'finish'],
+      ['start', 'finish'],
+    ]);
+    expect(api.log('/api/ai/createRoleSuperResolution')).toHaveLength(1);
+    // Once it has ended, the next request makes a job of its own.
+    await run(param());
+    expect(api.log('/api/ai/createRoleSuperResolution')).toHaveLength(2);
   });
 });
 

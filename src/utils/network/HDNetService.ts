@@ -90,6 +90,8 @@ export class QuerySuperResResponse {
     readonly jobStatus: string,
     readonly imageUrls: string[],
     readonly json: JsonMap,
+    /** "d"."jobId": the job the reply is about; empty when the reply does not say. */
+    readonly jobId = '',
   ) {}
 
   static fromJson(body: unknown): QuerySuperResResponse {
@@ -98,6 +100,7 @@ export class QuerySuperResResponse {
       optStr(e.d, 'jobStatus') ?? '',
       optStrList(e.d, 'imageUrls') ?? [],
       e.raw,
+      optStr(e.d, 'jobId') ?? '',
     );
   }
 
@@ -106,6 +109,11 @@ export class QuerySuperResResponse {
   }
   get isJobFinish(): boolean {
     return this.jobStatus === 'success';
+  }
+
+  /** A reply naming another job says nothing about this one. */
+  isAbout(jobId: string): boolean {
+    return this.jobId === '' || this.jobId === jobId;
   }
 }
 
@@ -138,18 +146,29 @@ export class AsyncQueryJobInstance {
     jobId: string,
   ): Promise<QueryJobResponseStreamline> {
     let outcome = new QueryJobResponseStreamline(null, '');
-    const loop = async (): Promise<void> => {
+    const deadline = Date.now() + hdQueryLimitMs;
+    /** 'limit' when the passes ran into the limit, 'loop' when the job was settled by a reply. */
+    const loop = async (): Promise<'loop' | 'limit'> => {
       for (;;) {
         Log.d('queryJobResult doWhile start _limitTimeOut:' + String(this._limitTimeOut));
-        if (this._limitTimeOut) return;
-        await sleep(waitSeconds * 1000);
+        if (this._limitTimeOut) return 'limit';
+        // A wait longer than what is left (or than a timer can hold) ends at the limit instead.
+        const left = deadline - Date.now();
+        if (left <= 0) return 'limit';
+        await sleep(Math.min(waitSeconds * 1000, left));
+        // A pass that woke at or after the limit sends nothing: the limit settles the job.
+        if (this._limitTimeOut || Date.now() >= deadline) return 'limit';
         const r = await HDNetService._querySuperResJob(jobId, param);
         Log.d('_requestResult:' + JSON.stringify(r.json) + ' _limitTimeOut:' + String(this._limitTimeOut));
         // Past the limit the answer is ignored; the outcome is settled below.
-        if (this._limitTimeOut) return;
+        if (this._limitTimeOut) return 'limit';
+        if (!r.isAbout(jobId)) {
+          Log.e('queryRoleSuperResolution answered for job ' + r.jobId + ' instead of ' + jobId);
+          continue;
+        }
         if (r.isJobDoing) continue;
         outcome = new QueryJobResponseStreamline(r.isJobFinish ? r.imageUrls : null, r.jobStatus);
-        return;
+        return 'loop';
       }
     };
 
@@ -162,7 +181,7 @@ export class AsyncQueryJobInstance {
     running.catch(() => {});
     let first: 'loop' | 'limit';
     try {
-      first = await Promise.race([running.then(() => 'loop' as const), limit]);
+      first = await Promise.race([running, limit]);
     } finally {
       clearTimeout(timer);
     }
@@ -171,7 +190,8 @@ export class AsyncQueryJobInstance {
       outcome = new QueryJobResponseStreamline(null, 'timeOut');
       if (!(await HDNetService._cancelSuperResJob(jobId))) {
         const last = await HDNetService._querySuperResJob(jobId, param);
-        if (last.isJobFinish) outcome = new QueryJobResponseStreamline(last.imageUrls, 'success');
+        if (last.isJobFinish && last.isAbout(jobId))
+          outcome = new QueryJobResponseStreamline(last.imageUrls, 'success');
       }
     }
     return outcome;
@@ -209,12 +229,49 @@ async function getSelfie(
   }
 }
 
+/** The job under way for each picture, so a second request for it waits for the same job. */
+const jobsUnderWay = new Map<string, Promise<string | null>>();
+
+const pictureKey = (p: RequestHDParam) =>
+  p.selfieId !== null ? `${p.mateRoleId}#${p.selfieId}` : `${p.mateRoleId}@${p.url}`;
+
 export const HDNetService = {
   /**
    * The HD address of the picture, or null on any failure. `onStart` runs once the job is about
-   * to be asked for, and `onFinish` exactly once after it on every path.
+   * to be asked for, and `onFinish` exactly once after it on every path. A request for a picture
+   * whose job is already under way shares that job.
    */
   async requestSuperResJob(
+    param: RequestHDParam,
+    onFinish: Callback,
+    onStart: Callback,
+  ): Promise<string | null> {
+    const key = pictureKey(param);
+    const running = jobsUnderWay.get(key);
+    if (running) {
+      Log.d('requestSuperResJob joins the job under way for ' + key);
+      try {
+        await onStart();
+        return await running;
+      } catch (e) {
+        Log.e('requestSuperResJob: ' + errorText(e));
+        return null;
+      } finally {
+        await (async () => onFinish())().catch((err: unknown) =>
+          Log.e('requestSuperResJob finish: ' + errorText(err)),
+        );
+      }
+    }
+    const job = HDNetService._runSuperResJob(param, onFinish, onStart);
+    jobsUnderWay.set(key, job);
+    try {
+      return await job;
+    } finally {
+      jobsUnderWay.delete(key);
+    }
+  },
+
+  async _runSuperResJob(
     param: RequestHDParam,
     onFinish: Callback,
     onStart: Callback,

@@ -21,7 +21,9 @@ export type SseErrorKind =
   /** Nothing arrived for the idle limit. */
   | 'timeout'
   /** The body ended before the server ended the turn. */
-  | 'ended';
+  | 'ended'
+  /** A newer subscription under the same key took the connection over. */
+  | 'replaced';
 
 export class SseError extends Error {
   constructor(
@@ -88,14 +90,19 @@ export const SSEClient = {
   /**
    * Opens the stream of a key and returns its events. Never throws: a failure arrives as an
    * error on the stream, which then closes. A key that already has a stream loses it first: the
-   * old connection is ended and the old stream closes.
+   * old connection is ended and the old stream fails with a "replaced" error, since what its
+   * listener still waited for will not come on it.
    */
   subscribeToSSE(url: string, headers: Record<string, string>, key: string): EventStream<SSEModel> {
-    SSEClient.unsubscribeFromSSE(key);
+    const old = registry.get(key);
+    registry.delete(key);
+    old?.fail(new SseError('replaced', `a newer subscription took over ${key}`));
     const conn = new Connection(key);
     registry.set(key, conn);
     Log.d(`--SUBSCRIBING TO SSE--- ${key}`);
-    void read(conn, url, headers);
+    // Started after the caller has had the chance to listen, so that a failure of the very
+    // first step still reaches it as an error rather than as a closed stream.
+    queueMicrotask(() => void read(conn, url, headers));
     return conn.controller.stream;
   },
 
@@ -122,6 +129,7 @@ export const SSEClient = {
 
 async function read(conn: Connection, url: string, headers: Record<string, string>): Promise<void> {
   const out = conn.controller;
+  if (out.isClosed) return;
   let current = new SSEModel();
   const parser = createParser({
     onEvent: (e) => {

@@ -146,16 +146,40 @@ describe('Sse dispatch', () => {
     expect(transport.last.aborted).toBe(true);
   });
 
-  it('a second subscription under a key finishes the first, which then cannot remove the second', async () => {
+  it('a second subscription under a key fails the first, which then cannot remove the second', async () => {
     const first = subscribe();
     await settle();
     const second = subscribe();
     await settle();
-    expect(first.calls).toEqual(['done']);
+    // What the first still waited for will not come on its stream: not a clean end.
+    expect(first.calls).toEqual(['error replaced', 'done']);
     transport.last.push('data: {"n":2}\n\n');
     await settle();
     expect(second.calls).toEqual(['data {"n":2}']);
     expect(SSEClient.registeredKeys).toEqual(['m_7']);
+  });
+});
+
+describe('Sse failures in the first step', () => {
+  it.each([
+    {
+      what: 'a transport that throws at once',
+      transport: {
+        send: () => {
+          throw new TypeError('bad address');
+        },
+      },
+    },
+    {
+      what: 'a transport that rejects',
+      transport: { send: () => Promise.reject(new TypeError('bad address')) },
+    },
+  ])('$what: the error reaches the subscriber before done', async ({ transport: t }) => {
+    httpTransport.set(t);
+    const s = subscribe();
+    await settle();
+    expect(s.calls).toEqual(['error transport', 'done']);
+    expect(SSEClient.registeredKeys).toEqual([]);
   });
 });
 

@@ -31,3 +31,24 @@ it('delivers to every listener, survives a failing one, and ends once', async ()
   expect(c.stream.isClosed).toBe(true);
   vi.restoreAllMocks();
 });
+
+it('a held stream hands what came before its first listener over, in order, then goes live', async () => {
+  const c = new StreamController<number>({ holdUntilListened: true });
+  c.add(1);
+  c.addError('e');
+  expect(c.isClosed).toBe(false);
+  const got: string[] = [];
+  c.stream.listen({
+    onData: (v) => got.push(`d${v}`),
+    onError: (e) => got.push(`error ${String(e)}`),
+    onDone: () => got.push('done'),
+  });
+  c.add(2); // comes while the held ones are handed over
+  expect(got).toEqual([]);
+  await Promise.resolve();
+  expect(got).toEqual(['d1', 'error e', 'd2']);
+  c.add(3);
+  c.close();
+  c.add(4);
+  expect(got).toEqual(['d1', 'error e', 'd2', 'd3', 'done']);
+});

@@ -19,11 +19,29 @@ export interface EventStream<T> {
   listen(listener: StreamListener<T>): StreamSubscription;
 }
 
+export interface StreamControllerOptions {
+  /**
+   * Keeps what is added before the first listener comes and hands it over (asynchronously) to
+   * that listener: for a stream returned by an asynchronous call, whose caller can only listen
+   * once the call has returned.
+   */
+  holdUntilListened?: boolean;
+}
+
+type Delivery<T> = (listeners: StreamListener<T>[]) => void;
+
 export class StreamController<T> {
   private listeners: StreamListener<T>[] = [];
   private closed = false;
+  /** Deliveries held for the first listener; null once they were handed over (or never held). */
+  private held: Delivery<T>[] | null;
+  private handingOver = false;
 
   readonly stream: EventStream<T> = new ControlledStream(this);
+
+  constructor(options: StreamControllerOptions = {}) {
+    this.held = options.holdUntilListened ? [] : null;
+  }
 
   get isClosed(): boolean {
     return this.closed;
@@ -35,34 +53,59 @@ export class StreamController<T> {
 
   add(value: T): void {
     if (this.closed) return;
-    for (const l of [...this.listeners]) guard(() => l.onData?.(value));
+    this.deliver((ls) => {
+      for (const l of ls) guard(() => l.onData?.(value));
+    });
   }
 
   addError(error: unknown): void {
     if (this.closed) return;
-    for (const l of [...this.listeners]) guard(() => l.onError?.(error));
+    this.deliver((ls) => {
+      for (const l of ls) guard(() => l.onError?.(error));
+    });
   }
 
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    const ls = this.listeners;
-    this.listeners = [];
-    for (const l of ls) guard(() => l.onDone?.());
+    this.deliver(() => {
+      const ls = this.listeners;
+      this.listeners = [];
+      for (const l of ls) guard(() => l.onDone?.());
+    });
+  }
+
+  private deliver(d: Delivery<T>): void {
+    if (this.held) this.held.push(d);
+    else d([...this.listeners]);
   }
 
   /** Used through `stream.listen`. */
   listen(listener: StreamListener<T>): StreamSubscription {
+    const subscription = {
+      cancel: () => {
+        this.listeners = this.listeners.filter((l) => l !== listener);
+      },
+    };
+    if (this.held) {
+      this.listeners.push(listener);
+      if (!this.handingOver) {
+        this.handingOver = true;
+        queueMicrotask(() => {
+          const held = this.held ?? [];
+          // Whatever comes while the held ones are handed over queues behind them.
+          while (held.length > 0) held.shift()!([...this.listeners]);
+          this.held = null;
+        });
+      }
+      return subscription;
+    }
     if (this.closed) {
       queueMicrotask(() => guard(() => listener.onDone?.()));
       return { cancel: () => {} };
     }
     this.listeners.push(listener);
-    return {
-      cancel: () => {
-        this.listeners = this.listeners.filter((l) => l !== listener);
-      },
-    };
+    return subscription;
   }
 }
 
