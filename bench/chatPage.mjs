@@ -68,6 +68,7 @@ const median = (k) => {
   return xs[Math.floor(xs.length / 2)];
 };
 console.log(results.map((r) => `long tasks while opening: ${r.openLongTasks}; frames: ${r.openFrames}; first frame after hand-over: ${r.firstFrameAfterHandOverMs.toFixed(1)} ms`).join('\n'));
+console.log(results.map((r) => `hand-overs: ${r.handOvers}`).join('\n'));
 console.log(`\nChat page, ${lines.toLocaleString('en')} lines, median of ${runs} runs (Chromium)`);
 const rows = [
   ['hand-over itself (entries of the whole list)', 'handOverSyncMs', 'ms', ''],

@@ -94,6 +94,8 @@ export function chatHooks() {
 // ---- benchmark ------------------------------------------------------------------------------
 
 export interface ChatBenchFigures {
+  /** Each list the engine handed over: its length, the synchronous part, the next frame. */
+  handOvers: string;
   lines: number;
   /** The synchronous part of the hand-over: the whole list's entries worked out. */
   handOverSyncMs: number;
@@ -149,13 +151,17 @@ export async function benchChat(n: number): Promise<ChatBenchFigures> {
 
   let handedOver = 0;
   let handOverSync = 0;
+  const handOvers: string[] = [];
   let firstFrameAfter = 0;
   const proto = _ChatPageState.prototype;
   const original = proto.messageLineDidUpdate;
   proto.messageLineDidUpdate = function (this: InstanceType<typeof _ChatPageState>, list) {
     const first = handedOver === 0 && list.length > 0;
-    if (first) handedOver = performance.now();
+    const t = performance.now();
+    if (first) handedOver = t;
     original.call(this, list);
+    const sync = performance.now() - t;
+    requestAnimationFrame(() => handOvers.push(`${list.length} lines: ${sync.toFixed(1)} ms, frame after ${(performance.now() - t).toFixed(1)} ms`));
     if (first) {
       handOverSync = performance.now() - handedOver;
       const at = handedOver;
@@ -187,7 +193,6 @@ export async function benchChat(n: number): Promise<ChatBenchFigures> {
     };
     check();
   });
-  proto.messageLineDidUpdate = original;
   openObs.disconnect();
   const framesUntilPainted = openFrames;
   openFrames = 600;
@@ -219,7 +224,9 @@ export async function benchChat(n: number): Promise<ChatBenchFigures> {
   for (let i = 0; i < 5; i++) await frame();
   chatListRenderProbe.onEntryRender = null;
 
+  proto.messageLineDidUpdate = original;
   return {
+    handOvers: handOvers.join('; '),
     lines: n,
     handOverSyncMs: handOverSync,
     handOverToNewestPaintedMs: newest - handedOver,
