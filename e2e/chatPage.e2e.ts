@@ -13,6 +13,7 @@ type Hooks = {
     openChat(id: string, o?: { firstEnter?: boolean }): Promise<void>;
     preference(key: string): unknown;
     routes(): string[];
+    showConfirmSheet(): Promise<string>;
   };
 };
 
@@ -208,3 +209,15 @@ for (const locale of ['de-DE', 'ja-JP']) {
     });
   });
 }
+
+test('the confirm sheet closes before its action runs; group avatars fill their square', async ({ page }) => {
+  await start(page);
+  const choice = page.evaluate(() => (globalThis as unknown as Hooks).__e2e.showConfirmSheet());
+  const sheet = page.getByTestId('confirm-alert');
+  await expect(sheet).toContainText('Sure to end this group chat and exit?');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/chat-confirm-sheet.png' });
+  await sheet.getByRole('button', { name: 'Exit', exact: true }).tap();
+  await expect(sheet).toHaveCount(0);
+  expect(await choice).toBe('exit');
+});

@@ -88,6 +88,7 @@ export function chatHooks() {
     },
     preference: (key: string) => UserSetting.get().get(key),
     benchChat,
+    showConfirmSheet,
   };
 }
 
@@ -240,4 +241,43 @@ export async function benchChat(n: number): Promise<ChatBenchFigures> {
     firstFrameAfterHandOverMs: firstFrameAfter,
     entriesInDom: document.querySelectorAll('[data-testid="chat-line"]').length,
   };
+}
+
+// ---- shared views of the chat: the confirm sheet and the avatars ---------------------------
+
+/** Opens the group-leave confirm sheet with a row of group avatars; resolves with the choice. */
+export async function showConfirmSheet(): Promise<string> {
+  const [{ createElement }, { showSheet }, { RoleMainConfirmAlert }, { MultiAvatarWidget }, { S }] =
+    await Promise.all([
+      import('react'),
+      import('../toolkit/overlay.ts'),
+      import('../ui/roleDetail/RoleMainConfirmAlert.tsx'),
+      import('../ui/widgets/AvatarWidget.tsx'),
+      import('../generated/l10n.ts'),
+    ]);
+  const pic = (n: number) => `assets/images/chat/chat_guide_change${['Voice', 'Suit', 'Sene'][n % 3]}.png`;
+  let choice = 'dismissed';
+  await showSheet(
+    () =>
+      createElement(
+        'div',
+        { style: { background: '#1F1E22', borderRadius: '14px 14px 0 0' } },
+        createElement(
+          'div',
+          { style: { display: 'flex', gap: 12, justifyContent: 'center', paddingTop: 24 } },
+          ...[1, 2, 3, 4, 5].map((k) =>
+            createElement(MultiAvatarWidget, { key: k, size: 48, paths: Array.from({ length: k }, (_, i) => pic(i)) }),
+          ),
+        ),
+        createElement(RoleMainConfirmAlert, {
+          title: S.current.groupChat_normal_exit_title,
+          topTitle: S.current.game_roleplay_exit,
+          topAction: () => (choice = 'exit'),
+          bottomTitle: S.current.groupChat_exit_continue,
+          bottomAction: null,
+        }),
+      ),
+    { name: 'confirm' },
+  );
+  return choice;
 }

@@ -25,6 +25,8 @@ declare global {
       preference(key: string): unknown;
       /** Chat page benchmark (`npm run bench:chat`). */
       benchChat(n: number): Promise<ChatBenchFigures>;
+      /** The confirm sheet with group avatars; resolves with the button chosen. */
+      showConfirmSheet(): Promise<string>;
     };
   }
 }
