@@ -9,6 +9,10 @@ import { Role } from '../../model/Role.ts';
 import { SceneModel } from '../../model/SceneModel.ts';
 import { MemoryPreferencesBackend, preferencesBackend } from '../../platform/preferences.ts';
 import { ChatUtil } from '../../utils/ChatUtil.ts';
+import { DatabaseUtils } from '../../utils/db/DatabaseUtils.ts';
+import { AIGCNetService } from '../../utils/network/AIGCNetService.ts';
+import { overlayEntries } from '../../toolkit/overlay.ts';
+import { line } from '../../test/chatLines.ts';
 import { MateNetService, MateConfigResponse } from '../../utils/network/MateNetService.ts';
 import { RoleNetService } from '../../utils/network/RoleNetService.ts';
 import type { ChatInputHandle } from './BaseChatState.ts';
@@ -218,6 +222,44 @@ describe('scene list reply', () => {
     const s = page();
     s.onSceneList([], undefined);
     expect(s.scene.convMode).toBe(0);
+    s.detach();
+  });
+});
+
+describe('a reply picture sent as server text', () => {
+  const locked = () => {
+    const m = line('assistant', '', { type: 'image', url: 'lock' });
+    m.metaInfo.imagePromptsAes = 'opaque';
+    return m;
+  };
+  const toasts = () => overlayEntries.value.filter((e) => e.kind === 'toast').map((e) => (e as { message: string }).message);
+
+  it.each<[string, string[], string, number]>([
+    ['renders into the first address, saved', ['https://p/1.png', 'https://p/2.png'], 'https://p/1.png', 1],
+    ['stays locked and says so when none comes', [], 'lock', 0],
+  ])('%s', async (_name, urls, url, saves) => {
+    overlayEntries.value = [];
+    const requests = vi.spyOn(AIGCNetService, 'requestImages').mockResolvedValue(urls);
+    const save = vi.spyOn(DatabaseUtils.instance, 'saveChatMessage').mockResolvedValue(1);
+    const s = page();
+    const m = locked();
+    await s.renderLockedPicture(m);
+    expect(requests.mock.calls[0]![0]).toMatchObject({ batchSize: 1, makeType: 2, promptsKey: 'opaque' });
+    expect(m.metaInfo.url).toBe(url);
+    expect(m.status).toBe(0);
+    expect(save).toHaveBeenCalledTimes(saves);
+    expect(toasts().includes('Network error, please try again!')).toBe(saves === 0);
+    s.detach();
+  });
+
+  it('is refused while a reply is loading', async () => {
+    overlayEntries.value = [];
+    const requests = vi.spyOn(AIGCNetService, 'requestImages').mockResolvedValue([]);
+    const s = page();
+    s.setLoadingStatusUI(true);
+    await s.renderLockedPicture(locked());
+    expect(requests).not.toHaveBeenCalled();
+    expect(toasts()).toContain('Waiting for your reply, try again later.');
     s.detach();
   });
 });
