@@ -68,12 +68,14 @@ const median = (k) => {
   return xs[Math.floor(xs.length / 2)];
 };
 console.log(results.map((r) => `long tasks while opening: ${r.openLongTasks}; frames: ${r.openFrames}; first frame after hand-over: ${r.firstFrameAfterHandOverMs.toFixed(1)} ms`).join('\n'));
+console.log(results.map((r) => `page: ${r.marks}`).join('\n'));
 console.log(results.map((r) => `hand-overs: ${r.handOvers}`).join('\n'));
 console.log(`\nChat page, ${lines.toLocaleString('en')} lines, median of ${runs} runs (Chromium)`);
 const rows = [
-  ['hand-over itself (entries of the whole list)', 'handOverSyncMs', 'ms', ''],
+  ['first hand-over (the newest page): its entries worked out', 'handOverSyncMs', 'ms', ''],
   ['engine hands over the list -> newest line painted', 'handOverToNewestPaintedMs', 'ms', 'target 100'],
   ['route push (store read included) -> newest painted', 'pushToNewestPaintedMs', 'ms', 'target 300'],
+  ['rest of the history arrives: longest task', 'restOfHistoryLongestTaskMs', 'ms', ''],
   ['scripted scroll, 3 s: longest frame', 'scrollMaxFrameMs', 'ms', 'target 50'],
   ['scripted scroll, 3 s: frames', 'scrollFrames', '', ''],
   ['scripted scroll, 3 s: main-thread tasks over 50 ms', 'scrollLongTasks', '', 'target 0'],

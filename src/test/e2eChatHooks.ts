@@ -95,6 +95,8 @@ export function chatHooks() {
 // ---- benchmark ------------------------------------------------------------------------------
 
 export interface ChatBenchFigures {
+  /** When the page state started and when its first frame was drawn, after the push. */
+  marks: string;
   /** Each list the engine handed over: its length, the synchronous part, the next frame. */
   handOvers: string;
   lines: number;
@@ -102,6 +104,8 @@ export interface ChatBenchFigures {
   handOverSyncMs: number;
   handOverToNewestPaintedMs: number;
   pushToNewestPaintedMs: number;
+  /** The longest main-thread task while the rest of the history arrived (engine and list). */
+  restOfHistoryLongestTaskMs: number;
   scrollFrames: number;
   scrollMaxFrameMs: number;
   scrollLongTasks: number;
@@ -153,11 +157,13 @@ export async function benchChat(n: number): Promise<ChatBenchFigures> {
   let handedOver = 0;
   let handOverSync = 0;
   const handOvers: string[] = [];
+  let fullListHandedOver = false;
   let firstFrameAfter = 0;
   const proto = _ChatPageState.prototype;
   const original = proto.messageLineDidUpdate;
   proto.messageLineDidUpdate = function (this: InstanceType<typeof _ChatPageState>, list) {
     const first = handedOver === 0 && list.length > 0;
+    if (list.length >= n) fullListHandedOver = true;
     const t = performance.now();
     if (first) handedOver = t;
     original.call(this, list);
@@ -169,6 +175,21 @@ export async function benchChat(n: number): Promise<ChatBenchFigures> {
       requestAnimationFrame(() => (firstFrameAfter = performance.now() - at));
     }
   };
+  const tImport = performance.now();
+  await (await import('../ui/chat/chatPageRoute.ts')).preloadChatPage();
+  const importMs = performance.now() - tImport;
+  const marks: string[] = [`page module ${importMs.toFixed(0)} ms before the push`];
+  const pushed = performance.now();
+  const origAfter = proto.afterFirstFrame;
+  proto.afterFirstFrame = function (this: InstanceType<typeof _ChatPageState>) {
+    marks.push(`first frame ${(performance.now() - pushed).toFixed(0)}`);
+    origAfter.call(this);
+  };
+  const origInit = proto.initState;
+  proto.initState = function (this: InstanceType<typeof _ChatPageState>) {
+    marks.push(`initState ${(performance.now() - pushed).toFixed(0)}`);
+    origInit.call(this);
+  };
   App.userInfo.currentRole = role;
   const openTasks: number[] = [];
   const openObs = new PerformanceObserver((l) => l.getEntries().forEach((e) => openTasks.push(Math.round(e.duration))));
@@ -179,7 +200,6 @@ export async function benchChat(n: number): Promise<ChatBenchFigures> {
     if (openFrames < 600) requestAnimationFrame(countFrames);
   };
   requestAnimationFrame(countFrames);
-  const pushed = performance.now();
   void openChatPage(null, { session });
   const newest = await new Promise<number>((resolve) => {
     const check = () => {
@@ -197,6 +217,16 @@ export async function benchChat(n: number): Promise<ChatBenchFigures> {
   openObs.disconnect();
   const framesUntilPainted = openFrames;
   openFrames = 600;
+
+  // the rest of the history arrives after the newest page; its frame is told apart
+  let restLongest = 0;
+  const restObs = new PerformanceObserver((l) =>
+    l.getEntries().forEach((e) => (restLongest = Math.max(restLongest, e.duration))),
+  );
+  restObs.observe({ type: 'longtask', buffered: false });
+  while (!fullListHandedOver) await frame();
+  for (let i = 0; i < 10; i++) await frame();
+  restObs.disconnect();
 
   // scroll up through the list as a fling would, 60 px per frame for 3 s
   const scroller = document.querySelector('[data-testid="chat-list"] [data-virtuoso-scroller]') as HTMLElement;
@@ -218,7 +248,7 @@ export async function benchChat(n: number): Promise<ChatBenchFigures> {
 
   // back at the bottom, one new line: count the entries that render for it
   scroller.scrollTop = scroller.scrollHeight;
-  for (let i = 0; i < 10; i++) await frame();
+  for (let i = 0; i < 30; i++) await frame();
   const rendered = new Set<string>();
   chatListRenderProbe.onEntryRender = (key) => rendered.add(key);
   await ChatUtil.sendSystemMessage('A new line', '', session);
@@ -226,12 +256,16 @@ export async function benchChat(n: number): Promise<ChatBenchFigures> {
   chatListRenderProbe.onEntryRender = null;
 
   proto.messageLineDidUpdate = original;
+  proto.afterFirstFrame = origAfter;
+  proto.initState = origInit;
   return {
+    marks: marks.join(', '),
     handOvers: handOvers.join('; '),
     lines: n,
     handOverSyncMs: handOverSync,
     handOverToNewestPaintedMs: newest - handedOver,
     pushToNewestPaintedMs: newest - pushed,
+    restOfHistoryLongestTaskMs: restLongest,
     scrollFrames: frames,
     scrollMaxFrameMs: maxGap,
     scrollLongTasks: longTasks,
