@@ -24,7 +24,9 @@ export const chatPageHandler: RouteHandler = (context) => {
   return createElement(Suspense, { fallback: null }, createElement(LazyChatPage, { argument }));
 };
 
-// Early enough for the first chat a person opens, late enough to stay out of the first view.
-setTimeout(() => {
-  preloadChatPage().catch((e: unknown) => Log.e('chat page code: ' + String(e)));
-}, 1500);
+// Early enough for the first chat a person opens, late enough to stay out of the first view
+// (unit tests load pages themselves).
+if (import.meta.env.MODE !== 'test')
+  setTimeout(() => {
+    preloadChatPage().catch((e: unknown) => Log.e('chat page code: ' + String(e)));
+  }, 1500);
