@@ -24,7 +24,18 @@ if (build.status !== 0) process.exit(1);
 const port = await freePort();
 const server = spawn(
   'node',
-  ['node_modules/vite/bin/vite.js', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
+  [
+    'node_modules/vite/bin/vite.js',
+    'preview',
+    '--outDir',
+    outDir,
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(port),
+    '--strictPort',
+    '--bypass-lock',
+  ],
   { cwd: root, stdio: 'ignore' },
 );
 await new Promise((r) => setTimeout(r, 1500));
@@ -67,7 +78,14 @@ const median = (k) => {
   const xs = results.map((r) => r[k]).sort((a, b) => a - b);
   return xs[Math.floor(xs.length / 2)];
 };
-console.log(results.map((r) => `long tasks while opening: ${r.openLongTasks}; frames: ${r.openFrames}; first frame after hand-over: ${r.firstFrameAfterHandOverMs.toFixed(1)} ms`).join('\n'));
+console.log(
+  results
+    .map(
+      (r) =>
+        `long tasks while opening: ${r.openLongTasks}; frames: ${r.openFrames}; first frame after hand-over: ${r.firstFrameAfterHandOverMs.toFixed(1)} ms`,
+    )
+    .join('\n'),
+);
 console.log(results.map((r) => `page: ${r.marks}`).join('\n'));
 console.log(results.map((r) => `hand-overs: ${r.handOvers}`).join('\n'));
 console.log(`\nChat page, ${lines.toLocaleString('en')} lines, median of ${runs} runs (Chromium)`);
@@ -83,4 +101,8 @@ const rows = [
   ['entries in the page', 'entriesInDom', '', ''],
 ];
 for (const [name, key, unit, note] of rows)
-  console.log(`  ${name.padEnd(56)} ${median(key).toFixed(unit === 'ms' ? 1 : 0).padStart(8)} ${unit.padEnd(2)} ${note ? `(${note})` : ''}`);
+  console.log(
+    `  ${name.padEnd(56)} ${median(key)
+      .toFixed(unit === 'ms' ? 1 : 0)
+      .padStart(8)} ${unit.padEnd(2)} ${note ? `(${note})` : ''}`,
+  );

@@ -69,7 +69,13 @@ test('a one-to-one chat shows labels, bubbles and its video background; immersiv
       { sender: 'user', text: 'Hello Luna', dateTime: T + 40_000 },
       { sender: 'assistant', text: 'So nice to meet you!', dateTime: T + 80_000, roleId },
       { sender: 'user', text: 'Show me a selfie', dateTime: T + 110_000 },
-      { sender: 'assistant', type: 'image', url: api + 'media/chat/pic_1.png', dateTime: T + 111_000, roleId },
+      {
+        sender: 'assistant',
+        type: 'image',
+        url: api + 'media/chat/pic_1.png',
+        dateTime: T + 111_000,
+        roleId,
+      },
       { sender: 'user', text: 'Draw me something', dateTime: T + 400_000 },
       { sender: 'assistant', type: 'image', aes: 'aigc:opaque', dateTime: T + 401_000, roleId },
       { sender: 'system', guide: 'voiceTemplateChange', dateTime: T + 402_000, roleId },
@@ -106,7 +112,9 @@ test('a one-to-one chat shows labels, bubbles and its video background; immersiv
   await locked.scrollIntoViewIfNeeded();
   await locked.tap();
   await expect(page.locator('[data-cell="network"]')).toHaveCount(2, { timeout: 15_000 });
-  const log = (await (await page.request.get(api + '__control/log?path=/api/aigc/createJobGroup')).json()) as {
+  const log = (await (
+    await page.request.get(api + '__control/log?path=/api/aigc/createJobGroup')
+  ).json()) as {
     body?: { promptsKey?: string };
   }[];
   expect(log.length).toBeGreaterThan(0);
@@ -134,7 +142,9 @@ test('a one-to-one chat shows labels, bubbles and its video background; immersiv
   await page.touchscreen.tap(box.x + box.width / 2, box.y + 40);
   await expect(page.getByTestId('chat-title')).toHaveAttribute('data-hidden', 'true');
   await expect(page.locator('[data-immersive-hidden]').first()).toBeAttached();
-  expect(await page.evaluate(() => (globalThis as unknown as Hooks).__e2e.preference('immersiveMode'))).toBe(true);
+  expect(await page.evaluate(() => (globalThis as unknown as Hooks).__e2e.preference('immersiveMode'))).toBe(
+    true,
+  );
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/chat-immersive.png' });
   await page.waitForTimeout(400);
@@ -157,10 +167,27 @@ test('a group room shows its members’ replies without Update, and leaving keep
     ],
     session: { chatterId: roomId, name: 'Friends', roleIds: [a, b], group: true },
     lines: [
-      { sender: 'assistant', text: 'Hi everyone! *waves*', prompts: '[__START__FIRST__]', dateTime: T, roleId: a },
-      { sender: 'assistant', text: 'Hello! So glad you are here.', prompts: '[__START__FIRST__]', dateTime: T + 1000, roleId: b },
+      {
+        sender: 'assistant',
+        text: 'Hi everyone! *waves*',
+        prompts: '[__START__FIRST__]',
+        dateTime: T,
+        roleId: a,
+      },
+      {
+        sender: 'assistant',
+        text: 'Hello! So glad you are here.',
+        prompts: '[__START__FIRST__]',
+        dateTime: T + 1000,
+        roleId: b,
+      },
       { sender: 'user', text: '@ Anna what are you doing?', dateTime: T + 120_000 },
-      { sender: 'assistant', text: '*looks up from a book* Reading, and you?', dateTime: T + 121_000, roleId: b },
+      {
+        sender: 'assistant',
+        text: '*looks up from a book* Reading, and you?',
+        dateTime: T + 121_000,
+        roleId: b,
+      },
     ],
   });
   await open(page, sessionId);
@@ -191,7 +218,12 @@ for (const locale of ['de-DE', 'ja-JP']) {
         prefs: { chatFeatureGuideHasShown_outSuitChange: true },
         lines: [
           { sender: 'user', text: 'Guten Morgen! おはよう', dateTime: T },
-          { sender: 'assistant', text: '*lacht* Schön, dich zu sehen. 会えて嬉しい！', dateTime: T + 1000, roleId },
+          {
+            sender: 'assistant',
+            text: '*lacht* Schön, dich zu sehen. 会えて嬉しい！',
+            dateTime: T + 1000,
+            roleId,
+          },
           { sender: 'system', guide: 'voiceTemplateChange', dateTime: T + 2000, roleId },
           { sender: 'system', guide: 'chatSceneChange', dateTime: T + 3000, roleId },
           { sender: 'system', guide: 'live2dEndMessage', dateTime: T + 4000, roleId },

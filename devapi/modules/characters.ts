@@ -378,8 +378,12 @@ export const characters: DevModule = (app, ctx) => {
     );
   });
 
-  app.get('/media/video/background_loop.webm', () =>
-    new Response(backgroundLoop(), { headers: { 'content-type': 'video/webm', 'cache-control': 'max-age=3600' } }),
+  app.get(
+    '/media/video/background_loop.webm',
+    () =>
+      new Response(backgroundLoop(), {
+        headers: { 'content-type': 'video/webm', 'cache-control': 'max-age=3600' },
+      }),
   );
 
   app.post('/ai/chatmate/uploadRoleImage', async (c) => {

@@ -124,14 +124,19 @@ const frame = () => new Promise<number>((r) => requestAnimationFrame(() => r(per
  * (frame gaps and long tasks); and how many entries render when one new line arrives.
  */
 export async function benchChat(n: number): Promise<ChatBenchFigures> {
-  const [{ openDatabase }, { databaseFileName, databaseVersion }, { _ChatPageState }, { chatListRenderProbe }, { ChatUtil }] =
-    await Promise.all([
-      import('../platform/sqlite/SqliteDatabase.ts'),
-      import('../utils/db/DatabaseUtils.ts'),
-      import('../ui/chat/ChatPageState.ts'),
-      import('../ui/chat/ChatListWidget.tsx'),
-      import('../utils/ChatUtil.ts'),
-    ]);
+  const [
+    { openDatabase },
+    { databaseFileName, databaseVersion },
+    { _ChatPageState },
+    { chatListRenderProbe },
+    { ChatUtil },
+  ] = await Promise.all([
+    import('../platform/sqlite/SqliteDatabase.ts'),
+    import('../utils/db/DatabaseUtils.ts'),
+    import('../ui/chat/ChatPageState.ts'),
+    import('../ui/chat/ChatListWidget.tsx'),
+    import('../utils/ChatUtil.ts'),
+  ]);
   const roleId = 4242;
   const role = new Role({ id: roleId, name: 'Bench' });
   App.userInfo.roles = [...App.userInfo.roles, role];
@@ -147,7 +152,10 @@ export async function benchChat(n: number): Promise<ChatBenchFigures> {
       conflict: 'replace' as const,
       values: lineOf(session.id, {
         sender: i % 2 ? 'assistant' : 'user',
-        text: i % 2 ? `*smiles* A lovely question, number ${i}. Let me tell you a little more.` : `Tell me about ${i}?`,
+        text:
+          i % 2
+            ? `*smiles* A lovely question, number ${i}. Let me tell you a little more.`
+            : `Tell me about ${i}?`,
         dateTime: t0 + i * 45_000,
         roleId: i % 2 ? roleId : 0,
       }).toJson() as Record<string, string | number | null>,
@@ -168,7 +176,11 @@ export async function benchChat(n: number): Promise<ChatBenchFigures> {
     if (first) handedOver = t;
     original.call(this, list);
     const sync = performance.now() - t;
-    requestAnimationFrame(() => handOvers.push(`${list.length} lines: ${sync.toFixed(1)} ms, frame after ${(performance.now() - t).toFixed(1)} ms`));
+    requestAnimationFrame(() =>
+      handOvers.push(
+        `${list.length} lines: ${sync.toFixed(1)} ms, frame after ${(performance.now() - t).toFixed(1)} ms`,
+      ),
+    );
     if (first) {
       handOverSync = performance.now() - handedOver;
       const at = handedOver;
@@ -192,7 +204,9 @@ export async function benchChat(n: number): Promise<ChatBenchFigures> {
   };
   App.userInfo.currentRole = role;
   const openTasks: number[] = [];
-  const openObs = new PerformanceObserver((l) => l.getEntries().forEach((e) => openTasks.push(Math.round(e.duration))));
+  const openObs = new PerformanceObserver((l) =>
+    l.getEntries().forEach((e) => openTasks.push(Math.round(e.duration))),
+  );
   openObs.observe({ type: 'longtask', buffered: false });
   let openFrames = 0;
   const countFrames = () => {
@@ -203,7 +217,9 @@ export async function benchChat(n: number): Promise<ChatBenchFigures> {
   void openChatPage(null, { session });
   const newest = await new Promise<number>((resolve) => {
     const check = () => {
-      const last = document.querySelector('[data-testid="chat-line"]:last-of-type, [data-testid="chat-line"]');
+      const last = document.querySelector(
+        '[data-testid="chat-line"]:last-of-type, [data-testid="chat-line"]',
+      );
       const lines = document.querySelectorAll('[data-testid="chat-line"]');
       const text = lines[lines.length - 1]?.textContent ?? '';
       if (last && text.includes(`number ${n - 1}.`)) {
@@ -229,7 +245,9 @@ export async function benchChat(n: number): Promise<ChatBenchFigures> {
   restObs.disconnect();
 
   // scroll up through the list as a fling would, 60 px per frame for 3 s
-  const scroller = document.querySelector('[data-testid="chat-list"] [data-virtuoso-scroller]') as HTMLElement;
+  const scroller = document.querySelector(
+    '[data-testid="chat-list"] [data-virtuoso-scroller]',
+  ) as HTMLElement;
   let longTasks = 0;
   const obs = new PerformanceObserver((l) => (longTasks += l.getEntries().length));
   obs.observe({ type: 'longtask', buffered: false });
@@ -300,7 +318,11 @@ export async function showConfirmSheet(): Promise<string> {
           'div',
           { style: { display: 'flex', gap: 12, justifyContent: 'center', paddingTop: 24 } },
           ...[1, 2, 3, 4, 5].map((k) =>
-            createElement(MultiAvatarWidget, { key: k, size: 48, paths: Array.from({ length: k }, (_, i) => pic(i)) }),
+            createElement(MultiAvatarWidget, {
+              key: k,
+              size: 48,
+              paths: Array.from({ length: k }, (_, i) => pic(i)),
+            }),
           ),
         ),
         createElement(RoleMainConfirmAlert, {

@@ -41,7 +41,11 @@ describe('group @-mentions', () => {
 
   it('answers the room member, never a role outside the room with the same name', () => {
     App.resetForTests();
-    App.userInfo.roles = [new Role({ id: 9, name: 'Kai' }), new Role({ id: 3, name: 'Kai' }), new Role({ id: 4, name: 'Mo' })];
+    App.userInfo.roles = [
+      new Role({ id: 9, name: 'Kai' }),
+      new Role({ id: 3, name: 'Kai' }),
+      new Role({ id: 4, name: 'Mo' }),
+    ];
     const s = new Screen();
     s.session = new ChatSession(70, [3, 4, 99]);
     expect(s.roleMembersName).toEqual(['Kai', 'Mo', '']);

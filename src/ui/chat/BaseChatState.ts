@@ -275,9 +275,17 @@ export abstract class BaseChatState<W = object> extends BaseState<W> implements 
     }
     this.setLoadingStatusUI(true);
     try {
-      await ChatUtil.requestAIGCImage(tags, [], id, this.session.id, currentSession, sceneId ?? this.scene.id, {
-        count,
-      });
+      await ChatUtil.requestAIGCImage(
+        tags,
+        [],
+        id,
+        this.session.id,
+        currentSession,
+        sceneId ?? this.scene.id,
+        {
+          count,
+        },
+      );
     } finally {
       this.setLoadingStatusUI(false);
     }

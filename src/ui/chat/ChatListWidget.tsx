@@ -91,7 +91,11 @@ const Entry = memo(function Entry({ entry, state }: { entry: ChatListEntry; stat
       />
     );
   return (
-    <ImmersiveWrapper position={entry.position} immersive={p.immersiveNotifier} anchor={state.immersiveAnchor}>
+    <ImmersiveWrapper
+      position={entry.position}
+      immersive={p.immersiveNotifier}
+      anchor={state.immersiveAnchor}
+    >
       {child}
     </ImmersiveWrapper>
   );
@@ -182,9 +186,7 @@ export function ChatListWidget(props: ChatListWidgetProps) {
         increaseViewportBy={{ top: 400, bottom: 200 }}
         computeItemKey={(_i, e) => e.key}
         components={{ Footer }}
-        itemContent={(_i, e) => (
-          <Entry entry={e} state={state} />
-        )}
+        itemContent={(_i, e) => <Entry entry={e} state={state} />}
       />
     </div>
   );

@@ -7,9 +7,25 @@ describe("the list's playing mark", () => {
     ['playing a voice marks it', null, [['playing', '7']], '7'],
     ['another voice moves the mark', '7', [['playing', '8']], '8'],
     ['pausing clears it', '7', [['paused', '7']], null],
-    ['its end clears it', '7', [['completed', '7'], ['stopped', '7']], null],
+    [
+      'its end clears it',
+      '7',
+      [
+        ['completed', '7'],
+        ['stopped', '7'],
+      ],
+      null,
+    ],
     ['a repeated playing report clears it', '7', [['playing', '7']], null],
-    ['reports of other tags change nothing', '7', [['stopped', '9'], ['paused', '9']], '7'],
+    [
+      'reports of other tags change nothing',
+      '7',
+      [
+        ['stopped', '9'],
+        ['paused', '9'],
+      ],
+      '7',
+    ],
   ])('%s', (_name, start, reports, expected) => {
     playingAudioTagNoti.value = start;
     const list = new ChatListWidgetState();

@@ -41,13 +41,43 @@ beforeEach(() => {
 
 describe('bubble taps', () => {
   it.each<[string, () => ChatMessage, string, boolean, string[]]>([
-    ['a failed line: the retry mark resends it', () => line('user', 'x', { status: 'failed' }), 'retry-mark', false, ['hide:false', 'resend:ID']],
-    ['a picture without address: the empty cell asks again', () => line('assistant', '', { type: 'image' }), 'picture-empty', false, ['hide:false', 'resend:ID']],
-    ['a picture sent as text: a tap renders it', () => line('assistant', '', { type: 'image', url: 'lock' }), 'picture-locked', false, ['hide:false', 'render']],
-    ['a failed picture: retry asks again', () => line('assistant', '', { type: 'image', status: 'failed' }), 'picture-retry', false, ['hide:false', 'resend:ID']],
+    [
+      'a failed line: the retry mark resends it',
+      () => line('user', 'x', { status: 'failed' }),
+      'retry-mark',
+      false,
+      ['hide:false', 'resend:ID'],
+    ],
+    [
+      'a picture without address: the empty cell asks again',
+      () => line('assistant', '', { type: 'image' }),
+      'picture-empty',
+      false,
+      ['hide:false', 'resend:ID'],
+    ],
+    [
+      'a picture sent as text: a tap renders it',
+      () => line('assistant', '', { type: 'image', url: 'lock' }),
+      'picture-locked',
+      false,
+      ['hide:false', 'render'],
+    ],
+    [
+      'a failed picture: retry asks again',
+      () => line('assistant', '', { type: 'image', status: 'failed' }),
+      'picture-retry',
+      false,
+      ['hide:false', 'resend:ID'],
+    ],
     ['the avatar opens the role page', () => line('assistant', 'x'), 'reply-avatar', false, ['rolePage']],
     ['the avatar in a group does nothing', () => line('assistant', 'x'), 'reply-avatar', true, []],
-    ['a tap on a reply closes the menu with its fade', () => line('assistant', 'x'), 'bubble-body', false, ['hide:false']],
+    [
+      'a tap on a reply closes the menu with its fade',
+      () => line('assistant', 'x'),
+      'bubble-body',
+      false,
+      ['hide:false'],
+    ],
   ])('%s', (_name, make, testId, group, expected) => {
     const m = make();
     const calls = draw(m, group);

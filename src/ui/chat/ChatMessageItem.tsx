@@ -61,7 +61,12 @@ function TextRuns({ runs, lineHeight }: { runs: TextRun[]; lineHeight?: number }
 function boxOf(el: HTMLElement): RenderBox {
   const r = el.getBoundingClientRect();
   const column = el.closest('[data-testid="app-column"]')?.getBoundingClientRect();
-  return { left: r.left - (column?.left ?? 0), top: r.top - (column?.top ?? 0), width: r.width, height: r.height };
+  return {
+    left: r.left - (column?.left ?? 0),
+    top: r.top - (column?.top ?? 0),
+    width: r.width,
+    height: r.height,
+  };
 }
 
 const longPressMs = 500;
@@ -226,7 +231,9 @@ function UserBubble(props: ChatMessageItemProps & { kind: BubbleKind }) {
             {'\u25B6\uFE0E'} {m.metaInfo.duration}&Prime;
           </span>
         ) : (
-          <TextRuns runs={MessageUtil.getSplitTextSpanAite(m.text, highlight, m.metaInfo.groupChatAitMatchList)} />
+          <TextRuns
+            runs={MessageUtil.getSplitTextSpanAite(m.text, highlight, m.metaInfo.groupChatAitMatchList)}
+          />
         )}
       </div>
     </div>
@@ -326,7 +333,11 @@ function VoicePill({ message }: { message: ChatMessage }) {
     }
     voiceLoadingTag.value = tag;
     try {
-      const tts = await ChatNetService.fetchAudioForText(MessageUtil.getPureMessage(message.text), speechRoleId, false);
+      const tts = await ChatNetService.fetchAudioForText(
+        MessageUtil.getPureMessage(message.text),
+        speechRoleId,
+        false,
+      );
       if (tts?.file) await AudioPlayerUtil.instance.playAudio(tts.file, tag);
     } catch (e) {
       Log.e('reply voice: ' + String(e));
@@ -417,7 +428,11 @@ function PictureCell(props: ChatMessageItemProps) {
       }}
       style={{ ...centre, border: 'none', background: 'transparent' }}
     >
-      <img src={asset('assets/images/chat/chat_image_retry.png')} alt="" style={{ width: w(36), height: w(36) }} />
+      <img
+        src={asset('assets/images/chat/chat_image_retry.png')}
+        alt=""
+        style={{ width: w(36), height: w(36) }}
+      />
     </button>
   );
   let content: ReactNode;
@@ -437,7 +452,13 @@ function PictureCell(props: ChatMessageItemProps) {
             callbacks.onHideFunctionMenu(false);
             callbacks.onRenderLockedPicture(m);
           }}
-          style={{ ...centre, border: 'none', background: 'rgba(0,0,0,0.25)', color: '#fff', fontSize: sp(28) }}
+          style={{
+            ...centre,
+            border: 'none',
+            background: 'rgba(0,0,0,0.25)',
+            color: '#fff',
+            fontSize: sp(28),
+          }}
         >
           <span aria-hidden>{'\u{1F512}\uFE0E'}</span>
         </button>
@@ -551,7 +572,11 @@ function GuideBubble(props: ChatMessageItemProps & { kind: BubbleKind }) {
           }}
         >
           {m.text}
-          <img src={asset('assets/images/chat/liveChat_ended.png')} alt="" style={{ width: w(18), height: w(18) }} />
+          <img
+            src={asset('assets/images/chat/liveChat_ended.png')}
+            alt=""
+            style={{ width: w(18), height: w(18) }}
+          />
         </div>
       </div>
     );
@@ -578,7 +603,11 @@ function GuideBubble(props: ChatMessageItemProps & { kind: BubbleKind }) {
             minWidth: 0,
           }}
         >
-          <img src={asset(m.image ?? '')} alt="" style={{ width: w(48), height: w(48), borderRadius: w(8), flex: 'none' }} />
+          <img
+            src={asset(m.image ?? '')}
+            alt=""
+            style={{ width: w(48), height: w(48), borderRadius: w(8), flex: 'none' }}
+          />
           <div
             style={{
               display: '-webkit-box',

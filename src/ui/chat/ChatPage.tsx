@@ -160,9 +160,9 @@ function TopBar({ state }: { state: _ChatPageState }) {
     const now = Date.now();
     if (App.enableDebugTool && now - lastTap.current < doubleTapMs) {
       lastTap.current = 0;
-      router.navigateTo(state.context, '/debugConfigPage', { transition: TransitionType.inFromRight }).catch(
-        (e: unknown) => Log.e(String(e)),
-      );
+      router
+        .navigateTo(state.context, '/debugConfigPage', { transition: TransitionType.inFromRight })
+        .catch((e: unknown) => Log.e(String(e)));
       return;
     }
     lastTap.current = now;
@@ -190,9 +190,20 @@ function TopBar({ state }: { state: _ChatPageState }) {
           e.stopPropagation();
           state.close();
         }}
-        style={{ border: 'none', background: 'transparent', padding: 0, width: w(44), height: w(44), flex: 'none' }}
+        style={{
+          border: 'none',
+          background: 'transparent',
+          padding: 0,
+          width: w(44),
+          height: w(44),
+          flex: 'none',
+        }}
       >
-        <img src={asset('assets/images/common/common_back_white_noshape.png')} alt="" style={{ width: w(24), height: w(24) }} />
+        <img
+          src={asset('assets/images/common/common_back_white_noshape.png')}
+          alt=""
+          style={{ width: w(24), height: w(24) }}
+        />
       </button>
       <div
         data-testid="chat-title"
@@ -298,7 +309,13 @@ function Content({ state }: { state: _ChatPageState }) {
           lastTap.current = now;
           state.onChatAreaTap();
         }}
-        style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
+        }}
       >
         <ChatListWidget
           listKey={state.chatListKey}
@@ -338,7 +355,10 @@ export default function ChatPage({ argument }: { argument: unknown }) {
   useWillPop(state.onWillPop);
   const roleBackground = useValue(state.roleBackgroundNotifier);
   return (
-    <div data-testid="chat-page" style={{ ...fill, background: cssColor(App.appTheme.commonBackgroundColor) }}>
+    <div
+      data-testid="chat-page"
+      style={{ ...fill, background: cssColor(App.appTheme.commonBackgroundColor) }}
+    >
       <ChatBackground session={state.session} roleBackground={roleBackground} />
       <div style={fill} onClick={() => state.onChatAreaTap()}>
         <div style={{ ...fill, display: 'flex', flexDirection: 'column' }}>
@@ -348,7 +368,14 @@ export default function ChatPage({ argument }: { argument: unknown }) {
         <img
           src={asset('assets/images/chat/top_background.png')}
           alt=""
-          style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: w(120), pointerEvents: 'none' }}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            height: w(120),
+            pointerEvents: 'none',
+          }}
         />
         <TopBar state={state} />
       </div>

@@ -89,7 +89,11 @@ describe('route arguments', () => {
     ['not a list', { session: a }, { session: ChatSession.empty, firstEnter: false }],
     ['empty list', [], { session: ChatSession.empty, scene: undefined, live2dConfig: undefined }],
     ['two sessions: the later', [a, 'x', b], { session: b }],
-    ['every kind, last of each', [l2d, a, true, sc, false], { session: a, firstEnter: false, scene: sc, live2dConfig: l2d }],
+    [
+      'every kind, last of each',
+      [l2d, a, true, sc, false],
+      { session: a, firstEnter: false, scene: sc, live2dConfig: l2d },
+    ],
     ['plain objects are not sessions', [{ id: 's_1' }], { session: ChatSession.empty }],
   ])('%s', (_name, arg, expected) => {
     expect(readChatPageArgs(arg)).toMatchObject(expected);
@@ -232,7 +236,8 @@ describe('a reply picture sent as server text', () => {
     m.metaInfo.imagePromptsAes = 'opaque';
     return m;
   };
-  const toasts = () => overlayEntries.value.filter((e) => e.kind === 'toast').map((e) => (e as { message: string }).message);
+  const toasts = () =>
+    overlayEntries.value.filter((e) => e.kind === 'toast').map((e) => (e as { message: string }).message);
 
   it.each<[string, string[], string, number]>([
     ['renders into the first address, saved', ['https://p/1.png', 'https://p/2.png'], 'https://p/1.png', 1],

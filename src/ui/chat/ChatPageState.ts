@@ -68,7 +68,9 @@ export class _ChatPageState extends BaseChatState<object> {
   firstMessageRequested = false;
   showImmersiveGuideOnReturn = false;
   mateConfigAttempts = 0;
-  readonly immersiveNotifier = new ValueNotifier<boolean>(UserSetting.get().getBool('immersiveMode') ?? false);
+  readonly immersiveNotifier = new ValueNotifier<boolean>(
+    UserSetting.get().getBool('immersiveMode') ?? false,
+  );
   readonly voiceTemplateNotifier = new ValueNotifier<VoiceTemplate | undefined>(undefined);
   readonly roleBackgroundNotifier = new ValueNotifier<RoleBackground | undefined>(undefined);
   readonly defaultSceneNotifier = new ValueNotifier(true);
@@ -110,7 +112,8 @@ export class _ChatPageState extends BaseChatState<object> {
     this._enableQuickTopic = UserSetting.get().shouldShowChatQuickTopic;
     this.loadBackground();
     void this.loadMateConfig();
-    if (this.session.isGroupChat && this.firstEnter) void this.sendMessage(firstGroupPrompt, { hideSendMessage: true });
+    if (this.session.isGroupChat && this.firstEnter)
+      void this.sendMessage(firstGroupPrompt, { hideSendMessage: true });
     const from = this.session.isGroupChat ? 'group' : 'normal';
     setTimeout(() => DT.onEvent('main_chat_show', { params: { from } }), 3000);
     UserSetting.get().clearUnReadMessageCount(this.session.id);
@@ -208,7 +211,9 @@ export class _ChatPageState extends BaseChatState<object> {
   onSceneList(list: SceneModel[] | null | undefined, storedSceneId: string | undefined): void {
     if (!this.routeScene) {
       if (list && storedSceneId !== undefined) {
-        this._changeScene(list.find((s) => s.id === storedSceneId) ?? SceneModel.freeChat, { showTip: false });
+        this._changeScene(list.find((s) => s.id === storedSceneId) ?? SceneModel.freeChat, {
+          showTip: false,
+        });
       } else if (list && list.length > 0) {
         this._changeScene(list.find((s) => s.isDefault === 1) ?? SceneModel.freeChat, { showTip: false });
       } else if (!this.firstMessageRequested && this._enableQuickTopic) {
@@ -311,7 +316,10 @@ export class _ChatPageState extends BaseChatState<object> {
 
   override didPop(): void {
     UserSetting.get().clearUnReadMessageCount(this.session.id);
-    UserSetting.get().saveChatPageUnSendMessageContent(this.session.id, this.chatInputKey.currentState?.text ?? '');
+    UserSetting.get().saveChatPageUnSendMessageContent(
+      this.session.id,
+      this.chatInputKey.currentState?.text ?? '',
+    );
   }
 
   override didPushNext(): void {
@@ -471,7 +479,9 @@ export class _ChatPageState extends BaseChatState<object> {
     } else {
       message.metaInfo.url = url;
       message.status = ChatMessageStatus.normal;
-      await DatabaseUtils.instance.saveChatMessage(message).catch((e: unknown) => Log.e('save picture line: ' + String(e)));
+      await DatabaseUtils.instance
+        .saveChatMessage(message)
+        .catch((e: unknown) => Log.e('save picture line: ' + String(e)));
     }
     this.refreshList();
   }

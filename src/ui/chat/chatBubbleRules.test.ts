@@ -11,7 +11,12 @@ describe('how a line is drawn', () => {
     ['failed user text', line('user', 'x', { status: 'failed' }), false, 'userText'],
     ['loading reply in a group', line('assistant', '', { status: 'loading' }), true, 'groupTyping'],
     ['loading reply one-to-one', line('assistant', '', { status: 'loading' }), false, 'replyTyping'],
-    ['loading voice reply in a group', line('assistant', '', { type: 'audio', status: 'loading' }), true, 'replyTyping'],
+    [
+      'loading voice reply in a group',
+      line('assistant', '', { type: 'audio', status: 'loading' }),
+      true,
+      'replyTyping',
+    ],
     ['reply', line('assistant', 'x'), false, 'reply'],
     ['failed reply', line('assistant', 'x', { status: 'failed' }), false, 'replyFailed'],
     ['loading picture', line('assistant', '', { type: 'image', status: 'loading' }), true, 'replyPicture'],
@@ -86,7 +91,11 @@ describe('long press and the Update rule', () => {
     [
       'newest reply after another reply',
       () => ({
-        list: [line('user', 'q', { at: 1 }), line('assistant', 'a', { at: 2 }), line('assistant', 'b', { at: 3 })],
+        list: [
+          line('user', 'q', { at: 1 }),
+          line('assistant', 'a', { at: 2 }),
+          line('assistant', 'b', { at: 3 }),
+        ],
         target: 2,
       }),
       false,
@@ -94,14 +103,22 @@ describe('long press and the Update rule', () => {
     [
       'newest reply followed by a picture',
       () => ({
-        list: [line('user', 'q', { at: 1 }), line('assistant', 'a', { at: 2 }), line('assistant', '', { type: 'image', at: 3 })],
+        list: [
+          line('user', 'q', { at: 1 }),
+          line('assistant', 'a', { at: 2 }),
+          line('assistant', '', { type: 'image', at: 3 }),
+        ],
         target: 1,
       }),
       true,
     ],
     [
       'group chat',
-      () => ({ list: [line('user', 'q', { at: 1 }), line('assistant', 'a', { at: 2 })], target: 1, group: true }),
+      () => ({
+        list: [line('user', 'q', { at: 1 }), line('assistant', 'a', { at: 2 })],
+        target: 1,
+        group: true,
+      }),
       false,
     ],
     ['the user line itself', () => ({ list: [line('user', 'q', { at: 1 })], target: 0 }), false],
@@ -114,7 +131,13 @@ describe('long press and the Update rule', () => {
 describe('menu placement', () => {
   const unit = (u: number) => u; // a 375-wide screen
   it.each<[string, { top: number; height: number }, boolean, number, { top: number; below: boolean }]>([
-    ['room above, no safe area: above, tip 5 over the bubble', { top: 200, height: 40 }, true, 0, { top: 145, below: false }],
+    [
+      'room above, no safe area: above, tip 5 over the bubble',
+      { top: 200, height: 40 },
+      true,
+      0,
+      { top: 145, below: false },
+    ],
     ['too close to the top bar (L = 64)', { top: 113, height: 40 }, true, 0, { top: 158, below: true }],
     ['exactly at L + H', { top: 114, height: 40 }, true, 0, { top: 59, below: false }],
     ['with a 30 top padding L is 74', { top: 123, height: 40 }, false, 30, { top: 168, below: true }],

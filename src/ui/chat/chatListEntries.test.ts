@@ -20,12 +20,20 @@ describe('message list entries', () => {
     ['empty list: nothing at all', [], []],
     [
       'T, +40 s, +80 s: a label before the second only',
-      [line('user', 'a', { at: T + 0 }), line('assistant', 'b', { at: T + 40 * s }), line('user', 'c', { at: T + 80 * s })],
+      [
+        line('user', 'a', { at: T + 0 }),
+        line('assistant', 'b', { at: T + 40 * s }),
+        line('user', 'c', { at: T + 80 * s }),
+      ],
       ['*a', 'L', 'b', 'c'],
     ],
     [
       'T, +40 s, +110 s: labels before the second and the third',
-      [line('user', 'a', { at: T + 0 }), line('assistant', 'b', { at: T + 40 * s }), line('user', 'c', { at: T + 110 * s })],
+      [
+        line('user', 'a', { at: T + 0 }),
+        line('assistant', 'b', { at: T + 40 * s }),
+        line('user', 'c', { at: T + 110 * s }),
+      ],
       ['*a', 'L', 'b', 'L', 'c'],
     ],
     [
@@ -60,7 +68,12 @@ describe('message list entries', () => {
     ],
     [
       'a voice-call end line counts, other guide lines do not',
-      [line('user', 'a', { at: T + 0 }), guide('live2dEndMessage', undefined, T + 1), guide('voiceTemplateChange', undefined, T + 2), line('user', 'b', { at: T + 3 })],
+      [
+        line('user', 'a', { at: T + 0 }),
+        guide('live2dEndMessage', undefined, T + 1),
+        guide('voiceTemplateChange', undefined, T + 2),
+        line('user', 'b', { at: T + 3 }),
+      ],
       ['*a', 'L', 'guide live2dEndMessage', 'guide voiceTemplateChange', 'b'],
     ],
     ['fewer than three counted lines: no anchor', [line('user', 'a'), line('assistant', 'b')], ['a', 'b']],

@@ -39,7 +39,10 @@ export interface ChatListLayout {
 export const firstItemIndexStart = 10_000_000;
 
 /** The first index of `next`, given the layout it replaces. */
-export function firstItemIndexAfter(prev: ChatListLayout | undefined, next: readonly ChatListEntry[]): number {
+export function firstItemIndexAfter(
+  prev: ChatListLayout | undefined,
+  next: readonly ChatListEntry[],
+): number {
   if (!prev) return firstItemIndexStart;
   const oldFirst = prev.entries[0]?.key;
   if (oldFirst === undefined) return prev.firstItemIndex;
@@ -88,8 +91,12 @@ export function messageSignature(m: ChatMessage): string {
   return `${m.id}|${m.status}|${m.type}|${m.metaInfo.url ?? ''}|${m.metaInfo.isR18 ? 1 : 0}`;
 }
 
-export function buildChatListEntries(messages: readonly ChatMessage[], prev?: ChatListLayout): ChatListLayout {
-  if (messages.length === 0) return { entries: [], anchorPosition: -1, firstItemIndex: prev?.firstItemIndex ?? firstItemIndexStart };
+export function buildChatListEntries(
+  messages: readonly ChatMessage[],
+  prev?: ChatListLayout,
+): ChatListLayout {
+  if (messages.length === 0)
+    return { entries: [], anchorPosition: -1, firstItemIndex: prev?.firstItemIndex ?? firstItemIndexStart };
   const anchor = immersiveAnchorOf(messages);
   const entries: ChatListEntry[] = [];
   // Unchanged entries keep their object, so their views are not drawn again.
@@ -110,7 +117,11 @@ export function buildChatListEntries(messages: readonly ChatMessage[], prev?: Ch
     const m = messages[i]!;
     if (!m.canDisplay()) continue;
     const prompts = m.metaInfo.prompts;
-    if (prompts !== undefined && startPromptMarkers.includes(prompts) && m.text === (lastShown?.text ?? '---'))
+    if (
+      prompts !== undefined &&
+      startPromptMarkers.includes(prompts) &&
+      m.text === (lastShown?.text ?? '---')
+    )
       continue;
     const key = keyOf(m);
     if (m.dateTime - lastLabelTime > timeLabelGapMs && i !== 0) {
@@ -118,7 +129,16 @@ export function buildChatListEntries(messages: readonly ChatMessage[], prev?: Ch
       lastLabelTime = m.dateTime;
     }
     if (m === anchor) anchorPosition = entries.length;
-    entries.push(reuse({ kind: 'bubble', key, message: m, position: entries.length, sig: messageSignature(m), text: m.text }));
+    entries.push(
+      reuse({
+        kind: 'bubble',
+        key,
+        message: m,
+        position: entries.length,
+        sig: messageSignature(m),
+        text: m.text,
+      }),
+    );
     lastShown = m;
   }
   return { entries, anchorPosition, firstItemIndex: firstItemIndexAfter(prev, entries) };

@@ -14,7 +14,12 @@ export interface RoleMainConfirmAlertProps {
   bottomAction?: (() => void) | null;
 }
 
-function createButton(text: string, background: string, color: string, action: (() => void) | null | undefined) {
+function createButton(
+  text: string,
+  background: string,
+  color: string,
+  action: (() => void) | null | undefined,
+) {
   return (
     <PressableOpacity
       onPress={() => {
@@ -37,10 +42,19 @@ function createButton(text: string, background: string, color: string, action: (
   );
 }
 
-export function RoleMainConfirmAlert({ title, topTitle, topAction, bottomTitle, bottomAction }: RoleMainConfirmAlertProps) {
+export function RoleMainConfirmAlert({
+  title,
+  topTitle,
+  topAction,
+  bottomTitle,
+  bottomAction,
+}: RoleMainConfirmAlertProps) {
   const white80 = cssColor(0xccffffff);
   return (
-    <div data-testid="confirm-alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+    <div
+      data-testid="confirm-alert"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+    >
       <div style={{ height: w(40) }} />
       <div
         style={{
