@@ -253,3 +253,31 @@ test('the confirm sheet closes before its action runs; group avatars fill their 
   await expect(sheet).toHaveCount(0);
   expect(await choice).toBe('exit');
 });
+
+test('a new chat greets the user, and a line sent from the field gets its reply', async ({ page }) => {
+  const userId = await start(page);
+  const roleId = await createRole(page, userId, 'Nova', 104);
+  const sessionId = await seed(page, {
+    roles: [{ id: roleId, name: 'Nova' }],
+    session: { chatterId: roleId, name: 'Nova', roleIds: [roleId] },
+    prefs: { chatFeatureGuideHasShown_outSuitChange: true },
+    lines: [],
+  });
+  await open(page, sessionId);
+  // the opening message is asked for once
+  await expect(page.getByTestId('chat-line')).toHaveCount(1, { timeout: 10_000 });
+  await expect(page.locator('[data-kind="reply"]')).toHaveCount(1);
+  const input = page.getByTestId('chat-input');
+  await input.fill('Tell me a story');
+  await input.press('Enter');
+  await expect(page.locator('[data-kind="userText"]')).toContainText('Tell me a story');
+  await expect(page.locator('[data-kind="reply"]')).toHaveCount(2, { timeout: 10_000 });
+  const log = (await (await page.request.get(api + '__control/log?path=/ai/fusionChat')).json()) as {
+    headers: Record<string, string>;
+    body?: { prompt?: string };
+  }[];
+  const mine = log.filter((e) => (e.headers['userid'] ?? e.headers['userId']) === userId);
+  expect(mine.map((e) => e.body?.prompt)).toEqual(['[__START__]', 'Tell me a story']);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/chat-sent.png' });
+});
