@@ -13,6 +13,8 @@ import { DatabaseUtils } from '../../utils/db/DatabaseUtils.ts';
 import { AIGCNetService } from '../../utils/network/AIGCNetService.ts';
 import { overlayEntries } from '../../toolkit/overlay.ts';
 import { line } from '../../test/chatLines.ts';
+import { router } from '../../common/globals.ts';
+import { ChatFeatureJumpEvent } from '../../app/events.ts';
 import { MateNetService, MateConfigResponse } from '../../utils/network/MateNetService.ts';
 import { RoleNetService } from '../../utils/network/RoleNetService.ts';
 import type { ChatInputHandle } from './BaseChatState.ts';
@@ -266,5 +268,27 @@ describe('a reply picture sent as server text', () => {
     expect(requests).not.toHaveBeenCalled();
     expect(toasts()).toContain('Waiting for your reply, try again later.');
     s.detach();
+  });
+});
+
+describe('the character page', () => {
+  it('is opened by name from the voice guide and the title, never in a group or in immersive mode', async () => {
+    const nav = vi.spyOn(router, 'navigateTo').mockResolvedValue(undefined);
+    const s = page();
+    s.onFeatureJump(new ChatFeatureJumpEvent('voiceTemplateChange'));
+    s.onTitleTap();
+    s.immersiveNotifier.value = true;
+    s.onTitleTap();
+    expect(nav.mock.calls.map((c) => [c[1], c[2]?.routeSettings?.arguments])).toEqual([
+      ['/RoleMainPage', { roleBackground: null, presetIndex: 1 }],
+      ['/RoleMainPage', { roleBackground: null, presetIndex: null }],
+    ]);
+    s.detach();
+    nav.mockClear();
+    const g = page([room()]);
+    g.onTitleTap();
+    g.onFeatureJump(new ChatFeatureJumpEvent('voiceTemplateChange'));
+    expect(nav).not.toHaveBeenCalled();
+    g.detach();
   });
 });
