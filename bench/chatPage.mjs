@@ -74,6 +74,7 @@ try {
   server.kill();
 }
 
+console.log(results.map((r) => `new line rendered ${r.newLineRenderedEntries}`).join("; "));
 const median = (k) => {
   const xs = results.map((r) => r[k]).sort((a, b) => a - b);
   return xs[Math.floor(xs.length / 2)];
