@@ -423,8 +423,8 @@ export const characters: DevModule = (app, ctx) => {
           : {
               id: role.id,
               resourceId: Number(role.mateId),
-              previewUrl: characterMedia(ctx).picture(`${subject}_portrait`),
-              materialUrl: `${ctx.baseUrl()}media/live2d/${subject}.zip`,
+              previewUrl: `${ctx.baseUrl()}media/live2d/preview.png`,
+              materialUrl: `${ctx.baseUrl()}media/live2d/sample.zip`,
             },
       }),
     );

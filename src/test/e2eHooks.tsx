@@ -8,6 +8,7 @@ import { StringExtension } from '../router/StringExtension.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import { showDialog, showLoadingOverlay, showToast } from '../toolkit/overlay.ts';
 import { chatHooks, type ChatBenchFigures, type ChatSeed } from './e2eChatHooks.ts';
+import { live2dE2eHooks, type Live2dE2eHooks } from './e2eLive2dHooks.tsx';
 
 declare global {
   interface Window {
@@ -27,6 +28,7 @@ declare global {
       benchChat(n: number): Promise<ChatBenchFigures>;
       /** The confirm sheet with group avatars; resolves with the button chosen. */
       showConfirmSheet(): Promise<string>;
+      live2d: Live2dE2eHooks;
     };
   }
 }
@@ -72,5 +74,6 @@ export function installE2eHooks(): void {
       return () => h.dismiss();
     },
     ...chatHooks(),
+    live2d: live2dE2eHooks(),
   };
 }
