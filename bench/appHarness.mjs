@@ -21,8 +21,11 @@ async function waitFor(url) {
   throw new Error('not up: ' + url);
 }
 
-/** Builds into `outDir`, starts the stand-in API and the preview server; `stop` ends both. */
-export async function buildAndServe(outDir) {
+/**
+ * Builds into `outDir`, starts the stand-in API and the preview server; `stop` ends both. With
+ * `api` false no stand-in runs, and the app's requests fail at once.
+ */
+export async function buildAndServe(outDir, { api = true } = {}) {
   ensureDependencies();
   const executablePath = ensureChromium();
   const appPort = await freePort();
@@ -35,11 +38,15 @@ export async function buildAndServe(outDir) {
   );
   if (built.status !== 0) process.exit(1);
   const children = [
-    spawn('node_modules/.bin/tsx', ['devapi/main.ts', '--port', String(apiPort)], {
-      cwd: root,
-      env,
-      stdio: 'ignore',
-    }),
+    ...(api
+      ? [
+          spawn('node_modules/.bin/tsx', ['devapi/main.ts', '--port', String(apiPort)], {
+            cwd: root,
+            env,
+            stdio: 'ignore',
+          }),
+        ]
+      : []),
     spawn(
       'node',
       [
@@ -63,7 +70,7 @@ export async function buildAndServe(outDir) {
     rmSync(join(root, outDir), { recursive: true, force: true });
   };
   process.on('exit', stop);
-  await waitFor(`http://127.0.0.1:${apiPort}/__control/health`);
+  if (api) await waitFor(`http://127.0.0.1:${apiPort}/__control/health`);
   await waitFor(`http://127.0.0.1:${appPort}/`);
 
   /** Runs `fn` with a page of a browser on the persistent profile, then closes the browser. */

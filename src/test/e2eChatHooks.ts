@@ -123,7 +123,7 @@ const frame = () => new Promise<number>((r) => requestAnimationFrame(() => r(per
  * the engine handed the list over and after the route push; a scripted scroll through the list
  * (frame gaps and long tasks); and how many entries render when one new line arrives.
  */
-export async function benchChat(n: number): Promise<ChatBenchFigures> {
+export async function benchChat(n: number, roleId = 4242): Promise<ChatBenchFigures> {
   const [
     { openDatabase },
     { databaseFileName, databaseVersion },
@@ -137,7 +137,6 @@ export async function benchChat(n: number): Promise<ChatBenchFigures> {
     import('../ui/chat/ChatListWidget.tsx'),
     import('../utils/ChatUtil.ts'),
   ]);
-  const roleId = 4242;
   const role = new Role({ id: roleId, name: 'Bench' });
   App.userInfo.roles = [...App.userInfo.roles, role];
   const session = new ChatSession(roleId, [roleId], { name: 'Bench' });

@@ -25,7 +25,7 @@ declare global {
       /** Chat page: the preference value under a key. */
       preference(key: string): unknown;
       /** Chat page benchmark (`npm run bench:chat`). */
-      benchChat(n: number): Promise<ChatBenchFigures>;
+      benchChat(n: number, roleId?: number): Promise<ChatBenchFigures>;
       /** The confirm sheet with group avatars; resolves with the button chosen. */
       showConfirmSheet(): Promise<string>;
       live2d: Live2dE2eHooks;
