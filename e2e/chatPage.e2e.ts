@@ -3,7 +3,7 @@
 // browser-test hooks.
 import { expect, test, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
-import { api, appHeaders } from './devApi.ts';
+import { api, appHeaders, appStarted } from './devApi.ts';
 
 type Seed = ChatSeed;
 type Hooks = {
@@ -19,7 +19,7 @@ type Hooks = {
 
 async function start(page: Page): Promise<string> {
   await page.goto('/');
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
   return page.evaluate(() => (globalThis as unknown as Hooks).__startup.userId());
 }
 

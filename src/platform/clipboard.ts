@@ -1,6 +1,6 @@
-// Copying text for the user.
+// Copying text for the user: the phone's clipboard plugin, the browser's clipboard.
+import { Clipboard as CapClipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
-import { Clipboard as NativeClipboard } from '@capacitor/clipboard';
 import { seam } from './seam.ts';
 
 export interface Clipboard {
@@ -9,7 +9,8 @@ export interface Clipboard {
 
 export class WebClipboard implements Clipboard {
   async setText(text: string): Promise<void> {
-    await navigator.clipboard.writeText(text);
+    if (Capacitor.isNativePlatform()) await CapClipboard.write({ string: text });
+    else await navigator.clipboard.writeText(text);
   }
 }
 
@@ -20,13 +21,4 @@ export class MemoryClipboard implements Clipboard {
   }
 }
 
-/** The phone: the system clipboard through its plugin. */
-export class CapacitorClipboard implements Clipboard {
-  async setText(text: string): Promise<void> {
-    await NativeClipboard.write({ string: text });
-  }
-}
-
-export const clipboard = seam<Clipboard>(() =>
-  Capacitor.isNativePlatform() ? new CapacitorClipboard() : new WebClipboard(),
-);
+export const clipboard = seam<Clipboard>(() => new WebClipboard());

@@ -9,6 +9,7 @@ import { TransitionType } from '../toolkit/navigator/Route.ts';
 import { showDialog, showLoadingOverlay, showToast } from '../toolkit/overlay.ts';
 import { chatHooks, type ChatBenchFigures, type ChatSeed } from './e2eChatHooks.ts';
 import { live2dE2eHooks, type Live2dE2eHooks } from './e2eLive2dHooks.tsx';
+import { CupertinoButtonDecoration } from '../ui/widgets/CupertinoButtonDecoration.tsx';
 
 declare global {
   interface Window {
@@ -29,6 +30,8 @@ declare global {
       /** The confirm sheet with group avatars; resolves with the button chosen. */
       showConfirmSheet(): Promise<string>;
       live2d: Live2dE2eHooks;
+      /** Opens the rate dialog, as the chat screen does after the fifth send. */
+      rate(): void;
     };
   }
 }
@@ -55,6 +58,22 @@ function SecondPage({ label }: { label: string }) {
 export function installE2eHooks(): void {
   installServiceHooks();
   router.define('/e2e/second/:label', (_ctx, params) => <SecondPage label={params.label?.[0] ?? ''} />);
+  // The press-fade button on a page of its own.
+  router.define('/e2e/pressFade', () => (
+    <main
+      style={{
+        height: '100%',
+        background: '#2a2930',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <CupertinoButtonDecoration padding="8px 16px" borderRadius={12} onPressed={() => {}} label="fade">
+        <span data-testid="press-fade-content">Save to album</span>
+      </CupertinoButtonDecoration>
+    </main>
+  ));
   window.__e2e = {
     launch: (path, params) =>
       void StringExtension.launch(path, null, params, { transitionType: TransitionType.inFromRight }),
@@ -75,5 +94,6 @@ export function installE2eHooks(): void {
     },
     ...chatHooks(),
     live2d: live2dE2eHooks(),
+    rate: () => void import('../ui/rate/RatePage.tsx').then((m) => m.showRatePage()),
   };
 }

@@ -22,7 +22,7 @@ import { Log } from '../../utils/Log.ts';
 import type { MateConfigResponse } from '../../utils/network/MateNetService.ts';
 import { RoleNetService } from '../../utils/network/RoleNetService.ts';
 import type { RenderBox } from './chatPopupMenuPlacement.ts';
-import { popToHomePage } from './homeNavigation.ts';
+import { popToHomePage } from '../roleList/homeNavigation.ts';
 
 /** What the message list view offers its page. */
 export interface ChatListHandle {
@@ -146,7 +146,7 @@ export abstract class BaseChatState<W = object> extends BaseState<W> implements 
   }
 
   delayPopTpHomePage(): void {
-    setTimeout(() => popToHomePage(this.context), 200);
+    setTimeout(() => void popToHomePage(this.context), 200);
   }
 
   async refreshRoleConfig(roleId: number): Promise<void> {

@@ -5,6 +5,7 @@ import { App } from '../../app/App.ts';
 import { cssColor } from '../../app/AppTheme.ts';
 import { BuildContextExtension } from '../../app/BuildContextExtension.ts';
 import { router } from '../../common/globals.ts';
+import { RoutePaths } from '../../router/routePaths.ts';
 import { UserSetting } from '../../app/UserSetting.ts';
 import { useS } from '../../generated/Localizations.tsx';
 import type { ChatSession } from '../../model/ChatSession.ts';
@@ -161,7 +162,7 @@ function TopBar({ state }: { state: _ChatPageState }) {
     if (App.enableDebugTool && now - lastTap.current < doubleTapMs) {
       lastTap.current = 0;
       router
-        .navigateTo(state.context, '/debugConfigPage', { transition: TransitionType.inFromRight })
+        .navigateTo(state.context, RoutePaths.debugConfigPage, { transition: TransitionType.inFromRight })
         .catch((e: unknown) => Log.e(String(e)));
       return;
     }

@@ -18,6 +18,7 @@ import { Role, RoleBackground } from '../../model/Role.ts';
 import { SceneModel } from '../../model/SceneModel.ts';
 import type { VoiceTemplate } from '../../model/VoiceTemplate.ts';
 import { router } from '../../common/globals.ts';
+import { RoutePaths } from '../../router/routePaths.ts';
 import { argList, instanceOf, isBoolean, lastOf, logArgs } from '../../router/routeArgs.ts';
 import { DT } from '../../stat/DT.ts';
 import { TransitionType } from '../../toolkit/navigator/Route.ts';
@@ -54,8 +55,6 @@ export function readChatPageArgs(arg: unknown): ChatPageArgs {
   };
 }
 
-// Named here, not taken from the route table, which loads this page.
-export const roleMainPagePath = '/RoleMainPage';
 export const firstGroupPrompt = '[__START__FIRST__]';
 const startPrompt = '[__START__]';
 
@@ -413,7 +412,7 @@ export class _ChatPageState extends BaseChatState<object> {
 
   private async openRoleMainPage(arg: Record<string, unknown>): Promise<void> {
     try {
-      const voice = await router.navigateTo<VoiceTemplate>(this.context, roleMainPagePath, {
+      const voice = await router.navigateTo<VoiceTemplate>(this.context, RoutePaths.roleMainPage, {
         transition: TransitionType.inFromRight,
         routeSettings: { arguments: arg },
       });

@@ -3,7 +3,7 @@
 import type { ChatSession } from '../../model/ChatSession.ts';
 import type { Live2dConfig } from '../../model/Live2dConfig.ts';
 import type { SceneModel } from '../../model/SceneModel.ts';
-import { Routes } from '../../router/Routes.ts';
+import { RoutePaths } from '../../router/routePaths.ts';
 import { StringExtension } from '../../router/StringExtension.ts';
 import type { BuildContext } from '../../toolkit/State.ts';
 export interface OpenChatPageOptions {
@@ -20,5 +20,5 @@ export function openChatPage(context: BuildContext | null, opts: OpenChatPageOpt
   if (opts.live2dConfig) args.push(opts.live2dConfig);
   args.push(opts.session, opts.firstEnter ?? false);
   if (opts.scene) args.push(opts.scene);
-  return StringExtension.launch(Routes.chatPage, context, args);
+  return StringExtension.launch(RoutePaths.chatPage, context, args);
 }
