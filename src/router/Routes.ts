@@ -7,6 +7,9 @@ import { RoutePaths } from './routePaths.ts';
 import { debugConfigPageHandler } from '../ui/debug/debugConfigRoute.ts';
 import { chatPageHandler } from '../ui/chat/chatPageRoute.ts';
 import { guidePlaceholderHandler, homePageHandler } from '../ui/roleList/launchRoutes.ts';
+// stories
+import { scriptDownloadPageHandler } from '../ui/script/scriptDownloadRoute.ts';
+import { theaterPageHandler } from '../ui/theater/theaterRoute.ts';
 
 export interface RouteRow {
   /** The path prefix that callers join their parameters to. */
@@ -62,8 +65,8 @@ export const routeTable: RouteRow[] = [
   { path: Routes.mateMainPage },
   { path: Routes.roleAvatarRoopPage },
   { path: Routes.scenePlayListDetail },
-  { path: Routes.scriptDownloadPage },
-  { path: Routes.theaterPage },
+  { path: Routes.scriptDownloadPage, handler: scriptDownloadPageHandler },
+  { path: Routes.theaterPage, handler: theaterPageHandler },
 ];
 
 /** Fills in a row's page unless another page has taken it already. */
