@@ -22,8 +22,9 @@ async function waitFor(url) {
 /**
  * Builds into `outDir`; `afterBuild` may read the build before the servers start. Returns the
  * Chromium to use, the stand-in's and the app's addresses, and `stop`, which also removes the build.
+ * With `api` false no stand-in runs, and the app's requests fail at once.
  */
-export async function buildAndServe(outDir, afterBuild = () => {}) {
+export async function buildAndServe(outDir, afterBuild = () => {}, { api: withApi = true } = {}) {
   ensureDependencies();
   const executablePath = ensureChromium();
   const appPort = await freePort();
@@ -42,11 +43,15 @@ export async function buildAndServe(outDir, afterBuild = () => {}) {
   if (built.status !== 0) process.exit(1);
   afterBuild(join(root, outDir));
   const children = [
-    spawn('node_modules/.bin/tsx', ['devapi/main.ts', '--port', String(apiPort)], {
-      cwd: root,
-      env,
-      stdio: 'ignore',
-    }),
+    ...(withApi
+      ? [
+          spawn('node_modules/.bin/tsx', ['devapi/main.ts', '--port', String(apiPort)], {
+            cwd: root,
+            env,
+            stdio: 'ignore',
+          }),
+        ]
+      : []),
     spawn(
       'node',
       [
@@ -65,7 +70,7 @@ export async function buildAndServe(outDir, afterBuild = () => {}) {
   ];
   const kill = () => children.forEach((c) => c.kill());
   process.on('exit', kill);
-  await waitFor(`${api}__control/health`);
+  if (withApi) await waitFor(`${api}__control/health`);
   const url = `http://127.0.0.1:${appPort}/`;
   await waitFor(url);
   return {

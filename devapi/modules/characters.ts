@@ -1,6 +1,7 @@
 // Characters and roles: the catalogue, the user's roles and their sessions, role details,
 // selfies, configurations and backgrounds, the banners, voices, and the user's custom
 // characters. Roles and custom characters are kept per user id in memory.
+import { readFileSync } from 'node:fs';
 import type { Context } from 'hono';
 import { areaState, type DevApiContext, type DevModule } from '../context.ts';
 import { jsonBody } from '../body.ts';
@@ -141,6 +142,11 @@ const voiceJson = (ctx: DevApiContext, v: (typeof sampleVoices)[number]): Json =
   title: v.title,
   showDesc: v.showDesc,
 });
+
+// A short WebM loop recorded from a canvas, kept beside the stand-in.
+let loopBytes: Uint8Array<ArrayBuffer> | undefined;
+const backgroundLoop = () =>
+  (loopBytes ??= new Uint8Array(readFileSync(new URL('../media/background_loop.webm', import.meta.url))));
 
 const sampleOf = (mateId: string) => sampleMates.find((m) => String(m.mateId) === mateId);
 
@@ -389,12 +395,27 @@ export const characters: DevModule = (app, ctx) => {
     );
   });
 
+  // Catalogue characters have a looping video background over their cover; custom ones only
+  // the cover.
   app.get('/ai/chatmate/getBackground', (c) => {
     const role = roleOf(ctx, c, c.req.query('mateRoleId'));
     if (!role) return c.json(fail(1006, 'no such role'));
     const subject = role.ifCustom ? `custom${role.mateId}` : `mate${role.mateId}`;
-    return c.json(ok({ videoUrl: '', videoImageUrl: characterMedia(ctx).picture(`${subject}_cover`) }));
+    return c.json(
+      ok({
+        videoUrl: role.ifCustom ? '' : `${ctx.baseUrl()}media/video/background_loop.webm`,
+        videoImageUrl: characterMedia(ctx).picture(`${subject}_cover`),
+      }),
+    );
   });
+
+  app.get(
+    '/media/video/background_loop.webm',
+    () =>
+      new Response(backgroundLoop(), {
+        headers: { 'content-type': 'video/webm', 'cache-control': 'max-age=3600' },
+      }),
+  );
 
   app.post('/ai/chatmate/uploadRoleImage', async (c) => {
     const role = roleOf(ctx, c, c.req.query('mateRoleId'));
@@ -427,8 +448,15 @@ export const characters: DevModule = (app, ctx) => {
           isSelected: role.outsuitId === null ? k === 1 : role.outsuitId === String(role.id * 10 + k),
         })),
         chatVoiceResData: voiceJson(ctx, voice),
-        enableLive2d: false,
-        live2dItemDTO: null,
+        enableLive2d: !role.ifCustom,
+        live2dItemDTO: role.ifCustom
+          ? null
+          : {
+              id: role.id,
+              resourceId: Number(role.mateId),
+              previewUrl: `${ctx.baseUrl()}media/live2d/preview.png`,
+              materialUrl: `${ctx.baseUrl()}media/live2d/sample.zip`,
+            },
       }),
     );
   });

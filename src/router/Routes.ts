@@ -5,6 +5,7 @@ import { TransitionType } from '../toolkit/navigator/Route.ts';
 import type { RouteHandler, Router } from './Router.ts';
 import { RoutePaths } from './routePaths.ts';
 import { debugConfigPageHandler } from '../ui/debug/debugConfigRoute.ts';
+import { chatPageHandler } from '../ui/chat/chatPageRoute.ts';
 import { guidePlaceholderHandler, homePageHandler } from '../ui/roleList/launchRoutes.ts';
 // stories
 import { scriptDownloadPageHandler } from '../ui/script/scriptDownloadRoute.ts';
@@ -44,7 +45,7 @@ export const Routes = {
 // Pages fill in `handler` here as they land (ChatPage, GuidePage, ...); the order is the order
 // of registration, so earlier rows win when two patterns match the same path.
 export const routeTable: RouteRow[] = [
-  { path: Routes.chatPage },
+  { path: Routes.chatPage, handler: chatPageHandler },
   { path: Routes.liveChatPage },
   { path: Routes.selectGuide, params: '/:showClose/:source' },
   { path: Routes.pageViewPage },

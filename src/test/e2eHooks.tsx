@@ -7,6 +7,7 @@ import { installServiceHooks } from './e2eServiceHooks.ts';
 import { StringExtension } from '../router/StringExtension.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import { showDialog, showLoadingOverlay, showToast } from '../toolkit/overlay.ts';
+import { chatHooks, type ChatBenchFigures, type ChatSeed } from './e2eChatHooks.ts';
 import { live2dE2eHooks, type Live2dE2eHooks } from './e2eLive2dHooks.tsx';
 import { CupertinoButtonDecoration } from '../ui/widgets/CupertinoButtonDecoration.tsx';
 // stories
@@ -23,6 +24,16 @@ declare global {
       dialog(): void;
       toast(message: string): void;
       loading(): () => void;
+      /** Chat page: stores roles, a session and its lines through the app's own stores. */
+      seedChat(seed: ChatSeed): Promise<string>;
+      /** Chat page: opens a stored session's chat as the chats tab will. */
+      openChat(sessionId: string, opts?: { firstEnter?: boolean }): Promise<void>;
+      /** Chat page: the preference value under a key. */
+      preference(key: string): unknown;
+      /** Chat page benchmark (`npm run bench:chat`). */
+      benchChat(n: number, roleId?: number): Promise<ChatBenchFigures>;
+      /** The confirm sheet with group avatars; resolves with the button chosen. */
+      showConfirmSheet(): Promise<string>;
       live2d: Live2dE2eHooks;
       /** Opens the rate dialog, as the chat screen does after the fifth send. */
       rate(): void;
@@ -90,6 +101,7 @@ export function installE2eHooks(): void {
       const h = showLoadingOverlay();
       return () => h.dismiss();
     },
+    ...chatHooks(),
     live2d: live2dE2eHooks(),
     rate: () => void import('../ui/rate/RatePage.tsx').then((m) => m.showRatePage()),
     // stories: the catalogue's story opened as the story pager would, until the Story tab exists

@@ -1,6 +1,7 @@
 // The phone-sized column the app draws into: the whole window on a phone, a centred
 // phone-width column on a wide desktop window. Keeps `screenMetrics` in step with its size.
 import { useEffect, useRef, type ReactNode } from 'react';
+import { keyboardInsets } from '../platform/keyboard.ts';
 import { metricsFor, screenMetrics } from './screenUtil.ts';
 import { useValue } from './useListenable.ts';
 
@@ -19,8 +20,7 @@ export function ScreenColumn({
   const probe = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const measure = () => {
-      const vv = window.visualViewport;
-      const keyboard = vv ? Math.max(0, window.innerHeight - vv.height - vv.offsetTop) : 0;
+      const keyboard = keyboardInsets.get().height;
       const next = metricsFor(window.innerWidth, window.innerHeight, {
         pixelRatio: window.devicePixelRatio || 1,
         paddingTop: readInset(probe.current, 'paddingTop'),
@@ -33,10 +33,10 @@ export function ScreenColumn({
     };
     measure();
     window.addEventListener('resize', measure);
-    window.visualViewport?.addEventListener('resize', measure);
+    const offKeyboard = keyboardInsets.get().onChange(measure);
     return () => {
       window.removeEventListener('resize', measure);
-      window.visualViewport?.removeEventListener('resize', measure);
+      offKeyboard();
     };
   }, []);
   const m = useValue(screenMetrics);

@@ -144,7 +144,9 @@ describe('MateNetService prompts, voices and configuration', () => {
     expect(config?.outsuitEnable).toBe(true);
     expect(config?.outsuitItemDTOList.filter((o) => o.isSelected)).toHaveLength(1);
     expect(config?.chatVoiceResData?.uuid).toBe('voice-m1');
-    expect(config?.live2dItemDTO).toBeNull();
+    // catalogue characters carry a Live2D model resource
+    expect(config?.enableLive2d).toBe(true);
+    expect(config?.live2dItemDTO?.materialUrl).toMatch(/\/media\/live2d\/sample\.zip$/);
     await api.fault('/api/profile/getChatMateConfig', { rawBody: '{"c":200,"m":"ok","d":{}}', times: 1 });
     expect(await MateNetService.getChatMateConfig(1)).toMatchObject({
       outsuitItemDTOList: [],

@@ -1,0 +1,193 @@
+// The message list: time labels and bubbles, newest at the bottom, drawn as a window over the
+// whole list; in immersive mode every line from the anchor up fades out.
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { App } from '../../app/App.ts';
+import { cssColor } from '../../app/AppTheme.ts';
+import { sp, w } from '../../toolkit/screenUtil.ts';
+import { useListenable, useValue } from '../../toolkit/useListenable.ts';
+import { useStateObject } from '../../toolkit/useStateObject.ts';
+import type { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
+import { DateTimeUtil } from '../../utils/DateTimeUtil.ts';
+import type { ChatListEntry } from './chatListEntries.ts';
+import { ChatListWidgetState, type ChatListWidgetProps } from './ChatListWidgetState.ts';
+import { ChatMessageItem } from './ChatMessageItem.tsx';
+
+export type { ChatListWidgetProps };
+
+function ImmersiveWrapper({
+  position,
+  immersive,
+  anchor,
+  children,
+}: {
+  position: number;
+  immersive: ValueNotifier<boolean>;
+  anchor: ValueNotifier<number>;
+  children: ReactNode;
+}) {
+  const on = useValue(immersive);
+  const a = useValue(anchor);
+  const visible = !on || position > a;
+  return (
+    <div
+      data-immersive-hidden={visible ? undefined : ''}
+      style={{
+        opacity: visible ? 1 : 0,
+        transition: 'opacity 200ms ease-in-out',
+        pointerEvents: visible ? undefined : 'none',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function TimeLabel({ time }: { time: number }) {
+  let text = '';
+  try {
+    text = DateTimeUtil.parseDateTimeToFriendlyRead(time);
+  } catch {
+    text = '';
+  }
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', padding: `${w(8)}px 0` }}>
+      <span
+        data-testid="time-label"
+        style={{
+          padding: `${w(2)}px ${w(8)}px`,
+          borderRadius: w(10),
+          background: 'rgba(0, 0, 0, 0.2)',
+          color: cssColor(App.appTheme.chatTimeTextColor),
+          fontSize: sp(11),
+          lineHeight: 1.4,
+        }}
+      >
+        {text}
+      </span>
+    </div>
+  );
+}
+
+/** Told of each entry that renders; set only by the benchmark. */
+export const chatListRenderProbe: { onEntryRender: ((key: string) => void) | null } = { onEntryRender: null };
+
+const Footer = () => <div style={{ height: w(20) }} />;
+
+const Entry = memo(function Entry({ entry, state }: { entry: ChatListEntry; state: ChatListWidgetState }) {
+  chatListRenderProbe.onEntryRender?.(entry.key);
+  const p = state.widget;
+  const child =
+    entry.kind === 'label' ? (
+      <TimeLabel time={entry.time} />
+    ) : (
+      <ChatMessageItem
+        message={entry.message}
+        session={p.session}
+        isGroupChat={p.isGroupChat}
+        highlightMessageIdNotifier={p.highlightMessageIdNotifier}
+        messageList={() => state.messages}
+        callbacks={p.callbacks}
+      />
+    );
+  return (
+    <ImmersiveWrapper
+      position={entry.position}
+      immersive={p.immersiveNotifier}
+      anchor={state.immersiveAnchor}
+    >
+      {child}
+    </ImmersiveWrapper>
+  );
+});
+
+const maskImage = 'linear-gradient(to bottom, transparent 0%, #000 5%, #000 97%, transparent 100%)';
+
+export function ChatListWidget(props: ChatListWidgetProps) {
+  const state = useStateObject(() => new ChatListWidgetState(), props);
+  useListenable(state.layout);
+  const { entries, firstItemIndex } = state.layout.value;
+  const virtuoso = useRef<VirtuosoHandle>(null);
+  const [scrollerEl, setScrollerEl] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    const scroller = {
+      scrollToBottom: (animate: boolean) => {
+        const v = virtuoso.current;
+        if (!v) return;
+        v.scrollTo({ top: Number.MAX_SAFE_INTEGER, behavior: animate ? 'smooth' : 'auto' });
+      },
+    };
+    state.attachScroller(scroller);
+    return () => state.detachScroller(scroller);
+  }, [state]);
+
+  // Only the user's own drag or wheel counts as scrolling; jumps made by the list do not.
+  useEffect(() => {
+    const el = scrollerEl;
+    if (!el) return;
+    let touching = false;
+    let userUntil = 0;
+    let lastTop = el.scrollTop;
+    const mark = (ms: number) => () => {
+      userUntil = Date.now() + ms;
+    };
+    let dragged = false;
+    const onTouchStart = () => {
+      touching = true;
+      dragged = false;
+    };
+    const onTouchMove = () => {
+      dragged = true;
+    };
+    const onTouchEnd = () => {
+      touching = false;
+      // a drag may fling on after the finger lifts; a press that did not move does not
+      if (dragged) userUntil = Date.now() + 800;
+    };
+    const onWheel = mark(300);
+    const onScroll = () => {
+      const moved = Math.abs(el.scrollTop - lastTop) >= 1;
+      lastTop = el.scrollTop;
+      if (moved && ((touching && dragged) || Date.now() < userUntil)) state.onUserScroll();
+    };
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchmove', onTouchMove, { passive: true });
+    el.addEventListener('touchend', onTouchEnd, { passive: true });
+    el.addEventListener('touchcancel', onTouchEnd, { passive: true });
+    el.addEventListener('wheel', onWheel, { passive: true });
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
+      el.removeEventListener('touchend', onTouchEnd);
+      el.removeEventListener('touchcancel', onTouchEnd);
+      el.removeEventListener('wheel', onWheel);
+      el.removeEventListener('scroll', onScroll);
+    };
+  }, [scrollerEl, state]);
+
+  if (entries.length === 0) return <div data-testid="chat-list" style={{ height: '100%' }} />;
+  return (
+    <div
+      data-testid="chat-list"
+      style={{ height: '100%', width: '100%', maskImage, WebkitMaskImage: maskImage }}
+    >
+      <Virtuoso
+        ref={virtuoso}
+        scrollerRef={(el) => setScrollerEl(el && 'scrollTop' in el ? (el as HTMLElement) : null)}
+        style={{ height: '100%', overscrollBehavior: 'contain' }}
+        data={entries}
+        firstItemIndex={firstItemIndex}
+        initialTopMostItemIndex={Math.max(0, entries.length - 1)}
+        alignToBottom
+        defaultItemHeight={90}
+        initialItemCount={Math.min(entries.length, 12)}
+        increaseViewportBy={{ top: 400, bottom: 200 }}
+        computeItemKey={(_i, e) => e.key}
+        components={{ Footer }}
+        itemContent={(_i, e) => <Entry entry={e} state={state} />}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,134 @@
+// The message list's logic: the lines it shows, the immersive anchor, which message's voice is
+// playing, and the rule that only the user's own scrolling ends immersive mode.
+import { BaseState } from '../../common/BaseState.ts';
+import type { ChatMessage } from '../../model/ChatMessage.ts';
+import type { ChatSession } from '../../model/ChatSession.ts';
+import { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
+import { AudioPlayerUtil, type PlayerState } from '../../utils/AudioPlayerUtil.ts';
+import { Log } from '../../utils/Log.ts';
+import type { ChatListHandle } from './BaseChatState.ts';
+import { buildChatListEntries, type ChatListLayout } from './chatListEntries.ts';
+import type { GlobalKey } from '../../toolkit/GlobalKey.ts';
+import type { RenderBox } from './chatPopupMenuPlacement.ts';
+
+/** The tag (a message id as text) of the voice that is playing; none when nothing plays. */
+export const playingAudioTagNoti = new ValueNotifier<string | null>(null);
+
+/** What the page hands each bubble, passed on unchanged. */
+export interface ChatBubbleCallbacks {
+  onResend(message: ChatMessage): void;
+  onEnterRoleMainPage(): void;
+  onShowFunctionMenu(
+    box: RenderBox,
+    canRetry: boolean,
+    message: ChatMessage,
+    isQuestion: boolean,
+    isAnswer: boolean,
+  ): void;
+  onHideFunctionMenu(atOnce: boolean): void;
+  onPreviewImage(message: ChatMessage): void;
+  /** A reply picture the server sent as text is rendered on request. */
+  onRenderLockedPicture(message: ChatMessage): void;
+}
+
+export interface ChatListWidgetProps {
+  listKey: GlobalKey<ChatListHandle>;
+  messages: ChatMessage[];
+  session: ChatSession;
+  isGroupChat: boolean;
+  immersiveNotifier: ValueNotifier<boolean>;
+  highlightMessageIdNotifier: ValueNotifier<number | undefined>;
+  callbacks: ChatBubbleCallbacks;
+}
+
+/** How the view scrolls; set by the view once its scroller exists. */
+export interface ChatListScroller {
+  scrollToBottom(animate: boolean): void;
+}
+
+export class ChatListWidgetState extends BaseState<ChatListWidgetProps> implements ChatListHandle {
+  messages: ChatMessage[] = [];
+  /** The lines as drawn; recomputed from the whole list on every update. */
+  readonly layout = new ValueNotifier<ChatListLayout>(buildChatListEntries([]));
+  readonly immersiveAnchor = new ValueNotifier(0);
+  scroller: ChatListScroller | null = null;
+  private readonly onImmersive = () => {
+    if (this.widget.immersiveNotifier.value) this.scrollToBottom({ animate: false });
+  };
+  readonly audioPlayStateCallback = (state: PlayerState, tag: string): void => {
+    const current = playingAudioTagNoti.value;
+    if (state === 'playing' && tag !== current) playingAudioTagNoti.value = tag;
+    else if (tag === current) playingAudioTagNoti.value = null;
+  };
+
+  override initState(): void {
+    super.initState();
+    this.widget.listKey.attach(this);
+    this.updateData(this.widget.messages);
+    this._ensureCallbackSetSuccessful();
+    this.widget.immersiveNotifier.addListener(this.onImmersive);
+  }
+
+  override didUpdateWidget(old: ChatListWidgetProps): void {
+    super.didUpdateWidget(old);
+    if (old.listKey !== this.widget.listKey) {
+      old.listKey.detach(this);
+      this.widget.listKey.attach(this);
+    }
+    if (old.immersiveNotifier !== this.widget.immersiveNotifier) {
+      old.immersiveNotifier.removeListener(this.onImmersive);
+      this.widget.immersiveNotifier.addListener(this.onImmersive);
+    }
+    this._ensureCallbackSetSuccessful();
+  }
+
+  _ensureCallbackSetSuccessful(): void {
+    try {
+      AudioPlayerUtil.instance.ensureCallbackSetSuccessful(this.audioPlayStateCallback);
+    } catch (e) {
+      Log.e('chat list audio listener: ' + String(e));
+    }
+  }
+
+  updateData(list: ChatMessage[]): void {
+    this.messages = list;
+    const layout = buildChatListEntries(list, this.layout.value);
+    this.layout.value = layout;
+    this.immersiveAnchor.value = layout.anchorPosition;
+    this.scrollToBottom({ animate: false });
+  }
+
+  attachScroller(scroller: ChatListScroller): void {
+    this.scroller = scroller;
+  }
+
+  detachScroller(scroller: ChatListScroller): void {
+    if (this.scroller === scroller) this.scroller = null;
+  }
+
+  scrollToBottom({ animate = true }: { animate?: boolean } = {}): void {
+    this.scroller?.scrollToBottom(animate);
+  }
+
+  /** The user dragged or scrolled the list: the menu goes at once and immersive mode ends. */
+  onUserScroll(): void {
+    this.widget.callbacks.onHideFunctionMenu(true);
+    this.widget.immersiveNotifier.value = false;
+  }
+
+  override didPushNext(): void {
+    AudioPlayerUtil.instance.stop();
+  }
+
+  override didPopNext(): void {
+    this._ensureCallbackSetSuccessful();
+  }
+
+  override dispose(): void {
+    AudioPlayerUtil.instance.stop();
+    this.widget.immersiveNotifier.removeListener(this.onImmersive);
+    this.widget.listKey.detach(this);
+    this.scroller = null;
+    super.dispose();
+  }
+}

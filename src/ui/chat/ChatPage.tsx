@@ -1,0 +1,386 @@
+// The chat page: background, the message area with its immersive-mode double tap, the spaces
+// kept for the prompt strip and the input bar, the top bar, and the long-press menu above all.
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { App } from '../../app/App.ts';
+import { cssColor } from '../../app/AppTheme.ts';
+import { BuildContextExtension } from '../../app/BuildContextExtension.ts';
+import { router } from '../../common/globals.ts';
+import { RoutePaths } from '../../router/routePaths.ts';
+import { UserSetting } from '../../app/UserSetting.ts';
+import { useS } from '../../generated/Localizations.tsx';
+import type { ChatSession } from '../../model/ChatSession.ts';
+import type { RoleBackground } from '../../model/Role.ts';
+import { TransitionType } from '../../toolkit/navigator/Route.ts';
+import { useWillPop } from '../../toolkit/navigator/useWillPop.ts';
+import { screenMetrics, sp, w } from '../../toolkit/screenUtil.ts';
+import { useValue } from '../../toolkit/useListenable.ts';
+import { useStateObject } from '../../toolkit/useStateObject.ts';
+import { Log } from '../../utils/Log.ts';
+import { RoleAvatar } from '../widgets/AvatarWidget.tsx';
+import { CachedImageVideoWidget } from '../widgets/CachedVideoWidgets.tsx';
+import { FileImage } from '../widgets/FileImage.tsx';
+import type { ChatInputHandle } from './BaseChatState.ts';
+import { ChatListWidget } from './ChatListWidget.tsx';
+import type { ChatBubbleCallbacks } from './ChatListWidgetState.ts';
+import { _ChatPageState, readChatPageArgs } from './ChatPageState.ts';
+import { ChatPopupMenuWidget } from './ChatPopupMenuWidget.tsx';
+import type { GlobalKey } from '../../toolkit/GlobalKey.ts';
+
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+const asset = (path: string) => import.meta.env.BASE_URL + path;
+const doubleTapMs = 300;
+
+export function ChatBackground({
+  session,
+  roleBackground,
+}: {
+  session: ChatSession;
+  roleBackground: RoleBackground | undefined;
+}) {
+  const view = session.getBackgroundWidget(roleBackground ?? null);
+  const p = view.placeholder;
+  const placeholder =
+    p.kind === 'picture' ? (
+      <div style={{ ...fill, background: cssColor(App.appTheme.commonBackgroundColor) }}>
+        <FileImage
+          path={p.filePath}
+          style={{ ...fill, width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'top center' }}
+        />
+      </div>
+    ) : (
+      <div
+        data-testid="chat-background-gradient"
+        style={{
+          ...fill,
+          background: `linear-gradient(to bottom, ${hexCss(p.gradient.colors[0])}, ${hexCss(p.gradient.colors[1])})`,
+        }}
+      />
+    );
+  return (
+    <div data-testid="chat-background" data-video={view.showVideo || undefined} style={fill}>
+      <CachedImageVideoWidget
+        videoUrl={view.videoUrl}
+        videoFrameUrl={view.videoFrameUrl}
+        showVideo={view.showVideo}
+        fit="cover"
+        placeholder={placeholder}
+      />
+    </div>
+  );
+}
+
+/** "#AARRGGBB" (or "#RRGGBB") as CSS. */
+function hexCss(hex: string): string {
+  const h = hex.replace(/^#/, '');
+  if (!/^[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/.test(h)) return '#0F0F0F';
+  const argb = h.length === 6 ? 0xff000000 + parseInt(h, 16) : parseInt(h, 16);
+  return cssColor(argb >>> 0);
+}
+
+/**
+ * Stands in for the input bar until it is built: a field that keeps the unsent text and sends
+ * on Enter, and the handle the page reaches the bar through.
+ */
+function ChatInputField({
+  inputKey,
+  preFilled,
+  onSend,
+  onHeight,
+}: {
+  inputKey: GlobalKey<ChatInputHandle>;
+  preFilled: string;
+  onSend: (text: string) => void;
+  onHeight: (height: number) => void;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // the bar tells the page how much room to keep free above the keyboard
+    if (box.current) onHeight(box.current.offsetHeight);
+  }, [onHeight]);
+  const [text, setText] = useState(preFilled);
+  const [loading, setLoading] = useState(false);
+  const textRef = useRef(preFilled);
+  const edit = (t: string) => {
+    textRef.current = t;
+    setText(t);
+  };
+  useEffect(() => {
+    const handle: ChatInputHandle = {
+      get text() {
+        return textRef.current;
+      },
+      updateLoadingStatus: setLoading,
+      updateOutSuitStatus: () => {},
+      updateLiveChatStatus: () => {},
+      changEndModeStatus: () => {},
+      changeSceneModeStatus: () => {},
+      resetInput: () => {},
+    };
+    inputKey.attach(handle);
+    return () => inputKey.detach(handle);
+  }, [inputKey]);
+  const s = useS();
+  return (
+    <div ref={box} style={{ padding: `${w(8)}px ${w(16)}px` }}>
+      <input
+        data-testid="chat-input"
+        value={text}
+        placeholder={s.game_riddles_startTyping}
+        onChange={(e) => edit(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter' || loading || text.trim() === '') return;
+          onSend(text);
+          edit('');
+        }}
+        style={{
+          width: '100%',
+          boxSizing: 'border-box',
+          height: w(44),
+          padding: `0 ${w(16)}px`,
+          borderRadius: w(22),
+          border: `1px solid ${cssColor(App.appTheme.chatInputBorderColor)}`,
+          background: 'rgba(15, 15, 15, 0.6)',
+          color: cssColor(App.appTheme.chatQuestionTextColor),
+          fontSize: sp(14),
+          outline: 'none',
+        }}
+      />
+    </div>
+  );
+}
+
+function TopBar({ state }: { state: _ChatPageState }) {
+  const s = useS();
+  const immersive = useValue(state.immersiveNotifier);
+  const isDefault = useValue(state.defaultSceneNotifier);
+  const session = state.session;
+  const lastTap = useRef(0);
+  const [pressed, setPressed] = useState(false);
+  const onName = () => {
+    // the developer page opens on a double tap of the title in test builds
+    const now = Date.now();
+    if (App.enableDebugTool && now - lastTap.current < doubleTapMs) {
+      lastTap.current = 0;
+      router
+        .navigateTo(state.context, RoutePaths.debugConfigPage, { transition: TransitionType.inFromRight })
+        .catch((e: unknown) => Log.e(String(e)));
+      return;
+    }
+    lastTap.current = now;
+    state.onTitleTap();
+  };
+  const group = session.isGroupChat;
+  return (
+    <div
+      data-testid="chat-top-bar"
+      style={{
+        position: 'absolute',
+        top: BuildContextExtension.topPadding,
+        left: 0,
+        right: 0,
+        height: w(state._topBarHeight),
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      <button
+        type="button"
+        aria-label="back"
+        data-testid="chat-back"
+        onClick={(e) => {
+          e.stopPropagation();
+          state.close();
+        }}
+        style={{
+          border: 'none',
+          background: 'transparent',
+          padding: 0,
+          width: w(44),
+          height: w(44),
+          flex: 'none',
+        }}
+      >
+        <img
+          src={asset('assets/images/common/common_back_white_noshape.png')}
+          alt=""
+          style={{ width: w(24), height: w(24) }}
+        />
+      </button>
+      <div
+        data-testid="chat-title"
+        data-hidden={immersive || undefined}
+        onClick={(e) => {
+          e.stopPropagation();
+          onName();
+        }}
+        onPointerDown={() => !group && !immersive && setPressed(true)}
+        onPointerUp={() => setPressed(false)}
+        onPointerLeave={() => setPressed(false)}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: w(8),
+          minWidth: 0,
+          opacity: immersive ? 0 : pressed ? 0.4 : 1,
+          transition: 'opacity 200ms',
+          pointerEvents: immersive ? 'none' : undefined,
+        }}
+      >
+        {group ? null : (
+          <div data-testid="profile-guide-anchor" style={{ width: w(44), height: w(44), flex: 'none' }}>
+            <RoleAvatar size={w(44)} role={state.chatRole ?? App.userInfo.currentRole} />
+          </div>
+        )}
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
+          <span
+            style={{
+              maxWidth: w(100),
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+              color: '#fff',
+              fontSize: sp(16),
+              fontWeight: 600,
+            }}
+          >
+            {session.name}
+          </span>
+          {isDefault ? null : (
+            <span
+              data-testid="little-theater-badge"
+              style={{
+                marginTop: w(2),
+                padding: `0 ${w(6)}px`,
+                borderRadius: w(8),
+                background: cssColor(App.appTheme.themeColor),
+                color: '#0F0F0F',
+                fontSize: sp(10),
+                lineHeight: 1.5,
+              }}
+            >
+              {s.str_small_theater}
+            </span>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function MenuLayer({ state }: { state: _ChatPageState }) {
+  const entry = useValue(state.menuOverlayEntry);
+  if (!entry) return null;
+  return (
+    <div style={{ ...fill, pointerEvents: 'none', zIndex: 10 }}>
+      <ChatPopupMenuWidget entry={entry} />
+    </div>
+  );
+}
+
+function Content({ state }: { state: _ChatPageState }) {
+  const expanded = useValue(state.moreAnswerExpanded);
+  const inputHeight = useValue(state.inputHeightNotifier);
+  const metrics = useValue(screenMetrics);
+  const lastTap = useRef(0);
+  const callbacks = useMemo<ChatBubbleCallbacks>(
+    () => ({
+      onResend: (m) => state.resendMessage(m),
+      onEnterRoleMainPage: () => state.enterRoleMainPage(),
+      onShowFunctionMenu: (box, retry, m, q, a) => state.showChatFunctionMenu(box, retry, m, q, a),
+      onHideFunctionMenu: (atOnce) => state._hideChatFunctionMenu(atOnce),
+      onPreviewImage: (m) => state._previewImage(m),
+      onRenderLockedPicture: (m) => void state.renderLockedPicture(m),
+    }),
+    [state],
+  );
+  const inputSpace = Math.max(0, inputHeight + Math.max(metrics.insetBottom, metrics.paddingBottom) - 10);
+  const session = state.session;
+  return (
+    <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div
+        data-testid="chat-message-area"
+        onClick={(e) => {
+          e.stopPropagation();
+          const now = Date.now();
+          if (now - lastTap.current < doubleTapMs) {
+            lastTap.current = 0;
+            state.toggleImmersive();
+            return;
+          }
+          lastTap.current = now;
+          state.onChatAreaTap();
+        }}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
+        }}
+      >
+        <ChatListWidget
+          listKey={state.chatListKey}
+          messages={state.messageList}
+          session={session}
+          isGroupChat={session.isGroupChat}
+          immersiveNotifier={state.immersiveNotifier}
+          highlightMessageIdNotifier={state.highlightMessageIdNotifier}
+          callbacks={callbacks}
+        />
+      </div>
+      <div style={{ height: expanded ? w(228) : 0, transition: 'height 500ms ease', flex: 'none' }} />
+      <div style={{ height: inputSpace, transition: 'height 100ms', flex: 'none' }} />
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+        <div
+          onClick={(e) => e.stopPropagation()}
+          style={{ paddingBottom: Math.max(metrics.insetBottom, metrics.paddingBottom) }}
+        >
+          <ChatInputField
+            inputKey={state.chatInputKey}
+            preFilled={UserSetting.get().getChatPageUnSendMessageContent(session.id)}
+            onSend={(text) => void state.sendMessage(text)}
+            onHeight={state.setInputHeight}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export default function ChatPage({ argument }: { argument: unknown }) {
+  const [args] = useState(() => readChatPageArgs(argument));
+  const state = useStateObject<object, _ChatPageState>(() => new _ChatPageState(args), { argument });
+  useEffect(() => {
+    state.afterFirstFrame();
+  }, [state]);
+  useWillPop(state.onWillPop);
+  const roleBackground = useValue(state.roleBackgroundNotifier);
+  return (
+    <div
+      data-testid="chat-page"
+      style={{ ...fill, background: cssColor(App.appTheme.commonBackgroundColor) }}
+    >
+      <ChatBackground session={state.session} roleBackground={roleBackground} />
+      <div style={fill} onClick={() => state.onChatAreaTap()}>
+        <div style={{ ...fill, display: 'flex', flexDirection: 'column' }}>
+          <div style={{ height: BuildContextExtension.topPadding + w(state._topBarHeight), flex: 'none' }} />
+          <Content state={state} />
+        </div>
+        <img
+          src={asset('assets/images/chat/top_background.png')}
+          alt=""
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            height: w(120),
+            pointerEvents: 'none',
+          }}
+        />
+        <TopBar state={state} />
+      </div>
+      <MenuLayer state={state} />
+    </div>
+  );
+}
