@@ -1,6 +1,7 @@
 // Draws the character feed's pictures and records the stand-in's Live2D preview clip in
 // Chromium, so every picture is our own. Run once after changing a drawing:
 //   node scripts/drawFeedAssets.mjs
+/* global OffscreenCanvas, document, MediaRecorder, requestAnimationFrame -- inside page.evaluate */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';

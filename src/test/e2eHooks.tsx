@@ -4,6 +4,7 @@ import { globalNavigator, router } from '../common/globals.ts';
 import { StringExtension } from '../router/StringExtension.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import { showDialog, showLoadingOverlay, showToast } from '../toolkit/overlay.ts';
+import { installFeedHooks } from './e2eFeedHooks.tsx';
 
 declare global {
   interface Window {
@@ -26,6 +27,7 @@ export function installE2eHooks(): void {
       <h2>Second page {params.label?.[0]}</h2>
     </main>
   ));
+  installFeedHooks();
   window.__e2e = {
     launch: (path, params) =>
       void StringExtension.launch(path, null, params, { transitionType: TransitionType.inFromRight }),

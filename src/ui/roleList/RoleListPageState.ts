@@ -92,7 +92,11 @@ export class RoleListPageState<W extends RoleListPageProps = RoleListPageProps> 
   private subscriptions: (() => void)[] = [];
 
   get filter(): FeedFilter {
-    return { genderId: this.selGenderId, styleIds: this.selStyleIdList, interestIds: this.selInterestsIdList };
+    return {
+      genderId: this.selGenderId,
+      styleIds: this.selStyleIdList,
+      interestIds: this.selInterestsIdList,
+    };
   }
 
   override initState(): void {
@@ -119,7 +123,13 @@ export class RoleListPageState<W extends RoleListPageProps = RoleListPageProps> 
   /** The full load that decides between the content and the failure view (also Retry). */
   async requestList(): Promise<void> {
     this.pageState.value = FeedPageState.loading;
-    let feed = this.refreshMateList(this.selGenderId, this.selStyleIdList, this.selInterestsIdList, false, false);
+    let feed = this.refreshMateList(
+      this.selGenderId,
+      this.selStyleIdList,
+      this.selInterestsIdList,
+      false,
+      false,
+    );
     await feed;
     // A newer request (a filter change) took over: its reply decides what is shown.
     while (feed !== this.latestFeed) {
@@ -171,7 +181,9 @@ export class RoleListPageState<W extends RoleListPageProps = RoleListPageProps> 
 
   switchToResultTagged(): void {
     this.pageState.value =
-      this.shownMates.value.length > 0 && this.createdListLoaded ? FeedPageState.content : FeedPageState.failed;
+      this.shownMates.value.length > 0 && this.createdListLoaded
+        ? FeedPageState.content
+        : FeedPageState.failed;
     this.refreshCustomMateListCopy();
   }
 
@@ -236,7 +248,9 @@ export class RoleListPageState<W extends RoleListPageProps = RoleListPageProps> 
     const session = new ChatSession(role.id, [role.id], { name: role.name });
     if (user.chatSessions.length === 0) ChatTopicsUtil.setFirstOneOnOneChatIfAppliable(session.id);
     user.chatSessions.unshift(session);
-    void DatabaseUtils.instance.saveChatSession(session).catch((e: unknown) => Log.e('save session ' + String(e)));
+    void DatabaseUtils.instance
+      .saveChatSession(session)
+      .catch((e: unknown) => Log.e('save session ' + String(e)));
     eventBus.fire(new ChatSessionListEvent());
 
     await this.openChat(session, mate);

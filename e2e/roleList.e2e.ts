@@ -1,0 +1,126 @@
+import { expect, test, type Page } from '@playwright/test';
+import { api } from './devApi.ts';
+
+type Hooks = {
+  __e2e: { launch(path: string, params?: unknown): void; routes(): string[] };
+  __feed: { counts: number[]; roles(): number[]; sessions(): string[] };
+};
+
+const feedPath = '/api/profile/chatmate/getRoleListV2';
+
+async function openFeed(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('start-view')).toBeVisible();
+  await page.evaluate(() => (globalThis as unknown as Hooks).__e2e.launch('/e2e/roleList'));
+  await expect(page.getByTestId('role-list-page')).toHaveAttribute('data-state', '1');
+}
+
+async function userId(page: Page): Promise<string> {
+  return page.evaluate(() => (globalThis as unknown as { __startup: { userId(): string } }).__startup.userId());
+}
+
+async function feedLog(page: Page, request: import('@playwright/test').APIRequestContext) {
+  const id = await userId(page);
+  const entries = (await (await request.get(api + '__control/log?path=' + feedPath)).json()) as {
+    headers: Record<string, string>;
+    body: { filter?: { gender: string; style: number[]; labelIds: number[] } };
+  }[];
+  return entries.filter((e) => e.headers['userid'] === id);
+}
+
+test('the feed loads under the banner of the created-characters strip', async ({ page }) => {
+  await openFeed(page);
+  await expect(page.getByTestId('unique-mate-banner')).toBeVisible();
+  await expect(page.getByTestId('filter-bar')).toBeVisible();
+  const cards = page.getByTestId('mate-card');
+  await expect(cards.first()).toBeVisible();
+  // Only the cards in view and a small overscan are built.
+  expect(await cards.count()).toBeLessThan(10);
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: 'test-results/feed.png' });
+});
+
+test('the filter sheet changes the list and the request the stand-in sees', async ({ page, request }) => {
+  await openFeed(page);
+  await page.getByTestId('filter-bar').click();
+  const sheet = page.getByTestId('filter-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: 'Female' }).click();
+  await sheet.getByRole('button', { name: 'Surreal' }).click();
+  await sheet.getByRole('button', { name: 'Anime' }).click();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/feed-filter.png' });
+  await sheet.getByTestId('filter-done').click();
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(async () => (await feedLog(page, request)).at(-1)?.body.filter).toEqual({
+    gender: '1',
+    style: [26, 3],
+    labelIds: [],
+  });
+  const bar = page.getByTestId('filter-bar');
+  await expect(bar.getByText('Female')).toBeVisible();
+  await expect(bar.getByTestId('filter-badge')).toHaveText('2');
+  await expect.poll(() => page.evaluate(() => (globalThis as unknown as Hooks).__feed.counts.length)).toBe(2);
+  const counts = await page.evaluate(() => (globalThis as unknown as Hooks).__feed.counts);
+  expect(counts[1]).toBeLessThan(counts[0]!);
+
+  // A dismissed sheet applies nothing.
+  const before = (await feedLog(page, request)).length;
+  await bar.click();
+  await sheet.getByTestId('filter-reset').click();
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(await feedLog(page, request)).toHaveLength(before);
+  await expect(bar.getByText('Female')).toBeVisible();
+});
+
+test('Chat creates the role and session and opens the chat; back and Chat again opens it without a request', async ({
+  page,
+  request,
+}) => {
+  await openFeed(page);
+  const id = await userId(page);
+  const creations = async () =>
+    ((await (await request.get(api + '__control/log?path=/ai/chatmate/createRole')).json()) as {
+      headers: Record<string, string>;
+    }[]).filter((e) => e.headers['userid'] === id).length;
+  const first = page.getByTestId('mate-card').first();
+  await first.getByTestId('mate-chat').click();
+  await expect(page.getByTestId('e2e-chat')).toBeVisible();
+  const sessions = await page.evaluate(() => (globalThis as unknown as Hooks).__feed.sessions());
+  expect(sessions).toHaveLength(1);
+  await expect(page.getByTestId('e2e-chat-session')).toHaveText(sessions[0]!);
+  expect(await creations()).toBe(1);
+  expect(await page.evaluate(() => (globalThis as unknown as Hooks).__e2e.routes())).toEqual([
+    '/',
+    '/e2e/roleList',
+    '/chatPage',
+  ]);
+
+  await page.goBack();
+  await expect(page.getByTestId('e2e-chat')).toHaveCount(0);
+  // The feed is asked again once the chat closed and now carries the role link.
+  await page.waitForTimeout(300);
+  await page.getByTestId('mate-card').first().getByTestId('mate-chat').click();
+  await expect(page.getByTestId('e2e-chat')).toBeVisible();
+  await expect(page.getByTestId('e2e-chat-session')).toHaveText(sessions[0]!);
+  expect(await creations()).toBe(1);
+  expect(await page.evaluate(() => (globalThis as unknown as Hooks).__feed.sessions())).toEqual(sessions);
+});
+
+test('a scripted 502 shows the failure view; Retry loads the feed', async ({ page, request }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('start-view')).toBeVisible();
+  const id = await userId(page);
+  await request.post(api + '__control/faults', {
+    data: { path: feedPath, fault: { status: 502, times: 1, userId: id } },
+  });
+  await page.evaluate(() => (globalThis as unknown as Hooks).__e2e.launch('/e2e/roleList'));
+  await expect(page.getByTestId('network-error')).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/feed-failed.png' });
+  await page.getByTestId('network-error-retry').click();
+  await expect(page.getByTestId('role-list-page')).toHaveAttribute('data-state', '1');
+  await expect(page.getByTestId('mate-card').first()).toBeVisible();
+});
