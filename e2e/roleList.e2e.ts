@@ -16,7 +16,9 @@ async function openFeed(page: Page) {
 }
 
 async function userId(page: Page): Promise<string> {
-  return page.evaluate(() => (globalThis as unknown as { __startup: { userId(): string } }).__startup.userId());
+  return page.evaluate(() =>
+    (globalThis as unknown as { __startup: { userId(): string } }).__startup.userId(),
+  );
 }
 
 async function feedLog(page: Page, request: import('@playwright/test').APIRequestContext) {
@@ -38,7 +40,38 @@ test('the feed loads under the banner of the created-characters strip', async ({
   expect(await cards.count()).toBeLessThan(10);
   await page.waitForTimeout(800);
   await page.screenshot({ path: 'test-results/feed.png' });
+
+  // Further down: Live2D previews, picture strips and rows of many tags, under the pinned bar.
+  const scroller = page.getByTestId('role-list-scroll');
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight * 0.3 }));
+  await expect(page.getByTestId('mate-preview-live2d').first()).toBeVisible();
+  await expect(page.getByTestId('filter-bar')).toBeInViewport();
+  await expect(page.getByTestId('role-list-to-top')).toBeVisible();
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: 'test-results/feed-cards.png' });
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(page.getByTestId('role-list-footer')).toBeInViewport();
+  expect(await page.getByTestId('mate-card').count()).toBeLessThan(10);
+  await page.getByTestId('role-list-to-top').click();
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
 });
+
+for (const locale of ['de-DE', 'ja-JP']) {
+  test.describe(() => {
+    test.use({ locale });
+    test(`the feed and its filter sheet in ${locale}`, async ({ page }) => {
+      await openFeed(page);
+      const scroller = page.getByTestId('role-list-scroll');
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight * 0.3 }));
+      await page.waitForTimeout(1000);
+      await page.screenshot({ path: `test-results/feed-${locale}.png` });
+      await page.getByTestId('filter-bar').click();
+      await expect(page.getByTestId('filter-sheet')).toBeVisible();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `test-results/feed-filter-${locale}.png` });
+    });
+  });
+}
 
 test('the filter sheet changes the list and the request the stand-in sees', async ({ page, request }) => {
   await openFeed(page);
@@ -52,11 +85,13 @@ test('the filter sheet changes the list and the request the stand-in sees', asyn
   await page.screenshot({ path: 'test-results/feed-filter.png' });
   await sheet.getByTestId('filter-done').click();
   await expect(sheet).toHaveCount(0);
-  await expect.poll(async () => (await feedLog(page, request)).at(-1)?.body.filter).toEqual({
-    gender: '1',
-    style: [26, 3],
-    labelIds: [],
-  });
+  await expect
+    .poll(async () => (await feedLog(page, request)).at(-1)?.body.filter)
+    .toEqual({
+      gender: '1',
+      style: [26, 3],
+      labelIds: [],
+    });
   const bar = page.getByTestId('filter-bar');
   await expect(bar.getByText('Female')).toBeVisible();
   await expect(bar.getByTestId('filter-badge')).toHaveText('2');
@@ -82,9 +117,11 @@ test('Chat creates the role and session and opens the chat; back and Chat again 
   await openFeed(page);
   const id = await userId(page);
   const creations = async () =>
-    ((await (await request.get(api + '__control/log?path=/ai/chatmate/createRole')).json()) as {
-      headers: Record<string, string>;
-    }[]).filter((e) => e.headers['userid'] === id).length;
+    (
+      (await (await request.get(api + '__control/log?path=/ai/chatmate/createRole')).json()) as {
+        headers: Record<string, string>;
+      }[]
+    ).filter((e) => e.headers['userid'] === id).length;
   const first = page.getByTestId('mate-card').first();
   await first.getByTestId('mate-chat').click();
   await expect(page.getByTestId('e2e-chat')).toBeVisible();
