@@ -1,7 +1,7 @@
 // The card of one catalogue character in the feed: avatar, name, tags or the theater sign, the
 // Chat button, and either the preview strip (pictures, a Live2D clip first where voice is
 // supported) or, for a story-scene character, the scene's picture, title and description.
-import type { CSSProperties, ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { App } from '../../app/App.ts';
 import { AssetImage, cssColor } from '../../app/AppTheme.ts';
 import { useS } from '../../generated/Localizations.tsx';
@@ -180,7 +180,7 @@ function SceneView({ mate }: { mate: ChatMate }) {
   );
 }
 
-export function MateListItemWidget(props: MateListItemProps) {
+function MateListItem(props: MateListItemProps) {
   useStateObject(() => new MateListItemWidgetState(), props);
   const s = useS();
   const { mate } = props;
@@ -295,3 +295,6 @@ export function MateListItemWidget(props: MateListItemProps) {
     </div>
   );
 }
+
+/** Built again only when its character or action changes, not on every scroll of the list. */
+export const MateListItemWidget = memo(MateListItem);
