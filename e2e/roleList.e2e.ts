@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api } from './devApi.ts';
+import { api, appHeaders } from './devApi.ts';
 
 type Hooks = {
   __e2e: { launch(path: string, params?: unknown): void; routes(): string[] };
@@ -54,6 +54,39 @@ test('the feed loads under the banner of the created-characters strip', async ({
   expect(await page.getByTestId('mate-card').count()).toBeLessThan(10);
   await page.getByTestId('role-list-to-top').click();
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
+});
+
+test('the strip lists the created characters behind the Create tile; the delete sheet', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('start-view')).toBeVisible();
+  const id = await userId(page);
+  for (const name of ['Juniper', 'A very long character name']) {
+    const saved = await request.post(api + 'api/profile/customMate/save', {
+      headers: { ...appHeaders(id), 'content-type': 'application/json' },
+      data: { name, tags: [1], avatarUrl: api + `media/characters/custom_${name.length}_s100.webp` },
+    });
+    expect(((await saved.json()) as { c: number }).c).toBe(200);
+  }
+  await page.evaluate(() => (globalThis as unknown as Hooks).__e2e.launch('/e2e/roleList'));
+  await expect(page.getByTestId('role-list-page')).toHaveAttribute('data-state', '1');
+  const strip = page.getByTestId('unique-mate-list');
+  await expect(strip).toBeVisible();
+  await expect(strip.getByTestId('unique-mate-item')).toHaveCount(2);
+  await expect(page.getByTestId('unique-mate-banner').locator('..')).toHaveCSS('opacity', '0');
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: 'test-results/feed-strip.png' });
+
+  await page.evaluate(() =>
+    (globalThis as unknown as { __feed: { deleteSheet(): void } }).__feed.deleteSheet(),
+  );
+  await expect(page.getByTestId('unique-mate-delete-dialog')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/feed-delete-sheet.png' });
+  await page.getByTestId('unique-mate-delete-cancel').click();
+  await expect(page.getByTestId('unique-mate-delete-dialog')).toHaveCount(0);
 });
 
 for (const locale of ['de-DE', 'ja-JP']) {

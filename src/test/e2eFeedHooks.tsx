@@ -6,7 +6,9 @@ import { ChatSession } from '../model/ChatSession.ts';
 import { Routes } from '../router/Routes.ts';
 import { argList, describeArg } from '../router/routeArgs.ts';
 import { routeArguments } from '../router/Router.ts';
+import { showSheet } from '../toolkit/overlay.ts';
 import { RoleListPage } from '../ui/roleList/RoleListPage.tsx';
+import { UniqueMateDeleteDialogWiget } from '../ui/roleList/UniqueMateDeleteDialogWiget.tsx';
 
 declare global {
   interface Window {
@@ -15,6 +17,8 @@ declare global {
       counts: number[];
       roles(): number[];
       sessions(): string[];
+      /** Shows the created-character delete sheet; either button closes it. */
+      deleteSheet(): void;
     };
   }
 }
@@ -24,6 +28,10 @@ export function installFeedHooks(): void {
     counts: [] as number[],
     roles: () => App.userInfo.roles.map((r) => r.id),
     sessions: () => App.userInfo.chatSessions.map((s) => s.id),
+    deleteSheet: () =>
+      void showSheet((close) => (
+        <UniqueMateDeleteDialogWiget onConfirm={() => close()} onCancel={() => close()} />
+      )),
   };
   window.__feed = feed;
   router.define('/e2e/roleList', () => (

@@ -1,6 +1,7 @@
 // The card of one catalogue character in the feed: avatar, name, tags or the theater sign, the
 // Chat button, and either the preview strip (pictures, a Live2D clip first where voice is
 // supported) or, for a story-scene character, the scene's picture, title and description.
+import '@fontsource/racing-sans-one/latin-400.css';
 import { memo, type CSSProperties, type ReactNode } from 'react';
 import { App } from '../../app/App.ts';
 import { AssetImage, cssColor } from '../../app/AppTheme.ts';
@@ -123,7 +124,7 @@ function SceneView({ mate }: { mate: ChatMate }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        fontFamily: 'RacingSansOne, sans-serif',
+        fontFamily: 'RacingSansOne, "Racing Sans One", sans-serif',
         fontSize: sp(40),
         lineHeight: 1.25,
         color: '#414045',

@@ -4,6 +4,7 @@ import { App } from '../../app/App.ts';
 import { eventBus } from '../../app/eventBus.ts';
 import { RoleListLive2dVideoEvent, SystemListUpdateEnum, SystemMateListEvent } from '../../app/events.ts';
 import { router } from '../../common/globals.ts';
+import { ChatCustomMate } from '../../model/ChatCustomMate.ts';
 import { ChatMate } from '../../model/ChatMate.ts';
 import { ChatSession } from '../../model/ChatSession.ts';
 import { Live2dConfig } from '../../model/Live2dConfig.ts';
@@ -224,6 +225,47 @@ describe('Chat on a card', () => {
     expect(events.map((e) => [e.type, e.mate])).toEqual([[SystemListUpdateEnum.updateToChatList, m]]);
     off();
   });
+});
+
+describe('pages opened from the feed', () => {
+  const mate = new ChatMate({ mateId: '5' });
+  const custom = Object.assign(new ChatCustomMate(), { id: 'cm1', name: 'Mine' });
+  it.each([
+    {
+      name: 'a card tap',
+      run: (p: RoleListPageState) => p.gotoMateDetailPage(mate),
+      path: '/MateMainPage',
+      arg: mate,
+      refresh: true,
+    },
+    {
+      name: 'the create tile',
+      run: (p: RoleListPageState) => p.onCreateTile(),
+      path: '/CustomMateCreatePage',
+      arg: [null],
+      refresh: true,
+    },
+    {
+      name: 'a created character',
+      run: (p: RoleListPageState) => p.onCreatedMateTap(custom),
+      path: '/MateMainPage',
+      arg: custom,
+      refresh: false,
+    },
+  ])(
+    '$name opens $path and, when it closes, refreshes the feed: $refresh',
+    async ({ run, path, arg, refresh }) => {
+      const { page } = await loadedPage();
+      const feeds = api.log(feedPath).length;
+      await run(page);
+      const [, opened, opts] = navigate.mock.calls.at(-1)!;
+      expect(opened).toBe(path);
+      expect((opts as { routeSettings: { arguments: unknown } }).routeSettings.arguments).toEqual(arg);
+      await settle();
+      await settle();
+      expect(api.log(feedPath).length - feeds).toBe(refresh ? 1 : 0);
+    },
+  );
 });
 
 describe('chat page arguments', () => {

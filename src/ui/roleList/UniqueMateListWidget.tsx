@@ -1,5 +1,6 @@
 // The strip above the feed: the user's created characters behind a "Create" tile, or, while
 // there are none, a banner inviting them to create one. It only reports taps.
+import '@fontsource/orbitron/latin-700.css';
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { App } from '../../app/App.ts';
 import { AssetImage, cssColor } from '../../app/AppTheme.ts';
@@ -54,6 +55,7 @@ function Banner({ onCreate }: { onCreate: () => void }) {
             minFontSize={sp(10)}
             maxLines={2}
             style={{
+              // The display face standing in for GoodTiming.
               fontFamily: 'GoodTiming, Orbitron, sans-serif',
               fontWeight: 700,
               color: '#fff',
