@@ -1,11 +1,12 @@
+/* global document, MutationObserver, requestAnimationFrame -- the page functions run in the browser */
 // Character feed benchmark: a feed of 300 characters in Chromium (375 × 667). Prints the time
 // from the feed reply's last byte to the first card on screen, how many cards are built at
 // once, and the longest main-thread task (long-task observer) while scrolling to the end.
-import { spawn, spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { ensureChromium, ensureDependencies, freePort, root } from '../scripts/ensure.mjs';
+import { ensureChromium, ensureDependencies, root } from '../scripts/ensure.mjs';
+import { buildAndServe } from './servers.mjs';
 
 const count = Number(process.env.BENCH_FEED_SIZE ?? 300);
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -13,56 +14,7 @@ const outDir = 'dist-bench-feed';
 
 ensureDependencies();
 const executablePath = ensureChromium();
-const appPort = await freePort();
-const apiPort = await freePort();
-const api = `http://127.0.0.1:${apiPort}/`;
-const env = { ...process.env, VITE_API_BASE_URL: api };
-
-const built = spawnSync(
-  'node_modules/.bin/vite',
-  ['build', '--mode', 'e2e', '--outDir', outDir, '--logLevel', 'warn'],
-  { cwd: root, env, stdio: 'inherit' },
-);
-if (built.status !== 0) process.exit(1);
-
-const children = [
-  spawn('node_modules/.bin/tsx', ['devapi/main.ts', '--port', String(apiPort)], {
-    cwd: root,
-    env,
-    stdio: 'ignore',
-  }),
-  spawn(
-    'node',
-    [
-      'node_modules/vite/bin/vite.js',
-      'preview',
-      '--outDir',
-      outDir,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(appPort),
-      '--strictPort',
-    ],
-    { cwd: root, env, stdio: 'ignore' },
-  ),
-];
-const stop = () => children.forEach((c) => c.kill());
-process.on('exit', stop);
-
-async function waitFor(url) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('not up: ' + url);
-}
-await waitFor(api + '__control/health');
-await waitFor(`http://127.0.0.1:${appPort}/`);
+const { appPort, api, stop } = await buildAndServe(outDir);
 
 // Three kinds in turn: a story scene, a Live2D preview with pictures, pictures and many tags.
 const media = (name) => `${api}media/characters/${name}`;
@@ -81,7 +33,7 @@ const mates = Array.from({ length: count }, (_, i) => {
     sceneShowInfo:
       kind === 0 ? { id: String(i), showTitle: `Scene ${i}`, showDesc: 'A quiet evening.' } : null,
     showScenePreviewUrl: kind === 0 ? media(`bench${i}_scene`) : '',
-    enableLive2d: kind === 1 && !process.env.BENCH_NO_VIDEO,
+    enableLive2d: kind === 1,
     live2dConfig:
       kind === 1
         ? { id: i, resourceId: i, previewUrl: `${api}media/live2d/preview.webm`, materialUrl: '' }

@@ -1,17 +1,10 @@
 // A value running between 0 and 1 over a duration, forward or in reverse, from wherever it
 // stands; listeners hear every tick.
+import { nextFrame } from './frame.ts';
+
 import { ChangeNotifier } from './ValueNotifier.ts';
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
-
-const tick = (fn: () => void): (() => void) => {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(fn);
-    return () => cancelAnimationFrame(id);
-  }
-  const id = setTimeout(fn, 16);
-  return () => clearTimeout(id);
-};
 
 export class AnimationController extends ChangeNotifier {
   private _value = 0;
@@ -69,9 +62,9 @@ export class AnimationController extends ChangeNotifier {
         this.setStatus(target === 1 ? 'completed' : 'dismissed');
         return;
       }
-      this.cancel = tick(step);
+      this.cancel = nextFrame(step);
     };
-    this.cancel = tick(step);
+    this.cancel = nextFrame(step);
   }
 
   private stop(): void {

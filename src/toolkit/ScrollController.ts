@@ -1,6 +1,8 @@
 // A handle on one scroll view: its offset and extent, and scrolling it to an offset over a
 // duration with a linear curve. The view attaches its element; without one the controller has
 // no clients and every call does nothing.
+import { nextFrame } from './frame.ts';
+
 export interface ScrollTarget {
   scrollTop: number;
   scrollLeft: number;
@@ -11,15 +13,6 @@ export interface ScrollTarget {
 }
 
 export type ScrollAxis = 'vertical' | 'horizontal';
-
-const frame = (fn: () => void): (() => void) => {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(fn);
-    return () => cancelAnimationFrame(id);
-  }
-  const id = setTimeout(fn, 16);
-  return () => clearTimeout(id);
-};
 
 export class ScrollController {
   private target: ScrollTarget | null = null;
@@ -78,9 +71,9 @@ export class ScrollController {
           resolve();
           return;
         }
-        this.cancelAnimation = frame(step);
+        this.cancelAnimation = nextFrame(step);
       };
-      const cancel = frame(step);
+      const cancel = nextFrame(step);
       this.cancelAnimation = () => {
         cancel();
         resolve();

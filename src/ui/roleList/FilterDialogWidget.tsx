@@ -63,6 +63,30 @@ const wrap = (justify: 'center' | 'flex-start'): CSSProperties => ({
   margin: `0 ${-w(6)}px`,
 });
 
+/** A wrap of chips whose lines start at the left, selected by their ids. */
+function ChipWrap({
+  rows,
+  selectedIds,
+  onTap,
+}: {
+  rows: readonly FilterRow[];
+  selectedIds: readonly number[];
+  onTap: (row: FilterRow) => void;
+}) {
+  return (
+    <div style={wrap('flex-start')}>
+      {rows.map((row) => (
+        <Chip
+          key={row.id}
+          row={row}
+          selected={selectedIds.includes(Number(row.id))}
+          onTap={() => onTap(row)}
+        />
+      ))}
+    </div>
+  );
+}
+
 export function FilterDialogWidget(props: FilterDialogProps) {
   const state = useStateObject(() => new FilterDialogWidgetState(), props);
   const s = useS();
@@ -105,16 +129,7 @@ export function FilterDialogWidget(props: FilterDialogProps) {
         <div style={{ height: w(36) }} />
         <div style={header}>{s.filter_style}</div>
         <div style={{ height: w(16) }} />
-        <div style={wrap('flex-start')}>
-          {state.styles.map((row) => (
-            <Chip
-              key={row.id}
-              row={row}
-              selected={styleIds.includes(Number(row.id))}
-              onTap={() => state.tapStyle(row)}
-            />
-          ))}
-        </div>
+        <ChipWrap rows={state.styles} selectedIds={styleIds} onTap={(row) => state.tapStyle(row)} />
         <div style={{ height: w(23) }} />
         <div style={{ display: 'flex', alignItems: 'flex-end', height: w(29) }}>
           <div style={header}>{s.filter_interests}</div>
@@ -139,16 +154,7 @@ export function FilterDialogWidget(props: FilterDialogProps) {
           </span>
         </div>
         <div style={{ height: w(19) }} />
-        <div style={wrap('flex-start')}>
-          {state.interests.map((row) => (
-            <Chip
-              key={row.id}
-              row={row}
-              selected={interestIds.includes(Number(row.id))}
-              onTap={() => state.tapInterest(row)}
-            />
-          ))}
-        </div>
+        <ChipWrap rows={state.interests} selectedIds={interestIds} onTap={(row) => state.tapInterest(row)} />
         <div style={{ height: w(23) }} />
       </div>
       <div style={{ height: w(24), flex: 'none' }} />
