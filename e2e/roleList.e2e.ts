@@ -194,3 +194,18 @@ test('a scripted 502 shows the failure view; Retry loads the feed', async ({ pag
   await expect(page.getByTestId('role-list-page')).toHaveAttribute('data-state', '1');
   await expect(page.getByTestId('mate-card').first()).toBeVisible();
 });
+
+test('the expandable card and the form pieces', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('start-view')).toBeVisible();
+  await page.evaluate(() => (globalThis as unknown as Hooks).__e2e.launch('/e2e/formPieces'));
+  const input = page.getByTestId('intro-input');
+  await input.click();
+  await input.pressSequentially('Hello 👋');
+  await expect(page.getByTestId('input-counter').first()).toHaveText('7/600');
+  await page.getByTestId('expansion-tile-header').click();
+  await expect(page.getByTestId('expansion-tile-body')).toBeVisible();
+  await expect(page.getByTestId('input-count').nth(1)).toHaveCSS('color', 'rgb(223, 75, 98)');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/form-pieces.png' });
+});

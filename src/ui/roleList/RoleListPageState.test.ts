@@ -13,7 +13,13 @@ import { SceneModel } from '../../model/SceneModel.ts';
 import { httpTransport } from '../../platform/http.ts';
 import { serviceTestBed } from '../../test/serviceTestBed.ts';
 import { overlayEntries } from '../../toolkit/overlay.ts';
-import { chatPageArguments, FeedPageState, roleList, RoleListPageState } from './RoleListPageState.ts';
+import {
+  chatPageArguments,
+  FeedPageState,
+  requestRoleList,
+  roleList,
+  RoleListPageState,
+} from './RoleListPageState.ts';
 
 const feedPath = '/api/profile/chatmate/getRoleListV2';
 const createdPath = '/api/profile/customMate/list';
@@ -136,6 +142,20 @@ describe('feed page load', () => {
     await vi.waitFor(() => expect(toasts()).toContain('Network error, please try again!'));
     expect(page.shownMates.value.map((m) => m.mateId)).toEqual(before);
     expect(page.filter).toEqual({ genderId: '1', styleIds: [3], interestIds: [] });
+  });
+});
+
+describe('requestRoleList', () => {
+  it('fills an empty cache with the unfiltered feed once, and leaves it empty on failure', async () => {
+    await api.fault(feedPath, { status: 502, times: 1 });
+    await requestRoleList();
+    expect(roleList).toEqual([]);
+    await requestRoleList();
+    expect(roleList.length).toBeGreaterThanOrEqual(40);
+    expect(api.lastBody(feedPath)).not.toHaveProperty('filter');
+    const asked = api.log(feedPath).length;
+    await requestRoleList();
+    expect(api.log(feedPath)).toHaveLength(asked);
   });
 });
 

@@ -93,16 +93,19 @@ function CommonTextInput(props: {
   const focused = props.focusNode?.hasFocus ?? false;
   const count = characterCount(props.controller.text);
   const max = props.maxLength;
+  // The field stops above the counter's strip, so its lines never run under the counter.
   const field: CSSProperties = {
     position: 'absolute',
-    inset: 0,
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: w(32),
     width: '100%',
-    height: '100%',
+    height: `calc(100% - ${w(32)}px)`,
     boxSizing: 'border-box',
     resize: 'none',
-    padding: `${w(14)}px ${w(16)}px ${w(32)}px ${w(16)}px`,
-    border: focused ? `${w(2)}px solid #F293FF` : 'none',
-    borderRadius: w(props.radius),
+    padding: `${w(14)}px ${w(16)}px 0 ${w(16)}px`,
+    border: 'none',
     outline: 'none',
     background: 'transparent',
     color: cssColor(0xccffffff),
@@ -125,6 +128,16 @@ function CommonTextInput(props: {
         caretColor="#F293FF"
         onText={props.onChanged}
         testId={props.testId}
+      />
+      <div
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          border: focused ? `${w(2)}px solid #F293FF` : 'none',
+          borderRadius: w(props.radius),
+          pointerEvents: 'none',
+        }}
       />
       <div
         data-testid="input-counter"
