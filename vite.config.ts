@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
+import { releaseSettings } from './scripts/releaseSettings.ts';
 
 // Pages that exist only in the browser-test and benchmark builds, never in a release.
 const testPages: Plugin = {
@@ -12,7 +13,7 @@ const testPages: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), testPages],
+  plugins: [react(), testPages, releaseSettings],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1', port: 5173 },

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { crc32, deflateSync } from 'node:zlib';
 
 type Rect = { left: number; top: number; right: number; bottom: number };
 type Startup = {
@@ -62,4 +63,71 @@ test('crops: a truncated rectangle, and a circle with transparent corners', asyn
   // a rectangle reaching past the picture is cut at its edges
   const clamped = await cut('rect', { left: 250, top: -10, right: 400, bottom: 60 });
   expect([clamped.width, clamped.height]).toEqual([50, 60]);
+});
+
+/** A PNG of one bit per pixel, all black: tiny as a file, huge once decoded. */
+function hugePng(width: number, height: number): number[] {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 1; // bit depth
+  header[9] = 0; // greyscale
+  const rows = deflateSync(Buffer.alloc((1 + Math.ceil(width / 8)) * height));
+  return [
+    ...Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', header),
+      chunk('IDAT', rows),
+      chunk('IEND', Buffer.alloc(0)),
+    ]),
+  ];
+}
+
+test('a picture too large to decode and bytes that are not a picture fail cleanly', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const fail = (bytes: number[]) =>
+    hook(page, 'decode', bytes).then(
+      () => 'decoded',
+      (e: Error) => e.message,
+    );
+  expect(await fail(hugePng(20000, 20000))).toContain('The picture is too large to open.');
+  expect(await fail([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])).not.toBe('decoded');
+  // the tab is still there and still decodes
+  const small = await hook(page, 'decode', await hook(page, 'makePicture', 20, 10, 'image/png'));
+  expect([small.width, small.height]).toEqual([20, 10]);
+  expect(errors).toEqual([]);
+});
+
+test.describe('a picture worker that fails ends the job with an error', () => {
+  for (const [kind, message] of [
+    ['dies', 'worker crashed'],
+    ['silent', 'did not answer within 1000 ms'],
+    ['garbage', 'cannot be read'],
+    ['unreadable', 'cannot be read'],
+  ] as const) {
+    test(kind, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      const failed = await page.evaluate(
+        (k) =>
+          (
+            globalThis as unknown as {
+              __startup: { decodeOnFaultyWorker(kind: string): Promise<string> };
+            }
+          ).__startup.decodeOnFaultyWorker(k),
+        kind,
+      );
+      expect(failed).toContain(message);
+      expect(errors).toEqual([]);
+    });
+  }
 });

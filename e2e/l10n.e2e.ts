@@ -34,11 +34,53 @@ for (const [tag, file] of phones) {
   });
 }
 
-// One text of every catalog present, with tags whose emoji carry variation selectors and
-// skin tones, so a look at the picture shows whether any glyph falls back to a box.
+// Every character the catalogs' texts use, drawn in the app's font stack (ScreenColumn's) and compared with a
+// character no font has (U+10FFFD, drawn as the missing-glyph box): equal pictures mean a box.
+// An emoji sequence (skin tone, ZWJ) that the fonts cannot join draws as several glyphs, so it
+// comes out much wider than its first emoji alone.
+const findMissingGlyphs = `(async ({ texts, probe }) => {
+  await document.fonts.ready;
+  const canvas = document.createElement('canvas');
+  canvas.width = 96;
+  canvas.height = 48;
+  const g = canvas.getContext('2d', { willReadFrequently: true });
+  g.font = '32px system-ui, -apple-system, Roboto, sans-serif';
+  g.textBaseline = 'middle';
+  const picture = (t) => {
+    g.clearRect(0, 0, canvas.width, canvas.height);
+    g.fillText(t, 4, 24);
+    return Array.from(g.getImageData(0, 0, canvas.width, canvas.height).data).join(',');
+  };
+  const box = picture('\u{10FFFD}');
+  const seen = new Set();
+  const missing = [];
+  const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  for (const text of [...texts, probe]) {
+    for (const { segment } of segmenter.segment(text)) {
+      if (seen.has(segment) || /^\\s+$/.test(segment)) continue;
+      seen.add(segment);
+      const first = String.fromCodePoint(segment.codePointAt(0));
+      const joined = [...segment].length > 1 && /\\p{Extended_Pictographic}/u.test(first);
+      if (picture(segment) === box || picture(first) === box) missing.push(segment);
+      else if (joined && g.measureText(segment).width > 1.5 * g.measureText(first).width) missing.push(segment);
+    }
+  }
+  return missing;
+})`;
+
 test('every catalog renders without missing glyphs', async ({ page }, info) => {
   await page.goto('/');
-  const rows = ['en', 'de', 'es', 'fr', 'ja', 'pt', 'zh'].flatMap((file) => {
+  const files = ['en', 'de', 'es', 'fr', 'ja', 'pt', 'zh'];
+  const all = files.flatMap((file) => Object.values(texts(file) ?? {}));
+  // A character no font here has: the check must find it, or it finds nothing at all.
+  const probe = '\u{10FFFD}';
+  const missing = (await page.evaluate(
+    `${findMissingGlyphs}(${JSON.stringify({ texts: all, probe })})`,
+  )) as string[];
+  expect(missing).toEqual([probe]);
+
+  // A picture of sample texts to look at, with emoji that carry variation selectors and skin tones.
+  const rows = files.flatMap((file) => {
     const t = texts(file);
     return t ? [`${file}: ${t.str_script_tapContinue} ${t.Coffee} ${t.Fashion} ${t.Skiing}`] : [];
   });

@@ -31,6 +31,16 @@ test('the shared views as a person uses them', async ({ page }) => {
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/shared-views.png' });
 
+  // a retry tapped twice runs once; the button says it is working until the owner answers
+  const retry = gallery.getByTestId('network-error-retry');
+  await retry.tap();
+  await retry.tap();
+  await expect(retry).toHaveText('Loading');
+  await expect(retry).toHaveAttribute('aria-busy', 'true');
+  await page.screenshot({ path: 'test-results/shared-retry-working.png' });
+  await expect(retry).toHaveText('Retry', { timeout: 4000 });
+  await expect(gallery.getByTestId('retry-count')).toHaveText('1');
+
   await gallery.getByRole('button', { name: 'loading' }).click();
   await expect(page.getByTestId('loading-overlay').locator('svg')).toBeVisible();
   await page.screenshot({ path: 'test-results/shared-loading.png' });
@@ -80,4 +90,30 @@ test('a cached video view loops its video over the placeholder, muted and inline
   ).toEqual([true, true, true, false]);
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/shared-video.png' });
+});
+
+test('leaving a video view while its video still downloads stops the download', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('start-view')).toBeVisible();
+  // the video's address never answers, so the player is still loading when the view goes
+  let requested = false;
+  await page.route('**/never-answers.webm', () => {
+    requested = true;
+  });
+  const aborted = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/never-answers.webm'));
+  const address = new URL('/never-answers.webm', page.url()).href;
+  await page.evaluate(
+    (url) =>
+      (globalThis as unknown as { __e2e: { launch(path: string, params?: unknown): void } }).__e2e.launch(
+        '/e2e/video',
+        url,
+      ),
+    address,
+  );
+  await expect(page.getByTestId('video-page')).toBeVisible();
+  await expect.poll(() => requested).toBe(true);
+  await page.goBack();
+  await expect(page.getByTestId('video-page')).toHaveCount(0);
+  expect((await aborted).failure()?.errorText).toContain('ABORTED');
+  await expect(page.locator('video')).toHaveCount(0);
 });

@@ -39,6 +39,61 @@ test('the app boots to its start view, opens a second page and comes back with b
   await page.screenshot({ path: 'test-results/smoke-start.png' });
 });
 
+test('back at the first page keeps the app and its history guard; a page can keep itself on back', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('start-view')).toBeVisible();
+  const start = page.url();
+  // back at the first page: nothing happens, and the guard is back for the next back
+  await page.goBack();
+  await expect(page.getByTestId('start-view')).toBeVisible();
+  await launch(page, '/e2e/second/plain');
+  await expect(page.getByTestId('e2e-second')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('e2e-second')).toHaveCount(0);
+  expect(await routes(page)).toEqual(['/']);
+  await page.goBack();
+  await page.goBack();
+  expect(page.url()).toBe(start);
+  await expect(page.getByTestId('start-view')).toBeVisible();
+
+  // a page whose will-pop hook keeps it on the first back
+  await launch(page, '/e2e/second/guarded');
+  await expect(page.getByTestId('e2e-second')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('e2e-kept')).toBeVisible();
+  expect(await routes(page)).toEqual(['/', '/e2e/second/guarded']);
+  await page.goBack();
+  await expect(page.getByTestId('e2e-second')).toHaveCount(0);
+  expect(await routes(page)).toEqual(['/']);
+});
+
+test('a page popped while it slides in leaves from where it is', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('start-view')).toBeVisible();
+  const [before, after] = (await page.evaluate(`(async () => {
+    const x = (el) => new DOMMatrix(getComputedStyle(el).transform).m41;
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+    window.__e2e.launch('/e2e/second/sliding');
+    await new Promise((r) => setTimeout(r, 120));
+    const pages = document.querySelectorAll('[data-navigator] > [data-route]');
+    const el = pages[pages.length - 1];
+    const before = x(el);
+    await new Promise((r) => {
+      addEventListener('popstate', () => r(), { once: true });
+      history.back();
+    });
+    await frame();
+    await frame();
+    return [before, x(el)];
+  })()`)) as [number, number];
+  // part of the way in, and it does not jump to fully shown before it slides out
+  expect(before).toBeGreaterThan(10);
+  expect(after).toBeGreaterThan(before * 0.6);
+  await expect(page.getByTestId('e2e-second')).toHaveCount(0);
+});
+
 test('a typed page address opens the first page, not that page', async ({ page }) => {
   await page.goto('/e2e/second/typed');
   await expect(page.getByTestId('start-view')).toBeVisible();

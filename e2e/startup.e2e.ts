@@ -39,7 +39,15 @@ test('a second tab cannot open the store: it shows why, and retry starts once th
   const error = second.getByTestId('startup-error');
   await expect(error).toContainText('open in another tab');
   await second.screenshot({ path: 'test-results/startup-error.png' });
+  // tapped twice while the store is still held: one retry, which fails again and offers Retry
+  await error.getByRole('button', { name: 'Retry' }).dblclick();
+  await expect(error.getByRole('button', { name: 'Retry' })).toBeEnabled();
+  await expect(error).toContainText('open in another tab');
   await first.close();
   await error.getByRole('button', { name: 'Retry' }).click();
   await expect(second.getByTestId('start-view')).toBeVisible();
+  const patterns = await second.evaluate(() =>
+    (globalThis as unknown as { __startup: { patterns(): string[] } }).__startup.patterns(),
+  );
+  expect(new Set(patterns).size).toBe(patterns.length);
 });

@@ -1,4 +1,4 @@
-// The one test command: typecheck, lint, unit tests, build, browser tests. Stops at the first
+// The one test command: typecheck, lint, import cycles, unit tests, build, browser tests. Stops at the first
 // failing step and exits non-zero.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium, ensureDependencies, freePort, root } from './ensure.mjs';
@@ -23,6 +23,21 @@ const bin = (name) => `node_modules/.bin/${name}`;
 const steps = [
   ['typecheck', bin('tsc'), ['-b']],
   ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
+  // No file of src/ may take part in an import loop (imports of types only aside).
+  [
+    'import cycles',
+    bin('dpdm'),
+    [
+      '-T',
+      '--exit-code',
+      'circular:1',
+      '--no-warning',
+      '--no-tree',
+      '--progress',
+      'false',
+      'src/**/*.{ts,tsx}',
+    ],
+  ],
   ['unit tests', bin('vitest'), ['run']],
   ['build', bin('vite'), ['build', '--mode', 'e2e', '--logLevel', 'warn'], buildEnv],
   ['browser tests', bin('playwright'), ['test']],

@@ -1,8 +1,9 @@
 // Pictures: generation job groups whose results arrive one by one on a signed event stream, a
 // retry of one picture, HD jobs that finish after a few polls, and the selfie look-ups. Every
 // address handed out is a small generated picture served under /media/.
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
 import { areaState, faultOf, type DevApiContext, type DevModule } from '../context.ts';
+import { int, jsonBody, str } from '../body.ts';
 import { fail, ok } from '../envelope.ts';
 import { eventStream, scriptedEvent } from '../eventStream.ts';
 import { pictureHeaders, samplePicture } from '../sampleMedia.ts';
@@ -94,20 +95,6 @@ export function selfieOf(ctx: DevApiContext, id: number): SelfieInfo | null {
 export function removeSelfies(ctx: DevApiContext, ids: readonly number[]): void {
   const s = stateOf(ctx);
   s.selfies = s.selfies.filter((e) => !ids.includes(e.id));
-}
-
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const int = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : undefined);
-const str = (v: unknown) => (typeof v === 'string' ? v : undefined);
-
-async function jsonBody(c: Context): Promise<Record<string, unknown> | undefined> {
-  try {
-    const b: unknown = JSON.parse(await c.req.text());
-    return isMap(b) ? b : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 export function createAigcModule(options: AigcModuleOptions = {}): DevModule {

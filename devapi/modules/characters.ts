@@ -4,6 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Context } from 'hono';
 import { areaState, type DevApiContext, type DevModule } from '../context.ts';
+import { jsonBody } from '../body.ts';
 import { fail, ok } from '../envelope.ts';
 import { pictureHeaders, samplePicture, toneWav } from '../sampleMedia.ts';
 import { sampleMates, sampleTagGroups, sampleVoices, type SampleMate } from '../sampleCatalogue.ts';
@@ -62,14 +63,8 @@ function userArea(ctx: DevApiContext, c: Context): UserArea {
   return u;
 }
 
-async function jsonBody(c: Context): Promise<Json> {
-  try {
-    const v: unknown = await c.req.json();
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Json) : {};
-  } catch {
-    return {};
-  }
-}
+/** The request's JSON object; anything else reads as an empty one. */
+const objectBody = async (c: Context): Promise<Json> => (await jsonBody(c)) ?? {};
 
 /**
  * The server's name rules, shared by role names and the user's own name: 2007 empty, 2009
@@ -215,7 +210,7 @@ export const characters: DevModule = (app, ctx) => {
 
   // The catalogue. "filter": {gender (0 any), style (ids), labelIds (ids)}; an empty list matches all.
   app.post('/api/profile/chatmate/getRoleListV2', async (c) => {
-    const body = await jsonBody(c);
+    const body = await objectBody(c);
     const filter = (typeof body.filter === 'object' && body.filter !== null ? body.filter : {}) as Json;
     const texts = (v: unknown) => (Array.isArray(v) ? v.map(String) : []);
     const gender = typeof filter.gender === 'number' ? filter.gender : Number(filter.gender ?? 0) || 0;
@@ -262,7 +257,7 @@ export const characters: DevModule = (app, ctx) => {
   app.get('/ai/chatmate/queryRoleList', (c) => c.json(ok(userArea(ctx, c).roles.map(roleItem))));
 
   app.post('/ai/chatmate/createRole', async (c) => {
-    const body = await jsonBody(c);
+    const body = await objectBody(c);
     const nameError = nameErrorCode(body.mateName);
     if (nameError !== null) return c.json(fail(nameError, 'invalid role name'));
     const mateId = body.mateId === undefined || body.mateId === null ? '' : String(body.mateId);
@@ -287,7 +282,7 @@ export const characters: DevModule = (app, ctx) => {
   });
 
   app.post('/ai/chatmate/deleteRole', async (c) => {
-    const body = await jsonBody(c);
+    const body = await objectBody(c);
     const u = userArea(ctx, c);
     const i = u.roles.findIndex((r) => r.id === body.id);
     if (i < 0) return c.json(fail(1006, 'no such role'));
@@ -299,7 +294,7 @@ export const characters: DevModule = (app, ctx) => {
 
   // Group rooms are made elsewhere; deleting one here only checks the request.
   app.post('/ai/chatRoom/delete', async (c) => {
-    const body = await jsonBody(c);
+    const body = await objectBody(c);
     if (!Number.isInteger(body.roomId)) return c.json(fail(400, '"roomId" must be an integer'));
     return c.json(ok(null));
   });
@@ -335,7 +330,7 @@ export const characters: DevModule = (app, ctx) => {
 
   // Renames ({"mateName", "id"}), outfit changes ({"outsuitId", "id"}) and whole details (voice).
   app.post('/ai/chatmate/updateRole', async (c) => {
-    const body = await jsonBody(c);
+    const body = await objectBody(c);
     const role = roleOf(ctx, c, body.id);
     if (!role) return c.json(fail(1006, 'no such role'));
     if ('mateName' in body && body.mateName !== role.mateName) {
@@ -355,7 +350,7 @@ export const characters: DevModule = (app, ctx) => {
   });
 
   app.post('/ai/chatmate/removeRoleSelfie', async (c) => {
-    const body = await jsonBody(c);
+    const body = await objectBody(c);
     const ids: unknown[] = Array.isArray(body.ids) ? body.ids : [];
     const selfies = userArea(ctx, c).selfies;
     // Only the user's own selfies go, from the role's list and from the store.
@@ -436,7 +431,7 @@ export const characters: DevModule = (app, ctx) => {
   });
 
   app.post('/api/profile/customMate/save', async (c) => {
-    const body = await jsonBody(c);
+    const body = await objectBody(c);
     if (!Array.isArray(body.tags) || !body.tags.every((t) => Number.isInteger(t))) {
       return c.json(fail(400, '"tags" must be a list of integers'));
     }
@@ -469,7 +464,7 @@ export const characters: DevModule = (app, ctx) => {
   });
 
   app.post('/api/profile/customMate/delete', async (c) => {
-    const body = await jsonBody(c);
+    const body = await objectBody(c);
     const u = userArea(ctx, c);
     const i = u.customMates.findIndex((m) => m.resId === body.resId);
     if (i < 0) return c.json(fail(1006, 'no such custom character'));
@@ -493,7 +488,7 @@ export const characters: DevModule = (app, ctx) => {
   });
 
   app.post('/ai/chatmate/generatePrompt', async (c) => {
-    const body = await jsonBody(c);
+    const body = await objectBody(c);
     const u = userArea(ctx, c);
     if (u.generatedPrompts >= generatePromptDailyLimit) return c.json(fail(2035, 'daily limit reached'));
     u.generatedPrompts++;

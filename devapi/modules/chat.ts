@@ -2,8 +2,9 @@
 // speech. Replies are deterministic (a hash of the prompt picks them) so browser tests can expect
 // exact texts.
 import SparkMD5 from 'spark-md5';
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
 import { areaState, faultOf, type DevApiContext, type DevModule } from '../context.ts';
+import { int, jsonBody, str } from '../body.ts';
 import { fail, ok } from '../envelope.ts';
 import { eventStream, scriptedEvent } from '../eventStream.ts';
 import { pictureHeaders, samplePicture, textHash, toneWav } from '../sampleMedia.ts';
@@ -86,20 +87,6 @@ export function replyFor(prompt: string, opts: { audio?: boolean; convMode?: boo
   }
   if (opts.convMode || h % 2 === 0) d.convData = { options: suggestions[h % suggestions.length] };
   return d;
-}
-
-const str = (v: unknown) => (typeof v === 'string' ? v : undefined);
-const int = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : undefined);
-
-async function jsonBody(c: Context): Promise<Record<string, unknown> | undefined> {
-  try {
-    const b: unknown = await c.req.json();
-    return typeof b === 'object' && b !== null && !Array.isArray(b)
-      ? (b as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 export function createChatModule(options: ChatModuleOptions = {}): DevModule {

@@ -1,5 +1,6 @@
 // The device user's profile, the launch check and the one-time upgrade, kept per user id.
 import { areaState, type DevApiContext, type DevModule } from '../context.ts';
+import { jsonBody } from '../body.ts';
 import { fail, ok } from '../envelope.ts';
 import { readFilePart, storeUpload } from '../uploads.ts';
 import { nameErrorCode, userIdOf } from './characters.ts';
@@ -49,12 +50,8 @@ export const profile: DevModule = (app, ctx) => {
   app.get('/api/ai/queryProfile', (c) => c.json(ok(userArea(ctx, userIdOf(c)).profile)));
 
   app.post('/api/ai/modifyProfile', async (c) => {
-    let body: Record<string, unknown> = {};
-    try {
-      body = (await c.req.json()) as Record<string, unknown>;
-    } catch {
-      return c.json(fail(400, 'expected a JSON body'));
-    }
+    const body = await jsonBody(c);
+    if (!body) return c.json(fail(400, 'expected a JSON body'));
     const nameError = nameErrorCode(body.userName);
     if (nameError !== null) return c.json(fail(nameError, 'invalid user name'));
     const p = userArea(ctx, userIdOf(c)).profile;

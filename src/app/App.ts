@@ -5,6 +5,8 @@ import { ChatCustomMate } from '../model/ChatCustomMate.ts';
 import type { ChatSession } from '../model/ChatSession.ts';
 import type { Role } from '../model/Role.ts';
 import { UserProfile } from '../model/UserProfile.ts';
+import { installCurrentRoleHost } from '../model/recordPorts.ts';
+import { installUserIdentity } from '../common/userIdentity.ts';
 import { showLoadingOverlay, showToast, type LoadingHandle } from '../toolkit/overlay.ts';
 import { ValueNotifier } from '../toolkit/ValueNotifier.ts';
 import { ChatLanguageUtil } from '../utils/ChatLanguageUtil.ts';
@@ -201,3 +203,11 @@ export const TextPromptEx = {
     return text === '[__START__]' || text === '[__START__FIRST__]' || text === '[__START_SCENE__]';
   },
 };
+
+// The network layer, analytics and the records read who the user is and which role is current
+// through these, so none of them imports App.
+installUserIdentity(() => ({ userId: App.userInfo.id, language: App.userInfo.local }));
+installCurrentRoleHost({
+  currentRoleId: () => App.userInfo.currentRole.id,
+  notifyCurrentRoleChanged: () => App.userInfo.notifyCurrentRoleNotifier(),
+});

@@ -19,7 +19,14 @@ import { DatabaseOpenFailure, DatabaseUtils } from '../utils/db/DatabaseUtils.ts
 import { FileUtil } from '../utils/FileUtil.ts';
 import { Log } from '../utils/Log.ts';
 import { dio } from '../utils/network/Network.ts';
-import { Global, GlobalInitError, documentDir, interestsAsset, interestsList } from './Global.ts';
+import {
+  Global,
+  GlobalInitError,
+  documentDir,
+  firstStageStepLimitMs,
+  interestsAsset,
+  interestsList,
+} from './Global.ts';
 
 const never = () => new Promise<never>(() => {});
 const interests = [{ id: 1, name: 'Coffee', key: 'Coffee' }];
@@ -78,6 +85,27 @@ afterEach(() => {
   UserSetting.resetForTests();
 });
 
+// The first stage's steps as recorded, but for the deferred-link fetch and the attribution
+// start, which are begun right after the preferences store opens.
+const stepsWithoutAttribution = [
+  'package',
+  'locale',
+  'preferences',
+  'api level',
+  'user id',
+  'documents',
+  'asset ' + interestsAsset,
+  'database',
+  'roles',
+  'duration',
+];
+const withAttribution = (list: string[]) => [
+  ...list.slice(0, 3),
+  'deep link',
+  'attribution',
+  ...list.slice(3),
+];
+
 describe('Global.init', () => {
   it('runs its steps in order, without waiting for the deep link or the attribution', async () => {
     record(CommonPlugin, 'getLocal', 'locale');
@@ -92,20 +120,7 @@ describe('Global.init', () => {
 
     await Global.init();
 
-    expect(steps).toEqual([
-      'package',
-      'locale',
-      'preferences',
-      'deep link',
-      'attribution',
-      'api level',
-      'user id',
-      'documents',
-      'asset ' + interestsAsset,
-      'database',
-      'roles',
-      'duration',
-    ]);
+    expect(steps).toEqual(withAttribution(stepsWithoutAttribution));
     expect(App.userInfo.local).toBe('de');
     expect(App.userInfo.id).toBe('device-1');
     expect(App.userInfo.roles).toEqual([storedRole]);
@@ -161,6 +176,75 @@ describe('Global.init', () => {
     expect(failed).toBeInstanceOf(GlobalInitError);
     expect((failed as GlobalInitError).message).toContain(message);
     expect(steps).not.toContain('roles');
+  });
+});
+
+describe('Global.init with a step that never answers', () => {
+  function recordAll() {
+    const device = devicePlatform.get();
+    return {
+      package: record(device, 'packageInfo', 'package'),
+      locale: record(CommonPlugin, 'getLocal', 'locale'),
+      preferences: record(UserSetting, 'perInit', 'preferences'),
+      apiLevel: record(device, 'androidApiLevel', 'api level'),
+      userId: record(CommonPlugin, 'getUserId', 'user id'),
+      documents: record(FileUtil, 'getApplicationDocumentsDirectory', 'documents'),
+    };
+  }
+  const silentOnce = (answer: string) => {
+    let calls = 0;
+    return () => (++calls === 1 ? never() : Promise.resolve({ value: answer }));
+  };
+
+  it.each([
+    ['package information', () => vi.mocked(devicePlatform.get().packageInfo).mockImplementationOnce(never)],
+    ['preferences store', () => vi.mocked(UserSetting.perInit).mockImplementationOnce(never)],
+    ['interests asset', () => assetBundle.set({ loadString: never })],
+    ['chat store', () => vi.mocked(DatabaseUtils.instance.initDatabase).mockImplementationOnce(never)],
+    ['stored roles', () => vi.mocked(DatabaseUtils.instance.getRoleList).mockImplementationOnce(never)],
+  ])('%s: the stage fails once the limit has passed, and a retry runs each step once', async (_n, hang) => {
+    const original = assetBundle.get();
+    recordAll();
+    hang();
+    vi.useFakeTimers();
+    const first = Global.init().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(firstStageStepLimitMs);
+    const failed = await first;
+    expect(failed).toBeInstanceOf(GlobalInitError);
+    expect((failed as GlobalInitError).message).toBe('The app took too long to start.');
+    expect(steps).not.toContain('duration');
+    const begun = steps.includes('deep link');
+
+    assetBundle.set(original);
+    steps = [];
+    const retry = Global.init();
+    await vi.advanceTimersByTimeAsync(0);
+    await retry;
+    // the deferred-link fetch and the attribution start are begun once, whichever run got there
+    expect(steps).toEqual(begun ? stepsWithoutAttribution : withAttribution(stepsWithoutAttribution));
+    expect(App.userInfo.roles).toEqual([storedRole]);
+  });
+
+  it.each([
+    ['locale', { get_locale: silentOnce('de') }, { local: 'en', id: 'device-1' }],
+    ['user id', { get_user_id: silentOnce('device-1') }, { local: 'de', id: '' }],
+  ] as const)('%s: the stage goes on with the fallback', async (_n, channel, expected) => {
+    commonChannel.set({ ...commonChannel.get(), ...channel });
+    vi.useFakeTimers();
+    const run = Global.init();
+    await vi.advanceTimersByTimeAsync(firstStageStepLimitMs);
+    await run;
+    expect({ local: App.userInfo.local, id: App.userInfo.id }).toEqual(expected);
+  });
+
+  it('an API level that never comes leaves the id empty and the stage goes on', async () => {
+    vi.spyOn(devicePlatform.get(), 'androidApiLevel').mockImplementation(never);
+    vi.useFakeTimers();
+    const run = Global.init();
+    await vi.advanceTimersByTimeAsync(firstStageStepLimitMs);
+    await run;
+    expect(App.userInfo.id).toBe('');
+    expect(App.userInfo.roles).toEqual([storedRole]);
   });
 });
 

@@ -19,7 +19,9 @@ import { DatabaseUtils } from '../utils/db/DatabaseUtils.ts';
 import { FileUtil } from '../utils/FileUtil.ts';
 import { Log } from '../utils/Log.ts';
 import { configureDio } from '../utils/network/Network.ts';
+import { TimeLimitError, withTimeLimit } from '../utils/timeLimit.ts';
 import { BaseState } from './BaseState.ts';
+import { nowMicros } from '../platform/clock.ts';
 
 /** A first-stage step failed; `message` is what the user is shown. */
 export class GlobalInitError extends Error {
@@ -35,6 +37,12 @@ export class GlobalInitError extends Error {
 export const interestsAsset = 'assets/config/guide/interests.json';
 /** Delay of the install report after the second stage starts. */
 export const installReportDelayMs = 3000;
+/**
+ * How long one first-stage step may take. A platform call that never answers would otherwise
+ * leave the screen blank for ever; past the limit the step counts as failed and the failure
+ * view offers a retry.
+ */
+export const firstStageStepLimitMs = 6000;
 const imageCacheBytes = 20 * 1024 * 1024;
 const imageCacheCount = 500;
 
@@ -47,10 +55,27 @@ export let packageInfo: PackageInfo | undefined;
 /** The deferred-deep-link fetch started by step 7; the onboarding waits on it. */
 export let deepLinkFetchReady: Promise<unknown> = Promise.resolve(null);
 
-const nowMicros = (): number => Math.trunc((performance.timeOrigin + performance.now()) * 1000);
+/** Awaits one step within the step limit; a step past it fails the stage with `message`. */
+async function step<T>(work: Promise<T>, what: string, message: string): Promise<T> {
+  try {
+    return await withTimeLimit(work, firstStageStepLimitMs, what);
+  } catch (e) {
+    if (e instanceof TimeLimitError) throw new GlobalInitError(message, e.message);
+    throw e;
+  }
+}
+
+const slowStart = 'The app took too long to start.';
 
 async function requestUserIdPermission(): Promise<void> {
-  const level = await devicePlatform.get().androidApiLevel();
+  let level: number | null;
+  try {
+    level = await withTimeLimit(devicePlatform.get().androidApiLevel(), firstStageStepLimitMs, 'API level');
+  } catch (e) {
+    // The id keeps its fallback, the empty text, as when the host cannot give one.
+    Log.e('requestUserIdPermission: ' + String(e));
+    return;
+  }
   // Off Android (the browser) no storage permission guards the id.
   if (level === null || level > 25) {
     App.userInfo.id = await CommonPlugin.getUserId();
@@ -62,8 +87,9 @@ async function requestUserIdPermission(): Promise<void> {
 async function loadInterests(): Promise<unknown[]> {
   let text: string;
   try {
-    text = await assetBundle.get().loadString(interestsAsset);
+    text = await step(assetBundle.get().loadString(interestsAsset), interestsAsset, slowStart);
   } catch (e) {
+    if (e instanceof GlobalInitError) throw e;
     throw new GlobalInitError('The app could not read its interests list.', String(e));
   }
   let decoded: unknown;
@@ -77,6 +103,10 @@ async function loadInterests(): Promise<unknown[]> {
   return decoded;
 }
 
+// The deferred-link fetch and the attribution start run once per process: a retried first
+// stage must not report the install twice.
+let attributionStarted = false;
+
 let kolTimer: ReturnType<typeof setTimeout> | undefined;
 
 export const Global = {
@@ -86,25 +116,28 @@ export const Global = {
   /** The first stage; rejects with `GlobalInitError` when a step without a fallback failed. */
   async init(): Promise<void> {
     const start = nowMicros();
-    packageInfo = await devicePlatform.get().packageInfo();
+    packageInfo = await step(devicePlatform.get().packageInfo(), 'package information', slowStart);
     App.userInfo.local = await CommonPlugin.getLocal();
-    await UserSetting.perInit();
+    await step(UserSetting.perInit(), 'preferences store', slowStart);
     if (App.enableDebugTool) {
       const config = DebugConfig.load();
       setDebugConfig(config);
       config.apply();
       CustomHttpOverrides.install();
     }
-    const fb = FaceBookTool.instance;
-    deepLinkFetchReady = fb.fetchDeepLinks();
-    BaseState.fetchDeepLinks = () => fb.fetchDeepLinks();
-    void AdjustTool.instance.initState();
+    if (!attributionStarted) {
+      attributionStarted = true;
+      const fb = FaceBookTool.instance;
+      deepLinkFetchReady = fb.fetchDeepLinks();
+      BaseState.fetchDeepLinks = () => fb.fetchDeepLinks();
+      void AdjustTool.instance.initState();
+    }
     await requestUserIdPermission();
     documentDir = FileUtil.getApplicationDocumentsDirectory();
     interestsList = await loadInterests();
-    const failure = await DatabaseUtils.instance.initDatabase();
+    const failure = await step(DatabaseUtils.instance.initDatabase(), 'chat store', slowStart);
     if (failure) throw new GlobalInitError(failure.message, failure.detail);
-    App.userInfo.roles = await DatabaseUtils.instance.getRoleList();
+    App.userInfo.roles = await step(DatabaseUtils.instance.getRoleList(), 'stored roles', slowStart);
     App.userInfo.currentRole = Role.defaultRole;
     const ms = Math.trunc(nowMicros() / 1000) - Math.trunc(start / 1000);
     Global.lastInitDurationMs = ms;
@@ -130,6 +163,7 @@ export const Global = {
   resetForTests(): void {
     if (kolTimer !== undefined) clearTimeout(kolTimer);
     kolTimer = undefined;
+    attributionStarted = false;
     documentDir = '';
     interestsList = [];
     packageInfo = undefined;

@@ -1,6 +1,8 @@
 // Build settings, read once. Development values live in .env.development and point at the
 // local stand-in API; release values come from the build environment.
 
+import { pageRequestsDebugTool } from '../platform/clock.ts';
+
 const env = import.meta.env;
 
 function text(name: string, fallback = ''): string {
@@ -22,8 +24,7 @@ export const settings = {
   enableDebugTool:
     text('VITE_ENABLE_DEBUG_TOOL') === 'true' ||
     // Browser tests of the developer page switch it on from an init script; other builds drop this.
-    (import.meta.env.MODE === 'e2e' &&
-      (globalThis as { __E2E_DEBUG_TOOL__?: unknown }).__E2E_DEBUG_TOOL__ === true),
+    (import.meta.env.MODE === 'e2e' && pageRequestsDebugTool()),
   /**
    * API base addresses of the developer page's environments (beta, pre-release); each is the
    * API base address when not set. Release is always the API base address.

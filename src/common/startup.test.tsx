@@ -5,8 +5,11 @@ import { RecordingSystemChrome, systemChrome } from '../platform/systemChrome.ts
 import { FakeLocaleSource, localeSource } from '../platform/locale.ts';
 import { Routes } from '../router/Routes.ts';
 import { Log } from '../utils/Log.ts';
-import { Global, GlobalInitError } from './Global.ts';
-import { startApp } from './startup.tsx';
+import { UserSetting } from '../app/UserSetting.ts';
+import { FakeDevicePlatform, devicePlatform } from '../platform/device.ts';
+import { commonChannel } from '../plugin/CommonPlugin.ts';
+import { Global, GlobalInitError, firstStageStepLimitMs } from './Global.ts';
+import { resetStartupForTests, startApp } from './startup.tsx';
 
 let chrome: RecordingSystemChrome;
 let host: HTMLDivElement;
@@ -22,6 +25,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  resetStartupForTests();
   vi.restoreAllMocks();
   systemChrome.reset();
   localeSource.reset();
@@ -59,5 +63,85 @@ describe('startApp', () => {
     expect(chrome.calls.slice(3)).toContain('mode edgeToEdge [top]');
     expect(Global.asyncInit).toHaveBeenCalledTimes(1);
     act(() => root.unmount());
+  });
+
+  it('a retry tapped twice runs the stage once; the button is inert and says it is working', async () => {
+    let finish: () => void = () => {};
+    const init = vi
+      .spyOn(Global, 'init')
+      .mockRejectedValueOnce(new GlobalInitError('The app took too long to start.', 'chat store'))
+      .mockImplementationOnce(() => new Promise<void>((r) => (finish = r)));
+    const configure = vi.spyOn(Routes, 'configureRoutes').mockImplementation(() => {});
+    const root = createRoot(host);
+    await act(async () => {
+      await startApp(root);
+    });
+    const retry = screen.getByRole('button', { name: 'Retry' });
+    await act(async () => {
+      fireEvent.click(retry);
+      fireEvent.click(retry);
+    });
+    const working = screen.getByRole('button', { name: 'Loading' });
+    expect(working).toBeDisabled();
+    expect(working).toHaveAttribute('aria-busy', 'true');
+    await act(async () => {
+      fireEvent.click(working);
+      // the entry itself called again while the retry runs joins it
+      void startApp(root);
+    });
+    expect(init).toHaveBeenCalledTimes(2);
+    await act(async () => finish());
+    expect(await screen.findByTestId('start-view')).toBeInTheDocument();
+    expect(init).toHaveBeenCalledTimes(2);
+    expect(configure).toHaveBeenCalledTimes(1);
+    expect(Global.asyncInit).toHaveBeenCalledTimes(1);
+    act(() => root.unmount());
+  });
+
+  it('a retry that fails again gives back a working Retry with the new message', async () => {
+    vi.spyOn(Global, 'init')
+      .mockRejectedValueOnce(new GlobalInitError('The app took too long to start.', 'roles'))
+      .mockRejectedValueOnce(new GlobalInitError('The app could not read its interests list.', 'x'));
+    const root = createRoot(host);
+    await act(async () => {
+      await startApp(root);
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    });
+    expect(screen.getByTestId('startup-error')).toHaveTextContent('interests list');
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeEnabled();
+    act(() => root.unmount());
+  });
+
+  it('a store that never opens reaches the failure view once the step limit has passed', async () => {
+    devicePlatform.set(new FakeDevicePlatform(33));
+    commonChannel.set({
+      get_user_id: async () => ({ value: 'u' }),
+      get_locale: async () => ({ value: 'en' }),
+    });
+    vi.spyOn(UserSetting, 'perInit').mockImplementation(() => new Promise<never>(() => {}));
+    vi.useFakeTimers();
+    try {
+      const root = createRoot(host);
+      let started: Promise<boolean> = Promise.resolve(true);
+      await act(async () => {
+        started = startApp(root);
+        await vi.advanceTimersByTimeAsync(firstStageStepLimitMs - 1);
+      });
+      expect(screen.queryByTestId('startup-error')).toBeNull();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1);
+      });
+      expect(await started).toBe(false);
+      expect(screen.getByTestId('startup-error')).toHaveTextContent('The app took too long to start.');
+      expect(screen.getByRole('button', { name: 'Retry' })).toBeEnabled();
+      act(() => root.unmount());
+    } finally {
+      vi.useRealTimers();
+      Global.resetForTests();
+      devicePlatform.reset();
+      commonChannel.reset();
+    }
   });
 });

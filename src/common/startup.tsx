@@ -1,5 +1,6 @@
 // The entry's work: the first stage, then the system bars, the routes and the root view. A
-// first stage that fails shows its error with a retry that runs the stage again.
+// first stage that fails shows its error with a retry that runs the stage again; only one run
+// is ever under way, so a second tap cannot start the app twice.
 import type { Root } from 'react-dom/client';
 import { MyApp } from '../app/MyApp.tsx';
 import { cssColor } from '../app/AppTheme.ts';
@@ -7,10 +8,21 @@ import { LocalizationsProvider, useS } from '../generated/Localizations.tsx';
 import { systemChrome } from '../platform/systemChrome.ts';
 import { Routes } from '../router/Routes.ts';
 import { Log } from '../utils/Log.ts';
+import { handleNetworkServerError } from './handleNetworkServerError.tsx';
+import { watchServerErrors } from '../utils/network/Network.ts';
 import { Global, GlobalInitError } from './Global.ts';
 import { router } from './globals.ts';
 
-export function StartupErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+export function StartupErrorView({
+  message,
+  onRetry,
+  working = false,
+}: {
+  message: string;
+  onRetry: () => void;
+  /** A retry is under way: the button is inert and says so. */
+  working?: boolean;
+}) {
   const s = useS();
   return (
     <main
@@ -34,7 +46,9 @@ export function StartupErrorView({ message, onRetry }: { message: string; onRetr
       <p style={{ margin: 0, fontSize: 15, lineHeight: 1.4, maxWidth: 360 }}>{message}</p>
       <button
         type="button"
-        onClick={onRetry}
+        disabled={working}
+        aria-busy={working}
+        onClick={working ? undefined : onRetry}
         style={{
           border: 'none',
           borderRadius: 24,
@@ -43,34 +57,63 @@ export function StartupErrorView({ message, onRetry }: { message: string; onRetr
           color: cssColor(0xff0f0f0f),
           fontSize: 13,
           fontWeight: 600,
-          cursor: 'pointer',
+          cursor: working ? 'default' : 'pointer',
+          opacity: working ? 0.6 : 1,
         }}
       >
-        {s.chat_page_menu_retry}
+        {working ? s.loading : s.chat_page_menu_retry}
       </button>
     </main>
   );
 }
+
+let stopWatchingServerErrors: (() => void) | undefined;
 
 export interface StartOptions {
   /** Runs once the routes are registered, before the root view (browser-test hooks). */
   beforeRootView?: () => void | Promise<void>;
 }
 
-/** Runs the first stage into `root`; resolves with whether the root view is running. */
-export async function startApp(root: Root, options: StartOptions = {}): Promise<boolean> {
+let running: Promise<boolean> | undefined;
+let started = false;
+
+/**
+ * Runs the first stage into `root`; resolves with whether the root view is running. A call
+ * while a run is under way joins it, and once the root view runs further calls do nothing.
+ */
+export function startApp(root: Root, options: StartOptions = {}): Promise<boolean> {
+  if (started) return Promise.resolve(true);
+  running ??= run(root, options).finally(() => (running = undefined));
+  return running;
+}
+
+function renderFailure(root: Root, options: StartOptions, message: string, working: boolean): void {
+  root.render(
+    <LocalizationsProvider>
+      <StartupErrorView
+        message={message}
+        working={working}
+        onRetry={() => {
+          if (running) return;
+          renderFailure(root, options, message, true);
+          void startApp(root, options);
+        }}
+      />
+    </LocalizationsProvider>,
+  );
+}
+
+async function run(root: Root, options: StartOptions): Promise<boolean> {
+  stopWatchingServerErrors ??= watchServerErrors(handleNetworkServerError);
   try {
     await Global.init();
   } catch (e) {
     const message = e instanceof GlobalInitError ? e.message : 'The app could not start.';
     Log.e('Global.init failed: ' + (e instanceof GlobalInitError ? e.detail : String(e)));
-    root.render(
-      <LocalizationsProvider>
-        <StartupErrorView message={message} onRetry={() => void startApp(root, options)} />
-      </LocalizationsProvider>,
-    );
+    renderFailure(root, options, message, false);
     return false;
   }
+  started = true;
   const chrome = systemChrome.get();
   await chrome.setEnabledSystemUIMode('manual', []).catch((e: unknown) => Log.e(String(e)));
   await chrome.setSystemUIOverlayStyle('light').catch((e: unknown) => Log.e(String(e)));
@@ -85,4 +128,10 @@ export async function startApp(root: Root, options: StartOptions = {}): Promise<
     </LocalizationsProvider>,
   );
   return true;
+}
+
+/** Tests: forget that the app was started. */
+export function resetStartupForTests(): void {
+  running = undefined;
+  started = false;
 }

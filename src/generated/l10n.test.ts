@@ -36,6 +36,13 @@ describe('choosing the catalog for the phone', () => {
     [['ko-KR'], 'en', 'en'],
     [['ko-KR', 'fr-CA'], 'fr', 'fr'],
     [['zh', 'zh-TW'], 'zh_TW', 'zh'],
+    [['zh-CN', 'zh-TW'], 'zh_TW', 'zh'],
+    [['en-US', 'en-GB', 'zh-TW'], 'en', 'en'],
+    [['en-US', 'zh-TW'], 'en', 'en'],
+    [['ko-KR', 'en-US', 'zh-TW'], 'en', 'en'],
+    [['zh-HK', 'en-US', 'zh-TW'], 'zh', 'zh'],
+    [['ko-KR', 'zh-TW', 'fr'], 'zh_TW', 'zh'],
+    [['ja-JP', 'pt-BR'], 'ja', 'ja'],
     [[], 'en', 'en'],
   ])('phone %j shows catalog %s', async (tags, name, file) => {
     const locale = resolvePhoneLocale(delegate, tags);

@@ -3,7 +3,7 @@ import { eventBus } from '../app/eventBus.ts';
 import { ChatSessionUpdateEvent } from '../app/events.ts';
 import { UserSetting } from '../app/UserSetting.ts';
 import { appDirectories } from '../platform/files.ts';
-import { DatabaseUtils } from '../utils/db/DatabaseUtils.ts';
+import { recordStore } from './recordPorts.ts';
 import { Log } from '../utils/Log.ts';
 import {
   decimalOrZero,
@@ -135,7 +135,7 @@ export class ChatSession {
   /** Marks activity now (or at `time`) and writes it in the background. */
   updateTime(time?: number): void {
     this.lastUpdateTimes = time ?? Date.now();
-    DatabaseUtils.instance
+    recordStore()
       .updateChatSessionTime(this.id, Math.trunc(this.lastUpdateTimes))
       .catch((e: unknown) => Log.e(`updateChatSessionTime ${this.id}: ${String(e)}`));
   }

@@ -2,7 +2,7 @@
 import { UserSetting } from '../app/UserSetting.ts';
 import { appDirectories } from '../platform/files.ts';
 import { ChangeNotifier } from '../toolkit/ValueNotifier.ts';
-import { DatabaseUtils } from '../utils/db/DatabaseUtils.ts';
+import { currentRoleHost, recordStore } from './recordPorts.ts';
 import { isRecordMap, optBool, optInt, optStr, reqInt, reqStr, type RecordMap } from './recordReader.ts';
 
 export type RoleRow = Record<string, string | number | null>;
@@ -16,9 +16,6 @@ export interface RoleInit {
   sex?: string;
   editEnable?: boolean;
 }
-
-// App's user record holds Role values, so reaching App from here must wait until it is used.
-const currentUserInfo = async () => (await import('../app/App.ts')).App.userInfo;
 
 export class Role extends ChangeNotifier {
   id: number;
@@ -82,21 +79,21 @@ export class Role extends ChangeNotifier {
 
   /** Writes the row, and the "currentRole" copy when this is the current role. */
   async serialize(): Promise<void> {
-    await DatabaseUtils.instance.saveRole(this);
-    const userInfo = await currentUserInfo();
-    if (userInfo.currentRole.id === this.id) UserSetting.get().saveCurrentRole(JSON.stringify(this.toJson()));
+    await recordStore().saveRole(this);
+    if (currentRoleHost().currentRoleId() === this.id)
+      UserSetting.get().saveCurrentRole(JSON.stringify(this.toJson()));
   }
 
   /** `value` is the file name of a picture saved in the documents directory. */
   async saveBackground(value: string): Promise<void> {
-    (await currentUserInfo()).notifyCurrentRoleNotifier();
+    currentRoleHost().notifyCurrentRoleChanged();
     UserSetting.get().saveBackgroundImage(value, this.id);
   }
 
   async getFirstAvatarPath(): Promise<string> {
     if (this.id !== 0) return `${this.absoluteHomePath}/avatar.png`;
-    const current = (await currentUserInfo()).currentRole;
-    return UserSetting.get().getString(`userAvatarImageFilePathKey-${current.id}`) ?? '';
+    const currentId = currentRoleHost().currentRoleId();
+    return UserSetting.get().getString(`userAvatarImageFilePathKey-${currentId}`) ?? '';
   }
 }
 

@@ -1,6 +1,9 @@
 // Picture decoding and cropping off the UI thread: each call runs in a worker of its own that
-// ends with the call. Arguments and results are copies.
-import type { CropRect, DecodedPicture } from '../ui/crop/cropGeometry.ts';
+// ends with the call. Arguments and results are copies. A worker that dies, answers with
+// something that cannot be read, or does not answer in time fails the call; it never leaves the
+// caller waiting.
+import type { CropRect, DecodedPicture } from '../utils/cropGeometry.ts';
+import { withTimeLimit } from '../utils/timeLimit.ts';
 import type { ImageCodecReply, ImageCodecRequest } from './imageCodecProtocol.ts';
 import { seam } from './seam.ts';
 
@@ -11,32 +14,81 @@ export interface ImageCodec {
   crop(shape: 'rect' | 'circle', picture: DecodedPicture, rect: CropRect): Promise<Uint8Array>;
 }
 
-function runOnce(request: ImageCodecRequest, transfer: Transferable[]): Promise<ImageCodecReply> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./imageCodec.worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (ev: MessageEvent<ImageCodecReply>) => {
-      worker.terminate();
-      resolve(ev.data);
-    };
-    worker.onerror = (ev) => {
-      worker.terminate();
-      reject(new Error(ev.message || 'the picture worker failed'));
-    };
-    worker.postMessage(request, transfer);
-  });
+/** How long one picture job may take; a decode of a large photo on a slow phone takes seconds. */
+export const pictureJobLimitMs = 30_000;
+
+const unreadable = 'the picture worker gave an answer that cannot be read';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
+/** The worker's answer, checked: a reply of another shape is as unreadable as a broken one. */
+function readReply(data: unknown): ImageCodecReply | null {
+  if (!isRecord(data)) return null;
+  if (data['ok'] === false)
+    return typeof data['error'] === 'string' ? { ok: false, error: data['error'] } : null;
+  if (data['ok'] !== true) return null;
+  const picture = data['picture'];
+  if (isRecord(picture)) {
+    const { width, height, data: pixels } = picture;
+    if (
+      typeof width === 'number' &&
+      typeof height === 'number' &&
+      pixels instanceof Uint8ClampedArray &&
+      pixels.length === width * height * 4
+    )
+      return { ok: true, picture: { width, height, data: pixels } };
+    return null;
+  }
+  return data['bytes'] instanceof ArrayBuffer ? { ok: true, bytes: data['bytes'] } : null;
 }
 
+export interface WorkerImageCodecOptions {
+  /** Makes the worker of one job (tests give workers that fail in chosen ways). */
+  createWorker?: () => Worker;
+  timeLimitMs?: number;
+}
+
+const codecWorker = () => new Worker(new URL('./imageCodec.worker.ts', import.meta.url), { type: 'module' });
+
 export class WorkerImageCodec implements ImageCodec {
+  private readonly createWorker: () => Worker;
+  private readonly timeLimitMs: number;
+
+  constructor(options: WorkerImageCodecOptions = {}) {
+    this.createWorker = options.createWorker ?? codecWorker;
+    this.timeLimitMs = options.timeLimitMs ?? pictureJobLimitMs;
+  }
+
+  private runOnce(request: ImageCodecRequest, transfer: Transferable[]): Promise<ImageCodecReply> {
+    const worker = this.createWorker();
+    const answer = new Promise<ImageCodecReply>((resolve, reject) => {
+      worker.addEventListener('message', (ev: MessageEvent<unknown>) => {
+        const reply = readReply(ev.data);
+        if (reply) resolve(reply);
+        else reject(new Error(unreadable));
+      });
+      // A listener, not the handler property: Chromium's workers have no "onmessageerror".
+      worker.addEventListener('messageerror', () => reject(new Error(unreadable)));
+      worker.addEventListener('error', (ev) => {
+        // Handled here: the failure becomes the job's error, not an uncaught one.
+        ev.preventDefault();
+        reject(new Error(ev.message || 'the picture worker failed'));
+      });
+      worker.postMessage(request, transfer);
+    });
+    return withTimeLimit(answer, this.timeLimitMs, 'the picture worker').finally(() => worker.terminate());
+  }
+
   async decodeUpright(bytes: Uint8Array): Promise<DecodedPicture> {
     const copy = bytes.slice().buffer;
-    const reply = await runOnce({ op: 'decode', bytes: copy }, [copy]);
+    const reply = await this.runOnce({ op: 'decode', bytes: copy }, [copy]);
     if (!reply.ok) throw new Error(reply.error);
     if (!('picture' in reply)) throw new Error('the picture worker gave no picture');
     return reply.picture;
   }
 
   async crop(shape: 'rect' | 'circle', picture: DecodedPicture, rect: CropRect): Promise<Uint8Array> {
-    const reply = await runOnce({ op: 'crop', shape, picture, rect }, []);
+    const reply = await this.runOnce({ op: 'crop', shape, picture, rect }, []);
     if (!reply.ok) throw new Error(reply.error);
     if (!('bytes' in reply)) throw new Error('the picture worker gave no bytes');
     return new Uint8Array(reply.bytes);

@@ -1,8 +1,13 @@
 /// <reference lib="webworker" />
 // One picture job per worker: decode a picture upright, or cut a rectangle or a circle out of
 // a decoded picture as PNG. The worker answers once and is then ended by its caller.
-import { circleCropBox, rectCropBox, type DecodedPicture } from '../ui/crop/cropGeometry.ts';
-import type { ImageCodecReply, ImageCodecRequest } from './imageCodecProtocol.ts';
+import { circleCropBox, rectCropBox, type DecodedPicture } from '../utils/cropGeometry.ts';
+import {
+  maxDecodedPixels,
+  tooLargeMessage,
+  type ImageCodecReply,
+  type ImageCodecRequest,
+} from './imageCodecProtocol.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -11,6 +16,7 @@ async function decode(bytes: ArrayBuffer): Promise<DecodedPicture> {
   // rotation is applied here a second time.
   const bitmap = await createImageBitmap(new Blob([bytes]), { imageOrientation: 'from-image' });
   try {
+    if (bitmap.width * bitmap.height > maxDecodedPixels) throw new Error(tooLargeMessage);
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const g = canvas.getContext('2d');
     if (!g) throw new Error('no 2D canvas');

@@ -28,13 +28,13 @@ export interface VideoPlayerFactory {
 const cacheName = 'video-file-cache-v1';
 
 /** The address to load `url` from: a copy kept in the cache, fetched into it on first use. */
-async function cachedSource(url: string): Promise<{ src: string; revoke?: () => void }> {
+async function cachedSource(url: string, signal: AbortSignal): Promise<{ src: string; revoke?: () => void }> {
   if (typeof caches === 'undefined') return { src: url };
   try {
     const cache = await caches.open(cacheName);
     let res = await cache.match(url);
     if (!res) {
-      const fetched = await fetch(url, { mode: 'cors' });
+      const fetched = await fetch(url, { mode: 'cors', signal });
       if (!fetched.ok) throw new Error(`HTTP ${fetched.status}`);
       await cache.put(url, fetched.clone());
       res = fetched;
@@ -53,6 +53,8 @@ export class HtmlVideoPlayerController extends ChangeNotifier implements VideoPl
   private _initialized = false;
   private released = false;
   private revoke: (() => void) | undefined;
+  // Stops the cache download of a player disposed while it still loads.
+  private readonly download = new AbortController();
   private readonly notify = () => this.notifyListeners();
 
   constructor(readonly url: string) {
@@ -83,7 +85,7 @@ export class HtmlVideoPlayerController extends ChangeNotifier implements VideoPl
   }
 
   async initialize(): Promise<void> {
-    const source = await cachedSource(this.url);
+    const source = await cachedSource(this.url, this.download.signal);
     if (this.released) {
       source.revoke?.();
       throw new Error('disposed');
@@ -132,6 +134,7 @@ export class HtmlVideoPlayerController extends ChangeNotifier implements VideoPl
   override dispose(): void {
     if (this.released) return;
     this.released = true;
+    this.download.abort();
     const v = this.element;
     for (const ev of ['play', 'playing', 'pause', 'resize', 'ended']) v.removeEventListener(ev, this.notify);
     v.pause();

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { CommonPlugin, commonChannel, type CommonChannel } from './CommonPlugin.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CommonPlugin, channelAnswerLimitMs, commonChannel, type CommonChannel } from './CommonPlugin.ts';
 
 const host = (
   answers: Partial<Record<keyof CommonChannel, () => Promise<{ value: unknown }>>>,
@@ -37,5 +37,21 @@ describe('CommonPlugin', () => {
     commonChannel.set(channel);
     expect(await CommonPlugin.getUserId()).toBe(id);
     expect(await CommonPlugin.getLocal()).toBe(locale);
+  });
+});
+
+describe('CommonPlugin with a host that never answers', () => {
+  it('gives the fallbacks once the time limit has passed', async () => {
+    vi.useFakeTimers();
+    try {
+      const silent = () => new Promise<never>(() => {});
+      commonChannel.set(host({ get_user_id: silent, get_locale: silent }));
+      const id = CommonPlugin.getUserId();
+      const locale = CommonPlugin.getLocal();
+      await vi.advanceTimersByTimeAsync(channelAnswerLimitMs);
+      expect([await id, await locale]).toEqual(['', 'en']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,6 +1,6 @@
 // The process-wide front of the analytics services: events, user id, performance traces,
 // push registration and the ads deferred deep link. Events before initialisation are dropped.
-import { App } from '../app/App.ts';
+import { userIdentity } from '../common/userIdentity.ts';
 import { analyticsBackend, type AnalyticsParams, type PerformanceTrace } from '../platform/analytics.ts';
 import type { RequestMetric } from '../platform/http.ts';
 import { Log } from '../utils/Log.ts';
@@ -51,7 +51,7 @@ export class FirebaseTool {
     }
     this._ready = true;
     this.markReady();
-    void this.setUserId(App.userInfo.id);
+    void this.setUserId(userIdentity().userId);
     void (async () => {
       try {
         if ((await backend.requestNotificationPermission()) === 'authorized')

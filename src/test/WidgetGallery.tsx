@@ -16,6 +16,7 @@ import { TextEditingController } from '../ui/widgets/TextEditingController.ts';
 export function WidgetGallery() {
   const [random] = useState(() => new TextEditingController(''));
   const [, redraw] = useState(0);
+  const [retries, setRetries] = useState(0);
   const [choice, setChoice] = useState(false);
   const button = { margin: 4, padding: '6px 10px' };
   return (
@@ -58,7 +59,15 @@ export function WidgetGallery() {
         />
       </div>
       <div style={{ height: w(220) }}>
-        <NetworkErrorWidget onRetry={() => {}} />
+        <NetworkErrorWidget
+          onRetry={() => {
+            setRetries((n) => n + 1);
+            return new Promise((r) => setTimeout(r, 1500));
+          }}
+        />
+        <div data-testid="retry-count" style={{ display: 'none' }}>
+          {retries}
+        </div>
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', padding: 8 }}>
         <button

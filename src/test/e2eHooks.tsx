@@ -1,6 +1,9 @@
 // Present only in the browser-test build: a second page and a handle on the navigator, until
 // the app has real pages to move between.
+import { useState } from 'react';
 import { globalNavigator, router } from '../common/globals.ts';
+import { useWillPop } from '../toolkit/navigator/useWillPop.ts';
+import { installServiceHooks } from './e2eServiceHooks.ts';
 import { StringExtension } from '../router/StringExtension.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import { showDialog, showLoadingOverlay, showToast } from '../toolkit/overlay.ts';
@@ -18,16 +21,29 @@ declare global {
   }
 }
 
-export function installE2eHooks(): void {
-  router.define('/e2e/second/:label', (_ctx, params) => (
+/** The second page; labelled "guarded" it keeps itself on the first back and says so. */
+function SecondPage({ label }: { label: string }) {
+  const [backs, setBacks] = useState(0);
+  useWillPop(() => {
+    if (label !== 'guarded') return true;
+    setBacks((n) => n + 1);
+    return backs >= 1;
+  });
+  return (
     <main
       data-testid="e2e-second"
       style={{ height: '100%', background: '#2a2930', color: '#fff', padding: 24 }}
     >
-      <h2>Second page {params.label?.[0]}</h2>
+      <h2>Second page {label}</h2>
+      {backs > 0 ? <p data-testid="e2e-kept">Back once more to leave</p> : null}
     </main>
-  ));
+  );
+}
+
+export function installE2eHooks(): void {
+  installServiceHooks();
   installFeedHooks();
+  router.define('/e2e/second/:label', (_ctx, params) => <SecondPage label={params.label?.[0] ?? ''} />);
   window.__e2e = {
     launch: (path, params) =>
       void StringExtension.launch(path, null, params, { transitionType: TransitionType.inFromRight }),

@@ -11,6 +11,15 @@ import { routeArguments } from '../router/Router.ts';
 import { CachedImageVideoWidget } from '../ui/widgets/CachedVideoWidgets.tsx';
 import { WidgetGallery } from './WidgetGallery.tsx';
 import { _doCrop, _doCropCircle, _fromByteData, type CropRect } from '../ui/crop/cropFunctions.ts';
+import { WorkerImageCodec } from '../platform/imageCodec.ts';
+
+/** Picture workers that fail in the ways a real one can, for the crop worker's failure cases. */
+const faultyWorkers = {
+  dies: 'throw new Error("worker crashed");',
+  silent: 'self.onmessage = () => {};',
+  garbage: 'self.onmessage = () => self.postMessage(42);',
+  unreadable: 'self.onmessage = () => {};',
+} as const;
 
 declare global {
   interface Window {
@@ -23,6 +32,8 @@ declare global {
       seed(n: number): Promise<{ roles: number; sessions: number }>;
       decode(bytes: number[]): Promise<{ width: number; height: number; first: number[] }>;
       crop(shape: 'rect' | 'circle', png: number[], rect: CropRect): Promise<number[]>;
+      /** A decode on a worker that fails as `kind` says; the error it ends with. */
+      decodeOnFaultyWorker(kind: keyof typeof faultyWorkers): Promise<string>;
       /** A picture: left half red, right half blue; a JPEG optionally with an EXIF orientation. */
       makePicture(width: number, height: number, type: string, orientation?: number): Promise<number[]>;
       /** Whether the bytes are a PNG, its size, and the alpha of its corner and centre pixels. */
@@ -137,6 +148,27 @@ export function installStartupHooks(): void {
       recorder.stop();
       await stopped;
       return URL.createObjectURL(new Blob(chunks, { type: 'video/webm' }));
+    },
+    async decodeOnFaultyWorker(kind) {
+      const url = URL.createObjectURL(new Blob([faultyWorkers[kind]], { type: 'text/javascript' }));
+      const codec = new WorkerImageCodec({
+        timeLimitMs: 1000,
+        createWorker: () => {
+          const worker = new Worker(url);
+          // a reply the page cannot deserialise arrives as "messageerror"
+          if (kind === 'unreadable')
+            setTimeout(() => worker.dispatchEvent(new MessageEvent('messageerror')), 50);
+          return worker;
+        },
+      });
+      try {
+        await codec.decodeUpright(new Uint8Array([1, 2, 3]));
+        return 'decoded';
+      } catch (e) {
+        return e instanceof Error ? e.message : String(e);
+      } finally {
+        URL.revokeObjectURL(url);
+      }
     },
     async crop(shape, png, rect) {
       const picture = await _fromByteData(new Uint8Array(png));

@@ -35,6 +35,11 @@ export abstract class State<W = object> {
     return this._mounted;
   }
 
+  /** True once disposed; a disposed state is never attached again. */
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
   initState(): void {}
   didChangeDependencies(): void {}
   didUpdateWidget(_oldWidget: W): void {}
@@ -62,6 +67,16 @@ export abstract class State<W = object> {
       this.didChangeDependencies();
     });
     return this;
+  }
+
+  /**
+   * Gives a state that is not attached yet (or no longer) the properties and context of a
+   * render, so that render can read them; starts nothing.
+   */
+  prepare(widget: W, context: BuildContext): void {
+    if (this._mounted) return;
+    this._widget = widget;
+    this._context = context;
   }
 
   /** New properties or a new context from a render of the owning component. */

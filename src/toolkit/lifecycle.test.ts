@@ -11,6 +11,21 @@ describe('AppLifecycle', () => {
     for (const s of [L.resumed, L.resumed, L.paused, L.paused, L.resumed, L.inactive, L.paused]) lc.handle(s);
     expect(seen).toEqual([L.resumed, L.inactive, L.paused, L.resumed, L.inactive, L.paused]);
   });
+
+  it.each([
+    // state at start, then notices, what observers hear
+    [L.resumed, [], []],
+    [L.resumed, [L.paused, L.resumed], [L.inactive, L.paused, L.resumed]],
+    [L.paused, [L.resumed], [L.resumed]],
+  ])('starting %s is not a change: then %j', (initial, later, heard) => {
+    const lc = new AppLifecycle();
+    const seen: L[] = [];
+    lc.addObserver({ didChangeAppLifecycleState: (s) => seen.push(s) });
+    lc.start(initial);
+    for (const s of later) lc.handle(s);
+    expect(seen).toEqual(heard);
+    expect(lc.state).toBe(later.at(-1) ?? initial);
+  });
 });
 
 describe('metricsFor', () => {

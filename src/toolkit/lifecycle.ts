@@ -28,6 +28,15 @@ export class AppLifecycle {
   }
 
   /**
+   * Records where the app stands when its sources start, without telling anyone: being in
+   * front at start is not a resume. Once the state is known this is an ordinary notice.
+   */
+  start(initial: AppLifecycleState): void {
+    if (this._state === null) this._state = initial;
+    else this.handle(initial);
+  }
+
+  /**
    * Takes a notice from a platform source. Several sources report the same change (the page's
    * visibility, window focus, the phone's app state), so a repeat of the current state is
    * dropped; going from resumed straight to paused passes through inactive, as on the phone.

@@ -24,7 +24,8 @@ export function startLifecycleSource(): () => void {
       appLifecycle.handle(isActive ? AppLifecycleState.resumed : AppLifecycleState.paused);
     }).then((h) => (stopped ? void h.remove() : (native = h)));
   }
-  appLifecycle.handle(
+  // Where the app stands at start is not a change: no page gets a resume on a cold start.
+  appLifecycle.start(
     document.visibilityState === 'hidden' ? AppLifecycleState.paused : AppLifecycleState.resumed,
   );
   return () => {
@@ -36,11 +37,20 @@ export function startLifecycleSource(): () => void {
   };
 }
 
+/** The app's back rule on its first page: true to stay, false to leave the app. */
+export type RootBackHandler = () => boolean;
+
+/** Without a rule of the app's own, the phone leaves the app; a browser tab stays, as leaving
+ * it is the browser's business. */
+export const defaultRootBack: RootBackHandler = () => !Capacitor.isNativePlatform();
+
 /**
- * Routes the back action to `onBack`, which returns false when there was nothing to go back
- * to. On the phone that is the hardware back button (the app then exits). In the browser one
- * guard entry is kept in the history, so the browser's back button pops a page instead of
- * leaving; the address never changes, so no route can be reached by typing it.
+ * Routes the back action to `onBack`, which returns true when the app stays and false when it
+ * is to be left. On the phone that is the hardware back button (false exits the app). In the
+ * browser one guard entry is kept in the history, so the browser's back button reaches the app
+ * instead of leaving; the guard is put back after every back the app stays for, whatever it
+ * did, and false goes back past it. The address never changes, so no route can be reached by
+ * typing it.
  */
 export function startBackSource(onBack: () => boolean): () => void {
   if (Capacitor.isNativePlatform()) {
@@ -59,8 +69,8 @@ export function startBackSource(onBack: () => boolean): () => void {
   if (!isGuard(history.state)) history.pushState(guard, '');
   const onPop = (e: PopStateEvent) => {
     if (isGuard(e.state)) return;
-    // At the first page the guard is not restored, so a second back leaves the app.
     if (onBack()) history.pushState(guard, '');
+    else history.back();
   };
   window.addEventListener('popstate', onPop);
   return () => window.removeEventListener('popstate', onPop);

@@ -1,6 +1,6 @@
 // The language of the chat itself, chosen apart from the interface language. Every read goes to
 // the preferences store, so a new choice applies to the next request without a restart.
-import { App } from '../app/App.ts';
+import { userIdentity } from '../common/userIdentity.ts';
 import { UserSetting } from '../app/UserSetting.ts';
 import { eventBus } from '../app/eventBus.ts';
 import { MineLanguageEvent } from '../app/events.ts';
@@ -49,7 +49,7 @@ export class ChatLanguageUtil {
   }
 
   static get systemDefault(): string {
-    return App.userInfo.local;
+    return userIdentity().language;
   }
 
   static get languageCode(): string {

@@ -155,7 +155,43 @@ describe('text for speech', () => {
     ['Hi *smiles* there #note# end', 'Hi  there  end'],
     ['×a× ×a× b', '  b'],
     ['no marks', 'no marks'],
+    // the marked parts found are cut out where they were found, in one pass
+    ['*a* *x *a* y*', ' a'],
   ])('%j', (text, expected) => {
     expect(MessageUtil.getPureMessage(text)).toBe(expected);
+  });
+});
+
+describe('answer bubble runs of random texts', () => {
+  // The rule as first written: every piece searched for in the whole text again.
+  function reference(text: string): R[] {
+    if (text === '') return [];
+    const segments = [...text.matchAll(/(\*.*?\*)|(×.*?×)|(#.*?#)/g)].map((m) => m[0]);
+    return text.split(/[*#×]/).map((piece): R => {
+      const g = text.indexOf(piece);
+      const candidate = g >= 1 ? text.substring(g - 1, Math.min(g + piece.length + 1, text.length)) : '';
+      if (g < 1 || !segments.includes(candidate)) return [piece, 'plain'];
+      return [candidate, candidate.startsWith('*') ? 'action' : 'note'];
+    });
+  }
+  it('match the rule for texts where pieces recur inside other pieces', () => {
+    // a small alphabet (no emoji) makes pieces that first occur inside earlier pieces common
+    const alphabet = ['a', 'b', ' ', '*', '*', '#', '×', '\n'];
+    let seed = 7;
+    const rnd = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
+    for (let t = 0; t < 3000; t++) {
+      let text = '';
+      const length = rnd(t % 10 === 0 ? 200 : 24);
+      for (let i = 0; i < length; i++) text += alphabet[rnd(alphabet.length)];
+      const expected = reference(text).map(([piece, style]): R =>
+        style === 'note'
+          ? [
+              piece.startsWith('×') ? piece.replace('×', '[').replace('×', ']') : piece.replaceAll('#', ' '),
+              style,
+            ]
+          : [piece, style],
+      );
+      expect(runs(MessageUtil.getSplitTextSpan(text, false)), JSON.stringify(text)).toEqual(expected);
+    }
   });
 });

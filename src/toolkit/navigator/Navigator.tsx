@@ -65,7 +65,7 @@ function RouteView({
   navigator: NavigatorState;
   isTop: boolean;
 }) {
-  const { route, phase } = entry;
+  const { route, phase, enteredMs } = entry;
   const context = useMemo<BuildContext>(() => ({ route, navigator }), [route, navigator]);
   // Built once per route: a lower page keeps its view while pages come and go above it.
   const [content] = useState(() => route.builder(context));
@@ -86,7 +86,11 @@ function RouteView({
         <div
           data-barrier=""
           onClick={onBarrier}
-          style={{ ...fill, background: route.barrierColor, animation: barrierAnimation(ms, phase) }}
+          style={{
+            ...fill,
+            background: route.barrierColor,
+            animation: barrierAnimation(ms, phase, enteredMs),
+          }}
         />
         <div
           style={{
@@ -95,7 +99,7 @@ function RouteView({
             display: 'flex',
             alignItems: route.placement === 'bottom' ? 'flex-end' : 'center',
             justifyContent: 'center',
-            animation: animationFor(route.transition, ms, phase),
+            animation: animationFor(route.transition, ms, phase, enteredMs),
           }}
         >
           <div style={{ pointerEvents: 'auto', maxWidth: '100%' }}>
@@ -112,7 +116,7 @@ function RouteView({
       data-route={route.settings.name ?? ''}
       style={{
         ...fill,
-        animation: animationFor(route.transition, ms, phase),
+        animation: animationFor(route.transition, ms, phase, enteredMs),
         pointerEvents: phase === 'exiting' ? 'none' : undefined,
       }}
     >

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState } from './NavigatorState.ts';
 import { DialogRoute, PageRoute, TransitionType, type Route } from './Route.ts';
 import { RouteObserver, type RouteAware } from './RouteObserver.ts';
+import { animationFor } from './transitions.ts';
 
 const page = <T = unknown>(name: string, transition = TransitionType.native) =>
   new PageRoute<T>(() => null, { settings: { name }, transition });
@@ -83,6 +84,56 @@ describe('NavigatorState', () => {
     nav.push(new DialogRoute(() => null));
     expect(nav.maybePop()).toBe(true);
     expect(nav.routes).toHaveLength(1);
+  });
+
+  it('a page popped during its slide-in leaves from where it is, and no timer is left', () => {
+    const nav = new NavigatorState();
+    nav.push(page('/'));
+    nav.push(page('/a', TransitionType.inFromRight));
+    vi.advanceTimersByTime(100);
+    nav.pop();
+    const entry = nav.entries.value[1]!;
+    expect(entry).toMatchObject({ phase: 'exiting', enteredMs: 100 });
+    // the entrance's curve run backwards from 100 ms in: the position it had reached
+    expect(animationFor(entry.route.transition, 250, entry.phase, entry.enteredMs)).toBe(
+      'nav-inFromRight-back 250ms ease-out -150ms reverse both',
+    );
+    vi.advanceTimersByTime(100);
+    expect(drawn(nav)).toEqual(['/:idle']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    // will-pop answers of the top page (latest registered first), popped?, maybePop's answer
+    ['no callback', [], true, true],
+    ['a callback letting it pop', [true], true, true],
+    ['the page keeps itself', [false], false, true],
+    ['the latest callback refuses first', [true, false], false, true],
+  ])('back on a pushed page: %s', (_name, answers, popped, dealt) => {
+    const nav = new NavigatorState();
+    nav.push(page('/'));
+    const top = page('/a');
+    nav.push(top);
+    const asked: number[] = [];
+    answers.forEach((a, i) => top.addWillPop(() => (asked.push(i), a)));
+    expect(nav.maybePop()).toBe(dealt);
+    expect(nav.routes.includes(top)).toBe(!popped);
+    expect(asked[0]).toBe(answers.length ? answers.length - 1 : undefined);
+  });
+
+  it('back on the first page asks it, and reports back let through only when it agrees', () => {
+    const nav = new NavigatorState();
+    const home = page('/');
+    nav.push(home);
+    let stay = true;
+    const remove = home.addWillPop(() => !stay);
+    expect(nav.maybePop()).toBe(true);
+    stay = false;
+    expect(nav.maybePop()).toBe(false);
+    stay = true;
+    remove();
+    expect(nav.maybePop()).toBe(false);
+    expect(nav.routes).toEqual([home]);
   });
 
   it('removes a covered dialog without touching the pages above it', async () => {

@@ -10,6 +10,11 @@ export interface RouteEntry {
   readonly key: number;
   readonly route: Route;
   readonly phase: RoutePhase;
+  /**
+   * For a route popped while it was still coming in: how far (ms) its entrance had run, so it
+   * leaves from where it is instead of jumping to fully shown first.
+   */
+  readonly enteredMs?: number;
 }
 
 export type RouteGenerator = (settings: RouteSettings) => Route | null;
@@ -28,6 +33,8 @@ export class NavigatorState {
   readonly observers: NavigatorObserver[];
   private readonly onGenerateRoute: RouteGenerator | undefined;
   private timers = new Map<number, ReturnType<typeof setTimeout>>();
+  /** When each entering entry started to come in. */
+  private enterStarts = new Map<number, number>();
 
   constructor(opts: NavigatorOptions = {}) {
     this.observers = opts.observers ?? [];
@@ -128,13 +135,16 @@ export class NavigatorState {
   }
 
   /**
-   * The back button: pops the top route unless it refuses; returns false when there was
-   * nothing to pop (the caller then leaves the app).
+   * The back action: asks the top route (`Route.addWillPop`, `useWillPop`) and pops it unless
+   * it refuses. Returns true when back was dealt with (popped, refused, or taken over by the
+   * page) and false when the top route is the first one and let back through: the caller then
+   * runs the app's root back handler.
    */
   maybePop(): boolean {
     const top = this.currentRoute;
     if (!top) return false;
     if (top instanceof PopupRoute && top.refuseBack) return true;
+    if (!top.willPop()) return true;
     return this.pop();
   }
 
@@ -144,6 +154,7 @@ export class NavigatorState {
       clearTimeout(t);
       this.timers.delete(key);
     }
+    this.enterStarts.clear();
     this.entries.value = this.entries.value
       .filter((e) => e.phase !== 'exiting')
       .map((e) => (e.phase === 'entering' ? { ...e, phase: 'idle' } : e));
@@ -151,6 +162,7 @@ export class NavigatorState {
 
   private entered(key: number): void {
     this.timers.delete(key);
+    this.enterStarts.delete(key);
     if (this.entries.value.some((e) => e.key === key && e.phase === 'entering')) {
       this.entries.value = this.entries.value.map((e) => (e.key === key ? { ...e, phase: 'idle' } : e));
     }
@@ -165,11 +177,13 @@ export class NavigatorState {
     const phase: RoutePhase = route.animationMs > 0 && this.entries.value.length > 0 ? 'entering' : 'idle';
     const key = nextKey++;
     this.entries.value = [...this.entries.value, { key, route, phase }];
-    if (phase === 'entering')
+    if (phase === 'entering') {
+      this.enterStarts.set(key, Date.now());
       this.timers.set(
         key,
         setTimeout(() => this.entered(key), route.animationMs),
       );
+    }
   }
 
   private exitEntry(route: Route, animate: boolean) {
@@ -179,10 +193,17 @@ export class NavigatorState {
       this.dropEntry(route);
       return;
     }
-    this.entries.value = this.entries.value.map((e) => (e === entry ? { ...e, phase: 'exiting' } : e));
+    clearTimeout(this.timers.get(entry.key));
+    const started = entry.phase === 'entering' ? this.enterStarts.get(entry.key) : undefined;
+    const enteredMs =
+      started === undefined ? undefined : Math.min(route.animationMs, Math.max(0, Date.now() - started));
+    this.enterStarts.delete(entry.key);
+    this.entries.value = this.entries.value.map((e) =>
+      e === entry ? { ...e, phase: 'exiting', ...(enteredMs === undefined ? {} : { enteredMs }) } : e,
+    );
     this.timers.set(
       entry.key,
-      setTimeout(() => this.finishExit(entry.key), route.animationMs),
+      setTimeout(() => this.finishExit(entry.key), enteredMs ?? route.animationMs),
     );
   }
 
@@ -193,7 +214,11 @@ export class NavigatorState {
 
   private dropEntry(route: Route) {
     const entry = this.entries.value.find((e) => e.route === route);
-    if (entry) clearTimeout(this.timers.get(entry.key));
+    if (entry) {
+      clearTimeout(this.timers.get(entry.key));
+      this.timers.delete(entry.key);
+      this.enterStarts.delete(entry.key);
+    }
     this.entries.value = this.entries.value.filter((e) => e.route !== route);
   }
 

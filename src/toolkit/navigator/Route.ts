@@ -24,11 +24,20 @@ export interface RouteSettings {
 
 export type RouteBuilder = (context: BuildContext) => ReactNode;
 
+/**
+ * Asked before back (the browser's, the phone's, a back swipe, `maybePop`) pops a route.
+ * Returns true to let the route be popped, false to keep it; a page that keeps it may run its
+ * own action instead (close itself with a result, ask before dropping edits, "press back
+ * again to exit"). On the first route, true hands back on to the app's root back handler.
+ */
+export type WillPopCallback = () => boolean;
+
 export abstract class Route<T = unknown> {
   navigator: NavigatorState | null = null;
   readonly popped: Promise<T | undefined>;
   private resolve!: (v: unknown) => void;
   private _completed = false;
+  private willPopCallbacks: WillPopCallback[] = [];
 
   constructor(
     readonly settings: RouteSettings,
@@ -61,6 +70,25 @@ export abstract class Route<T = unknown> {
 
   get completed(): boolean {
     return this._completed;
+  }
+
+  /**
+   * Registers a will-pop callback; the returned function removes it. The latest registered
+   * is asked first, and the first that refuses keeps the route.
+   */
+  addWillPop(callback: WillPopCallback): () => void {
+    this.willPopCallbacks = [...this.willPopCallbacks, callback];
+    return () => {
+      this.willPopCallbacks = this.willPopCallbacks.filter((c) => c !== callback);
+    };
+  }
+
+  /** Whether back may pop this route: asks the will-pop callbacks, latest first. */
+  willPop(): boolean {
+    for (const cb of [...this.willPopCallbacks].reverse()) {
+      if (!cb()) return false;
+    }
+    return true;
   }
 
   /** Settles the opener's promise once; later calls are ignored. */

@@ -1,5 +1,7 @@
 // CSS keyframes of the page and popup transitions. Entering and leaving use separate names so
-// that a route turning from entering to exiting restarts its animation.
+// that a route turning from entering to exiting restarts its animation. A route popped while
+// still coming in runs a copy of its entrance backwards from the point it had reached (the
+// copy's own name restarts the animation; running the same curve backwards keeps the position).
 import { TransitionType } from './Route.ts';
 
 const frames: Record<Exclude<TransitionType, TransitionType.none>, string> = {
@@ -20,9 +22,11 @@ export const transitionCss = [
   ...Object.entries(frames).flatMap(([k, f]) => [
     `@keyframes nav-${k}-in { ${f} }`,
     `@keyframes nav-${k}-out { ${reversed(f)} }`,
+    `@keyframes nav-${k}-back { ${f} }`,
   ]),
   '@keyframes nav-barrier-in { from { opacity: 0 } to { opacity: 1 } }',
   '@keyframes nav-barrier-out { from { opacity: 1 } to { opacity: 0 } }',
+  '@keyframes nav-barrier-back { from { opacity: 0 } to { opacity: 1 } }',
 ].join('\n');
 
 const easing: Record<TransitionType, string> = {
@@ -34,17 +38,30 @@ const easing: Record<TransitionType, string> = {
   [TransitionType.none]: 'linear',
 };
 
-/** The CSS `animation` of a route in a phase, or undefined when nothing moves. */
+type Phase = 'entering' | 'idle' | 'exiting';
+
+function animation(name: string, ms: number, ease: string, phase: Phase, enteredMs?: number): string {
+  if (phase === 'exiting' && enteredMs !== undefined) {
+    return `${name}-back ${ms}ms ${ease} ${enteredMs - ms}ms reverse both`;
+  }
+  return `${name}-${phase === 'entering' ? 'in' : 'out'} ${ms}ms ${ease} both`;
+}
+
+/**
+ * The CSS `animation` of a route in a phase, or undefined when nothing moves. `enteredMs` is
+ * how far the entrance of a route popped during it had run.
+ */
 export function animationFor(
   type: TransitionType,
   ms: number,
-  phase: 'entering' | 'idle' | 'exiting',
+  phase: Phase,
+  enteredMs?: number,
 ): string | undefined {
   if (type === TransitionType.none || ms <= 0 || phase === 'idle') return undefined;
-  return `nav-${type}-${phase === 'entering' ? 'in' : 'out'} ${ms}ms ${easing[type]} both`;
+  return animation(`nav-${type}`, ms, easing[type], phase, enteredMs);
 }
 
-export function barrierAnimation(ms: number, phase: 'entering' | 'idle' | 'exiting'): string | undefined {
+export function barrierAnimation(ms: number, phase: Phase, enteredMs?: number): string | undefined {
   if (ms <= 0 || phase === 'idle') return undefined;
-  return `nav-barrier-${phase === 'entering' ? 'in' : 'out'} ${ms}ms linear both`;
+  return animation('nav-barrier', ms, 'linear', phase, enteredMs);
 }

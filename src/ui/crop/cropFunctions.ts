@@ -1,6 +1,6 @@
 // The crop editor's three picture functions; each runs in a short-lived background worker.
 import { imageCodec } from '../../platform/imageCodec.ts';
-import type { CropRect, DecodedPicture } from './cropGeometry.ts';
+import type { CropRect, DecodedPicture } from '../../utils/cropGeometry.ts';
 
 export type { CropRect, DecodedPicture };
 

@@ -32,13 +32,15 @@ export function isNearBottom(offset: number, max: number): boolean {
 }
 
 export class RoleListWidgetState<W extends RoleListWidgetProps = RoleListWidgetProps> extends State<W> {
-  controller!: ScrollController;
+  /** The page's scroll controller; this view ends it. */
+  get controller(): ScrollController {
+    return this.widget.scrollController;
+  }
   readonly barGenderId = new ValueNotifier('0');
   readonly barStyleIds = new ValueNotifier<readonly number[]>([]);
   readonly barInterestIds = new ValueNotifier<readonly number[]>([]);
 
   override initState(): void {
-    this.controller = this.widget.scrollController;
     this.barGenderId.value = this.widget.genderId;
     this.barStyleIds.value = this.widget.styleIds;
     this.barInterestIds.value = this.widget.interestIds;

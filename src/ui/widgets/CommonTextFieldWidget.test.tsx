@@ -3,7 +3,7 @@ import { renderWithTexts } from '../../test/renderWithTexts.tsx';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { CommonTextFieldWidget } from './CommonTextFieldWidget.tsx';
-import { characterCount, limitEdit, takeCharacters } from './graphemes.ts';
+import { applyLimitedEdit, characterCount, guessEdit, limitEdit, takeCharacters } from './graphemes.ts';
 import { TextEditingController } from './TextEditingController.ts';
 
 const family = '👨‍👩‍👧‍👦'; // seven code points, one character
@@ -39,6 +39,76 @@ describe('characters', () => {
     ],
   ])('%s', (_name, before, edit, after) => {
     expect(limitEdit(before, edit, 20)).toBe(after);
+  });
+});
+
+describe('a limited edit keeps the caret where the edit really left it', () => {
+  const full = family.repeat(20); // 20 characters of 11 code units each
+  const f = family.length;
+  it.each([
+    // name, text before, edit (start, end, inserted), text after, caret after
+    ['typing within the limit', 'abc', [1, 1, 'x'], 'axbc', 2],
+    ['typing into a full field is refused; the caret stays', 'x'.repeat(20), [5, 5, 'y'], 'x'.repeat(20), 5],
+    [
+      'a refused emoji in a field of emoji leaves the caret on its boundary',
+      full,
+      [3 * f, 3 * f, 'a'],
+      full,
+      3 * f,
+    ],
+    [
+      'a paste past the limit: the text is cut to its first 20, the caret after the paste',
+      'a'.repeat(18),
+      [2, 2, 'xyz'],
+      'aaxyz' + 'a'.repeat(15),
+      5,
+    ],
+    [
+      'a cut paste never splits an emoji',
+      'a'.repeat(19),
+      [19, 19, family + family],
+      'a'.repeat(19) + family,
+      19 + f,
+    ],
+    [
+      'a paste cut inside itself ends the caret at what is left of it',
+      'a'.repeat(18),
+      [18, 18, 'xyz'],
+      'a'.repeat(18) + 'xy',
+      20,
+    ],
+    [
+      'a selection replaced by longer text is cut, not refused',
+      'x'.repeat(20),
+      [0, 2, 'yyyy'],
+      'yyyy' + 'x'.repeat(16),
+      4,
+    ],
+    [
+      'two letters over a selected letter of a full field',
+      'x'.repeat(20),
+      [4, 5, 'yz'],
+      'xxxxyz' + 'x'.repeat(14),
+      6,
+    ],
+    [
+      'a selection replaced by a paste longer than the field',
+      'x'.repeat(20),
+      [0, 20, 'y'.repeat(25)],
+      'y'.repeat(20),
+      20,
+    ],
+  ] as const)('%s', (_name, before, [start, end, data], after, caret) => {
+    expect(applyLimitedEdit(before, { start, end, data }, 20)).toEqual({ text: after, caret });
+  });
+
+  it.each([
+    // before, after, caret after the edit, the edit guessed
+    ['xxxx', 'xxxxx', 2, { start: 1, end: 1, data: 'x' }],
+    ['abcd', 'abXcd', undefined, { start: 2, end: 2, data: 'X' }],
+    ['abcd', 'aYd', 2, { start: 1, end: 3, data: 'Y' }],
+  ])('guesses the edit from %s to %s', (before, after, caret, edit) => {
+    expect(guessEdit(before, after, caret)).toEqual(edit);
   });
 });
 
@@ -93,6 +163,18 @@ describe('CommonTextFieldWidget', () => {
     fireEvent.compositionEnd(input);
     expect(input.value).toBe('x'.repeat(18) + 'にほ');
     expect(controller.text).toBe('x'.repeat(18) + 'にほ');
+  });
+
+  it('after a refused letter in the middle of a full field, Backspace deletes the letter before the caret', async () => {
+    const start = 'abcdefghij' + family.repeat(10);
+    const { input, controller } = field({ text: start });
+    const user = userEvent.setup();
+    await user.type(input, 'Z', { initialSelectionStart: 3, initialSelectionEnd: 3 });
+    expect(input.value).toBe(start);
+    expect(input.selectionStart).toBe(3);
+    await user.keyboard('{Backspace}');
+    expect(input.value).toBe('abdefghij' + family.repeat(10));
+    expect(controller.text).toBe(input.value);
   });
 
   it('shows the error line and the error border only when asked', async () => {

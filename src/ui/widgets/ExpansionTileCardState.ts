@@ -19,11 +19,13 @@ export class ExpansionTileCardState<
   W extends ExpansionTileCardLogicProps = ExpansionTileCardLogicProps,
 > extends State<W> {
   isExpanded = false;
-  controller!: AnimationController;
+  /** Replaced in `initState` when the card asks for another duration. */
+  controller = new AnimationController(200);
   private readonly redraw = () => this.setState();
 
   override initState(): void {
-    this.controller = new AnimationController(this.widget.durationMs ?? 200);
+    const ms = this.widget.durationMs ?? 200;
+    if (ms !== this.controller.durationMs) this.controller = new AnimationController(ms);
     const stored = this.widget.bucket.readState(this.widget.storageKey);
     this.isExpanded = typeof stored === 'boolean' ? stored : (this.widget.initiallyExpanded ?? false);
     if (this.isExpanded) this.controller.value = 1;

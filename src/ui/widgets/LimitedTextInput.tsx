@@ -1,6 +1,7 @@
 // The input under the name fields and the multi-line form inputs: a controlled input over a
 // text controller that limits typed edits to a number of user-perceived characters (text the
-// program sets is shown whole). While an input method composes, the
+// program sets is shown whole), keeping the caret where the edit really left it (never inside
+// a character). While an input method composes, the
 // text is taken as it comes and the limit is applied once the composition ends, so the
 // composition is not broken up.
 import {
@@ -13,7 +14,7 @@ import {
   type CSSProperties,
 } from 'react';
 import { useListenable } from '../../toolkit/useListenable.ts';
-import { limitEdit } from './graphemes.ts';
+import { applyLimitedEdit, characterCount, guessEdit, type TextEdit } from './graphemes.ts';
 import type { FocusNode, TextEditingController } from './TextEditingController.ts';
 
 export interface LimitedTextInputProps {
@@ -66,17 +67,54 @@ export function LimitedTextInput(props: LimitedTextInputProps) {
     }
   }, [selection]);
 
-  const commit = (el: HTMLInputElement | HTMLTextAreaElement, limited: boolean) => {
+  // The edit the input announced (`beforeinput`): which text it replaces and with what, so the
+  // limit cuts exactly the insertion instead of guessing it from the texts before and after.
+  const announced = useRef<{ before: string; edit: TextEdit } | null>(null);
+  const beforeComposition = useRef<string | null>(null);
+  useEffect(() => {
+    const el = input.current;
+    if (!el) return;
+    const onBeforeInput = (e: InputEvent) => {
+      const data = e.data ?? e.dataTransfer?.getData('text/plain') ?? null;
+      announced.current =
+        e.inputType.startsWith('insert') && data !== null && !e.isComposing
+          ? {
+              before: el.value,
+              edit: {
+                start: el.selectionStart ?? el.value.length,
+                end: el.selectionEnd ?? el.value.length,
+                data,
+              },
+            }
+          : null;
+    };
+    el.addEventListener('beforeinput', onBeforeInput);
+    return () => el.removeEventListener('beforeinput', onBeforeInput);
+  }, []);
+
+  const commit = (el: HTMLInputElement | HTMLTextAreaElement, limited: boolean, before = controller.text) => {
     const raw = el.value;
     const old = controller.text;
-    const text = limited && limit !== undefined ? limitEdit(old, raw, limit) : raw;
-    const start =
-      text === raw
-        ? (el.selectionStart ?? text.length)
-        : Math.min(el.selectionStart ?? text.length, text.length);
-    const end = text === raw ? (el.selectionEnd ?? start) : start;
-    if (text !== raw) el.value = text;
-    if (text === old && controller.value.selection.start === start) return;
+    const announcedEdit = announced.current;
+    announced.current = null;
+    let text = raw;
+    let start = el.selectionStart ?? raw.length;
+    let end = el.selectionEnd ?? start;
+    if (limited && limit !== undefined && characterCount(raw) > limit) {
+      const { start: s, end: e, data } = announcedEdit?.edit ?? { start: 0, end: 0, data: '' };
+      const fits =
+        announcedEdit !== null &&
+        announcedEdit.before === before &&
+        before.slice(0, s) + data + before.slice(e) === raw;
+      const edit = fits ? announcedEdit.edit : guessEdit(before, raw, el.selectionEnd ?? raw.length);
+      const result = applyLimitedEdit(before, edit, limit);
+      text = result.text;
+      start = end = result.caret;
+      if (text !== raw) el.value = text;
+      el.setSelectionRange(start, end);
+    }
+    if (text === old && controller.value.selection.start === start && controller.value.selection.end === end)
+      return;
     controller.setValue({ text, selection: { start, end } });
     if (text !== old) onText(text);
   };
@@ -88,10 +126,13 @@ export function LimitedTextInput(props: LimitedTextInputProps) {
     style: { ...props.style, caretColor: props.caretColor },
     onCompositionStart: () => {
       composing.current = true;
+      beforeComposition.current = controller.text;
     },
     onCompositionEnd: (e: CompositionEvent<HTMLInputElement | HTMLTextAreaElement>) => {
       composing.current = false;
-      commit(e.currentTarget, true);
+      const before = beforeComposition.current ?? controller.text;
+      beforeComposition.current = null;
+      commit(e.currentTarget, true, before);
     },
     onChange: (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
       const isComposing = composing.current || (e.nativeEvent as InputEvent).isComposing === true;

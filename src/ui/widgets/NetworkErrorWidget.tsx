@@ -1,6 +1,6 @@
 // The full-area failure view with a retry button. A double tap on its picture opens the
 // developer page while the developer tools are on.
-import { useReducer } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import { App } from '../../app/App.ts';
 import { cssColor } from '../../app/AppTheme.ts';
 import { router } from '../../common/globals.ts';
@@ -17,9 +17,27 @@ export async function openDebugConfigPage(): Promise<boolean> {
   return true;
 }
 
-export function NetworkErrorWidget({ onRetry }: { onRetry: () => void }) {
+/**
+ * `onRetry` may answer with a promise: until it settles the button is inert and shows that it
+ * is working, so a second tap cannot start the same load twice.
+ */
+export function NetworkErrorWidget({ onRetry }: { onRetry: () => void | Promise<unknown> }) {
   const s = useS();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const busy = useRef(false);
+  const [retrying, setRetrying] = useState(false);
+  const retry = () => {
+    if (busy.current) return;
+    const answer = onRetry();
+    if (!(answer instanceof Promise)) return;
+    busy.current = true;
+    setRetrying(true);
+    const done = () => {
+      busy.current = false;
+      setRetrying(false);
+    };
+    answer.then(done, done);
+  };
   const onDoubleTap = () => {
     void openDebugConfigPage().then((opened) => opened && redraw());
   };
@@ -48,7 +66,12 @@ export function NetworkErrorWidget({ onRetry }: { onRetry: () => void }) {
       <div style={{ textAlign: 'center', color: cssColor(0x99ffffff), fontSize: sp(13), fontWeight: 400 }}>
         {s.network_error}
       </div>
-      <PressableOpacity onPress={onRetry} testId="network-error-retry" style={{ marginTop: w(32) }}>
+      <PressableOpacity
+        onPress={retry}
+        testId="network-error-retry"
+        busy={retrying}
+        style={retrying ? { marginTop: w(32), opacity: 0.6 } : { marginTop: w(32) }}
+      >
         <span
           style={{
             borderRadius: w(24),
@@ -59,7 +82,7 @@ export function NetworkErrorWidget({ onRetry }: { onRetry: () => void }) {
             fontWeight: 600,
           }}
         >
-          {s.chat_page_menu_retry}
+          {retrying ? s.loading : s.chat_page_menu_retry}
         </span>
       </PressableOpacity>
       <div style={{ height: w(40) }} />

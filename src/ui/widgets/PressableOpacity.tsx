@@ -7,12 +7,15 @@ export function PressableOpacity({
   style,
   label,
   testId,
+  busy,
 }: {
   children: ReactNode;
   onPress: () => void;
   style?: CSSProperties;
   label?: string;
   testId?: string;
+  /** Work started by the button runs: announced to assistive technology. */
+  busy?: boolean;
 }) {
   const [pressed, setPressed] = useState(false);
   return (
@@ -20,6 +23,7 @@ export function PressableOpacity({
       type="button"
       aria-label={label}
       data-testid={testId}
+      aria-busy={busy}
       onPointerDown={() => setPressed(true)}
       onPointerUp={() => setPressed(false)}
       onPointerCancel={() => setPressed(false)}

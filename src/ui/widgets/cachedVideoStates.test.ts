@@ -166,3 +166,50 @@ describe('CachedVideoWidget', () => {
     expect(player.calls).toEqual(['play']);
   });
 });
+
+describe('a player still loading', () => {
+  const live = () => players.created.filter((p) => !p.wasDisposed);
+  const views = [
+    [
+      'CachedImageVideoWidget',
+      () => new CachedImageVideoState().attach(bg()),
+      (u: string) => bg({ videoUrl: u }),
+    ],
+    [
+      'CachedVideoWidget',
+      () => new CachedVideoState().attach({ videoUrl: 'https://cdn.test/a.mp4' }),
+      (u: string) => ({ videoUrl: u }),
+    ],
+  ] as const;
+
+  it.each(views)('%s: unmounting disposes it at once', (_name, attach) => {
+    const state = attach();
+    state.detach();
+    expect(players.created).toHaveLength(1);
+    expect(live()).toEqual([]);
+  });
+
+  it.each(views)(
+    '%s: a new address disposes it at once; one player at a time',
+    async (_name, attach, props) => {
+      const state = attach();
+      const update = state.update.bind(state) as (
+        p: ReturnType<typeof props>,
+        c: typeof state.context,
+      ) => void;
+      update(props('https://cdn.test/b.mp4'), state.context);
+      expect(live().map((p) => p.url)).toEqual(['https://cdn.test/b.mp4']);
+      update(props('https://cdn.test/c.mp4'), state.context);
+      expect(live().map((p) => p.url)).toEqual(['https://cdn.test/c.mp4']);
+      // the dropped players answering late change nothing
+      players.created[0]!.finishLoading();
+      players.created[1]!.failLoading();
+      players.created[2]!.finishLoading();
+      await flush();
+      expect(state.player).toBe(players.created[2]);
+      expect(live()).toHaveLength(1);
+      state.detach();
+      expect(live()).toEqual([]);
+    },
+  );
+});

@@ -1,6 +1,7 @@
 // The logic of the two cached video views: one player at a time, loaded for the current
-// address, disposed before it is dropped; a load that finishes after the view was disposed or
-// after a newer load had started is disposed at once.
+// address, disposed before it is dropped. A player still initialising is held too: unmounting
+// the view or giving it a new address disposes it at once, so its element and its download do
+// not outlive the view.
 import { eventBus } from '../../app/eventBus.ts';
 import { ChatToHomeEvent, RoleListLive2dVideoEvent } from '../../app/events.ts';
 import { UserSetting } from '../../app/UserSetting.ts';
@@ -12,6 +13,8 @@ import { Log } from '../../utils/Log.ts';
 
 abstract class CachedVideoStateBase<W extends { videoUrl: string }> extends State<W> {
   player: VideoPlayerController | undefined;
+  /** The player being initialised, until it becomes `player` or is dropped. */
+  pending: VideoPlayerController | undefined;
   readonly ready = new ValueNotifier(false);
   released = false;
   private loadSeq = 0;
@@ -30,16 +33,23 @@ abstract class CachedVideoStateBase<W extends { videoUrl: string }> extends Stat
     // An empty address never loads: only the placeholder shows.
     if (url === '') return;
     const controller = videoPlayerFactory.get().network(url);
+    this.pending = controller;
     controller.setLooping(true);
     try {
       await controller.initialize();
     } catch (e) {
-      Log.d('video not loaded: ' + url + ' ' + String(e));
-      controller.dispose();
+      // A player dropped while it loaded was disposed by whoever dropped it.
+      if (seq === this.loadSeq) {
+        Log.d('video not loaded: ' + url + ' ' + String(e));
+        this.pending = undefined;
+        controller.dispose();
+      }
       return;
     }
+    if (seq !== this.loadSeq) return;
+    this.pending = undefined;
     this.onInitialized();
-    if (!this.mounted || this.released || seq !== this.loadSeq) {
+    if (!this.mounted || this.released) {
       controller.dispose();
       return;
     }
@@ -53,6 +63,8 @@ abstract class CachedVideoStateBase<W extends { videoUrl: string }> extends Stat
 
   protected disposePlayer(): void {
     this.loadSeq++;
+    this.pending?.dispose();
+    this.pending = undefined;
     const p = this.player;
     this.player = undefined;
     if (p) {

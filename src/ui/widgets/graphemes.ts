@@ -20,24 +20,86 @@ export function takeCharacters(text: string, max: number): string {
   return n < max ? text : text.slice(0, end);
 }
 
-/** Whether `newText` came from `oldText` by replacing some of it, not only by inserting. */
-function replacesText(oldText: string, newText: string): boolean {
-  let prefix = 0;
-  while (prefix < oldText.length && oldText[prefix] === newText[prefix]) prefix++;
-  let suffix = 0;
-  const room = Math.min(oldText.length, newText.length) - prefix;
-  while (suffix < room && oldText[oldText.length - 1 - suffix] === newText[newText.length - 1 - suffix])
-    suffix++;
-  return prefix + suffix < oldText.length;
+/** An edit of a field: the text from `start` to `end` (the selection) replaced by `data`. */
+export interface TextEdit {
+  readonly start: number;
+  readonly end: number;
+  readonly data: string;
+}
+
+/** The text and caret an edit leaves in a limited field. */
+export interface LimitedResult {
+  readonly text: string;
+  /** Where the caret goes: after what was really inserted, always on a character boundary. */
+  readonly caret: number;
+}
+
+/** The last character boundary of `text` at or before `index`. */
+function boundaryAtOrBefore(text: string, index: number): number {
+  let last = 0;
+  for (const s of segmenter.segment(text)) {
+    if (s.index > index) break;
+    last = s.index;
+  }
+  return index >= text.length ? text.length : last;
 }
 
 /**
- * The text an edit leaves in a field limited to `max` characters: a longer edit is cut to the
- * first `max`, and an insertion that would grow a full field is refused. Replacing a selection
- * of a full field with longer text (select all, paste) is cut, not refused.
+ * Applies `edit` to `oldText` in a field limited to `max` characters. An insertion into a full
+ * field with nothing selected is refused: the text stays and the caret stays where it was.
+ * Otherwise a result longer than `max` is cut to its first `max` characters (a selection
+ * replaced by longer text is cut, not refused), and the caret goes after what of the
+ * insertion is left.
+ */
+export function applyLimitedEdit(oldText: string, edit: TextEdit, max: number): LimitedResult {
+  const start = Math.max(0, Math.min(edit.start, oldText.length));
+  const end = Math.max(start, Math.min(edit.end, oldText.length));
+  const text = oldText.slice(0, start) + edit.data + oldText.slice(end);
+  const insertedEnd = start + edit.data.length;
+  if (characterCount(text) <= max) return { text, caret: boundaryAtOrBefore(text, insertedEnd) };
+  if (start === end && edit.data !== '' && characterCount(oldText) >= max)
+    return { text: oldText, caret: start };
+  const cut = takeCharacters(text, max);
+  return { text: cut, caret: boundaryAtOrBefore(cut, Math.min(insertedEnd, cut.length)) };
+}
+
+/**
+ * The edit that turned `oldText` into `newText` when the input did not say (no `beforeinput`):
+ * the text between their common start and common end was replaced. `caret`, the caret after
+ * the edit, bounds the common end, so a letter typed into a run of the same letter is placed
+ * where it was typed.
+ */
+export function guessEdit(oldText: string, newText: string, caret?: number): TextEdit {
+  let prefix = 0;
+  let suffix = 0;
+  const common = Math.min(oldText.length, newText.length);
+  if (caret === undefined) {
+    while (prefix < common && oldText[prefix] === newText[prefix]) prefix++;
+    while (
+      suffix < common - prefix &&
+      oldText[oldText.length - 1 - suffix] === newText[newText.length - 1 - suffix]
+    )
+      suffix++;
+  } else {
+    const maxSuffix = Math.min(common, newText.length - Math.min(caret, newText.length));
+    while (
+      suffix < maxSuffix &&
+      oldText[oldText.length - 1 - suffix] === newText[newText.length - 1 - suffix]
+    )
+      suffix++;
+    while (prefix < common - suffix && oldText[prefix] === newText[prefix]) prefix++;
+  }
+  return {
+    start: prefix,
+    end: oldText.length - suffix,
+    data: newText.slice(prefix, newText.length - suffix),
+  };
+}
+
+/**
+ * The text an edit leaves in a field limited to `max` characters, the edit being guessed from
+ * the texts before and after it (see `applyLimitedEdit`).
  */
 export function limitEdit(oldText: string, newText: string, max: number): string {
-  if (characterCount(newText) <= max) return newText;
-  if (characterCount(oldText) === max && !replacesText(oldText, newText)) return oldText;
-  return takeCharacters(newText, max);
+  return applyLimitedEdit(oldText, guessEdit(oldText, newText), max).text;
 }

@@ -111,6 +111,24 @@ describe('NetworkErrorWidget', () => {
   });
 });
 
+describe('NetworkErrorWidget retry', () => {
+  it('calls back once until the owner answers, then again', async () => {
+    let answer: () => void = () => {};
+    const onRetry = vi.fn(() => new Promise<void>((r) => (answer = r)));
+    renderWithTexts(<NetworkErrorWidget onRetry={onRetry} />);
+    const button = screen.getByTestId('network-error-retry');
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    expect(button).toHaveTextContent('Loading');
+    expect(button).toHaveAttribute('aria-busy', 'true');
+    await act(async () => answer());
+    expect(button).toHaveTextContent('Retry');
+    fireEvent.click(button);
+    expect(onRetry).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('PermissionDenyHintDialog', () => {
   it.each([
     ['the cancel button', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })), 'cancel'],

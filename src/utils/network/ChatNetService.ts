@@ -10,8 +10,13 @@ import { ChatLanguageUtil } from '../ChatLanguageUtil.ts';
 import { FileUtil } from '../FileUtil.ts';
 import { Log } from '../Log.ts';
 import { md5Convert } from '../md5Convert.ts';
-import { buildChatRequest, buildGroupChatRequest, type ChatTextParams } from './ChatRequest.ts';
-import type { GroupHistoryEntry, PairHistoryEntry } from '../ChatUtil.ts';
+import {
+  buildChatRequest,
+  buildGroupChatRequest,
+  type ChatTextParams,
+  type GroupHistoryEntry,
+  type PairHistoryEntry,
+} from './ChatRequest.ts';
 import { ChatResponse, ChatResponseConvData } from './ChatResponse.ts';
 import { Network, defaultRequestParams } from './Network.ts';
 import { readMap, type NetworkResponse } from './NetworkResponse.ts';

@@ -1,7 +1,19 @@
 // The request bodies of the chat endpoints. Key order is part of what the server receives.
 import { ChatContentType } from '../../model/ChatMessage.ts';
-import type { GroupHistoryEntry, PairHistoryEntry } from '../ChatUtil.ts';
 import { md5Convert } from '../md5Convert.ts';
+
+/** A line of a group chat's history as the server takes it. */
+export interface GroupHistoryEntry {
+  roleId: number;
+  message: string;
+}
+
+/** A question and its answer in a one-to-one chat's history. */
+export interface PairHistoryEntry {
+  question: string;
+  answer: string;
+  qaId: string;
+}
 
 export interface ChatTextParams {
   /** The role spoken to. */

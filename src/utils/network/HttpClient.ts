@@ -7,6 +7,7 @@ import {
   type HttpTransport,
   type RequestMetric,
 } from '../../platform/http.ts';
+import { raceTimer } from '../timeLimit.ts';
 
 export type { RequestMetric };
 
@@ -295,19 +296,6 @@ export class HttpClient {
   }
 
   private withTimer<T>(work: Promise<T>, ms: number | null, onTimeout: () => Error): Promise<T> {
-    if (ms === null) return work;
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => reject(onTimeout()), ms);
-      work.then(
-        (v) => {
-          clearTimeout(timer);
-          resolve(v);
-        },
-        (e: unknown) => {
-          clearTimeout(timer);
-          reject(e instanceof Error ? e : new Error(String(e)));
-        },
-      );
-    });
+    return ms === null ? work : raceTimer(work, ms, onTimeout);
   }
 }

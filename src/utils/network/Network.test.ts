@@ -10,7 +10,8 @@ import { FetchHttpTransport, httpTransport } from '../../platform/http.ts';
 import { FirebaseTool } from '../../stat/FirebaseTool.ts';
 import { installDevApi } from '../../test/devApi.ts';
 import { overlayEntries } from '../../toolkit/overlay.ts';
-import { configureDio, dio, Network } from './Network.ts';
+import { configureDio, dio, Network, watchServerErrors } from './Network.ts';
+import { handleNetworkServerError } from '../../common/handleNetworkServerError.tsx';
 import { readMap } from './NetworkResponse.ts';
 
 // Echoes what a request carried, so a test can see it from the server's side as well.
@@ -40,9 +41,14 @@ beforeEach(async () => {
   App.userInfo.id = 'user-1';
   App.userInfo.local = 'de';
   overlayEntries.value = [];
+  // start-up installs the app's reaction to server errors
+  stopWatching = watchServerErrors(handleNetworkServerError);
 });
 
+let stopWatching = () => {};
+
 afterEach(() => {
+  stopWatching();
   vi.useRealTimers();
   vi.restoreAllMocks();
   httpTransport.reset();

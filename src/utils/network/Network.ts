@@ -1,15 +1,14 @@
 // The HTTP layer every feature uses: the one API client `dio`, its shared header map, the
 // default query of GET requests, and `Network.post`/`Network.get`, which never throw.
-import { App } from '../../app/App.ts';
 import { settings } from '../../common/settings.ts';
+import { userIdentity } from '../../common/userIdentity.ts';
 import { DT } from '../../stat/DT.ts';
 import { FirebaseTool } from '../../stat/FirebaseTool.ts';
 import { Log } from '../Log.ts';
 import { DioException, HttpClient, type HeaderValue, type QueryValue } from './HttpClient.ts';
 import { NetworkDefaultSign } from './NetworkDefaultSign.ts';
 import { EnvelopeError, NetworkResponse, errorText, type DataReader } from './NetworkResponse.ts';
-import { NetworkServerErrorExtension } from './NetworkServerError.ts';
-import { handleNetworkServerError } from './handleNetworkServerError.tsx';
+import { NetworkServerErrorExtension, type NetworkServerError } from './NetworkServerError.ts';
 
 export const appVersionCode = '58';
 export const applicationId = 'com.nuvra.zaredov.vudezedo';
@@ -51,8 +50,8 @@ export function defaultRequestParams(): Record<string, QueryValue> {
     version: appVersionCode,
     cp: applicationId,
     platform: platformCode,
-    userId: App.userInfo.id,
-    language: App.userInfo.local,
+    userId: userIdentity().userId,
+    language: userIdentity().language,
     isTest,
     timeZoneOffsetHour: timeZoneOffsetHour(),
   };
@@ -69,32 +68,60 @@ export function configureDio(): void {
   if (!c.interceptors.includes(performanceInterceptor)) c.interceptors.push(performanceInterceptor);
   c.options.connectTimeoutMs = 60_000;
   c.options.receiveTimeoutMs = 60_000;
-  c.options.headers = {
-    'Content-Type': 'application/json',
+  c.options.headers = { 'Content-Type': 'application/json', ...identityHeaders() };
+}
+
+/**
+ * The identity headers of every request and event stream: the app, the platform, the user and
+ * the request language; with `sign`, a time stamp in seconds and its signature.
+ */
+export function identityHeaders({ sign = false }: { sign?: boolean } = {}): Record<string, string> {
+  const { userId, language } = userIdentity();
+  const headers: Record<string, string> = {
     version: appVersionCode,
     cp: applicationId,
     platform: platformCode,
-    userId: App.userInfo.id,
-    language: App.userInfo.local,
+    userId,
+    language,
   };
+  if (sign) {
+    const timeStamp = String(Math.trunc(Date.now() / 1000));
+    headers['timeStamp'] = timeStamp;
+    headers['sign'] = NetworkDefaultSign.signText(timeStamp);
+  }
+  return headers;
 }
 
 /** Rebuilds the shared header map with a fresh time stamp and signature (before every POST). */
 export function updateDioHeader(): void {
   const headers: Record<string, HeaderValue> = {
     'Content-Type': 'application/json',
-    version: appVersionCode,
-    cp: applicationId,
-    platform: platformCode,
-    userId: App.userInfo.id,
+    ...identityHeaders({ sign: true }),
+    timeZoneOffsetHour: timeZoneOffsetHour(),
   };
-  const timeStamp = String(Math.trunc(Date.now() / 1000));
-  headers['timeStamp'] = timeStamp;
-  headers['sign'] = NetworkDefaultSign.signText(timeStamp);
-  headers['userId'] = App.userInfo.id;
-  headers['language'] = App.userInfo.local;
-  headers['timeZoneOffsetHour'] = timeZoneOffsetHour();
   dio.instance.options.headers = headers;
+}
+
+export type ServerErrorWatcher = (error: NetworkServerError, path: string) => void;
+const serverErrorWatchers = new Set<ServerErrorWatcher>();
+
+/**
+ * Adds a watcher of the server's result codes other than 200 (start-up installs the app's
+ * reaction, the time-error dialog); returns its removal.
+ */
+export function watchServerErrors(watcher: ServerErrorWatcher): () => void {
+  serverErrorWatchers.add(watcher);
+  return () => serverErrorWatchers.delete(watcher);
+}
+
+function tellServerError(error: NetworkServerError, path: string): void {
+  for (const w of [...serverErrorWatchers]) {
+    try {
+      w(error, path);
+    } catch (e) {
+      Log.e('server error watcher failed: ' + String(e));
+    }
+  }
 }
 
 export interface PostOptions<T> {
@@ -137,7 +164,7 @@ async function send<T>(
     const r = NetworkResponse.fromDioResponse<T>(reply, path, read);
     if (r.code !== 200) {
       DT.onEvent('network_error', { params: r.info ?? {} });
-      handleNetworkServerError(NetworkServerErrorExtension.fromCode(r.code), path);
+      tellServerError(NetworkServerErrorExtension.fromCode(r.code), path);
     }
     return r;
   } catch (e) {

@@ -1,9 +1,7 @@
 // Subscriptions to the server's event streams with the application's headers, turned into four
 // callbacks: connected, data, error and done.
-import { App } from '../../app/App.ts';
 import { Log } from '../Log.ts';
-import { appVersionCode, applicationId, dio, platformCode } from './Network.ts';
-import { NetworkDefaultSign } from './NetworkDefaultSign.ts';
+import { dio, identityHeaders } from './Network.ts';
 import { SSEClient, type SSEModel } from './SSEClient.ts';
 
 /** One data event, decoded. */
@@ -38,19 +36,10 @@ export class Sse {
     { needSign = false, baseUrl }: SseSubscribeOptions = {},
   ): SseSubscription {
     const headers: Record<string, string> = {
-      version: appVersionCode,
-      cp: applicationId,
-      platform: platformCode,
-      userId: App.userInfo.id,
-      language: App.userInfo.local,
+      ...identityHeaders({ sign: needSign }),
       Accept: 'text/event-stream',
       'Cache-Control': 'no-cache',
     };
-    if (needSign) {
-      const timeStamp = String(Math.floor(Date.now() / 1000));
-      headers.timeStamp = timeStamp;
-      headers.sign = NetworkDefaultSign.signText(timeStamp);
-    }
 
     const stream = SSEClient.subscribeToSSE((baseUrl ?? dio.instance.options.baseUrl) + path, headers, key);
     let finished = false;
