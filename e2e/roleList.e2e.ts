@@ -209,3 +209,23 @@ test('the expandable card and the form pieces', async ({ page }) => {
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/form-pieces.png' });
 });
+
+test('Chat on a Live2D character opens the chat with its Live2D config, a scene character with its scene', async ({
+  page,
+}) => {
+  await openFeed(page);
+  const scroller = page.getByTestId('role-list-scroll');
+  const card = page.locator('[data-testid=mate-card][data-mate-id="202"]');
+  for (let i = 0; i < 40 && !(await card.isVisible()); i++)
+    await scroller.evaluate((el) => el.scrollBy(0, 400));
+  await expect(card.getByTestId('mate-preview-live2d')).toBeVisible();
+  await card.getByTestId('mate-chat').click();
+  const args = page.getByTestId('e2e-chat-args');
+  await expect(args).toContainText('media/live2d/preview.webm');
+  await expect(args).not.toContainText('showTitle');
+  await page.goBack();
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+  await page.locator('[data-testid=mate-card][data-mate-id="101"]').getByTestId('mate-chat').click();
+  await expect(args).toContainText('Morning shift');
+  await expect(args).not.toContainText('preview.webm');
+});

@@ -120,7 +120,7 @@ export function installFeedHooks(): void {
           </button>
           <h2 data-testid="e2e-chat-session">{session?.id ?? 'none'}</h2>
           <pre data-testid="e2e-chat-args" style={{ whiteSpace: 'pre-wrap', fontSize: 11 }}>
-            {args.map((a) => (a?.constructor?.name ?? typeof a) + ' ' + describeArg(a)).join('\n')}
+            {args.map((a) => JSON.stringify(a) ?? describeArg(a)).join('\n')}
           </pre>
         </main>
       );
