@@ -103,7 +103,7 @@ export function installFeedHooks(): void {
   window.__feed = feed;
   router.define('/e2e/roleList', () => (
     <div style={{ position: 'absolute', inset: 0 }}>
-      <RoleListPage onCount={(n) => feed.counts.push(n)} />
+      <RoleListPage countCallback={(n) => feed.counts.push(n)} />
     </div>
   ));
   if (!router.has(Routes.chatPage)) {

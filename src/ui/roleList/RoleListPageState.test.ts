@@ -44,11 +44,11 @@ afterEach(() => {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-async function loadedPage(onCount = vi.fn()) {
-  const page = new RoleListPageState().attach({ onCount });
+async function loadedPage(countCallback = vi.fn()) {
+  const page = new RoleListPageState().attach({ countCallback });
   pages.push(page);
   await vi.waitFor(() => expect(page.pageState.value).not.toBe(FeedPageState.loading));
-  return { page, onCount };
+  return { page, countCallback };
 }
 
 const toasts = () => overlayEntries.value.flatMap((e) => (e.kind === 'toast' ? [e.message] : []));
@@ -85,9 +85,9 @@ describe('feed page load', () => {
     if (feed === 'failed') await api.fault(feedPath, { code: 500, times: 1 });
     if (feed === 'empty') await api.fault(feedPath, { rawBody: ok({ chatMates: [] }), times: 1 });
     if (created === 'failed') await api.fault(createdPath, { status: 502, times: 1 });
-    const { page, onCount } = await loadedPage();
+    const { page, countCallback } = await loadedPage();
     expect(page.pageState.value).toBe(state);
-    expect(onCount).toHaveBeenCalledTimes(feed === 'failed' ? 0 : 1);
+    expect(countCallback).toHaveBeenCalledTimes(feed === 'failed' ? 0 : 1);
     if (feed === 'ok') expect(page.shownMates.value.length).toBeGreaterThanOrEqual(40);
   });
 
@@ -118,8 +118,8 @@ describe('feed page load', () => {
   });
 
   it('shows the newer filter’s list when two replies cross', async () => {
-    const { page, onCount } = await loadedPage();
-    onCount.mockClear();
+    const { page, countCallback } = await loadedPage();
+    countCallback.mockClear();
     await api.fault(feedPath, { delayMs: 120, times: 1 });
     await api.fault(feedPath, { delayMs: 0, times: 1 });
     page.onFilterApplied('1', [], []);
@@ -129,8 +129,8 @@ describe('feed page load', () => {
     const genders = new Set(page.shownMates.value.map((m) => m.gender));
     expect([...genders]).toEqual([2]);
     expect(roleList.every((m) => m.gender === 2)).toBe(true);
-    expect(onCount).toHaveBeenCalledTimes(1);
-    expect(onCount).toHaveBeenCalledWith(page.shownMates.value.length);
+    expect(countCallback).toHaveBeenCalledTimes(1);
+    expect(countCallback).toHaveBeenCalledWith(page.shownMates.value.length);
     expect(overlayEntries.value.some((e) => e.kind === 'loading')).toBe(false);
   });
 

@@ -56,7 +56,7 @@ export interface FeedFilter {
 
 export interface RoleListPageProps {
   /** Called after every successful feed request with the number of characters. */
-  onCount?: (count: number) => void;
+  countCallback?: (count: number) => void;
 }
 
 /** The analytics fields that name a character and, when it has one, its scene. */
@@ -167,7 +167,7 @@ export class RoleListPageState<W extends RoleListPageProps = RoleListPageProps> 
         roleList.length = 0;
         roleList.push(...reply.data);
         this.shownMates.value = [...roleList];
-        this.widget.onCount?.(reply.data.length);
+        this.widget.countCallback?.(reply.data.length);
       } catch (e) {
         Log.e('feed request: ' + String(e));
         if (showLoading) App.dismissLoading();
