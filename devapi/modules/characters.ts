@@ -128,7 +128,7 @@ function mateJson(ctx: DevApiContext, m: SampleMate, linkRoleId: number | null):
           id: m.mateId,
           resourceId: m.mateId,
           previewUrl: `${ctx.baseUrl()}media/live2d/preview.webm`,
-          materialUrl: '',
+          materialUrl: `${ctx.baseUrl()}media/live2d/sample.zip`,
         }
       : null,
   };
