@@ -49,6 +49,8 @@ export function previewItems(mate: ChatMate): { kind: 'live2d' | 'picture'; url:
 }
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
+/** At most two lines, the rest cut with an ellipsis. */
+const twoLines: CSSProperties = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' };
 const darkBox = (): ReactNode => (
   <div style={{ ...fill, background: cssColor(App.appTheme.blackItemColor) }} />
 );
@@ -163,19 +165,17 @@ function SceneView({ mate }: { mate: ChatMate }) {
         />
       </div>
       <div style={{ position: 'absolute', left: w(16), right: w(16), bottom: w(14), color: '#fff' }}>
+        <AutoSizeText fontSize={sp(15)} minFontSize={sp(12)} style={{ fontWeight: 700 }}>
+          {scene.showTitle}
+        </AutoSizeText>
         <AutoSizeText
-          text={scene.showTitle}
-          fontSize={sp(15)}
-          minFontSize={sp(12)}
-          style={{ fontWeight: 700 }}
-        />
-        <AutoSizeText
-          text={scene.showDesc}
           fontSize={sp(12)}
           minFontSize={sp(12)}
           maxLines={2}
-          style={{ marginTop: w(5), color: cssColor(0xb3ffffff), lineHeight: 16 / 12 }}
-        />
+          style={{ marginTop: w(5), color: cssColor(0xb3ffffff), lineHeight: 16 / 12, ...twoLines }}
+        >
+          {scene.showDesc}
+        </AutoSizeText>
       </div>
     </div>
   );
@@ -279,11 +279,12 @@ function MateListItem(props: MateListItemProps) {
                   }}
                 >
                   <AutoSizeText
-                    text={s.str_chat}
                     fontSize={sp(13)}
                     minFontSize={sp(12)}
                     style={{ fontWeight: 600, color: cssColor(theme.black0FColor), maxWidth: w(80) }}
-                  />
+                  >
+                    {s.str_chat}
+                  </AutoSizeText>
                   <img src={chatArrow.src} alt="" style={{ width: w(6), height: w(9), marginLeft: w(6) }} />
                 </span>
               </PressableOpacity>

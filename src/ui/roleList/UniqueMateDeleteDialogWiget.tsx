@@ -41,11 +41,12 @@ export function UniqueMateDeleteDialogWiget({
       }}
     >
       <AutoSizeText
-        text={s.str_delete_mate_dialog_title}
         fontSize={sp(18)}
         minFontSize={sp(10)}
         style={{ color: cssColor(theme.white9Color), fontWeight: 700, maxWidth: '100%', textAlign: 'center' }}
-      />
+      >
+        {s.str_delete_mate_dialog_title}
+      </AutoSizeText>
       <div
         style={{
           marginTop: w(12),

@@ -50,7 +50,6 @@ function Banner({ onCreate }: { onCreate: () => void }) {
         <img src={emptyBanner.src} alt="" style={{ width: w(160), height: w(128), flex: 'none' }} />
         <div style={{ flex: 1, minWidth: 0, paddingRight: w(16) }}>
           <AutoSizeText
-            text={s.roleList_page_banner_createCustomMate}
             fontSize={sp(22)}
             minFontSize={sp(10)}
             maxLines={2}
@@ -61,7 +60,9 @@ function Banner({ onCreate }: { onCreate: () => void }) {
               color: '#fff',
               lineHeight: 1.2,
             }}
-          />
+          >
+            {s.roleList_page_banner_createCustomMate}
+          </AutoSizeText>
           <PressableOpacity
             onPress={onCreate}
             testId="unique-mate-create-now"
@@ -78,11 +79,12 @@ function Banner({ onCreate }: { onCreate: () => void }) {
           >
             <img src={createIcon.src} alt="" style={{ width: w(16), height: w(16), flex: 'none' }} />
             <AutoSizeText
-              text={s.customMate_page_create}
               fontSize={sp(12)}
               minFontSize={sp(8)}
               style={{ fontWeight: 700, color: cssColor(App.appTheme.black0FColor), minWidth: 0 }}
-            />
+            >
+              {s.customMate_page_create}
+            </AutoSizeText>
           </PressableOpacity>
         </div>
       </div>

@@ -1,18 +1,18 @@
-// Text that shrinks its font, not below a minimum, until it fits its lines; what still does not
-// fit is cut with an ellipsis.
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { observeSizes } from '../../toolkit/sizeObserver.ts';
+// A text that shrinks its font, not below a minimum, until it fits its width in the given lines.
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 export function AutoSizeText({
-  text,
+  children,
   fontSize,
   minFontSize,
   maxLines = 1,
   style,
   testId,
+  shadow,
 }: {
-  text: string;
-  /** CSS pixels. */
+  children: ReactNode;
+  /** A faint copy drawn just behind the text, offset by (dx, dy), at the font size found. */
+  shadow?: { dx: number; dy: number; opacity: number };
   fontSize: number;
   minFontSize: number;
   maxLines?: number;
@@ -20,28 +20,60 @@ export function AutoSizeText({
   testId?: string;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState(fontSize);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const fit = () => {
-      let size = fontSize;
-      el.style.fontSize = size + 'px';
-      const over = () => el.scrollWidth > el.clientWidth + 0.5 || el.scrollHeight > el.clientHeight + 0.5;
-      while (size > minFontSize && over()) {
-        size = Math.max(minFontSize, size - 0.5);
-        el.style.fontSize = size + 'px';
-      }
-    };
-    fit();
-    return observeSizes([el], fit);
-  }, [text, fontSize, minFontSize, maxLines]);
-  const lines: CSSProperties =
-    maxLines === 1
-      ? { whiteSpace: 'nowrap', textOverflow: 'ellipsis' }
-      : { display: '-webkit-box', WebkitLineClamp: maxLines, WebkitBoxOrient: 'vertical' };
+    let s = fontSize;
+    el.style.fontSize = s + 'px';
+    const lineHeight = () => parseFloat(getComputedStyleOf(el).lineHeight) || s * 1.2;
+    // One line does not wrap, so only its width counts (glyphs of some scripts stand taller
+    // than the line); more lines wrap, and their height counts.
+    const fits = () =>
+      el.scrollWidth <= el.clientWidth + 0.5 &&
+      (maxLines === 1 || el.scrollHeight <= lineHeight() * maxLines + 1);
+    while (s > minFontSize && !fits()) {
+      s = Math.max(minFontSize, s - 1);
+      el.style.fontSize = s + 'px';
+    }
+    setSize(s);
+  }, [children, fontSize, minFontSize, maxLines]);
   return (
-    <div ref={ref} data-testid={testId} style={{ ...style, ...lines, overflow: 'hidden', fontSize }}>
-      {text}
+    <div
+      ref={ref}
+      data-testid={testId}
+      style={{
+        ...style,
+        fontSize: size,
+        overflow: 'hidden',
+        whiteSpace: maxLines === 1 ? 'nowrap' : 'normal',
+        textOverflow: 'ellipsis',
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {shadow ? (
+        <span style={{ position: 'relative', display: 'inline-block' }}>
+          <span
+            aria-hidden
+            style={{
+              position: 'absolute',
+              left: shadow.dx,
+              top: shadow.dy,
+              opacity: shadow.opacity,
+              whiteSpace: 'inherit',
+            }}
+          >
+            {children}
+          </span>
+          <span style={{ position: 'relative' }}>{children}</span>
+        </span>
+      ) : (
+        children
+      )}
     </div>
   );
+}
+
+function getComputedStyleOf(el: HTMLElement): CSSStyleDeclaration {
+  return el.ownerDocument.defaultView!.getComputedStyle(el);
 }
