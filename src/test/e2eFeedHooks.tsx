@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { App } from '../app/App.ts';
 import { router } from '../common/globals.ts';
 import { ChatSession } from '../model/ChatSession.ts';
-import { Routes } from '../router/Routes.ts';
+import { RoutePaths as Routes } from '../router/routePaths.ts';
 import { argList, describeArg } from '../router/routeArgs.ts';
 import { routeArguments } from '../router/Router.ts';
 import { showSheet } from '../toolkit/overlay.ts';

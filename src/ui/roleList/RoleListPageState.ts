@@ -19,7 +19,7 @@ import { S } from '../../generated/l10n.ts';
 import { ChatCustomMate } from '../../model/ChatCustomMate.ts';
 import { ChatMate } from '../../model/ChatMate.ts';
 import { ChatSession } from '../../model/ChatSession.ts';
-import { Routes } from '../../router/Routes.ts';
+import { RoutePaths as Routes } from '../../router/routePaths.ts';
 import { StringExtension } from '../../router/StringExtension.ts';
 import { DT } from '../../stat/DT.ts';
 import { TransitionType } from '../../toolkit/navigator/Route.ts';
