@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, appHeaders } from './devApi.ts';
+import { api, appHeaders, appStarted } from './devApi.ts';
 
 type Hooks = {
   __e2e: { launch(path: string, params?: unknown): void; routes(): string[] };
@@ -8,10 +8,12 @@ type Hooks = {
 
 const feedPath = '/api/profile/chatmate/getRoleListV2';
 
+// The home opens on its Character tab, which is the feed; a new user comes there from the guide.
 async function openFeed(page: Page) {
   await page.goto('/');
-  await expect(page.getByTestId('start-view')).toBeVisible();
-  await page.evaluate(() => (globalThis as unknown as Hooks).__e2e.launch('/e2e/roleList'));
+  await appStarted(page);
+  const guideHome = page.getByTestId('guide-placeholder-home');
+  if (await guideHome.isVisible()) await guideHome.click();
   await expect(page.getByTestId('role-list-page')).toHaveAttribute('data-state', '1');
 }
 
@@ -61,7 +63,7 @@ test('the strip lists the created characters behind the Create tile; the delete 
   request,
 }) => {
   await page.goto('/');
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
   const id = await userId(page);
   for (const name of ['Juniper', 'A very long character name']) {
     const saved = await request.post(api + 'api/profile/customMate/save', {
@@ -70,7 +72,9 @@ test('the strip lists the created characters behind the Create tile; the delete 
     });
     expect(((await saved.json()) as { c: number }).c).toBe(200);
   }
-  await page.evaluate(() => (globalThis as unknown as Hooks).__e2e.launch('/e2e/roleList'));
+  // The app started again loads the feed with them.
+  await page.reload();
+  await appStarted(page);
   await expect(page.getByTestId('role-list-page')).toHaveAttribute('data-state', '1');
   const strip = page.getByTestId('unique-mate-list');
   await expect(strip).toBeVisible();
@@ -128,9 +132,8 @@ test('the filter sheet changes the list and the request the stand-in sees', asyn
   const bar = page.getByTestId('filter-bar');
   await expect(bar.getByText('Female')).toBeVisible();
   await expect(bar.getByTestId('filter-badge')).toHaveText('2');
-  await expect.poll(() => page.evaluate(() => (globalThis as unknown as Hooks).__feed.counts.length)).toBe(2);
-  const counts = await page.evaluate(() => (globalThis as unknown as Hooks).__feed.counts);
-  expect(counts[1]).toBeLessThan(counts[0]!);
+  // Aria (101) is not drawn in either style, so she leaves the top of the list.
+  await expect(page.getByTestId('mate-card').first()).not.toHaveAttribute('data-mate-id', '101');
 
   // A dismissed sheet applies nothing.
   const before = (await feedLog(page, request)).length;
@@ -163,8 +166,7 @@ test('Chat creates the role and session and opens the chat; back and Chat again 
   await expect(page.getByTestId('e2e-chat-session')).toHaveText(sessions[0]!);
   expect(await creations()).toBe(1);
   expect(await page.evaluate(() => (globalThis as unknown as Hooks).__e2e.routes())).toEqual([
-    '/',
-    '/e2e/roleList',
+    '/HomePage/entry',
     '/chatPage',
   ]);
 
@@ -181,12 +183,13 @@ test('Chat creates the role and session and opens the chat; back and Chat again 
 
 test('a scripted 502 shows the failure view; Retry loads the feed', async ({ page, request }) => {
   await page.goto('/');
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
   const id = await userId(page);
   await request.post(api + '__control/faults', {
     data: { path: feedPath, fault: { status: 502, times: 1, userId: id } },
   });
-  await page.evaluate(() => (globalThis as unknown as Hooks).__e2e.launch('/e2e/roleList'));
+  await page.reload();
+  await appStarted(page);
   await expect(page.getByTestId('network-error')).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/feed-failed.png' });
@@ -197,7 +200,7 @@ test('a scripted 502 shows the failure view; Retry loads the feed', async ({ pag
 
 test('the expandable card and the form pieces', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
   await page.evaluate(() => (globalThis as unknown as Hooks).__e2e.launch('/e2e/formPieces'));
   const input = page.getByTestId('intro-input');
   await input.click();
