@@ -1,5 +1,6 @@
-// The stand-in's catalogue: a dozen characters with scenes, tags, gallery pictures, voices and
-// backgrounds. Pictures are addresses under /media/characters/, drawn on request.
+// The stand-in's catalogue: a dozen hand-written characters and forty made by rule, with
+// scenes, Live2D previews, tags, gallery pictures, voices and backgrounds. Pictures are
+// addresses under /media/characters/, drawn on request.
 
 export interface SampleMate {
   mateId: number;
@@ -16,9 +17,14 @@ export interface SampleMate {
   isNew: boolean;
   scene: { id: number; showTitle: string; showDesc: string; convMode: number };
   voiceUuid: string;
+  /**
+   * How the feed shows the character: a story scene (the default), a Live2D preview clip, or
+   * pictures only. The scene above stays for the endpoints that start a chat in it.
+   */
+  feedKind?: 'theater' | 'live2d' | 'pictures';
 }
 
-export const sampleMates: SampleMate[] = [
+const handMadeMates: SampleMate[] = [
   {
     mateId: 101,
     name: 'Aria',
@@ -193,6 +199,101 @@ export const sampleMates: SampleMate[] = [
     voiceUuid: 'voice-m3',
   },
 ];
+
+const feedNames = [
+  'Ada',
+  'Bram',
+  'Cleo',
+  'Dario',
+  'Elin',
+  'Faro',
+  'Gwen',
+  'Hugo',
+  'Iris',
+  'Jonah',
+  'Kira',
+  'Leon',
+  'Maya',
+  'Nilo',
+  'Orla',
+  'Pavel',
+  'Quinn',
+  'Rhea',
+  'Silas',
+  'Tara',
+  'Umar',
+  'Vera',
+  'Wes',
+  'Xenia',
+  'Yuri',
+  'Zara',
+  'Arlo',
+  'Bea',
+  'Cyrus',
+  'Dana',
+  'Emil',
+  'Fleur',
+  'Gideon',
+  'Hana',
+  'Ivo',
+  'Juno',
+  'Kasper',
+  'Lior',
+  'Mina',
+  'Noor',
+];
+const feedTags = [
+  'Sweet',
+  'Witty',
+  'Brave',
+  'Gentle',
+  'Curious',
+  'Loyal',
+  'Moody',
+  'Sunny',
+  'Stubborn',
+  'Dreamy',
+  'Sarcastic',
+  'Romantic',
+];
+const feedScenes = [
+  ['Night market', 'Lanterns sway over the stalls.'],
+  ['Rooftop', 'The city hums far below.'],
+  ['Old bookshop', 'Dust dances in the light.'],
+  ['Ferry', 'Gulls follow the boat.'],
+];
+const feedStyles = ['3', '4', '26', '27'];
+const kinds = ['theater', 'live2d', 'pictures', 'pictures'] as const;
+
+/**
+ * Forty more characters for the feed, made by rule so every run lists the same ones: story
+ * scenes, Live2D previews and characters with many tags, spread over both genders, the four
+ * picture styles and the interests.
+ */
+const generatedMates: SampleMate[] = feedNames.map((name, i) => {
+  const kind = kinds[i % kinds.length]!;
+  const manyTags = i % 8 === 2;
+  const tagCount = manyTags ? 8 : 2 + (i % 2);
+  const scene = feedScenes[i % feedScenes.length]!;
+  const voices = ['voice-f1', 'voice-m1', 'voice-f2', 'voice-m2', 'voice-f3', 'voice-m3'];
+  return {
+    mateId: 201 + i,
+    name,
+    gender: (i % 2 === 0 ? 1 : 2) as 1 | 2,
+    describe: `${name} has a story to tell.`,
+    introduction: `${name} is one of the feed's sample characters.`,
+    tags: Array.from({ length: tagCount }, (_, k) => feedTags[(i + k * 5) % feedTags.length]!),
+    labelIdList: [String((i % 39) + 1), String(((i * 7) % 39) + 1)],
+    styleIds: [feedStyles[i % feedStyles.length]!],
+    hot: 4000 - i * 50,
+    isNew: i % 5 === 0,
+    scene: { id: 2001 + i, showTitle: scene[0]!, showDesc: scene[1]!, convMode: i % 2 },
+    voiceUuid: voices[i % voices.length]!,
+    feedKind: kind,
+  };
+});
+
+export const sampleMates: SampleMate[] = [...handMadeMates, ...generatedMates];
 
 export interface SampleVoice {
   uuid: string;

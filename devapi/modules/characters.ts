@@ -2,6 +2,7 @@
 // selfies, configurations and backgrounds, the banners, voices, and the user's custom
 // characters. Roles and custom characters are kept per user id in memory.
 import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import type { Context } from 'hono';
 import { areaState, type DevApiContext, type DevModule } from '../context.ts';
 import { jsonBody } from '../body.ts';
@@ -90,6 +91,8 @@ export function characterMedia(ctx: DevApiContext) {
 function mateJson(ctx: DevApiContext, m: SampleMate, linkRoleId: number | null): Json {
   const media = characterMedia(ctx);
   const key = `mate${m.mateId}`;
+  const theater = (m.feedKind ?? 'theater') === 'theater';
+  const live2d = m.feedKind === 'live2d';
   return {
     mateId: m.mateId,
     hot: m.hot,
@@ -109,17 +112,26 @@ function mateJson(ctx: DevApiContext, m: SampleMate, linkRoleId: number | null):
     useStatus: 1,
     showImages: [1, 2, 3, 4].map((k) => media.picture(`${key}_gallery${k}`)),
     mateRoleId: linkRoleId,
-    sceneShowInfo: {
-      id: m.scene.id,
-      showTitle: m.scene.showTitle,
-      showDesc: m.scene.showDesc,
-      convMode: m.scene.convMode,
-      isDefault: 0,
-      previewUrl: media.pictureBase(`${key}_scene`),
-    },
-    showScenePreviewUrl: media.pictureBase(`${key}_scene`),
-    enableLive2d: false,
-    live2dConfig: null,
+    sceneShowInfo: theater
+      ? {
+          id: m.scene.id,
+          showTitle: m.scene.showTitle,
+          showDesc: m.scene.showDesc,
+          convMode: m.scene.convMode,
+          isDefault: 0,
+          previewUrl: media.pictureBase(`${key}_scene`),
+        }
+      : null,
+    showScenePreviewUrl: theater ? media.pictureBase(`${key}_scene`) : '',
+    enableLive2d: live2d,
+    live2dConfig: live2d
+      ? {
+          id: m.mateId,
+          resourceId: m.mateId,
+          previewUrl: `${ctx.baseUrl()}media/live2d/preview.webm`,
+          materialUrl: `${ctx.baseUrl()}media/live2d/sample.zip`,
+        }
+      : null,
   };
 }
 
@@ -176,12 +188,23 @@ function customItemOut(u: UserArea, item: Json): Json {
   return { ...item, mateRoleId: role ? role.id : null };
 }
 
+let livePreview: Promise<Buffer> | undefined;
+
 export const characters: DevModule = (app, ctx) => {
   app.get('/media/characters/:file', (c) => {
     const m = /^(.+?)(?:_s(50|100))?\.(webp|png)$/.exec(c.req.param('file'));
     if (!m) return c.body(null, 404);
     const [w, h] = m[2] !== '50' ? [240, 320] : [120, 160];
     return c.body(new Uint8Array(samplePicture(m[1]!, w, h)), 200, pictureHeaders);
+  });
+
+  // The Live2D characters' preview clip: a short WebM recorded once by scripts/drawFeedAssets.mjs.
+  app.get('/media/live2d/preview.webm', async (c) => {
+    livePreview ??= readFile(new URL('../media/live2d_preview.webm', import.meta.url));
+    return c.body(new Uint8Array(await livePreview), 200, {
+      'content-type': 'video/webm',
+      'cache-control': 'max-age=3600',
+    });
   });
 
   app.get('/media/voices/:file', (c) => {

@@ -8,6 +8,7 @@ import { StringExtension } from '../router/StringExtension.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import { showDialog, showLoadingOverlay, showToast } from '../toolkit/overlay.ts';
 import { chatHooks, type ChatBenchFigures, type ChatSeed } from './e2eChatHooks.ts';
+import { installFeedHooks } from './e2eFeedHooks.tsx';
 import { live2dE2eHooks, type Live2dE2eHooks } from './e2eLive2dHooks.tsx';
 import { CupertinoButtonDecoration } from '../ui/widgets/CupertinoButtonDecoration.tsx';
 // stories
@@ -66,6 +67,7 @@ function SecondPage({ label }: { label: string }) {
 
 export function installE2eHooks(): void {
   installServiceHooks();
+  installFeedHooks();
   router.define('/e2e/second/:label', (_ctx, params) => <SecondPage label={params.label?.[0] ?? ''} />);
   // The press-fade button on a page of its own.
   router.define('/e2e/pressFade', () => (

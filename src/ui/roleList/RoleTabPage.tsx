@@ -9,7 +9,8 @@ import { useStateObject } from '../../toolkit/useStateObject.ts';
 import { TabBarEx } from '../roleDetail/TabBarEx.tsx';
 import { insets } from '../roleDetail/tabBarGeometry.ts';
 import { KeepAliveWrapper, useKeepAlivePages } from '../widgets/KeepAliveWrapper.tsx';
-import { RoleListPlaceholder, ScriptListPlaceholder } from './placeholders.tsx';
+import { ScriptListPlaceholder } from './placeholders.tsx';
+import { RoleListPage } from './RoleListPage.tsx';
 import { badgeText, RoleTabState } from './RoleTabState.ts';
 import type { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
 
@@ -71,7 +72,7 @@ export function RoleTabPage({ initialIndex }: { initialIndex: number }) {
   const badges = [state.scriptCount.badge, state.roleCount.badge];
   const pages = [
     <ScriptListPlaceholder key="s" countCallback={state.updateScriptCount} />,
-    <RoleListPlaceholder key="r" countCallback={state.updateRoleCount} />,
+    <RoleListPage key="r" countCallback={state.updateRoleCount} />,
   ];
   return (
     <div data-testid="role-tab-page" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>

@@ -1,5 +1,5 @@
-// Plain stand-ins for the home's views that later work replaces: the story list, the character
-// feed and the chats tab.
+// Plain stand-ins for the home's views that later work replaces: the story list and the chats
+// tab.
 import type { CSSProperties, ReactNode } from 'react';
 import { useS } from '../../generated/Localizations.tsx';
 import { sp, w } from '../../toolkit/screenUtil.ts';
@@ -27,11 +27,6 @@ function Placeholder({ testId, children }: { testId: string; children: ReactNode
 /** The story catalogue's place; it reports no count until the catalogue exists. */
 export function ScriptListPlaceholder(_props: { countCallback: (count: number) => void }) {
   return <Placeholder testId="story-list-placeholder">{useS().str_script}</Placeholder>;
-}
-
-/** The character feed's place. */
-export function RoleListPlaceholder(_props: { countCallback: (count: number) => void }) {
-  return <Placeholder testId="character-feed-placeholder">{useS().str_character}</Placeholder>;
 }
 
 /** The chats tab's place. */

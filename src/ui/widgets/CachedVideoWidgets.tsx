@@ -1,5 +1,5 @@
 // A short network video looping over a placeholder, with the video file cached by address.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import type { VideoPlayerController } from '../../platform/videoPlayer.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
 import { ObserverValue } from '../../utils/ui/ObserverValue.tsx';
@@ -9,8 +9,9 @@ import {
   type CachedImageVideoProps,
   type CachedVideoProps,
 } from './cachedVideoStates.ts';
+import { NetworkPicture, type BoxFit } from './NetworkPicture.tsx';
 
-export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
+export type { BoxFit };
 
 const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
 
@@ -59,39 +60,6 @@ function placeholderLayer(ready: boolean, child: ReactNode) {
     >
       {child}
     </div>
-  );
-}
-
-/** A network picture with `placeholder` while it loads and when it fails. */
-function NetworkPicture({
-  url,
-  fit,
-  alignment,
-  placeholder,
-}: {
-  url: string;
-  fit: BoxFit;
-  alignment: string;
-  placeholder?: ReactNode;
-}) {
-  const [phase, setPhase] = useState<'loading' | 'done' | 'failed'>('loading');
-  return (
-    <>
-      {phase !== 'done' && placeholder ? <div style={fill}>{placeholder}</div> : null}
-      <img
-        src={url}
-        alt=""
-        decoding="async"
-        onLoad={() => setPhase('done')}
-        onError={() => setPhase('failed')}
-        style={{
-          ...fill,
-          objectFit: fit,
-          objectPosition: alignment,
-          visibility: phase === 'failed' ? 'hidden' : undefined,
-        }}
-      />
-    </>
   );
 }
 

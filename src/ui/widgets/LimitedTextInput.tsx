@@ -1,9 +1,18 @@
-// The one-line input under both name fields: a controlled input over a text controller that
-// limits edits to a number of user-perceived characters, keeping the caret where the edit
-// really left it (never inside a character). While an input method composes, the
+// The input under the name fields and the multi-line form inputs: a controlled input over a
+// text controller that limits typed edits to a number of user-perceived characters (text the
+// program sets is shown whole), keeping the caret where the edit really left it (never inside
+// a character). While an input method composes, the
 // text is taken as it comes and the limit is applied once the composition ends, so the
 // composition is not broken up.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type CompositionEvent,
+  type CSSProperties,
+} from 'react';
 import { useListenable } from '../../toolkit/useListenable.ts';
 import { applyLimitedEdit, characterCount, guessEdit, type TextEdit } from './graphemes.ts';
 import type { FocusNode, TextEditingController } from './TextEditingController.ts';
@@ -11,8 +20,11 @@ import type { FocusNode, TextEditingController } from './TextEditingController.t
 export interface LimitedTextInputProps {
   controller: TextEditingController;
   focusNode?: FocusNode;
-  limit: number;
+  /** No limit when absent. */
+  limit?: number;
   placeholder: string;
+  /** A text area of many lines instead of one line. */
+  multiline?: boolean;
   autofocus?: boolean;
   style: CSSProperties;
   /** CSS colours of the hint text and the cursor. */
@@ -30,7 +42,7 @@ let nextFieldId = 1;
 export function LimitedTextInput(props: LimitedTextInputProps) {
   const { controller, focusNode, limit, onText } = props;
   useListenable(controller);
-  const input = useRef<HTMLInputElement>(null);
+  const input = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const composing = useRef(false);
   const [fieldClass] = useState(() => `limited-field-${nextFieldId++}`);
 
@@ -80,7 +92,7 @@ export function LimitedTextInput(props: LimitedTextInputProps) {
     return () => el.removeEventListener('beforeinput', onBeforeInput);
   }, []);
 
-  const commit = (el: HTMLInputElement, limited: boolean, before = controller.text) => {
+  const commit = (el: HTMLInputElement | HTMLTextAreaElement, limited: boolean, before = controller.text) => {
     const raw = el.value;
     const old = controller.text;
     const announcedEdit = announced.current;
@@ -88,7 +100,7 @@ export function LimitedTextInput(props: LimitedTextInputProps) {
     let text = raw;
     let start = el.selectionStart ?? raw.length;
     let end = el.selectionEnd ?? start;
-    if (limited && characterCount(raw) > limit) {
+    if (limited && limit !== undefined && characterCount(raw) > limit) {
       const { start: s, end: e, data } = announcedEdit?.edit ?? { start: 0, end: 0, data: '' };
       const fits =
         announcedEdit !== null &&
@@ -107,42 +119,50 @@ export function LimitedTextInput(props: LimitedTextInputProps) {
     if (text !== old) onText(text);
   };
 
+  const fieldProps = {
+    autoComplete: 'off',
+    placeholder: props.placeholder,
+    value: controller.text,
+    style: { ...props.style, caretColor: props.caretColor },
+    onCompositionStart: () => {
+      composing.current = true;
+      beforeComposition.current = controller.text;
+    },
+    onCompositionEnd: (e: CompositionEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+      composing.current = false;
+      const before = beforeComposition.current ?? controller.text;
+      beforeComposition.current = null;
+      commit(e.currentTarget, true, before);
+    },
+    onChange: (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+      const isComposing = composing.current || (e.nativeEvent as InputEvent).isComposing === true;
+      commit(e.currentTarget, !isComposing);
+    },
+    onFocus: () => {
+      focusNode?.setHasFocus(true);
+      props.onFocusChange?.(true);
+    },
+    onBlur: () => {
+      focusNode?.setHasFocus(false);
+      props.onFocusChange?.(false);
+    },
+  };
+
   return (
     <>
       <style>{`.${fieldClass}::placeholder { color: ${props.placeholderColor}; font-weight: ${props.placeholderWeight}; opacity: 1 }`}</style>
-      <input
-        ref={input}
-        className={fieldClass}
-        data-testid={props.testId}
-        type="text"
-        inputMode="text"
-        autoComplete="off"
-        placeholder={props.placeholder}
-        value={controller.text}
-        style={{ ...props.style, caretColor: props.caretColor }}
-        onCompositionStart={() => {
-          composing.current = true;
-          beforeComposition.current = controller.text;
-        }}
-        onCompositionEnd={(e) => {
-          composing.current = false;
-          const before = beforeComposition.current ?? controller.text;
-          beforeComposition.current = null;
-          commit(e.currentTarget, true, before);
-        }}
-        onChange={(e) => {
-          const isComposing = composing.current || (e.nativeEvent as InputEvent).isComposing === true;
-          commit(e.currentTarget, !isComposing);
-        }}
-        onFocus={() => {
-          focusNode?.setHasFocus(true);
-          props.onFocusChange?.(true);
-        }}
-        onBlur={() => {
-          focusNode?.setHasFocus(false);
-          props.onFocusChange?.(false);
-        }}
-      />
+      {props.multiline ? (
+        <textarea ref={input} className={fieldClass} data-testid={props.testId} {...fieldProps} />
+      ) : (
+        <input
+          ref={input}
+          className={fieldClass}
+          data-testid={props.testId}
+          type="text"
+          inputMode="text"
+          {...fieldProps}
+        />
+      )}
     </>
   );
 }

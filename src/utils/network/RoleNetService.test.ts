@@ -4,6 +4,7 @@ import { App } from '../../app/App.ts';
 import { ChatCustomMate } from '../../model/ChatCustomMate.ts';
 import { httpTransport } from '../../platform/http.ts';
 import { serviceTestBed } from '../../test/serviceTestBed.ts';
+import { sampleMates } from '../../../devapi/sampleCatalogue.ts';
 import { HDNetService } from './HDNetService.ts';
 import { RoleNetService } from './RoleNetService.ts';
 
@@ -208,7 +209,7 @@ describe('RoleNetService catalogue and banners', () => {
   it('sends the feed request with its fixed fields and the filter only when given', async () => {
     const all = await RoleNetService.getMateList(1);
     expect(all.isError).toBe(false);
-    expect(all.data).toHaveLength(12);
+    expect(all.data).toHaveLength(sampleMates.length);
     const body = api.lastBody('/api/profile/chatmate/getRoleListV2')!;
     expect(body).toMatchObject({
       roleType: 1,

@@ -186,7 +186,7 @@ export class RoleNetService {
     const data: Record<string, unknown> = { roleType: 1, isHot: false, ...defaultRequestParams(), showType };
     if (filter) data['filter'] = filter;
     const r = await Network.post('api/profile/chatmate/getRoleListV2', { data: JSON.stringify(data) });
-    Log.d('getMateList ' + JSON.stringify(r.info));
+    Log.d('getMateList: ' + JSON.stringify(r.info));
     return RoleListResponse.fromNetworkResponse(r);
   }
 

@@ -1,0 +1,215 @@
+// The content of the character feed: one scroll view holding the created-characters strip, a
+// gap and the filter bar that stay pinned at the top, the cards (only those in view are built)
+// and the footer.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { App } from '../../app/App.ts';
+import { AssetImage, cssColor, withOpacity } from '../../app/AppTheme.ts';
+import { useS } from '../../generated/Localizations.tsx';
+import { sp, w } from '../../toolkit/screenUtil.ts';
+import { useValue } from '../../toolkit/useListenable.ts';
+import { useStateObject } from '../../toolkit/useStateObject.ts';
+import { FilterDialogWidget } from './FilterDialogWidget.tsx';
+import { genderString } from './FilterDialogWidgetState.ts';
+import { MateListItemWidget } from './MateListItemWidget.tsx';
+import { RoleListWidgetState, type RoleListWidgetProps } from './RoleListWidgetState.ts';
+import { UniqueMateListWidget } from './UniqueMateListWidget.tsx';
+
+const filterMask = new AssetImage('assets/images/home/mate_filter_mask.png');
+const arrow = new AssetImage('assets/images/home/filter_down_arrow.png');
+const arrowSelected = new AssetImage('assets/images/home/filter_down_arrow_select.png');
+
+/** The card and the gap under it. */
+export const cardExtent = 228 + 12;
+
+function FilterItem({
+  text,
+  count,
+  selectStatus = false,
+}: {
+  text: string;
+  count: number;
+  selectStatus?: boolean;
+}) {
+  const theme = App.appTheme;
+  const active = selectStatus || count >= 1;
+  return (
+    <span data-testid="filter-item" data-count={count} style={{ display: 'flex', alignItems: 'center' }}>
+      <span
+        style={{
+          fontSize: sp(13),
+          fontWeight: 600,
+          color: cssColor(active ? theme.themeColor : theme.white6Color),
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {text}
+      </span>
+      <span style={{ width: w(count >= 1 ? 5 : 2) }} />
+      {count >= 1 ? (
+        <span
+          data-testid="filter-badge"
+          style={{
+            width: w(16),
+            height: w(16),
+            borderRadius: '50%',
+            background: cssColor(theme.themeColor),
+            color: cssColor(theme.black0FColor),
+            fontSize: sp(10),
+            fontWeight: 700,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {count}
+        </span>
+      ) : (
+        <img
+          src={(selectStatus ? arrowSelected : arrow).src}
+          alt=""
+          style={{ width: w(18), height: w(18) }}
+        />
+      )}
+    </span>
+  );
+}
+
+function FilterBar({ state }: { state: RoleListWidgetState }) {
+  const s = useS();
+  const genderId = useValue(state.barGenderId);
+  const styles = useValue(state.barStyleIds);
+  const interests = useValue(state.barInterestIds);
+  return (
+    <div
+      data-testid="filter-bar"
+      style={{ position: 'sticky', top: 0, zIndex: 2, height: w(52) }}
+      onClick={() => void state.showFilterDialog((p) => <FilterDialogWidget {...p} />)}
+    >
+      <img
+        src={filterMask.src}
+        alt=""
+        style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: w(60), pointerEvents: 'none' }}
+      />
+      <div
+        role="button"
+        style={{
+          position: 'relative',
+          margin: `0 ${w(14)}px`,
+          height: w(32),
+          borderRadius: w(16),
+          background: cssColor(App.appTheme.white08Color),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-around',
+          cursor: 'pointer',
+        }}
+      >
+        <FilterItem text={genderString(genderId)} count={0} selectStatus />
+        <FilterItem text={s.filter_style} count={styles.length} />
+        <FilterItem text={s.filter_interests} count={interests.length} />
+      </div>
+    </div>
+  );
+}
+
+export function RoleListWidget(props: RoleListWidgetProps) {
+  const state = useStateObject(() => new RoleListWidgetState(), props);
+  const s = useS();
+  const createdMates = useValue(props.createdMates);
+  const scroller = useRef<HTMLDivElement>(null);
+  const listTop = useRef<HTMLDivElement>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    state.controller.attach(el);
+    setScrollMargin(listTop.current?.offsetTop ?? 0);
+    if (!el) return;
+    const ended = () => state.scrollEnded();
+    el.addEventListener('scrollend', ended);
+    return () => el.removeEventListener('scrollend', ended);
+  }, [state]);
+
+  const mates = props.isEmpty ? [] : props.mates;
+  const extent = w(cardExtent);
+  // The virtualizer is read afresh on every render of this view; nothing memoizes its output.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: mates.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => extent,
+    overscan: 2,
+    scrollMargin,
+  });
+  useEffect(() => virtualizer.measure(), [extent, virtualizer]);
+
+  return (
+    <div
+      ref={scroller}
+      data-testid="role-list-scroll"
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehavior: 'none',
+        scrollbarWidth: 'none',
+        isolation: 'isolate',
+        background: cssColor(App.appTheme.commonBackgroundColor),
+      }}
+    >
+      <div style={{ height: w(128) }}>
+        <UniqueMateListWidget mates={createdMates} onCreate={props.onCreate} onTap={props.onCreatedMate} />
+      </div>
+      <div
+        style={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 1,
+          height: w(14),
+          background: cssColor(App.appTheme.commonBackgroundColor),
+        }}
+      />
+      <FilterBar state={state} />
+      <div
+        ref={listTop}
+        data-testid="role-list-cards"
+        style={{ position: 'relative', height: mates.length === 0 ? 0 : virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((item) => {
+          const mate = mates[item.index]!;
+          return (
+            <div
+              key={mate.mateId + '#' + item.index}
+              data-index={item.index}
+              onClick={() => props.onCardTap(mate)}
+              style={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                top: item.start - scrollMargin,
+                height: extent,
+              }}
+            >
+              <MateListItemWidget mate={mate} onChat={props.onChat} />
+            </div>
+          );
+        })}
+      </div>
+      <div
+        data-testid="role-list-footer"
+        style={{
+          height: w(36),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: sp(12),
+          lineHeight: 14 / 12,
+          // White: the theme's dark text colour would vanish on the feed's dark background.
+          color: cssColor(withOpacity(App.appTheme.mateWhiteColor & 0xffffff, 0.3)),
+        }}
+      >
+        {'-' + s.str_no_more + '-'}
+      </div>
+    </div>
+  );
+}
