@@ -3,7 +3,12 @@ import { api, appHeaders, appStarted } from './devApi.ts';
 
 type Hooks = {
   __e2e: { launch(path: string, params?: unknown): void; routes(): string[] };
-  __feed: { counts: number[]; roles(): number[]; sessions(): string[] };
+  __feed: {
+    counts: number[];
+    roles(): number[];
+    sessions(): string[];
+    topArgs(): { session: string; text: string };
+  };
 };
 
 const feedPath = '/api/profile/chatmate/getRoleListV2';
@@ -31,6 +36,9 @@ async function feedLog(page: Page, request: import('@playwright/test').APIReques
   }[];
   return entries.filter((e) => e.headers['userid'] === id);
 }
+
+/** The session and the arguments the chat page was opened with. */
+const topArgs = (page: Page) => page.evaluate(() => (globalThis as unknown as Hooks).__feed.topArgs());
 
 test('the feed loads under the banner of the created-characters strip', async ({ page }) => {
   await openFeed(page);
@@ -160,10 +168,10 @@ test('Chat creates the role and session and opens the chat; back and Chat again 
     ).filter((e) => e.headers['userid'] === id).length;
   const first = page.getByTestId('mate-card').first();
   await first.getByTestId('mate-chat').click();
-  await expect(page.getByTestId('e2e-chat')).toBeVisible();
+  await expect(page.getByTestId('chat-page')).toBeVisible();
   const sessions = await page.evaluate(() => (globalThis as unknown as Hooks).__feed.sessions());
   expect(sessions).toHaveLength(1);
-  await expect(page.getByTestId('e2e-chat-session')).toHaveText(sessions[0]!);
+  expect((await topArgs(page)).session).toBe(sessions[0]);
   expect(await creations()).toBe(1);
   expect(await page.evaluate(() => (globalThis as unknown as Hooks).__e2e.routes())).toEqual([
     '/HomePage/entry',
@@ -171,12 +179,12 @@ test('Chat creates the role and session and opens the chat; back and Chat again 
   ]);
 
   await page.goBack();
-  await expect(page.getByTestId('e2e-chat')).toHaveCount(0);
+  await expect(page.getByTestId('chat-page')).toHaveCount(0);
   // The feed is asked again once the chat closed and now carries the role link.
   await page.waitForTimeout(300);
   await page.getByTestId('mate-card').first().getByTestId('mate-chat').click();
-  await expect(page.getByTestId('e2e-chat')).toBeVisible();
-  await expect(page.getByTestId('e2e-chat-session')).toHaveText(sessions[0]!);
+  await expect(page.getByTestId('chat-page')).toBeVisible();
+  expect((await topArgs(page)).session).toBe(sessions[0]);
   expect(await creations()).toBe(1);
   expect(await page.evaluate(() => (globalThis as unknown as Hooks).__feed.sessions())).toEqual(sessions);
 });
@@ -223,12 +231,16 @@ test('Chat on a Live2D character opens the chat with its Live2D config, a scene 
     await scroller.evaluate((el) => el.scrollBy(0, 400));
   await expect(card.getByTestId('mate-preview-live2d')).toBeVisible();
   await card.getByTestId('mate-chat').click();
-  const args = page.getByTestId('e2e-chat-args');
-  await expect(args).toContainText('media/live2d/preview.webm');
-  await expect(args).not.toContainText('showTitle');
+  await expect(page.getByTestId('chat-page')).toBeVisible();
+  const live2d = (await topArgs(page)).text;
+  expect(live2d).toContain('media/live2d/preview.webm');
+  expect(live2d).not.toContain('showTitle');
   await page.goBack();
+  await expect(page.getByTestId('chat-page')).toHaveCount(0);
   await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
   await page.locator('[data-testid=mate-card][data-mate-id="101"]').getByTestId('mate-chat').click();
-  await expect(args).toContainText('Morning shift');
-  await expect(args).not.toContainText('preview.webm');
+  await expect(page.getByTestId('chat-page')).toBeVisible();
+  const scene = (await topArgs(page)).text;
+  expect(scene).toContain('Morning shift');
+  expect(scene).not.toContain('preview.webm');
 });

@@ -3,11 +3,9 @@
 // expandable card with the form pieces on one page.
 import { useState } from 'react';
 import { App } from '../app/App.ts';
-import { router } from '../common/globals.ts';
+import { globalNavigator, router } from '../common/globals.ts';
 import { ChatSession } from '../model/ChatSession.ts';
-import { RoutePaths as Routes } from '../router/routePaths.ts';
 import { argList, describeArg } from '../router/routeArgs.ts';
-import { routeArguments } from '../router/Router.ts';
 import { showSheet } from '../toolkit/overlay.ts';
 import { RoleListPage } from '../ui/roleList/RoleListPage.tsx';
 import { UniqueMateDeleteDialogWiget } from '../ui/roleList/UniqueMateDeleteDialogWiget.tsx';
@@ -95,6 +93,16 @@ export function installFeedHooks(): void {
     counts: [] as number[],
     roles: () => App.userInfo.roles.map((r) => r.id),
     sessions: () => App.userInfo.chatSessions.map((s) => s.id),
+    /** The session id and the described arguments of the top route (the chat page). */
+    topArgs: () => {
+      const top = globalNavigator.currentState?.routes.at(-1);
+      const args = argList(top?.settings.arguments);
+      const session = args.find((a): a is ChatSession => a instanceof ChatSession);
+      return {
+        session: session?.id ?? 'none',
+        text: args.map((a) => JSON.stringify(a) ?? describeArg(a)).join('\n'),
+      };
+    },
     deleteSheet: () =>
       void showSheet((close) => (
         <UniqueMateDeleteDialogWiget onConfirm={() => close()} onCancel={() => close()} />
@@ -106,24 +114,4 @@ export function installFeedHooks(): void {
       <RoleListPage countCallback={(n) => feed.counts.push(n)} />
     </div>
   ));
-  if (!router.has(Routes.chatPage)) {
-    router.define(Routes.chatPage, (ctx) => {
-      const args = argList(routeArguments(ctx));
-      const session = args.find((a): a is ChatSession => a instanceof ChatSession);
-      return (
-        <main
-          data-testid="e2e-chat"
-          style={{ height: '100%', background: '#1f1e22', color: '#fff', padding: 24 }}
-        >
-          <button data-testid="e2e-chat-back" onClick={() => router.pop(ctx)}>
-            Back
-          </button>
-          <h2 data-testid="e2e-chat-session">{session?.id ?? 'none'}</h2>
-          <pre data-testid="e2e-chat-args" style={{ whiteSpace: 'pre-wrap', fontSize: 11 }}>
-            {args.map((a) => JSON.stringify(a) ?? describeArg(a)).join('\n')}
-          </pre>
-        </main>
-      );
-    });
-  }
 }
