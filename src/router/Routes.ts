@@ -4,6 +4,8 @@ import { App } from '../app/App.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import type { RouteHandler, Router } from './Router.ts';
 import { debugConfigPageHandler } from '../ui/debug/debugConfigRoute.ts';
+// photo picker, preview and crop page
+import { albumAssetPreviewPageHandler, albumPageHandler, cropPageHandler } from '../ui/album/albumRoutes.ts';
 
 export interface RouteRow {
   /** The path prefix that callers join their parameters to. */
@@ -70,11 +72,11 @@ export const routeTable: RouteRow[] = [
   { path: Routes.roleDetailChangeNamePage, params: '/:mateId/:focusName' },
   { path: Routes.customMateCreatePage },
   { path: Routes.homePage, params: '/:source' },
-  { path: Routes.albumPage, transition: TransitionType.cupertino },
+  { path: Routes.albumPage, transition: TransitionType.cupertino, handler: albumPageHandler },
   { path: Routes.chatLikeGuidePage },
-  { path: Routes.albumAssetPreviewPage },
+  { path: Routes.albumAssetPreviewPage, handler: albumAssetPreviewPageHandler },
   { path: Routes.roleMainPage },
-  { path: Routes.cropPage },
+  { path: Routes.cropPage, handler: cropPageHandler },
   { path: Routes.chatSetBackgroundPage },
   { path: Routes.newImagePreviewPage },
   { path: Routes.mateMainPage },
