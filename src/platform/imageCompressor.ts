@@ -20,7 +20,10 @@ export interface ImageCompressor {
   compressWithList(bytes: Uint8Array, options: CompressOptions): Promise<Uint8Array | null>;
 }
 
-type Encode = (bytes: Uint8Array, o: { minWidth: number; minHeight: number; quality: number }) => Promise<Uint8Array>;
+type Encode = (
+  bytes: Uint8Array,
+  o: { minWidth: number; minHeight: number; quality: number },
+) => Promise<Uint8Array>;
 
 export class WorkerImageCompressor implements ImageCompressor {
   constructor(
@@ -56,7 +59,10 @@ export class WorkerImageCompressor implements ImageCompressor {
 /** Answers tests with scripted bytes; records every request. */
 export class FakeImageCompressor implements ImageCompressor {
   readonly requests: { source: string | Uint8Array; options: CompressOptions }[] = [];
-  constructor(public answer: (source: string | Uint8Array) => Uint8Array | null = () => new Uint8Array([0xff, 0xd8, 0xff])) {}
+  constructor(
+    public answer: (source: string | Uint8Array) => Uint8Array | null = () =>
+      new Uint8Array([0xff, 0xd8, 0xff]),
+  ) {}
   async compressWithFile(path: string, options: CompressOptions): Promise<Uint8Array | null> {
     this.requests.push({ source: path, options });
     return this.answer(path);

@@ -57,7 +57,9 @@ function chooseFiles(): Promise<HandedPicture[]> | null {
       input.remove();
       const files = [...(input.files ?? [])];
       resolve(
-        await Promise.all(files.map(async (f) => ({ bytes: new Uint8Array(await f.arrayBuffer()), type: f.type }))),
+        await Promise.all(
+          files.map(async (f) => ({ bytes: new Uint8Array(await f.arrayBuffer()), type: f.type })),
+        ),
       );
     };
     input.addEventListener('change', () => void done(), { once: true });

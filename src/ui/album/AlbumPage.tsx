@@ -78,9 +78,7 @@ function AlbumAssetCell({
   const url = useLibraryUrl(item.asset, Math.floor(side * 1.5 * (16 / 9)));
   const [pressed, setPressed] = useState(false);
   return (
-    <div
-      style={{ position: 'relative', width: side, height: side, borderRadius: w(8), overflow: 'hidden' }}
-    >
+    <div style={{ position: 'relative', width: side, height: side, borderRadius: w(8), overflow: 'hidden' }}>
       <button
         type="button"
         data-testid="album-cell"
@@ -136,12 +134,9 @@ function AlbumAssetList({
   const rowHeight = side + gap;
   const rows = Math.ceil(grid.list.length / 3);
   useLayoutEffect(() => {
-    grid.jumpToTop = () => {
+    return grid.setJumpToTop(() => {
       if (scroller.current) scroller.current.scrollTop = 0;
-    };
-    return () => {
-      grid.jumpToTop = null;
-    };
+    });
   }, [grid]);
   const onScroll = () => {
     const el = scroller.current;
@@ -224,8 +219,12 @@ function AlbumCategoryList({ state }: { state: AlbumPageState }) {
         >
           <AlbumCategoryCover category={c} />
           <div style={{ marginLeft: w(16), flex: 1, textAlign: 'left', minWidth: 0 }}>
-            <div style={{ ...title, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis' }}>{c.name}</div>
-            <div style={{ ...title, fontWeight: 600, fontSize: sp(11), opacity: 0.4, marginTop: w(5) }}>{c.count}</div>
+            <div style={{ ...title, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {c.name}
+            </div>
+            <div style={{ ...title, fontWeight: 600, fontSize: sp(11), opacity: 0.4, marginTop: w(5) }}>
+              {c.count}
+            </div>
           </div>
           <img
             alt=""
@@ -243,7 +242,15 @@ function StatusLayer({ state }: { state: AlbumPageState }) {
   const current = useValue(state.currentCategory);
   if (!current) {
     return (
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
         <div style={{ flex: 214 }} />
         <LottieView path="assets/lottie/loading/data.json" width={w(80)} height={w(80)} />
         <div style={{ flex: 382 }} />
@@ -254,7 +261,13 @@ function StatusLayer({ state }: { state: AlbumPageState }) {
   return (
     <div
       data-testid="album-empty"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
     >
       <div style={{ flex: 223 }} />
       <img alt="" src={icons.empty.src} style={{ width: w(120), height: w(80) }} />
@@ -305,7 +318,14 @@ function TitleBar({ state }: { state: AlbumPageState }) {
             cursor: 'pointer',
           }}
         >
-          <span style={{ ...AlbumThemeStyle.titleStyle(), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <span
+            style={{
+              ...AlbumThemeStyle.titleStyle(),
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
             {current?.name ?? ''}
           </span>
           {arrow}
@@ -335,14 +355,26 @@ export function AlbumPage(props: AlbumPageArgs) {
     >
       <TitleBar state={state} />
       <div style={{ position: 'relative', flex: 1, marginTop: w(8), minHeight: 0 }}>
-        <div style={{ position: 'absolute', inset: 0, display: mode === AlbumPageDispMode.assetList ? 'block' : 'none' }}>
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: mode === AlbumPageDispMode.assetList ? 'block' : 'none',
+          }}
+        >
           <AlbumAssetList
             grid={state.grid}
             onSelect={(a) => void state.didSelectedAsset(a)}
             onPreview={(a) => state.shouldPreviewAsset(a)}
           />
         </div>
-        <div style={{ position: 'absolute', inset: 0, display: mode === AlbumPageDispMode.assetCategory ? 'block' : 'none' }}>
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: mode === AlbumPageDispMode.assetCategory ? 'block' : 'none',
+          }}
+        >
           <AlbumCategoryList state={state} />
         </div>
         <StatusLayer state={state} />
@@ -370,12 +402,23 @@ export function AlbumAssetPreviewPage({ asset, onBack }: { asset: PhotoAsset; on
       }}
     >
       <div style={{ height: w(44), display: 'flex', alignItems: 'center', flexShrink: 0 }}>
-        <PressableOpacity label="back" testId="album-preview-back" onPress={onBack} style={{ marginLeft: w(12) }}>
-          <img alt="" src={new AssetImage('assets/images/common/common_back_white_noshape.png').src} style={{ width: w(20), height: w(20) }} />
+        <PressableOpacity
+          label="back"
+          testId="album-preview-back"
+          onPress={onBack}
+          style={{ marginLeft: w(12) }}
+        >
+          <img
+            alt=""
+            src={new AssetImage('assets/images/common/common_back_white_noshape.png').src}
+            style={{ width: w(20), height: w(20) }}
+          />
         </PressableOpacity>
       </div>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {url ? <img alt="" src={url} style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} /> : null}
+        {url ? (
+          <img alt="" src={url} style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />
+        ) : null}
       </div>
     </div>
   );

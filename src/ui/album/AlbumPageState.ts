@@ -66,7 +66,15 @@ export class AlbumAssetListState {
   noMore = false;
   readonly changed = new ValueNotifier(0);
   /** Set by the view: jumps the grid to its top. */
-  jumpToTop: (() => void) | null = null;
+  private jumpToTop: (() => void) | null = null;
+
+  /** The view's jump to the top; returns the remover. */
+  setJumpToTop(fn: () => void): () => void {
+    this.jumpToTop = fn;
+    return () => {
+      if (this.jumpToTop === fn) this.jumpToTop = null;
+    };
+  }
 
   constructor(private readonly fetchMoreAssets: () => void) {}
 

@@ -72,7 +72,13 @@ export function CropPage({ info }: { info: CropPageInfo }) {
         label="close"
         testId="crop-close"
         onPress={() => state.close(true)}
-        style={{ position: 'absolute', left: w(12), bottom: bottom + w(32), minHeight: w(40), padding: `${w(2)}px 0` }}
+        style={{
+          position: 'absolute',
+          left: w(12),
+          bottom: bottom + w(32),
+          minHeight: w(40),
+          padding: `${w(2)}px 0`,
+        }}
       >
         <img alt="" src={closeIcon.src} style={{ width: w(40), height: w(40) }} />
       </PressableOpacity>
@@ -80,7 +86,13 @@ export function CropPage({ info }: { info: CropPageInfo }) {
         label="confirm"
         testId="crop-confirm"
         onPress={() => state.doCrop()}
-        style={{ position: 'absolute', right: w(24), bottom: bottom + w(34), minHeight: w(40), padding: `${w(2)}px 0` }}
+        style={{
+          position: 'absolute',
+          right: w(24),
+          bottom: bottom + w(34),
+          minHeight: w(40),
+          padding: `${w(2)}px 0`,
+        }}
       >
         <img alt="" src={confirmIcon.src} style={{ width: w(40), height: w(40) }} />
       </PressableOpacity>

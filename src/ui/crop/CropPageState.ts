@@ -61,7 +61,9 @@ export class CropPageState extends State<{ info: CropPageInfo }> {
 
   private async shrink(): Promise<void> {
     const bound = shrinkBound();
-    const result = await imageCompressor.get().compressWithFile(this.info.imagePath, jpegOptions(bound.width, bound.height));
+    const result = await imageCompressor
+      .get()
+      .compressWithFile(this.info.imagePath, jpegOptions(bound.width, bound.height));
     if (result === null) Log.e('crop rawImage compressedImage : failed');
     else Log.d('crop rawImage compressedImage : ' + Math.trunc(result.length / 1024) + 'KB');
     if (this.mounted && result) this.rawImage.value = result;

@@ -83,7 +83,14 @@ export function Crop(props: CropProps) {
     <div
       ref={box}
       data-testid="crop-editor"
-      style={{ position: 'relative', width, height, background: '#000', overflow: 'hidden', touchAction: 'none' }}
+      style={{
+        position: 'relative',
+        width,
+        height,
+        background: '#000',
+        overflow: 'hidden',
+        touchAction: 'none',
+      }}
     >
       {showing ? (
         <>

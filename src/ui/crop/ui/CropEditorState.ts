@@ -94,7 +94,12 @@ export class CropEditorState {
   }
 
   private place(picture: DecodedPicture): void {
-    const area = this.props.initialAreaBuilder({ left: 0, top: 0, width: this.size.width, height: this.size.height });
+    const area = this.props.initialAreaBuilder({
+      left: 0,
+      top: 0,
+      width: this.size.width,
+      height: this.size.height,
+    });
     const placement = placePicture(this.size, picture, area);
     if (!placement) {
       // A picture of no pixels: as failed as one that does not decode.
@@ -124,7 +129,11 @@ export class CropEditorState {
   }
 
   /** One update of the gesture: the focal point's movement, then (two or more fingers) the zoom. */
-  updateScale(focalDelta: { x: number; y: number }, scaleFactor: number, focal: { x: number; y: number }): void {
+  updateScale(
+    focalDelta: { x: number; y: number },
+    scaleFactor: number,
+    focal: { x: number; y: number },
+  ): void {
     const { picture, area, placement } = this.view.value;
     if (!picture || !area || !placement) return;
     let next: Placement = {
