@@ -15,15 +15,9 @@ import { ProfileService } from '../../utils/network/ProfileService.ts';
 import { RoleNetService } from '../../utils/network/RoleNetService.ts';
 import { FocusNode } from '../widgets/TextEditingController.ts';
 
-export interface RoleDetailChangeNamePageArgs {
-  mateId: string;
-  focusName: boolean;
-}
+import type { RoleDetailChangeNamePageArgs } from './roleDetailRoutes.ts';
 
-/** The page's two path parameters: the first value of each; focus only for "true". */
-export function changeNameArgs(params: Record<string, string[]>): RoleDetailChangeNamePageArgs {
-  return { mateId: params['mateId']?.[0] ?? '', focusName: params['focusName']?.[0] === 'true' };
-}
+export type { RoleDetailChangeNamePageArgs };
 
 export const nameLimit = 20;
 /** How long after "Set success" the page closes. */
