@@ -1,13 +1,22 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPhotoLibrary, photoLibrary } from '../../platform/photoLibrary.ts';
-import { permissionsBackend, ScriptedPermissionsBackend, type PermissionStatus } from '../../platform/permissions.ts';
+import {
+  permissionsBackend,
+  ScriptedPermissionsBackend,
+  type PermissionStatus,
+} from '../../platform/permissions.ts';
 import { StringExtension } from '../../router/StringExtension.ts';
 import { pageStack } from '../../test/pageStack.ts';
 import { overlayEntries } from '../../toolkit/overlay.ts';
 import { CropPageInfo } from '../crop/CropPageInfo.ts';
 import { AlbumDataManager } from './AlbumDataManager.ts';
-import { AlbumPageDispMode, AlbumPageState, resetAlbumTitleForTests, type AlbumPageArgs } from './AlbumPageState.ts';
+import {
+  AlbumPageDispMode,
+  AlbumPageState,
+  resetAlbumTitleForTests,
+  type AlbumPageArgs,
+} from './AlbumPageState.ts';
 
 let lib: MemoryPhotoLibrary;
 let launch: ReturnType<typeof vi.spyOn>;
