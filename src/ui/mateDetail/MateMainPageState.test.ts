@@ -28,8 +28,8 @@ import {
 } from './MateMainPageState.ts';
 
 let api: Awaited<ReturnType<typeof serviceTestBed>>;
-let navigate: ReturnType<typeof vi.spyOn>;
-let events: ReturnType<typeof vi.spyOn>;
+let navigate: { mock: { calls: unknown[][] } };
+let events: { mock: { calls: [string, unknown?][] } };
 let fired: object[];
 let offs: (() => void)[] = [];
 const toasts = () => overlayEntries.value.flatMap((e) => (e.kind === 'toast' ? [e.message] : []));
