@@ -314,10 +314,11 @@ export function MateMainPage({ mate }: { mate: MateMainPageArg }) {
   const custom = useValue(state.customMate);
   const headerHeight = useValue(state.headerHeight);
   const measure = useRef<HTMLDivElement>(null);
+  // Measured after every render: the first one comes before the page's state holds the character.
   useLayoutEffect(() => {
     const h = measure.current?.getBoundingClientRect().height;
     if (h && h > 0) state.setHeaderHeight(h);
-  }, [state, custom]);
+  });
   const pageBg = cssColor(App.appTheme.commonBackgroundColor);
   const min = w(44);
   const max = headerHeight + w(20) + w(44);
