@@ -9,6 +9,28 @@ import { routeArguments } from '../router/Router.ts';
 import { StringExtension } from '../router/StringExtension.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import { RoleNetService } from '../utils/network/RoleNetService.ts';
+import { photoLibrary } from '../platform/photoLibrary.ts';
+import type { WebPhotoLibrary } from '../platform/photoLibraryWeb.ts';
+import { imageCompressor } from '../platform/imageCompressor.ts';
+import { _doCrop, _fromByteData } from '../ui/crop/cropFunctions.ts';
+
+let bigPhoto: Uint8Array | null = null;
+
+/** A JPEG of `width` × `height` with a gradient and noise, so it compresses like a photo. */
+async function photo(width: number, height: number, seed: number): Promise<Uint8Array> {
+  const c = new OffscreenCanvas(width, height);
+  const g = c.getContext('2d')!;
+  const grad = g.createLinearGradient(0, 0, width, height);
+  grad.addColorStop(0, `hsl(${seed % 360}, 70%, 50%)`);
+  grad.addColorStop(1, `hsl(${(seed * 7) % 360}, 60%, 30%)`);
+  g.fillStyle = grad;
+  g.fillRect(0, 0, width, height);
+  for (let i = 0; i < 200; i++) {
+    g.fillStyle = `rgba(255,255,255,${((i * 37 + seed) % 100) / 400})`;
+    g.fillRect((i * 97 + seed) % width, (i * 61 + seed) % height, width / 20, height / 20);
+  }
+  return new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+}
 
 declare global {
   interface Window {
@@ -19,6 +41,13 @@ declare global {
       userName(): string;
       userAvatar(): string;
       currentRoleId(): number;
+      /** Hands `count` generated pictures to the browser's photo library; how many it holds. */
+      seedLibrary(count: number): Promise<number>;
+      openPicker(): void;
+      /** Makes the 12-megapixel JPEG of `shrinkAndCrop`; its size in bytes. */
+      makeBigPhoto(): Promise<number>;
+      /** Shrinks a generated 12-megapixel JPEG as the crop page does, then crops a square of it. */
+      shrinkAndCrop(): Promise<{ shrinkMs: number; cropMs: number; width: number; height: number }>;
     };
   }
 }
@@ -57,5 +86,37 @@ export function installCharacterHooks(): void {
     userName: () => App.userProfile?.userName ?? '',
     userAvatar: () => App.userProfile?.userAvatar ?? '',
     currentRoleId: () => App.userInfo.currentRole.id,
+    async seedLibrary(count) {
+      const lib = photoLibrary.get() as WebPhotoLibrary;
+      for (let i = 0; i < count; i += 100) {
+        const batch = await Promise.all(
+          Array.from({ length: Math.min(100, count - i) }, async (_, k) => ({
+            bytes: await photo(320, 240, i + k),
+            type: 'image/jpeg',
+          })),
+        );
+        await lib.add(batch);
+      }
+      return lib.count('isAll');
+    },
+    openPicker: () => void StringExtension.launch(Routes.albumPage, null, { from: 'avatar' }),
+    async makeBigPhoto() {
+      bigPhoto = await photo(4000, 3000, 5);
+      return bigPhoto.length;
+    },
+    async shrinkAndCrop() {
+      const big = bigPhoto ?? (await photo(4000, 3000, 5));
+      let t = performance.now();
+      const small = await imageCompressor
+        .get()
+        .compressWithList(big, { minWidth: 720, minHeight: 1280, quality: 95, numberOfRetries: 5 });
+      const shrinkMs = performance.now() - t;
+      if (!small) throw new Error('shrink failed');
+      const picture = await _fromByteData(small);
+      const side = Math.min(picture.width, picture.height);
+      t = performance.now();
+      await _doCrop([picture, { left: 0, top: 0, right: side, bottom: side }]);
+      return { shrinkMs, cropMs: performance.now() - t, width: picture.width, height: picture.height };
+    },
   };
 }

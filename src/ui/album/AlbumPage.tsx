@@ -94,6 +94,7 @@ function AlbumAssetCell({
           <img
             alt=""
             src={url}
+            decoding="async"
             draggable={false}
             style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
           />
@@ -127,7 +128,8 @@ function AlbumAssetList({
   useListenable(grid.changed);
   const metrics = useValue(screenMetrics);
   const scroller = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: metrics.height });
+  // the first and last row built; changes only when a row comes into or leaves the built range
+  const [view, setView] = useState({ first: 0, last: 8 });
   const gap = w(AlbumThemeStyle.itemHoriSpacing);
   const margin = w(12);
   const side = (metrics.width - 2 * margin - 2 * gap) / 3;
@@ -141,12 +143,14 @@ function AlbumAssetList({
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
-    setView({ top: el.scrollTop, height: el.clientHeight });
+    const first = Math.max(0, Math.floor(el.scrollTop / rowHeight) - 2);
+    const last = Math.ceil((el.scrollTop + el.clientHeight) / rowHeight) + 2;
+    setView((v) => (v.first === first && v.last === last ? v : { first, last }));
     grid.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
   };
   if (grid.total === 0) return <div style={{ flex: 1 }} />;
-  const first = Math.max(0, Math.floor(view.top / rowHeight) - 2);
-  const last = Math.min(rows, Math.ceil((view.top + view.height) / rowHeight) + 2);
+  const first = view.first;
+  const last = Math.min(rows, view.last);
   const cells = [];
   for (let r = first; r < last; r++) {
     for (let c = 0; c < 3; c++) {
