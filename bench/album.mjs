@@ -3,73 +3,22 @@
 // the time from opening the picker to its first grid page on screen, the longest main-thread stall
 // while the grid is scrolled to its end in pages of 50, and the shrinking of a 12-megapixel JPEG
 // and the crop of its square (both in workers), with the longest main-thread stall meanwhile.
-import { spawn, spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { ensureChromium, ensureDependencies, freePort, root } from '../scripts/ensure.mjs';
+import { ensureChromium, ensureDependencies, root } from '../scripts/ensure.mjs';
+import { buildAndServe } from './servers.mjs';
 
 const count = Number(process.env.BENCH_PICTURES ?? 2000);
 const outDir = 'dist-bench-album';
 
 ensureDependencies();
 const executablePath = ensureChromium();
-const appPort = await freePort();
-const apiPort = await freePort();
-const env = { ...process.env, VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}/` };
-const built = spawnSync(
-  'node_modules/.bin/vite',
-  ['build', '--mode', 'e2e', '--outDir', outDir, '--logLevel', 'warn'],
-  {
-    cwd: root,
-    env,
-    stdio: 'inherit',
-  },
-);
-if (built.status !== 0) process.exit(1);
-
-const children = [
-  spawn('node_modules/.bin/tsx', ['devapi/main.ts', '--port', String(apiPort)], {
-    cwd: root,
-    env,
-    stdio: 'ignore',
-  }),
-  spawn(
-    'node',
-    [
-      'node_modules/vite/bin/vite.js',
-      'preview',
-      '--outDir',
-      outDir,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(appPort),
-      '--strictPort',
-    ],
-    { cwd: root, env, stdio: 'ignore' },
-  ),
-];
-const stop = () => children.forEach((c) => c.kill());
-process.on('exit', stop);
-
-async function waitFor(url) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('not up: ' + url);
-}
-await waitFor(`http://127.0.0.1:${apiPort}/__control/health`);
-await waitFor(`http://127.0.0.1:${appPort}/`);
+const { url, stop } = await buildAndServe(outDir);
 
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
 const page = await browser.newPage({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true });
-await page.goto(`http://127.0.0.1:${appPort}/`);
+await page.goto(url);
 await page.getByTestId('start-view').waitFor();
 // The main thread's longest stall: a timer every 5 ms notes how late each run comes, so a
 // task of 60 ms shows as a gap of about 60 ms (Chromium headless gives no long-task entries).

@@ -1,13 +1,13 @@
 // Start-up benchmark: a browser-test build with 1,000 stored roles and sessions; for several
 // cold loads, the time from navigation to the first view's first paint and the first stage's
 // own logged duration (medians), and the gzipped size of the first view's JavaScript.
-import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { ensureChromium, ensureDependencies, freePort, root } from '../scripts/ensure.mjs';
+import { ensureChromium, ensureDependencies, root } from '../scripts/ensure.mjs';
+import { buildAndServe } from './servers.mjs';
 
 const loads = Number(process.env.BENCH_LOADS ?? 7);
 const count = Number(process.env.BENCH_ROWS ?? 1000);
@@ -15,64 +15,12 @@ const outDir = 'dist-bench';
 
 ensureDependencies();
 const executablePath = ensureChromium();
-const appPort = await freePort();
-const apiPort = await freePort();
-const env = { ...process.env, VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}/` };
-
-const built = spawnSync(
-  'node_modules/.bin/vite',
-  ['build', '--mode', 'e2e', '--outDir', outDir, '--logLevel', 'warn'],
-  {
-    cwd: root,
-    env,
-    stdio: 'inherit',
-  },
-);
-if (built.status !== 0) process.exit(1);
+const { url, stop } = await buildAndServe(outDir);
 
 // The first view's JavaScript: the entry and the chunks index.html preloads with it.
 const html = readFileSync(join(root, outDir, 'index.html'), 'utf8');
 const scripts = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
 const gz = scripts.reduce((n, f) => n + gzipSync(readFileSync(join(root, outDir, f))).length, 0);
-
-const children = [
-  spawn('node_modules/.bin/tsx', ['devapi/main.ts', '--port', String(apiPort)], {
-    cwd: root,
-    env,
-    stdio: 'ignore',
-  }),
-  spawn(
-    'node',
-    [
-      'node_modules/vite/bin/vite.js',
-      'preview',
-      '--outDir',
-      outDir,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(appPort),
-      '--strictPort',
-    ],
-    { cwd: root, env, stdio: 'ignore' },
-  ),
-];
-const stop = () => children.forEach((c) => c.kill());
-process.on('exit', stop);
-
-async function waitFor(url) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('not up: ' + url);
-}
-await waitFor(`http://127.0.0.1:${apiPort}/__control/health`);
-await waitFor(`http://127.0.0.1:${appPort}/`);
 
 const args = [
   '--disable-gpu',
@@ -81,7 +29,6 @@ const args = [
   '--disable-component-update',
 ];
 const profile = mkdtempSync(join(tmpdir(), 'nuvra-bench-'));
-const url = `http://127.0.0.1:${appPort}/`;
 const viewport = { width: 375, height: 667 };
 
 async function withBrowser(fn) {

@@ -9,6 +9,7 @@ import { screenMetrics, sp, w } from '../../toolkit/screenUtil.ts';
 import { useListenable, useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
 import { LottieView } from '../widgets/LottieView.tsx';
+import { ImageButton } from '../widgets/ImageButton.tsx';
 import { PressableOpacity } from '../widgets/PressableOpacity.tsx';
 import {
   AlbumPageDispMode,
@@ -27,6 +28,7 @@ const icons = {
   selected: new AssetImage('assets/images/album/ic_album_category_selected.png'),
   empty: new AssetImage('assets/images/RoleDetail/role_detail_emptyimage.png'),
   noCover: new AssetImage('assets/images/common/network_error_image.png'),
+  back: new AssetImage('assets/images/common/common_back_white_noshape.png'),
 };
 
 export const AlbumThemeStyle = {
@@ -103,14 +105,14 @@ function AlbumAssetCell({
           style={{ position: 'absolute', inset: 0, background: pressed ? 'rgba(0,0,0,0.4)' : 'transparent' }}
         />
       </button>
-      <PressableOpacity
+      <ImageButton
+        image={icons.preview}
+        size={w(24)}
         label="preview"
         testId="album-cell-preview"
         onPress={onPreview}
         style={{ position: 'absolute', right: w(4), bottom: w(4), width: w(24), height: w(24) }}
-      >
-        <img alt="" src={icons.preview.src} style={{ width: w(24), height: w(24) }} />
-      </PressableOpacity>
+      />
     </div>
   );
 }
@@ -294,14 +296,14 @@ function TitleBar({ state }: { state: AlbumPageState }) {
     ) : null;
   return (
     <div style={{ position: 'relative', height: w(44), flexShrink: 0 }}>
-      <PressableOpacity
+      <ImageButton
+        image={icons.close}
+        size={w(40)}
         label="close"
         testId="album-close"
         onPress={() => state.close()}
         style={{ position: 'absolute', left: w(12), top: w(2), width: w(40), height: w(40) }}
-      >
-        <img alt="" src={icons.close.src} style={{ width: w(40), height: w(40) }} />
-      </PressableOpacity>
+      />
       {mode !== AlbumPageDispMode.unauthorized ? (
         <button
           type="button"
@@ -406,18 +408,14 @@ export function AlbumAssetPreviewPage({ asset, onBack }: { asset: PhotoAsset; on
       }}
     >
       <div style={{ height: w(44), display: 'flex', alignItems: 'center', flexShrink: 0 }}>
-        <PressableOpacity
+        <ImageButton
+          image={new AssetImage('assets/images/common/common_back_white_noshape.png')}
+          size={w(20)}
           label="back"
           testId="album-preview-back"
           onPress={onBack}
           style={{ marginLeft: w(12) }}
-        >
-          <img
-            alt=""
-            src={new AssetImage('assets/images/common/common_back_white_noshape.png').src}
-            style={{ width: w(20), height: w(20) }}
-          />
-        </PressableOpacity>
+        />
       </div>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {url ? (

@@ -6,13 +6,15 @@ import { screenMetrics, w } from '../../toolkit/screenUtil.ts';
 import { useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
 import { LottieView } from '../widgets/LottieView.tsx';
-import { PressableOpacity } from '../widgets/PressableOpacity.tsx';
+import { ImageButton } from '../widgets/ImageButton.tsx';
 import type { CropPageInfo } from './CropPageInfo.ts';
 import { CropPageState } from './CropPageState.ts';
 import { Crop, DotControl } from './ui/Crop.tsx';
 
 const closeIcon = new AssetImage('assets/images/common/common_close_white.png');
 const confirmIcon = new AssetImage('assets/images/album/album_crop_confirm.png');
+
+const cornerButton = { position: 'absolute', minHeight: w(40), padding: `${w(2)}px 0` } as const;
 
 export function CropPage({ info }: { info: CropPageInfo }) {
   const state = useStateObject(() => new CropPageState(), { info });
@@ -68,34 +70,22 @@ export function CropPage({ info }: { info: CropPageInfo }) {
           <LottieView path="assets/lottie/loading/data.json" width={w(80)} height={w(80)} />
         </div>
       )}
-      <PressableOpacity
+      <ImageButton
+        image={closeIcon}
+        size={w(40)}
         label="close"
         testId="crop-close"
         onPress={() => state.close(true)}
-        style={{
-          position: 'absolute',
-          left: w(12),
-          bottom: bottom + w(32),
-          minHeight: w(40),
-          padding: `${w(2)}px 0`,
-        }}
-      >
-        <img alt="" src={closeIcon.src} style={{ width: w(40), height: w(40) }} />
-      </PressableOpacity>
-      <PressableOpacity
+        style={{ ...cornerButton, left: w(12), bottom: bottom + w(32) }}
+      />
+      <ImageButton
+        image={confirmIcon}
+        size={w(40)}
         label="confirm"
         testId="crop-confirm"
         onPress={() => state.doCrop()}
-        style={{
-          position: 'absolute',
-          right: w(24),
-          bottom: bottom + w(34),
-          minHeight: w(40),
-          padding: `${w(2)}px 0`,
-        }}
-      >
-        <img alt="" src={confirmIcon.src} style={{ width: w(40), height: w(40) }} />
-      </PressableOpacity>
+        style={{ ...cornerButton, right: w(24), bottom: bottom + w(34) }}
+      />
     </div>
   );
 }

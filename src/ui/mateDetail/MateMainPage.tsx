@@ -9,6 +9,7 @@ import { screenMetrics, sp, w } from '../../toolkit/screenUtil.ts';
 import { useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
 import { CachedImageVideoWidget, CachedVideoWidget } from '../widgets/CachedVideoWidgets.tsx';
+import { ImageButton } from '../widgets/ImageButton.tsx';
 import { PressableOpacity } from '../widgets/PressableOpacity.tsx';
 import { NestedScrollViewEx } from '../roleDetail/NestedScrollViewEx.tsx';
 import { RoleMainHeaderDelegate } from '../roleDetail/RoleMainHeaderDelegate.tsx';
@@ -53,14 +54,14 @@ function Portrait({ url, badge, onBadge }: { url: string; badge?: boolean; onBad
     <div style={{ position: 'relative', width: w(88), height: w(88) }}>
       <GridPicture url={url} style={{ width: w(88), height: w(88), borderRadius: '50%' }} />
       {badge ? (
-        <PressableOpacity
+        <ImageButton
+          image={icons.edit}
+          size={w(28)}
           testId="mate-edit-avatar"
           label="edit"
           onPress={() => onBadge?.()}
           style={{ position: 'absolute', right: 0, bottom: 0, width: w(28), height: w(28), minWidth: w(28) }}
-        >
-          <img alt="" src={icons.edit.src} style={{ width: w(28), height: w(28) }} />
-        </PressableOpacity>
+        />
       ) : null}
     </div>
   );
@@ -358,14 +359,14 @@ export function MateMainPage({ mate }: { mate: MateMainPageArg }) {
           zIndex: 2,
         }}
       >
-        <PressableOpacity
+        <ImageButton
+          image={icons.back}
+          size={w(40)}
           testId="mate-back"
           label="back"
           onPress={() => state.goBack()}
           style={{ width: w(40), height: w(40) }}
-        >
-          <img alt="" src={icons.back.src} style={{ width: w(40), height: w(40) }} />
-        </PressableOpacity>
+        />
         <div
           data-testid="mate-title"
           style={{
@@ -385,14 +386,14 @@ export function MateMainPage({ mate }: { mate: MateMainPageArg }) {
           {title}
         </div>
         {custom ? (
-          <PressableOpacity
+          <ImageButton
+            image={icons.delete}
+            size={w(40)}
             testId="mate-delete"
             label="delete"
             onPress={() => undefined}
             style={{ position: 'absolute', right: 0, width: w(40), height: w(40) }}
-          >
-            <img alt="" src={icons.delete.src} style={{ width: w(40), height: w(40) }} />
-          </PressableOpacity>
+          />
         ) : null}
       </div>
       <div style={{ position: 'absolute', left: 0, right: 0, top: metrics.paddingTop + w(44), bottom: 0 }}>

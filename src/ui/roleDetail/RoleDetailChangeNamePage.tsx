@@ -9,6 +9,7 @@ import { useStateObject } from '../../toolkit/useStateObject.ts';
 import { CommonTextFieldWidget } from '../widgets/CommonTextFieldWidget.tsx';
 import { KeyBorderTool } from '../widgets/KeyBorderTool.tsx';
 import { LottieView } from '../widgets/LottieView.tsx';
+import { ImageButton } from '../widgets/ImageButton.tsx';
 import { PressableOpacity } from '../widgets/PressableOpacity.tsx';
 import { RoleAvatar } from '../widgets/RoleAvatar.tsx';
 import {
@@ -84,14 +85,14 @@ export function RoleDetailChangeNamePage(props: RoleDetailChangeNamePageArgs) {
       <KeyBorderTool callback={(v) => state.setKeyboardVisible(v)} />
       <div style={{ height: metrics.paddingTop }} />
       <div style={{ position: 'relative', height: w(44), display: 'flex', alignItems: 'center' }}>
-        <PressableOpacity
+        <ImageButton
+          image={backIcon}
+          size={w(40)}
           label="back"
           testId="rename-back"
           onPress={() => state.onBack()}
           style={{ width: w(40), height: w(40) }}
-        >
-          <img alt="" src={backIcon.src} style={{ width: w(40), height: w(40) }} />
-        </PressableOpacity>
+        />
         {user ? (
           <div
             style={{
