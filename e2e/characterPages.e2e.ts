@@ -124,6 +124,19 @@ test('the avatar road: chooser, picker, drag and pinch, a square upright JPEG at
   await expect(page.getByTestId('album-title')).toHaveText('Album');
   await expect(cells.first().locator('img')).toBeVisible();
   await page.screenshot({ path: shots().outputPath('picker.png') });
+  // the album list over the grid, and back by its row
+  await page.getByTestId('album-title').tap();
+  await expect(page.getByTestId('album-categories')).toBeVisible();
+  await expect(page.getByTestId('album-category')).toHaveCount(1);
+  await page.screenshot({ path: shots().outputPath('picker-albums.png') });
+  await page.getByTestId('album-category').tap();
+  await expect(page.getByTestId('album-categories')).toBeHidden();
+  // the preview icon previews and does not select
+  await page.getByTestId('album-cell-preview').first().tap();
+  await expect(page.getByTestId('album-preview').locator('img').last()).toBeVisible();
+  await page.screenshot({ path: shots().outputPath('picker-preview.png') });
+  await page.getByTestId('album-preview-back').tap();
+  await expect(page.getByTestId('album-preview')).toBeHidden();
   // the newest picture first: the one with orientation 6
   await cells.first().tap();
   await expect(page.getByTestId('crop-frame')).toBeVisible();
