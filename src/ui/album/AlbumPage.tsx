@@ -90,7 +90,14 @@ function AlbumAssetCell({
         onPointerLeave={() => setPressed(false)}
         onPointerCancel={() => setPressed(false)}
         onClick={onSelect}
-        style={{ position: 'absolute', inset: 0, border: 'none', padding: 0, background: 'transparent' }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          border: 'none',
+          padding: 0,
+          background: 'transparent',
+          WebkitTapHighlightColor: 'transparent',
+        }}
       >
         {url ? (
           <img
@@ -322,6 +329,7 @@ function TitleBar({ state }: { state: AlbumPageState }) {
             padding: 0,
             background: 'transparent',
             cursor: 'pointer',
+            WebkitTapHighlightColor: 'transparent',
           }}
         >
           <span

@@ -124,6 +124,7 @@ export function RoleDetailChangeNamePage(props: RoleDetailChangeNamePageArgs) {
             padding: 0,
             background: 'transparent',
             cursor: 'pointer',
+            WebkitTapHighlightColor: 'transparent',
           }}
         >
           {user ? <UserAvatar /> : <CurrentRoleAvatar />}
