@@ -24,6 +24,12 @@ export const answerReuseMs = 5_000;
 
 const allAlbum: PhotoAlbum = { id: 'isAll', name: 'Recent', isAll: true };
 
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
 export interface HandedPicture {
   bytes: Uint8Array;
   type: string;
@@ -175,11 +181,19 @@ export class WebPhotoLibrary implements PhotoLibrary {
     return (await this.held()).slice(Math.max(0, start), Math.max(0, end));
   }
 
-  private async urlOf(path: string): Promise<string | null> {
+  /**
+   * Thumbnails get data addresses: a blob address costs the main thread a round trip to the
+   * browser's blob registry (milliseconds each), which adds up to stalls while the grid scrolls.
+   * A full picture (megabytes, one at a time) gets a blob address.
+   */
+  private async urlOf(path: string, kind: 'thumb' | 'origin'): Promise<string | null> {
     const known = this.urls.get(path);
     if (known) return known;
     try {
-      const url = await this.files().toUrl(path);
+      const url =
+        kind === 'thumb'
+          ? 'data:image/jpeg;base64,' + toBase64(await this.files().readBytes(path))
+          : await this.files().toUrl(path);
       this.urls.set(path, url);
       return url;
     } catch (e) {
@@ -189,11 +203,11 @@ export class WebPhotoLibrary implements PhotoLibrary {
   }
 
   thumbnailUrl(asset: PhotoAsset, _size: number): Promise<string | null> {
-    return this.urlOf(thumbPath(asset.id));
+    return this.urlOf(thumbPath(asset.id), 'thumb');
   }
 
   originUrl(asset: PhotoAsset): Promise<string | null> {
-    return this.urlOf(photoPath(asset.id));
+    return this.urlOf(photoPath(asset.id), 'origin');
   }
 
   async file(asset: PhotoAsset): Promise<string | null> {
