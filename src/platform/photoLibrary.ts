@@ -92,6 +92,8 @@ export class MemoryPhotoLibrary implements PhotoLibrary {
   failStartNotify = false;
   private callback: ((reason: unknown) => void) | null = null;
   readonly content = new Map<string, { album: PhotoAlbum; assets: PhotoAsset[] }>();
+  /** Lists albums without pictures too (a library whose album emptied since its listing). */
+  listsEmptyAlbums = false;
   /** Pictures without a file (cloud-only items on a phone). */
   readonly withoutFile = new Set<string>();
 
@@ -114,7 +116,9 @@ export class MemoryPhotoLibrary implements PhotoLibrary {
 
   async albums(_options: AlbumListOptions): Promise<PhotoAlbum[]> {
     this.albumReads += 1;
-    return [...this.content.values()].filter((a) => a.assets.length > 0).map((a) => a.album);
+    return [...this.content.values()]
+      .filter((a) => this.listsEmptyAlbums || a.assets.length > 0)
+      .map((a) => a.album);
   }
   async count(albumId: string): Promise<number> {
     return this.content.get(albumId)?.assets.length ?? 0;

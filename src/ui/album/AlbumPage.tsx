@@ -137,12 +137,12 @@ function AlbumAssetList({
   useListenable(grid.changed);
   const metrics = useValue(screenMetrics);
   const scroller = useRef<HTMLDivElement>(null);
-  // the first and last row built; changes only when a row comes into or leaves the built range
-  const [view, setView] = useState({ first: 0, last: 8 });
   const gap = w(AlbumThemeStyle.itemHoriSpacing);
   const margin = w(12);
   const side = (metrics.width - 2 * margin - 2 * gap) / 3;
   const rowHeight = side + gap;
+  // the first and last row built; changes only when a row comes into or leaves the built range
+  const [view, setView] = useState(() => ({ first: 0, last: Math.ceil(metrics.height / rowHeight) + 2 }));
   const rows = Math.ceil(grid.list.length / 3);
   useLayoutEffect(() => {
     return grid.setJumpToTop(() => {

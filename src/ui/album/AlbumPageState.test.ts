@@ -71,6 +71,7 @@ describe('photo picker', () => {
   });
 
   it('lists albums with pictures, "isAll" first and titled "Album", and shows it', async () => {
+    lib.listsEmptyAlbums = true;
     const { state } = await openPicker();
     expect(state.categories.map((c) => [c.id, c.name, c.count])).toEqual([
       ['isAll', 'Album', 120],
