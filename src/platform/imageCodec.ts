@@ -48,7 +48,8 @@ function readReply(data: unknown): ImageCodecReply | null {
         isRecord(a) &&
         typeof a['width'] === 'number' &&
         typeof a['height'] === 'number' &&
-        a['thumb'] instanceof ArrayBuffer
+        typeof a['thumb'] === 'string' &&
+        a['thumb'].startsWith('data:image/jpeg;base64,')
       )
         out.push({ width: a['width'], height: a['height'], thumb: a['thumb'] });
       else return null;

@@ -121,11 +121,10 @@ async function admitOne(bytes: ArrayBuffer, size: number): Promise<AdmittedPictu
       { resizeWidth: Math.min(size, side), resizeHeight: Math.min(size, side), resizeQuality: 'high' },
     );
     try {
-      return {
-        width: bitmap.width,
-        height: bitmap.height,
-        thumb: await jpeg(square, square.width, square.height, 0.85),
-      };
+      const thumb = new FileReaderSync().readAsDataURL(
+        new Blob([await jpeg(square, square.width, square.height, 0.85)], { type: 'image/jpeg' }),
+      );
+      return { width: bitmap.width, height: bitmap.height, thumb };
     } finally {
       square.close();
     }
@@ -148,10 +147,7 @@ self.onmessage = async (ev: MessageEvent<ImageCodecRequest>) => {
       const admitted: (AdmittedPicture | null)[] = [];
       for (const item of req.items) admitted.push(await admitOne(item, req.thumbSize));
       reply = { ok: true, admitted };
-      self.postMessage(
-        reply,
-        admitted.flatMap((a) => (a ? [a.thumb] : [])),
-      );
+      self.postMessage(reply);
       return;
     }
     const bytes = req.op === 'compress' ? await compress(req) : await crop(req);

@@ -5,7 +5,8 @@ import type { CropRect, DecodedPicture } from '../utils/cropGeometry.ts';
 export interface AdmittedPicture {
   width: number;
   height: number;
-  thumb: ArrayBuffer;
+  /** The thumbnail as a "data:image/jpeg;base64," address, made off the UI thread. */
+  thumb: string;
 }
 
 export type ImageCodecRequest =

@@ -11,7 +11,9 @@ const pic = (tag: number, decodes = true): HandedPicture => ({
 });
 /** Admits what starts like a JPEG, as 40 × 30 with a one-byte thumbnail. */
 const admit = async (items: Uint8Array[]) =>
-  items.map((b) => (b[0] === 0xff ? { width: 40, height: 30, thumb: new Uint8Array([b[2]!]).buffer } : null));
+  items.map((b) =>
+    b[0] === 0xff ? { width: 40, height: 30, thumb: `data:image/jpeg;base64,${b[2]}` } : null,
+  );
 
 function library(chosen: (HandedPicture[] | null)[] = []) {
   const files = new MemoryFilesBackend();
@@ -39,10 +41,12 @@ describe('browser photo library', () => {
     expect(await lib.add([pic(1), pic(2, false), pic(3)])).toBe(2);
     await lib.add([pic(4)]);
     const all = await lib.assets('isAll', 0, 10);
-    const thumbs = await Promise.all(
-      all.map(async (a) => (await files.readBytes(`/support/photoLibrary/thumbs/${a.id}.jpg`))[0]),
-    );
-    expect(thumbs).toEqual([4, 3, 1]);
+    const thumbs = await Promise.all(all.map((a) => lib.thumbnailUrl(a, 300)));
+    expect(thumbs).toEqual([
+      'data:image/jpeg;base64,4',
+      'data:image/jpeg;base64,3',
+      'data:image/jpeg;base64,1',
+    ]);
     expect(await lib.count('isAll')).toBe(3);
     expect(await lib.assets('isAll', 1, 2)).toHaveLength(1);
     expect(await lib.albums({ type: 'image', hasAll: true, onlyAll: false })).toEqual([

@@ -13,7 +13,8 @@ import type { AlbumListOptions, PhotoAlbum, PhotoAsset, PhotoLibrary } from './p
 const root = `${appDirectories.applicationSupport}/photoLibrary`;
 const indexPath = `${root}/index.json`;
 const photoPath = (id: string) => `${root}/photos/${id}`;
-const thumbPath = (id: string) => `${root}/thumbs/${id}.jpg`;
+/** The thumbnail's data address, as text. */
+const thumbPath = (id: string) => `${root}/thumbs/${id}.txt`;
 
 /** Side of the kept thumbnails: the picker's cells ask for about 310 pixels. */
 export const keptThumbSize = 320;
@@ -23,12 +24,6 @@ const admitBatch = 16;
 export const answerReuseMs = 5_000;
 
 const allAlbum: PhotoAlbum = { id: 'isAll', name: 'Recent', isAll: true };
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
-}
 
 export interface HandedPicture {
   bytes: Uint8Array;
@@ -155,7 +150,7 @@ export class WebPhotoLibrary implements PhotoLibrary {
         }
         const id = `${this.now().toString(36)}-${(this.nextId++).toString(36)}`;
         await this.files().writeBytes(photoPath(id), picture.bytes);
-        await this.files().writeBytes(thumbPath(id), new Uint8Array(r.thumb));
+        await this.files().writeText(thumbPath(id), r.thumb);
         admitted.push({ id, width: r.width, height: r.height, createdMs: this.now() });
       }
     }
@@ -182,18 +177,15 @@ export class WebPhotoLibrary implements PhotoLibrary {
   }
 
   /**
-   * Thumbnails get data addresses: a blob address costs the main thread a round trip to the
-   * browser's blob registry (milliseconds each), which adds up to stalls while the grid scrolls.
-   * A full picture (megabytes, one at a time) gets a blob address.
+   * Thumbnails are kept as data addresses, made by the picture worker: a blob address costs the
+   * main thread a round trip to the browser's blob registry (milliseconds each), which adds up
+   * to stalls while the grid scrolls. A full picture (megabytes, one at a time) gets a blob address.
    */
   private async urlOf(path: string, kind: 'thumb' | 'origin'): Promise<string | null> {
     const known = this.urls.get(path);
     if (known) return known;
     try {
-      const url =
-        kind === 'thumb'
-          ? 'data:image/jpeg;base64,' + toBase64(await this.files().readBytes(path))
-          : await this.files().toUrl(path);
+      const url = kind === 'thumb' ? await this.files().readText(path) : await this.files().toUrl(path);
       this.urls.set(path, url);
       return url;
     } catch (e) {
