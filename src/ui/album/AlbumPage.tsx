@@ -48,6 +48,18 @@ export const AlbumThemeStyle = {
   bgColor: () => cssColor(App.appTheme.commonBackgroundColor),
 };
 
+/** A full-screen column on the picker's background. */
+const pageColumn = (paddingTop: number, paddingBottom: number): CSSProperties => ({
+  display: 'flex',
+  flexDirection: 'column',
+  width: '100%',
+  height: '100%',
+  background: AlbumThemeStyle.bgColor(),
+  paddingTop,
+  paddingBottom,
+  boxSizing: 'border-box',
+});
+
 /** The address of a library thumbnail (or full picture), loaded once per mount. */
 function useLibraryUrl(asset: PhotoAsset | null, size: number | 'origin'): string | null {
   const [url, setUrl] = useState<string | null>(null);
@@ -355,18 +367,7 @@ export function AlbumPage(props: AlbumPageArgs) {
   const metrics = useValue(screenMetrics);
   const top = metrics.paddingTop > 0 ? metrics.paddingTop : metrics.paddingTop + w(20);
   return (
-    <div
-      data-testid="album-page"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        width: '100%',
-        height: '100%',
-        background: AlbumThemeStyle.bgColor(),
-        paddingTop: top,
-        boxSizing: 'border-box',
-      }}
-    >
+    <div data-testid="album-page" style={pageColumn(top, 0)}>
       <TitleBar state={state} />
       <div style={{ position: 'relative', flex: 1, marginTop: w(8), minHeight: 0 }}>
         <div
@@ -402,19 +403,7 @@ export function AlbumAssetPreviewPage({ asset, onBack }: { asset: PhotoAsset; on
   const url = useLibraryUrl(asset, 'origin');
   const metrics = useValue(screenMetrics);
   return (
-    <div
-      data-testid="album-preview"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        width: '100%',
-        height: '100%',
-        background: AlbumThemeStyle.bgColor(),
-        paddingTop: metrics.paddingTop,
-        paddingBottom: metrics.paddingBottom,
-        boxSizing: 'border-box',
-      }}
-    >
+    <div data-testid="album-preview" style={pageColumn(metrics.paddingTop, metrics.paddingBottom)}>
       <div style={{ height: w(44), display: 'flex', alignItems: 'center', flexShrink: 0 }}>
         <ImageButton
           image={new AssetImage('assets/images/common/common_back_white_noshape.png')}
