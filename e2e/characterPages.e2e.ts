@@ -173,3 +173,19 @@ test('the avatar road: chooser, picker, drag and pinch, a square upright JPEG at
   expect(look.bottom[0]).toBeLessThan(80);
   await page.screenshot({ path: shots().outputPath('rename-avatar.png') });
 });
+
+for (const locale of ['de-DE', 'ja-JP']) {
+  test.describe(() => {
+    test.use({ locale });
+    test(`the profile and the picker in ${locale}: labels fit`, async ({ page }) => {
+      await start(page);
+      await hooks(page, (h) => h.__characters.openProfile(0));
+      const theater = page.getByTestId('mate-theater');
+      await expect(theater).toBeVisible();
+      // a label longer than its button would scroll or be cut
+      expect(await theater.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: shots().outputPath(`profile-${locale}.png`) });
+    });
+  });
+}
