@@ -1,24 +1,34 @@
 /* global window, document -- the page functions run in the browser */
 // `npm run bench`: times the chat store in Node and in Chromium's SQLite worker (OPFS) and
-// prints both tables. Not part of `npm test`.
+// prints the tables: Chromium with an on-disk profile (what the phone's WebView and a browser
+// user have) and, for comparison, with a private profile, whose every file write is a call to
+// another process. `--json` prints one line of all figures instead. Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { ensureChromium, ensureDependencies, freePort, root } from '../scripts/ensure.mjs';
 
 ensureDependencies();
-// `npm run bench -- 1000` saves fewer lines one by one (the browser takes minutes for 10,000).
-const singleSaves = Number(process.argv[2] ?? 10_000);
+const args = process.argv.slice(2);
+const json = args.includes('--json');
+// `npm run bench -- 1000` saves fewer lines one by one.
+const singleSaves = Number(args.find((a) => /^\d+$/.test(a)) ?? 10_000);
+// A private profile pays a cross-process call per file write: fewer single saves there.
+const privateSaves = Math.min(singleSaves, 1000);
 
+const fmt = (ms) => ms.toFixed(ms < 10 ? 3 : 1);
 function printTable(title, figures) {
+  if (json) return;
   console.log(`\n${title}`);
-  for (const f of figures)
-    console.log(
-      `  ${f.name.padEnd(52)} ${f.ms.toFixed(f.ms < 10 ? 3 : 1).padStart(10)} ms${f.note ? `  (${f.note})` : ''}`,
-    );
+  for (const f of figures) {
+    const spread = f.runs ? `  [${fmt(f.min)}–${fmt(f.max)}, ${f.runs.toLocaleString('en')} runs]` : '';
+    console.log(`  ${f.name.padEnd(62)} ${fmt(f.ms).padStart(10)} ms${spread}${f.note ? `  (${f.note})` : ''}`);
+  }
 }
+const results = {};
 
 function parseFigures(text) {
   const line = text.split('\n').find((l) => l.includes('BENCH_JSON '));
@@ -37,7 +47,8 @@ if (node.status !== 0) {
   console.error(node.stdout, node.stderr);
   process.exit(1);
 }
-printTable('Node (sqlite-wasm in memory)', parseFigures(node.stdout));
+results.node = parseFigures(node.stdout);
+printTable('Node (sqlite-wasm in memory)', results.node);
 
 // ---- Chromium ----
 const outDir = 'node_modules/.cache/bench-dist';
@@ -46,7 +57,7 @@ const build = spawnSync(
   ['build', '--mode', 'bench', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
   {
     cwd: root,
-    stdio: 'inherit',
+    stdio: json ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   },
 );
 if (build.status !== 0) process.exit(1);
@@ -70,35 +81,54 @@ const server = createServer((req, res) => {
 const port = await freePort();
 await new Promise((r) => server.listen(port, '127.0.0.1', r));
 
-const browser = await chromium.launch({
-  executablePath: ensureChromium(),
-  headless: true,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
-try {
-  const page = await browser.newPage();
+const launchArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+async function benchPage(page, saves) {
   await page.goto(`http://127.0.0.1:${port}/bench/dbProbe.html`);
   await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-  const figures = await page.evaluate(async (singleSaves) => {
+  return page.evaluate(async (saves) => {
     const failure = await window.dbProbe.init();
     if (failure) throw new Error(failure.message);
     const log = console.log;
     console.log = () => undefined; // the per-save debug lines would be timed too
     try {
-      return await window.dbProbe.bench(singleSaves);
+      return await window.dbProbe.bench(saves);
     } finally {
       console.log = log;
     }
-  }, singleSaves);
-  printTable('Chromium (page -> SQLite worker, OPFS SAH pool)', figures);
-} finally {
-  await browser.close();
-  server.close();
+  }, saves);
 }
+
+const profile = mkdtempSync(join(tmpdir(), 'nuvra-bench-'));
+try {
+  const disk = await chromium.launchPersistentContext(profile, {
+    executablePath: ensureChromium(),
+    headless: true,
+    args: launchArgs,
+  });
+  try {
+    results.chromiumDisk = await benchPage(disk.pages()[0] ?? (await disk.newPage()), singleSaves);
+    printTable('Chromium, on-disk profile (page -> SQLite worker, OPFS SAH pool)', results.chromiumDisk);
+  } finally {
+    await disk.close();
+  }
+  const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true, args: launchArgs });
+  try {
+    const context = await browser.newContext();
+    results.chromiumPrivate = await benchPage(await context.newPage(), privateSaves);
+    printTable('Chromium, private profile (every file write crosses processes)', results.chromiumPrivate);
+  } finally {
+    await browser.close();
+  }
+} finally {
+  server.close();
+  rmSync(profile, { recursive: true, force: true });
+}
+if (json) console.log(JSON.stringify(results));

@@ -7,6 +7,7 @@ import {
   ChatMessageMetaInfo,
   ChatMessageSender,
   ChatMessageStatus,
+  StoredMetaInfo,
   type ChatMessageInit,
   type ChatRow,
 } from './ChatMessage.ts';
@@ -110,9 +111,14 @@ export class ChatFeatureGuideMessage extends ChatMessage {
 
   static override fromMap(row: ChatRow): ChatFeatureGuideMessage {
     const base = ChatMessage.readRow(row);
-    const info = base.metaInfo.featureGuideInfo ?? {};
+    const metaInfo =
+      base.metaInfo instanceof StoredMetaInfo
+        ? base.metaInfo.decode(base.id ?? -1, base.type)
+        : base.metaInfo;
+    const info = metaInfo.featureGuideInfo ?? {};
     const m = new ChatFeatureGuideMessage({
       ...base,
+      metaInfo,
       image: info['image'],
       linkText: info['linkText'],
       jumpEvent: new ChatFeatureJumpEvent(info['featureIdentifier'] ?? ''),

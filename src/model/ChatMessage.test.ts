@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   ChatContentType,
   ChatMessage,
@@ -42,11 +42,33 @@ describe('ChatMessage rows', () => {
     ['type', { type: 'text' }],
     ['an unknown type position', { type: 7 }],
     ['sessionId', { sessionId: null }],
-    ['metaInfo that is not JSON', { metaInfo: '{' }],
-    ['metaInfo without requestType', { metaInfo: '{}' }],
     ['scene', { scene: null }],
   ])('cannot read a row with a bad %s', (_name, over) => {
     expect(() => ChatMessage.fromMap(row(over))).toThrow(RecordReadError);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['without requestType', '{}'],
+    ['not an object', '[1]'],
+    ['not a text', 5],
+  ])('reads the line and gives side-data defaults and a log line for side data %s', (_name, metaInfo) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const m = ChatMessage.fromMap(row({ metaInfo }));
+    expect(log).not.toHaveBeenCalled();
+    expect(m.metaInfo).toEqual(new ChatMessageMetaInfo({ requestType: ChatContentType.text }));
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('chat line 3: unreadable side data'));
+    // A picture line keeps its kind, so it is never taken for a text to send.
+    expect(ChatMessage.fromMap(row({ metaInfo, type: 1 })).metaInfo.requestType).toBe(ChatContentType.image);
+    log.mockRestore();
+  });
+
+  it('writes side data it never decoded back exactly as read, and decoded side data as changed', () => {
+    const stored = '{"requestType":2, "url":"u",  "extra":true}';
+    expect(ChatMessage.fromMap(row({ metaInfo: stored })).toJson()['metaInfo']).toBe(stored);
+    const m = ChatMessage.fromMap(row({ metaInfo: stored }));
+    m.metaInfo.url = 'v';
+    expect(JSON.parse(m.toJson()['metaInfo'] as string)).toMatchObject({ requestType: 2, url: 'v' });
   });
 
   it('reads side data defaults when keys are absent', () => {

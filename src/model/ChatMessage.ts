@@ -11,6 +11,7 @@ import {
   reqStr,
   type RecordMap,
 } from './recordReader.ts';
+import { Log } from '../utils/Log.ts';
 
 export enum ChatContentType {
   text = 0,
@@ -190,11 +191,40 @@ export interface ChatMessageInit {
   dateTime: number;
   text: string;
   roleId: number;
-  metaInfo: ChatMessageMetaInfo;
+  /** The side data, or its stored text, decoded when first asked for. */
+  metaInfo: ChatMessageMetaInfo | StoredMetaInfo;
   scene?: string;
   userFeedbackTendency?: number;
   qaId?: string;
   mateId?: string;
+}
+
+/** A row's side-data text as stored, kept undecoded until the line's side data is asked for. */
+export class StoredMetaInfo {
+  constructor(readonly text: unknown) {}
+
+  /**
+   * The side data; unreadable text gives the defaults and a log line, never an error. The
+   * default request type is the line's own type, so a broken picture line is never resent as text.
+   */
+  decode(lineId: number, type: ChatContentType): ChatMessageMetaInfo {
+    try {
+      if (typeof this.text !== 'string') throw new RecordReadError('"metaInfo" is not a text');
+      let meta: unknown;
+      try {
+        meta = JSON.parse(this.text);
+      } catch {
+        throw new RecordReadError('"metaInfo" is not JSON');
+      }
+      if (!isRecordMap(meta)) throw new RecordReadError('"metaInfo" is not an object');
+      return ChatMessageMetaInfo.fromJson(meta);
+    } catch (e) {
+      Log.e(`chat line ${lineId}: unreadable side data, defaults used: ${String(e)}`);
+      const requestType =
+        type === ChatContentType.image || type === ChatContentType.audio ? type : ChatContentType.text;
+      return new ChatMessageMetaInfo({ requestType });
+    }
+  }
 }
 
 /** A stored row: column name to value. */
@@ -225,11 +255,26 @@ export class ChatMessage {
   dateTime: number;
   text: string;
   roleId: number;
-  metaInfo: ChatMessageMetaInfo;
   scene: string;
   userFeedbackTendency: number;
   qaId?: string;
   mateId?: string;
+  /** The side data; a line read from the store decodes it when first asked for. */
+  declare metaInfo: ChatMessageMetaInfo;
+  // Long chats are read far more than their side data is looked at, so a read keeps the text.
+  #meta: ChatMessageMetaInfo | StoredMetaInfo;
+  // An own, enumerable property as a plain field would be, so copies and comparisons see it.
+  static readonly #metaProperty: PropertyDescriptor = {
+    enumerable: true,
+    configurable: true,
+    get(this: ChatMessage): ChatMessageMetaInfo {
+      const m = this.#meta;
+      return m instanceof StoredMetaInfo ? (this.#meta = m.decode(this.id, this.type)) : m;
+    },
+    set(this: ChatMessage, meta: ChatMessageMetaInfo) {
+      this.#meta = meta;
+    },
+  };
 
   constructor(init: ChatMessageInit) {
     this.id = init.id ?? -1;
@@ -240,7 +285,8 @@ export class ChatMessage {
     this.dateTime = init.dateTime;
     this.text = init.text;
     this.roleId = init.roleId;
-    this.metaInfo = init.metaInfo;
+    this.#meta = init.metaInfo;
+    Object.defineProperty(this, 'metaInfo', ChatMessage.#metaProperty);
     this.scene = init.scene ?? '';
     this.userFeedbackTendency = init.userFeedbackTendency ?? 0;
     this.qaId = init.qaId;
@@ -249,14 +295,6 @@ export class ChatMessage {
 
   /** The fields of a row, checked; shared with the readers of derived lines. */
   protected static readRow(row: ChatRow): ChatMessageInit {
-    const metaText = reqStr(row, 'metaInfo');
-    let meta: unknown;
-    try {
-      meta = JSON.parse(metaText);
-    } catch {
-      throw new RecordReadError('"metaInfo" is not JSON');
-    }
-    if (!isRecordMap(meta)) throw new RecordReadError('"metaInfo" is not an object');
     const scene = reqStr(row, 'scene');
     return {
       id: reqInt(row, 'id'),
@@ -267,7 +305,7 @@ export class ChatMessage {
       dateTime: reqInt(row, 'dateTime'),
       text: reqStr(row, 'text'),
       roleId: reqInt(row, 'roleId'),
-      metaInfo: ChatMessageMetaInfo.fromJson(meta),
+      metaInfo: new StoredMetaInfo(row['metaInfo']),
       scene: scene === 'normal' ? '' : scene,
       userFeedbackTendency: optInt(row, 'userFeedbackTendency') ?? 0,
       qaId: optStr(row, 'qaId'),
@@ -288,7 +326,11 @@ export class ChatMessage {
       status: this.status,
       dateTime: this.dateTime,
       text: this.text,
-      metaInfo: JSON.stringify(this.metaInfo.toJson()),
+      // Side data never decoded is written back as it was read.
+      metaInfo:
+        this.#meta instanceof StoredMetaInfo && typeof this.#meta.text === 'string'
+          ? this.#meta.text
+          : JSON.stringify(this.metaInfo.toJson()),
       roleId: this.roleId,
       scene: this.scene,
       userFeedbackTendency: this.userFeedbackTendency,

@@ -9,6 +9,7 @@ import {
   ChatMessageStatus,
   type ChatMessage,
 } from '../model/ChatMessage.ts';
+import { ChatSession } from '../model/ChatSession.ts';
 import { analyticsBackend, RecordingAnalyticsBackend } from '../platform/analytics.ts';
 import { FirebaseTool } from '../stat/FirebaseTool.ts';
 import { ChatTopicsUtil } from '../utils/ChatTopicsUtil.ts';
@@ -119,6 +120,18 @@ export function reply(
   );
 }
 
+/** A group session of room 12 with the members 3 and 4. */
+export const testRoom = (): ChatSession =>
+  ChatSession.fromMap({
+    id: 'm_12',
+    chatterId: 12,
+    name: 'Room',
+    userName: 'me',
+    isGroupChat: 1,
+    members: '3~4',
+    lastUpdateTimes: 0,
+  });
+
 export async function chatEngineBed() {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const { engine, prefs } = await freshChatStore();
@@ -131,21 +144,42 @@ export async function chatEngineBed() {
 
   const timeline: string[] = [];
   const store = DatabaseUtils.instance;
-  const save = store.saveChatMessage.bind(store);
+  const save = store.saveChatMessages.bind(store);
+  const replace = store.replaceChatMessage.bind(store);
   const remove = store.deleteChatMessage.bind(store);
-  const saveSpy = vi.spyOn(store, 'saveChatMessage').mockImplementation(async (m) => {
-    const before = lineText(m);
-    const id = await save(m);
-    timeline.push(`stored ${before}`);
-    return id;
-  });
+  // Every line write goes through saveChatMessages (one line or a transaction of several).
+  const recordSave: typeof save = async (ms, time) => {
+    const before = ms.map(lineText);
+    const ids = await save(ms, time);
+    for (const b of before) timeline.push(`stored ${b}`);
+    return ids;
+  };
+  const recordReplace: typeof replace = async (old, ms) => {
+    const before = [`deleted ${lineText(old)}`, ...ms.map((m) => `stored ${lineText(m)}`)];
+    const ids = await replace(old, ms);
+    timeline.push(...before);
+    return ids;
+  };
+  const saveSpy = vi.spyOn(store, 'saveChatMessages').mockImplementation(recordSave);
+  const replaceSpy = vi.spyOn(store, 'replaceChatMessage').mockImplementation(recordReplace);
   const deleteSpy = vi.spyOn(store, 'deleteChatMessage').mockImplementation(async (m) => {
     const n = await remove(m);
     timeline.push(`deleted ${lineText(m)}`);
     return n;
   });
   const read = store.getChatHistory.bind(store);
-  const historySpy = vi.spyOn(store, 'getChatHistory');
+  const historySpy = vi.spyOn(store, 'getNewestChatHistory');
+  /**
+   * Makes every write holding a line that matches fail, as a refused transaction does; `matches`
+   * also sees the whole write.
+   */
+  const failWrites = (matches: (m: ChatMessage, write: readonly ChatMessage[]) => boolean) => {
+    const refuse = (ms: readonly ChatMessage[]) => {
+      if (ms.some((m) => matches(m, ms))) throw new Error('disk full');
+    };
+    saveSpy.mockImplementation(async (ms, time) => (refuse(ms), recordSave(ms, time)));
+    replaceSpy.mockImplementation(async (old, ms) => (refuse(ms), recordReplace(old, ms)));
+  };
 
   return {
     engine,
@@ -154,7 +188,9 @@ export async function chatEngineBed() {
     timeline,
     store,
     saveSpy,
+    replaceSpy,
     deleteSpy,
+    failWrites,
     historySpy,
     /** The session's stored lines, oldest first, read past the spies. */
     rows: (sessionId: string) => read(sessionId),

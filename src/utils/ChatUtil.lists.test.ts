@@ -139,8 +139,9 @@ describe('finishing an interrupted send on the first open', () => {
     await settle();
 
     expect(requests.map((r) => [r.prompt, r.params.sceneId])).toEqual([['last words', 'now']]);
+    // The older one will not be finished by anyone: failed, so it can be sent again.
     expect(screen.shown).toEqual([
-      'u:older unfinished:loading',
+      'u:older unfinished:failed',
       'a:an answer:normal',
       'u:last words:normal',
       'a:sorry, I was away:normal',
@@ -149,7 +150,7 @@ describe('finishing an interrupted send on the first open', () => {
     const resent = rows.find((m) => m.text === 'last words')!;
     expect(resent.id).toBe(newest.id);
     expect(resent.dateTime).toBeGreaterThan(30);
-    expect(rows.find((m) => m.text === 'older unfinished')!.status).toBe(ChatMessageStatus.loading);
+    expect(rows.find((m) => m.text === 'older unfinished')!.status).toBe(ChatMessageStatus.failed);
   });
 
   it('leaves an unfinished line of a session no longer in the session list as it is', async () => {

@@ -51,7 +51,7 @@ const retry = (question: ChatMessage, answer: ChatMessage, serverTopics = false)
   ChatUtil.retryAnswerText('question', 7, session.id, question, answer, true, serverTopics, chat, '');
 
 describe('retrying an answer', () => {
-  it('stores the new answer and its picture before deleting the old one; the question stays as stored', async () => {
+  it('replaces the old answer by the new one and its picture in one write; the question stays as stored', async () => {
     const { screen, question, answer } = await answeredChat();
     const storedQuestion = (await bed.rows(session.id))[0]!;
     chat.replies.push(
@@ -62,10 +62,13 @@ describe('retrying an answer', () => {
     await settle();
 
     expect(screen.shown).toEqual(['u:question:normal', 'a:new answer:normal', 'img::normal']);
-    const at = (entry: string) => bed.timeline.indexOf(entry);
     expect(bed.timeline[0]).toBe('screen [u:question:normal, typing]');
-    expect(at('stored a:new answer:normal')).toBeLessThan(at('deleted a:old answer:normal'));
-    expect(at('stored img::normal')).toBeGreaterThan(0);
+    expect(bed.replaceSpy).toHaveBeenCalledTimes(1);
+    expect(bed.timeline.slice(1, 4)).toEqual([
+      'deleted a:old answer:normal',
+      'stored a:new answer:normal',
+      'stored img::normal',
+    ]);
     expect(bed.timeline.at(-1)).toBe('screen [u:question:normal, a:new answer:normal, img::normal]');
     const rows = await bed.rows(session.id);
     expect(rows.map(lineText)).toEqual(['u:question:normal', 'a:new answer:normal', 'img::normal']);
@@ -81,11 +84,14 @@ describe('retrying an answer', () => {
     expect(topicsSeen).toEqual([['o1']]);
   });
 
-  it('leaves the list exactly as it was and the store untouched when the server refuses', async () => {
+  it.each([
+    ['the server refuses', reply({ failed: true })],
+    ['the answer is empty', ChatResponse.fromData(200, { qaId: 'q' })],
+  ])('leaves the list exactly as it was and the store untouched when %s', async (_name, refusal) => {
     const { screen, question, answer } = await answeredChat();
     const before = [...screen.list];
     const rowsBefore = await bed.rows(session.id);
-    chat.replies.push(reply({ failed: true }));
+    chat.replies.push(refusal);
 
     expect(await retry(question, answer)).toBe(false);
 
@@ -107,10 +113,7 @@ describe('retrying an answer', () => {
       screen.list.splice(screen.list.indexOf(notice), 1);
       screen.list.push(notice);
     };
-    const save = bed.saveSpy.getMockImplementation()!;
-    bed.saveSpy.mockImplementation((m) =>
-      m.text === 'new answer' ? Promise.reject(new Error('disk full')) : save(m),
-    );
+    bed.failWrites((m) => m.text === 'new answer');
     chat.replies.push(reply({ text: 'new answer' }));
 
     expect(await retry(question, answer)).toBe(false);

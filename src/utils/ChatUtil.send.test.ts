@@ -3,27 +3,26 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '../app/eventBus.ts';
 import { ChatR18ResponseEvent } from '../app/events.ts';
 import { UserSetting } from '../app/UserSetting.ts';
-import { ChatContentType, type ChatMessage } from '../model/ChatMessage.ts';
+import { App } from '../app/App.ts';
+import {
+  ChatContentType,
+  ChatMessageSender,
+  ChatMessageStatus,
+  type ChatMessage,
+} from '../model/ChatMessage.ts';
 import { ChatSession } from '../model/ChatSession.ts';
-import { chatEngineBed, lineText, reply, ScriptedChatService, settle } from '../test/chatEngine.ts';
+import { chatEngineBed, lineText, reply, ScriptedChatService, settle, testRoom } from '../test/chatEngine.ts';
 import { _processingMessageLineMap } from './chat/openLists.ts';
 import { ChatUtil, groupReplyIdleMs } from './ChatUtil.ts';
+import { ChatNetService } from './network/ChatNetService.ts';
+import { ChatResponse } from './network/ChatResponse.ts';
 import { StreamController } from './network/StreamController.ts';
 
 let bed: Awaited<ReturnType<typeof chatEngineBed>>;
 let chat: ScriptedChatService;
 
 const oneToOne = () => new ChatSession(7, [7], { name: 'Mia' });
-const room = () =>
-  ChatSession.fromMap({
-    id: 'm_12',
-    chatterId: 12,
-    name: 'Room',
-    userName: 'me',
-    isGroupChat: 1,
-    members: '3~4',
-    lastUpdateTimes: 0,
-  });
+const room = testRoom;
 
 beforeEach(async () => {
   bed = await chatEngineBed();
@@ -258,10 +257,7 @@ describe('one-to-one turn', () => {
   it('ends as failed when the reply cannot be stored; the screen is not left with a placeholder', async () => {
     const session = oneToOne();
     const screen = await bound(session);
-    const save = bed.saveSpy.getMockImplementation()!;
-    bed.saveSpy.mockImplementation((m) =>
-      m.text === 'reply' ? Promise.reject(new Error('disk full')) : save(m),
-    );
+    bed.failWrites((m) => m.text === 'reply');
     chat.replies.push(reply({ text: 'reply' }));
 
     expect(await ChatUtil.sendText('hi', '', session, { replier: chat })).toBe(false);
@@ -286,11 +282,12 @@ describe('group turn', () => {
 
     chat.group.add(reply({ text: 'from 3', roleId: 3 }));
     await settle();
-    expect(screen.shown).toEqual(['u:hello all:loading', 'a:from 3:normal', 'typing']);
+    // Stored as sent together with the first answer.
+    expect(screen.shown).toEqual(['u:hello all:normal', 'a:from 3:normal', 'typing']);
     await vi.advanceTimersByTimeAsync(groupReplyIdleMs - 1000);
     chat.group.add(reply({ text: 'from 4', roleId: 4 }));
     await settle();
-    expect(screen.shown).toEqual(['u:hello all:loading', 'a:from 3:normal', 'a:from 4:normal', 'typing']);
+    expect(screen.shown).toEqual(['u:hello all:normal', 'a:from 3:normal', 'a:from 4:normal', 'typing']);
 
     let result: boolean | undefined;
     void turn.then((r) => (result = r));
@@ -390,5 +387,115 @@ describe('group turn', () => {
       { roleId: 3, message: 'r1' },
       { roleId: 0, message: 'q1' },
     ]);
+  });
+});
+
+describe('what a turn reports is what the store holds', () => {
+  const user = (m: ChatMessage) => m.sender === ChatMessageSender.user;
+
+  it('an answered line is stored as sent with its answer; a refused later save of it changes nothing', async () => {
+    const session = oneToOne();
+    const screen = await bound(session);
+    bed.failWrites((m, write) => user(m) && write.length === 1 && m.status !== ChatMessageStatus.loading);
+    chat.replies.push(reply({ text: 'answer' }));
+
+    expect(await ChatUtil.sendText('hi', '', session, { replier: chat })).toBe(true);
+
+    expect(screen.shown).toEqual(['u:hi:normal', 'a:answer:normal']);
+    expect((await bed.rows(session.id)).map(lineText)).toEqual(['u:hi:normal', 'a:answer:normal']);
+  });
+
+  it('an unanswered line whose final save is refused is shown failed, and is sent once on the next open', async () => {
+    const session = oneToOne();
+    App.userInfo.chatSessions = [session];
+    const screen = await bound(session);
+    bed.failWrites((m) => user(m) && m.status === ChatMessageStatus.failed);
+    chat.replies.push(reply({ failed: true }));
+
+    expect(await ChatUtil.sendText('hi', '', session, { replier: chat })).toBe(false);
+    expect(screen.shown).toEqual(['u:hi:failed']);
+    expect((await bed.rows(session.id)).map(lineText)).toEqual(['u:hi:loading']);
+
+    ChatUtil.resetForTests();
+    const again = vi
+      .spyOn(ChatNetService.prototype, 'sendMessage')
+      .mockResolvedValue(reply({ text: 'later' }));
+    await ChatUtil.registerCallbackHandle(bed.screen(), session.id, '');
+    await settle();
+    expect(again).toHaveBeenCalledTimes(1);
+    expect((await bed.rows(session.id)).map(lineText)).toEqual(['u:hi:normal', 'a:later:normal']);
+    App.userInfo.chatSessions = [];
+  });
+
+  it('a reply picture the store refuses is shown failed; the turn is answered', async () => {
+    const session = oneToOne();
+    const screen = await bound(session);
+    bed.failWrites((m) => m.type === ChatContentType.image);
+    chat.replies.push(reply({ text: 'look', image: 'https://p/1.png' }));
+
+    expect(await ChatUtil.sendText('pic?', '', session, { replier: chat })).toBe(true);
+
+    expect(screen.shown).toEqual(['u:pic?:normal', 'a:look:normal', 'img::failed']);
+    expect((await bed.rows(session.id)).map(lineText)).toEqual(['u:pic?:normal', 'a:look:normal']);
+  });
+
+  it.each([
+    ['no data', ChatResponse.fromData(200, null)],
+    ['a text that is not a string', ChatResponse.fromData(200, { text: 5, qaId: 'q' })],
+    ['an envelope with only "m"', ChatResponse.fromEnvelope({ c: 200, m: 'ok' })],
+  ])('code 200 with %s is no answer: the line fails and nothing is stored for it', async (_name, empty) => {
+    const session = oneToOne();
+    const screen = await bound(session);
+    chat.replies.push(empty);
+
+    expect(await ChatUtil.sendText('hi', '', session, { replier: chat })).toBe(false);
+
+    expect(screen.shown).toEqual(['u:hi:failed']);
+    expect((await bed.rows(session.id)).map(lineText)).toEqual(['u:hi:failed']);
+  });
+
+  describe('in a group', () => {
+    async function groupTurn(script: () => void) {
+      const session = room();
+      const screen = await bound(session);
+      const turn = ChatUtil.sendText('hello all', '', session, { replier: chat });
+      await settle();
+      script();
+      chat.group.close();
+      const ok = await turn;
+      return { ok, shown: screen.shown, stored: (await bed.rows(session.id)).map(lineText) };
+    }
+
+    it('a member line the store refuses is shown failed; the members after it are still taken', async () => {
+      bed.failWrites((m) => m.text === 'from 3');
+      const r = await groupTurn(() => {
+        chat.group.add(reply({ text: 'from 3', roleId: 3, qaId: 'a' }));
+        chat.group.add(reply({ text: 'from 4', roleId: 4, qaId: 'b' }));
+      });
+      expect(r).toEqual({
+        ok: true,
+        shown: ['u:hello all:normal', 'a:from 3:failed', 'a:from 4:normal'],
+        stored: ['u:hello all:normal', 'a:from 4:normal'],
+      });
+    });
+
+    it('an empty event is skipped and the same event twice is stored once', async () => {
+      const r = await groupTurn(() => {
+        chat.group.add(ChatResponse.fromEnvelope({ c: 200, d: null }));
+        chat.group.add(reply({ text: 'from 3', roleId: 3, qaId: 'a' }));
+        chat.group.add(reply({ text: 'from 3', roleId: 3, qaId: 'a' }));
+        chat.group.add(reply({ text: 'from 4', roleId: 4, qaId: 'b' }));
+      });
+      expect(r).toEqual({
+        ok: true,
+        shown: ['u:hello all:normal', 'a:from 3:normal', 'a:from 4:normal'],
+        stored: ['u:hello all:normal', 'a:from 3:normal', 'a:from 4:normal'],
+      });
+    });
+
+    it('only empty events: the line fails', async () => {
+      const r = await groupTurn(() => chat.group.add(ChatResponse.fromEnvelope({ c: 200, m: 'x' })));
+      expect(r).toEqual({ ok: false, shown: ['u:hello all:failed'], stored: ['u:hello all:failed'] });
+    });
   });
 });

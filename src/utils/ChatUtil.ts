@@ -13,11 +13,8 @@ import type { PerformanceTrace } from '../platform/analytics.ts';
 import { DT } from '../stat/DT.ts';
 import { FirebaseTool } from '../stat/FirebaseTool.ts';
 import {
+  answerLines,
   greetingLine,
-  pictureMeta,
-  replyLine,
-  replyPictureLine,
-  replyType,
   startPromptText,
   systemTextLine,
   typingPlaceholder,
@@ -28,11 +25,16 @@ import {
   _processingMessageLineMap,
   keptList,
   listOrTemporary,
+  mergeRead,
+  ownedLines,
+  ownLine,
   pushList,
   removeLine,
+  replaceLine,
   resetOpenListsForTests,
   saveLine,
   saveLineLater,
+  saveLines,
 } from './chat/openLists.ts';
 import { requestAIGCImage } from './chat/selfieRequest.ts';
 import { StreamReader } from './chat/StreamReader.ts';
@@ -51,6 +53,9 @@ const isUsable = (m: ChatMessage): boolean =>
   m.status === ChatMessageStatus.normal;
 
 type Balance = 'even' | 'questionsAhead' | 'answersAhead';
+
+/** A chat opens on this many of its newest lines; the rest is read after them. */
+export const historyFirstPage = 200;
 
 /** Longest silence of a group turn: before the first reply and between two replies. */
 export const groupReplyIdleMs = 60_000;
@@ -89,6 +94,23 @@ interface Turn {
   service: ChatNetService;
   /** Brackets the whole turn; started once the history is built. */
   trace?: PerformanceTrace;
+  /** Set once an answer is stored (with the user line's final status). */
+  answered?: boolean;
+  /** The user line as the store holds it. */
+  stored: { status: ChatMessageStatus; qaId: string | undefined };
+  /** Reply lines the store refused, shown failed. */
+  unstored: ChatMessage[];
+}
+
+// Code 200 with neither a text nor a picture carries nothing to show: not an answer.
+const isAnswer = (r: ChatResponse): boolean => !r.failed && (r.text !== '' || r.image !== '');
+
+// Loading lines read from the store that no turn will finish: failed, so they can be resent.
+function failStale(read: readonly ChatMessage[]): void {
+  const stale = read.filter((m) => m.status === ChatMessageStatus.loading);
+  if (stale.length === 0) return;
+  for (const m of stale) m.status = ChatMessageStatus.failed;
+  saveLines(stale).catch((e: unknown) => Log.e(`failStale ${stale[0]!.sessionId}: ${String(e)}`));
 }
 
 const guideInfo: Record<string, string> = {
@@ -167,9 +189,9 @@ export class ChatUtil {
 
   /**
    * Binds the screen to the session and shows the session's open list: from memory when the
-   * session was opened before in this run, otherwise read from the store, and then the newest
-   * unfinished line is sent again (started, not awaited). A store that cannot be read leaves
-   * the screen with an empty list; the failure is logged.
+   * session was opened before in this run, otherwise read from the store, newest page first;
+   * after that page the newest unfinished line is sent again (started, not awaited). A store
+   * that cannot be read leaves the screen with what the list holds; the failure is logged.
    */
   static async registerCallbackHandle(
     handle: ChatUtilCallbackHandle,
@@ -186,14 +208,13 @@ export class ChatUtil {
     keptList(sessionId);
     pushList(sessionId);
     if (sessionId.length <= 2) return;
-    let loaded: ChatMessage[];
     try {
-      loaded = await ChatUtil.loadChatHistory(handle, sessionId);
+      await ChatUtil.loadChatHistory(sessionId, (newest) =>
+        ChatUtil.settleUnfinished(newest, sessionId, sceneId),
+      );
     } catch (e) {
       Log.e(`registerCallbackHandle ${sessionId}: ${String(e)}`);
-      return;
     }
-    ChatUtil.resendUnfinished(loaded, sessionId, sceneId);
   }
 
   /** Unbinds the screen from every session it is bound to; open lists stay. */
@@ -201,17 +222,40 @@ export class ChatUtil {
     for (const [id, h] of [..._callbackHandleMap]) if (h === handle) _callbackHandleMap.delete(id);
   }
 
-  /** Reads the session's lines (oldest first), keeps them as its open list and shows them. */
-  static async loadChatHistory(handle: ChatUtilCallbackHandle, sessionId: string): Promise<ChatMessage[]> {
-    const list = await DatabaseUtils.instance.getChatHistory(sessionId);
-    _processingMessageLineMap.set(sessionId, list);
-    handle.messageLineDidUpdate(list);
-    return list;
+  /**
+   * Reads the session's stored lines into its open list, in place: the newest page first, handed
+   * to the screen bound at that moment and then to `afterNewest` (only the lines it added), and
+   * then the older rest, put in front and handed over again. Lines the list or a running turn
+   * already holds are not added twice. Returns the open list.
+   */
+  static async loadChatHistory(
+    sessionId: string,
+    afterNewest?: (added: ChatMessage[]) => void,
+  ): Promise<ChatMessage[]> {
+    const store = DatabaseUtils.instance;
+    // One line more than the page tells whether there is a rest to read.
+    const read = await store.getNewestChatHistory(sessionId, historyFirstPage + 1);
+    const newest = read.length > historyFirstPage ? read.slice(1) : read;
+    const added = mergeRead(sessionId, newest);
+    pushList(sessionId);
+    afterNewest?.(added);
+    if (read.length > historyFirstPage) {
+      const older = await store.getChatHistoryBefore(sessionId, newest[0]!);
+      failStale(mergeRead(sessionId, older));
+      pushList(sessionId);
+    }
+    return keptList(sessionId);
   }
 
-  // A line still loading was under way when the app last stopped; only the newest is resumed.
-  private static resendUnfinished(list: ChatMessage[], sessionId: string, sceneId: string): void {
-    const line = newestLoading(list);
+  // A line still loading was under way when the app last stopped. Only the newest is resumed,
+  // and not when a turn started since is newer; the others would otherwise stay loading for
+  // good and are settled as failed (resendable).
+  private static settleUnfinished(read: ChatMessage[], sessionId: string, sceneId: string): void {
+    const newest = newestLoading(read);
+    const line = ownedLines(sessionId).some((m) => newest && m.dateTime > newest.dateTime)
+      ? undefined
+      : newest;
+    failStale(read.filter((m) => m !== line));
     if (!line) return;
     const requestType = line.metaInfo.requestType;
     if (requestType === ChatContentType.text || requestType === ChatContentType.audio) {
@@ -232,8 +276,9 @@ export class ChatUtil {
 
   /**
    * One turn: stores the user line, shows it with a typing placeholder, sends it and stores
-   * every reply, then settles the user line as sent or failed. True when a reply came. Store
-   * and network failures end the turn as failed; it never throws.
+   * every reply, then settles the user line as sent or failed. True when an answer was stored.
+   * The user line's final status goes into the store with the first stored answer, so a line
+   * still unfinished in the store never has an answer after it. It never throws.
    */
   static async sendText(
     text: string,
@@ -245,7 +290,6 @@ export class ChatUtil {
     if (text === '' && !sendMessage) return false;
     const t = Date.now();
     const list = keptList(session.id);
-    session.updateTime();
     let user: ChatMessage;
     if (sendMessage) {
       removeLine(list, sendMessage);
@@ -264,6 +308,7 @@ export class ChatUtil {
         groupChatAitMatchList: opts.groupChatAitMatchList,
       });
     }
+    const release = ownLine(user);
     const placeholder = typingPlaceholder({
       sessionId: session.id,
       prompt: text,
@@ -272,10 +317,10 @@ export class ChatUtil {
       roleId: -1,
     });
 
-    let succeeded = false;
     let turn: Turn | undefined;
     try {
-      await saveLine(user);
+      session.lastUpdateTimes = t;
+      await saveLines([user], { sessionId: session.id, time: t });
       if (!hideSendMessage) list.push(user);
       list.push(placeholder);
       pushList(session.id);
@@ -289,37 +334,44 @@ export class ChatUtil {
         audioPath,
         specificAnswerRole: opts.specificAnswerRole,
         service: opts.replier ?? new ChatNetService(),
+        stored: { status: user.status, qaId: user.qaId },
+        unstored: [],
       };
-      succeeded = session.isGroupChat ? await ChatUtil.groupTurn(turn) : await ChatUtil.oneToOneTurn(turn);
+      if (session.isGroupChat) await ChatUtil.groupTurn(turn);
+      else await ChatUtil.oneToOneTurn(turn);
     } catch (e) {
       Log.e(`sendText ${session.id}: ${String(e)}`);
-      succeeded = false;
     }
+    const answered = turn?.answered === true;
 
-    if (hideSendMessage) {
-      // A line sent again was set loading; a hidden line must not be left so, or the next
-      // opening of the chat would send it again as a visible line.
-      user.status = ChatMessageStatus.hidden;
-    } else {
-      user.status = succeeded ? ChatMessageStatus.normal : ChatMessageStatus.failed;
-      // A line whose first save failed was never listed; it is shown failed, so it can be sent again.
-      if (!list.includes(user)) list.push(user);
-    }
+    const final = hideSendMessage
+      ? ChatMessageStatus.hidden
+      : answered
+        ? ChatMessageStatus.normal
+        : ChatMessageStatus.failed;
+    user.status = final;
+    // A line whose first save failed was never listed; it is shown failed, so it can be sent again.
+    if (!hideSendMessage && !list.includes(user)) list.push(user);
     removeLine(list, placeholder);
-    // Awaited, so a turn that reports its result never leaves its line stored as unfinished.
-    try {
-      await saveLine(user);
-    } catch (e) {
-      Log.e(`sendText ${session.id}: ${String(e)}`);
-      succeeded = false;
+    // Replies that could not be stored stay visible as failed only beside a stored answer;
+    // without one the user line is failed and a resend asks again.
+    if (!answered) for (const line of turn?.unstored ?? []) removeLine(list, line);
+    if (!turn || turn.stored.status !== final || turn.stored.qaId !== user.qaId) {
+      try {
+        await saveLine(user);
+      } catch (e) {
+        // An answered line is already stored as sent with its first answer.
+        Log.e(`sendText ${session.id}: ${String(e)}`);
+      }
     }
+    release();
     pushList(session.id);
     if (session.isGroupChat) session.updateTime();
     turn?.trace?.stop();
-    return succeeded;
+    return answered;
   }
 
-  private static async oneToOneTurn(turn: Turn): Promise<boolean> {
+  private static async oneToOneTurn(turn: Turn): Promise<void> {
     const { list, sceneId } = turn;
     const history = ChatUtil.readChatHistoryList(list, sceneId, Math.trunc(list.length / 2));
     const started = Date.now();
@@ -336,14 +388,12 @@ export class ChatUtil {
     DT.onEvent(turn.audioPath === undefined ? 'chat_textMessage_backTime' : 'chat_voiceMessage_backTime', {
       params: { time: secondsSince(started) },
     });
-    if (reply.failed) return false;
-    await ChatUtil.processResponse(reply, turn);
-    return true;
+    if (isAnswer(reply)) await ChatUtil.processResponse(reply, turn);
   }
 
-  // Replies arrive one per member; the turn succeeds once one good reply was taken, even when
+  // Replies arrive one per member; the turn is answered once one reply was stored, even when
   // the stream then fails or falls silent (the server may never send its end mark).
-  private static async groupTurn(turn: Turn): Promise<boolean> {
+  private static async groupTurn(turn: Turn): Promise<void> {
     const { list, sceneId, session } = turn;
     const history = ChatUtil.readChatHistoryList(list, sceneId, Math.trunc(list.length / 2), {
       isGroupChat: true,
@@ -356,7 +406,8 @@ export class ChatUtil {
       turn.specificAnswerRole,
     );
     const reader = new StreamReader(stream, groupReplyIdleMs);
-    let failed = true;
+    // A member's event the room sends twice is one answer.
+    const taken = new Set<string>();
     try {
       for (;;) {
         let next: IteratorResult<ChatResponse, undefined>;
@@ -369,9 +420,10 @@ export class ChatUtil {
         if (next.done) break;
         const reply = next.value;
         Log.d('[群聊回复]' + reply.text);
-        if (reply.failed) continue;
-        failed = false;
-        await ChatUtil.processResponse(reply, turn);
+        if (!isAnswer(reply)) continue;
+        const key = reply.qaId === undefined ? undefined : `${reply.roleId ?? -1}:${reply.qaId}`;
+        if (key !== undefined && taken.has(key)) continue;
+        if ((await ChatUtil.processResponse(reply, turn)) && key !== undefined) taken.add(key);
         removeLine(list, turn.placeholder);
         list.push(turn.placeholder);
         pushList(session.id);
@@ -379,46 +431,57 @@ export class ChatUtil {
     } finally {
       reader.cancel();
     }
-    return !failed;
   }
 
-  // One reply becomes a reply line and, when it carries a picture, a picture line; both are
-  // stored before the list showing them is handed on.
-  private static async processResponse(reply: ChatResponse, turn: Turn): Promise<void> {
-    const { session, list } = turn;
+  // One reply becomes a reply line and, when it carries a picture, a picture line; each is
+  // stored before the list showing it is handed on. The first answer stored carries the user
+  // line's final status and the session's time in the same transaction. A line that cannot be
+  // stored is shown failed and the turn goes on. True when the reply line was stored.
+  private static async processResponse(reply: ChatResponse, turn: Turn): Promise<boolean> {
+    const { session, list, user } = turn;
     const roleId = session.isGroupChat ? (reply.roleId ?? -1) : session.chatterId;
-    const line = replyLine({
+    const time = Date.now();
+    const { line, picture } = answerLines(reply, {
       sessionId: session.id,
-      reply,
       prompt: turn.text,
       sceneId: turn.sceneId,
       roleId,
-      time: Date.now(),
+      time,
+      pictureTime: time + 1,
     });
-    turn.user.qaId = reply.qaId;
+    user.qaId = reply.qaId;
     list.push(line);
-    let picture: ChatMessage | undefined;
-    if (reply.image !== '') {
-      picture = replyPictureLine({
-        sessionId: session.id,
-        reply,
-        sceneId: turn.sceneId,
-        roleId,
-        time: Date.now() + 1,
-      });
+    if (picture) {
       DT.onEvent('lockedPhoto_show', {
         params: { from: session.isGroupChat ? 'groupchat' : 'normal', roleId },
       });
       list.push(picture);
     }
     if (line.type === ChatContentType.audio) DT.onEvent('chat_voiceMessage_reply');
-    // A line that cannot be stored is not shown either; the turn then ends as failed.
+    const sessionTime = { sessionId: session.id, time };
     try {
-      await saveLine(line);
+      if (turn.answered) {
+        await saveLines([line], sessionTime);
+      } else {
+        const before = user.status;
+        if (user.status !== ChatMessageStatus.hidden) user.status = ChatMessageStatus.normal;
+        try {
+          await saveLines([line, user], sessionTime);
+        } catch (e) {
+          user.status = before;
+          throw e;
+        }
+        turn.answered = true;
+        turn.stored = { status: user.status, qaId: user.qaId };
+      }
+      session.lastUpdateTimes = time;
     } catch (e) {
-      removeLine(list, line);
-      if (picture) removeLine(list, picture);
-      throw e;
+      Log.e(`reply of ${session.id}: ${String(e)}`);
+      for (const l of picture ? [line, picture] : [line]) {
+        l.status = ChatMessageStatus.failed;
+        turn.unstored.push(l);
+      }
+      return false;
     }
     // In a group the answering member's own first reply is played, so the key is its role id.
     const playKey = session.isGroupChat ? roleId : session.chatterId;
@@ -428,20 +491,20 @@ export class ChatUtil {
       try {
         await saveLine(picture);
       } catch (e) {
-        removeLine(list, picture);
-        throw e;
+        Log.e(`reply picture of ${session.id}: ${String(e)}`);
+        picture.status = ChatMessageStatus.failed;
       }
     }
     if (reply.isRolePlay) eventBus.fire(new ChatR18ResponseEvent(session.id));
-    session.updateTime();
+    return true;
   }
 
   // ---- retry, start prompts and system lines ----------------------------------------------
 
   /**
    * Asks again for the answer to a one-to-one question and replaces the old answer with the
-   * new one. The new answer is stored before the old one is deleted; on any failure the list is
-   * put back with the old answer right below its question, and the result is false.
+   * new one, both in one transaction. On any failure nothing is stored, the list is put back
+   * with the old answer right below its question, and the result is false.
    */
   static async retryAnswerText(
     questionText: string,
@@ -464,12 +527,12 @@ export class ChatUtil {
     pushList(sessionId);
 
     const questionBefore = { status: question.status, qaId: question.qaId };
-    let picture: ChatMessage | undefined;
+    let fresh: ChatMessage[] = [];
     const restore = () => {
       question.status = questionBefore.status;
       question.qaId = questionBefore.qaId;
       removeLine(list, placeholder);
-      if (picture) removeLine(list, picture);
+      for (const l of fresh) removeLine(list, l);
       reinsertAfter(list, question, answer);
       pushList(sessionId);
     };
@@ -490,67 +553,41 @@ export class ChatUtil {
       reply = ChatResponse.failure();
     }
     DT.onEvent('chat_textMessage_backTime', { params: { time: secondsSince(started) } });
-    if (reply.failed) {
+    if (!isAnswer(reply)) {
       restore();
       return false;
     }
 
     question.status = ChatMessageStatus.normal;
     question.qaId = reply.qaId;
-    const fresh = placeholder;
-    fresh.type = replyType(reply);
-    fresh.status = ChatMessageStatus.normal;
-    fresh.text = reply.text;
-    fresh.qaId = reply.qaId;
-    fresh.metaInfo.url = reply.url;
-    fresh.metaInfo.quickTopics = reply.convData.options;
-
-    const options = reply.convData.options;
-    fireTopics(options.length === 0 && !serverTopics ? await localTopicPrompts() : options);
-
-    if (reply.image !== '') {
-      picture = new ChatMessage({
-        type: ChatContentType.image,
-        sessionId,
-        sender: ChatMessageSender.assistant,
-        status: ChatMessageStatus.normal,
-        dateTime: t + 1,
-        text: '',
-        roleId,
-        scene: '',
-        qaId: reply.qaId,
-        metaInfo: pictureMeta(reply.image, false).meta,
-      });
-      list.push(picture);
-    }
-    if (fresh.type === ChatContentType.audio) DT.onEvent('chat_voiceMessage_reply');
+    const { line, picture } = answerLines(reply, {
+      sessionId,
+      prompt: questionText,
+      sceneId,
+      roleId,
+      time: t + 1,
+      pictureTime: t + 1,
+    });
+    fresh = picture ? [line, picture] : [line];
+    const at = list.indexOf(placeholder);
+    list.splice(at < 0 ? list.length : at, at < 0 ? 0 : 1, ...fresh);
+    if (line.type === ChatContentType.audio) DT.onEvent('chat_voiceMessage_reply');
 
     try {
-      await saveLine(fresh);
+      await replaceLine(answer, fresh);
     } catch (e) {
       Log.e(`retryAnswerText ${sessionId}: ${String(e)}`);
       restore();
       return false;
     }
-    if (fresh.type === ChatContentType.audio) {
+    const options = reply.convData.options;
+    fireTopics(options.length === 0 && !serverTopics ? await localTopicPrompts() : options);
+    if (line.type === ChatContentType.audio) {
       const setting = UserSetting.get();
-      if (setting.isEnableAutoPlayVoice(roleId)) setting.saveVoiceAutoPlayMessageId(roleId, fresh.id);
-    }
-    DatabaseUtils.instance
-      .deleteChatMessage(answer)
-      .catch((e: unknown) => Log.e(`retryAnswerText delete ${sessionId}: ${String(e)}`));
-    let succeeded = true;
-    if (picture) {
-      try {
-        await saveLine(picture);
-      } catch (e) {
-        Log.e(`retryAnswerText picture ${sessionId}: ${String(e)}`);
-        removeLine(list, picture);
-        succeeded = false;
-      }
+      if (setting.isEnableAutoPlayVoice(roleId)) setting.saveVoiceAutoPlayMessageId(roleId, line.id);
     }
     pushList(sessionId);
-    return succeeded;
+    return true;
   }
 
   /**

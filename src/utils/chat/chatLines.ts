@@ -137,6 +137,32 @@ export function replyPictureLine(a: {
   });
 }
 
+/** The lines an answer is stored as: the reply line and, when it carries a picture, a picture line. */
+export function answerLines(
+  reply: ChatResponse,
+  a: {
+    sessionId: string;
+    prompt: string;
+    sceneId: string;
+    roleId: number;
+    time: number;
+    pictureTime: number;
+  },
+): { line: ChatMessage; picture: ChatMessage | undefined } {
+  const line = replyLine({ ...a, reply });
+  const picture =
+    reply.image === ''
+      ? undefined
+      : replyPictureLine({
+          sessionId: a.sessionId,
+          reply,
+          sceneId: a.sceneId,
+          roleId: a.roleId,
+          time: a.pictureTime,
+        });
+  return { line, picture };
+}
+
 export function systemTextLine(a: { sessionId: string; text: string; time: number }): ChatMessage {
   return new ChatMessage({
     type: ChatContentType.text,

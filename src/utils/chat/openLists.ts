@@ -7,6 +7,52 @@ import type { ChatUtilCallbackHandle } from '../ChatUtilCallbackHandle.ts';
 
 export const _processingMessageLineMap = new Map<string, ChatMessage[]>();
 export const _callbackHandleMap = new Map<string, ChatUtilCallbackHandle>();
+// The user lines of turns under way, per session: a history read must neither list a second
+// copy of one nor send it again.
+const runningTurnLines = new Map<string, Set<ChatMessage>>();
+
+/** Marks the line as owned by a running turn until the returned release is called. */
+export function ownLine(line: ChatMessage): () => void {
+  let owned = runningTurnLines.get(line.sessionId);
+  if (!owned) {
+    owned = new Set();
+    runningTurnLines.set(line.sessionId, owned);
+  }
+  owned.add(line);
+  const set = owned;
+  return () => {
+    set.delete(line);
+  };
+}
+
+/** The user lines of the session's turns under way. */
+export function ownedLines(sessionId: string): readonly ChatMessage[] {
+  return [...(runningTurnLines.get(sessionId) ?? [])];
+}
+
+// A line whose first save has not returned has no row id yet; its row is known by its fields.
+const sameLine = (a: ChatMessage, row: ChatMessage): boolean =>
+  a.id > 0 ? a.id === row.id : a.sender === row.sender && a.dateTime === row.dateTime && a.text === row.text;
+
+/**
+ * Puts lines read from the store in front of the session's open list, in place (the screen
+ * holds that very object), leaving out rows the list or a running turn already has. Returns the
+ * lines added.
+ */
+export function mergeRead(sessionId: string, rows: readonly ChatMessage[]): ChatMessage[] {
+  const list = keptList(sessionId);
+  const known = [...list, ...ownedLines(sessionId)];
+  const ids = new Set(known.filter((m) => m.id > 0).map((m) => m.id));
+  const unsaved = known.filter((m) => m.id < 1);
+  const fresh = rows.filter((r) => !ids.has(r.id) && !unsaved.some((m) => sameLine(m, r)));
+  if (fresh.length === 0) return fresh;
+  const tail = list.slice();
+  list.length = 0;
+  // One push per line: a spread of 100,000 arguments would overflow the stack.
+  for (const m of fresh) list.push(m);
+  for (const m of tail) list.push(m);
+  return fresh;
+}
 
 /** The session's open list, created empty and kept when missing. */
 export function keptList(sessionId: string): ChatMessage[] {
@@ -43,6 +89,21 @@ export async function saveLine(line: ChatMessage): Promise<void> {
   line.id = await DatabaseUtils.instance.saveChatMessage(line);
 }
 
+/** Stores the lines, and the session's new time when given, in one transaction. */
+export async function saveLines(
+  lines: readonly ChatMessage[],
+  sessionTime?: { sessionId: string; time: number },
+): Promise<void> {
+  const ids = await DatabaseUtils.instance.saveChatMessages(lines, sessionTime);
+  lines.forEach((l, i) => (l.id = ids[i]!));
+}
+
+/** Deletes `old` and stores `lines` in its place, in one transaction. */
+export async function replaceLine(old: ChatMessage, lines: readonly ChatMessage[]): Promise<void> {
+  const ids = await DatabaseUtils.instance.replaceChatMessage(old, lines);
+  lines.forEach((l, i) => (l.id = ids[i]!));
+}
+
 /** Stores the line in the background; a failure is only logged. */
 export function saveLineLater(line: ChatMessage, what: string): Promise<void> {
   return saveLine(line).catch((e: unknown) => Log.e(`${what}: ${String(e)}`));
@@ -51,4 +112,5 @@ export function saveLineLater(line: ChatMessage, what: string): Promise<void> {
 export function resetOpenListsForTests(): void {
   _processingMessageLineMap.clear();
   _callbackHandleMap.clear();
+  runningTurnLines.clear();
 }

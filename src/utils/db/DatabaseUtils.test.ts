@@ -349,6 +349,62 @@ describe('messages', () => {
   });
 });
 
+describe('writes of several lines and paged reads', () => {
+  const texts = (ms: ChatMessage[]) => ms.map((m) => m.text);
+
+  it('stores lines with the session time all or none', async () => {
+    const session = new ChatSession(7, [7]);
+    session.lastUpdateTimes = 1;
+    await store().saveChatSession(session);
+    const ids = await store().saveChatMessages([message({ text: 'a' }), message({ text: 'b' })], {
+      sessionId: 's_7',
+      time: 99,
+    });
+    expect(ids).toHaveLength(2);
+    expect((await store().getChatSessions())[0]!.lastUpdateTimes).toBe(99);
+
+    // An id that is not an integer makes the second insert fail: the first is undone with it.
+    const bad = message({ text: 'bad' });
+    bad.id = 1.5;
+    await expect(
+      store().saveChatMessages([message({ text: 'c' }), bad], { sessionId: 's_7', time: 200 }),
+    ).rejects.toThrow();
+    expect(texts(await store().getChatHistory('s_7'))).toEqual(['a', 'b']);
+    expect((await store().getChatSessions())[0]!.lastUpdateTimes).toBe(99);
+  });
+
+  it('replaces a line by others all or none', async () => {
+    const old = message({ text: 'old' });
+    old.id = await store().saveChatMessage(old);
+    const bad = message({ text: 'bad' });
+    bad.id = 1.5;
+    await expect(store().replaceChatMessage(old, [message({ text: 'new' }), bad])).rejects.toThrow();
+    expect(texts(await store().getChatHistory('s_7'))).toEqual(['old']);
+    await store().replaceChatMessage(old, [message({ text: 'new' }), message({ text: 'pic' })]);
+    expect(texts(await store().getChatHistory('s_7'))).toEqual(['new', 'pic']);
+  });
+
+  it('pages by time and row id, so lines of the same time are neither lost nor doubled', async () => {
+    const times = [1, 2, 2, 2, 3];
+    await store().saveChatMessages(times.map((t, i) => message({ text: `m${i}`, dateTime: t })));
+    const newest = await store().getNewestChatHistory('s_7', 2);
+    expect(texts(newest)).toEqual(['m3', 'm4']);
+    expect(texts(await store().getChatHistoryBefore('s_7', newest[0]!))).toEqual(['m0', 'm1', 'm2']);
+    expect(texts(await store().getNewestChatHistory('s_7', 10))).toEqual(['m0', 'm1', 'm2', 'm3', 'm4']);
+  });
+
+  it('leaves out and logs a row that cannot be read instead of failing the whole chat', async () => {
+    await store().saveChatMessages([
+      message({ text: 'a' }),
+      message({ text: 'b', dateTime: 1_700_000_000_001 }),
+    ]);
+    await (await raw()).rawUpdate("UPDATE chat_history SET scene = NULL WHERE text = 'a'");
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(texts(await store().getChatHistory('s_7'))).toEqual(['b']);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('unreadable row'));
+  });
+});
+
 describe('roles', () => {
   const role = (id: number, over: Partial<ConstructorParameters<typeof Role>[0]> = {}) =>
     new Role({

@@ -35,6 +35,8 @@ const createStatements = [
 // every message of every chat. Files of every version get it when opened.
 const historyIndex = `CREATE INDEX IF NOT EXISTS chat_history_session_time ON ${historyTable} (sessionId, dateTime)`;
 
+const updateSessionTime = `UPDATE ${sessionTable} SET lastUpdateTimes = ? WHERE id=?`;
+
 const userMessages: Record<SqliteOpenFailureReason, string> = {
   inUse:
     'Your chats are open in another tab or window. Close it there, then reload this page to continue here.',
@@ -206,10 +208,7 @@ export class DatabaseUtils {
   /** Does nothing while the store is not open. */
   async updateChatSessionTime(sessionId: string, time: number): Promise<void> {
     if (!this.database) return Log.e(`updateChatSessionTime ${sessionId}: store not open`);
-    await this.database.rawUpdate(`UPDATE ${sessionTable} SET lastUpdateTimes = ? WHERE id=?`, [
-      time,
-      sessionId,
-    ]);
+    await this.database.rawUpdate(updateSessionTime, [time, sessionId]);
   }
 
   // ---- messages ---------------------------------------------------------------------------
@@ -218,16 +217,33 @@ export class DatabaseUtils {
   async getChatHistory(sessionId: string): Promise<ChatMessage[]> {
     const rows = await (
       await this.db()
-    ).query(historyTable, {
-      where: 'sessionId=?',
-      whereArgs: [sessionId],
-      orderBy: 'dateTime asc',
-    });
-    return rows.map((row) =>
-      (row['type'] ?? 0) === ChatContentType.featureGuide
-        ? ChatFeatureGuideMessage.fromMap(row)
-        : ChatMessage.fromMap(row),
+    ).rawQuery(`SELECT * FROM ${historyTable} WHERE sessionId=? ORDER BY dateTime ASC, id ASC`, [sessionId]);
+    return readLines(rows, sessionId);
+  }
+
+  /**
+   * The session's newest `limit` messages, oldest first. A chat opens on these before the
+   * rest is read with `getChatHistoryBefore`.
+   */
+  async getNewestChatHistory(sessionId: string, limit: number): Promise<ChatMessage[]> {
+    const rows = await (
+      await this.db()
+    ).rawQuery(`SELECT * FROM ${historyTable} WHERE sessionId=? ORDER BY dateTime DESC, id DESC LIMIT ?`, [
+      sessionId,
+      Math.trunc(limit),
+    ]);
+    return readLines(rows.reverse(), sessionId);
+  }
+
+  /** The session's messages older than `first` (by time, then row id), oldest first. */
+  async getChatHistoryBefore(sessionId: string, first: ChatMessage): Promise<ChatMessage[]> {
+    const rows = await (
+      await this.db()
+    ).rawQuery(
+      `SELECT * FROM ${historyTable} WHERE sessionId=? AND (dateTime < ? OR (dateTime = ? AND id < ?)) ORDER BY dateTime ASC, id ASC`,
+      [sessionId, first.dateTime, first.dateTime, first.id],
     );
+    return readLines(rows, sessionId);
   }
 
   /** The newest message that is not hidden. */
@@ -248,17 +264,86 @@ export class DatabaseUtils {
    * unread count; every save fires ChatMsgEvent.
    */
   async saveChatMessage(message: ChatMessage): Promise<number> {
-    const id = await (await this.db()).insert(historyTable, asValues(message.toJson()), 'replace');
-    if (message.id < 0 && message.sender === ChatMessageSender.assistant)
-      UserSetting.get().updateUnReadMessageCount(message.sessionId);
-    eventBus.fire(new ChatMsgEvent(message.sessionId));
-    return id;
+    const [id] = await this.saveChatMessages([message]);
+    return id!;
+  }
+
+  /**
+   * Stores the lines, and the session's new time when given, in one transaction: all or none.
+   * Returns the lines' row ids in order.
+   */
+  async saveChatMessages(
+    messages: readonly ChatMessage[],
+    sessionTime?: { sessionId: string; time: number },
+  ): Promise<number[]> {
+    const extra: BatchOperation[] = sessionTime
+      ? [
+          {
+            op: 'rawUpdate',
+            sql: updateSessionTime,
+            args: [Math.trunc(sessionTime.time), sessionTime.sessionId],
+          },
+        ]
+      : [];
+    return this.writeLines(extra, messages);
+  }
+
+  /** Deletes `old` and stores `messages` in one transaction: all or none. Returns their row ids. */
+  async replaceChatMessage(old: ChatMessage, messages: readonly ChatMessage[]): Promise<number[]> {
+    return this.writeLines(
+      [{ op: 'delete', table: historyTable, where: 'id=?', whereArgs: [old.id] }],
+      messages,
+    );
+  }
+
+  private async writeLines(before: BatchOperation[], messages: readonly ChatMessage[]): Promise<number[]> {
+    const db = await this.db();
+    const inserts: BatchOperation[] = messages.map((m) => ({
+      op: 'insert',
+      table: historyTable,
+      values: asValues(m.toJson()),
+      conflict: 'replace',
+    }));
+    const ops = [...before, ...inserts];
+    // A single line needs no transaction around it: the common save stays one statement.
+    const only = ops.length === 1 ? ops[0] : undefined;
+    const results =
+      only?.op === 'insert'
+        ? [{ ok: true as const, value: await db.insert(only.table, only.values, only.conflict) }]
+        : await db.transaction(ops);
+    const ids = results.slice(before.length).map((r) => {
+      if (!r.ok) throw new Error(r.error);
+      return r.value as number;
+    });
+    const setting = UserSetting.get();
+    for (const m of messages) {
+      if (m.id < 0 && m.sender === ChatMessageSender.assistant) setting.updateUnReadMessageCount(m.sessionId);
+      eventBus.fire(new ChatMsgEvent(m.sessionId));
+    }
+    return ids;
   }
 
   /** Returns the number of rows deleted. */
   async deleteChatMessage(message: ChatMessage): Promise<number> {
     return (await this.db()).delete(historyTable, 'id=?', [message.id]);
   }
+}
+
+// A row that cannot be read is left out and logged, so one bad row never hides a whole chat.
+function readLines(rows: readonly Record<string, unknown>[], sessionId: string): ChatMessage[] {
+  const out: ChatMessage[] = [];
+  for (const row of rows) {
+    try {
+      out.push(
+        (row['type'] ?? 0) === ChatContentType.featureGuide
+          ? ChatFeatureGuideMessage.fromMap(row)
+          : ChatMessage.fromMap(row),
+      );
+    } catch (e) {
+      Log.e(`getChatHistory ${sessionId}: unreadable row ${String(row['id'])}: ${String(e)}`);
+    }
+  }
+  return out;
 }
 
 // Records write their own rows through this store.
