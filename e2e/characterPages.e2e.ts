@@ -9,6 +9,8 @@ type Hooks = {
     openRename(mateId: string): void;
     userName(): string;
     userAvatar(): string;
+    currentRoleId(): number;
+    currentRoleName(): string;
   };
   __startup: {
     makePicture(width: number, height: number, type: string, orientation?: number): Promise<number[]>;
@@ -53,6 +55,24 @@ test('a character profile leads into its chat; the title fades in as the header 
   // the chat replaced the profile
   expect(await hooks(page, (h) => h.__e2e.routes())).not.toContain('/MateMainPage');
   expect(await requestsTo(page, '/ai/chatmate/createRole')).toHaveLength(1);
+});
+
+test('renaming the current role after its chat was created', async ({ page }) => {
+  await start(page);
+  await hooks(page, (h) => h.__characters.openProfile(1));
+  await page.getByTestId('mate-chat').tap();
+  await expect(page.getByTestId('e2e-chat')).toBeVisible();
+  const id = await hooks(page, (h) => h.__characters.currentRoleId());
+  await page.evaluate(`globalThis.__characters.openRename('${id}')`);
+  await expect(page.getByTestId('role-avatar')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: shots().outputPath('rename-role.png') });
+  await page.getByTestId('common-text-field').locator('input').fill('Nova');
+  await page.getByTestId('rename-modify').tap();
+  await expect(page.getByTestId('rename-page')).toBeHidden({ timeout: 5000 });
+  expect(await hooks(page, (h) => h.__characters.currentRoleName())).toBe('Nova');
+  const renames = await requestsTo(page, '/ai/chatmate/updateRole');
+  expect(renames.map((r) => r.body)).toEqual([{ mateName: 'Nova', id }]);
 });
 
 for (const locale of ['en-US', 'de-DE', 'ja-JP']) {

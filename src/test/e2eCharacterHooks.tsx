@@ -41,6 +41,7 @@ declare global {
       userName(): string;
       userAvatar(): string;
       currentRoleId(): number;
+      currentRoleName(): string;
       /** Hands `count` generated pictures to the browser's photo library; how many it holds. */
       seedLibrary(count: number): Promise<number>;
       openPicker(): void;
@@ -86,6 +87,7 @@ export function installCharacterHooks(): void {
     userName: () => App.userProfile?.userName ?? '',
     userAvatar: () => App.userProfile?.userAvatar ?? '',
     currentRoleId: () => App.userInfo.currentRole.id,
+    currentRoleName: () => App.userInfo.currentRole.name,
     async seedLibrary(count) {
       const lib = photoLibrary.get() as WebPhotoLibrary;
       for (let i = 0; i < count; i += 100) {
