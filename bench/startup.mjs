@@ -1,49 +1,22 @@
 // Start-up benchmark: a browser-test build with 1,000 stored roles and sessions; for several
 // cold loads, the time from navigation to the first view's first paint and the first stage's
 // own logged duration (medians), and the gzipped size of the first view's JavaScript.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
-import { ensureChromium, ensureDependencies, root } from '../scripts/ensure.mjs';
-import { buildAndServe } from './servers.mjs';
+import { root } from '../scripts/ensure.mjs';
+import { buildAndServe } from './appHarness.mjs';
 
 const loads = Number(process.env.BENCH_LOADS ?? 7);
 const count = Number(process.env.BENCH_ROWS ?? 1000);
 const outDir = 'dist-bench';
 
-ensureDependencies();
-const executablePath = ensureChromium();
-const { url, stop } = await buildAndServe(outDir);
+const { appUrl: url, withBrowser, stop } = await buildAndServe(outDir);
 
 // The first view's JavaScript: the entry and the chunks index.html preloads with it.
 const html = readFileSync(join(root, outDir, 'index.html'), 'utf8');
 const scripts = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
 const gz = scripts.reduce((n, f) => n + gzipSync(readFileSync(join(root, outDir, f))).length, 0);
-
-const args = [
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-];
-const profile = mkdtempSync(join(tmpdir(), 'nuvra-bench-'));
-const viewport = { width: 375, height: 667 };
-
-async function withBrowser(fn) {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args,
-    viewport,
-  });
-  try {
-    return await fn(context.pages()[0] ?? (await context.newPage()));
-  } finally {
-    await context.close();
-  }
-}
 
 // Seed once; the store stays in the profile's origin-private file system.
 await withBrowser(async (page) => {
@@ -77,8 +50,6 @@ for (let i = 0; i < loads; i++) {
   inits.push(init);
 }
 stop();
-rmSync(profile, { recursive: true, force: true });
-rmSync(join(root, outDir), { recursive: true, force: true });
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const r = (n) => Math.round(n);

@@ -8,6 +8,7 @@ import { installCharacterHooks } from './e2eCharacterHooks.tsx';
 import { StringExtension } from '../router/StringExtension.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import { showDialog, showLoadingOverlay, showToast } from '../toolkit/overlay.ts';
+import { live2dE2eHooks, type Live2dE2eHooks } from './e2eLive2dHooks.tsx';
 
 declare global {
   interface Window {
@@ -17,6 +18,7 @@ declare global {
       dialog(): void;
       toast(message: string): void;
       loading(): () => void;
+      live2d: Live2dE2eHooks;
     };
   }
 }
@@ -62,5 +64,6 @@ export function installE2eHooks(): void {
       const h = showLoadingOverlay();
       return () => h.dismiss();
     },
+    live2d: live2dE2eHooks(),
   };
 }
