@@ -11,6 +11,7 @@ type Hooks = {
     userAvatar(): string;
     currentRoleId(): number;
     currentRoleName(): string;
+    userId(): string;
   };
   __startup: {
     makePicture(width: number, height: number, type: string, orientation?: number): Promise<number[]>;
@@ -29,9 +30,13 @@ async function start(page: Page) {
   await expect(page.getByTestId('start-view')).toBeVisible();
 }
 
+/** What this page's user sent to `path` (tests run side by side against one stand-in). */
 async function requestsTo(page: Page, path: string): Promise<{ body: unknown }[]> {
+  const user = await hooks(page, (h) => h.__characters.userId());
   const res = await page.request.get(`${api}__control/log?path=${encodeURIComponent(path)}`);
-  return (await res.json()) as { body: unknown }[];
+  return ((await res.json()) as { body: unknown; headers: Record<string, string> }[]).filter(
+    (e) => e.headers['userid'] === user,
+  );
 }
 
 test('a character profile leads into its chat; the title fades in as the header collapses', async ({

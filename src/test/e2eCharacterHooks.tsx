@@ -42,6 +42,7 @@ declare global {
       userAvatar(): string;
       currentRoleId(): number;
       currentRoleName(): string;
+      userId(): string;
       /** Hands `count` generated pictures to the browser's photo library; how many it holds. */
       seedLibrary(count: number): Promise<number>;
       openPicker(): void;
@@ -88,6 +89,7 @@ export function installCharacterHooks(): void {
     userAvatar: () => App.userProfile?.userAvatar ?? '',
     currentRoleId: () => App.userInfo.currentRole.id,
     currentRoleName: () => App.userInfo.currentRole.name,
+    userId: () => App.userInfo.id,
     async seedLibrary(count) {
       const lib = photoLibrary.get() as WebPhotoLibrary;
       for (let i = 0; i < count; i += 100) {
