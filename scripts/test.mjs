@@ -23,15 +23,12 @@ const bin = (name) => `node_modules/.bin/${name}`;
 const steps = [
   ['typecheck', bin('tsc'), ['-b']],
   ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
-  // No file of src/ may take part in an import loop (imports of types only aside, and the
-  // import() of a page's code when its route opens, which runs after every module has loaded).
+  // No file of src/ may take part in an import loop (imports of types only aside).
   [
     'import cycles',
     bin('dpdm'),
     [
       '-T',
-      '--skip-dynamic-imports',
-      'circular',
       '--exit-code',
       'circular:1',
       '--no-warning',

@@ -3,7 +3,7 @@
 import { S } from '../../generated/l10n.ts';
 import type { PhotoAsset } from '../../platform/photoLibrary.ts';
 import { photoLibrary } from '../../platform/photoLibrary.ts';
-import { Routes } from '../../router/Routes.ts';
+import { RoutePaths as Routes } from '../../router/routePaths.ts';
 import { StringExtension } from '../../router/StringExtension.ts';
 import { appLifecycle, type AppLifecycleState, type LifecycleObserver } from '../../toolkit/lifecycle.ts';
 import { State } from '../../toolkit/State.ts';

@@ -5,7 +5,7 @@ import { eventBus } from '../../app/eventBus.ts';
 import { RoleUpdateEvent } from '../../app/events.ts';
 import { S } from '../../generated/l10n.ts';
 import { imageCompressor, type CompressOptions } from '../../platform/imageCompressor.ts';
-import { Routes } from '../../router/Routes.ts';
+import { RoutePaths as Routes } from '../../router/routePaths.ts';
 import { DT } from '../../stat/DT.ts';
 import { PopupRoute, type Route } from '../../toolkit/navigator/Route.ts';
 import { showToast } from '../../toolkit/overlay.ts';

@@ -18,7 +18,7 @@ import { ChatMate } from '../../model/ChatMate.ts';
 import { ChatSession } from '../../model/ChatSession.ts';
 import type { SceneModel } from '../../model/SceneModel.ts';
 import { router } from '../../common/globals.ts';
-import { Routes } from '../../router/Routes.ts';
+import { RoutePaths as Routes } from '../../router/routePaths.ts';
 import { DT } from '../../stat/DT.ts';
 import { TransitionType } from '../../toolkit/navigator/Route.ts';
 import { isLoadingShown, showToast } from '../../toolkit/overlay.ts';

@@ -3,7 +3,7 @@ import { App } from '../../app/App.ts';
 import { eventBus } from '../../app/eventBus.ts';
 import { RoleUpdateEvent } from '../../app/events.ts';
 import { S } from '../../generated/l10n.ts';
-import { Routes } from '../../router/Routes.ts';
+import { RoutePaths as Routes } from '../../router/routePaths.ts';
 import { StringExtension } from '../../router/StringExtension.ts';
 import { DT } from '../../stat/DT.ts';
 import { showToast } from '../../toolkit/overlay.ts';
