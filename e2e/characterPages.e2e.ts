@@ -1,7 +1,7 @@
 // The character pages as a person uses them: a character's profile into its chat, renaming the
 // user, and the avatar road through the photo picker and the crop editor to the stand-in API.
 import { expect, test, type Page } from '@playwright/test';
-import { api } from './devApi.ts';
+import { api, presetUserId, scriptUser } from './devApi.ts';
 
 type Hooks = {
   __characters: {
@@ -25,9 +25,12 @@ const hooks = <T>(page: Page, fn: (h: Hooks) => T | Promise<T>) =>
 
 const shots = test.info;
 
-async function start(page: Page) {
+/** A known user at home; `userName` is the name on the server's profile. */
+async function start(page: Page, userName = 'Mia') {
+  const userId = await presetUserId(page);
+  await scriptUser(page.request, { userId, checkUser: [{ userExist: true }], profile: { userName } });
   await page.goto('/');
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await expect(page.getByTestId('home-page')).toBeVisible();
 }
 
 /** What this page's user sent to `path` (tests run side by side against one stand-in). */
@@ -83,14 +86,17 @@ test('renaming the current role after its chat was created', async ({ page }) =>
 for (const locale of ['en-US', 'de-DE', 'ja-JP']) {
   test.describe(() => {
     test.use({ locale });
-    test(`renaming the user (${locale}): Modify waits for an edit, errors show on the field`, async ({
+    test(`Mine → rename (${locale}): Modify waits for an edit, errors show on the field, the new name is on Mine`, async ({
       page,
     }) => {
       await start(page);
-      await hooks(page, (h) => h.__characters.openRename('user'));
+      await page.getByTestId('home-tab-mine').click();
+      await expect(page.getByTestId('mine-name')).toHaveText('Mia');
+      await page.getByTestId('mine-name').click();
       const modify = page.getByTestId('rename-modify');
       await expect(modify).toHaveCSS('opacity', '0.3');
       const field = page.getByTestId('common-text-field').locator('input');
+      await expect(field).toHaveValue('Mia');
       await field.fill('x'.repeat(5) + '<>');
       await expect(modify).toHaveCSS('opacity', '1');
       await modify.tap();
@@ -99,6 +105,7 @@ for (const locale of ['en-US', 'de-DE', 'ja-JP']) {
       await field.fill('Ann Lee');
       await modify.tap();
       await expect(page.getByTestId('rename-page')).toBeHidden({ timeout: 5000 });
+      await expect(page.getByTestId('mine-name')).toHaveText('Ann Lee');
       expect(await hooks(page, (h) => h.__characters.userName())).toBe('Ann Lee');
     });
   });
