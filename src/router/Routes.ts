@@ -6,6 +6,9 @@ import type { RouteHandler, Router } from './Router.ts';
 import { RoutePaths } from './routePaths.ts';
 import { debugConfigPageHandler } from '../ui/debug/debugConfigRoute.ts';
 import { guidePlaceholderHandler, homePageHandler } from '../ui/roleList/launchRoutes.ts';
+// stories
+import { scriptDownloadPageHandler } from '../ui/script/scriptDownloadRoute.ts';
+import { theaterPageHandler } from '../ui/theater/theaterRoute.ts';
 // photo picker, preview and crop page
 import { albumAssetPreviewPageHandler, albumPageHandler, cropPageHandler } from '../ui/album/albumRoutes.ts';
 // rename page
@@ -73,8 +76,8 @@ export const routeTable: RouteRow[] = [
   { path: Routes.mateMainPage, handler: mateMainPageHandler },
   { path: Routes.roleAvatarRoopPage },
   { path: Routes.scenePlayListDetail },
-  { path: Routes.scriptDownloadPage },
-  { path: Routes.theaterPage },
+  { path: Routes.scriptDownloadPage, handler: scriptDownloadPageHandler },
+  { path: Routes.theaterPage, handler: theaterPageHandler },
 ];
 
 /** Fills in a row's page unless another page has taken it already. */
