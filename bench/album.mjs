@@ -3,16 +3,18 @@
 // the time from opening the picker to its first grid page on screen, the longest main-thread stall
 // while the grid is scrolled to its end in pages of 50, and the shrinking of a 12-megapixel JPEG
 // and the crop of its square (both in workers), with the longest main-thread stall meanwhile.
-import { buildAndServe } from './appHarness.mjs';
+import { buildAndServe, persistentBrowser } from './servers.mjs';
 
 const count = Number(process.env.BENCH_PICTURES ?? 2000);
 const outDir = 'dist-bench-album';
 
-const { appUrl: url, withBrowser, stop } = await buildAndServe(outDir);
+const { executablePath, url, stop } = await buildAndServe(outDir);
+const browser = persistentBrowser(executablePath, 'nuvra-bench-album-');
 
-await withBrowser(async (page) => {
+await browser.open(async (page) => {
   await page.goto(url);
-  await page.getByTestId('start-view').waitFor();
+  // the launch has ended: a new user's guide, or the home
+  await page.locator('[data-testid="guide-placeholder"], [data-testid="home-page"]').first().waitFor();
   // The main thread's longest stall: a timer every 5 ms notes how late each run comes, so a
   // task of 60 ms shows as a gap of about 60 ms (Chromium headless gives no long-task entries).
   await page.evaluate(() => {
@@ -83,4 +85,5 @@ await withBrowser(async (page) => {
     `square crop in ${r(crop.cropMs)} ms (target < 500); longest main-thread stall meanwhile ${r(cropLongest)} ms`,
   );
 });
+browser.remove();
 stop();
