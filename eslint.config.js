@@ -49,6 +49,7 @@ export default tseslint.config(
     ignores: [
       'dist',
       'dist-bench',
+      'dist-bench-album',
       'node_modules',
       'android',
       'test-results',

@@ -41,6 +41,20 @@ export async function readFilePart(c: Context, name = 'file'): Promise<FilePart 
   return null;
 }
 
+/** Whether the bytes start as a JPEG file does (its start-of-image marker). */
+export const isJpeg = (b: Buffer) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
+
+/**
+ * The JPEG of an avatar upload's part "file"; otherwise the reason it is refused, as the
+ * server's envelope message.
+ */
+export async function readJpegPart(c: Context): Promise<{ bytes: Buffer } | { error: string }> {
+  const part = await readFilePart(c);
+  if (!part || part.bytes.length === 0) return { error: 'no picture in part "file"' };
+  if (!isJpeg(part.bytes)) return { error: 'the picture in part "file" is not a JPEG' };
+  return { bytes: part.bytes };
+}
+
 interface Stored {
   bytes: Buffer;
   type: string;

@@ -9,7 +9,7 @@ import { jsonBody } from '../body.ts';
 import { fail, ok } from '../envelope.ts';
 import { pictureHeaders, samplePicture, toneWav } from '../sampleMedia.ts';
 import { sampleMates, sampleTagGroups, sampleVoices, type SampleMate } from '../sampleCatalogue.ts';
-import { readFilePart, storeUpload } from '../uploads.ts';
+import { readJpegPart, storeUpload } from '../uploads.ts';
 import { addSelfie, removeSelfies, selfieOf, type SelfieInfo } from './aigc.ts';
 
 type Json = Record<string, unknown>;
@@ -78,6 +78,11 @@ export function nameErrorCode(name: unknown): number | null {
   return null;
 }
 
+let headerLoopBytes: Buffer | null = null;
+/** A two-second looping WebM, recorded once in Chromium from a canvas. */
+const headerLoop = () =>
+  (headerLoopBytes ??= readFileSync(new URL('../media/header_loop.webm', import.meta.url)));
+
 export function characterMedia(ctx: DevApiContext) {
   const base = () => `${ctx.baseUrl()}media/characters/`;
   return {
@@ -85,6 +90,7 @@ export function characterMedia(ctx: DevApiContext) {
     /** Base address of a picture offered in both sizes; the client appends "_s50.webp" or "_s100.webp". */
     pictureBase: (name: string) => `${base()}${name}`,
     voice: (uuid: string) => `${ctx.baseUrl()}media/voices/${uuid}.wav`,
+    headerVideo: () => `${base()}header_loop.webm`,
   };
 }
 
@@ -102,7 +108,8 @@ function mateJson(ctx: DevApiContext, m: SampleMate, linkRoleId: number | null):
     gender: m.gender,
     appearanceImages: media.picture(`${key}_portrait`),
     backgroudImages: media.picture(`${key}_background`),
-    videoUrl: '',
+    // every other character has a looping header video over its cover picture
+    videoUrl: m.mateId % 2 === 1 ? media.headerVideo() : '',
     videoImageUrl: media.picture(`${key}_cover`),
     effectType: 1,
     isNew: m.isNew,
@@ -191,6 +198,13 @@ function customItemOut(u: UserArea, item: Json): Json {
 let livePreview: Promise<Buffer> | undefined;
 
 export const characters: DevModule = (app, ctx) => {
+  app.get('/media/characters/header_loop.webm', (c) =>
+    c.body(new Uint8Array(headerLoop()), 200, {
+      'content-type': 'video/webm',
+      'cache-control': 'max-age=3600',
+    }),
+  );
+
   app.get('/media/characters/:file', (c) => {
     const m = /^(.+?)(?:_s(50|100))?\.(webp|png)$/.exec(c.req.param('file'));
     if (!m) return c.body(null, 404);
@@ -443,8 +457,8 @@ export const characters: DevModule = (app, ctx) => {
   app.post('/ai/chatmate/uploadRoleImage', async (c) => {
     const role = roleOf(ctx, c, c.req.query('mateRoleId'));
     if (!role) return c.json(fail(1006, 'no such role'));
-    const part = await readFilePart(c);
-    if (!part || part.bytes.length === 0) return c.json(fail(400, 'no picture in part "file"'));
+    const part = await readJpegPart(c);
+    if ('error' in part) return c.json(fail(400, part.error));
     role.mateImage = storeUpload(ctx, part.bytes);
     return c.json(ok({ url: role.mateImage }));
   });
@@ -535,14 +549,14 @@ export const characters: DevModule = (app, ctx) => {
   });
 
   app.post('/api/profile/customMate/uploadRoopAvatar', async (c) => {
-    const part = await readFilePart(c);
-    if (!part || part.bytes.length === 0) return c.json(fail(400, 'no picture in part "file"'));
+    const part = await readJpegPart(c);
+    if ('error' in part) return c.json(fail(400, part.error));
     return c.json(ok({ roopAvatarUrl: storeUpload(ctx, part.bytes) }));
   });
 
   app.post('/api/profile/customMate/uploadAvatar', async (c) => {
-    const part = await readFilePart(c);
-    if (!part || part.bytes.length === 0) return c.json(fail(400, 'no picture in part "file"'));
+    const part = await readJpegPart(c);
+    if ('error' in part) return c.json(fail(400, part.error));
     return c.json(ok({ avatarUrl: storeUpload(ctx, part.bytes) }));
   });
 

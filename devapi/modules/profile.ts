@@ -2,7 +2,7 @@
 import { areaState, type DevApiContext, type DevModule } from '../context.ts';
 import { jsonBody } from '../body.ts';
 import { fail, ok } from '../envelope.ts';
-import { readFilePart, storeUpload } from '../uploads.ts';
+import { readJpegPart, storeUpload } from '../uploads.ts';
 import { nameErrorCode, userIdOf } from './characters.ts';
 
 interface Profile {
@@ -92,8 +92,8 @@ export const profile: DevModule = (app, ctx) => {
   });
 
   app.post('/api/ai/uploadUserAvatar', async (c) => {
-    const part = await readFilePart(c);
-    if (!part || part.bytes.length === 0) return c.json(fail(400, 'no picture in part "file"'));
+    const part = await readJpegPart(c);
+    if ('error' in part) return c.json(fail(400, part.error));
     const p = userArea(ctx, userIdOf(c)).profile;
     p.userAvatar = storeUpload(ctx, part.bytes);
     return c.json(ok(p));

@@ -63,6 +63,8 @@ export const settings = {
   })(),
   /** Application token of the attribution SDK; empty leaves the SDK unloaded. */
   adjustAppToken: text('VITE_ADJUST_APP_TOKEN'),
+  /** The character profile page's header picture for a character that has none. */
+  profilePlaceholderUrl: address('VITE_PROFILE_PLACEHOLDER_URL'),
   /** Sample Live2D preview picture and model package of a voice call opened without a model. */
   live2dSamplePreviewUrl: address('VITE_LIVE2D_SAMPLE_PREVIEW_URL'),
   live2dSampleMaterialUrl: address('VITE_LIVE2D_SAMPLE_MATERIAL_URL'),

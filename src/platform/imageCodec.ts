@@ -4,7 +4,7 @@
 // caller waiting.
 import type { CropRect, DecodedPicture } from '../utils/cropGeometry.ts';
 import { withTimeLimit } from '../utils/timeLimit.ts';
-import type { ImageCodecReply, ImageCodecRequest } from './imageCodecProtocol.ts';
+import type { AdmittedPicture, ImageCodecReply, ImageCodecRequest } from './imageCodecProtocol.ts';
 import { seam } from './seam.ts';
 
 export interface ImageCodec {
@@ -38,6 +38,23 @@ function readReply(data: unknown): ImageCodecReply | null {
     )
       return { ok: true, picture: { width, height, data: pixels } };
     return null;
+  }
+  const admitted = data['admitted'];
+  if (Array.isArray(admitted)) {
+    const out: (AdmittedPicture | null)[] = [];
+    for (const a of admitted as unknown[]) {
+      if (a === null) out.push(null);
+      else if (
+        isRecord(a) &&
+        typeof a['width'] === 'number' &&
+        typeof a['height'] === 'number' &&
+        typeof a['thumb'] === 'string' &&
+        a['thumb'].startsWith('data:image/jpeg;base64,')
+      )
+        out.push({ width: a['width'], height: a['height'], thumb: a['thumb'] });
+      else return null;
+    }
+    return { ok: true, admitted: out };
   }
   return data['bytes'] instanceof ArrayBuffer ? { ok: true, bytes: data['bytes'] } : null;
 }
@@ -88,7 +105,29 @@ export class WorkerImageCodec implements ImageCodec {
   }
 
   async crop(shape: 'rect' | 'circle', picture: DecodedPicture, rect: CropRect): Promise<Uint8Array> {
-    const reply = await this.runOnce({ op: 'crop', shape, picture, rect }, []);
+    return this.bytesOf(await this.runOnce({ op: 'crop', shape, picture, rect }, []));
+  }
+
+  /** The picture upright as JPEG, scaled down (never up) to just cover the minimum size. */
+  async compress(
+    bytes: Uint8Array,
+    options: { minWidth: number; minHeight: number; quality: number },
+  ): Promise<Uint8Array> {
+    const copy = bytes.slice().buffer;
+    return this.bytesOf(await this.runOnce({ op: 'compress', bytes: copy, ...options }, [copy]));
+  }
+
+  /** For each picture, its upright size and a square JPEG thumbnail; null where it does not decode. */
+  async admit(items: Uint8Array[], thumbSize: number): Promise<(AdmittedPicture | null)[]> {
+    const copies = items.map((b) => b.slice().buffer);
+    const reply = await this.runOnce({ op: 'admit', items: copies, thumbSize }, copies);
+    if (!reply.ok) throw new Error(reply.error);
+    if (!('admitted' in reply) || reply.admitted.length !== items.length)
+      throw new Error('the picture worker gave no pictures');
+    return reply.admitted;
+  }
+
+  private bytesOf(reply: ImageCodecReply): Uint8Array {
     if (!reply.ok) throw new Error(reply.error);
     if (!('bytes' in reply)) throw new Error('the picture worker gave no bytes');
     return new Uint8Array(reply.bytes);

@@ -1,10 +1,14 @@
-// Runtime permissions. The browser asks only for the microphone; it needs no permission to
-// store files or save pictures, so those count as granted there.
+// Runtime permissions. The browser asks for the microphone, and for reading pictures it opens the
+// photo library's file chooser; it needs no permission to store files or save pictures, so those
+// count as granted there.
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { photoLibrary } from './photoLibrary.ts';
+import type { WebPhotoLibrary } from './photoLibraryWeb.ts';
 import { seam } from './seam.ts';
 
-export type Permission = 'storage' | 'photos' | 'microphone';
+/** "photoLibrary" is reading the user's pictures where that differs from saving them (browser). */
+export type Permission = 'storage' | 'photos' | 'photoLibrary' | 'microphone';
 export type PermissionStatus = 'granted' | 'limited' | 'denied' | 'permanentlyDenied' | 'restricted';
 
 export interface PermissionsBackend {
@@ -13,6 +17,8 @@ export interface PermissionsBackend {
   status(permission: Permission): Promise<PermissionStatus>;
   /** The permission that guards saving pictures: photos from Android 13 (API 33), else storage. */
   picturePermission(): Promise<Permission>;
+  /** The permission that guards reading the user's pictures (the photo picker). */
+  pictureReadPermission(): Promise<Permission>;
   /** Opens this application's page of the system settings; false where there is none. */
   openAppSettings(): Promise<boolean>;
 }
@@ -20,11 +26,22 @@ export interface PermissionsBackend {
 export class WebPermissionsBackend implements PermissionsBackend {
   async request(permissions: Permission[]): Promise<Map<Permission, PermissionStatus>> {
     const out = new Map<Permission, PermissionStatus>();
-    for (const p of permissions) out.set(p, p === 'microphone' ? await this.askMicrophone() : 'granted');
+    for (const p of permissions) {
+      if (p === 'microphone') out.set(p, await this.askMicrophone());
+      else if (p === 'photoLibrary') out.set(p, (await this.library()?.requestAccess()) ?? 'granted');
+      else out.set(p, 'granted');
+    }
     return out;
   }
 
+  /** The browser's own library, which answers the reading permission; none when replaced. */
+  private library(): WebPhotoLibrary | null {
+    const lib = photoLibrary.get() as Partial<WebPhotoLibrary>;
+    return typeof lib.requestAccess === 'function' ? (lib as WebPhotoLibrary) : null;
+  }
+
   async status(permission: Permission): Promise<PermissionStatus> {
+    if (permission === 'photoLibrary') return (await this.library()?.accessStatus()) ?? 'granted';
     if (permission !== 'microphone') return 'granted';
     try {
       const s = await navigator.permissions.query({ name: 'microphone' as PermissionName });
@@ -38,6 +55,10 @@ export class WebPermissionsBackend implements PermissionsBackend {
     if (!Capacitor.isNativePlatform()) return 'photos';
     const info = await Device.getInfo();
     return (info.androidSDKVersion ?? 33) >= 33 ? 'photos' : 'storage';
+  }
+
+  async pictureReadPermission(): Promise<Permission> {
+    return Capacitor.isNativePlatform() ? this.picturePermission() : 'photoLibrary';
   }
 
   async openAppSettings(): Promise<boolean> {
@@ -73,6 +94,9 @@ export class ScriptedPermissionsBackend implements PermissionsBackend {
     return this.answers[permission] ?? 'granted';
   }
   async picturePermission(): Promise<Permission> {
+    return this.picture;
+  }
+  async pictureReadPermission(): Promise<Permission> {
     return this.picture;
   }
   async openAppSettings(): Promise<boolean> {

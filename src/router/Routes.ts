@@ -10,6 +10,12 @@ import { guidePlaceholderHandler, homePageHandler } from '../ui/roleList/launchR
 // stories
 import { scriptDownloadPageHandler } from '../ui/script/scriptDownloadRoute.ts';
 import { theaterPageHandler } from '../ui/theater/theaterRoute.ts';
+// photo picker, preview and crop page
+import { albumAssetPreviewPageHandler, albumPageHandler, cropPageHandler } from '../ui/album/albumRoutes.ts';
+// rename page
+import { roleDetailChangeNamePageHandler } from '../ui/roleDetail/roleDetailRoutes.ts';
+// character profile page
+import { mateMainPageHandler } from '../ui/mateDetail/mateDetailRoutes.ts';
 
 export interface RouteRow {
   /** The path prefix that callers join their parameters to. */
@@ -52,17 +58,23 @@ export const routeTable: RouteRow[] = [
   { path: Routes.helpPage },
   { path: Routes.imagePreviewPage, params: '/:source/:path' },
   { path: Routes.debugConfigPage, debugOnly: true, handler: debugConfigPageHandler },
-  { path: Routes.roleDetailChangeNamePage, params: '/:mateId/:focusName' },
+  {
+    path: Routes.roleDetailChangeNamePage,
+    params: '/:mateId/:focusName',
+    handler: roleDetailChangeNamePageHandler,
+  },
+  // without parameters: the current role, no focus
+  { path: Routes.roleDetailChangeNamePage, handler: roleDetailChangeNamePageHandler },
   { path: Routes.customMateCreatePage },
   { path: Routes.homePage, params: '/:source' },
-  { path: Routes.albumPage, transition: TransitionType.cupertino },
+  { path: Routes.albumPage, transition: TransitionType.cupertino, handler: albumPageHandler },
   { path: Routes.chatLikeGuidePage },
-  { path: Routes.albumAssetPreviewPage },
+  { path: Routes.albumAssetPreviewPage, handler: albumAssetPreviewPageHandler },
   { path: Routes.roleMainPage },
-  { path: Routes.cropPage },
+  { path: Routes.cropPage, handler: cropPageHandler },
   { path: Routes.chatSetBackgroundPage },
   { path: Routes.newImagePreviewPage },
-  { path: Routes.mateMainPage },
+  { path: Routes.mateMainPage, handler: mateMainPageHandler },
   { path: Routes.roleAvatarRoopPage },
   { path: Routes.scenePlayListDetail },
   { path: Routes.scriptDownloadPage, handler: scriptDownloadPageHandler },

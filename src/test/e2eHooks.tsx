@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { globalNavigator, router } from '../common/globals.ts';
 import { useWillPop } from '../toolkit/navigator/useWillPop.ts';
 import { installServiceHooks } from './e2eServiceHooks.ts';
+import { installCharacterHooks } from './e2eCharacterHooks.tsx';
 import { StringExtension } from '../router/StringExtension.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import { showDialog, showLoadingOverlay, showToast } from '../toolkit/overlay.ts';
@@ -68,6 +69,7 @@ function SecondPage({ label }: { label: string }) {
 export function installE2eHooks(): void {
   installServiceHooks();
   installFeedHooks();
+  installCharacterHooks();
   router.define('/e2e/second/:label', (_ctx, params) => <SecondPage label={params.label?.[0] ?? ''} />);
   // The press-fade button on a page of its own.
   router.define('/e2e/pressFade', () => (

@@ -7,6 +7,13 @@ import { Log } from './Log.ts';
 
 const isGranted = (s: PermissionStatus) => s === 'granted' || s === 'limited';
 
+export type PicturePurpose = 'save' | 'read';
+
+const picturePermissionFor = (purpose: PicturePurpose): Promise<Permission> =>
+  purpose === 'read'
+    ? permissionsBackend.get().pictureReadPermission()
+    : permissionsBackend.get().picturePermission();
+
 export const AppPermission = {
   /** Old Android: the user id is read only once storage is granted, else it stays empty. */
   async requestUserIdPermission(): Promise<void> {
@@ -35,10 +42,14 @@ export const AppPermission = {
     return result;
   },
 
-  async requestAppPermission(): Promise<PermissionStatus> {
+  /**
+   * The pictures permission: for saving pictures, or with `read` for choosing one (the photo
+   * picker and those who open it).
+   */
+  async requestAppPermission(purpose: PicturePurpose = 'save'): Promise<PermissionStatus> {
     let permission: Permission;
     try {
-      permission = await permissionsBackend.get().picturePermission();
+      permission = await picturePermissionFor(purpose);
     } catch (e) {
       Log.e('requestAppPermission: ' + String(e));
       return 'denied';
@@ -46,10 +57,14 @@ export const AppPermission = {
     return AppPermission.requestPermission([permission]);
   },
 
-  async isAppPermissionGranted(): Promise<boolean> {
-    const backend = permissionsBackend.get();
+  /**
+   * Whether the pictures permission is held. For reading, access to the pictures the user
+   * selected ("limited", Android 14's "Select photos") counts as held.
+   */
+  async isAppPermissionGranted(purpose: PicturePurpose = 'save'): Promise<boolean> {
     try {
-      return (await backend.status(await backend.picturePermission())) === 'granted';
+      const status = await permissionsBackend.get().status(await picturePermissionFor(purpose));
+      return purpose === 'read' ? isGranted(status) : status === 'granted';
     } catch {
       return false;
     }

@@ -40,6 +40,8 @@ export function PressableOpacity({
         justifyContent: 'center',
         opacity: pressed ? 0.4 : 1,
         transition: 'opacity 150ms',
+        // the dim is the press feedback; the browser's own tap rectangle would square off round buttons
+        WebkitTapHighlightColor: 'transparent',
         ...style,
       }}
     >

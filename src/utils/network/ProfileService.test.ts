@@ -10,8 +10,9 @@ beforeEach(async () => {
 });
 afterEach(() => httpTransport.reset());
 
-const png = new Uint8Array([
-  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 1, 2, 0x0d, 0x0a, 0x2d, 0x2d, 255,
+// A JPEG's start marker, then bytes a multipart reader could mistake for line ends and dashes.
+const jpeg = new Uint8Array([
+  0xff, 0xd8, 0xff, 0xe0, 0x0d, 0x0a, 0x1a, 0x0a, 0, 1, 2, 0x0d, 0x0a, 0x2d, 0x2d, 255,
 ]);
 
 describe('ProfileService', () => {
@@ -66,11 +67,11 @@ describe('ProfileService', () => {
   });
 
   it('uploads the avatar as one nameless file part and gets the profile with its address', async () => {
-    const p = await ProfileService.setUserAvatar(png);
-    expect(p?.userAvatar).toMatch(/\/media\/uploads\/upload\d+\.png$/);
+    const p = await ProfileService.setUserAvatar(jpeg);
+    expect(p?.userAvatar).toMatch(/\/media\/uploads\/upload\d+\.jpg$/);
     // Without a file name the part is a plain field to the standard form parser of the log.
     expect(typeof api.lastBody('/api/ai/uploadUserAvatar')?.file).toBe('string');
     const served = await api.app.request(new URL(p!.userAvatar).pathname);
-    expect(new Uint8Array(await served.arrayBuffer())).toEqual(png);
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(jpeg);
   });
 });

@@ -193,9 +193,9 @@ describe('RoleNetService details, selfies and configuration', () => {
     const role = await newRole();
     const url = await RoleNetService.uploadRoleAvatar(
       role.id,
-      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7]),
+      new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x0d, 0x0a, 0x1a, 0x0a, 7]),
     );
-    expect(url).toMatch(/\/media\/uploads\/upload\d+\.png$/);
+    expect(url).toMatch(/\/media\/uploads\/upload\d+\.jpg$/);
     expect(api.lastQuery('/ai/chatmate/uploadRoleImage')).toMatchObject({
       mateRoleId: String(role.id),
       cp: 'com.nuvra.zaredov.vudezedo',

@@ -1,0 +1,126 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryFilesBackend } from './files.ts';
+import { WorkerImageCompressor } from './imageCompressor.ts';
+import { answerReuseMs, WebPhotoLibrary, type HandedPicture } from './photoLibraryWeb.ts';
+import { shrinkScale } from '../utils/shrinkScale.ts';
+
+const pic = (tag: number, decodes = true): HandedPicture => ({
+  bytes: new Uint8Array(decodes ? [0xff, 0xd8, tag] : [0, tag]),
+  type: 'image/jpeg',
+});
+/** Admits what starts like a JPEG, as 40 × 30 with a one-byte thumbnail. */
+const admit = async (items: Uint8Array[]) =>
+  items.map((b) =>
+    b[0] === 0xff ? { width: 40, height: 30, thumb: `data:image/jpeg;base64,${b[2]}` } : null,
+  );
+
+function library(chosen: (HandedPicture[] | null)[] = []) {
+  const files = new MemoryFilesBackend();
+  let now = 1_000_000;
+  const clock = { advance: (ms: number) => (now += ms) };
+  const choose = vi.fn(() => {
+    const next = chosen.shift();
+    return next === null || next === undefined ? null : Promise.resolve(next);
+  });
+  const lib = new WebPhotoLibrary(
+    () => files,
+    admit,
+    choose,
+    () => now,
+  );
+  return { lib, files, clock, choose };
+}
+
+describe('browser photo library', () => {
+  it('admits only decodable pictures, newest first, and tells the change callback', async () => {
+    const { lib, files } = library();
+    const changes = vi.fn();
+    lib.onChange(changes);
+    await lib.startChangeNotify();
+    expect(await lib.add([pic(1), pic(2, false), pic(3)])).toBe(2);
+    await lib.add([pic(4)]);
+    const all = await lib.assets('isAll', 0, 10);
+    const thumbs = await Promise.all(all.map((a) => lib.thumbnailUrl(a, 300)));
+    expect(thumbs).toEqual([
+      'data:image/jpeg;base64,4',
+      'data:image/jpeg;base64,3',
+      'data:image/jpeg;base64,1',
+    ]);
+    expect(await lib.count('isAll')).toBe(3);
+    expect(await lib.assets('isAll', 1, 2)).toHaveLength(1);
+    expect(await lib.albums({ type: 'image', hasAll: true, onlyAll: false })).toEqual([
+      { id: 'isAll', name: 'Recent', isAll: true },
+    ]);
+    expect(changes).toHaveBeenCalledTimes(2);
+    // the picture's own file is there for the crop page
+    expect(await files.readBytes((await lib.file(all[0]!))!)).toEqual(pic(4).bytes);
+  });
+
+  it('keeps its pictures across a restart and survives a damaged index', async () => {
+    const { lib, files } = library();
+    await lib.add([pic(1), pic(2)]);
+    const again = new WebPhotoLibrary(
+      () => files,
+      admit,
+      () => null,
+    );
+    expect(await again.count('isAll')).toBe(2);
+    await files.writeText('/support/photoLibrary/index.json', '{not json');
+    const damaged = new WebPhotoLibrary(
+      () => files,
+      admit,
+      () => null,
+    );
+    expect(await damaged.count('isAll')).toBe(0);
+  });
+
+  it.each([
+    ['pictures chosen', [[pic(1)]], 0, 'limited', 1],
+    ['cancelled with nothing held', [[]], 0, 'denied', 0],
+    ['cancelled while pictures are held', [[]], 1, 'limited', 1],
+    ['no chooser (no user gesture) and nothing held', [null], 0, 'denied', 0],
+  ] as const)('the photos permission with %s answers %s', async (_, chosen, heldBefore, answer, count) => {
+    const { lib } = library(chosen.map((c) => (c === null ? null : [...c])));
+    if (heldBefore) await lib.add([pic(9)]);
+    expect(await lib.requestAccess()).toBe(answer);
+    expect(await lib.count('isAll')).toBe(count);
+  });
+
+  it('a second request within seconds reuses the answer without opening the chooser', async () => {
+    const { lib, clock, choose } = library([[pic(1)], []]);
+    expect(await lib.requestAccess()).toBe('limited');
+    clock.advance(answerReuseMs - 1);
+    expect(await lib.requestAccess()).toBe('limited');
+    expect(choose).toHaveBeenCalledTimes(1);
+    clock.advance(1);
+    await lib.requestAccess();
+    expect(choose).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('image compressor', () => {
+  it('tries five times and then answers none; a file it cannot read is none at once', async () => {
+    const encode = vi.fn().mockRejectedValue(new Error('decode failed'));
+    const files = new MemoryFilesBackend();
+    await files.writeBytes('/tmp/a.jpg', new Uint8Array([1]));
+    const c = new WorkerImageCompressor(encode, (p) => files.readBytes(p));
+    const options = { minWidth: 768, minHeight: 768, quality: 95, numberOfRetries: 5 };
+    expect(await c.compressWithFile('/tmp/a.jpg', options)).toBeNull();
+    expect(encode).toHaveBeenCalledTimes(5);
+    expect(encode.mock.calls[0]![1]).toEqual({ minWidth: 768, minHeight: 768, quality: 0.95 });
+    encode.mockClear();
+    expect(await c.compressWithFile('/tmp/missing.jpg', options)).toBeNull();
+    expect(encode).not.toHaveBeenCalled();
+    encode.mockRejectedValueOnce(new Error('once')).mockResolvedValueOnce(new Uint8Array([7]));
+    expect(await c.compressWithList(new Uint8Array([1]), options)).toEqual(new Uint8Array([7]));
+  });
+
+  it.each([
+    ['a 12 MP landscape to the 720 × 1280 bound', 4000, 3000, 720, 1280, 1280 / 3000],
+    ['a portrait to a 768 square', 3000, 4000, 768, 768, 768 / 3000],
+    ['a small picture is never scaled up', 500, 400, 768, 768, 1],
+  ])('scales %s', (_, w, h, mw, mh, s) => {
+    expect(shrinkScale(w, h, mw, mh)).toBeCloseTo(s);
+  });
+});

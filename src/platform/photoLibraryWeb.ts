@@ -1,0 +1,216 @@
+// The browser's photo library: the pictures the user hands over through the file chooser, kept
+// in the origin-private file system as one all-pictures album, newest first. Only pictures that
+// decode are admitted; each gets its upright size and a square JPEG thumbnail, made in a picture
+// worker. Asking for the photos permission opens the chooser, as Android 14's "Select photos"
+// does: the answer is "limited", or "denied" when the user cancels while nothing is held.
+import { Log } from '../utils/Log.ts';
+import { appDirectories, filesBackend, type FilesBackend } from './files.ts';
+import { WorkerImageCodec } from './imageCodec.ts';
+import type { AdmittedPicture } from './imageCodecProtocol.ts';
+import type { PermissionStatus } from './permissions.ts';
+import type { AlbumListOptions, PhotoAlbum, PhotoAsset, PhotoLibrary } from './photoLibrary.ts';
+
+const root = `${appDirectories.applicationSupport}/photoLibrary`;
+const indexPath = `${root}/index.json`;
+const photoPath = (id: string) => `${root}/photos/${id}`;
+/** The thumbnail's data address, as text. */
+const thumbPath = (id: string) => `${root}/thumbs/${id}.txt`;
+
+/** Side of the kept thumbnails: the picker's cells ask for about 310 pixels. */
+export const keptThumbSize = 320;
+/** Pictures decoded by one worker. */
+const admitBatch = 16;
+/** A second permission request this soon after the first reuses its answer. */
+export const answerReuseMs = 5_000;
+
+const allAlbum: PhotoAlbum = { id: 'isAll', name: 'Recent', isAll: true };
+
+export interface HandedPicture {
+  bytes: Uint8Array;
+  type: string;
+}
+
+type Admit = (items: Uint8Array[], thumbSize: number) => Promise<(AdmittedPicture | null)[]>;
+
+const isAsset = (v: unknown): v is PhotoAsset => {
+  if (typeof v !== 'object' || v === null) return false;
+  const a = v as Record<string, unknown>;
+  return (
+    typeof a['id'] === 'string' &&
+    /^[a-z0-9-]+$/.test(a['id']) &&
+    typeof a['width'] === 'number' &&
+    typeof a['height'] === 'number' &&
+    typeof a['createdMs'] === 'number'
+  );
+};
+
+/** Opens the browser's file chooser for pictures; the chosen files, or [] when cancelled. */
+function chooseFiles(): Promise<HandedPicture[]> | null {
+  // A chooser opened without a user gesture never shows and never answers.
+  if (navigator.userActivation && !navigator.userActivation.isActive) return null;
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = true;
+    input.style.display = 'none';
+    const done = async () => {
+      input.remove();
+      const files = [...(input.files ?? [])];
+      resolve(
+        await Promise.all(
+          files.map(async (f) => ({ bytes: new Uint8Array(await f.arrayBuffer()), type: f.type })),
+        ),
+      );
+    };
+    input.addEventListener('change', () => void done(), { once: true });
+    input.addEventListener('cancel', () => void done(), { once: true });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+export class WebPhotoLibrary implements PhotoLibrary {
+  private entries: PhotoAsset[] | null = null;
+  private loading: Promise<PhotoAsset[]> | null = null;
+  private callback: ((reason: unknown) => void) | null = null;
+  private notifying = false;
+  private lastAnswer: { status: PermissionStatus; at: number } | null = null;
+  private readonly urls = new Map<string, string>();
+  private nextId = 0;
+
+  constructor(
+    private readonly files: () => FilesBackend = () => filesBackend.get(),
+    private readonly admitPictures: Admit = (items, size) => new WorkerImageCodec().admit(items, size),
+    private readonly choose: () => Promise<HandedPicture[]> | null = chooseFiles,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  private held(): Promise<PhotoAsset[]> {
+    if (this.entries) return Promise.resolve(this.entries);
+    this.loading ??= (async () => {
+      let list: PhotoAsset[] = [];
+      try {
+        if (await this.files().stat(indexPath)) {
+          const parsed: unknown = JSON.parse(await this.files().readText(indexPath));
+          list = Array.isArray(parsed) ? parsed.filter(isAsset) : [];
+        }
+      } catch (e) {
+        // A damaged index loses the list, not the pictures' files; they can be handed over again.
+        Log.e('photo library index unreadable: ' + String(e));
+      }
+      this.entries = list;
+      return list;
+    })();
+    return this.loading;
+  }
+
+  /** The photos permission: the chooser, then "limited", or "denied" when nothing is held. */
+  async requestAccess(): Promise<PermissionStatus> {
+    const last = this.lastAnswer;
+    if (last && this.now() - last.at < answerReuseMs) return last.status;
+    const chosen = this.choose();
+    let status: PermissionStatus;
+    if (chosen === null) {
+      status = (await this.held()).length > 0 ? 'limited' : 'denied';
+    } else {
+      const handed = await chosen;
+      if (handed.length > 0) await this.add(handed);
+      status = handed.length > 0 || (await this.held()).length > 0 ? 'limited' : 'denied';
+    }
+    this.lastAnswer = { status, at: this.now() };
+    return status;
+  }
+
+  async accessStatus(): Promise<PermissionStatus> {
+    return (await this.held()).length > 0 ? 'limited' : 'denied';
+  }
+
+  /** Admits the pictures that decode, newest first; returns how many were admitted. */
+  async add(pictures: HandedPicture[]): Promise<number> {
+    const list = await this.held();
+    const admitted: PhotoAsset[] = [];
+    for (let i = 0; i < pictures.length; i += admitBatch) {
+      const batch = pictures.slice(i, i + admitBatch);
+      let results: (AdmittedPicture | null)[];
+      try {
+        results = await this.admitPictures(
+          batch.map((p) => p.bytes),
+          keptThumbSize,
+        );
+      } catch (e) {
+        Log.e('pictures not admitted: ' + String(e));
+        continue;
+      }
+      for (const [k, r] of results.entries()) {
+        const picture = batch[k];
+        if (!r || !picture) {
+          Log.d('a handed picture does not decode and is left out');
+          continue;
+        }
+        const id = `${this.now().toString(36)}-${(this.nextId++).toString(36)}`;
+        await this.files().writeBytes(photoPath(id), picture.bytes);
+        await this.files().writeText(thumbPath(id), r.thumb);
+        admitted.push({ id, width: r.width, height: r.height, createdMs: this.now() });
+      }
+    }
+    if (admitted.length === 0) return 0;
+    // The last handed picture counts as the newest.
+    list.unshift(...admitted.reverse());
+    await this.files().writeText(indexPath, JSON.stringify(list));
+    if (this.notifying) this.callback?.({ added: admitted.length });
+    return admitted.length;
+  }
+
+  async albums(options: AlbumListOptions): Promise<PhotoAlbum[]> {
+    if (options.type !== 'image') return [];
+    return (await this.held()).length > 0 ? [allAlbum] : [];
+  }
+
+  async count(albumId: string): Promise<number> {
+    return albumId === allAlbum.id ? (await this.held()).length : 0;
+  }
+
+  async assets(albumId: string, start: number, end: number): Promise<PhotoAsset[]> {
+    if (albumId !== allAlbum.id) return [];
+    return (await this.held()).slice(Math.max(0, start), Math.max(0, end));
+  }
+
+  /**
+   * Thumbnails are kept as data addresses, made by the picture worker: a blob address costs the
+   * main thread a round trip to the browser's blob registry (milliseconds each), which adds up
+   * to stalls while the grid scrolls. A full picture (megabytes, one at a time) gets a blob address.
+   */
+  private async urlOf(path: string, kind: 'thumb' | 'origin'): Promise<string | null> {
+    const known = this.urls.get(path);
+    if (known) return known;
+    try {
+      const url = kind === 'thumb' ? await this.files().readText(path) : await this.files().toUrl(path);
+      this.urls.set(path, url);
+      return url;
+    } catch (e) {
+      Log.e('photo library file missing: ' + path + ' ' + String(e));
+      return null;
+    }
+  }
+
+  thumbnailUrl(asset: PhotoAsset, _size: number): Promise<string | null> {
+    return this.urlOf(thumbPath(asset.id), 'thumb');
+  }
+
+  originUrl(asset: PhotoAsset): Promise<string | null> {
+    return this.urlOf(photoPath(asset.id), 'origin');
+  }
+
+  async file(asset: PhotoAsset): Promise<string | null> {
+    return (await this.files().stat(photoPath(asset.id))) ? photoPath(asset.id) : null;
+  }
+
+  onChange(callback: (reason: unknown) => void): void {
+    this.callback = callback;
+  }
+
+  async startChangeNotify(): Promise<void> {
+    this.notifying = true;
+  }
+}

@@ -1,0 +1,27 @@
+// A picture button of the app's look: the picture, dimmed while pressed.
+import type { CSSProperties } from 'react';
+import type { AssetImage } from '../../app/AppTheme.ts';
+import { PressableOpacity } from './PressableOpacity.tsx';
+
+export function ImageButton({
+  image,
+  size,
+  label,
+  testId,
+  onPress,
+  style,
+}: {
+  image: AssetImage;
+  /** Side of the picture, in CSS pixels. */
+  size: number;
+  label: string;
+  testId?: string;
+  onPress: () => void;
+  style?: CSSProperties;
+}) {
+  return (
+    <PressableOpacity label={label} testId={testId} onPress={onPress} style={style}>
+      <img alt="" src={image.src} draggable={false} style={{ width: size, height: size }} />
+    </PressableOpacity>
+  );
+}
