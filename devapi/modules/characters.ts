@@ -140,6 +140,7 @@ const voiceJson = (ctx: DevApiContext, v: (typeof sampleVoices)[number]): Json =
   mood: v.mood,
   title: v.title,
   showDesc: v.showDesc,
+  ...(v.chargeLevel === undefined ? {} : { chargeLevel: v.chargeLevel }),
 });
 
 const sampleOf = (mateId: string) => sampleMates.find((m) => String(m.mateId) === mateId);
