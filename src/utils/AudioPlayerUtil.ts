@@ -1,7 +1,12 @@
 // The application's one player of short sounds. One state-listener slot receives every change
 // of the player's state with the tag of the latest play; views that want reports claim it in
 // turns, and the two fan-outs pass each report on to many listeners.
-import { audioPlatform, type AudioPlayerState, type AudioSource, type PlatformAudioPlayer } from '../platform/audio.ts';
+import {
+  audioPlatform,
+  type AudioPlayerState,
+  type AudioSource,
+  type PlatformAudioPlayer,
+} from '../platform/audio.ts';
 import { Log } from './Log.ts';
 
 export type PlayerState = AudioPlayerState;

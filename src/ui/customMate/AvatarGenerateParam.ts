@@ -11,7 +11,13 @@ export class AvatarGenerateParam {
   ) {}
 
   copy(): AvatarGenerateParam {
-    return new AvatarGenerateParam(this.gender, this.avatarUrl, this.roopImageUrl, this.imageDesc, this.imagePrompt);
+    return new AvatarGenerateParam(
+      this.gender,
+      this.avatarUrl,
+      this.roopImageUrl,
+      this.imageDesc,
+      this.imagePrompt,
+    );
   }
 
   /** All five fields pairwise; an absent other compares every field with absent. */

@@ -69,16 +69,29 @@ describe('enable rules', () => {
     ['an empty portrait address', (s) => (fillBasic(s), (s.portraitUrl.value = '')), 0, false],
     ['no voice chosen', (s) => (fillBasic(s), (s.chosenVoice.value = null)), 0, false],
     ['introduction only', (s) => (s.introduction.text = 'x'), 1, false],
-    ['introduction and personality', (s) => ((s.introduction.text = 'x'), (s.personality.text = 'y')), 1, true],
+    [
+      'introduction and personality',
+      (s) => ((s.introduction.text = 'x'), (s.personality.text = 'y')),
+      1,
+      true,
+    ],
     [
       'exactly 3000 with emoji',
-      (s) => ((s.introduction.text = '👩‍👩‍👧'.repeat(1000)), (s.personality.text = 'y'.repeat(1000)), (s.scenario.text = 'z'.repeat(1000))),
+      (s) => (
+        (s.introduction.text = '👩‍👩‍👧'.repeat(1000)),
+        (s.personality.text = 'y'.repeat(1000)),
+        (s.scenario.text = 'z'.repeat(1000))
+      ),
       1,
       true,
     ],
     [
       '3001 with emoji',
-      (s) => ((s.introduction.text = '👩‍👩‍👧'.repeat(1000)), (s.personality.text = 'y'.repeat(1001)), (s.scenario.text = 'z'.repeat(1000))),
+      (s) => (
+        (s.introduction.text = '👩‍👩‍👧'.repeat(1000)),
+        (s.personality.text = 'y'.repeat(1001)),
+        (s.scenario.text = 'z'.repeat(1000))
+      ),
       1,
       false,
     ],
@@ -139,7 +152,11 @@ describe('opening an edited character', () => {
   it('fills the fields, opens Advanced when an advanced field is set and starts without a portrait when none was made', async () => {
     const { state } = await open([edited({ roopImageUrl: '', scenePrompt: 'a beach' })]);
     expect(state.createNew).toBe(false);
-    expect([state.name.text, state.introduction.text, state.scenario.text]).toEqual(['Mia', 'intro', 'a beach']);
+    expect([state.name.text, state.introduction.text, state.scenario.text]).toEqual([
+      'Mia',
+      'intro',
+      'a beach',
+    ]);
     expect(state.advanceSwitchValue.value).toBe(true);
     expect(state.portraitUrl.value).toBeNull();
     expect(state.basicEligible).toBe(false);
@@ -174,10 +191,7 @@ describe('voices', () => {
   });
 
   it('an empty list chooses nothing and keeps Basic dimmed; a failed one can be retried', async () => {
-    const loadVoices = vi
-      .fn()
-      .mockResolvedValueOnce(new VoiceListResponse([]))
-      .mockResolvedValueOnce(null);
+    const loadVoices = vi.fn().mockResolvedValueOnce(new VoiceListResponse([])).mockResolvedValueOnce(null);
     const { state } = await open([undefined], { loadVoices });
     fillBasic(state);
     expect(state.chosenVoice.value).toBeNull();
@@ -336,6 +350,11 @@ describe('the portrait maker', () => {
     expect(state.portraitUrl.value).toBe('http://p/new.png');
     expect(state.nextButtonEnable.value).toBe(true);
     const m = state.updateNewestCustomMate();
-    expect([m.gender, m.roopImageUrl, m.imageDesc, m.imagePrompt]).toEqual([2, 'http://p/face.png', 'd', 'pr']);
+    expect([m.gender, m.roopImageUrl, m.imageDesc, m.imagePrompt]).toEqual([
+      2,
+      'http://p/face.png',
+      'd',
+      'pr',
+    ]);
   });
 });

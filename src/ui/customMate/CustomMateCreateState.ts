@@ -69,7 +69,14 @@ export class CustomMateCreateState extends BaseState<CustomMateCreateProps> {
   }
 
   get fields(): TextEditingController[] {
-    return [this.name, this.introduction, this.personality, this.scenario, this.initMessage, this.exampleChat];
+    return [
+      this.name,
+      this.introduction,
+      this.personality,
+      this.scenario,
+      this.initMessage,
+      this.exampleChat,
+    ];
   }
 
   override initState(): void {
@@ -80,10 +87,11 @@ export class CustomMateCreateState extends BaseState<CustomMateCreateProps> {
     if (given) this.createNew = false;
     this.readCustomMateData(given);
     for (const f of this.fields) f.addListener(this.redraw);
-    this.removeWillPop = this.context.route?.addWillPop(() => {
-      this.backClick();
-      return false;
-    }) ?? null;
+    this.removeWillPop =
+      this.context.route?.addWillPop(() => {
+        this.backClick();
+        return false;
+      }) ?? null;
     if (this.services.supportVoice()) {
       this.later(300, () => void this.loadVoicesData());
     }
@@ -143,7 +151,13 @@ export class CustomMateCreateState extends BaseState<CustomMateCreateProps> {
     const s = this.customMate;
     this.portraitUrl.value = s.roopImageUrl ? s.avatarUrl : null;
     // The maker compares what it hands back with this; an absent portrait is the empty text there.
-    this.avatarParam = new AvatarGenerateParam(s.gender, this.portraitUrl.value ?? "", s.roopImageUrl, s.imageDesc, s.imagePrompt);
+    this.avatarParam = new AvatarGenerateParam(
+      s.gender,
+      this.portraitUrl.value ?? '',
+      s.roopImageUrl,
+      s.imageDesc,
+      s.imagePrompt,
+    );
   }
 
   /** The character as the form now stands; fields it does not edit come from the snapshot. */
@@ -297,7 +311,11 @@ export class CustomMateCreateState extends BaseState<CustomMateCreateProps> {
   }
 
   async enterRoopAvatarPage(): Promise<void> {
-    const result = await this.services.launch(Routes.roleAvatarRoopPage, this.context, this.avatarParam.copy());
+    const result = await this.services.launch(
+      Routes.roleAvatarRoopPage,
+      this.context,
+      this.avatarParam.copy(),
+    );
     if (!(result instanceof AvatarGenerateParam) || !this.mounted) return;
     this.portraitUrl.value = result.avatarUrl;
     this.avatarParam = result;

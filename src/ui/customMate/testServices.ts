@@ -47,7 +47,7 @@ export class FakeJob {
 export function fakeServices(over: Partial<CustomMateServices> = {}) {
   const jobs: FakeJob[] = [];
   let jobPlan: (p: AIGCParams) => 'stream' | 'noStream' | 'noPrompt' = () => 'stream';
-  const services = {
+  const defaults = {
     supportVoice: vi.fn(() => true),
     saveMate: vi.fn(async (m: ChatCustomMate) => new MateCreateUpdateResponse(savedRecord(m))),
     deleteMate: vi.fn(async () => ({ code: 200 })),
@@ -70,8 +70,9 @@ export function fakeServices(over: Partial<CustomMateServices> = {}) {
     replaceWith: vi.fn(),
     removeRoute: vi.fn(),
     confirmLeave: vi.fn(async () => false),
-    ...over,
   } satisfies CustomMateServices;
+  // Overrides keep the mock-typed view of the defaults; tests read `.mock` of what they mocked.
+  const services = Object.assign(defaults, over) as typeof defaults;
   return {
     services,
     jobs,

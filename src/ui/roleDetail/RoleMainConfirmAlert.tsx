@@ -39,7 +39,10 @@ export function RoleMainConfirmAlert(props: RoleMainConfirmAlertProps) {
     action?.();
   };
   return (
-    <div data-testid="confirm-alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+    <div
+      data-testid="confirm-alert"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+    >
       <div style={{ height: w(40) }} />
       <div
         style={{
@@ -55,7 +58,13 @@ export function RoleMainConfirmAlert(props: RoleMainConfirmAlertProps) {
       <div style={{ height: w(32) }} />
       {createButton(props.topTitle, '#F293FF', '#0F0F0F', press(props.topAction), 'confirm-top')}
       <div style={{ height: w(8) }} />
-      {createButton(props.bottomTitle, '#29292B', 'rgba(255,255,255,0.8)', press(props.bottomAction), 'confirm-bottom')}
+      {createButton(
+        props.bottomTitle,
+        '#29292B',
+        'rgba(255,255,255,0.8)',
+        press(props.bottomAction),
+        'confirm-bottom',
+      )}
       <div style={{ height: w(24) + screenMetrics.value.paddingBottom }} />
     </div>
   );
