@@ -4,6 +4,10 @@ import { App } from '../app/App.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import type { RouteHandler, Router } from './Router.ts';
 import { debugConfigPageHandler } from '../ui/debug/debugConfigRoute.ts';
+import {
+  customMateCreatePageHandler,
+  roleAvatarRoopPageHandler,
+} from '../ui/customMate/customMateRoutes.tsx';
 
 export interface RouteRow {
   /** The path prefix that callers join their parameters to. */
@@ -68,7 +72,7 @@ export const routeTable: RouteRow[] = [
   { path: Routes.imagePreviewPage, params: '/:source/:path' },
   { path: Routes.debugConfigPage, debugOnly: true, handler: debugConfigPageHandler },
   { path: Routes.roleDetailChangeNamePage, params: '/:mateId/:focusName' },
-  { path: Routes.customMateCreatePage },
+  { path: Routes.customMateCreatePage, handler: customMateCreatePageHandler },
   { path: Routes.homePage, params: '/:source' },
   { path: Routes.albumPage, transition: TransitionType.cupertino },
   { path: Routes.chatLikeGuidePage },
@@ -78,7 +82,7 @@ export const routeTable: RouteRow[] = [
   { path: Routes.chatSetBackgroundPage },
   { path: Routes.newImagePreviewPage },
   { path: Routes.mateMainPage },
-  { path: Routes.roleAvatarRoopPage },
+  { path: Routes.roleAvatarRoopPage, handler: roleAvatarRoopPageHandler },
   { path: Routes.scenePlayListDetail },
   { path: Routes.scriptDownloadPage },
   { path: Routes.theaterPage },
