@@ -7,6 +7,7 @@ import { installServiceHooks } from './e2eServiceHooks.ts';
 import { StringExtension } from '../router/StringExtension.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import { showDialog, showLoadingOverlay, showToast } from '../toolkit/overlay.ts';
+import { installAlbumStandIn } from './e2eAlbumStandIn.tsx';
 
 declare global {
   interface Window {
@@ -41,6 +42,7 @@ function SecondPage({ label }: { label: string }) {
 
 export function installE2eHooks(): void {
   installServiceHooks();
+  installAlbumStandIn();
   router.define('/e2e/second/:label', (_ctx, params) => <SecondPage label={params.label?.[0] ?? ''} />);
   window.__e2e = {
     launch: (path, params) =>

@@ -323,8 +323,7 @@ function TotalCountLine({ state }: { state: CustomMateCreateState }) {
     <div
       data-testid="total-count"
       style={{
-        height: w(32),
-        background,
+        height: Math.round(w(32)),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
