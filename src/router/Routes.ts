@@ -3,6 +3,7 @@
 import { App } from '../app/App.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import type { RouteHandler, Router } from './Router.ts';
+import { routePaths } from './routePaths.ts';
 import { debugConfigPageHandler } from '../ui/debug/debugConfigRoute.ts';
 import {
   customMateCreatePageHandler,
@@ -21,29 +22,7 @@ export interface RouteRow {
 }
 
 export const Routes = {
-  chatPage: '/chatPage',
-  liveChatPage: '/liveChatPage',
-  selectGuide: '/selectGuide',
-  pageViewPage: '/PageViewPage',
-  helpPage: '/helpPage',
-  imagePreviewPage: '/imagePreviewPage',
-  debugConfigPage: '/debugConfigPage',
-  roleDetailChangeNamePage: '/RoleDetailChangeNamePage',
-  customMateCreatePage: '/CustomMateCreatePage',
-  homePage: '/HomePage',
-  albumPage: '/AlbumPage',
-  chatLikeGuidePage: '/ChatLikeGuidePage',
-  albumAssetPreviewPage: '/AlbumAssetPreviewPage',
-  roleMainPage: '/RoleMainPage',
-  cropPage: '/cropPage',
-  chatSetBackgroundPage: '/ChatSetBackgroundPage',
-  newImagePreviewPage: '/newImagePreviewPage',
-  mateMainPage: '/MateMainPage',
-  roleAvatarRoopPage: '/RoleAvatarRoopPage',
-  scenePlayListDetail: '/ScenePlayListDetail',
-  scriptDownloadPage: '/ScriptDownloadPage',
-  theaterPage: '/theaterPage',
-
+  ...routePaths,
   /**
    * Registers every row that has a page. Called once by the entry; `enableDebugTool` decides
    * whether the developer-only rows are registered.

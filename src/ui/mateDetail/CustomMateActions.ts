@@ -5,13 +5,14 @@ import { eventBus } from '../../app/eventBus.ts';
 import { CustomMateListEvent, CustomMateListUpdateEnum } from '../../app/events.ts';
 import { S } from '../../generated/l10n.ts';
 import { ChatCustomMate, ChatCustomMateNetModel } from '../../model/ChatCustomMate.ts';
-import { Routes } from '../../router/Routes.ts';
+import { routePaths as Routes } from '../../router/routePaths.ts';
 import { DT } from '../../stat/DT.ts';
 import type { BuildContext } from '../../toolkit/State.ts';
 import { showToast } from '../../toolkit/overlay.ts';
 import type { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
 import { NetworkServerError, NetworkServerErrorExtension } from '../../utils/network/NetworkServerError.ts';
 import { customMateServices, type CustomMateServices } from '../customMate/customMateServices.tsx';
+import { showMateDeleteSheet } from './UniqueMateDeleteDialogWiget.tsx';
 
 export const customMateAvatarFrom = 'custom_mate_avatar';
 
@@ -43,7 +44,7 @@ const fireListUpdate = (type: CustomMateListUpdateEnum) => eventBus.fire(new Cus
 export class CustomMateActions {
   constructor(
     private readonly host: CustomMateActionsHost,
-    private readonly openDeleteSheet: DeleteSheetOpener,
+    private readonly openDeleteSheet: DeleteSheetOpener = showMateDeleteSheet,
     private readonly services: CustomMateServices = customMateServices,
     private readonly closePage: () => void = () => services.removeRoute(host.context, undefined),
   ) {}
