@@ -19,6 +19,7 @@ import {
   totalTextLimit,
 } from './CustomMateCreateState.ts';
 import { CustomMateVoiceCardWidget } from './CustomMateVoiceCardWidget.tsx';
+import { AccentButton, AddTile, CornerBadge } from './formButtons.tsx';
 
 const background = '#0F0F0F';
 const fieldFill = '#1F1E22';
@@ -111,29 +112,12 @@ function BottomButton({
           boxSizing: 'border-box',
         }}
       >
-        <button
-          type="button"
-          data-testid={`next-button-${page}`}
-          data-enabled={enabled}
-          onClick={() => state.bottomButtonPress(page)}
-          className={enabled ? 'press-fade' : undefined}
-          style={{
-            display: 'block',
-            margin: '0 auto',
-            width: w(335),
-            height: w(54),
-            borderRadius: w(27),
-            border: 'none',
-            background: '#F293FF',
-            color: '#0F0F0F',
-            fontSize: sp(15),
-            fontWeight: 700,
-            opacity: enabled ? 1 : 0.3,
-            cursor: enabled ? 'pointer' : 'default',
-          }}
-        >
-          {label}
-        </button>
+        <AccentButton
+          testId={`next-button-${page}`}
+          enabled={enabled}
+          label={label}
+          onPress={() => state.bottomButtonPress(page)}
+        />
       </div>
     </div>
   );
@@ -158,55 +142,22 @@ function PortraitTile({ state }: { state: CustomMateCreateState }) {
           {url ? (
             <div style={tile} data-testid="portrait-tile">
               <img alt="" src={url} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
-              <button
-                type="button"
-                aria-label="change portrait"
-                data-testid="portrait-change"
-                onClick={() => void state.enterRoopAvatarPage()}
-                style={{
-                  position: 'absolute',
-                  right: 0,
-                  bottom: 0,
-                  width: w(32),
-                  height: w(32),
-                  border: 'none',
-                  padding: 0,
-                  borderTopLeftRadius: w(16),
-                  background: 'rgba(0,0,0,0.4)',
-                  backdropFilter: 'blur(6px)',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  cursor: 'pointer',
-                }}
-              >
-                <img
-                  alt=""
-                  src="assets/images/customMate/customMate_avatar_change.png"
-                  style={{ width: w(24), height: w(24) }}
-                />
-              </button>
+              <CornerBadge
+                image="assets/images/customMate/customMate_avatar_change.png"
+                size={w(32)}
+                radius={w(16)}
+                label="change portrait"
+                testId="portrait-change"
+                onPress={() => void state.enterRoopAvatarPage()}
+              />
             </div>
           ) : (
-            <button
-              type="button"
-              aria-label="make a portrait"
-              data-testid="portrait-add"
-              onClick={() => void state.enterRoopAvatarPage()}
-              style={{
-                ...tile,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                cursor: 'pointer',
-              }}
-            >
-              <img
-                alt=""
-                src="assets/images/customMate/customMate_avatar_add.png"
-                style={{ width: w(40), height: w(40) }}
-              />
-            </button>
+            <AddTile
+              style={tile}
+              label="make a portrait"
+              testId="portrait-add"
+              onPress={() => void state.enterRoopAvatarPage()}
+            />
           )}
         </Flashing>
       </div>
@@ -573,11 +524,21 @@ function Tabs({ state }: { state: CustomMateCreateState }) {
 export function CustomMateCreateWidget({ args }: { args: unknown }) {
   const state = useStateObject(() => new CustomMateCreateState(), { args });
   const page = useValue(state.page);
+  // The body shrinks above an open keyboard.
+  const keyboard = useValue(screenMetrics).insetBottom;
   return (
     <div
       data-testid="custom-mate-create"
       onPointerDown={(e) => hidesKeyboardOutsideFields(e.target, () => state.hideKeyboard())}
-      style={{ height: '100%', background, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+      style={{
+        height: '100%',
+        boxSizing: 'border-box',
+        paddingBottom: keyboard,
+        background,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+      }}
     >
       <div style={{ height: topInset(), flex: 'none' }} />
       <div

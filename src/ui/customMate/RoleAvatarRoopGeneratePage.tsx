@@ -8,6 +8,7 @@ import { useListenable, useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
 import type { AigcResultResponse } from '../../utils/network/AIGCNetService.ts';
 import { LottieView } from '../widgets/LottieView.tsx';
+import { AccentButton } from './formButtons.tsx';
 import {
   RoleAvatarRoopGenerateState,
   type RoleAvatarRoopGenerateProps,
@@ -205,29 +206,13 @@ export function RoleAvatarRoopGeneratePage(props: RoleAvatarRoopGenerateProps) {
           <Cell key={i} state={state} entry={list[i]} />
         ))}
       </div>
-      <button
-        type="button"
-        data-testid="select-done"
-        data-enabled={enabled}
-        onClick={() => state.selectDoneAction()}
-        className={enabled ? 'press-fade' : undefined}
-        style={{
-          display: 'block',
-          margin: `${w(24)}px auto 0`,
-          width: w(335),
-          height: w(54),
-          borderRadius: w(27),
-          border: 'none',
-          background: '#F293FF',
-          color: '#0F0F0F',
-          fontSize: sp(15),
-          fontWeight: 700,
-          opacity: enabled ? 1 : 0.3,
-          cursor: enabled ? 'pointer' : 'default',
-        }}
-      >
-        {s.customMate_roopImage_result_done}
-      </button>
+      <AccentButton
+        testId="select-done"
+        enabled={enabled}
+        label={s.customMate_roopImage_result_done}
+        onPress={() => state.selectDoneAction()}
+        style={{ marginTop: w(24) }}
+      />
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { screenMetrics, sp, w } from '../../toolkit/screenUtil.ts';
 import { useListenable, useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
 import { CommonTextInputWidget, CommonTipTitleWidget } from '../widgets/commonFormWidgets.tsx';
+import { AccentButton, AddTile, CornerBadge } from './formButtons.tsx';
 import { CloseButton, hidesKeyboardOutsideFields, topInset } from './CustomMateCreateWidget.tsx';
 import { RoleAvatarRoopState } from './RoleAvatarRoopState.ts';
 import { showRoopResultsSheet } from './RoleAvatarRoopGeneratePage.tsx';
@@ -26,27 +27,12 @@ function FacePhotoTile({ state }: { state: RoleAvatarRoopState }) {
   };
   if (!url && !bytes)
     return (
-      <button
-        type="button"
-        aria-label="upload a face photo"
-        data-testid="face-add"
-        onClick={() => void state.enterAlbum()}
-        style={{
-          ...box,
-          border: 'none',
-          background: '#1F1E22',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-        }}
-      >
-        <img
-          alt=""
-          src="assets/images/customMate/customMate_avatar_add.png"
-          style={{ width: w(40), height: w(40) }}
-        />
-      </button>
+      <AddTile
+        style={{ ...box, background: '#1F1E22' }}
+        label="upload a face photo"
+        testId="face-add"
+        onPress={() => void state.enterAlbum()}
+      />
     );
   return (
     <div style={{ ...box, background: '#252528' }} data-testid="face-photo">
@@ -56,34 +42,14 @@ function FacePhotoTile({ state }: { state: RoleAvatarRoopState }) {
         onLoad={() => setLoaded(true)}
         style={{ width: '100%', height: '100%', objectFit: 'cover', opacity: loaded ? 1 : 0 }}
       />
-      <button
-        type="button"
-        aria-label="change the face photo"
-        data-testid="face-edit"
-        onClick={() => void state.enterAlbum()}
-        style={{
-          position: 'absolute',
-          right: 0,
-          bottom: 0,
-          width: w(36),
-          height: w(36),
-          border: 'none',
-          padding: 0,
-          borderTopLeftRadius: w(14),
-          background: 'rgba(0,0,0,0.4)',
-          backdropFilter: 'blur(6px)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-        }}
-      >
-        <img
-          alt=""
-          src="assets/images/customMate/customMate_avatar_edit.png"
-          style={{ width: w(24), height: w(24) }}
-        />
-      </button>
+      <CornerBadge
+        image="assets/images/customMate/customMate_avatar_edit.png"
+        size={w(36)}
+        radius={w(14)}
+        label="change the face photo"
+        testId="face-edit"
+        onPress={() => void state.enterAlbum()}
+      />
     </div>
   );
 }
@@ -247,29 +213,12 @@ export function RoleAvatarRoopPage({ args }: { args: unknown }) {
           padding: `${w(12)}px 0 ${w(24) + screenMetrics.value.paddingBottom}px`,
         }}
       >
-        <button
-          type="button"
-          data-testid="roop-generate"
-          data-enabled={canGenerate}
-          onClick={() => void state.generateAvatar()}
-          className={canGenerate ? 'press-fade' : undefined}
-          style={{
-            display: 'block',
-            margin: '0 auto',
-            width: w(335),
-            height: w(54),
-            borderRadius: w(27),
-            border: 'none',
-            background: '#F293FF',
-            color: '#0F0F0F',
-            fontSize: sp(15),
-            fontWeight: 700,
-            opacity: canGenerate ? 1 : 0.3,
-            cursor: canGenerate ? 'pointer' : 'default',
-          }}
-        >
-          {s.customMate_roopImage_generate}
-        </button>
+        <AccentButton
+          testId="roop-generate"
+          enabled={canGenerate}
+          label={s.customMate_roopImage_generate}
+          onPress={() => void state.generateAvatar()}
+        />
       </div>
     </div>
   );
