@@ -13,6 +13,10 @@ async function shot(page: Page, name: string) {
 }
 
 test.beforeEach(async ({ page }) => {
+  page.on('console', (m) => {
+    // A failed voice list shows why in the test's output.
+    if (m.text().startsWith('getVoiceEffects {') && !m.text().includes('"serverCode":200')) console.log('[page] ' + m.text());
+  });
   await page.goto('/');
   await expect(page.getByTestId('start-view')).toBeVisible();
 });
