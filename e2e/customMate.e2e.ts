@@ -4,7 +4,10 @@ import { api as apiBase } from './devApi.ts';
 type E2e = { __e2e: { launch(path: string, params?: unknown): void; routes(): string[] } };
 
 const launch = (page: Page, path: string, params?: unknown) =>
-  page.evaluate(({ path, params }) => (globalThis as unknown as E2e).__e2e.launch(path, params), { path, params });
+  page.evaluate(({ path, params }) => (globalThis as unknown as E2e).__e2e.launch(path, params), {
+    path,
+    params,
+  });
 const routes = (page: Page) => page.evaluate(() => (globalThis as unknown as E2e).__e2e.routes());
 
 async function shot(page: Page, name: string) {
@@ -15,7 +18,8 @@ async function shot(page: Page, name: string) {
 test.beforeEach(async ({ page }) => {
   page.on('console', (m) => {
     // A failed voice list shows why in the test's output.
-    if (m.text().startsWith('getVoiceEffects {') && !m.text().includes('"serverCode":200')) console.log('[page] ' + m.text());
+    if (m.text().startsWith('getVoiceEffects {') && !m.text().includes('"serverCode":200'))
+      console.log('[page] ' + m.text());
   });
   await page.goto('/');
   await expect(page.getByTestId('start-view')).toBeVisible();
@@ -40,7 +44,9 @@ test('a character is made: portrait from a face photo, a voice heard, the Charac
   // A sample plays without choosing its voice; the Character tab stops it.
   const second = cards.nth(1);
   await second.getByTestId('voice-play').tap();
-  await expect(second.getByTestId('voice-play')).toHaveAttribute('data-state', 'playing', { timeout: 10_000 });
+  await expect(second.getByTestId('voice-play')).toHaveAttribute('data-state', 'playing', {
+    timeout: 10_000,
+  });
   await expect(second).toHaveAttribute('data-selected', 'false');
   await page.getByTestId('tab-1').tap();
   await expect(second.getByTestId('voice-play')).toHaveAttribute('data-state', 'idle');
@@ -87,9 +93,15 @@ test('a character is made: portrait from a face photo, a voice heard, the Charac
 
   // Saved with the chosen voice, the portrait's inputs and the tag.
   await expect
-    .poll(async () => (await (await request.get(apiBase + '__control/log?path=/api/profile/customMate/save')).json()).length)
+    .poll(
+      async () =>
+        (await (await request.get(apiBase + '__control/log?path=/api/profile/customMate/save')).json())
+          .length,
+    )
     .toBe(1);
-  const [save] = (await (await request.get(apiBase + '__control/log?path=/api/profile/customMate/save')).json()) as {
+  const [save] = (await (
+    await request.get(apiBase + '__control/log?path=/api/profile/customMate/save')
+  ).json()) as {
     body: Record<string, unknown>;
   }[];
   expect(save!.body).toMatchObject({
