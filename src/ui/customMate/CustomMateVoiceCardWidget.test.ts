@@ -1,0 +1,62 @@
+// @vitest-environment node
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { FakeAudioPlatform, audioPlatform, type FakeAudioPlayer } from '../../platform/audio.ts';
+import { MemoryFilesBackend, filesBackend } from '../../platform/files.ts';
+import { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
+import { AudioPlayerUtil } from '../../utils/AudioPlayerUtil.ts';
+import { FileUtil } from '../../utils/FileUtil.ts';
+import { Log } from '../../utils/Log.ts';
+import { TimbreState } from '../../utils/VoiceTimbre.ts';
+import { CustomMateVoiceCardState } from './CustomMateVoiceCardWidget.tsx';
+import { voice } from './testServices.ts';
+
+let player: FakeAudioPlayer;
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  vi.spyOn(Log, 'd').mockImplementation(() => {});
+  const files = new MemoryFilesBackend();
+  filesBackend.set(files);
+  const audio = new FakeAudioPlatform();
+  audioPlatform.set(audio);
+  AudioPlayerUtil.resetForTest();
+  void AudioPlayerUtil.instance;
+  player = audio.players[0]!;
+  vi.spyOn(FileUtil, 'downloadFile').mockImplementation(async (_u, path) => {
+    await files.writeBytes(path, new Uint8Array([1]));
+    return path;
+  });
+});
+
+afterEach(() => {
+  AudioPlayerUtil.resetForTest();
+  audioPlatform.reset();
+  filesBackend.reset();
+  vi.restoreAllMocks();
+});
+
+it.each([
+  [
+    'the Character page flag',
+    (_c: CustomMateVoiceCardState, flag: ValueNotifier<boolean>) => (flag.value = true),
+  ],
+  ['a page pushed over the form', (c: CustomMateVoiceCardState) => c.didPushNext()],
+  ['the app paused', (c: CustomMateVoiceCardState) => c.onAppPaused()],
+  ['the card going away', (c: CustomMateVoiceCardState) => c.detach()],
+])('a playing sample stops on %s and does not restart on return', async (_n, leave) => {
+  const flag = new ValueNotifier(false);
+  const card = new CustomMateVoiceCardState().attach({
+    voice: voice('v1'),
+    isSelect: false,
+    pauseFlag: flag,
+  });
+  await card.voiceTimbre.click();
+  await tick();
+  expect(card.voiceTimbre.timbreState).toBe(TimbreState.playing);
+  leave(card, flag);
+  expect(player.state).toBe('stopped');
+  flag.value = false;
+  card.didPopNext();
+  await tick();
+  expect(player.state).toBe('stopped');
+});
