@@ -1,6 +1,7 @@
 // Start-up in two stages. The first stage opens the stores, reads the device identity and
 // language and loads the stored characters before any view exists; the second, started by
 // the first page, starts the services that may finish in the background.
+import { AudioPlayerUtil } from '../utils/AudioPlayerUtil.ts';
 import { App } from '../app/App.ts';
 import { FirebaseRemoteConfigUtil } from '../app/FirebaseRemoteConfigUtil.ts';
 import { UserSetting } from '../app/UserSetting.ts';
@@ -148,6 +149,9 @@ export const Global = {
 
   /** The second stage: starts everything and waits for none of it. */
   asyncInit(): void {
+    void Promise.resolve()
+      .then(() => AudioPlayerUtil.instance.init())
+      .catch((e: unknown) => Log.e('AudioPlayerUtil.init: ' + String(e)));
     void FirebaseTool.instance.init().catch((e: unknown) => Log.e('FirebaseTool.init: ' + String(e)));
     void FirebaseRemoteConfigUtil.instance.init().catch((e: unknown) => Log.e('remote config: ' + String(e)));
     configureDio();

@@ -1,6 +1,6 @@
-// The application's one player of short sounds. One state-listener slot receives every change
-// of the player's state with the tag of the latest play; views that want reports claim it in
-// turns, and the two fan-outs pass each report on to many listeners.
+// The application's one player of short sounds (message voices, the call's ringing tone, voice
+// samples, story preview music). It reports every change of state, with the tag of the latest
+// sound, to the one listener in its slot; the screens that need reports take the slot in turns.
 import {
   audioPlatform,
   type AudioPlayerState,
@@ -10,15 +10,22 @@ import {
 import { Log } from './Log.ts';
 
 export type PlayerState = AudioPlayerState;
-export type PlayStateCallback = (state: PlayerState, tag: string) => void;
 
-/** The state of one preview-music item of the story pager. */
+/** One story-preview item's sound state. */
 export enum AudioPlayState {
   idle,
   downloading,
   playing,
 }
 
+export type PlayStateCallback = (state: PlayerState, tag: string) => void;
+
+export enum ReleaseMode {
+  release,
+  loop,
+}
+
+/** The source kind by prefix: network address, asset under "assets/", else a device file. */
 export function audioSourceOf(source: string): AudioSource {
   if (source.startsWith('http')) return { kind: 'url', url: source };
   if (source.startsWith('audio/')) return { kind: 'asset', path: 'assets/' + source };
@@ -26,53 +33,85 @@ export function audioSourceOf(source: string): AudioSource {
 }
 
 export class AudioPlayerUtil {
-  private static _instance: AudioPlayerUtil | null = null;
+  private static _instance: AudioPlayerUtil | undefined;
+
   static get instance(): AudioPlayerUtil {
     return (AudioPlayerUtil._instance ??= new AudioPlayerUtil());
   }
-  /** Tests start from a fresh player (after installing their audio platform). */
-  static resetForTest(): void {
-    AudioPlayerUtil._instance?.player.dispose();
-    AudioPlayerUtil._instance = null;
-    TimbreCallback.resetForTest();
+
+  /** Forgets the instance and both fan-outs (tests install a fresh audio platform first). */
+  static resetForTests(): void {
+    AudioPlayerUtil._instance?.unsubscribe.forEach((u) => u());
+    AudioPlayerUtil._instance = undefined;
+    TimbreCallback.resetForTests();
+    AudioPlayCallback.resetForTests();
   }
 
   readonly player: PlatformAudioPlayer;
   private _sourceTag = '';
-  playStateCallback: PlayStateCallback | null = null;
+  playStateCallback: PlayStateCallback | undefined;
+  private unsubscribe: (() => void)[] = [];
+  private initialised = false;
 
   private constructor() {
     this.player = audioPlatform.get().createPlayer();
-    this.player.onState((state) => {
-      Log.d('AudioPlayerUtil state ' + state + ' tag=' + this._sourceTag);
-      this.playStateCallback?.(state, this._sourceTag);
-    });
-    this.player.onComplete(() => {
-      Log.d('AudioPlayerUtil complete tag=' + this._sourceTag);
-      this.playStateCallback?.('stopped', this._sourceTag);
-    });
-    this.player.onError((e) => Log.e(String(e)));
   }
 
   get sourceTag(): string {
     return this._sourceTag;
   }
 
-  async init(): Promise<void> {}
+  async init(): Promise<void> {
+    if (this.initialised) return;
+    this.initialised = true;
+    this.unsubscribe.push(
+      this.player.onError((e) => {
+        Log.e('audio player: ' + e.message);
+        this.report('stopped', this._sourceTag);
+      }),
+      this.player.onState((state) => {
+        Log.d(`audio state ${state} tag:${this._sourceTag}`);
+        this.report(state, this._sourceTag);
+      }),
+      this.player.onComplete(() => {
+        Log.d(`audio complete tag:${this._sourceTag}`);
+        this.report('stopped', this._sourceTag);
+      }),
+    );
+  }
 
-  /** Replaces whatever plays; does not wait for the sound to start. */
+  private report(state: PlayerState, tag: string): void {
+    const cb = this.playStateCallback;
+    if (!cb) return;
+    try {
+      cb(state, tag);
+    } catch (e) {
+      Log.e('audio listener failed: ' + String(e));
+    }
+  }
+
+  /**
+   * Plays `source` under `tag`, replacing whatever plays. Returns once the request is handed
+   * over; a source that cannot be opened or played is logged and reported as (stopped, tag),
+   * so a listener waiting for it is not left waiting.
+   */
   async playAudio(source: string, tag: string, loop = false): Promise<void> {
     this._sourceTag = tag;
+    this.startPlayAudio(source, loop ? ReleaseMode.loop : ReleaseMode.release, tag);
+  }
+
+  startPlayAudio(source: string, mode: ReleaseMode, tag = this._sourceTag): void {
+    const src = audioSourceOf(source);
+    // The mode goes with every sound, so a looping tone stops looping when the next plays.
+    this.player.setLooping(mode === ReleaseMode.loop);
     const p = this.player;
-    void (async () => {
-      try {
-        await p.setSource(audioSourceOf(source));
-        p.setLooping(loop);
-        await p.play();
-      } catch (e) {
-        Log.e('playAudio ' + String(e));
-      }
-    })();
+    void p
+      .setSource(src)
+      .then(() => p.play())
+      .catch((e: unknown) => {
+        Log.e(`playAudio ${source}: ${String(e)}`);
+        this.report('stopped', tag);
+      });
   }
 
   stop(): void {
@@ -84,52 +123,80 @@ export class AudioPlayerUtil {
   }
 
   resume(): void {
-    if (this.player.state !== 'playing') void this.player.resume().catch((e: unknown) => Log.e(String(e)));
+    if (this.player.state === 'playing') return;
+    void this.player.resume().catch((e: unknown) => Log.e('resume: ' + String(e)));
+  }
+
+  /** Puts `listener` into the slot unless it holds it already. */
+  ensureCallbackSetSuccessful(listener: PlayStateCallback): void {
+    try {
+      if (this.playStateCallback !== listener) this.playStateCallback = listener;
+    } catch (e) {
+      Log.d('ensureCallbackSetSuccessful: ' + String(e));
+    }
   }
 }
 
-/** Hands every report of the slot on to each voice sample. */
-export class TimbreCallback {
-  private static _instance: TimbreCallback | null = null;
-  static get instance(): TimbreCallback {
-    return (TimbreCallback._instance ??= new TimbreCallback());
-  }
-  static resetForTest(): void {
-    TimbreCallback._instance = null;
+/** Passes each report of the slot on to many listeners, in the order they were added. */
+abstract class AudioFanOut {
+  readonly callBacks: PlayStateCallback[] = [];
+  protected readonly logName: string | null;
+
+  protected constructor(logName: string | null) {
+    this.logName = logName;
+    this.ensureCallbackSetSuccessful();
   }
 
-  readonly callBacks: PlayStateCallback[] = [];
-  private readonly dispatch: PlayStateCallback = (state, tag) => {
-    Log.d('TimbreCallback _callBack ' + this.callBacks.length);
+  private readonly _callBack: PlayStateCallback = (state, tag) => {
+    if (this.logName) Log.d(`${this.logName} _callBack ${this.callBacks.length}`);
     for (const cb of [...this.callBacks]) cb(state, tag);
   };
 
-  private constructor() {
-    this.ensureCallbackSetSuccessful();
-  }
-
   ensureCallbackSetSuccessful(): void {
-    try {
-      const util = AudioPlayerUtil.instance;
-      if (util.playStateCallback !== this.dispatch) util.playStateCallback = this.dispatch;
-    } catch (e) {
-      Log.d('ensureCallbackSetSuccessful ' + String(e));
-    }
+    AudioPlayerUtil.instance.ensureCallbackSetSuccessful(this._callBack);
   }
 
-  addCallback(cb: PlayStateCallback): void {
+  addCallback(listener: PlayStateCallback): void {
     this.ensureCallbackSetSuccessful();
-    Log.d('TimbreCallback callBacks.len=' + this.callBacks.length);
-    if (this.callBacks.includes(cb)) {
-      Log.d('TimbreCallback unable addCallback');
+    if (this.logName) Log.d(`${this.logName} callBacks.len=${this.callBacks.length}`);
+    if (this.callBacks.includes(listener)) {
+      if (this.logName) Log.d(`${this.logName} unable addCallback`);
       return;
     }
-    this.callBacks.push(cb);
-    Log.d('TimbreCallback success addCallback');
+    this.callBacks.push(listener);
+    if (this.logName) Log.d(`${this.logName} success addCallback`);
   }
 
-  removeCallback(cb: PlayStateCallback): void {
-    const i = this.callBacks.indexOf(cb);
+  removeCallback(listener: PlayStateCallback): void {
+    const i = this.callBacks.indexOf(listener);
     if (i >= 0) this.callBacks.splice(i, 1);
+  }
+}
+
+/** The voice samples' fan-out. */
+export class TimbreCallback extends AudioFanOut {
+  private static _instance: TimbreCallback | undefined;
+  static get instance(): TimbreCallback {
+    return (TimbreCallback._instance ??= new TimbreCallback());
+  }
+  static resetForTests(): void {
+    TimbreCallback._instance = undefined;
+  }
+  private constructor() {
+    super('TimbreCallback');
+  }
+}
+
+/** The story pager's preview-music fan-out. */
+export class AudioPlayCallback extends AudioFanOut {
+  private static _instance: AudioPlayCallback | undefined;
+  static get instance(): AudioPlayCallback {
+    return (AudioPlayCallback._instance ??= new AudioPlayCallback());
+  }
+  static resetForTests(): void {
+    AudioPlayCallback._instance = undefined;
+  }
+  private constructor() {
+    super(null);
   }
 }

@@ -21,8 +21,8 @@ beforeEach(() => {
   filesBackend.set(files);
   const audio = new FakeAudioPlatform();
   audioPlatform.set(audio);
-  AudioPlayerUtil.resetForTest();
-  void AudioPlayerUtil.instance;
+  AudioPlayerUtil.resetForTests();
+  void AudioPlayerUtil.instance.init();
   player = audio.players[0]!;
   download = vi.fn(async (_url: string, path: string) => {
     await files.writeBytes(path, new Uint8Array([1]));
@@ -33,7 +33,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  AudioPlayerUtil.resetForTest();
+  AudioPlayerUtil.resetForTests();
   audioPlatform.reset();
   filesBackend.reset();
   vi.restoreAllMocks();

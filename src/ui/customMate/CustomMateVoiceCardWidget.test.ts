@@ -19,8 +19,8 @@ beforeEach(() => {
   filesBackend.set(files);
   const audio = new FakeAudioPlatform();
   audioPlatform.set(audio);
-  AudioPlayerUtil.resetForTest();
-  void AudioPlayerUtil.instance;
+  AudioPlayerUtil.resetForTests();
+  void AudioPlayerUtil.instance.init();
   player = audio.players[0]!;
   vi.spyOn(FileUtil, 'downloadFile').mockImplementation(async (_u, path) => {
     await files.writeBytes(path, new Uint8Array([1]));
@@ -29,7 +29,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  AudioPlayerUtil.resetForTest();
+  AudioPlayerUtil.resetForTests();
   audioPlatform.reset();
   filesBackend.reset();
   vi.restoreAllMocks();
