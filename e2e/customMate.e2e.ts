@@ -30,6 +30,8 @@ test('a character is made: portrait from a face photo, a voice heard, the Charac
   request,
 }) => {
   test.setTimeout(60_000);
+  // Other tests save characters too: this one's save is found by its name.
+  const name = `Mia 🌸 ${Math.random().toString(36).slice(2, 7)}`;
   await launch(page, '/CustomMateCreatePage', [null]);
   const form = page.getByTestId('custom-mate-create');
   await expect(form).toBeVisible();
@@ -77,14 +79,14 @@ test('a character is made: portrait from a face photo, a voice heard, the Charac
   expect((await routes(page)).at(-1)).toBe('/CustomMateCreatePage');
 
   // A name with an emoji, then the Character page.
-  await page.getByTestId('basic-page').locator('input').fill('Mia 🌸');
+  await page.getByTestId('basic-page').locator('input').fill(name);
   await expect(page.getByTestId('next-button-0')).toHaveAttribute('data-enabled', 'true');
   await shot(page, 'basic-filled');
   await page.getByTestId('next-button-0').tap();
   await expect(page.getByTestId('next-button-1')).toHaveAttribute('data-enabled', 'false');
   await page.getByTestId('ai-generate').tap();
   await expect(page.getByTestId('introduction')).not.toHaveValue('');
-  await expect(page.getByTestId('basic-page').locator('input')).toHaveValue('Mia 🌸');
+  await expect(page.getByTestId('basic-page').locator('input')).toHaveValue(name);
   await page.getByTestId('advanced-card').getByRole('button').first().tap();
   await page.getByTestId('add-example').tap();
   await expect(page.getByTestId('example-count')).toContainText('2');
@@ -92,20 +94,17 @@ test('a character is made: portrait from a face photo, a voice heard, the Charac
   await page.getByTestId('next-button-1').tap();
 
   // Saved with the chosen voice, the portrait's inputs and the tag.
-  await expect
-    .poll(
-      async () =>
-        (await (await request.get(apiBase + '__control/log?path=/api/profile/customMate/save')).json())
-          .length,
-    )
-    .toBe(1);
-  const [save] = (await (
-    await request.get(apiBase + '__control/log?path=/api/profile/customMate/save')
-  ).json()) as {
-    body: Record<string, unknown>;
-  }[];
+  type Logged = { body: Record<string, unknown> };
+  const saves = async () =>
+    (
+      (await (
+        await request.get(apiBase + '__control/log?path=/api/profile/customMate/save')
+      ).json()) as Logged[]
+    ).filter((e) => e.body.name === name);
+  await expect.poll(async () => (await saves()).length).toBe(1);
+  const [save] = await saves();
   expect(save!.body).toMatchObject({
-    name: 'Mia 🌸',
+    name,
     tags: [1],
     voiceId: 'voice-f3',
     imageDesc: 'short red hair',
