@@ -100,14 +100,18 @@ function BottomButton({
   above?: ReactNode;
 }) {
   useListenable(state.nextButtonEnable);
+  // Moved down by the keyboard's height: an open keyboard hides it.
+  const metrics = useValue(screenMetrics);
   const enabled = state.eligibleCreate(page);
   return (
-    <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+    <div
+      data-testid={`bottom-bar-${page}`}
+      style={{ position: 'absolute', left: 0, right: 0, bottom: -metrics.insetBottom, background, zIndex: 1 }}
+    >
       {above}
       <div
         style={{
-          height: w(90) + screenMetrics.value.paddingBottom,
-          background,
+          height: Math.round(w(90) + metrics.paddingBottom),
           paddingTop: w(12),
           boxSizing: 'border-box',
         }}
