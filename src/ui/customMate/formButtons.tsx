@@ -1,5 +1,5 @@
 // The buttons the character form, the portrait maker and its sheet share.
-import type { CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { sp, w } from '../../toolkit/screenUtil.ts';
 
 /** The 335 by 54 accent button; at 30 % and without effect while not enabled. */
@@ -16,6 +16,8 @@ export function AccentButton({
   testId: string;
   style?: CSSProperties;
 }) {
+  // Fades to 40 % while pressed, only when enabled.
+  const [pressed, setPressed] = useState(false);
   return (
     <button
       type="button"
@@ -24,7 +26,10 @@ export function AccentButton({
       onClick={() => {
         if (enabled) onPress();
       }}
-      className={enabled ? 'press-fade' : undefined}
+      onPointerDown={() => setPressed(enabled)}
+      onPointerUp={() => setPressed(false)}
+      onPointerCancel={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
       style={{
         display: 'block',
         margin: '0 auto',
@@ -36,7 +41,8 @@ export function AccentButton({
         color: '#0F0F0F',
         fontSize: sp(15),
         fontWeight: 700,
-        opacity: enabled ? 1 : 0.3,
+        opacity: enabled ? (pressed ? 0.4 : 1) : 0.3,
+        transition: 'opacity 150ms',
         cursor: enabled ? 'pointer' : 'default',
         ...style,
       }}
