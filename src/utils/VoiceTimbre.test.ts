@@ -1,11 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VoiceTemplate } from '../model/VoiceTemplate.ts';
-import { FakeAudioPlatform, audioPlatform, type FakeAudioPlayer } from '../platform/audio.ts';
-import { MemoryFilesBackend, filesBackend } from '../platform/files.ts';
+import type { FakeAudioPlayer } from '../platform/audio.ts';
+import type { MemoryFilesBackend } from '../platform/files.ts';
+import { installSampleAudio, uninstallSampleAudio } from '../test/sampleAudio.ts';
 import { overlayEntries } from '../toolkit/overlay.ts';
-import { AudioPlayerUtil } from './AudioPlayerUtil.ts';
-import { FileUtil } from './FileUtil.ts';
 import { Log } from './Log.ts';
 import { TimbreState, VoiceTimbre, timbreFileName } from './VoiceTimbre.ts';
 
@@ -17,25 +16,12 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 beforeEach(() => {
   vi.spyOn(Log, 'd').mockImplementation(() => {});
   vi.spyOn(Log, 'e').mockImplementation(() => {});
-  files = new MemoryFilesBackend();
-  filesBackend.set(files);
-  const audio = new FakeAudioPlatform();
-  audioPlatform.set(audio);
-  AudioPlayerUtil.resetForTests();
-  void AudioPlayerUtil.instance.init();
-  player = audio.players[0]!;
-  download = vi.fn(async (_url: string, path: string) => {
-    await files.writeBytes(path, new Uint8Array([1]));
-    return path;
-  });
-  vi.spyOn(FileUtil, 'downloadFile').mockImplementation(download as never);
+  ({ files, player, download } = installSampleAudio());
   overlayEntries.value = [];
 });
 
 afterEach(() => {
-  AudioPlayerUtil.resetForTests();
-  audioPlatform.reset();
-  filesBackend.reset();
+  uninstallSampleAudio();
   vi.restoreAllMocks();
   overlayEntries.value = [];
 });

@@ -1,10 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { FakeAudioPlatform, audioPlatform, type FakeAudioPlayer } from '../../platform/audio.ts';
-import { MemoryFilesBackend, filesBackend } from '../../platform/files.ts';
+import type { FakeAudioPlayer } from '../../platform/audio.ts';
+import { installSampleAudio, uninstallSampleAudio } from '../../test/sampleAudio.ts';
 import { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
-import { AudioPlayerUtil } from '../../utils/AudioPlayerUtil.ts';
-import { FileUtil } from '../../utils/FileUtil.ts';
 import { Log } from '../../utils/Log.ts';
 import { TimbreState } from '../../utils/VoiceTimbre.ts';
 import { CustomMateVoiceCardState } from './CustomMateVoiceCardWidget.tsx';
@@ -15,23 +13,11 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   vi.spyOn(Log, 'd').mockImplementation(() => {});
-  const files = new MemoryFilesBackend();
-  filesBackend.set(files);
-  const audio = new FakeAudioPlatform();
-  audioPlatform.set(audio);
-  AudioPlayerUtil.resetForTests();
-  void AudioPlayerUtil.instance.init();
-  player = audio.players[0]!;
-  vi.spyOn(FileUtil, 'downloadFile').mockImplementation(async (_u, path) => {
-    await files.writeBytes(path, new Uint8Array([1]));
-    return path;
-  });
+  ({ player } = installSampleAudio());
 });
 
 afterEach(() => {
-  AudioPlayerUtil.resetForTests();
-  audioPlatform.reset();
-  filesBackend.reset();
+  uninstallSampleAudio();
   vi.restoreAllMocks();
 });
 
