@@ -128,3 +128,33 @@ export class CustomMateActions {
     }
   }
 }
+
+/** What the profile page's state offers the actions (its created character and header picture). */
+export interface CustomMateProfilePage {
+  readonly context: BuildContext;
+  readonly mounted: boolean;
+  readonly customMate: ValueNotifier<ChatCustomMate | null>;
+  readonly headerImage: ValueNotifier<string>;
+}
+
+const actionsOfPage = new WeakMap<CustomMateProfilePage, CustomMateActions>();
+
+/** The actions of one profile page, made on first use. The page re-measures its header itself. */
+export function customMateActionsOf(page: CustomMateProfilePage): CustomMateActions {
+  let actions = actionsOfPage.get(page);
+  if (!actions) {
+    actions = new CustomMateActions({
+      get context() {
+        return page.context;
+      },
+      get mounted() {
+        return page.mounted;
+      },
+      createdMate: page.customMate,
+      headerPicture: page.headerImage,
+      remeasureHeader: () => {},
+    });
+    actionsOfPage.set(page, actions);
+  }
+  return actions;
+}
