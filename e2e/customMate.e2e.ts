@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api as apiBase } from './devApi.ts';
+import { api as apiBase, appStarted } from './devApi.ts';
 
 type E2e = { __e2e: { launch(path: string, params?: unknown): void; routes(): string[] } };
 
@@ -22,7 +22,7 @@ test.beforeEach(async ({ page }) => {
       console.log('[page] ' + m.text());
   });
   await page.goto('/');
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
 });
 
 test('a character is made: portrait from a face photo, a voice heard, the Character page filled and saved', async ({
@@ -139,7 +139,7 @@ for (const locale of ['de', 'ja']) {
     });
     const page = await context.newPage();
     await page.goto('/');
-    await expect(page.getByTestId('start-view')).toBeVisible();
+    await appStarted(page);
     await launch(page, '/CustomMateCreatePage', [null]);
     await expect(page.getByTestId('voice-card').first()).toBeVisible();
     await shot(page, `basic-${locale}`);

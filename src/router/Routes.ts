@@ -3,8 +3,9 @@
 import { App } from '../app/App.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import type { RouteHandler, Router } from './Router.ts';
-import { routePaths } from './routePaths.ts';
+import { RoutePaths } from './routePaths.ts';
 import { debugConfigPageHandler } from '../ui/debug/debugConfigRoute.ts';
+import { guidePlaceholderHandler, homePageHandler } from '../ui/roleList/launchRoutes.ts';
 import {
   customMateCreatePageHandler,
   roleAvatarRoopPageHandler,
@@ -22,7 +23,8 @@ export interface RouteRow {
 }
 
 export const Routes = {
-  ...routePaths,
+  ...RoutePaths,
+
   /**
    * Registers every row that has a page. Called once by the entry; `enableDebugTool` decides
    * whether the developer-only rows are registered.
@@ -66,3 +68,14 @@ export const routeTable: RouteRow[] = [
   { path: Routes.scriptDownloadPage },
   { path: Routes.theaterPage },
 ];
+
+/** Fills in a row's page unless another page has taken it already. */
+function fillRoute(path: string, handler: RouteHandler): void {
+  const i = routeTable.findIndex((r) => r.path === path);
+  if (i >= 0 && !routeTable[i]!.handler) routeTable[i] = { ...routeTable[i]!, handler };
+}
+
+// Launch and home. The guide's row gets a stand-in with one button home until the onboarding
+// guide fills it in (then this line goes).
+fillRoute(Routes.homePage, homePageHandler);
+fillRoute(Routes.selectGuide, guidePlaceholderHandler);

@@ -1,7 +1,6 @@
-// The paths of the app's named routes. Pages open each other by these; `Routes` registers
-// them. Kept apart from the route table so a page can name a route without importing the
-// table that imports the page.
-export const routePaths = {
+// The app's route paths. A leaf module: pages name the routes they open from here, so that the
+// route table, which imports the pages, takes part in no import loop.
+export const RoutePaths = {
   chatPage: '/chatPage',
   liveChatPage: '/liveChatPage',
   selectGuide: '/selectGuide',

@@ -8,6 +8,8 @@ import { StringExtension } from '../router/StringExtension.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import { showDialog, showLoadingOverlay, showToast } from '../toolkit/overlay.ts';
 import { installAlbumStandIn } from './e2eAlbumStandIn.tsx';
+import { live2dE2eHooks, type Live2dE2eHooks } from './e2eLive2dHooks.tsx';
+import { CupertinoButtonDecoration } from '../ui/widgets/CupertinoButtonDecoration.tsx';
 
 declare global {
   interface Window {
@@ -17,6 +19,9 @@ declare global {
       dialog(): void;
       toast(message: string): void;
       loading(): () => void;
+      live2d: Live2dE2eHooks;
+      /** Opens the rate dialog, as the chat screen does after the fifth send. */
+      rate(): void;
     };
   }
 }
@@ -44,6 +49,22 @@ export function installE2eHooks(): void {
   installServiceHooks();
   installAlbumStandIn();
   router.define('/e2e/second/:label', (_ctx, params) => <SecondPage label={params.label?.[0] ?? ''} />);
+  // The press-fade button on a page of its own.
+  router.define('/e2e/pressFade', () => (
+    <main
+      style={{
+        height: '100%',
+        background: '#2a2930',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <CupertinoButtonDecoration padding="8px 16px" borderRadius={12} onPressed={() => {}} label="fade">
+        <span data-testid="press-fade-content">Save to album</span>
+      </CupertinoButtonDecoration>
+    </main>
+  ));
   window.__e2e = {
     launch: (path, params) =>
       void StringExtension.launch(path, null, params, { transitionType: TransitionType.inFromRight }),
@@ -62,5 +83,7 @@ export function installE2eHooks(): void {
       const h = showLoadingOverlay();
       return () => h.dismiss();
     },
+    live2d: live2dE2eHooks(),
+    rate: () => void import('../ui/rate/RatePage.tsx').then((m) => m.showRatePage()),
   };
 }

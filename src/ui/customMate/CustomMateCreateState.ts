@@ -7,7 +7,7 @@ import { BaseState } from '../../common/BaseState.ts';
 import { S } from '../../generated/l10n.ts';
 import { ChatCustomMate, type ChatCustomMateNetModel } from '../../model/ChatCustomMate.ts';
 import type { VoiceTemplate } from '../../model/VoiceTemplate.ts';
-import { routePaths as Routes } from '../../router/routePaths.ts';
+import { RoutePaths as Routes } from '../../router/routePaths.ts';
 import { DT } from '../../stat/DT.ts';
 import { TransitionType } from '../../toolkit/navigator/Route.ts';
 import { showToast } from '../../toolkit/overlay.ts';

@@ -3,7 +3,7 @@
 import { v1 as uuidV1 } from 'uuid';
 import { App } from '../../app/App.ts';
 import { S } from '../../generated/l10n.ts';
-import { routePaths as Routes } from '../../router/routePaths.ts';
+import { RoutePaths as Routes } from '../../router/routePaths.ts';
 import { DT } from '../../stat/DT.ts';
 import { State } from '../../toolkit/State.ts';
 import { showToast } from '../../toolkit/overlay.ts';

@@ -1,6 +1,6 @@
 // The opener of the character form for pages outside it (the feed), so none builds its argument.
 import type { ChatCustomMate } from '../../model/ChatCustomMate.ts';
-import { routePaths } from '../../router/routePaths.ts';
+import { RoutePaths } from '../../router/routePaths.ts';
 import { StringExtension } from '../../router/StringExtension.ts';
 import type { BuildContext } from '../../toolkit/State.ts';
 import { TransitionType } from '../../toolkit/navigator/Route.ts';
@@ -13,7 +13,7 @@ export function openCustomMateCreatePage(
   context: BuildContext | null,
   mate?: ChatCustomMate,
 ): Promise<unknown> {
-  return StringExtension.launch(routePaths.customMateCreatePage, context, [mate ?? null], {
+  return StringExtension.launch(RoutePaths.customMateCreatePage, context, [mate ?? null], {
     transitionType: TransitionType.inFromBottom,
   });
 }

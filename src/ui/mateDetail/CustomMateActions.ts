@@ -5,7 +5,7 @@ import { eventBus } from '../../app/eventBus.ts';
 import { CustomMateListEvent, CustomMateListUpdateEnum } from '../../app/events.ts';
 import { S } from '../../generated/l10n.ts';
 import { ChatCustomMate, ChatCustomMateNetModel } from '../../model/ChatCustomMate.ts';
-import { routePaths as Routes } from '../../router/routePaths.ts';
+import { RoutePaths as Routes } from '../../router/routePaths.ts';
 import { DT } from '../../stat/DT.ts';
 import type { BuildContext } from '../../toolkit/State.ts';
 import { showToast } from '../../toolkit/overlay.ts';
