@@ -6,10 +6,11 @@ import type { RouteHandler, Router } from './Router.ts';
 import { RoutePaths } from './routePaths.ts';
 import { debugConfigPageHandler } from '../ui/debug/debugConfigRoute.ts';
 import { guidePlaceholderHandler, homePageHandler } from '../ui/roleList/launchRoutes.ts';
-import {
-  customMateCreatePageHandler,
-  roleAvatarRoopPageHandler,
-} from '../ui/customMate/customMateRoutes.tsx';
+// custom characters
+import { customMateCreatePageHandler, roleAvatarRoopPageHandler } from '../ui/customMate/customMateRoutes.tsx';
+// stories
+import { scriptDownloadPageHandler } from '../ui/script/scriptDownloadRoute.ts';
+import { theaterPageHandler } from '../ui/theater/theaterRoute.ts';
 
 export interface RouteRow {
   /** The path prefix that callers join their parameters to. */
@@ -65,8 +66,8 @@ export const routeTable: RouteRow[] = [
   { path: Routes.mateMainPage },
   { path: Routes.roleAvatarRoopPage, handler: roleAvatarRoopPageHandler },
   { path: Routes.scenePlayListDetail },
-  { path: Routes.scriptDownloadPage },
-  { path: Routes.theaterPage },
+  { path: Routes.scriptDownloadPage, handler: scriptDownloadPageHandler },
+  { path: Routes.theaterPage, handler: theaterPageHandler },
 ];
 
 /** Fills in a row's page unless another page has taken it already. */

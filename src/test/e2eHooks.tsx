@@ -10,6 +10,11 @@ import { showDialog, showLoadingOverlay, showToast } from '../toolkit/overlay.ts
 import { installAlbumStandIn } from './e2eAlbumStandIn.tsx';
 import { live2dE2eHooks, type Live2dE2eHooks } from './e2eLive2dHooks.tsx';
 import { CupertinoButtonDecoration } from '../ui/widgets/CupertinoButtonDecoration.tsx';
+// stories
+import { filesBackend } from '../platform/files.ts';
+import { openScriptDownloadPage } from '../ui/script/openScriptDownloadPage.ts';
+import { ScriptNetService } from '../utils/network/ScriptNetService.ts';
+import { UserSetting } from '../app/UserSetting.ts';
 
 declare global {
   interface Window {
@@ -22,6 +27,10 @@ declare global {
       live2d: Live2dE2eHooks;
       /** Opens the rate dialog, as the chat screen does after the fifth send. */
       rate(): void;
+      // stories
+      openStory(resId: string, origin?: string): Promise<boolean>;
+      appFiles(): Promise<string[]>;
+      setChatLanguage(code: string): void;
     };
   }
 }
@@ -85,5 +94,26 @@ export function installE2eHooks(): void {
     },
     live2d: live2dE2eHooks(),
     rate: () => void import('../ui/rate/RatePage.tsx').then((m) => m.showRatePage()),
+    // stories: the catalogue's story opened as the story pager would, until the Story tab exists
+    openStory: async (resId, origin = 'home') => {
+      const item = (await ScriptNetService.getScriptList())?.find((i) => i.resId === resId);
+      if (!item) return false;
+      void openScriptDownloadPage(null, item, origin);
+      return true;
+    },
+    appFiles: async () => {
+      const files = filesBackend.get();
+      const out: string[] = [];
+      const walk = async (dir: string): Promise<void> => {
+        for (const name of await files.list(dir)) {
+          const path = (dir === '/' ? '' : dir) + '/' + name;
+          if ((await files.stat(path))?.isDirectory) await walk(path);
+          else out.push(path);
+        }
+      };
+      await walk('/');
+      return out.sort();
+    },
+    setChatLanguage: (code) => UserSetting.get().setUserPreferredChatLanguageCode(code),
   };
 }
