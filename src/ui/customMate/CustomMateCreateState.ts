@@ -11,6 +11,7 @@ import { RoutePaths as Routes } from '../../router/routePaths.ts';
 import { DT } from '../../stat/DT.ts';
 import { TransitionType } from '../../toolkit/navigator/Route.ts';
 import { showToast } from '../../toolkit/overlay.ts';
+import { TabController } from '../../toolkit/TabController.ts';
 import { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
 import { characterCount } from '../widgets/graphemes.ts';
 import { FocusNode, TextEditingController } from '../widgets/TextEditingController.ts';
@@ -60,6 +61,7 @@ export class CustomMateCreateState extends BaseState<CustomMateCreateProps> {
   readonly nextButtonEnable = new ValueNotifier(false);
   readonly characterPageFlag = new ValueNotifier(false);
   readonly page = new ValueNotifier(0);
+  readonly tabController = new TabController(2);
   readonly flash = new BorderFlash();
   private timers: ReturnType<typeof setTimeout>[] = [];
   private removeWillPop: (() => void) | null = null;
@@ -228,6 +230,7 @@ export class CustomMateCreateState extends BaseState<CustomMateCreateProps> {
   /** A finished page change. */
   onPageChanged(): void {
     this.hideKeyboard();
+    void this.tabController.animateTo(this.page.value);
   }
 
   bottomButtonPress(page: number): void {
@@ -369,6 +372,7 @@ export class CustomMateCreateState extends BaseState<CustomMateCreateProps> {
     ])
       n.dispose();
     this.flash.dispose();
+    this.tabController.dispose();
     super.dispose();
   }
 }

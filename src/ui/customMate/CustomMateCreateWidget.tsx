@@ -19,6 +19,8 @@ import {
   totalTextLimit,
 } from './CustomMateCreateState.ts';
 import { CustomMateVoiceCardWidget } from './CustomMateVoiceCardWidget.tsx';
+import { TabBarEx } from '../roleDetail/TabBarEx.tsx';
+import { insets } from '../roleDetail/tabBarGeometry.ts';
 import { AccentButton, AddTile, CornerBadge } from './formButtons.tsx';
 
 const background = '#0F0F0F';
@@ -481,47 +483,27 @@ function CharacterPage({ state }: { state: CustomMateCreateState }) {
 
 function Tabs({ state }: { state: CustomMateCreateState }) {
   const s = useS();
-  const page = useValue(state.page);
   const titles = [s.customMate_page_tab_basic, s.customMate_page_tab_character];
   return (
-    <div role="tablist" style={{ display: 'flex', gap: w(24), alignItems: 'flex-end', height: '100%' }}>
-      {titles.map((t, i) => (
-        <button
-          key={i}
-          type="button"
-          role="tab"
-          aria-selected={page === i}
-          data-testid={`tab-${i}`}
-          onClick={() => state.changeTab(i)}
-          style={{
-            border: 'none',
-            background: 'transparent',
-            padding: `0 0 ${w(6)}px`,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            cursor: 'pointer',
-            color: page === i ? 'rgba(255,255,255,0.8)' : 'rgba(255,255,255,0.6)',
-            fontSize: page === i ? sp(18) : sp(14),
-            fontWeight: page === i ? 700 : 500,
-            transition: 'font-size 300ms ease',
-            whiteSpace: 'nowrap',
-          }}
-        >
+    <TabBarEx
+      testId="custom-mate-tabs"
+      controller={state.tabController}
+      tabs={titles.map((t, i) => (
+        <span key={t} data-testid={`tab-${i}`}>
           {t}
-          <span
-            style={{
-              marginTop: w(4),
-              height: 3,
-              borderRadius: 2.5,
-              width: `max(${w(32)}px, 100%)`,
-              background: page === i ? '#F293FF' : 'transparent',
-              transition: 'background 300ms ease',
-            }}
-          />
-        </button>
+        </span>
       ))}
-    </div>
+      labelStyle={{ fontSize: sp(18), fontWeight: 700, color: 'rgba(255,255,255,0.8)' }}
+      unselectedLabelStyle={{ fontSize: sp(14), fontWeight: 500, color: 'rgba(255,255,255,0.6)' }}
+      labelPadding={insets(w(12), 0, w(12), 0)}
+      indicatorSize="label"
+      indicatorMinWidth={w(32)}
+      indicatorWeight={3}
+      indicator={{ kind: 'box', color: '#F293FF', radius: 2.5 }}
+      indicatorPadding={insets(w(12), 36, w(12), 2)}
+      shouldSelectTab={() => true}
+      onTap={(i) => state.changeTab(i)}
+    />
   );
 }
 
