@@ -500,7 +500,7 @@ function Tabs({ state }: { state: CustomMateCreateState }) {
       indicatorMinWidth={w(32)}
       indicatorWeight={3}
       indicator={{ kind: 'box', color: '#F293FF', radius: 2.5 }}
-      indicatorPadding={insets(w(12), 36, w(12), 2)}
+      indicatorPadding={insets(0, 46, 0, 0)}
       shouldSelectTab={() => true}
       onTap={(i) => state.changeTab(i)}
     />
@@ -523,7 +523,8 @@ export function CustomMateCreateWidget({ args }: { args: unknown }) {
         background,
         display: 'flex',
         flexDirection: 'column',
-        overflow: 'hidden',
+        // clip, not hidden: focusing a field must not scroll the pages sideways
+        overflow: 'clip',
       }}
     >
       <div style={{ height: topInset(), flex: 'none' }} />
@@ -539,9 +540,25 @@ export function CustomMateCreateWidget({ args }: { args: unknown }) {
         <div style={{ position: 'absolute', left: w(8), top: w(2) }}>
           <CloseButton onPress={() => state.backClick()} />
         </div>
-        <Tabs state={state} />
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'flex-end',
+            height: '100%',
+            maxWidth: w(240),
+            overflow: 'clip',
+          }}
+        >
+          <Tabs state={state} />
+        </div>
       </div>
-      <div style={{ flex: 1, overflow: 'hidden', position: 'relative' }}>
+      <div
+        // Bringing a focused field into view must not scroll the two pages sideways.
+        onScroll={(e) => {
+          if (e.currentTarget.scrollLeft !== 0) e.currentTarget.scrollLeft = 0;
+        }}
+        style={{ flex: 1, overflow: 'hidden', position: 'relative' }}
+      >
         <div
           onTransitionEnd={(e) => {
             if (e.target === e.currentTarget) state.onPageChanged();
