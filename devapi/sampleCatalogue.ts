@@ -302,6 +302,8 @@ export interface SampleVoice {
   title: string;
   showDesc: string;
   frequency: number;
+  /** Absent on some, as the server leaves it out. */
+  chargeLevel?: number;
 }
 
 export const sampleVoices: SampleVoice[] = [
@@ -312,8 +314,9 @@ export const sampleVoices: SampleVoice[] = [
     title: 'Sunny',
     showDesc: 'Light and lively',
     frequency: 523,
+    chargeLevel: 0,
   },
-  { uuid: 'voice-f2', gender: '1', mood: 'soft', title: 'Velvet', showDesc: 'Soft and calm', frequency: 440 },
+  { uuid: 'voice-f2', gender: '1', mood: 'soft', title: 'Velvet', showDesc: 'Soft and calm', frequency: 440, chargeLevel: 2 },
   {
     uuid: 'voice-f3',
     gender: '1',
@@ -321,6 +324,7 @@ export const sampleVoices: SampleVoice[] = [
     title: 'Crystal',
     showDesc: 'Clear and cool',
     frequency: 587,
+    chargeLevel: 1,
   },
   { uuid: 'voice-m1', gender: '2', mood: 'warm', title: 'Ember', showDesc: 'Warm and low', frequency: 196 },
   {
@@ -330,6 +334,7 @@ export const sampleVoices: SampleVoice[] = [
     title: 'Harbor',
     showDesc: 'Deep and steady',
     frequency: 165,
+    chargeLevel: 3,
   },
   {
     uuid: 'voice-m3',

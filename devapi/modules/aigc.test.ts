@@ -92,3 +92,33 @@ describe('picture job stand-in', () => {
     expect((await post(`api/aigc/${path}`, body)).c).not.toBe(200);
   });
 });
+
+describe('scripted portrait groups', () => {
+  it('deliver in the scripted order with the scripted failures and slow pictures', async () => {
+    const control = await api.app.request(base + '__control/aigc', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ failIndexes: [1], order: [3, 0, 5, 1, 2, 4], slowIndexes: [2] }),
+    });
+    expect(control.status).toBe(200);
+    const reply = await post('api/aigc/createJobGroup', {
+      batchSize: 6,
+      makeType: 1,
+      ifRoop: true,
+      imageUrls: ['f'],
+      gender: 1,
+    });
+    const { groupId, prompt } = reply.d as { groupId: string; prompt: string };
+    expect(prompt).not.toBe('');
+    const { events } = await connect(groupId);
+    expect(events).toEqual([
+      '200 3 success',
+      '200 0 success',
+      '200 5 success',
+      '200 1 failed',
+      '200 2 success',
+      '200 4 success',
+      '[DONE]',
+    ]);
+  });
+});

@@ -55,7 +55,14 @@ interface AigcState {
   hdJobs: Map<string, HdJob>;
   /** Indices that fail in groups created from now on (scripted through the control endpoint). */
   failIndexes: number[];
+  /** The order in which the pictures of later groups arrive (indices); absent: by index. */
+  order: number[] | null;
+  /** Indices whose pictures take `slowPictureMs` to load. */
+  slowIndexes: number[];
 }
+
+/** How long a slow picture of a group takes to load: past the client's 10-second watchdog. */
+export const slowPictureMs = 12_000;
 
 const stateOf = (ctx: DevApiContext) =>
   areaState<AigcState>(ctx, 'aigc', () => ({
@@ -67,6 +74,8 @@ const stateOf = (ctx: DevApiContext) =>
     selfies: [],
     hdJobs: new Map(),
     failIndexes: [],
+    order: null,
+    slowIndexes: [],
   }));
 
 /** Lets other areas (the role catalogue) register selfies that the look-ups and HD jobs find. */
@@ -107,10 +116,21 @@ export function createAigcModule(options: AigcModuleOptions = {}): DevModule {
 
     app.post('/__control/aigc', async (c) => {
       const b = await jsonBody(c);
-      const list = b?.failIndexes;
-      if (!Array.isArray(list) || !list.every((i) => int(i) !== undefined))
-        return c.json({ error: 'expected {failIndexes: integer[]}' }, 400);
-      stateOf(ctx).failIndexes = list as number[];
+      const ints = (v: unknown): v is number[] => Array.isArray(v) && v.every((i) => int(i) !== undefined);
+      const { failIndexes, order, slowIndexes } = b ?? {};
+      if (
+        !ints(failIndexes) ||
+        (order !== undefined && order !== null && !ints(order)) ||
+        (slowIndexes !== undefined && !ints(slowIndexes))
+      )
+        return c.json(
+          { error: 'expected {failIndexes: integer[], order?: integer[], slowIndexes?: integer[]}' },
+          400,
+        );
+      const s = stateOf(ctx);
+      s.failIndexes = failIndexes;
+      s.order = ints(order) ? order : null;
+      s.slowIndexes = ints(slowIndexes) ? slowIndexes : [];
       return c.json({ ok: true });
     });
 
@@ -129,10 +149,17 @@ export function createAigcModule(options: AigcModuleOptions = {}): DevModule {
       // A "+" in the id shows whether the client encodes it in the stream's address.
       const id = `grp${n}+${makeType}`;
       const now = Date.now();
+      // With a scripted order, picture i is ready after as many gaps as its place in it.
+      const place = (i: number) => {
+        const at = s.order?.indexOf(i) ?? -1;
+        return at >= 0 ? at : i;
+      };
       const pictures = Array.from({ length: batchSize }, (_, i) => ({
-        readyAt: now + (i + 1) * gapMs,
+        readyAt: now + (place(i) + 1) * gapMs,
         failed: s.failIndexes.includes(i),
-        url: media(`aigc/${s.nextPicture++}_${roop ? 'sq' : 'tall'}.png`),
+        url: media(
+          `aigc/${s.nextPicture++}_${roop ? 'sq' : 'tall'}${s.slowIndexes.includes(i) ? '_slow' : ''}.png`,
+        ),
       }));
       const group: Group = {
         id,
@@ -159,7 +186,7 @@ export function createAigcModule(options: AigcModuleOptions = {}): DevModule {
       if (!group) return c.json(fail(404, 'no such group'));
       const picture = group.pictures[index];
       if (!picture) return c.json(fail(400, 'no such index'));
-      const square = picture.url.endsWith('_sq.png');
+      const square = /_sq(_slow)?\.png$/.test(picture.url);
       group.pictures[index] = {
         readyAt: Date.now() + gapMs,
         failed: false,
@@ -202,9 +229,10 @@ export function createAigcModule(options: AigcModuleOptions = {}): DevModule {
     });
 
     // Pictures of the jobs, 512 wide; an HD picture is the same picture at twice the size.
-    app.get('/media/aigc/:file', (c) => {
-      const m = /^(\d+)_(sq|tall)\.png$/.exec(c.req.param('file'));
+    app.get('/media/aigc/:file', async (c) => {
+      const m = /^(\d+)_(sq|tall)(_slow)?\.png$/.exec(c.req.param('file'));
       if (!m) return c.body(null, 404);
+      if (m[3]) await new Promise((r) => setTimeout(r, slowPictureMs));
       const png = samplePicture(`picture${m[1]}`, 512, m[2] === 'sq' ? 512 : 768);
       return c.body(new Uint8Array(png), 200, pictureHeaders);
     });

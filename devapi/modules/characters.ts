@@ -160,6 +160,7 @@ const voiceJson = (ctx: DevApiContext, v: (typeof sampleVoices)[number]): Json =
   mood: v.mood,
   title: v.title,
   showDesc: v.showDesc,
+  ...(v.chargeLevel === undefined ? {} : { chargeLevel: v.chargeLevel }),
 });
 
 // A short WebM loop recorded from a canvas, kept beside the stand-in.

@@ -1,5 +1,5 @@
 // One voice a character can speak with, and its sample.
-import { isRecordMap, optStr, RecordReadError } from './recordReader.ts';
+import { isRecordMap, optInt, optStr, RecordReadError } from './recordReader.ts';
 
 export class VoiceTemplate {
   constructor(
@@ -9,6 +9,8 @@ export class VoiceTemplate {
     readonly mood?: string,
     readonly title?: string,
     readonly showDesc?: string,
+    /** How costly the voice is; 2 and above are not offered to made characters. */
+    readonly chargeLevel?: number,
   ) {}
 
   static fromJson(item: unknown): VoiceTemplate {
@@ -20,10 +22,11 @@ export class VoiceTemplate {
       optStr(item, 'mood'),
       optStr(item, 'title'),
       optStr(item, 'showDesc'),
+      optInt(item, 'chargeLevel'),
     );
   }
 
-  toJson(): Record<string, string | null> {
+  toJson(): Record<string, string | number | null> {
     return {
       uuid: this.uuid ?? null,
       gender: this.gender ?? null,
@@ -31,6 +34,7 @@ export class VoiceTemplate {
       mood: this.mood ?? null,
       title: this.title ?? null,
       showDesc: this.showDesc ?? null,
+      ...(this.chargeLevel === undefined ? {} : { chargeLevel: this.chargeLevel }),
     };
   }
 }

@@ -7,6 +7,8 @@ import { RoutePaths } from './routePaths.ts';
 import { debugConfigPageHandler } from '../ui/debug/debugConfigRoute.ts';
 import { chatPageHandler } from '../ui/chat/chatPageRoute.ts';
 import { guidePlaceholderHandler, homePageHandler } from '../ui/roleList/launchRoutes.ts';
+// custom characters
+import { customMateCreatePageHandler, roleAvatarRoopPageHandler } from '../ui/customMate/customMateRoutes.tsx';
 // stories
 import { scriptDownloadPageHandler } from '../ui/script/scriptDownloadRoute.ts';
 import { theaterPageHandler } from '../ui/theater/theaterRoute.ts';
@@ -65,7 +67,7 @@ export const routeTable: RouteRow[] = [
   },
   // without parameters: the current role, no focus
   { path: Routes.roleDetailChangeNamePage, handler: roleDetailChangeNamePageHandler },
-  { path: Routes.customMateCreatePage },
+  { path: Routes.customMateCreatePage, handler: customMateCreatePageHandler },
   { path: Routes.homePage, params: '/:source' },
   { path: Routes.albumPage, transition: TransitionType.cupertino, handler: albumPageHandler },
   { path: Routes.chatLikeGuidePage },
@@ -75,7 +77,7 @@ export const routeTable: RouteRow[] = [
   { path: Routes.chatSetBackgroundPage },
   { path: Routes.newImagePreviewPage },
   { path: Routes.mateMainPage, handler: mateMainPageHandler },
-  { path: Routes.roleAvatarRoopPage },
+  { path: Routes.roleAvatarRoopPage, handler: roleAvatarRoopPageHandler },
   { path: Routes.scenePlayListDetail },
   { path: Routes.scriptDownloadPage, handler: scriptDownloadPageHandler },
   { path: Routes.theaterPage, handler: theaterPageHandler },

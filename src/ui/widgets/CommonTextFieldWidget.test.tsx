@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { renderWithTexts } from '../../test/renderWithTexts.tsx';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -183,4 +183,13 @@ describe('CommonTextFieldWidget', () => {
     input.focus();
     await vi.waitFor(() => expect(input.style.border).toContain('rgb(237, 25, 100)'));
   });
+});
+
+it('the counter follows text its owner puts into the controller', () => {
+  const controller = new TextEditingController();
+  renderWithTexts(
+    <CommonTextFieldWidget fillColor={0} placeHolder="p" maxLength={20} controller={controller} />,
+  );
+  act(() => controller.setText('Mia ' + family));
+  expect(screen.getByTestId('char-count').textContent).toBe('5');
 });

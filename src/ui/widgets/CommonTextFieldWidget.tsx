@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { cssColor } from '../../app/AppTheme.ts';
 import { useS } from '../../generated/Localizations.tsx';
+import { useListenable } from '../../toolkit/useListenable.ts';
 import { sp, w } from '../../toolkit/screenUtil.ts';
 import { characterCount } from './graphemes.ts';
 import { NameFieldFrame, nameCharacterLimit, type Insets } from './NameFieldFrame.tsx';
@@ -30,8 +31,9 @@ export function CommonTextFieldWidget(props: CommonTextFieldWidgetProps) {
     if (props.text) c.setText(props.text);
     return c;
   });
-  const [inputText, setInputText] = useState(() => controller.text);
-  const count = Math.min(characterCount(inputText), nameCharacterLimit);
+  // The counter follows the controller, so text its owner puts in (a generated name) counts too.
+  useListenable(controller);
+  const count = Math.min(characterCount(controller.text), nameCharacterLimit);
   return (
     <NameFieldFrame
       testId="common-text-field"
@@ -46,7 +48,6 @@ export function CommonTextFieldWidget(props: CommonTextFieldWidgetProps) {
       insetRight={60}
       textWeight={700}
       onText={(text) => {
-        setInputText(text);
         props.onChanged?.(text);
       }}
       error={props.showCharError ? s.inputTextField_char_error : null}
