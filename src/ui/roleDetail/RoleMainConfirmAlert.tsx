@@ -53,7 +53,7 @@ export function RoleMainConfirmAlert(props: RoleMainConfirmAlertProps) {
     <div
       role="dialog"
       aria-label={props.title}
-      data-testid="role-main-confirm-alert"
+      data-testid="confirm-alert"
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%' }}
     >
       <div style={{ height: w(40) }} />
