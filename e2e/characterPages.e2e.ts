@@ -59,8 +59,8 @@ test('a character profile leads into its chat; the title fades in as the header 
   await page.screenshot({ path: shots().outputPath('profile-collapsed.png') });
   await page.getByTestId('mate-chat').last().tap();
   await expect(page.getByTestId('chat-page')).toBeVisible();
-  const top = await page.evaluate(
-    () => (globalThis as unknown as { __feed: { topArgs(): { session: string } } }).__feed.topArgs(),
+  const top = await page.evaluate(() =>
+    (globalThis as unknown as { __feed: { topArgs(): { session: string } } }).__feed.topArgs(),
   );
   expect(top.session).toMatch(/^s_\d+$/);
   // the chat replaced the profile
