@@ -7,6 +7,7 @@ import { installServiceHooks } from './e2eServiceHooks.ts';
 import { StringExtension } from '../router/StringExtension.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import { showDialog, showLoadingOverlay, showToast } from '../toolkit/overlay.ts';
+import { chatListHooks, type ChatListHooks } from './e2eChatListHooks.tsx';
 
 declare global {
   interface Window {
@@ -16,6 +17,7 @@ declare global {
       dialog(): void;
       toast(message: string): void;
       loading(): () => void;
+      chatList: ChatListHooks;
     };
   }
 }
@@ -60,5 +62,6 @@ export function installE2eHooks(): void {
       const h = showLoadingOverlay();
       return () => h.dismiss();
     },
+    chatList: chatListHooks(),
   };
 }

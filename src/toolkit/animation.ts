@@ -55,7 +55,8 @@ export const frameClock = seam<FrameClock>(() => new WindowFrameClock());
 
 /** A cubic Bézier easing from (0,0) to (1,1), as CSS `cubic-bezier(a, b, c, d)`. */
 export function cubic(a: number, b: number, c: number, d: number): (t: number) => number {
-  const at = (p1: number, p2: number, s: number) => 3 * p1 * s * (1 - s) ** 2 + 3 * p2 * s * s * (1 - s) + s ** 3;
+  const at = (p1: number, p2: number, s: number) =>
+    3 * p1 * s * (1 - s) ** 2 + 3 * p2 * s * s * (1 - s) + s ** 3;
   return (t) => {
     if (t <= 0) return 0;
     if (t >= 1) return 1;

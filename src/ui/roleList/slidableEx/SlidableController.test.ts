@@ -40,14 +40,47 @@ describe('SlidableController drags and releases', () => {
     settled: number;
   }[] = [
     { name: 'LTR: a drag to the right does nothing', moves: [250, 300], velocity: 0, held: 0, settled: 0 },
-    { name: 'LTR: a long drag left stops at the extent', moves: [100, -200], velocity: 0, held: -extent, settled: -extent },
-    { name: 'exactly half, drag went right overall (from open): opens', openFirst: true, moves: [180, 200 + half], velocity: 0, held: -extent / 2, settled: -extent },
-    { name: 'exactly half, drag went left overall: closes', moves: [200 - half], velocity: 0, held: -extent / 2, settled: 0 },
+    {
+      name: 'LTR: a long drag left stops at the extent',
+      moves: [100, -200],
+      velocity: 0,
+      held: -extent,
+      settled: -extent,
+    },
+    {
+      name: 'exactly half, drag went right overall (from open): opens',
+      openFirst: true,
+      moves: [180, 200 + half],
+      velocity: 0,
+      held: -extent / 2,
+      settled: -extent,
+    },
+    {
+      name: 'exactly half, drag went left overall: closes',
+      moves: [200 - half],
+      velocity: 0,
+      held: -extent / 2,
+      settled: 0,
+    },
     { name: 'a little past half going left: opens', moves: [200 - half - 2], velocity: 0, settled: -extent },
     { name: 'a fling left opens from a small drag', moves: [190], velocity: -800, settled: -extent },
     { name: 'a fling right closes', moves: [100, 150], velocity: 900, settled: 0 },
-    { name: 'RTL: a drag to the left does nothing', ltr: false, moves: [150, 100], velocity: 0, held: 0, settled: 0 },
-    { name: 'RTL: a long drag right stops at the extent', ltr: false, moves: [300, 600], velocity: 0, held: extent, settled: extent },
+    {
+      name: 'RTL: a drag to the left does nothing',
+      ltr: false,
+      moves: [150, 100],
+      velocity: 0,
+      held: 0,
+      settled: 0,
+    },
+    {
+      name: 'RTL: a long drag right stops at the extent',
+      ltr: false,
+      moves: [300, 600],
+      velocity: 0,
+      held: extent,
+      settled: extent,
+    },
     { name: 'RTL: a fling right opens', ltr: false, moves: [210], velocity: 800, settled: extent },
   ];
   it.each(cases)('$name', async ({ ltr = true, openFirst, moves, velocity, held, settled }) => {
@@ -131,8 +164,20 @@ describe('SlidableController drags and releases', () => {
 
 describe('flexExitLayout', () => {
   it.each([
-    { t: 0, want: [[255, 60], [315, 60]] },
-    { t: 1, want: [[0, 315], [0, 375]] },
+    {
+      t: 0,
+      want: [
+        [255, 60],
+        [315, 60],
+      ],
+    },
+    {
+      t: 1,
+      want: [
+        [0, 315],
+        [0, 375],
+      ],
+    },
   ])('two halves of a 0.32 pane at t=$t', ({ t, want }) => {
     const got = flexExitLayout([1, 1], width, extent, t, false);
     got.forEach(([l, e], i) => {

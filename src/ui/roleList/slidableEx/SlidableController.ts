@@ -72,7 +72,7 @@ export class SlidableController {
       this.actionPaneType.value =
         d === 0
           ? ActionPaneType.none
-          : (d < 0) === this.isLeftToRight
+          : d < 0 === this.isLeftToRight
             ? ActionPaneType.end
             : ActionPaneType.start;
     });
@@ -80,6 +80,11 @@ export class SlidableController {
 
   get closing(): boolean {
     return this._closing;
+  }
+
+  /** The reading direction, taken from the row's surroundings whenever they change. */
+  setLeftToRight(ltr: boolean): void {
+    this.isLeftToRight = ltr;
   }
 
   get endActionPaneExtentRatio(): number {
@@ -182,7 +187,11 @@ export class SlidableController {
     this.dispatchEndGesture(velocity, dir);
   }
 
+  /** True once the row went away; late guide steps check it. */
+  disposed = false;
+
   dispose(): void {
+    this.disposed = true;
     this.animation.dispose();
     this.direction.dispose();
     this.actionPaneType.dispose();
@@ -239,8 +248,7 @@ export class ActionPaneState implements ActionPaneConfigurator {
   }
 
   handleRatioChanged(): void {
-    const show =
-      Math.abs(this.controller.ratio) <= this.extentRatio && !this.controller.isDismissibleReady;
+    const show = Math.abs(this.controller.ratio) <= this.extentRatio && !this.controller.isDismissibleReady;
     if (show !== this.showMotion) {
       this.showMotion = show;
       this.onShowMotionChanged();
