@@ -227,3 +227,46 @@ test('the swipe guide opens the first row 3 s after the tab shows, closes it 1 s
   await expect(first).toHaveAttribute('data-ratio', '0.000');
   expect(await h.evaluate((x) => x.getPref('isEnableChatListPageGuide_2'))).toBe(false);
 });
+
+test('no chat at all: the hint and its button under a banner strip that stays usable; a banner without a picture is left out', async ({
+  page,
+  request,
+}) => {
+  const userId = await start(page);
+  await request.put(api + '__control/banners', { data: { userId, mode: 'noImage' } });
+  await openList(page, [], noGuide);
+  await expect(page.getByTestId('chat-list-empty')).toContainText('Find New Mates!');
+  await expect(page.getByTestId('banner-tile')).toHaveCount(3);
+  await page.getByTestId('banner-new-chat').click();
+  await page.getByTestId('find-mates').click();
+  const h = await hooks(page);
+  expect(await h.evaluate((x) => x.homeRequests())).toEqual({ tabs: [1], createMate: 1 });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/chat-list-empty.png' });
+});
+
+for (const locale of ['de-DE', 'ja-JP']) {
+  test.describe(() => {
+    test.use({ locale });
+    test(`the empty hint and the delete sheet in ${locale}`, async ({ page, request }) => {
+      const userId = await start(page);
+      await openList(page, [], noGuide);
+      await expect(page.getByTestId('chat-list-empty')).toBeVisible();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `test-results/chat-list-empty-${locale}.png` });
+      await seedServer(request, userId);
+      const ids = await (
+        await hooks(page)
+      ).evaluate(async (x) => {
+        const got = await x.load();
+        x.open();
+        return got;
+      });
+      await swipe(page, ids[0]!);
+      await row(page, ids[0]!).getByTestId('row-delete').click();
+      await expect(page.getByTestId('delete-sheet')).toBeVisible();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `test-results/chat-list-delete-sheet-${locale}.png` });
+    });
+  });
+}

@@ -48,7 +48,8 @@ interface UserArea {
 interface Area {
   nextRoleId: number;
   nextRoomId: number;
-  bannerMode: BannerMode;
+  /** Per user id; "normal" when not set. */
+  bannerModes: Map<string, BannerMode>;
   nextCustomId: number;
   users: Map<string, UserArea>;
 }
@@ -60,7 +61,7 @@ const area = (ctx: DevApiContext) =>
   areaState<Area>(ctx, 'characters', () => ({
     nextRoleId: 5001,
     nextRoomId: 801,
-    bannerMode: 'normal' as BannerMode,
+    bannerModes: new Map<string, BannerMode>(),
     nextCustomId: 1,
     users: new Map(),
   }));
@@ -233,7 +234,7 @@ export const characters: DevModule = (app, ctx) => {
   // below switches to an empty list or adds an entry without a picture.
   app.get('/common/category/chatmate/getBannerList', (c) => {
     const media = characterMedia(ctx);
-    const mode = area(ctx).bannerMode;
+    const mode = area(ctx).bannerModes.get(userIdOf(c)) ?? 'normal';
     if (mode === 'empty') return c.json(ok({ bannerList: [] }));
     const bannerList: Json[] = [101, 105, 109].map((id, i) => ({
       destinationUrl: i === 2 ? 'https://example.com/events' : 'banner:/MateMainPage',
@@ -246,10 +247,10 @@ export const characters: DevModule = (app, ctx) => {
     return c.json(ok({ bannerList }));
   });
   app.put('/__control/banners', async (c) => {
-    const mode = (await objectBody(c)).mode;
-    if (mode !== 'normal' && mode !== 'empty' && mode !== 'noImage')
-      return c.json({ error: 'mode: normal, empty or noImage' }, 400);
-    area(ctx).bannerMode = mode;
+    const { mode, userId } = await objectBody(c);
+    if ((mode !== 'normal' && mode !== 'empty' && mode !== 'noImage') || typeof userId !== 'string')
+      return c.json({ error: 'expected {userId, mode: normal, empty or noImage}' }, 400);
+    area(ctx).bannerModes.set(userId, mode);
     return c.json({ ok: true });
   });
 

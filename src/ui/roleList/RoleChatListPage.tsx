@@ -385,9 +385,10 @@ export function RoleChatListPage(props: RoleChatListPageProps) {
             cursor: 'pointer',
           }}
         >
-          {socialImage ? (
-            <img src={socialImage} alt="" style={{ width: '100%', height: '100%', objectFit: 'fill' }} />
-          ) : null}
+          <SocialPicture
+            image={socialImage}
+            name={typeof social['name'] === 'string' ? social['name'] : ''}
+          />
         </button>
       ) : null}
     </div>
