@@ -14,8 +14,13 @@ import { RoleChatListBanner } from './RoleChatListBanner.tsx';
 import { RoleChatListPage } from './RoleChatListPage.tsx';
 import { bannerCacheKey } from './RoleChatListBannerState.ts';
 
-const banner = (n: number) => ({ bannerImg: `https://pic.test/b${n}.png`, destinationUrl: 'banner:/x', scm: 's' + n });
-const tiles = () => screen.queryAllByTestId('banner-tile').map((t) => t.querySelectorAll('img')[1]?.getAttribute('src'));
+const banner = (n: number) => ({
+  bannerImg: `https://pic.test/b${n}.png`,
+  destinationUrl: 'banner:/x',
+  scm: 's' + n,
+});
+const tiles = () =>
+  screen.queryAllByTestId('banner-tile').map((t) => t.querySelectorAll('img')[1]?.getAttribute('src'));
 let events: string[];
 
 beforeEach(async () => {
@@ -41,7 +46,14 @@ describe('RoleChatListBanner', () => {
       after: ['https://pic.test/b2.png', 'https://pic.test/b3.png'],
       stored: [banner(2), { destinationUrl: 'banner:/y' }, banner(3)],
     },
-    { name: 'an empty server list is cached as []', cache: [banner(1)], reply: [], before: ['https://pic.test/b1.png'], after: [], stored: [] },
+    {
+      name: 'an empty server list is cached as []',
+      cache: [banner(1)],
+      reply: [],
+      before: ['https://pic.test/b1.png'],
+      after: [],
+      stored: [],
+    },
     {
       name: 'a failed request keeps the tiles and the cache',
       cache: [banner(1)],
@@ -50,8 +62,22 @@ describe('RoleChatListBanner', () => {
       after: ['https://pic.test/b1.png'],
       stored: [banner(1)],
     },
-    { name: 'no cache and no answer: the new-chat tile alone', cache: null, reply: null, before: [], after: [], stored: null },
-    { name: 'an unreadable cache is none', cache: 'not json', reply: null, before: [], after: [], stored: 'not json' },
+    {
+      name: 'no cache and no answer: the new-chat tile alone',
+      cache: null,
+      reply: null,
+      before: [],
+      after: [],
+      stored: null,
+    },
+    {
+      name: 'an unreadable cache is none',
+      cache: 'not json',
+      reply: null,
+      before: [],
+      after: [],
+      stored: 'not json',
+    },
   ])('$name', async ({ cache, reply, before, after, stored }) => {
     if (typeof cache === 'string') UserSetting.get().setString(bannerCacheKey, cache);
     else if (cache) UserSetting.get().setJson(bannerCacheKey, cache);
@@ -63,7 +89,9 @@ describe('RoleChatListBanner', () => {
     answer(reply);
     await waitFor(() => expect(tiles()).toEqual(after));
     const kept = UserSetting.get().getString(bannerCacheKey);
-    expect(typeof stored === 'string' || stored === null ? (kept ?? null) : JSON.parse(kept!)).toEqual(stored);
+    expect(typeof stored === 'string' || stored === null ? (kept ?? null) : JSON.parse(kept!)).toEqual(
+      stored,
+    );
   });
 
   it('the new-chat tile reports its tap and asks the home for the mates tab', async () => {
@@ -89,7 +117,9 @@ describe('RoleChatListPage without any chat', () => {
     const createMate = vi.fn();
     renderWithTexts(<RoleChatListPage createMateCallBack={createMate} />);
     await screen.findByTestId('chat-list-empty');
-    expect(screen.getByText('Here is no mate with you now, go and choose a new mate you like！')).toBeInTheDocument();
+    expect(
+      screen.getByText('Here is no mate with you now, go and choose a new mate you like！'),
+    ).toBeInTheDocument();
     expect(events).toContain('chatList_errorShow');
     fireEvent.click(screen.getByTestId('find-mates'));
     expect(createMate).toHaveBeenCalledOnce();

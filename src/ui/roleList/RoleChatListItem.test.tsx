@@ -76,11 +76,25 @@ describe('RoleChatListItem', () => {
     { name: 'without a profile avatar', profile: null, last: userAvatarAsset },
     { name: 'with a profile avatar', profile: 'https://pic.test/me.png', last: 'https://pic.test/me.png' },
   ])('a room of three shows four avatars, the user last, $name', ({ profile, last }) => {
-    App.userInfo.roles = [1, 2, 3].map((id) => new Role({ id, name: 'r' + id, createTime: 0, homePath: String(id), avatarUrl: `https://pic.test/${id}.png` }));
+    App.userInfo.roles = [1, 2, 3].map(
+      (id) =>
+        new Role({
+          id,
+          name: 'r' + id,
+          createTime: 0,
+          homePath: String(id),
+          avatarUrl: `https://pic.test/${id}.png`,
+        }),
+    );
     if (profile) App.updateUserProfile(new UserProfile('u1', 'me', profile, false, 0, [], []));
     renderRow(info(room([1, 2, 3])));
     const srcs = screen.getAllByTestId('avatar').map((a) => a.getAttribute('data-src'));
-    expect(srcs).toEqual(['https://pic.test/1.png', 'https://pic.test/2.png', 'https://pic.test/3.png', last]);
+    expect(srcs).toEqual([
+      'https://pic.test/1.png',
+      'https://pic.test/2.png',
+      'https://pic.test/3.png',
+      last,
+    ]);
   });
 
   it('a tap on an open row closes it and opens nothing; the next tap opens the chat', async () => {
@@ -115,7 +129,9 @@ describe('RoleChatListItem', () => {
     const { controller } = renderRow(info(one(3)), true);
     void controller.openEndActionPane();
     await frames(250);
-    expect(screen.getByTestId('row-ping').querySelector('img')!.getAttribute('src')).toContain('role_un_ping.png');
+    expect(screen.getByTestId('row-ping').querySelector('img')!.getAttribute('src')).toContain(
+      'role_un_ping.png',
+    );
   });
 });
 

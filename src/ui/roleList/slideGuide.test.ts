@@ -83,7 +83,12 @@ describe('the swipe guide', () => {
   });
 
   it.each<{ name: string; prefs: Record<string, PrefValue>; home: boolean; spent: boolean }>([
-    { name: 'the preference is false', prefs: { isEnableChatListPageGuide_2: false }, home: true, spent: false },
+    {
+      name: 'the preference is false',
+      prefs: { isEnableChatListPageGuide_2: false },
+      home: true,
+      spent: false,
+    },
     { name: 'a page covers the home (not spent)', prefs: {}, home: false, spent: true },
   ])('does nothing when $name', async ({ prefs, home, spent }) => {
     await launch(prefs);

@@ -33,7 +33,13 @@ describe('AvatarWidget sources', () => {
 
 describe('RoleAvatar', () => {
   it('redraws for its own role only, reading the role when it draws', async () => {
-    const role = new Role({ id: 7, name: 'Ann', createTime: 0, homePath: '7', avatarUrl: 'https://pic.test/old.png' });
+    const role = new Role({
+      id: 7,
+      name: 'Ann',
+      createTime: 0,
+      homePath: '7',
+      avatarUrl: 'https://pic.test/old.png',
+    });
     render(<RoleAvatar size={50} role={role} />);
     await waitFor(() => expect(shown()).toBe('https://pic.test/old.png'));
     role.avatarUrl = 'https://pic.test/new.png';
@@ -49,7 +55,7 @@ describe('RoleAvatar', () => {
     expect(shown()).toBe('https://pic.test/new.png');
   });
 
-  it('a role without an avatar address shows its home folder\'s picture', async () => {
+  it("a role without an avatar address shows its home folder's picture", async () => {
     const role = new Role({ id: 7, name: 'Ann', createTime: 0, homePath: '7' });
     render(<RoleAvatar size={50} role={role} />);
     await waitFor(() => expect(shown()).toMatch(/^memory:.*\/7\/avatar\.png$/));

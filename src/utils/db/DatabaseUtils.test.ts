@@ -508,7 +508,11 @@ describe('sessions', () => {
 
   it('deletes a session with its messages and nothing of other sessions, or nothing at all', async () => {
     await store().saveChatSessions([new ChatSession(5, [5]), new ChatSession(6, [6])]);
-    for (const [sessionId, dateTime] of [['s_5', 1], ['s_5', 2], ['s_6', 3]] as const)
+    for (const [sessionId, dateTime] of [
+      ['s_5', 1],
+      ['s_5', 2],
+      ['s_6', 3],
+    ] as const)
       await store().saveChatMessage(message({ sessionId, dateTime }));
     await store().deleteChatSession('s_5');
     expect((await store().getChatSessions()).map((s) => s.id)).toEqual(['s_6']);
