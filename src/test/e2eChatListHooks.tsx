@@ -4,6 +4,8 @@
 import { App } from '../app/App.ts';
 import { UserSetting } from '../app/UserSetting.ts';
 import { router } from '../common/globals.ts';
+import { ChatSession } from '../model/ChatSession.ts';
+import { Role } from '../model/Role.ts';
 import {
   ChatContentType,
   ChatMessage,
@@ -38,6 +40,20 @@ export interface ChatListHooks {
   open(): void;
   /** Values sent on "home_change_tab" and calls of the page's new-mate callback. */
   homeRequests(): { tabs: number[]; createMate: number };
+  /** Benchmark: stores `sessions` one-to-one chats over `lines` lines in all. */
+  benchSeed(sessions: number, lines: number): Promise<void>;
+  /** Benchmark: opens the tab; milliseconds until its first row is on the screen. */
+  benchOpen(): Promise<number>;
+  /** Benchmark: saves a line of a shown row; milliseconds until the row shows it. */
+  benchLine(sessionId: string, text: string): Promise<number>;
+}
+
+/** Milliseconds from now until `done()` holds at a frame. */
+function untilPainted(done: () => boolean, start: number): Promise<number> {
+  return new Promise((resolve) => {
+    const check = () => (done() ? resolve(performance.now() - start) : requestAnimationFrame(check));
+    check();
+  });
 }
 
 export function chatListHooks(): ChatListHooks {
@@ -91,5 +107,63 @@ export function chatListHooks(): ChatListHooks {
     open: () =>
       void router.navigateTo(null, '/e2e/chatList', { clearStack: true, transition: TransitionType.none }),
     homeRequests: () => ({ tabs: [...tabs], createMate }),
+    async benchSeed(sessions, lines) {
+      const db = DatabaseUtils.instance;
+      const roles = Array.from(
+        { length: sessions },
+        (_, i) => new Role({ id: i + 1, name: `Mate ${i + 1}`, createTime: 0, avatarUrl: '' }),
+      );
+      await db.saveRoleList(roles);
+      await db.saveChatSessions(roles.map((r) => new ChatSession(r.id, [r.id], { name: r.name })));
+      const per = Math.ceil(lines / sessions);
+      const t0 = 1_700_000_000_000;
+      let batch: ChatMessage[] = [];
+      for (let i = 0; i < lines; i++) {
+        const role = (i % sessions) + 1;
+        batch.push(
+          new ChatMessage({
+            type: ChatContentType.text,
+            sessionId: 's_' + role,
+            sender: i % 2 === 0 ? ChatMessageSender.user : ChatMessageSender.assistant,
+            status: ChatMessageStatus.normal,
+            dateTime: t0 + Math.floor(i / sessions) * 1000 + role,
+            text: `line ${Math.floor(i / sessions)} of ${per} with mate ${role}`,
+            roleId: role,
+            metaInfo: new ChatMessageMetaInfo({ requestType: ChatContentType.text }),
+          }),
+        );
+        if (batch.length === 10_000) {
+          await db.saveChatMessages(batch);
+          batch = [];
+        }
+      }
+      if (batch.length > 0) await db.saveChatMessages(batch);
+    },
+    async benchOpen() {
+      const start = performance.now();
+      void router.navigateTo(null, '/e2e/chatList', { clearStack: true, transition: TransitionType.none });
+      return untilPainted(() => document.querySelector('[data-testid^="chat-row-"]') !== null, start);
+    },
+    async benchLine(sessionId, text) {
+      const start = performance.now();
+      await DatabaseUtils.instance.saveChatMessage(
+        new ChatMessage({
+          type: ChatContentType.text,
+          sessionId,
+          sender: ChatMessageSender.assistant,
+          status: ChatMessageStatus.normal,
+          dateTime: Date.now(),
+          text,
+          roleId: 0,
+          metaInfo: new ChatMessageMetaInfo({ requestType: ChatContentType.text }),
+        }),
+      );
+      return untilPainted(
+        () =>
+          document.querySelector(`[data-testid="chat-row-${sessionId}"] [data-testid="row-preview"]`)
+            ?.textContent === text,
+        start,
+      );
+    },
   };
 }
