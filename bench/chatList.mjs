@@ -2,7 +2,7 @@
 // several cold loads, the time from opening the tab to its first row on the screen, and the
 // time from saving a line of a shown row to the row showing it (medians).
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
