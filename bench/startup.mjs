@@ -1,102 +1,25 @@
 // Start-up benchmark: a browser-test build with 1,000 stored roles and sessions; for several
 // cold loads, the time from navigation to the first view's first paint and the first stage's
 // own logged duration (medians), and the gzipped size of the first view's JavaScript.
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
-import { ensureChromium, ensureDependencies, freePort, root } from '../scripts/ensure.mjs';
+import { startBenchApp } from './benchApp.mjs';
 
 const loads = Number(process.env.BENCH_LOADS ?? 7);
 const count = Number(process.env.BENCH_ROWS ?? 1000);
-const outDir = 'dist-bench';
 
-ensureDependencies();
-const executablePath = ensureChromium();
-const appPort = await freePort();
-const apiPort = await freePort();
-const env = { ...process.env, VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}/` };
-
-const built = spawnSync(
-  'node_modules/.bin/vite',
-  ['build', '--mode', 'e2e', '--outDir', outDir, '--logLevel', 'warn'],
-  {
-    cwd: root,
-    env,
-    stdio: 'inherit',
+let gz = 0;
+let scripts = [];
+const { url, withBrowser, stop } = await startBenchApp({
+  outDir: 'dist-bench',
+  // The first view's JavaScript: the entry and the chunks index.html preloads with it.
+  afterBuild(dir) {
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    scripts = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+    gz = scripts.reduce((n, f) => n + gzipSync(readFileSync(join(dir, f))).length, 0);
   },
-);
-if (built.status !== 0) process.exit(1);
-
-// The first view's JavaScript: the entry and the chunks index.html preloads with it.
-const html = readFileSync(join(root, outDir, 'index.html'), 'utf8');
-const scripts = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-const gz = scripts.reduce((n, f) => n + gzipSync(readFileSync(join(root, outDir, f))).length, 0);
-
-const children = [
-  spawn('node_modules/.bin/tsx', ['devapi/main.ts', '--port', String(apiPort)], {
-    cwd: root,
-    env,
-    stdio: 'ignore',
-  }),
-  spawn(
-    'node',
-    [
-      'node_modules/vite/bin/vite.js',
-      'preview',
-      '--outDir',
-      outDir,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(appPort),
-      '--strictPort',
-    ],
-    { cwd: root, env, stdio: 'ignore' },
-  ),
-];
-const stop = () => children.forEach((c) => c.kill());
-process.on('exit', stop);
-
-async function waitFor(url) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('not up: ' + url);
-}
-await waitFor(`http://127.0.0.1:${apiPort}/__control/health`);
-await waitFor(`http://127.0.0.1:${appPort}/`);
-
-const args = [
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-];
-const profile = mkdtempSync(join(tmpdir(), 'nuvra-bench-'));
-const url = `http://127.0.0.1:${appPort}/`;
-const viewport = { width: 375, height: 667 };
-
-async function withBrowser(fn) {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args,
-    viewport,
-  });
-  try {
-    return await fn(context.pages()[0] ?? (await context.newPage()));
-  } finally {
-    await context.close();
-  }
-}
+});
 
 // Seed once; the store stays in the profile's origin-private file system.
 await withBrowser(async (page) => {
@@ -130,8 +53,6 @@ for (let i = 0; i < loads; i++) {
   inits.push(init);
 }
 stop();
-rmSync(profile, { recursive: true, force: true });
-rmSync(join(root, outDir), { recursive: true, force: true });
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const r = (n) => Math.round(n);

@@ -1,24 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { sampleMates } from '../devapi/sampleCatalogue.ts';
 import { api, appHeaders } from './devApi.ts';
+import type { ChatListHooks, E2eLine } from '../src/test/e2eChatListTypes.ts';
 
-// The browser-test hooks of the chats tab (src/test/e2eChatListHooks.tsx), as seen from here.
-interface E2eLine {
-  sessionId: string;
-  text: string;
-  type?: number;
-  sender?: number;
-  status?: number;
-  dateTime: number;
-}
-interface ChatListHooks {
-  load(): Promise<string[]>;
-  saveLines(lines: E2eLine[]): Promise<void>;
-  setPrefs(values: Record<string, string | number | boolean>): void;
-  getPref(key: string): unknown;
-  open(): void;
-  homeRequests(): { tabs: number[]; createMate: number };
-}
 type Hooks = { __e2e: { chatList: ChatListHooks }; __startup: { userId(): string } };
 const hooks = (page: Page) => page.evaluateHandle(() => (globalThis as unknown as Hooks).__e2e.chatList);
 

@@ -7,27 +7,22 @@ import { chromium } from 'playwright-core';
 const executablePath =
   process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 
-// Each entry: [path, width, height, mime, drawing code run with (ctx, w, h)].
-const pictures = [
-  [
-    'images/common/role_ping.png',
-    72,
-    72,
-    'image/png',
-    `
+// The pin of the pin action; the unpin icon strikes it through.
+const pin = `
     ctx.strokeStyle = '#fff'; ctx.fillStyle = '#fff'; ctx.lineWidth = 6; ctx.lineCap = 'round'; ctx.lineJoin = 'round';
     ctx.beginPath(); ctx.moveTo(26, 10); ctx.lineTo(46, 10); ctx.lineTo(42, 30); ctx.lineTo(52, 40); ctx.lineTo(20, 40); ctx.lineTo(30, 30); ctx.closePath(); ctx.fill();
-    ctx.beginPath(); ctx.moveTo(36, 40); ctx.lineTo(36, 62); ctx.stroke();`,
-  ],
+    ctx.beginPath(); ctx.moveTo(36, 40); ctx.lineTo(36, 62); ctx.stroke();`;
+
+// Each entry: [path, width, height, mime, drawing code run with (ctx, w, h)].
+const pictures = [
+  ['images/common/role_ping.png', 72, 72, 'image/png', pin],
   [
     'images/common/role_un_ping.png',
     72,
     72,
     'image/png',
-    `
-    ctx.strokeStyle = '#fff'; ctx.fillStyle = '#fff'; ctx.lineWidth = 6; ctx.lineCap = 'round'; ctx.lineJoin = 'round';
-    ctx.beginPath(); ctx.moveTo(26, 10); ctx.lineTo(46, 10); ctx.lineTo(42, 30); ctx.lineTo(52, 40); ctx.lineTo(20, 40); ctx.lineTo(30, 30); ctx.closePath(); ctx.fill();
-    ctx.beginPath(); ctx.moveTo(36, 40); ctx.lineTo(36, 62); ctx.stroke();
+    pin +
+      `
     ctx.strokeStyle = '#232225'; ctx.lineWidth = 12; ctx.beginPath(); ctx.moveTo(10, 10); ctx.lineTo(62, 62); ctx.stroke();
     ctx.strokeStyle = '#fff'; ctx.lineWidth = 6; ctx.beginPath(); ctx.moveTo(10, 10); ctx.lineTo(62, 62); ctx.stroke();`,
   ],

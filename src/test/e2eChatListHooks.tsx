@@ -17,42 +17,30 @@ import { TransitionType } from '../toolkit/navigator/Route.ts';
 import { RoleChatListPage } from '../ui/roleList/RoleChatListPage.tsx';
 import { ChatEventBus } from '../utils/ChatEventBus.ts';
 import { DatabaseUtils } from '../utils/db/DatabaseUtils.ts';
+import type { ChatListHooks, E2eLine } from './e2eChatListTypes.ts';
 
-export interface E2eLine {
-  sessionId: string;
-  text: string;
-  /** 0 text, 1 picture, 2 voice. */
-  type?: number;
-  /** 0 user, 1 assistant. */
-  sender?: number;
-  /** 3 hidden. */
-  status?: number;
-  dateTime: number;
-  roleId?: number;
-}
-
-export interface ChatListHooks {
-  /** Stored roles and sessions into the user record; from the server when none are stored. */
-  load(): Promise<string[]>;
-  saveLines(lines: E2eLine[]): Promise<void>;
-  setPrefs(values: Record<string, string | number | boolean>): void;
-  getPref(key: string): unknown;
-  open(): void;
-  /** Values sent on "home_change_tab" and calls of the page's new-mate callback. */
-  homeRequests(): { tabs: number[]; createMate: number };
-  /** Benchmark: stores `sessions` one-to-one chats over `lines` lines in all. */
-  benchSeed(sessions: number, lines: number): Promise<void>;
-  /** Benchmark: opens the tab; milliseconds until its first row is on the screen. */
-  benchOpen(): Promise<number>;
-  /** Benchmark: saves a line of a shown row; milliseconds until the row shows it. */
-  benchLine(sessionId: string, text: string): Promise<number>;
-}
+export type { ChatListHooks } from './e2eChatListTypes.ts';
 
 /** Milliseconds from now until `done()` holds at a frame. */
 function untilPainted(done: () => boolean, start: number): Promise<number> {
   return new Promise((resolve) => {
     const check = () => (done() ? resolve(performance.now() - start) : requestAnimationFrame(check));
     check();
+  });
+}
+
+/** A stored line as a test writes it: an assistant line of normal status unless said otherwise. */
+function lineOf(l: E2eLine): ChatMessage {
+  const type = (l.type ?? ChatContentType.text) as ChatContentType;
+  return new ChatMessage({
+    type,
+    sessionId: l.sessionId,
+    sender: (l.sender ?? ChatMessageSender.assistant) as ChatMessageSender,
+    status: (l.status ?? ChatMessageStatus.normal) as ChatMessageStatus,
+    dateTime: l.dateTime,
+    text: l.text,
+    roleId: l.roleId ?? 0,
+    metaInfo: new ChatMessageMetaInfo({ requestType: type }),
   });
 }
 
@@ -79,21 +67,7 @@ export function chatListHooks(): ChatListHooks {
       return App.userInfo.chatSessions.map((s) => s.id);
     },
     async saveLines(lines) {
-      for (const l of lines) {
-        const type = (l.type ?? 0) as ChatContentType;
-        await DatabaseUtils.instance.saveChatMessage(
-          new ChatMessage({
-            type,
-            sessionId: l.sessionId,
-            sender: (l.sender ?? ChatMessageSender.assistant) as ChatMessageSender,
-            status: (l.status ?? ChatMessageStatus.normal) as ChatMessageStatus,
-            dateTime: l.dateTime,
-            text: l.text,
-            roleId: l.roleId ?? 0,
-            metaInfo: new ChatMessageMetaInfo({ requestType: type }),
-          }),
-        );
-      }
+      for (const l of lines) await DatabaseUtils.instance.saveChatMessage(lineOf(l));
     },
     setPrefs(values) {
       const s = UserSetting.get();
@@ -121,15 +95,12 @@ export function chatListHooks(): ChatListHooks {
       for (let i = 0; i < lines; i++) {
         const role = (i % sessions) + 1;
         batch.push(
-          new ChatMessage({
-            type: ChatContentType.text,
+          lineOf({
             sessionId: 's_' + role,
             sender: i % 2 === 0 ? ChatMessageSender.user : ChatMessageSender.assistant,
-            status: ChatMessageStatus.normal,
             dateTime: t0 + Math.floor(i / sessions) * 1000 + role,
             text: `line ${Math.floor(i / sessions)} of ${per} with mate ${role}`,
             roleId: role,
-            metaInfo: new ChatMessageMetaInfo({ requestType: ChatContentType.text }),
           }),
         );
         if (batch.length === 10_000) {
@@ -146,18 +117,7 @@ export function chatListHooks(): ChatListHooks {
     },
     async benchLine(sessionId, text) {
       const start = performance.now();
-      await DatabaseUtils.instance.saveChatMessage(
-        new ChatMessage({
-          type: ChatContentType.text,
-          sessionId,
-          sender: ChatMessageSender.assistant,
-          status: ChatMessageStatus.normal,
-          dateTime: Date.now(),
-          text,
-          roleId: 0,
-          metaInfo: new ChatMessageMetaInfo({ requestType: ChatContentType.text }),
-        }),
-      );
+      await DatabaseUtils.instance.saveChatMessage(lineOf({ sessionId, text, dateTime: Date.now() }));
       return untilPainted(
         () =>
           document.querySelector(`[data-testid="chat-row-${sessionId}"] [data-testid="row-preview"]`)
