@@ -15,6 +15,7 @@ import { RoleChatListItem, userAvatarAsset } from './RoleChatListItem.tsx';
 import { ChatItemActionType } from './RoleChatListState.ts';
 import { showSlideGuide } from './slideGuide.ts';
 import type { SlidableController } from './slidableEx/SlidableController.ts';
+import { ScrollActivity, ScrollActivityContext } from './slidableEx/scrollActivity.ts';
 
 vi.mock('./slideGuide.ts', () => ({ showSlideGuide: vi.fn() }));
 
@@ -123,6 +124,23 @@ describe('RoleChatListItem', () => {
     expect(controller.closing).toBe(!staysOpen);
     await frames(250);
     expect(controller.isShowing).toBe(staysOpen);
+  });
+
+  it('the enclosing list starting to scroll closes an open row', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const scroll = new ScrollActivity();
+    renderWithTexts(
+      <ScrollActivityContext.Provider value={scroll}>
+        <RoleChatListItem row={info(one(3))} onAction={() => {}} pinned={false} />
+      </ScrollActivityContext.Provider>,
+    );
+    const controller = vi.mocked(showSlideGuide).mock.calls.at(-1)![0] as SlidableController;
+    void controller.openEndActionPane();
+    await frames(250);
+    act(() => scroll.onScroll());
+    await frames(250);
+    expect(controller.isShowing).toBe(false);
+    vi.useRealTimers();
   });
 
   it('shows the unpin icon in the pinned section', async () => {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app/App.ts';
 import { eventBus } from '../../app/eventBus.ts';
-import { ChatMsgEvent } from '../../app/events.ts';
+import { ChatMsgEvent, RoleUpdateEvent } from '../../app/events.ts';
 import { UserSetting } from '../../app/UserSetting.ts';
 import {
   ChatContentType,
@@ -173,6 +173,19 @@ describe('rows', () => {
     await older;
     expect(ids(state.others.value)).toEqual(['s_2', 's_1']);
     expect(spy).toHaveBeenCalled();
+  });
+});
+
+describe('updates from elsewhere', () => {
+  it('a renamed role renames its one-to-one row; a role that is not held changes nothing', async () => {
+    const ann = new Role({ id: 3, name: 'Ann', createTime: 0, homePath: '3' });
+    App.userInfo.roles = [ann];
+    await hold([one(3, 100), one(4, 50)]);
+    const state = await page();
+    ann.name = 'Anna';
+    eventBus.fire(new RoleUpdateEvent(3));
+    eventBus.fire(new RoleUpdateEvent(4));
+    await vi.waitFor(() => expect(state.others.value.map((r) => r.name)).toEqual(['Anna', 'Mate 4']));
   });
 });
 
