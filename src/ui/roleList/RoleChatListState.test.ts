@@ -297,6 +297,19 @@ describe('deleting', () => {
     expect(ids(relaunched.others.value).includes(session.id)).toBe(!gone);
   });
 
+  it('a rebuild while the server answers is kept: only the deleted row goes', async () => {
+    await hold([one(3, 100)]);
+    let answer!: (r: DeleteRoleResponse) => void;
+    vi.spyOn(RoleNetService, 'deleteRole').mockReturnValue(new Promise((r) => (answer = r)));
+    const state = await page();
+    const deleting = state.deleteSession(App.userInfo.chatSessions[0]!, () => {});
+    App.userInfo.chatSessions = [...App.userInfo.chatSessions, one(5, 200)];
+    await state._init();
+    answer(new DeleteRoleResponse(200, null));
+    await deleting;
+    expect(ids(state.others.value)).toEqual(['s_5']);
+  });
+
   it('the last row gone sets the empty flag', async () => {
     await hold([one(3, 100)]);
     vi.spyOn(RoleNetService, 'deleteRole').mockResolvedValue(new DeleteRoleResponse(200, null));

@@ -204,9 +204,6 @@ export class RoleChatListState extends BaseState<RoleChatListPageProps> {
    * chat, its role. `closeSheet` closes the confirmation sheet.
    */
   async deleteSession(session: ChatSession, closeSheet: () => void): Promise<void> {
-    const inPinned = this.pinned.value.some((r) => r.id === session.id);
-    const list = inPinned ? this.pinned : this.others;
-    const copy = [...list.value];
     let ok: boolean;
     if (session.isGroupChat) {
       ok = await RoleNetService.deleteGroupChatForId(session.chatterId);
@@ -224,15 +221,16 @@ export class RoleChatListState extends BaseState<RoleChatListPageProps> {
       else showToast(S.current.network_error);
     }
     if (ok) {
+      // from the lists as they are now: they may have been rebuilt while the server answered
+      const gone = (r: { id: string }) => r.id !== session.id;
+      App.userInfo.chatSessions = App.userInfo.chatSessions.filter(gone);
+      this.pinned.value = this.pinned.value.filter(gone);
+      this.others.value = this.others.value.filter(gone);
+      this.updateEmpty();
       await DatabaseUtils.instance
         .deleteChatSession(session.id)
         .catch((e: unknown) => Log.e('deleteChatSession ' + session.id + ': ' + String(e)));
-      const i = copy.findIndex((r) => r.id === session.id);
-      if (i >= 0) copy.splice(i, 1);
-      App.userInfo.chatSessions = App.userInfo.chatSessions.filter((s) => s.id !== session.id);
     }
-    list.value = copy;
-    this.updateEmpty();
     App.dismissLoading();
     if (this.mounted) closeSheet();
     DT.onEvent('chatList_chat_delete');
