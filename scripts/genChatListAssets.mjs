@@ -70,7 +70,7 @@ const pictures = [
     ctx.fillStyle = 'rgba(242,147,255,0.18)'; ctx.beginPath(); ctx.ellipse(180, 200, 150, 26, 0, 0, Math.PI * 2); ctx.fill();
     const bubble = (x, y, r, c) => { ctx.fillStyle = c; ctx.beginPath(); ctx.roundRect(x, y, r * 2.2, r * 1.5, r * 0.5); ctx.fill(); };
     bubble(70, 50, 50, '#F293FF'); bubble(170, 100, 45, '#3C3A44');
-    ctx.fillStyle = '#1F1E22'; for (const x of [110, 145, 180]) { ctx.beginPath(); ctx.arc(x, 88, 9, 0, Math.PI * 2); ctx.fill(); }
+    ctx.fillStyle = '#1F1E22'; for (const x of [98, 125, 152]) { ctx.beginPath(); ctx.arc(x, 88, 9, 0, Math.PI * 2); ctx.fill(); }
     ctx.fillStyle = 'rgba(255,255,255,0.6)'; for (const x of [215, 245, 275]) { ctx.beginPath(); ctx.arc(x, 134, 8, 0, Math.PI * 2); ctx.fill(); }`,
   ],
   [
