@@ -1,6 +1,6 @@
 // One action button of a swipe row's pane: a flat button filling its share of the pane. A
 // press does not close the row; a handler that wants that closes it through the controller.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useSlidableOf } from './Slidable.tsx';
 import type { SlidableController } from './SlidableController.ts';
 
@@ -33,6 +33,7 @@ export function CustomSlidableAction({
   testId,
 }: CustomSlidableActionProps) {
   const controller = useSlidableOf();
+  const [pressed, setPressed] = useState(false);
   return (
     <button
       type="button"
@@ -40,7 +41,12 @@ export function CustomSlidableAction({
       data-testid={testId}
       className="slidable-action"
       onClick={() => onPressed(controller)}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerCancel={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
       style={{
+        filter: pressed ? 'brightness(0.85)' : undefined,
         flex: 1,
         border: 'none',
         borderRadius: 0,
