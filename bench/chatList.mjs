@@ -1,12 +1,12 @@
 // Chats tab benchmark: a browser-test build with 500 stored sessions over 100,000 lines; for
 // several cold loads, the time from opening the tab to its first row on the screen, and the
 // time from saving a line of a shown row to the row showing it (medians).
-import { startBenchApp } from './benchApp.mjs';
+import { buildAndServe } from './appHarness.mjs';
 
 const loads = Number(process.env.BENCH_LOADS ?? 5);
 const sessions = Number(process.env.BENCH_SESSIONS ?? 500);
 const lines = Number(process.env.BENCH_LINES ?? 100_000);
-const { url, withBrowser, stop } = await startBenchApp({ outDir: 'dist-bench/chatList' });
+const { appUrl: url, withBrowser, stop } = await buildAndServe('dist-bench/chatList');
 
 const hooks = (page) => page.evaluateHandle(() => globalThis.__e2e.chatList);
 

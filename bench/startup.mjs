@@ -4,22 +4,19 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { startBenchApp } from './benchApp.mjs';
+import { root } from '../scripts/ensure.mjs';
+import { buildAndServe } from './appHarness.mjs';
 
 const loads = Number(process.env.BENCH_LOADS ?? 7);
 const count = Number(process.env.BENCH_ROWS ?? 1000);
+const outDir = 'dist-bench';
 
-let gz = 0;
-let scripts = [];
-const { url, withBrowser, stop } = await startBenchApp({
-  outDir: 'dist-bench',
-  // The first view's JavaScript: the entry and the chunks index.html preloads with it.
-  afterBuild(dir) {
-    const html = readFileSync(join(dir, 'index.html'), 'utf8');
-    scripts = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-    gz = scripts.reduce((n, f) => n + gzipSync(readFileSync(join(dir, f))).length, 0);
-  },
-});
+const { appUrl: url, withBrowser, stop } = await buildAndServe(outDir);
+
+// The first view's JavaScript: the entry and the chunks index.html preloads with it.
+const html = readFileSync(join(root, outDir, 'index.html'), 'utf8');
+const scripts = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+const gz = scripts.reduce((n, f) => n + gzipSync(readFileSync(join(root, outDir, f))).length, 0);
 
 // Seed once; the store stays in the profile's origin-private file system.
 await withBrowser(async (page) => {

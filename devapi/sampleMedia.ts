@@ -29,6 +29,21 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return Buffer.concat([head.subarray(0, 4), body, tail]);
 }
 
+/** An 8-bit PNG of filtered rows (`raw`); colour type 2 is RGB, 6 is RGBA. */
+function png(width: number, height: number, colourType: 2 | 6, raw: Buffer): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = colourType;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
+}
+
 export type Rgb = readonly [number, number, number];
 
 /** A width×height PNG: a vertical gradient from `top` to `bottom` with a light disc. */
@@ -50,22 +65,11 @@ export function gradientPng(width: number, height: number, top: Rgb, bottom: Rgb
       }
     }
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // colour type: RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', new Uint8Array(0)),
-  ]);
+  return png(width, height, 2, raw);
 }
 
-/** A mono 16-bit WAV of a sine tone with a short fade in and out. */
-export function toneWav(frequency: number, seconds: number, sampleRate = 16000): Buffer {
-  const n = Math.round(seconds * sampleRate);
+/** A mono 16-bit WAV of `n` samples, each from `sample` in -1…1. */
+export function pcmWav(n: number, sampleRate: number, sample: (i: number) => number): Buffer {
   const out = Buffer.alloc(44 + n * 2);
   out.write('RIFF', 0, 'ascii');
   out.writeUInt32LE(36 + n * 2, 4);
@@ -79,13 +83,18 @@ export function toneWav(frequency: number, seconds: number, sampleRate = 16000):
   out.writeUInt16LE(16, 34);
   out.write('data', 36, 'ascii');
   out.writeUInt32LE(n * 2, 40);
-  const fade = Math.min(n / 2, sampleRate * 0.05);
-  for (let i = 0; i < n; i++) {
-    const env = Math.min(1, i / fade, (n - 1 - i) / fade);
-    const v = Math.sin((2 * Math.PI * frequency * i) / sampleRate) * 0.3 * env;
-    out.writeInt16LE(Math.round(v * 32767), 44 + i * 2);
-  }
+  for (let i = 0; i < n; i++) out.writeInt16LE(Math.round(sample(i) * 32767), 44 + i * 2);
   return out;
+}
+
+/** A mono 16-bit WAV of a sine tone with a short fade in and out. */
+export function toneWav(frequency: number, seconds: number, sampleRate = 16000): Buffer {
+  const n = Math.round(seconds * sampleRate);
+  const fade = Math.min(n / 2, sampleRate * 0.05);
+  return pcmWav(n, sampleRate, (i) => {
+    const env = Math.min(1, i / fade, (n - 1 - i) / fade);
+    return Math.sin((2 * Math.PI * frequency * i) / sampleRate) * 0.3 * env;
+  });
 }
 
 /** A small text hash (FNV-1a) that picks colours and pitches. */
@@ -127,3 +136,18 @@ export function samplePicture(name: string, width: number, height: number): Buff
 
 /** How a sample picture goes out. */
 export const pictureHeaders = { 'content-type': 'image/png', 'cache-control': 'max-age=3600' };
+
+/** A width×height PNG with transparency, each pixel from `pixel` as [r, g, b, a]. */
+export function rgbaPng(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => readonly [number, number, number, number],
+): Buffer {
+  const row = width * 4 + 1;
+  const raw = Buffer.alloc(row * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * row] = 0;
+    for (let x = 0; x < width; x++) raw.set(pixel(x, y), y * row + 1 + x * 4);
+  }
+  return png(width, height, 6, raw);
+}

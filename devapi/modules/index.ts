@@ -4,6 +4,7 @@ import { aigc } from './aigc.ts';
 import { characters } from './characters.ts';
 import { chat } from './chat.ts';
 import { install } from './install.ts';
+import { live2d } from './live2d.ts';
 import { profile } from './profile.ts';
 import { remoteConfig } from './remoteConfig.ts';
 import { testServer } from './testServer.ts';
@@ -18,4 +19,5 @@ export const modules: DevModule[] = [
   uploads,
   characters,
   profile,
+  live2d,
 ];

@@ -10,12 +10,21 @@ function text(name: string, fallback = ''): string {
   return typeof v === 'string' ? v : fallback;
 }
 
+const apiBaseUrl = (() => {
+  const v = text('VITE_API_BASE_URL', 'http://127.0.0.1:8787/');
+  return v.endsWith('/') ? v : v + '/';
+})();
+
+/** An address setting; a relative one is taken from the API base address. Empty stays empty. */
+function address(name: string): string {
+  const v = text(name);
+  if (v === '' || /^[a-z][a-z0-9+.-]*:/i.test(v)) return v;
+  return new URL(v, apiBaseUrl).href;
+}
+
 export const settings = {
   /** Base address of the maker's API, ending in "/". */
-  apiBaseUrl: (() => {
-    const v = text('VITE_API_BASE_URL', 'http://127.0.0.1:8787/');
-    return v.endsWith('/') ? v : v + '/';
-  })(),
+  apiBaseUrl,
   /** Six-character salt of the request signature. */
   signSalt: text('VITE_SIGN_SALT'),
   /** Two-digit suffix of the group-chat post's signature, shared with the server. */
@@ -55,6 +64,6 @@ export const settings = {
   /** Application token of the attribution SDK; empty leaves the SDK unloaded. */
   adjustAppToken: text('VITE_ADJUST_APP_TOKEN'),
   /** Sample Live2D preview picture and model package of a voice call opened without a model. */
-  live2dSamplePreviewUrl: text('VITE_LIVE2D_SAMPLE_PREVIEW_URL'),
-  live2dSampleMaterialUrl: text('VITE_LIVE2D_SAMPLE_MATERIAL_URL'),
+  live2dSamplePreviewUrl: address('VITE_LIVE2D_SAMPLE_PREVIEW_URL'),
+  live2dSampleMaterialUrl: address('VITE_LIVE2D_SAMPLE_MATERIAL_URL'),
 } as const;

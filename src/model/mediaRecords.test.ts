@@ -43,6 +43,13 @@ describe('chat media records', () => {
     expect(() => Live2dConfig.fromMap({ id: 'x' })).toThrow(RecordReadError);
   });
 
+  it('takes the sample Live2D addresses, relative in the settings, from the API base address', () => {
+    expect(Live2dConfig.empty).toMatchObject({
+      previewUrl: 'http://127.0.0.1:8787/media/live2d/preview.png',
+      materialUrl: 'http://127.0.0.1:8787/media/live2d/sample.zip',
+    });
+  });
+
   it('needs isSelected for an outfit', () => {
     const o = OutSuitItem.fromJson({ id: 4, previewUrl: 'https://o', isSelected: true });
     expect(o.toJson()).toEqual({

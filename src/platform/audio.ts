@@ -35,6 +35,13 @@ export interface PlatformAudioPlayer {
   onComplete(listener: () => void): () => void;
   /** Errors of the element (a source that fails after it was opened). */
   onError(listener: (error: Error) => void): () => void;
+  /**
+   * Loudness of what the player puts out now, 0 (silent) to 1; null when it cannot be measured
+   * (a sound from another site, which the page may play but not read). The first call starts
+   * the measuring, so players nobody asks are left as they are; once measured, a player plays a
+   * sound of another site silently, so measured players are kept for the app's own sounds.
+   */
+  outputLevel(): number | null;
   /** Releases the element and any object address it holds. */
   dispose(): void;
 }
@@ -98,6 +105,7 @@ abstract class PlayerBase implements PlatformAudioPlayer {
   abstract seekTo(ms: number): void;
   abstract setLooping(looping: boolean): void;
   abstract setVolume(volume: number): void;
+  abstract outputLevel(): number | null;
   abstract dispose(): void;
 }
 
@@ -108,6 +116,13 @@ class WebAudioPlayer extends PlayerBase {
   private revoke: (() => void) | null = null;
   // A newer setSource makes an older one's late result void.
   private generation = 0;
+  // Set by the first outputLevel(): the element then plays through an analyser.
+  private meter: {
+    context: AudioContext;
+    analyser: AnalyserNode;
+    samples: Float32Array<ArrayBuffer>;
+  } | null = null;
+  private fromOtherSite = false;
 
   constructor() {
     super();
@@ -153,6 +168,7 @@ class WebAudioPlayer extends PlayerBase {
       revoke?.();
       return;
     }
+    this.fromOtherSite = source.kind === 'url' && new URL(src, location.href).origin !== location.origin;
     this.el.pause();
     this.revoke?.();
     this.revoke = revoke;
@@ -184,8 +200,29 @@ class WebAudioPlayer extends PlayerBase {
   setVolume(volume: number): void {
     this.el.volume = Math.min(1, Math.max(0, volume));
   }
+  outputLevel(): number | null {
+    // An element routed through an analyser goes silent for a sound of another site, so such
+    // a sound is played as it is and not measured.
+    if (this.fromOtherSite) return null;
+    if (!this.meter) {
+      const context = new AudioContext();
+      const analyser = context.createAnalyser();
+      analyser.fftSize = 1024;
+      context.createMediaElementSource(this.el).connect(analyser);
+      analyser.connect(context.destination);
+      this.meter = { context, analyser, samples: new Float32Array(analyser.fftSize) };
+    }
+    const { context, analyser, samples } = this.meter;
+    if (context.state === 'suspended') void context.resume().catch(() => {});
+    analyser.getFloatTimeDomainData(samples);
+    let sum = 0;
+    for (const v of samples) sum += v * v;
+    return Math.min(1, Math.sqrt(sum / samples.length) * 4);
+  }
   dispose(): void {
     this.generation++;
+    void this.meter?.context.close().catch(() => {});
+    this.meter = null;
     this.el.pause();
     this.el.removeAttribute('src');
     this.el.load();
@@ -212,6 +249,8 @@ export class FakeAudioPlayer extends PlayerBase {
   volume = 1;
   positionMs = 0;
   durationMs = 1000;
+  /** What outputLevel() answers. */
+  level: number | null = 0;
 
   constructor(private readonly platform: FakeAudioPlatform) {
     super();
@@ -252,6 +291,9 @@ export class FakeAudioPlayer extends PlayerBase {
   setVolume(volume: number): void {
     this.commands.push({ op: 'setVolume', volume });
     this.volume = volume;
+  }
+  outputLevel(): number | null {
+    return this.level;
   }
   dispose(): void {
     this.commands.push({ op: 'dispose' });

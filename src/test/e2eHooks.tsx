@@ -8,6 +8,7 @@ import { StringExtension } from '../router/StringExtension.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import { showDialog, showLoadingOverlay, showToast } from '../toolkit/overlay.ts';
 import { chatListHooks, type ChatListHooks } from './e2eChatListHooks.tsx';
+import { live2dE2eHooks, type Live2dE2eHooks } from './e2eLive2dHooks.tsx';
 
 declare global {
   interface Window {
@@ -18,6 +19,7 @@ declare global {
       toast(message: string): void;
       loading(): () => void;
       chatList: ChatListHooks;
+      live2d: Live2dE2eHooks;
     };
   }
 }
@@ -63,5 +65,6 @@ export function installE2eHooks(): void {
       return () => h.dismiss();
     },
     chatList: chatListHooks(),
+    live2d: live2dE2eHooks(),
   };
 }

@@ -1,6 +1,7 @@
-// What the browser benchmarks share: a browser-test build in its own folder, the stand-in API
-// and a preview server on free ports, and Chromium on one persistent profile (the store stays
-// in its origin-private file system from one load to the next).
+// Shared by the browser benchmarks: a browser-test build of the app served with its own
+// stand-in API, and a persistent Chromium profile (a private profile keeps the origin-private
+// file system in memory and makes every write a cross-process call, which would distort the
+// figures).
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,8 +21,8 @@ async function waitFor(url) {
   throw new Error('not up: ' + url);
 }
 
-/** Builds into `outDir`; `afterBuild` may read the build before the servers start. */
-export async function startBenchApp({ outDir, afterBuild = () => {} }) {
+/** Builds into `outDir`, starts the stand-in API and the preview server; `stop` ends both. */
+export async function buildAndServe(outDir) {
   ensureDependencies();
   const executablePath = ensureChromium();
   const appPort = await freePort();
@@ -33,8 +34,6 @@ export async function startBenchApp({ outDir, afterBuild = () => {} }) {
     { cwd: root, env, stdio: 'inherit' },
   );
   if (built.status !== 0) process.exit(1);
-  afterBuild(join(root, outDir));
-
   const children = [
     spawn('node_modules/.bin/tsx', ['devapi/main.ts', '--port', String(apiPort)], {
       cwd: root,
@@ -57,40 +56,40 @@ export async function startBenchApp({ outDir, afterBuild = () => {} }) {
       { cwd: root, env, stdio: 'ignore' },
     ),
   ];
-  const stopServers = () => children.forEach((c) => c.kill());
-  process.on('exit', stopServers);
+  const profile = mkdtempSync(join(tmpdir(), 'nuvra-bench-'));
+  const stop = () => {
+    children.forEach((c) => c.kill());
+    rmSync(profile, { recursive: true, force: true });
+    rmSync(join(root, outDir), { recursive: true, force: true });
+  };
+  process.on('exit', stop);
   await waitFor(`http://127.0.0.1:${apiPort}/__control/health`);
   await waitFor(`http://127.0.0.1:${appPort}/`);
 
-  const args = [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-  ];
-  const profile = mkdtempSync(join(tmpdir(), 'nuvra-bench-'));
-  const viewport = { width: 375, height: 667 };
+  /** Runs `fn` with a page of a browser on the persistent profile, then closes the browser. */
+  async function withBrowser(fn) {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+      ],
+      viewport: { width: 375, height: 667 },
+    });
+    try {
+      return await fn(context.pages()[0] ?? (await context.newPage()));
+    } finally {
+      await context.close();
+    }
+  }
+
   return {
-    url: `http://127.0.0.1:${appPort}/`,
-    /** Runs `fn` on a page of a fresh browser over the one profile. */
-    async withBrowser(fn) {
-      const context = await chromium.launchPersistentContext(profile, {
-        executablePath,
-        headless: true,
-        args,
-        viewport,
-      });
-      try {
-        return await fn(context.pages()[0] ?? (await context.newPage()));
-      } finally {
-        await context.close();
-      }
-    },
-    /** Stops the servers and removes the profile and the build. */
-    stop() {
-      stopServers();
-      rmSync(profile, { recursive: true, force: true });
-      rmSync(join(root, outDir), { recursive: true, force: true });
-    },
+    appUrl: `http://127.0.0.1:${appPort}/`,
+    apiUrl: `http://127.0.0.1:${apiPort}/`,
+    withBrowser,
+    stop,
   };
 }
