@@ -35,6 +35,8 @@ export default defineConfig({
             '--disable-background-networking',
             '--disable-component-update',
             '--disable-sync',
+            // the story stage starts its music without a tap
+            '--autoplay-policy=no-user-gesture-required',
           ],
         },
       },

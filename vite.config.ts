@@ -8,7 +8,18 @@ const testPages: Plugin = {
   name: 'test-pages',
   config: (_config, { mode }) =>
     mode === 'e2e' || mode === 'bench'
-      ? { build: { rolldownOptions: { input: { main: 'index.html', dbProbe: 'bench/dbProbe.html' } } } }
+      ? {
+          build: {
+            rolldownOptions: {
+              input: {
+                main: 'index.html',
+                dbProbe: 'bench/dbProbe.html',
+                // stories
+                storyProbe: 'bench/storyProbe.html',
+              },
+            },
+          },
+        }
       : undefined,
 };
 

@@ -4,12 +4,12 @@
 // user have) and, for comparison, with a private profile, whose every file write is a call to
 // another process. `--json` prints one line of all figures instead. Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { ensureChromium, ensureDependencies, freePort, root } from '../scripts/ensure.mjs';
+import { ensureChromium, ensureDependencies, root } from '../scripts/ensure.mjs';
+import { buildAndServe } from './buildAndServe.mjs';
 
 ensureDependencies();
 const args = process.argv.slice(2);
@@ -51,35 +51,7 @@ results.node = parseFigures(node.stdout);
 printTable('Node (sqlite-wasm in memory)', results.node);
 
 // ---- Chromium ----
-const outDir = 'node_modules/.cache/bench-dist';
-const build = spawnSync(
-  'node_modules/.bin/vite',
-  ['build', '--mode', 'bench', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-  {
-    cwd: root,
-    stdio: json ? ['ignore', 'ignore', 'inherit'] : 'inherit',
-  },
-);
-if (build.status !== 0) process.exit(1);
-
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-  '.css': 'text/css',
-};
-const base = resolve(root, outDir);
-const server = createServer((req, res) => {
-  const path = normalize(join(base, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
-  if (!path.startsWith(base) || !existsSync(path) || !statSync(path).isFile()) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' });
-  createReadStream(path).pipe(res);
-});
-const port = await freePort();
-await new Promise((r) => server.listen(port, '127.0.0.1', r));
+const { port, server } = await buildAndServe('node_modules/.cache/bench-dist', { quiet: json });
 
 const launchArgs = [
   '--disable-gpu',
@@ -132,3 +104,9 @@ try {
   rmSync(profile, { recursive: true, force: true });
 }
 if (json) console.log(JSON.stringify(results));
+
+// ---- stories: package unpacking and script reading ----
+if (!json) {
+  const story = spawnSync('node', ['bench/story.mjs'], { cwd: root, stdio: 'inherit' });
+  if (story.status !== 0) process.exit(1);
+}

@@ -4,26 +4,30 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { root } from '../scripts/ensure.mjs';
-import { buildAndServe } from './appHarness.mjs';
+import { buildAndServe, persistentBrowser, seedStore } from './servers.mjs';
 
 const loads = Number(process.env.BENCH_LOADS ?? 7);
 const count = Number(process.env.BENCH_ROWS ?? 1000);
-const outDir = 'dist-bench';
-
-const { appUrl: url, withBrowser, stop } = await buildAndServe(outDir);
 
 // The first view's JavaScript: the entry and the chunks index.html preloads with it.
-const html = readFileSync(join(root, outDir, 'index.html'), 'utf8');
-const scripts = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-const gz = scripts.reduce((n, f) => n + gzipSync(readFileSync(join(root, outDir, f))).length, 0);
+let scripts = [];
+let gz = 0;
+const { executablePath, url, stop } = await buildAndServe('dist-bench', (dir) => {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  scripts = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+  gz = scripts.reduce((n, f) => n + gzipSync(readFileSync(join(dir, f))).length, 0);
+});
+
+const browser = persistentBrowser(executablePath, 'nuvra-bench-');
+// The launch page, or where it leads once it has left.
+const firstView = '[data-testid="launch-page"], [data-testid="home-page"], [data-testid="guide-placeholder"]';
+const withBrowser = (fn) => browser.open(fn);
 
 // Seed once; the store stays in the profile's origin-private file system.
 await withBrowser(async (page) => {
   await page.goto(url);
-  await page.getByTestId('start-view').waitFor();
-  const stored = await page.evaluate((n) => globalThis.__startup.seed(n), count);
-  console.log(`seeded ${stored.roles} roles and ${stored.sessions} sessions`);
+  await page.locator(firstView).first().waitFor();
+  await seedStore(page, count);
 });
 
 const paints = [];
@@ -31,7 +35,7 @@ const inits = [];
 for (let i = 0; i < loads; i++) {
   const [paint, init, roles] = await withBrowser(async (page) => {
     await page.goto(url);
-    await page.getByTestId('start-view').waitFor();
+    await page.locator(firstView).first().waitFor();
     return page.evaluate(async () => {
       // the first paint of the first view: the root element is empty until then
       const fcp = await new Promise((resolve) => {
@@ -50,6 +54,7 @@ for (let i = 0; i < loads; i++) {
   inits.push(init);
 }
 stop();
+browser.remove();
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const r = (n) => Math.round(n);

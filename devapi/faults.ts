@@ -30,6 +30,8 @@ export interface Fault {
   times?: number;
   /** Only requests carrying this "userId" header. */
   userId?: string;
+  /** With the path "*": the paths the fault leaves alone. */
+  except?: string[];
 }
 
 export interface LoggedRequest {
@@ -57,10 +59,16 @@ export class FaultTable {
 
   /** Takes the fault that applies to one request, counting it against `times`. */
   take(path: string, userId: string | undefined): Fault | undefined {
-    const key = normalizePath(path);
+    const exact = normalizePath(path);
+    // A fault set for "*" applies to every path without one of its own, but those it excepts.
+    const everywhere = this.faults.get('/*')?.some((f) => !f.except?.map(normalizePath).includes(exact));
+    const key = this.faults.has(exact) || !everywhere ? exact : '/*';
     const list = this.faults.get(key);
     if (!list) return undefined;
-    const i = list.findIndex((f) => f.userId === undefined || f.userId === userId);
+    const i = list.findIndex(
+      (f) =>
+        (f.userId === undefined || f.userId === userId) && !(key === '/*' && f.except?.map(normalizePath).includes(exact)),
+    );
     if (i < 0) return undefined;
     const f = list[i]!;
     if (f.times !== undefined) {

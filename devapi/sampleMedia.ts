@@ -68,6 +68,36 @@ export function gradientPng(width: number, height: number, top: Rgb, bottom: Rgb
   return png(width, height, 2, raw);
 }
 
+/**
+ * A width×height PNG with a transparent background and a standing figure (head and shoulders
+ * over a long body) in `colour`: the character pictures of the story packages.
+ */
+export function figurePng(width: number, height: number, colour: Rgb): Buffer {
+  const row = width * 4 + 1;
+  const raw = Buffer.alloc(row * height);
+  const cx = width / 2;
+  const headR = width * 0.2;
+  const headY = height * 0.16;
+  for (let y = 0; y < height; y++) {
+    raw[y * row] = 0;
+    const t = y / height;
+    const half = t < headY / height + 0.12 ? 0 : width * (0.28 + 0.14 * Math.min(1, (t - 0.3) * 2));
+    for (let x = 0; x < width; x++) {
+      const inHead = (x - cx) ** 2 + (y - headY) ** 2 <= headR ** 2;
+      const inBody = y > headY + headR * 0.9 && Math.abs(x - cx) <= half;
+      const o = y * row + 1 + x * 4;
+      if (inHead || inBody) {
+        const shade = 0.75 + 0.25 * (1 - t);
+        raw[o] = Math.round(colour[0] * shade);
+        raw[o + 1] = Math.round(colour[1] * shade);
+        raw[o + 2] = Math.round(colour[2] * shade);
+        raw[o + 3] = 255;
+      }
+    }
+  }
+  return png(width, height, 6, raw);
+}
+
 /** A mono 16-bit WAV of `n` samples, each from `sample` in -1…1. */
 export function pcmWav(n: number, sampleRate: number, sample: (i: number) => number): Buffer {
   const out = Buffer.alloc(44 + n * 2);

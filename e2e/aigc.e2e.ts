@@ -1,3 +1,4 @@
+import { appStarted } from './devApi.ts';
 import { expect, test } from '@playwright/test';
 
 // The app's own picture services against the stand-in, in the browser: a signed stream across
@@ -24,7 +25,7 @@ test('a picture group started by the app streams its results one by one and ever
   page,
 }) => {
   await page.goto('/');
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
   await page.waitForFunction(() => '__services' in globalThis);
   const group = await page.evaluate(() => (globalThis as unknown as Services).__services.pictureGroup(7, 3));
   expect(group.failedToStart).toBe(false);

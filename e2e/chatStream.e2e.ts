@@ -1,3 +1,4 @@
+import { appStarted } from './devApi.ts';
 import { expect, test, type Page } from '@playwright/test';
 
 // The app's own chat service against the stand-in, in the browser: its headers and signature
@@ -16,7 +17,7 @@ type Services = {
 };
 const services = async (page: Page) => {
   await page.goto('/');
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
   await page.waitForFunction(() => '__services' in globalThis);
 };
 

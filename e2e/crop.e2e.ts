@@ -1,3 +1,4 @@
+import { appStarted } from './devApi.ts';
 import { expect, test, type Page } from '@playwright/test';
 import { crc32, deflateSync } from 'node:zlib';
 
@@ -23,7 +24,7 @@ function hook<K extends keyof Startup>(page: Page, name: K, ...args: Parameters<
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
 });
 
 test('decoding turns a picture with orientation 6 upright and leaves one without EXIF as it is', async ({

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { appStarted } from './devApi.ts';
 
 const apiBase = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 8788}/`;
 type Hooks = {
@@ -17,7 +18,7 @@ test.describe('with the developer switch on', () => {
       (globalThis as { __E2E_DEBUG_TOOL__?: boolean }).__E2E_DEBUG_TOOL__ = true;
     });
     await page.goto('/');
-    await expect(page.getByTestId('start-view')).toBeVisible();
+    await appStarted(page);
   });
 
   test('stores the environment and proxy, copies the user id and deletes the test user', async ({
@@ -40,7 +41,7 @@ test.describe('with the developer switch on', () => {
 
     // The stored settings come back after a restart.
     await page.reload();
-    await expect(page.getByTestId('start-view')).toBeVisible();
+    await appStarted(page);
     await openDebugPage(page);
     await expect(debug.getByRole('radio', { name: 'Beta' })).toHaveAttribute('aria-checked', 'true');
     await expect(debug.getByLabel('代理设置')).toHaveValue('10.1.1.1:8888');
@@ -79,7 +80,7 @@ test.describe('with the developer switch on', () => {
 
 test('with the developer switch off the developer page has no route', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
   expect(await patterns(page)).not.toContain('/debugConfigPage');
   await openDebugPage(page);
   await page.waitForTimeout(300);

@@ -3,3 +3,42 @@
 export { appHeaders } from '../devapi/signature.ts';
 
 export const api = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 8788}/`;
+
+// ---- launch and home (users, the screen the launch ends on) ----
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+let users = 0;
+
+/** A device user id of this test run, given to the browser before the app starts. */
+export async function presetUserId(page: Page, prefix = 'e2e'): Promise<string> {
+  const id = `${prefix}-${process.pid}-${Date.now()}-${++users}`;
+  await page.addInitScript(
+    ([key, value]) =>
+      (
+        globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }
+      ).localStorage.setItem(key!, value!),
+    ['CapacitorStorage.web_device_user_id', JSON.stringify({ k: 's', v: id })],
+  );
+  return id;
+}
+
+/** Scripts one user on the stand-in: launch-check answers, doUpdate answers, the profile. */
+export async function scriptUser(request: APIRequestContext, body: Record<string, unknown>): Promise<void> {
+  const r = await request.post(api + '__control/user', { data: body });
+  expect(r.ok()).toBe(true);
+}
+
+/** Gives a user roles (and so sessions) on the server, as an earlier install left them. */
+export async function seedServerRoles(request: APIRequestContext, userId: string, n: number): Promise<void> {
+  const r = await request.post(api + '__control/roles', {
+    data: { userId, roles: Array.from({ length: n }, (_, i) => ({ mateName: `Mate ${i + 1}` })) },
+  });
+  expect(r.ok()).toBe(true);
+}
+
+/** Waits until the launch has ended: a new user's guide, or the home. */
+export async function appStarted(page: Page): Promise<void> {
+  await expect(
+    page.locator('[data-testid="guide-placeholder"], [data-testid="home-page"]').first(),
+  ).toBeVisible();
+}

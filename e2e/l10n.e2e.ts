@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { presetUserId, scriptUser } from './devApi.ts';
 import { existsSync, readFileSync } from 'node:fs';
 
 const catalogs = new URL('../src/generated/catalogs/', import.meta.url);
@@ -26,10 +27,13 @@ const phones = [
 for (const [tag, file] of phones) {
   test.describe(() => {
     test.use({ locale: tag });
-    test(`a phone set to ${tag} starts in its language`, async ({ page }) => {
+    test(`a phone set to ${tag} starts in its language`, async ({ page, request }) => {
+      // A known user starts on the home, whose first tab names the story list.
+      const userId = await presetUserId(page, 'l10n');
+      await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
       await page.goto('/');
-      const expected = (texts(file) ?? english).loading;
-      await expect(page.getByTestId('start-status')).toHaveText(expected!);
+      const expected = (texts(file) ?? english).str_script ?? english.str_script;
+      await expect(page.getByTestId('role-tab-bar').getByRole('tab').first()).toHaveText(expected!);
     });
   });
 }

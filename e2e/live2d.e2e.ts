@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api } from './devApi.ts';
+import { api, appStarted } from './devApi.ts';
 
 type LogEntry = { at: number; kind: string; method: string; args?: Record<string, unknown>; error?: string };
 type Hooks = {
@@ -35,7 +35,7 @@ test('the sample figure loads from the package cache, speaks with lip-sync and l
   page,
 }) => {
   await page.goto('/');
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
 
   const first = await live2d(page, (h, url) => h.fetch(url), api + 'media/live2d/sample.zip');
   expect(first.folder).toMatch(/^\/tmp\/live2D\/[0-9a-f]{32}$/);
@@ -102,7 +102,7 @@ test('the sample figure loads from the package cache, speaks with lip-sync and l
 
 test('a package without a picture shows a plainly drawn figure', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
   const { folder } = await live2d(page, (h, url) => h.fetch(url), api + 'media/live2d/plain.zip');
   await live2d(page, (h) => h.show());
   await expect(page.getByTestId('live2d-view')).toBeVisible();
@@ -120,7 +120,7 @@ test('a package without a picture shows a plainly drawn figure', async ({ page }
 
 test('a crafted package is refused and leaves nothing in the cache', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
   for (const name of ['parent.zip', 'absolute.zip', 'drive.zip', 'truncated.zip']) {
     expect(
       (await live2d(page, (h, url) => h.fetch(url), api + 'media/live2d/crafted/' + name)).folder,

@@ -1,10 +1,11 @@
+import { appStarted } from './devApi.ts';
 import { expect, test } from '@playwright/test';
 
 type Hooks = { __e2e: { launch(path: string): void } };
 
 test('the shared views as a person uses them', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
   await page.evaluate(() => (globalThis as unknown as Hooks).__e2e.launch('/e2e/widgets'));
   const gallery = page.getByTestId('widget-gallery');
   await expect(gallery).toBeVisible();
@@ -65,7 +66,7 @@ test('the shared views as a person uses them', async ({ page }) => {
 
 test('a cached video view loops its video over the placeholder, muted and inline', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
   await page.evaluate(async () => {
     const hooks = globalThis as unknown as {
       __startup: { recordVideo(ms: number): Promise<string> };
@@ -94,7 +95,7 @@ test('a cached video view loops its video over the placeholder, muted and inline
 
 test('leaving a video view while its video still downloads stops the download', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
   // the video's address never answers, so the player is still loading when the view goes
   let requested = false;
   await page.route('**/never-answers.webm', () => {

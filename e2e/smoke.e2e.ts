@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { appStarted } from './devApi.ts';
 
 // The handle the browser-test build installs (src/test/e2eHooks.tsx).
 interface E2eHandle {
@@ -13,11 +14,14 @@ const launch = (page: Page, path: string) =>
   page.evaluate((p) => (globalThis as unknown as WithHooks).__e2e.launch(p), path);
 const routes = (page: Page) => page.evaluate(() => (globalThis as unknown as WithHooks).__e2e.routes());
 
-test('the app boots to its start view, opens a second page and comes back with browser back', async ({
+// A new user's launch ends on the guide, which then is the first route.
+const guide = '/selectGuide/false/guide';
+
+test('the app boots to its first screen, opens a second page and comes back with browser back', async ({
   page,
 }) => {
   await page.goto('/');
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
   const column = page.getByTestId('app-column');
   await expect(column).toHaveCSS('width', '375px');
 
@@ -25,8 +29,8 @@ test('the app boots to its start view, opens a second page and comes back with b
   await expect(page.getByTestId('e2e-second')).toBeVisible();
   await expect(page.getByTestId('e2e-second')).toContainText('Second page two');
   // The page below stays mounted under the new one.
-  await expect(page.getByTestId('start-view')).toBeAttached();
-  expect(await routes(page)).toEqual(['/', '/e2e/second/two']);
+  await expect(page.getByTestId('guide-placeholder')).toBeAttached();
+  expect(await routes(page)).toEqual([guide, '/e2e/second/two']);
   // Routes do not show in the address.
   expect(new URL(page.url()).pathname).toBe('/');
   await page.waitForTimeout(300);
@@ -34,8 +38,8 @@ test('the app boots to its start view, opens a second page and comes back with b
 
   await page.goBack();
   await expect(page.getByTestId('e2e-second')).toHaveCount(0);
-  await expect(page.getByTestId('start-view')).toBeVisible();
-  expect(await routes(page)).toEqual(['/']);
+  await expect(page.getByTestId('guide-placeholder')).toBeVisible();
+  expect(await routes(page)).toEqual([guide]);
   await page.screenshot({ path: 'test-results/smoke-start.png' });
 });
 
@@ -43,35 +47,35 @@ test('back at the first page keeps the app and its history guard; a page can kee
   page,
 }) => {
   await page.goto('/');
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
   const start = page.url();
   // back at the first page: nothing happens, and the guard is back for the next back
   await page.goBack();
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
   await launch(page, '/e2e/second/plain');
   await expect(page.getByTestId('e2e-second')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('e2e-second')).toHaveCount(0);
-  expect(await routes(page)).toEqual(['/']);
+  expect(await routes(page)).toEqual([guide]);
   await page.goBack();
   await page.goBack();
   expect(page.url()).toBe(start);
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
 
   // a page whose will-pop hook keeps it on the first back
   await launch(page, '/e2e/second/guarded');
   await expect(page.getByTestId('e2e-second')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('e2e-kept')).toBeVisible();
-  expect(await routes(page)).toEqual(['/', '/e2e/second/guarded']);
+  expect(await routes(page)).toEqual([guide, '/e2e/second/guarded']);
   await page.goBack();
   await expect(page.getByTestId('e2e-second')).toHaveCount(0);
-  expect(await routes(page)).toEqual(['/']);
+  expect(await routes(page)).toEqual([guide]);
 });
 
 test('a page popped while it slides in leaves from where it is', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
   const [before, after] = (await page.evaluate(`(async () => {
     const x = (el) => new DOMMatrix(getComputedStyle(el).transform).m41;
     const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
@@ -96,9 +100,9 @@ test('a page popped while it slides in leaves from where it is', async ({ page }
 
 test('a typed page address opens the first page, not that page', async ({ page }) => {
   await page.goto('/e2e/second/typed');
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
   await expect(page.getByTestId('e2e-second')).toHaveCount(0);
-  expect(await routes(page)).toEqual(['/']);
+  expect(await routes(page)).toEqual([guide]);
 });
 
 test('dialogs close with browser back; back is refused under the loading overlay', async ({ page }) => {
@@ -115,7 +119,7 @@ test('dialogs close with browser back; back is refused under the loading overlay
       [fn, arg],
     );
   await page.goto('/');
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
   await hooks('launch', '/e2e/second/one');
   await hooks('dialog');
   await expect(page.getByTestId('e2e-dialog')).toBeVisible();
@@ -130,7 +134,7 @@ test('dialogs close with browser back; back is refused under the loading overlay
   await page.screenshot({ path: 'test-results/smoke-overlays.png' });
   await page.goBack();
   await expect(page.getByTestId('e2e-second')).toBeAttached();
-  expect(await routes(page)).toEqual(['/', '/e2e/second/one']);
+  expect(await routes(page)).toEqual([guide, '/e2e/second/one']);
   await page.evaluate(() => (globalThis as unknown as { stop: () => void }).stop());
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   await page.goBack();
@@ -142,7 +146,7 @@ test.describe('on a desktop', () => {
 
   test('a wide desktop window shows the app in a centred phone-width column', async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByTestId('start-view')).toBeVisible();
+    await appStarted(page);
     const box = await page.getByTestId('app-column').boundingBox();
     expect(box!.width).toBe(430);
     expect(Math.round(box!.x)).toBe(Math.round((1280 - 430) / 2));

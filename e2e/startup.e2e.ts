@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { appStarted } from './devApi.ts';
 
 const apiBase = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 8788}/`;
 type Hooks = { __startup: { initMs(): number | undefined; userId(): string } };
@@ -10,7 +11,7 @@ test('starts through both stages and reports the install 3 seconds after the fir
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   await page.goto('/');
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
   expect(lines.some((l) => /^App初始化时长：\d+ms$/.test(l))).toBe(true);
   expect(
     await page.evaluate(() => (globalThis as unknown as Hooks).__startup.initMs()),
@@ -33,7 +34,7 @@ test('a second tab cannot open the store: it shows why, and retry starts once th
 }) => {
   const first = await context.newPage();
   await first.goto('/');
-  await expect(first.getByTestId('start-view')).toBeVisible();
+  await appStarted(first);
   const second = await context.newPage();
   await second.goto('/');
   const error = second.getByTestId('startup-error');
@@ -45,7 +46,7 @@ test('a second tab cannot open the store: it shows why, and retry starts once th
   await expect(error).toContainText('open in another tab');
   await first.close();
   await error.getByRole('button', { name: 'Retry' }).click();
-  await expect(second.getByTestId('start-view')).toBeVisible();
+  await appStarted(second);
   const patterns = await second.evaluate(() =>
     (globalThis as unknown as { __startup: { patterns(): string[] } }).__startup.patterns(),
   );

@@ -296,6 +296,34 @@ export const characters: DevModule = (app, ctx) => {
     return c.json(ok([...single, ...rooms].sort((a, b) => b.createTime - a.createTime)));
   });
 
+  // Seeds one user's roles (each also lists a one-to-one session), as an earlier install left them.
+  app.post('/__control/roles', async (c) => {
+    const b = (await jsonBody(c)) ?? {};
+    const list = b.roles;
+    if (typeof b.userId !== 'string' || !Array.isArray(list))
+      return c.json({ error: 'expected {userId, roles: []}' }, 400);
+    const u = userAreaOf(ctx, b.userId);
+    const mate = sampleMates[0]!;
+    for (const [i, r] of list.entries()) {
+      const row = (typeof r === 'object' && r !== null ? r : {}) as Json;
+      u.roles.push({
+        id: area(ctx).nextRoleId++,
+        createTime: Date.now() - i,
+        mateName: typeof row.mateName === 'string' ? row.mateName : mate.name,
+        mateImage:
+          typeof row.mateImage === 'string'
+            ? row.mateImage
+            : characterMedia(ctx).picture(`mate${mate.mateId}_portrait`),
+        sex: '2',
+        mateId: String(mate.mateId),
+        ifCustom: false,
+        voiceId: '',
+        outsuitId: null,
+      });
+    }
+    return c.json({ ok: true, roles: u.roles.length });
+  });
+
   app.get('/ai/chatmate/queryRoleList', (c) => c.json(ok(userArea(ctx, c).roles.map(roleItem))));
 
   app.post('/ai/chatmate/createRole', async (c) => {

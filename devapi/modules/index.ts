@@ -7,6 +7,7 @@ import { install } from './install.ts';
 import { live2d } from './live2d.ts';
 import { profile } from './profile.ts';
 import { remoteConfig } from './remoteConfig.ts';
+import { scripts } from './scripts.ts';
 import { testServer } from './testServer.ts';
 
 // Every area of the stand-in API. An area is one file in this folder, listed here.
@@ -20,4 +21,6 @@ export const modules: DevModule[] = [
   characters,
   profile,
   live2d,
+  // stories
+  scripts,
 ];

@@ -14,9 +14,15 @@ interface Profile {
   styleTags: number[];
 }
 
+/** How doUpdate answers: accepted, refused by a failure code, or code 200 with the data false. */
+export type DoUpdateAnswer = 'accept' | 'refuse' | 'false';
+
 interface UserArea {
   profile: Profile;
   checked: boolean;
+  /** Scripted answers of the launch check, used in order; the last one stays. */
+  checkUser: { userExist?: boolean; needUpdate?: boolean }[];
+  doUpdate: DoUpdateAnswer[];
 }
 
 const users = (ctx: DevApiContext) => areaState(ctx, 'profile', () => new Map<string, UserArea>());
@@ -27,6 +33,8 @@ function userArea(ctx: DevApiContext, userId: string): UserArea {
     u = {
       profile: { userId, userName: '', userAvatar: '', sex: 0, interestedTags: [], styleTags: [] },
       checked: false,
+      checkUser: [],
+      doUpdate: [],
     };
     users(ctx).set(userId, u);
   }
@@ -37,15 +45,36 @@ const intList = (v: unknown): number[] | null =>
   Array.isArray(v) && v.every((x) => Number.isInteger(x)) ? (v as number[]) : null;
 
 export const profile: DevModule = (app, ctx) => {
-  // A user is new until the first check has seen them.
+  // A user is new until the first check has seen them, unless a script says otherwise.
   app.get('/api/ai/checkUser', (c) => {
     const u = userArea(ctx, userIdOf(c));
-    const userExist = u.checked;
+    const scripted = u.checkUser.length > 1 ? u.checkUser.shift() : u.checkUser[0];
+    const userExist = scripted?.userExist ?? u.checked;
     u.checked = true;
-    return c.json(ok({ userExist, needUpdate: false }));
+    return c.json(ok({ userExist, needUpdate: scripted?.needUpdate ?? false }));
   });
 
-  app.post('/ai/update/doUpdate', (c) => c.json(ok(true)));
+  app.post('/ai/update/doUpdate', (c) => {
+    const u = userArea(ctx, userIdOf(c));
+    const answer = u.doUpdate.length > 1 ? u.doUpdate.shift() : (u.doUpdate[0] ?? 'accept');
+    if (answer === 'refuse') return c.json(fail(500, 'upgrade refused'));
+    return c.json(ok(answer === 'accept'));
+  });
+
+  // Scripts one user: the launch check's answers, doUpdate's answers and the profile.
+  app.post('/__control/user', async (c) => {
+    const b = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
+    if (!b || typeof b.userId !== 'string') return c.json({ error: 'expected {userId: string, …}' }, 400);
+    const u = userArea(ctx, b.userId);
+    if (Array.isArray(b.checkUser)) u.checkUser = b.checkUser as UserArea['checkUser'];
+    if (Array.isArray(b.doUpdate)) u.doUpdate = b.doUpdate as DoUpdateAnswer[];
+    const p = b.profile as Partial<Profile> | undefined;
+    if (p && typeof p === 'object') {
+      if (typeof p.userName === 'string') u.profile.userName = p.userName;
+      if (typeof p.userAvatar === 'string') u.profile.userAvatar = p.userAvatar;
+    }
+    return c.json({ ok: true });
+  });
 
   app.get('/api/ai/queryProfile', (c) => c.json(ok(userArea(ctx, userIdOf(c)).profile)));
 

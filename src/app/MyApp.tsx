@@ -11,9 +11,10 @@ import { App } from './App.ts';
 import { screenMetrics } from '../toolkit/screenUtil.ts';
 import { useValue } from '../toolkit/useListenable.ts';
 import { Log } from '../utils/Log.ts';
-import { StartView } from './StartView.tsx';
+import { LaunchPage } from '../ui/roleList/LaunchPage.tsx';
+import { appRootBack } from '../ui/roleList/rootBackRule.ts';
 
-const home = () => <StartView />;
+const home = () => <LaunchPage />;
 
 // The loading overlay shows the app's loading animation.
 loadingIndicator.render = (size) => (
@@ -37,6 +38,7 @@ export function MyApp() {
       home={home}
       observers={observers}
       onGenerateRoute={router.generator}
+      onRootBack={appRootBack}
       background="#1D1C1F"
     />
   );

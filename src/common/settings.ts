@@ -66,4 +66,10 @@ export const settings = {
   /** Sample Live2D preview picture and model package of a voice call opened without a model. */
   live2dSamplePreviewUrl: address('VITE_LIVE2D_SAMPLE_PREVIEW_URL'),
   live2dSampleMaterialUrl: address('VITE_LIVE2D_SAMPLE_MATERIAL_URL'),
+  /** The account page's feedback e-mail address and its terms and privacy pages. */
+  feedbackEmail: text('VITE_FEEDBACK_EMAIL'),
+  termsUrl: text('VITE_TERMS_URL'),
+  privacyUrl: text('VITE_PRIVACY_URL'),
+  /** The app's page in the store, opened by the rate dialog's "5 Stars". */
+  storeUrl: text('VITE_STORE_URL'),
 } as const;

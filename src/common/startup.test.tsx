@@ -5,6 +5,7 @@ import { RecordingSystemChrome, systemChrome } from '../platform/systemChrome.ts
 import { FakeLocaleSource, localeSource } from '../platform/locale.ts';
 import { Routes } from '../router/Routes.ts';
 import { Log } from '../utils/Log.ts';
+import { ProfileService } from '../utils/network/ProfileService.ts';
 import { UserSetting } from '../app/UserSetting.ts';
 import { FakeDevicePlatform, devicePlatform } from '../platform/device.ts';
 import { commonChannel } from '../plugin/CommonPlugin.ts';
@@ -18,6 +19,7 @@ beforeEach(() => {
   vi.spyOn(Log, 'd').mockImplementation(() => {});
   vi.spyOn(Log, 'e').mockImplementation(() => {});
   vi.spyOn(Global, 'asyncInit').mockImplementation(() => {});
+  vi.spyOn(ProfileService, 'checkUserStatus').mockResolvedValue(null);
   chrome = new RecordingSystemChrome();
   systemChrome.set(chrome);
   localeSource.set(new FakeLocaleSource(['en-US']));
@@ -51,7 +53,7 @@ describe('startApp', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     });
-    expect(await screen.findByTestId('start-view')).toBeInTheDocument();
+    expect(await screen.findByTestId('launch-page')).toBeInTheDocument();
     expect(init).toHaveBeenCalledTimes(2);
     expect(configure).toHaveBeenCalledTimes(1);
     // the entry hides the bars first; each build of the root view shows the status bar again
@@ -91,7 +93,7 @@ describe('startApp', () => {
     });
     expect(init).toHaveBeenCalledTimes(2);
     await act(async () => finish());
-    expect(await screen.findByTestId('start-view')).toBeInTheDocument();
+    expect(await screen.findByTestId('launch-page')).toBeInTheDocument();
     expect(init).toHaveBeenCalledTimes(2);
     expect(configure).toHaveBeenCalledTimes(1);
     expect(Global.asyncInit).toHaveBeenCalledTimes(1);

@@ -21,6 +21,9 @@ export interface AttributionConfig {
 
 export interface AttributionBackend {
   start(config: AttributionConfig, onAttribution: (a: AttributionInfo) => void): Promise<void>;
+  /** Pause and resume notices of the app, where the SDK needs them told. */
+  onPause?(): void;
+  onResume?(): void;
 }
 
 export class AdjustWebAttributionBackend implements AttributionBackend {

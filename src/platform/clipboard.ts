@@ -1,4 +1,6 @@
-// Copying text for the user.
+// Copying text for the user: the phone's clipboard plugin, the browser's clipboard.
+import { Clipboard as CapClipboard } from '@capacitor/clipboard';
+import { Capacitor } from '@capacitor/core';
 import { seam } from './seam.ts';
 
 export interface Clipboard {
@@ -7,7 +9,8 @@ export interface Clipboard {
 
 export class WebClipboard implements Clipboard {
   async setText(text: string): Promise<void> {
-    await navigator.clipboard.writeText(text);
+    if (Capacitor.isNativePlatform()) await CapClipboard.write({ string: text });
+    else await navigator.clipboard.writeText(text);
   }
 }
 

@@ -433,3 +433,77 @@ export class MemoryFilesBackend implements FilesBackend {
 export const filesBackend = seam<FilesBackend>(() =>
   Capacitor.isNativePlatform() ? new CapacitorFilesBackend() : new OpfsFilesBackend(),
 );
+
+// ---- whole-file replace, folders and media addresses --------------------------------------
+
+let replaceSeq = 0;
+
+/**
+ * Replaces a file whole: the new content goes to a file beside it that is then moved over it,
+ * so a crash in between leaves the old content or the new, never a cut-off file.
+ */
+export async function replaceFile(path: string, content: string | Uint8Array): Promise<void> {
+  const files = filesBackend.get();
+  const temp = `${path}.new${++replaceSeq}`;
+  try {
+    if (typeof content === 'string') await files.writeText(temp, content);
+    else await files.writeBytes(temp, content);
+    await files.rename(temp, path);
+  } catch (e) {
+    await files.delete(temp).catch(() => {});
+    throw e;
+  }
+}
+
+/** True when a folder is at `path`. */
+export async function isFolder(path: string): Promise<boolean> {
+  return (await filesBackend.get().stat(path))?.isDirectory === true;
+}
+
+/** Removes a folder and everything in it; nothing happens when it is absent. */
+export function removeFolder(path: string): Promise<void> {
+  return filesBackend.get().delete(path);
+}
+
+/**
+ * Addresses that pictures and sounds of one screen load files from. The browser's object
+ * addresses hold the file's data until released, so the screen releases all of them when it
+ * closes; on the phone the address is the WebView's file address and needs no release.
+ */
+export class MediaAddresses {
+  private readonly urls = new Map<string, Promise<string | null>>();
+  private released = false;
+
+  /** The address of the file at `path`; null when there is no readable file. */
+  url(path: string): Promise<string | null> {
+    if (this.released) return Promise.resolve(null);
+    let u = this.urls.get(path);
+    if (!u) {
+      u = filesBackend
+        .get()
+        .toUrl(path)
+        .then(
+          (url) => {
+            if (this.released) {
+              revokeAddress(url);
+              return null;
+            }
+            return url;
+          },
+          () => null,
+        );
+      this.urls.set(path, u);
+    }
+    return u;
+  }
+
+  releaseAll(): void {
+    this.released = true;
+    for (const u of this.urls.values()) void u.then((url) => url && revokeAddress(url));
+    this.urls.clear();
+  }
+}
+
+function revokeAddress(url: string): void {
+  if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+}

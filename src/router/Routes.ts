@@ -3,7 +3,12 @@
 import { App } from '../app/App.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import type { RouteHandler, Router } from './Router.ts';
+import { RoutePaths } from './routePaths.ts';
 import { debugConfigPageHandler } from '../ui/debug/debugConfigRoute.ts';
+import { guidePlaceholderHandler, homePageHandler } from '../ui/roleList/launchRoutes.ts';
+// stories
+import { scriptDownloadPageHandler } from '../ui/script/scriptDownloadRoute.ts';
+import { theaterPageHandler } from '../ui/theater/theaterRoute.ts';
 
 export interface RouteRow {
   /** The path prefix that callers join their parameters to. */
@@ -17,28 +22,7 @@ export interface RouteRow {
 }
 
 export const Routes = {
-  chatPage: '/chatPage',
-  liveChatPage: '/liveChatPage',
-  selectGuide: '/selectGuide',
-  pageViewPage: '/PageViewPage',
-  helpPage: '/helpPage',
-  imagePreviewPage: '/imagePreviewPage',
-  debugConfigPage: '/debugConfigPage',
-  roleDetailChangeNamePage: '/RoleDetailChangeNamePage',
-  customMateCreatePage: '/CustomMateCreatePage',
-  homePage: '/HomePage',
-  albumPage: '/AlbumPage',
-  chatLikeGuidePage: '/ChatLikeGuidePage',
-  albumAssetPreviewPage: '/AlbumAssetPreviewPage',
-  roleMainPage: '/RoleMainPage',
-  cropPage: '/cropPage',
-  chatSetBackgroundPage: '/ChatSetBackgroundPage',
-  newImagePreviewPage: '/newImagePreviewPage',
-  mateMainPage: '/MateMainPage',
-  roleAvatarRoopPage: '/RoleAvatarRoopPage',
-  scenePlayListDetail: '/ScenePlayListDetail',
-  scriptDownloadPage: '/ScriptDownloadPage',
-  theaterPage: '/theaterPage',
+  ...RoutePaths,
 
   /**
    * Registers every row that has a page. Called once by the entry; `enableDebugTool` decides
@@ -80,6 +64,17 @@ export const routeTable: RouteRow[] = [
   { path: Routes.mateMainPage },
   { path: Routes.roleAvatarRoopPage },
   { path: Routes.scenePlayListDetail },
-  { path: Routes.scriptDownloadPage },
-  { path: Routes.theaterPage },
+  { path: Routes.scriptDownloadPage, handler: scriptDownloadPageHandler },
+  { path: Routes.theaterPage, handler: theaterPageHandler },
 ];
+
+/** Fills in a row's page unless another page has taken it already. */
+function fillRoute(path: string, handler: RouteHandler): void {
+  const i = routeTable.findIndex((r) => r.path === path);
+  if (i >= 0 && !routeTable[i]!.handler) routeTable[i] = { ...routeTable[i]!, handler };
+}
+
+// Launch and home. The guide's row gets a stand-in with one button home until the onboarding
+// guide fills it in (then this line goes).
+fillRoute(Routes.homePage, homePageHandler);
+fillRoute(Routes.selectGuide, guidePlaceholderHandler);

@@ -4,7 +4,7 @@ import { externalLinks } from '../platform/externalLinks.ts';
 import type { BuildContext } from '../toolkit/State.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import { Log } from '../utils/Log.ts';
-import { Routes } from './Routes.ts';
+import { RoutePaths as Routes } from './routePaths.ts';
 import { describeArg } from './routeArgs.ts';
 
 /** Pages that always open with one transition, whatever the caller asks. */

@@ -26,6 +26,15 @@ export class AdjustTool {
       .catch((e: unknown) => Log.e('[Adjust]: ' + String(e)));
   }
 
+  /** The app went to the background; the web SDK follows page visibility by itself. */
+  onPause(): void {
+    attributionBackend.get().onPause?.();
+  }
+
+  onResume(): void {
+    attributionBackend.get().onResume?.();
+  }
+
   static logAttribution(a: AttributionInfo): void {
     Log.d('[Adjust]: Attribution changed!');
     for (const [key, label] of lines) {

@@ -9,6 +9,12 @@ import { TransitionType } from '../toolkit/navigator/Route.ts';
 import { showDialog, showLoadingOverlay, showToast } from '../toolkit/overlay.ts';
 import { chatListHooks, type ChatListHooks } from './e2eChatListHooks.tsx';
 import { live2dE2eHooks, type Live2dE2eHooks } from './e2eLive2dHooks.tsx';
+import { CupertinoButtonDecoration } from '../ui/widgets/CupertinoButtonDecoration.tsx';
+// stories
+import { filesBackend } from '../platform/files.ts';
+import { openScriptDownloadPage } from '../ui/script/openScriptDownloadPage.ts';
+import { ScriptNetService } from '../utils/network/ScriptNetService.ts';
+import { UserSetting } from '../app/UserSetting.ts';
 
 declare global {
   interface Window {
@@ -20,6 +26,12 @@ declare global {
       loading(): () => void;
       chatList: ChatListHooks;
       live2d: Live2dE2eHooks;
+      /** Opens the rate dialog, as the chat screen does after the fifth send. */
+      rate(): void;
+      // stories
+      openStory(resId: string, origin?: string): Promise<boolean>;
+      appFiles(): Promise<string[]>;
+      setChatLanguage(code: string): void;
     };
   }
 }
@@ -46,6 +58,22 @@ function SecondPage({ label }: { label: string }) {
 export function installE2eHooks(): void {
   installServiceHooks();
   router.define('/e2e/second/:label', (_ctx, params) => <SecondPage label={params.label?.[0] ?? ''} />);
+  // The press-fade button on a page of its own.
+  router.define('/e2e/pressFade', () => (
+    <main
+      style={{
+        height: '100%',
+        background: '#2a2930',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <CupertinoButtonDecoration padding="8px 16px" borderRadius={12} onPressed={() => {}} label="fade">
+        <span data-testid="press-fade-content">Save to album</span>
+      </CupertinoButtonDecoration>
+    </main>
+  ));
   window.__e2e = {
     launch: (path, params) =>
       void StringExtension.launch(path, null, params, { transitionType: TransitionType.inFromRight }),
@@ -66,5 +94,27 @@ export function installE2eHooks(): void {
     },
     chatList: chatListHooks(),
     live2d: live2dE2eHooks(),
+    rate: () => void import('../ui/rate/RatePage.tsx').then((m) => m.showRatePage()),
+    // stories: the catalogue's story opened as the story pager would, until the Story tab exists
+    openStory: async (resId, origin = 'home') => {
+      const item = (await ScriptNetService.getScriptList())?.find((i) => i.resId === resId);
+      if (!item) return false;
+      void openScriptDownloadPage(null, item, origin);
+      return true;
+    },
+    appFiles: async () => {
+      const files = filesBackend.get();
+      const out: string[] = [];
+      const walk = async (dir: string): Promise<void> => {
+        for (const name of await files.list(dir)) {
+          const path = (dir === '/' ? '' : dir) + '/' + name;
+          if ((await files.stat(path))?.isDirectory) await walk(path);
+          else out.push(path);
+        }
+      };
+      await walk('/');
+      return out.sort();
+    },
+    setChatLanguage: (code) => UserSetting.get().setUserPreferredChatLanguageCode(code),
   };
 }

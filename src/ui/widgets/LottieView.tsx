@@ -1,42 +1,71 @@
 // Plays one of the application's animation files ("assets/lottie/…/data.json"). The player
-// is loaded with the first animation shown, so it stays out of the first view's code.
+// is loaded with the first animation shown, so it stays out of the first view's code. Given a
+// `progress` (0 to 1), the animation does not play by itself but stands at that point.
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { Log } from '../../utils/Log.ts';
+
+interface Positionable {
+  totalFrames: number;
+  goToAndStop(frame: number, isFrame: boolean): void;
+  addEventListener(name: string, fn: () => void): void;
+}
 
 export function LottieView({
   path,
   width,
   height,
   loop = true,
+  progress,
   style,
 }: {
   path: string;
   width: number;
   height: number;
   loop?: boolean;
+  progress?: number;
   style?: CSSProperties;
 }) {
   const host = useRef<HTMLDivElement>(null);
+  const anim = useRef<Positionable | null>(null);
+  const driven = progress !== undefined;
+  const progressRef = useRef(progress);
+  useEffect(() => {
+    progressRef.current = progress;
+  }, [progress]);
   useEffect(() => {
     let live = true;
     let destroy: (() => void) | undefined;
     void import('lottie-web/build/player/lottie_light')
       .then(({ default: lottie }) => {
         if (!live || !host.current) return;
-        const anim = lottie.loadAnimation({
+        const a = lottie.loadAnimation({
           container: host.current,
           renderer: 'svg',
-          loop,
-          autoplay: true,
+          loop: driven ? false : loop,
+          autoplay: !driven,
           path: import.meta.env.BASE_URL + path,
         });
-        destroy = () => anim.destroy();
+        if (driven) {
+          a.addEventListener('DOMLoaded', () => {
+            anim.current = a;
+            const p = progressRef.current ?? 0;
+            a.goToAndStop(p * Math.max(0, a.totalFrames - 1), true);
+          });
+        }
+        destroy = () => {
+          anim.current = null;
+          a.destroy();
+        };
       })
       .catch((e: unknown) => Log.e('animation ' + path + ': ' + String(e)));
     return () => {
       live = false;
       destroy?.();
     };
-  }, [path, loop]);
+  }, [path, loop, driven]);
+  useEffect(() => {
+    const a = anim.current;
+    if (a && progress !== undefined) a.goToAndStop(progress * Math.max(0, a.totalFrames - 1), true);
+  }, [progress]);
   return <div ref={host} aria-hidden="true" data-lottie={path} style={{ width, height, ...style }} />;
 }

@@ -5,7 +5,7 @@ import { App } from '../../app/App.ts';
 import { cssColor } from '../../app/AppTheme.ts';
 import { router } from '../../common/globals.ts';
 import { useS } from '../../generated/Localizations.tsx';
-import { Routes } from '../../router/Routes.ts';
+import { RoutePaths as Routes } from '../../router/routePaths.ts';
 import { sp, w } from '../../toolkit/screenUtil.ts';
 import { CandyWidget } from '../../utils/ui/CandyWidget.tsx';
 import { PressableOpacity } from './PressableOpacity.tsx';

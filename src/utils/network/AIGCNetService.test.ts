@@ -210,6 +210,10 @@ describe('a known request key', () => {
   }
 
   it('reconnects to the cached group after a restart, without a new job or success event', async () => {
+    // Pictures far enough apart that the app surely stops before the group has ended; with the
+    // suite's 2 ms a loaded machine could see every picture before the stop, and an ended group
+    // is rightly forgotten.
+    api = installDevApi({ modules: [createAigcModule({ resultGapMs: 400 })] });
     const first = await AIGCNetService.requestImageSSE(portraits());
     const firstRun = collect(first.resultStream!);
     while (firstRun.got.results.length < 2) await settle(1);

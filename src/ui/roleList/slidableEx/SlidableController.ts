@@ -66,7 +66,7 @@ export class SlidableController {
   private dragLastX = 0;
 
   constructor(clock: FrameClock = frameClock.get()) {
-    this.animation = new AnimationController(clock);
+    this.animation = new AnimationController(0, moveMs, clock);
     this.direction.addListener(() => {
       const d = this.direction.value;
       this.actionPaneType.value =

@@ -1,0 +1,32 @@
+/* global window, document -- the page functions run in the browser */
+// `npm run bench:story` (also run at the end of `npm run bench`): times story packages and
+// scripts in Chromium with a persistent profile (the origin-private file system of a private
+// profile is far slower than a phone's). Not part of `npm test`.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { ensureChromium, ensureDependencies } from '../scripts/ensure.mjs';
+import { buildAndServe } from './buildAndServe.mjs';
+
+ensureDependencies();
+const { port, server } = await buildAndServe('node_modules/.cache/bench-story-dist');
+const profile = mkdtempSync(join(tmpdir(), 'story-bench-'));
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: ensureChromium(),
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+});
+try {
+  const page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${port}/bench/storyProbe.html`);
+  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  const figures = await page.evaluate(() => window.storyBench.run());
+  console.log('\nStory packages and scripts (Chromium)');
+  for (const f of figures)
+    console.log(`  ${f.name.padEnd(56)} ${f.ms.toFixed(1).padStart(9)} ms${f.note ? `  (${f.note})` : ''}`);
+} finally {
+  await context.close();
+  server.close();
+  rmSync(profile, { recursive: true, force: true });
+}

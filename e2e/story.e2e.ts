@@ -1,0 +1,222 @@
+import { expect, test, type Page } from '@playwright/test';
+import { api } from './devApi.ts';
+
+type Hooks = {
+  __e2e: {
+    openStory(resId: string, origin?: string): Promise<boolean>;
+    appFiles(): Promise<string[]>;
+    setChatLanguage(code: string): void;
+    routes(): string[];
+  };
+  __startup: { userId(): string };
+  __played: string[];
+};
+
+async function start(page: Page) {
+  // every sound the stage starts, by the element's address kind
+  await page.addInitScript(() => {
+    const w = globalThis as unknown as Hooks;
+    w.__played = [];
+    type Media = { src: string; play(): Promise<void> };
+    const proto = (globalThis as unknown as { HTMLMediaElement: { prototype: Media } }).HTMLMediaElement
+      .prototype;
+    const play = proto.play;
+    proto.play = function (this: Media) {
+      w.__played.push(this.src.slice(0, 5));
+      return play.call(this);
+    };
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('start-view')).toBeVisible();
+  return page.evaluate(() => (globalThis as unknown as Hooks).__startup.userId());
+}
+
+const open = (page: Page, resId: string, origin = 'home') =>
+  page.evaluate(([id, o]) => (globalThis as unknown as Hooks).__e2e.openStory(id!, o), [resId, origin]);
+const appFiles = (page: Page) => page.evaluate(() => (globalThis as unknown as Hooks).__e2e.appFiles());
+const storyFiles = async (page: Page) => (await appFiles(page)).filter((f) => /^\/(tmp|documents)\//.test(f));
+
+const stage = (page: Page) => page.getByTestId('theater-stage');
+const line = (page: Page) => page.getByTestId('theater-line');
+
+/** Taps until the line on screen contains `text` (a tap completes typing, the next goes on). */
+async function tapUntil(page: Page, text: string | RegExp) {
+  for (let i = 0; i < 12; i++) {
+    if ((await line(page).count()) > 0 && (await line(page).getAttribute('data-typed')) === 'true') {
+      const t = await line(page).textContent();
+      if (typeof text === 'string' ? t?.includes(text) : text.test(t ?? '')) return;
+    }
+    await stage(page).tap({ position: { x: 180, y: 120 } });
+    await page.waitForTimeout(450);
+  }
+  await expect(line(page)).toContainText(text);
+}
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `test-results/story-${name}.png` });
+}
+
+test('download, play, choose, close, reopen and reload restored, finish and restart', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const userId = await start(page);
+  // a slow first download, so the loading page can be looked at
+  await request.post(api + '__control/faults', {
+    data: { path: '/dev/scripts/forest.zip', fault: { delayMs: 2000, times: 1, userId } },
+  });
+  expect(await open(page, 'forest')).toBe(true);
+  await expect(page.getByTestId('script-download-page')).toBeVisible();
+  await expect(page.getByText('The story is loading...0%')).toBeVisible();
+  await shot(page, 'download');
+
+  await expect(page.getByTestId('theater-narration')).toBeVisible({ timeout: 10_000 });
+  await expect(line(page)).toHaveText(
+    'The forest is quiet tonight, Me. Lanterns sway between the old trees.',
+    { timeout: 8000 },
+  );
+  await expect(page.getByTestId('theater-bg').first()).toHaveAttribute('data-path', /bg\/forest\.png$/);
+  await expect.poll(() => page.evaluate(() => (globalThis as unknown as Hooks).__played)).toContain('blob:');
+  await shot(page, 'narration');
+
+  await tapUntil(page, 'Hello, Me!');
+  await expect(page.getByTestId('theater-name')).toHaveText('Mira');
+  await expect(page.getByTestId('theater-char')).toHaveAttribute('data-location', 'left');
+  await shot(page, 'mira-left');
+
+  await tapUntil(page, 'Where are we going?');
+  await expect(page.getByTestId('theater-dialogue')).toHaveAttribute('data-user', 'true');
+  await expect(page.getByTestId('theater-avatar')).toBeVisible();
+  await shot(page, 'reader-line');
+
+  await tapUntil(page, 'Two roads lie ahead.');
+  await expect(page.getByTestId('theater-char')).toHaveAttribute('data-location', 'right');
+  await stage(page).tap({ position: { x: 180, y: 120 } });
+  const options = page.getByTestId('theater-option');
+  await expect(options).toHaveCount(2);
+  await shot(page, 'choices');
+  // taps on the stage do nothing while the choices wait
+  await stage(page).tap({ position: { x: 180, y: 120 } });
+  await expect(options).toHaveCount(2);
+  await options.filter({ hasText: 'Take the river path' }).tap();
+  await tapUntil(page, 'The river sings');
+  await expect(page.getByTestId('theater-char')).toHaveAttribute('data-location', 'center');
+
+  // close, then reopen: the same line comes back
+  await page.getByTestId('theater-close').tap();
+  await expect(page.getByTestId('theater-page')).toHaveCount(0);
+  expect(await storyFiles(page)).toContain('/documents/theater/forest/storage_forest.json');
+  await open(page, 'forest');
+  await expect(line(page)).toContainText('The river sings', { timeout: 10_000 });
+
+  // a reload keeps it too
+  await page.reload();
+  await expect(page.getByTestId('start-view')).toBeVisible();
+  await open(page, 'forest');
+  await expect(line(page)).toContainText('The river sings', { timeout: 10_000 });
+  await tapUntil(page, 'Dawn comes at last, and Me smiles.');
+  await stage(page).tap({ position: { x: 180, y: 120 } });
+  await stage(page).tap({ position: { x: 180, y: 120 } });
+  await expect(page.getByTestId('theater-ending-text')).toHaveText('To be continued...', { timeout: 5000 });
+  await expect(page.getByTestId('theater-ending-buttons')).toHaveAttribute('data-visible', 'true', {
+    timeout: 5000,
+  });
+  await shot(page, 'ending');
+
+  // a finished story opens finished
+  await page.getByTestId('theater-close').tap();
+  await open(page, 'forest');
+  await expect(page.getByTestId('theater-ending-buttons')).toHaveAttribute('data-visible', 'true', {
+    timeout: 10_000,
+  });
+  await page.getByTestId('theater-restart').tap();
+  await expect(page.getByTestId('theater-ending')).toHaveCount(0);
+  await expect(line(page)).toContainText('The forest is quiet tonight', { timeout: 5000 });
+});
+
+test('broken packages say so and write nothing outside their folder', async ({ page }) => {
+  test.setTimeout(60_000);
+  await start(page);
+  for (const id of ['escape', 'truncated']) {
+    await open(page, id);
+    await expect(page.getByText('Network error, please try again!')).toBeVisible({ timeout: 8000 });
+    await expect(page.getByTestId('script-download-page')).toHaveCount(0);
+  }
+  expect(await storyFiles(page)).toEqual([]);
+  expect((await appFiles(page)).some((f) => f.includes('escape.txt'))).toBe(false);
+
+  // a script with a number as address: the package is dropped, so it is fetched again next time
+  await open(page, 'numcid');
+  await expect(page.getByText('An error has occurred. Please try again later.')).toBeVisible({
+    timeout: 10_000,
+  });
+  await expect(page.getByTestId('theater-page')).toHaveCount(0);
+  await expect.poll(() => storyFiles(page)).toEqual([]);
+
+  // a script without its start section ends at once
+  await open(page, 'nostart');
+  await expect(page.getByTestId('theater-ending-text')).toHaveText('To be continued...', { timeout: 10_000 });
+  await page.getByTestId('theater-close').tap();
+
+  // a package address with a query is still a zip
+  await open(page, 'query');
+  await expect(line(page)).toContainText('The forest is quiet tonight', { timeout: 10_000 });
+});
+
+test('a failing download goes back with a toast; the next try downloads', async ({ page, request }) => {
+  const userId = await start(page);
+  await request.post(api + '__control/faults', {
+    data: { path: '/dev/scripts/forest.zip', fault: { status: 503, times: 1, userId } },
+  });
+  await open(page, 'forest');
+  await expect(page.getByText('Network error, please try again!')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByTestId('script-download-page')).toHaveCount(0);
+  expect(await storyFiles(page)).toEqual([]);
+  await open(page, 'forest');
+  await expect(page.getByTestId('theater-narration')).toBeVisible({ timeout: 10_000 });
+  // back leaves the story and the page beneath it in one go
+  await page.goBack();
+  await expect(page.getByTestId('theater-page')).toHaveCount(0);
+  await expect(page.getByTestId('script-download-page')).toHaveCount(0);
+  await expect(page.getByTestId('start-view')).toBeVisible();
+});
+
+test.describe('in German', () => {
+  test.use({ locale: 'de-DE' });
+  test('the German script and texts', async ({ page }) => {
+    await start(page);
+    await page.evaluate(() => (globalThis as unknown as Hooks).__e2e.setChatLanguage('de'));
+    await open(page, 'forest');
+    await expect(line(page)).toContainText('Der Wald ist still heute Nacht', { timeout: 10_000 });
+    await tapUntil(page, 'Hallo,');
+    await tapUntil(page, 'Zwei Wege');
+    await stage(page).tap({ position: { x: 180, y: 120 } });
+    await expect(page.getByTestId('theater-option')).toHaveCount(2);
+    await shot(page, 'de-choices');
+    await page.getByTestId('theater-close').tap();
+    await open(page, 'nostart');
+    await expect(page.getByTestId('theater-ending-buttons')).toHaveAttribute('data-visible', 'true', {
+      timeout: 10_000,
+    });
+    await shot(page, 'de-ending');
+  });
+});
+
+test.describe('in Japanese', () => {
+  test.use({ locale: 'ja-JP' });
+  test('the ending and the loading text', async ({ page, request }) => {
+    const userId = await start(page);
+    await request.post(api + '__control/faults', {
+      data: { path: '/dev/scripts/nostart.zip', fault: { delayMs: 2000, times: 1, userId } },
+    });
+    await open(page, 'nostart');
+    await expect(page.getByTestId('script-download-progress')).toContainText('0%');
+    await shot(page, 'ja-download');
+    await expect(page.getByTestId('theater-ending-buttons')).toHaveAttribute('data-visible', 'true', {
+      timeout: 10_000,
+    });
+    await shot(page, 'ja-ending');
+  });
+});

@@ -1,0 +1,132 @@
+// The page of the bench build that times story packages and scripts in Chromium: unzipping a
+// 20 MB package, unpacking it into the origin-private file system, and reading a script of
+// 10,000 sections. `window.storyBench.run()` gives the figures.
+import { zipSync, type Zippable } from 'fflate';
+import { ThScript } from '../model/theaterModel.ts';
+import { filesBackend } from '../platform/files.ts';
+import { unpackPackage } from '../ui/script/scriptPackage.ts';
+import { unzipper } from '../platform/unzip.ts';
+import { Projector } from '../utils/Projector.ts';
+
+const status = document.getElementById('status')!;
+
+interface Figure {
+  name: string;
+  ms: number;
+  note?: string;
+}
+
+/** A package like a real one: pictures and sounds that hardly compress, and two scripts. */
+function makePackage(totalBytes: number): { zip: Uint8Array; size: number } {
+  const entries: Zippable = {};
+  let seed = 1;
+  const fileSize = 512 * 1024;
+  let size = 0;
+  for (let i = 0; size < totalBytes; i++) {
+    const b = new Uint8Array(fileSize);
+    // pictures and sounds are compressed already: to deflate they look like noise
+    for (let j = 0; j < b.length; j++) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      b[j] = seed >>> 24;
+    }
+    entries[`media/file${i}.${i % 2 ? 'png' : 'wav'}`] = b;
+    size += b.length;
+  }
+  entries['script_en.json'] = new TextEncoder().encode(JSON.stringify(bigScript(2000)));
+  return { zip: zipSync(entries, { level: 6 }), size };
+}
+
+function bigScript(sections: number) {
+  return {
+    v: '1',
+    chars: [{ roleId: 'a', roleName: 'A' }],
+    script: {
+      current: { cid: '1', sid: '0' },
+      sections: Array.from({ length: sections }, (_, i) => ({
+        cid: '1',
+        sid: String(i),
+        type: i % 3 ? 'R_CHAR' : 'R_NARR',
+        skip: { cid: '1', sid: String(i + 1) },
+        res: {
+          char_id: 'a',
+          char_img: `c${i % 7}_L_.png`,
+          img_bg: `bg${i % 5}.png`,
+          audio_bg: '',
+          audio_ef: '',
+        },
+        message: { type: 'T_TEXT', text: `Line number ${i} of the story, long enough to be a sentence.` },
+      })),
+    },
+  };
+}
+
+/** Main-thread tasks longer than 50 ms while `fn` runs. */
+async function withLongTasks<T>(
+  fn: () => Promise<T>,
+): Promise<{ result: T; longest: number; count: number }> {
+  const seen: number[] = [];
+  const obs = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) seen.push(e.duration);
+  });
+  obs.observe({ type: 'longtask', buffered: false });
+  const result = await fn();
+  await new Promise((r) => setTimeout(r, 100));
+  obs.disconnect();
+  return { result, longest: Math.max(0, ...seen), count: seen.length };
+}
+
+const mbps = (bytes: number, ms: number) => (bytes / 1e6 / (ms / 1000)).toFixed(0) + ' MB/s';
+
+async function run(): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const { zip, size } = makePackage(20 * 1024 * 1024);
+
+  const un = await withLongTasks(async () => {
+    const t = performance.now();
+    await unzipper.get().unzip(zip);
+    return performance.now() - t;
+  });
+  figures.push({
+    name: `unzip ${(size / 1e6).toFixed(1)} MB (fflate in a worker)`,
+    ms: un.result,
+    note: `${mbps(size, un.result)}; longest main-thread task ${un.longest.toFixed(0)} ms, ${un.count} over 50 ms`,
+  });
+
+  await filesBackend.get().delete('/tmp/bench-package');
+  const unpack = await withLongTasks(async () => {
+    const t = performance.now();
+    await unpackPackage(zip, '/tmp/bench-package');
+    return performance.now() - t;
+  });
+  figures.push({
+    name: 'unzip and write every entry (OPFS)',
+    ms: unpack.result,
+    note: `${mbps(size, unpack.result)}; longest main-thread task ${unpack.longest.toFixed(0)} ms, ${unpack.count} over 50 ms`,
+  });
+  await filesBackend.get().delete('/tmp/bench-package');
+
+  const text = JSON.stringify(bigScript(10_000));
+  const reads: number[] = [];
+  for (let i = 0; i < 7; i++) {
+    const t = performance.now();
+    const p = new Projector();
+    p.loadScript(ThScript.parse(text));
+    reads.push(performance.now() - t);
+    if (p.sectionMap.size !== 10_000) throw new Error('sections lost');
+  }
+  reads.sort((a, b) => a - b);
+  figures.push({
+    name: 'read and index a 10,000-section script (median of 7)',
+    ms: reads[3]!,
+    note: `${(text.length / 1e6).toFixed(1)} MB of JSON; slowest ${reads[6]!.toFixed(1)} ms`,
+  });
+  return figures;
+}
+
+declare global {
+  interface Window {
+    storyBench?: { run(): Promise<Figure[]> };
+  }
+}
+window.storyBench = { run };
+status.textContent = 'ready';

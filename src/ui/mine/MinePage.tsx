@@ -1,0 +1,257 @@
+// The account tab: the profile header with the copyable id, the functions panel and the version.
+import { App } from '../../app/App.ts';
+import { BuildContextExtension } from '../../app/BuildContextExtension.ts';
+import { useS } from '../../generated/Localizations.tsx';
+import { sp, w } from '../../toolkit/screenUtil.ts';
+import { useValue } from '../../toolkit/useListenable.ts';
+import { useStateObject } from '../../toolkit/useStateObject.ts';
+import { ChatLanguageSheet } from './ChatLanguageSheet.tsx';
+import { accountText, MineState, profileHeaderName } from './MineState.ts';
+import type { CSSProperties, ReactNode } from 'react';
+
+const profileNameStyle = { fontSize: sp(18), fontWeight: 700, color: 'rgba(255,255,255,0.9)' };
+const profileIdStyle = { fontSize: sp(12), fontWeight: 400, color: 'rgba(255,255,255,0.4)' };
+const functionsStyle = { fontSize: sp(14), fontWeight: 400, color: 'rgba(255,255,255,0.8)' };
+const plainButton: CSSProperties = {
+  border: 'none',
+  padding: 0,
+  background: 'transparent',
+  cursor: 'pointer',
+};
+const asset = (p: string) => import.meta.env.BASE_URL + p;
+
+function SettingRow({
+  label,
+  value,
+  onTap,
+  testId,
+}: {
+  label: string;
+  value?: ReactNode;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        ...plainButton,
+        width: '100%',
+        height: w(68),
+        padding: `0 ${w(16)}px`,
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(8),
+        boxSizing: 'border-box',
+      }}
+    >
+      <span
+        style={{
+          ...functionsStyle,
+          flex: 1,
+          textAlign: 'left',
+          minWidth: 0,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {label}
+      </span>
+      {value !== undefined && (
+        <span
+          data-testid={testId + '-value'}
+          style={{
+            ...functionsStyle,
+            maxWidth: w(100),
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+            textAlign: 'right',
+          }}
+        >
+          {value}
+        </span>
+      )}
+      <img
+        src={App.appTheme.chatNextImage().src}
+        alt=""
+        style={{ width: w(16), height: w(16), flexShrink: 0 }}
+      />
+    </button>
+  );
+}
+
+export function MinePage() {
+  const s = useS();
+  const state = useStateObject(() => new MineState(), {});
+  const profile = useValue(App.userProfileNotifier);
+  const languageTitle = useValue(state.chatLanguageTitle);
+  const name = profileHeaderName(profile);
+  const avatar =
+    profile && profile.userAvatar !== '' ? profile.userAvatar : App.appTheme.defaultAvatarImage().src;
+  const accounts = state.socialAccounts;
+  return (
+    <div data-testid="mine-page" style={{ height: '100%', overflowY: 'auto', background: '#0F0F0F' }}>
+      <div style={{ height: BuildContextExtension.topPadding > 0 ? w(88) : w(40) }} />
+      <div style={{ display: 'flex', alignItems: 'center', padding: `0 ${w(20)}px`, gap: w(16) }}>
+        <button
+          type="button"
+          data-testid="mine-avatar"
+          aria-label={s.mine_profile}
+          onClick={() => void state.handleProfileEditing(false)}
+          style={{ ...plainButton, flexShrink: 0 }}
+        >
+          <img
+            src={avatar}
+            alt=""
+            onError={(e) => (e.currentTarget.src = App.appTheme.defaultAvatarImage().src)}
+            style={{
+              width: w(80),
+              height: w(80),
+              borderRadius: '50%',
+              objectFit: 'cover',
+              display: 'block',
+              background: '#1F1E22',
+            }}
+          />
+        </button>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: w(8) }}>
+          <button
+            type="button"
+            data-testid="mine-name"
+            onClick={() => void state.handleProfileEditing(true)}
+            style={{
+              ...plainButton,
+              display: 'flex',
+              alignItems: 'center',
+              gap: w(4),
+              minWidth: 0,
+            }}
+          >
+            <span
+              style={{
+                ...profileNameStyle,
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+                minWidth: 0,
+              }}
+            >
+              {name.text}
+            </span>
+            {name.editIcon && (
+              <img
+                data-testid="mine-name-edit"
+                src={asset('assets/images/RoleDetail/roledetail_edit.png')}
+                alt=""
+                style={{ width: w(16), height: w(16), flexShrink: 0 }}
+              />
+            )}
+          </button>
+          <button
+            type="button"
+            data-testid="mine-id"
+            onClick={() => void state.handleIdCopy()}
+            style={{
+              ...plainButton,
+              display: 'flex',
+              alignItems: 'center',
+              gap: w(4),
+            }}
+          >
+            <span style={profileIdStyle}>{s.mine_user_id}</span>
+            <span
+              style={{
+                ...profileIdStyle,
+                width: w(90),
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+                textAlign: 'left',
+              }}
+            >
+              {App.userInfo.id}
+            </span>
+            <img src={App.appTheme.mineCopyImage().src} alt="" style={{ width: w(14), height: w(14) }} />
+          </button>
+        </div>
+      </div>
+      <div
+        data-testid="mine-functions"
+        style={{
+          margin: `${w(24)}px ${w(12)}px 0`,
+          borderRadius: w(16),
+          background: '#1F1E22',
+          overflow: 'hidden',
+        }}
+      >
+        {accounts && (
+          <div
+            data-testid="mine-social"
+            style={{
+              height: w(68),
+              display: 'flex',
+              alignItems: 'center',
+              padding: `0 ${w(16)}px`,
+              gap: w(12),
+            }}
+          >
+            <span style={{ ...functionsStyle, flexShrink: 0 }}>{s.mine_connect_us}</span>
+            <div
+              style={{
+                flex: 1,
+                minWidth: 0,
+                overflowX: 'auto',
+                scrollbarWidth: 'none',
+                display: 'flex',
+                flexDirection: 'row-reverse',
+              }}
+            >
+              <div style={{ display: 'flex', gap: w(12), flexShrink: 0 }}>
+                {accounts.map((a, i) => (
+                  <button
+                    key={i}
+                    type="button"
+                    aria-label={accountText(a, 'name')}
+                    data-testid="mine-social-account"
+                    onClick={() => void state.openSocialAccount(a)}
+                    style={plainButton}
+                  >
+                    <img
+                      src={accountText(a, 'image')}
+                      alt=""
+                      style={{ width: w(40), height: w(40), display: 'block', borderRadius: w(8) }}
+                    />
+                  </button>
+                ))}
+              </div>
+            </div>
+          </div>
+        )}
+        <SettingRow
+          testId="mine-chat-language"
+          label={s.setting_set_chat_lang}
+          value={languageTitle}
+          onTap={() => void state.openChatLanguage((p) => <ChatLanguageSheet {...p} />)}
+        />
+        <SettingRow testId="mine-feedback" label={s.mine_feed_back} onTap={() => void state.sendFeedback()} />
+        <SettingRow testId="mine-terms" label={s.iap_termofuse} onTap={() => void state.openTerms()} />
+        <SettingRow testId="mine-privacy" label={s.iap_privacy} onTap={() => void state.openPrivacy()} />
+      </div>
+      <div
+        data-testid="mine-version"
+        style={{
+          textAlign: 'center',
+          fontSize: sp(13),
+          color: 'rgba(255,255,255,0.24)',
+          margin: `${w(24)}px 0`,
+        }}
+      >
+        {state.version}
+      </div>
+    </div>
+  );
+}

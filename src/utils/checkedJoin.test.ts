@@ -1,0 +1,37 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { checkedJoin, isSafeFolderName } from './checkedJoin.ts';
+
+describe('checkedJoin', () => {
+  it.each<[string, string | null]>([
+    ['bg/forest.png', '/tmp/p/bg/forest.png'],
+    ['a_L_.png', '/tmp/p/a_L_.png'],
+    ['..hidden.png', '/tmp/p/..hidden.png'],
+    ['', null],
+    ['/etc/passwd', null],
+    ['C:/x.png', null],
+    ['c:x.png', null],
+    ['a\\b.png', null],
+    ['a\0.png', null],
+    ['.', null],
+    ['..', null],
+    ['../escape.txt', null],
+    ['bg/../../x', null],
+    ['bg/./x', null],
+    ['bg//x', null],
+    ['bg/', null],
+  ])('%j', (name, expected) => expect(checkedJoin('/tmp/p/', name)).toBe(expected));
+
+  it.each<[unknown, boolean]>([
+    ['forest', true],
+    ['a.b', true],
+    [undefined, false],
+    [null, false],
+    ['', false],
+    ['.', false],
+    ['..', false],
+    ['a/b', false],
+    ['a\\b', false],
+    ['a\0', false],
+  ])('a resId %j names a folder: %s', (id, ok) => expect(isSafeFolderName(id as string)).toBe(ok));
+});
