@@ -16,7 +16,7 @@ import { ChatContentType, type ChatMessage } from '../../model/ChatMessage.ts';
 import type { ChatSession } from '../../model/ChatSession.ts';
 import { ChatSessionInfo } from '../../model/ChatSessionInfo.ts';
 import { Role } from '../../model/Role.ts';
-import { Routes } from '../../router/Routes.ts';
+import { RoutePaths } from '../../router/routePaths.ts';
 import { StringExtension } from '../../router/StringExtension.ts';
 import { DT } from '../../stat/DT.ts';
 import { TransitionType } from '../../toolkit/navigator/Route.ts';
@@ -179,7 +179,7 @@ export class RoleChatListState extends BaseState<RoleChatListPageProps> {
       : (App.userInfo.roles.find((r) => r.id === session.chatterId) ?? Role.defaultRole);
     UserSetting.get().saveCurrentRole(role);
     App.userInfo.currentRole = role;
-    void StringExtension.launch(Routes.chatPage, this.context, [session], {
+    void StringExtension.launch(RoutePaths.chatPage, this.context, [session], {
       transitionType: TransitionType.cupertino,
     });
     DT.onEvent('chatList_chat_click', { params: { from: session.isGroupChat ? 'group' : 'normal' } });
