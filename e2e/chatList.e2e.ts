@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { sampleMates } from '../devapi/sampleCatalogue.ts';
-import { api, appHeaders } from './devApi.ts';
+import { api, appHeaders, appStarted } from './devApi.ts';
 import type { ChatListHooks, E2eLine } from '../src/test/e2eChatListTypes.ts';
 
 type Hooks = { __e2e: { chatList: ChatListHooks }; __startup: { userId(): string } };
@@ -8,7 +8,7 @@ const hooks = (page: Page) => page.evaluateHandle(() => (globalThis as unknown a
 
 async function start(page: Page): Promise<string> {
   await page.goto('/');
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
   return page.evaluate(() => (globalThis as unknown as Hooks).__startup.userId());
 }
 
@@ -121,7 +121,7 @@ test('rows show previews and badges; a swiped row is pinned and stays pinned aft
   await launched;
 
   await page.reload();
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
   await openList(page, [], noGuide);
   await expect(page.getByTestId('header-pinned')).toBeVisible();
   await expect(page.locator('[data-testid^="chat-row-"]').first()).toHaveAttribute(
@@ -176,7 +176,7 @@ test('a mate in a room cannot be deleted; the room can, then the mate; both stay
   expect(deletes.filter((d) => d.headers['userid'] === userId)).toHaveLength(2);
 
   await page.reload();
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
   const ids = await openList(page, [], noGuide);
   expect(ids).not.toContain(a);
   expect(ids).not.toContain(m);
