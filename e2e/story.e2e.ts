@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api } from './devApi.ts';
+import { api, appStarted } from './devApi.ts';
 
 type Hooks = {
   __e2e: {
@@ -27,7 +27,7 @@ async function start(page: Page) {
     };
   });
   await page.goto('/');
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
   return page.evaluate(() => (globalThis as unknown as Hooks).__startup.userId());
 }
 
@@ -113,7 +113,7 @@ test('download, play, choose, close, reopen and reload restored, finish and rest
 
   // a reload keeps it too
   await page.reload();
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
   await open(page, 'forest');
   await expect(line(page)).toContainText('The river sings', { timeout: 10_000 });
   await tapUntil(page, 'Dawn comes at last, and Me smiles.');
@@ -180,7 +180,7 @@ test('a failing download goes back with a toast; the next try downloads', async 
   await page.goBack();
   await expect(page.getByTestId('theater-page')).toHaveCount(0);
   await expect(page.getByTestId('script-download-page')).toHaveCount(0);
-  await expect(page.getByTestId('start-view')).toBeVisible();
+  await appStarted(page);
 });
 
 test.describe('in German', () => {
