@@ -4,15 +4,17 @@
 // cache once from the network and several times from the cache, which checks only the
 // completion mark. For scale, the same number of bytes is also written into the file system
 // without unzipping. Not part of `npm test`.
-import { buildAndServe } from './appHarness.mjs';
+import { buildAndServe, persistentBrowser } from './servers.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
-const { appUrl, apiUrl, withBrowser, stop } = await buildAndServe('dist-bench-live2d');
+const { executablePath, api: apiUrl, url: appUrl, stop } = await buildAndServe('dist-bench-live2d');
+const browser = persistentBrowser(executablePath, 'nuvra-bench-live2d-');
+const withBrowser = (fn) => browser.open(fn);
 const url = apiUrl + 'media/live2d/large.zip';
 
 const figures = await withBrowser(async (page) => {
   await page.goto(appUrl);
-  await page.getByTestId('start-view').waitFor();
+  await page.locator('[data-testid="guide-placeholder"], [data-testid="home-page"]').first().waitFor();
   const hooks = (fn, arg) => page.evaluate(fn, arg);
   const zip = await hooks((u) => globalThis.__e2e.live2d.download(u, 'bench-large.zip'), url);
   const unpacks = [];
@@ -47,6 +49,7 @@ const figures = await withBrowser(async (page) => {
   return { unpacks, plainWrites, first, cached };
 });
 stop();
+browser.remove();
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const mb = figures.unpacks[0].bytes / (1024 * 1024);
