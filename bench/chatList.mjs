@@ -1,12 +1,14 @@
 // Chats tab benchmark: a browser-test build with 500 stored sessions over 100,000 lines; for
 // several cold loads, the time from opening the tab to its first row on the screen, and the
 // time from saving a line of a shown row to the row showing it (medians).
-import { buildAndServe } from './appHarness.mjs';
+import { buildAndServe, persistentBrowser } from './servers.mjs';
 
 const loads = Number(process.env.BENCH_LOADS ?? 5);
 const sessions = Number(process.env.BENCH_SESSIONS ?? 500);
 const lines = Number(process.env.BENCH_LINES ?? 100_000);
-const { appUrl: url, withBrowser, stop } = await buildAndServe('dist-bench/chatList');
+const { executablePath, url, stop } = await buildAndServe('dist-bench-chatlist');
+const browser = persistentBrowser(executablePath, 'nuvra-bench-chatlist-');
+const withBrowser = (fn) => browser.open(fn);
 
 const hooks = (page) => page.evaluateHandle(() => globalThis.__e2e.chatList);
 
@@ -35,6 +37,7 @@ for (let i = 0; i < loads; i++) {
   });
 }
 stop();
+browser.remove();
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const r = (n) => Math.round(n);
