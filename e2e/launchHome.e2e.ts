@@ -106,7 +106,7 @@ test('the three tabs and the Mine tab as a person uses them', async ({ page, req
   await expect(page.getByTestId('story-list-placeholder')).toBeInViewport();
 
   await page.getByTestId('home-tab-chats').click();
-  await expect(page.getByTestId('chats-placeholder')).toBeVisible();
+  await expect(page.getByTestId('chat-list-page')).toBeVisible();
   await shot(page, 'tab-chats');
 
   await page.getByTestId('home-tab-mine').click();

@@ -11,6 +11,7 @@ import { pictureHeaders, samplePicture, toneWav } from '../sampleMedia.ts';
 import { sampleMates, sampleTagGroups, sampleVoices, type SampleMate } from '../sampleCatalogue.ts';
 import { readJpegPart, storeUpload } from '../uploads.ts';
 import { addSelfie, removeSelfies, selfieOf, type SelfieInfo } from './aigc.ts';
+import { setRoomMembers } from './chat.ts';
 
 type Json = Record<string, unknown>;
 
@@ -27,8 +28,19 @@ interface RoleRecord {
   outsuitId: string | null;
 }
 
+interface RoomRecord {
+  id: number;
+  name: string;
+  roleIds: number[];
+  createTime: number;
+}
+
+/** What the banner list answers: the usual tiles, none, or one entry without a picture. */
+type BannerMode = 'normal' | 'empty' | 'noImage';
+
 interface UserArea {
   roles: RoleRecord[];
+  rooms: RoomRecord[];
   customMates: Json[];
   /** Ids of each role's selfies; the pictures themselves are in the picture area's store. */
   selfies: Map<number, number[]>;
@@ -37,6 +49,9 @@ interface UserArea {
 
 interface Area {
   nextRoleId: number;
+  nextRoomId: number;
+  /** Per user id; "normal" when not set. */
+  bannerModes: Map<string, BannerMode>;
   nextCustomId: number;
   users: Map<string, UserArea>;
 }
@@ -47,22 +62,25 @@ export const generatePromptDailyLimit = 20;
 const area = (ctx: DevApiContext) =>
   areaState<Area>(ctx, 'characters', () => ({
     nextRoleId: 5001,
+    nextRoomId: 801,
+    bannerModes: new Map<string, BannerMode>(),
     nextCustomId: 1,
     users: new Map(),
   }));
 
 export const userIdOf = (c: Context): string => c.req.header('userId') ?? c.req.query('userId') ?? '';
 
-function userArea(ctx: DevApiContext, c: Context): UserArea {
+function userAreaOf(ctx: DevApiContext, id: string): UserArea {
   const users = area(ctx).users;
-  const id = userIdOf(c);
   let u = users.get(id);
   if (!u) {
-    u = { roles: [], customMates: [], selfies: new Map(), generatedPrompts: 0 };
+    u = { roles: [], rooms: [], customMates: [], selfies: new Map(), generatedPrompts: 0 };
     users.set(id, u);
   }
   return u;
 }
+
+const userArea = (ctx: DevApiContext, c: Context): UserArea => userAreaOf(ctx, userIdOf(c));
 
 /** The request's JSON object; anything else reads as an empty one. */
 const objectBody = async (c: Context): Promise<Json> => (await jsonBody(c)) ?? {};
@@ -209,7 +227,14 @@ export const characters: DevModule = (app, ctx) => {
   app.get('/media/characters/:file', (c) => {
     const m = /^(.+?)(?:_s(50|100))?\.(webp|png)$/.exec(c.req.param('file'));
     if (!m) return c.body(null, 404);
-    const [w, h] = m[2] !== '50' ? [240, 320] : [120, 160];
+    // banner pictures are wide (328 × 120 on the screen), the others portraits
+    const [w, h] = m[1]!.endsWith('_wide')
+      ? m[2] !== '50'
+        ? [656, 240]
+        : [328, 120]
+      : m[2] !== '50'
+        ? [240, 320]
+        : [120, 160];
     return c.body(new Uint8Array(samplePicture(m[1]!, w, h)), 200, pictureHeaders);
   });
 
@@ -249,30 +274,70 @@ export const characters: DevModule = (app, ctx) => {
     return c.json(ok({ chatMates: body.showType === 2 ? mates.slice(0, 6) : mates }));
   });
 
+  // An in-app tile ("banner:" address), a character tile and a web tile; the control endpoint
+  // below switches to an empty list or adds an entry without a picture.
   app.get('/common/category/chatmate/getBannerList', (c) => {
     const media = characterMedia(ctx);
-    const bannerList = [101, 105, 109].map((id, i) => ({
-      destinationUrl: i === 2 ? 'https://example.com/events' : '/MateMainPage',
+    const mode = area(ctx).bannerModes.get(userIdOf(c)) ?? 'normal';
+    if (mode === 'empty') return c.json(ok({ bannerList: [] }));
+    const bannerList: Json[] = [101, 105, 109].map((id, i) => ({
+      destinationUrl: i === 2 ? 'https://example.com/events' : 'banner:/MateMainPage',
       data: i === 2 ? null : { mateId: id },
       scm: `banner_${i + 1}`,
       bannerImg: media.picture(`banner${i + 1}_wide`),
     }));
+    if (mode === 'noImage')
+      bannerList.splice(1, 0, { destinationUrl: 'banner:/MateMainPage', scm: 'banner_x' });
     return c.json(ok({ bannerList }));
+  });
+  app.put('/__control/banners', async (c) => {
+    const { mode, userId } = await objectBody(c);
+    if ((mode !== 'normal' && mode !== 'empty' && mode !== 'noImage') || typeof userId !== 'string')
+      return c.json({ error: 'expected {userId, mode: normal, empty or noImage}' }, 400);
+    area(ctx).bannerModes.set(userId, mode);
+    return c.json({ ok: true });
+  });
+
+  // Makes a group room of the user's roles: {userId, name, roleIds}.
+  app.post('/__control/chatRooms', async (c) => {
+    const body = await objectBody(c);
+    const roleIds = Array.isArray(body.roleIds) ? body.roleIds.filter(Number.isInteger) : [];
+    if (typeof body.userId !== 'string' || typeof body.name !== 'string' || roleIds.length === 0)
+      return c.json({ error: 'expected {userId, name, roleIds}' }, 400);
+    const u = userAreaOf(ctx, body.userId);
+    const room: RoomRecord = {
+      id: area(ctx).nextRoomId++,
+      name: body.name,
+      roleIds: roleIds as number[],
+      createTime: Date.now(),
+    };
+    u.rooms.push(room);
+    setRoomMembers(ctx, room.id, room.roleIds);
+    return c.json({ ok: true, roomId: room.id });
   });
 
   app.get('/api/ai/chatSession/listV2', (c) => {
-    const sessions = [...userArea(ctx, c).roles]
-      .sort((a, b) => b.createTime - a.createTime)
-      .map((r) => ({
-        sessionId: r.id,
-        type: 'single',
-        name: r.mateName,
-        icons: r.mateImage ? [r.mateImage] : [],
-        roleIds: [r.id],
-        myNickName: '',
-        createTime: r.createTime,
-      }));
-    return c.json(ok(sessions));
+    const u = userArea(ctx, c);
+    const media = characterMedia(ctx);
+    const single = u.roles.map((r) => ({
+      sessionId: r.id,
+      type: 'single',
+      name: r.mateName,
+      icons: r.mateImage ? [r.mateImage] : [],
+      roleIds: [r.id],
+      myNickName: '',
+      createTime: r.createTime,
+    }));
+    const rooms = u.rooms.map((room) => ({
+      sessionId: room.id,
+      type: 'room',
+      name: room.name,
+      icons: [media.picture(`room${room.id}_icon`)],
+      roleIds: room.roleIds,
+      myNickName: '',
+      createTime: room.createTime,
+    }));
+    return c.json(ok([...single, ...rooms].sort((a, b) => b.createTime - a.createTime)));
   });
 
   // Seeds one user's roles (each also lists a one-to-one session), as an earlier install left them.
@@ -281,10 +346,7 @@ export const characters: DevModule = (app, ctx) => {
     const list = b.roles;
     if (typeof b.userId !== 'string' || !Array.isArray(list))
       return c.json({ error: 'expected {userId, roles: []}' }, 400);
-    const users = area(ctx).users;
-    let u = users.get(b.userId);
-    if (!u)
-      users.set(b.userId, (u = { roles: [], customMates: [], selfies: new Map(), generatedPrompts: 0 }));
+    const u = userAreaOf(ctx, b.userId);
     const mate = sampleMates[0]!;
     for (const [i, r] of list.entries()) {
       const row = (typeof r === 'object' && r !== null ? r : {}) as Json;
@@ -338,16 +400,20 @@ export const characters: DevModule = (app, ctx) => {
     const u = userArea(ctx, c);
     const i = u.roles.findIndex((r) => r.id === body.id);
     if (i < 0) return c.json(fail(1006, 'no such role'));
+    if (u.rooms.some((room) => room.roleIds.includes(body.id as number)))
+      return c.json(fail(2020, 'the role is a member of a group chat'));
     u.roles.splice(i, 1);
     removeSelfies(ctx, u.selfies.get(body.id as number) ?? []);
     u.selfies.delete(body.id as number);
     return c.json(ok(null));
   });
 
-  // Group rooms are made elsewhere; deleting one here only checks the request.
+  // Deleting a room the user does not have answers success as well.
   app.post('/ai/chatRoom/delete', async (c) => {
     const body = await objectBody(c);
     if (!Number.isInteger(body.roomId)) return c.json(fail(400, '"roomId" must be an integer'));
+    const u = userArea(ctx, c);
+    u.rooms = u.rooms.filter((room) => room.id !== body.roomId);
     return c.json(ok(null));
   });
 

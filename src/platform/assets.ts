@@ -29,3 +29,6 @@ export class MemoryAssetBundle implements AssetBundle {
 }
 
 export const assetBundle = seam<AssetBundle>(() => new WebAssetBundle());
+
+/** The address a picture view loads an asset ("assets/…") from. */
+export const assetUrl = (path: string): string => import.meta.env.BASE_URL + path.replace(/^\/+/, '');

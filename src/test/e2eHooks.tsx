@@ -11,6 +11,7 @@ import { showDialog, showLoadingOverlay, showToast } from '../toolkit/overlay.ts
 import { chatHooks, type ChatBenchFigures, type ChatSeed } from './e2eChatHooks.ts';
 import { installFeedHooks } from './e2eFeedHooks.tsx';
 import { installAlbumStandIn } from './e2eAlbumStandIn.tsx';
+import { chatListHooks, type ChatListHooks } from './e2eChatListHooks.tsx';
 import { live2dE2eHooks, type Live2dE2eHooks } from './e2eLive2dHooks.tsx';
 import { CupertinoButtonDecoration } from '../ui/widgets/CupertinoButtonDecoration.tsx';
 // stories
@@ -37,6 +38,7 @@ declare global {
       benchChat(n: number, roleId?: number): Promise<ChatBenchFigures>;
       /** The confirm sheet with group avatars; resolves with the button chosen. */
       showConfirmSheet(): Promise<string>;
+      chatList: ChatListHooks;
       live2d: Live2dE2eHooks;
       /** Opens the rate dialog, as the chat screen does after the fifth send. */
       rate(): void;
@@ -108,6 +110,7 @@ export function installE2eHooks(): void {
       return () => h.dismiss();
     },
     ...chatHooks(),
+    chatList: chatListHooks(),
     live2d: live2dE2eHooks(),
     rate: () => void import('../ui/rate/RatePage.tsx').then((m) => m.showRatePage()),
     // stories: the catalogue's story opened as the story pager would, until the Story tab exists

@@ -1,5 +1,8 @@
 // Time-driven values for views whose logic lives in state classes: frame callbacks, curves and
-// a controller that moves a number between 0 and 1 (or any two values) over a duration.
+// a controller that moves a number between 0 and 1 (or any two values) over a duration. A
+// controller steps on a timer, or on display frames when it is given a frame clock (the swipe
+// rows, whose tests drive the frames with FakeFrameClock).
+import { seam } from '../platform/seam.ts';
 import { ValueNotifier } from './ValueNotifier.ts';
 
 const frameMs = 16;
@@ -44,23 +47,89 @@ export const Curves = {
 /** Time in milliseconds; `Date.now` so that tests' fake clocks drive it. */
 const now = () => Date.now();
 
+export interface FrameClock {
+  /** Calls `cb` with a time in milliseconds at the next frame; returns a canceller. */
+  requestFrame(cb: (timeMs: number) => void): () => void;
+  now(): number;
+}
+
+class WindowFrameClock implements FrameClock {
+  requestFrame(cb: (timeMs: number) => void): () => void {
+    const id = window.requestAnimationFrame(cb);
+    return () => window.cancelAnimationFrame(id);
+  }
+  now(): number {
+    return performance.now();
+  }
+}
+
+/** Frames by hand: `advance(ms)` runs a frame every `frameMs` up to that time. */
+export class FakeFrameClock implements FrameClock {
+  private time = 0;
+  private next = 1;
+  private waiting = new Map<number, (t: number) => void>();
+
+  constructor(readonly frameMs = 16) {}
+
+  requestFrame(cb: (timeMs: number) => void): () => void {
+    const id = this.next++;
+    this.waiting.set(id, cb);
+    return () => this.waiting.delete(id);
+  }
+  now(): number {
+    return this.time;
+  }
+  /** Runs one frame now. */
+  frame(): void {
+    const due = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const cb of due) cb(this.time);
+  }
+  advance(ms: number): void {
+    const end = this.time + ms;
+    while (this.time < end) {
+      this.time = Math.min(end, this.time + this.frameMs);
+      this.frame();
+    }
+  }
+}
+
+/** The display's frames in the page. */
+export const frameClock = seam<FrameClock>(() => new WindowFrameClock());
+
+/** Steps on a timer of about one frame, timed by `Date.now`. */
+const timerClock: FrameClock = {
+  requestFrame(cb) {
+    const t = setTimeout(() => cb(now()), frameMs);
+    return () => clearTimeout(t);
+  },
+  now,
+};
+
 /**
  * A value that animates to a target over a duration, stepping on a timer of about one frame.
  * `animateTo` settles when the animation ends or is replaced by another.
  */
 export class AnimationController extends ValueNotifier<number> {
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private cancel: (() => void) | undefined;
   private finish: (() => void) | undefined;
 
   constructor(
     value = 0,
     readonly defaultDurationMs = 200,
+    private readonly clock: FrameClock = timerClock,
   ) {
     super(value);
   }
 
   get isAnimating(): boolean {
-    return this.timer !== undefined;
+    return this.cancel !== undefined;
+  }
+
+  /** Sets the value at once, stopping a move in progress. */
+  jumpTo(v: number): void {
+    this.stop();
+    this.value = v;
   }
 
   animateTo(
@@ -74,28 +143,28 @@ export class AnimationController extends ValueNotifier<number> {
       this.value = target;
       return Promise.resolve();
     }
-    const start = now();
+    const start = this.clock.now();
     return new Promise<void>((resolve) => {
       this.finish = resolve;
-      const step = () => {
-        const t = Math.min(1, (now() - start) / durationMs);
+      const step = (time: number) => {
+        const t = Math.min(1, (time - start) / durationMs);
         this.value = from + (target - from) * curve(t);
         if (t >= 1) {
-          this.timer = undefined;
+          this.cancel = undefined;
           this.finish = undefined;
           resolve();
         } else {
-          this.timer = setTimeout(step, frameMs);
+          this.cancel = this.clock.requestFrame(step);
         }
       };
-      this.timer = setTimeout(step, frameMs);
+      this.cancel = this.clock.requestFrame(step);
     });
   }
 
   /** Stops where it is; a pending `animateTo` settles. */
   stop(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+    this.cancel?.();
+    this.cancel = undefined;
     const f = this.finish;
     this.finish = undefined;
     f?.();

@@ -23,11 +23,11 @@ function removeEntry(id: number) {
   overlayEntries.value = overlayEntries.value.filter((e) => e.id !== id);
 }
 
-/** Shows a short message in the centre of the screen. */
-export function showToast(message: string): void {
+/** Shows a short message in the centre of the screen, for 2 s unless `durationMs` says otherwise. */
+export function showToast(message: string, options: { durationMs?: number } = {}): void {
   const id = nextId++;
   add({ kind: 'toast', id, message });
-  setTimeout(() => removeEntry(id), toastMs);
+  setTimeout(() => removeEntry(id), options.durationMs ?? toastMs);
 }
 
 export interface LoadingHandle {

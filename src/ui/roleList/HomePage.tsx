@@ -8,7 +8,7 @@ import type { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
 import { MinePage } from '../mine/MinePage.tsx';
 import { KeepAliveWrapper, useKeepAlivePages } from '../widgets/KeepAliveWrapper.tsx';
 import { HomeState, HomeTab, homeTabs } from './HomeState.ts';
-import { RoleChatListPlaceholder } from './placeholders.tsx';
+import { RoleChatListPage } from './RoleChatListPage.tsx';
 import { RoleTabPage } from './RoleTabPage.tsx';
 import { useRootBackRule } from './rootBackRule.ts';
 
@@ -74,7 +74,7 @@ export function HomePage({ source }: { source: string }) {
   const bottom = BuildContextExtension.bottomPadding;
   const pages = [
     <RoleTabPage key="mates" initialIndex={state.initialRolePage} />,
-    <RoleChatListPlaceholder key="chats" createMateCallBack={state.createMateCallBack} />,
+    <RoleChatListPage key="chats" createMateCallBack={state.createMateCallBack} />,
     <MinePage key="mine" />,
   ];
   return (

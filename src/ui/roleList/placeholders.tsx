@@ -1,5 +1,4 @@
-// Plain stand-ins for the home's views that later work replaces: the story list and the chats
-// tab.
+// A plain stand-in for the home's view that later work replaces: the story list.
 import type { CSSProperties, ReactNode } from 'react';
 import { useS } from '../../generated/Localizations.tsx';
 import { sp, w } from '../../toolkit/screenUtil.ts';
@@ -27,9 +26,4 @@ function Placeholder({ testId, children }: { testId: string; children: ReactNode
 /** The story catalogue's place; it reports no count until the catalogue exists. */
 export function ScriptListPlaceholder(_props: { countCallback: (count: number) => void }) {
   return <Placeholder testId="story-list-placeholder">{useS().str_script}</Placeholder>;
-}
-
-/** The chats tab's place. */
-export function RoleChatListPlaceholder(_props: { createMateCallBack: () => void }) {
-  return <Placeholder testId="chats-placeholder">{useS().str_chat}</Placeholder>;
 }

@@ -505,4 +505,26 @@ describe('sessions', () => {
     s.updateTime(4242);
     await vi.waitFor(async () => expect((await store().getChatSessions())[0]?.lastUpdateTimes).toBe(4242));
   });
+
+  it('deletes a session with its messages and nothing of other sessions, or nothing at all', async () => {
+    await store().saveChatSessions([new ChatSession(5, [5]), new ChatSession(6, [6])]);
+    for (const [sessionId, dateTime] of [
+      ['s_5', 1],
+      ['s_5', 2],
+      ['s_6', 3],
+    ] as const)
+      await store().saveChatMessage(message({ sessionId, dateTime }));
+    await store().deleteChatSession('s_5');
+    expect((await store().getChatSessions()).map((s) => s.id)).toEqual(['s_6']);
+    expect(await store().getChatHistory('s_5')).toEqual([]);
+    expect((await store().getChatHistory('s_6')).map((m) => m.dateTime)).toEqual([3]);
+
+    // a failure in the second statement leaves the messages in place as well
+    const db = await raw();
+    await db.execute(
+      "CREATE TRIGGER keep_s6 BEFORE DELETE ON chat_session WHEN old.id='s_6' BEGIN SELECT RAISE(ABORT, 'kept'); END",
+    );
+    await expect(store().deleteChatSession('s_6')).rejects.toThrow();
+    expect(await store().getChatHistory('s_6')).toHaveLength(1);
+  });
 });

@@ -205,6 +205,16 @@ export class DatabaseUtils {
     await this.database.insert(sessionTable, asValues(session.toJson()), 'replace');
   }
 
+  /** Removes the session's row and every message of it together, or neither. */
+  async deleteChatSession(sessionId: string): Promise<void> {
+    await (
+      await this.db()
+    ).transaction([
+      { op: 'delete', table: historyTable, where: 'sessionId=?', whereArgs: [sessionId] },
+      { op: 'delete', table: sessionTable, where: 'id=?', whereArgs: [sessionId] },
+    ]);
+  }
+
   /** Does nothing while the store is not open. */
   async updateChatSessionTime(sessionId: string, time: number): Promise<void> {
     if (!this.database) return Log.e(`updateChatSessionTime ${sessionId}: store not open`);
