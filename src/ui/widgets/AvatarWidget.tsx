@@ -6,13 +6,12 @@ import { cssColor } from '../../app/AppTheme.ts';
 import { eventBus } from '../../app/eventBus.ts';
 import { RoleUpdateEvent } from '../../app/events.ts';
 import type { Role } from '../../model/Role.ts';
+import { assetUrl } from '../../platform/assets.ts';
 import { w } from '../../toolkit/screenUtil.ts';
 import { Log } from '../../utils/Log.ts';
 import { FileImage } from './FileImage.tsx';
 
 export const defaultChatAvatar = 'assets/images/chat/chat_default_avatar.png';
-
-const assetUrl = (path: string) => import.meta.env.BASE_URL + path;
 
 const cover: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' };
 
@@ -65,7 +64,11 @@ export function AvatarWidget({ size, path, overlay }: { size: number; path: stri
       <FileImage path={src.path} fallback={fallback} style={cover} />
     );
   return (
-    <div data-testid="avatar" style={{ position: 'relative', width: size, height: size, flex: 'none' }}>
+    <div
+      data-testid="avatar"
+      data-src={src.path}
+      style={{ position: 'relative', width: size, height: size, flex: 'none' }}
+    >
       <CircleAvatarEx backgroundColor={cssColor(App.appTheme.commonBackgroundColor)} radius={size}>
         {picture}
       </CircleAvatarEx>
@@ -74,7 +77,7 @@ export function AvatarWidget({ size, path, overlay }: { size: number; path: stri
   );
 }
 
-/** A role's avatar address: its URL when it has one, else its local avatar file. */
+/** A role's avatar address: its URL when it has one (an empty one too), else its local avatar file. */
 async function avatarPathOf(role: Role): Promise<string> {
   if (role.avatarUrl !== undefined && role.avatarUrl !== null) return role.avatarUrl;
   return role.getFirstAvatarPath();
@@ -110,6 +113,9 @@ export enum MultiAvatarWidgetLayout {
   warp = 'warp',
 }
 
+/** A group square holds two rows of two; more would fall outside it over the row's text. */
+export const maxGroupAvatars = 4;
+
 export function MultiAvatarWidget({
   size,
   paths,
@@ -124,18 +130,19 @@ export function MultiAvatarWidget({
   const one = (size - gap) / 2 - 1;
   return (
     <div
+      data-testid="multi-avatar"
       style={{
         width: size,
         height: size,
+        flex: 'none',
         display: 'flex',
         flexWrap: 'wrap',
         justifyContent: 'center',
-        alignContent: paths.length > 4 ? 'flex-start' : 'center',
+        alignContent: 'center',
         gap,
-        overflow: 'visible',
       }}
     >
-      {paths.map((p, i) => (
+      {paths.slice(0, maxGroupAvatars).map((p, i) => (
         <AvatarWidget key={i} size={one} path={p ?? ''} />
       ))}
     </div>
