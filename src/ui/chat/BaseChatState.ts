@@ -108,7 +108,8 @@ export abstract class BaseChatState<W = object> extends BaseState<W> implements 
   }
 
   abstract loadData(): Promise<void>;
-  abstract sendMessage(text: string, opts?: { hideSendMessage?: boolean }): Promise<void>;
+  /** One turn; the voice call answers whether a spoken reply is playing. */
+  abstract sendMessage(text: string, opts?: { hideSendMessage?: boolean }): Promise<void | boolean>;
   abstract close(): void;
   /** Asks for the answer to the message's question again (the menu's "Update"). */
   abstract retryAnswerMessage(answer: ChatMessage): void;

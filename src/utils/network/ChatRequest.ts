@@ -12,7 +12,8 @@ export interface GroupHistoryEntry {
 export interface PairHistoryEntry {
   question: string;
   answer: string;
-  qaId: string;
+  /** Absent in the voice call's own history, which keeps no server ids. */
+  qaId?: string;
 }
 
 export interface ChatTextParams {
