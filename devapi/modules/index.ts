@@ -5,6 +5,7 @@ import { characters } from './characters.ts';
 import { chat } from './chat.ts';
 import { install } from './install.ts';
 import { live2d } from './live2d.ts';
+import { liveChat } from './liveChat.ts';
 import { profile } from './profile.ts';
 import { remoteConfig } from './remoteConfig.ts';
 import { scripts } from './scripts.ts';
@@ -15,6 +16,8 @@ export const modules: DevModule[] = [
   install,
   testServer,
   remoteConfig,
+  // the voice call's scripted answers go before the chat area they fall back to
+  liveChat,
   chat,
   aigc,
   uploads,

@@ -8,7 +8,10 @@ import { debugConfigPageHandler } from '../ui/debug/debugConfigRoute.ts';
 import { chatPageHandler } from '../ui/chat/chatPageRoute.ts';
 import { guidePlaceholderHandler, homePageHandler } from '../ui/roleList/launchRoutes.ts';
 // custom characters
-import { customMateCreatePageHandler, roleAvatarRoopPageHandler } from '../ui/customMate/customMateRoutes.tsx';
+import {
+  customMateCreatePageHandler,
+  roleAvatarRoopPageHandler,
+} from '../ui/customMate/customMateRoutes.tsx';
 // stories
 import { scriptDownloadPageHandler } from '../ui/script/scriptDownloadRoute.ts';
 import { theaterPageHandler } from '../ui/theater/theaterRoute.ts';
@@ -18,6 +21,8 @@ import { albumAssetPreviewPageHandler, albumPageHandler, cropPageHandler } from 
 import { roleDetailChangeNamePageHandler } from '../ui/roleDetail/roleDetailRoutes.ts';
 // character profile page
 import { mateMainPageHandler } from '../ui/mateDetail/mateDetailRoutes.ts';
+// voice call
+import { liveChatPageHandler } from '../ui/chat/live/liveChatPageRoute.ts';
 
 export interface RouteRow {
   /** The path prefix that callers join their parameters to. */
@@ -54,7 +59,7 @@ export const Routes = {
 // of registration, so earlier rows win when two patterns match the same path.
 export const routeTable: RouteRow[] = [
   { path: Routes.chatPage, handler: chatPageHandler },
-  { path: Routes.liveChatPage },
+  { path: Routes.liveChatPage, handler: liveChatPageHandler },
   { path: Routes.selectGuide, params: '/:showClose/:source' },
   { path: Routes.pageViewPage },
   { path: Routes.helpPage },

@@ -470,6 +470,11 @@ export class _LiveChatPageState extends BaseChatState<object> {
 
   // ---- recognition --------------------------------------------------------------------------
 
+  /** The input bar's record status changed; it is shared with the bar's overlay. */
+  readonly setRecordStatus = (status: RecordStatus): void => {
+    this.recordStatus.value = status;
+  };
+
   readonly sttRecognizeStart = (): void => {
     this.lastText = this.currentText.value;
     this.updateCurrentText(undefined);

@@ -1,0 +1,180 @@
+// The voice call as a new user meets it, against the stand-in API: it rings and connects, the
+// character greets, a held pad is heard and answered aloud, a suggested prompt is picked, and
+// the call closes back onto the chat. Until the chat page's "Live Chat" tool leads there, the
+// call is opened over the chat through the browser-test hooks.
+import { expect, test, type Page } from '@playwright/test';
+import type { ChatSeed } from '../src/test/chatSeed.ts';
+import { api, appHeaders, appStarted } from './devApi.ts';
+
+type LogEntry = { kind: string; method: string; args?: Record<string, unknown> };
+type Hooks = {
+  __startup: { userId(): string };
+  __e2e: {
+    seedChat(s: ChatSeed): Promise<string>;
+    openChat(id: string): Promise<void>;
+    routes(): string[];
+    live2d: { log(): LogEntry[] };
+    liveChat: { open(materialUrl: string, resourceId?: number): void };
+  };
+};
+
+async function chatWithModel(page: Page): Promise<string> {
+  await page.goto('/');
+  await appStarted(page);
+  const userId = await page.evaluate(() => (globalThis as unknown as Hooks).__startup.userId());
+  const res = await page.request.post(api + 'ai/chatmate/createRole', {
+    headers: { ...appHeaders(userId), 'content-type': 'application/json' },
+    data: { mateName: 'Mira', mateId: 103 },
+  });
+  const roleId = ((await res.json()) as { d: { id: number } }).d.id;
+  const sessionId = await page.evaluate((s) => (globalThis as unknown as Hooks).__e2e.seedChat(s), {
+    roles: [{ id: roleId, name: 'Mira' }],
+    session: { chatterId: roleId, name: 'Mira', roleIds: [roleId] },
+    prefs: { chatFeatureGuideHasShown_outSuitChange: true },
+    lines: [{ sender: 'assistant', text: 'Hey, you came back!', dateTime: Date.now() - 60_000, roleId }],
+  } satisfies ChatSeed);
+  await page.evaluate((id) => (globalThis as unknown as Hooks).__e2e.openChat(id), sessionId);
+  await expect(page.getByTestId('chat-page')).toBeVisible();
+  return userId;
+}
+
+const motions = (page: Page) =>
+  page.evaluate(() =>
+    (globalThis as unknown as Hooks).__e2e.live2d
+      .log()
+      .filter((e) => e.kind === 'command' && e.method === 'playMotion')
+      .map((e) => String(e.args?.group)),
+  );
+const spoken = (page: Page) =>
+  page.evaluate(
+    () =>
+      (globalThis as unknown as Hooks).__e2e.live2d
+        .log()
+        .filter((e) => e.kind === 'command' && e.method === 'playSoundWithLipSync').length,
+  );
+const promptsSent = async (page: Page, userId: string) => {
+  const res = await page.request.get(api + '__control/log?path=ai/fusionChat');
+  const entries = (await res.json()) as {
+    headers: Record<string, string>;
+    body: { prompt: string; chatRound: number; history: unknown[] };
+  }[];
+  return entries.filter((e) => e.headers['userid'] === userId).map((e) => e.body);
+};
+
+/** A finger held on the element for `ms`, then lifted. */
+async function hold(
+  page: Page,
+  target: ReturnType<Page['locator']>,
+  ms: number,
+  whileHeld?: () => Promise<void>,
+) {
+  const box = (await target.boundingBox())!;
+  const touch = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [touch] });
+  await page.waitForTimeout(ms);
+  await whileHeld?.();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test('a call rings, greets, hears a held pad, answers aloud, takes a prompt and closes', async ({ page }) => {
+  test.setTimeout(60_000);
+  const userId = await chatWithModel(page);
+  await page.request.post(api + '__control/liveChat', { data: { userId, speechSeconds: 2 } });
+  const tone = page.waitForRequest((r) => r.url().endsWith('assets/audio/liveChat_calling_tone.aac'));
+  await page.evaluate(
+    (url) => (globalThis as unknown as Hooks).__e2e.liveChat.open(url, 103),
+    api + 'media/live2d/sample.zip',
+  );
+
+  const calling = page.getByTestId('live-chat-calling');
+  await expect(calling).toBeVisible();
+  await expect(calling).toContainText('Mira');
+  await expect(calling).toContainText('Connecting');
+  await tone;
+  await page.screenshot({ path: 'test-results/live-chat-connecting.png' });
+
+  // the greeting: its text in the bubble once its speech is ready, greet before speaking
+  const bubble = page.getByTestId('live-chat-bubble');
+  await expect(calling).toHaveCount(0);
+  await expect(bubble).not.toBeEmpty({ timeout: 10_000 });
+  await expect.poll(() => motions(page), { timeout: 10_000 }).toContain('Speaking');
+  const greeting = await motions(page);
+  expect(greeting.indexOf('Greet')).toBeLessThan(greeting.indexOf('Speaking'));
+  const greetingText = (await bubble.textContent()) ?? '';
+  expect(greetingText.length).toBeGreaterThan(0);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/live-chat-call.png' });
+
+  // hold the pad (the recognised text stands in for speech until recognition lands here)
+  await page.getByTestId('live-chat-mode').tap();
+  await page.getByTestId('live-chat-field').fill('tell me about your day');
+  await page.getByTestId('live-chat-mode').tap();
+  const before = await spoken(page);
+  await hold(page, page.getByTestId('live-chat-pad'), 600, async () => {
+    await expect.poll(async () => (await motions(page)).at(-1)).toBe('Listening');
+  });
+  await expect.poll(async () => (await motions(page)).includes('Thinking')).toBe(true);
+  await expect.poll(() => spoken(page), { timeout: 10_000 }).toBe(before + 1);
+  await expect(bubble).not.toHaveText(greetingText, { timeout: 10_000 });
+  await expect(bubble).not.toBeEmpty();
+  const sent = await promptsSent(page, userId);
+  expect(sent.map((s) => [s.prompt, s.history.length, s.chatRound])).toEqual([
+    ['[__START__]', 0, 1],
+    ['tell me about your day', 1, 1],
+  ]);
+
+  // once a reply has been spoken, the one-time tap guide comes up; a tap hides it
+  const guide = page.getByTestId('live-chat-guide');
+  await expect(guide).toBeVisible({ timeout: 10_000 });
+  await expect(guide).toContainText("Clicking on the character's body will trigger different poses!");
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/live-chat-guide.png' });
+  await guide.tap();
+  await expect(guide).toHaveCount(0);
+
+  // the prompts: open the strip, pick one
+  await page.getByTestId('live-chat-topics').tap();
+  const prompt = page.getByTestId('live-chat-prompt').first();
+  await expect(prompt).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: 'test-results/live-chat-prompts.png' });
+  const picked = (await prompt.textContent()) ?? '';
+  await prompt.tap();
+  await expect.poll(async () => (await promptsSent(page, userId)).at(-1)?.prompt).toBe(picked);
+  await expect.poll(() => spoken(page), { timeout: 10_000 }).toBe(before + 2);
+
+  await page.getByTestId('live-chat-close').tap();
+  await expect(page.getByTestId('live-chat-page')).toHaveCount(0);
+  await expect(page.getByTestId('chat-page')).toBeVisible();
+});
+
+test('a reply of only actions is refused with the network error and the call goes on', async ({ page }) => {
+  const userId = await chatWithModel(page);
+  await page.request.post(api + '__control/liveChat', { data: { userId, actionOnly: 1 } });
+  await page.evaluate(
+    (url) => (globalThis as unknown as Hooks).__e2e.liveChat.open(url),
+    api + 'media/live2d/sample.zip',
+  );
+  const bubble = page.getByTestId('live-chat-bubble');
+  await expect(page.getByTestId('live-chat-calling')).toHaveCount(0, { timeout: 10_000 });
+  await expect(bubble).not.toBeEmpty({ timeout: 10_000 });
+  const greetingText = (await bubble.textContent()) ?? '';
+  await page.getByTestId('live-chat-mode').tap();
+  await page.getByTestId('live-chat-field').fill('what are you doing');
+  await page.getByTestId('live-chat-send').tap();
+  await expect(page.getByText('Network error, please try again!')).toBeVisible();
+  await expect(bubble).toHaveText(greetingText);
+});
+
+test('a call without a model package closes with the network error', async ({ page }) => {
+  await chatWithModel(page);
+  await page.evaluate(
+    (url) => (globalThis as unknown as Hooks).__e2e.liveChat.open(url),
+    api + 'media/live2d/missing.zip',
+  );
+  await expect(page.getByTestId('live-chat-calling')).toBeVisible();
+  await expect(page.getByText('Network error, please try again!')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('live-chat-page')).toHaveCount(0);
+  await expect(page.getByTestId('chat-page')).toBeVisible();
+});
