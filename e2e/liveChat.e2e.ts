@@ -178,3 +178,22 @@ test('a call without a model package closes with the network error', async ({ pa
   await expect(page.getByTestId('live-chat-page')).toHaveCount(0);
   await expect(page.getByTestId('chat-page')).toBeVisible();
 });
+
+for (const locale of ['de-DE', 'ja-JP']) {
+  test.describe(() => {
+    test.use({ locale });
+    test(`the call's texts in ${locale}: connecting, the greeting and the tap guide`, async ({ page }) => {
+      await chatWithModel(page);
+      await page.evaluate(
+        (url) => (globalThis as unknown as Hooks).__e2e.liveChat.open(url),
+        api + 'media/live2d/sample.zip',
+      );
+      await expect(page.getByTestId('live-chat-calling')).toBeVisible();
+      await page.screenshot({ path: `test-results/live-chat-connecting-${locale}.png` });
+      // the guide follows the end of the greeting's speech
+      await expect(page.getByTestId('live-chat-guide')).toBeVisible({ timeout: 15_000 });
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `test-results/live-chat-guide-${locale}.png` });
+    });
+  });
+}

@@ -88,6 +88,7 @@ function CallingView({ state }: { state: _LiveChatPageState }) {
   return (
     <div
       data-testid="live-chat-calling"
+      data-dismissed={dismissed || undefined}
       onPointerDown={(e) => e.stopPropagation()}
       onClick={(e) => e.stopPropagation()}
       style={{
