@@ -181,7 +181,7 @@ export function LiveChatStandInBar({ state }: { state: _LiveChatPageState }) {
             borderRadius: w(22),
             background: pressed ? 'rgba(255,255,255,0.6)' : 'rgba(255,255,255,0.85)',
             color: '#1F1E22',
-            fontSize: sp(14),
+            fontSize: sp(13),
             fontWeight: 600,
             display: 'flex',
             alignItems: 'center',
@@ -193,7 +193,11 @@ export function LiveChatStandInBar({ state }: { state: _LiveChatPageState }) {
             textOverflow: 'ellipsis',
           }}
         >
-          {s.chat_record_lang_tip.replace('--', language)}
+          <span
+            style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', padding: `0 ${w(12)}px` }}
+          >
+            {s.chat_record_lang_tip.replace('--', language)}
+          </span>
         </div>
       ) : (
         <>
