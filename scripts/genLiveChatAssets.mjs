@@ -1,19 +1,9 @@
-/* global document -- the drawing functions run in the browser */
 // Draws the voice call's pictures in Chromium's canvas, writes its two animation files and its
 // ring tone under public/assets/. Run once with `node_modules/.bin/tsx scripts/genLiveChatAssets.mjs`;
 // the outputs are committed. The ring tone is a WAV stream at the ".aac" path the app asks for
 // (no AAC encoder is at hand here; the players sniff the content).
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { chromium } from '@playwright/test';
 import { pcmWav } from '../devapi/sampleMedia.ts';
-import { ensureChromium, root } from './ensure.mjs';
-
-const out = (p) => join(root, 'public', p);
-function write(p, data) {
-  mkdirSync(dirname(out(p)), { recursive: true });
-  writeFileSync(out(p), data);
-}
+import { anim, drawPictures, key, tr, write } from './assetKit.mjs';
 
 const pictures = {
   // a dusky violet room, soft light from above: behind the connecting view and the figure
@@ -55,34 +45,9 @@ const pictures = {
   ],
 };
 
-const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true });
-const page = await browser.newPage();
-for (const [path, [w, h, type, draw]] of Object.entries(pictures)) {
-  const dataUrl = await page.evaluate(
-    ([w, h, type, src]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const c = canvas.getContext('2d');
-      new Function('c', src)(c);
-      return canvas.toDataURL('image/' + type, 0.9);
-    },
-    [w, h, type, `(${draw.toString()})(c)`],
-  );
-  write(path, Buffer.from(dataUrl.split(',')[1], 'base64'));
-}
-await browser.close();
+await drawPictures(pictures);
 
 // ---- animation files ----
-const tr = {
-  ty: 'tr',
-  p: { a: 0, k: [0, 0] },
-  a: { a: 0, k: [0, 0] },
-  s: { a: 0, k: [100, 100] },
-  r: { a: 0, k: 0 },
-  o: { a: 0, k: 100 },
-};
-const key = (t, s) => ({ t, s, i: { x: [0.45], y: [1] }, o: { x: [0.55], y: [0] } });
 const circle = (nm, ind, size, color, ks) => ({
   ddd: 0,
   ind,
@@ -105,18 +70,6 @@ const circle = (nm, ind, size, color, ks) => ({
       ],
     },
   ],
-});
-const anim = (nm, w, h, op, layers) => ({
-  v: '5.7.4',
-  fr: 30,
-  ip: 0,
-  op,
-  w,
-  h,
-  nm,
-  ddd: 0,
-  assets: [],
-  layers,
 });
 
 // rings spreading out from behind the avatar, one after the other

@@ -1,18 +1,8 @@
-/* global document -- the drawing functions run in the browser */
 // Draws the story screens' pictures in Chromium's canvas (the only WebP encoder at hand) and
 // writes them, their animation files and the choice click under public/assets/. Run once with
 // `node_modules/.bin/tsx scripts/genTheaterAssets.mjs`; the outputs are committed.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { chromium } from '@playwright/test';
 import { pcmWav } from '../devapi/sampleMedia.ts';
-import { ensureChromium, root } from './ensure.mjs';
-
-const out = (p) => join(root, 'public', p);
-function write(p, data) {
-  mkdirSync(dirname(out(p)), { recursive: true });
-  writeFileSync(out(p), data);
-}
+import { anim, drawPictures, key, tr, write } from './assetKit.mjs';
 
 const pictures = {
   // gold name plate, 48x28, slice 12
@@ -100,23 +90,7 @@ const pictures = {
   ],
 };
 
-const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true });
-const page = await browser.newPage();
-for (const [path, [w, h, type, draw]] of Object.entries(pictures)) {
-  const dataUrl = await page.evaluate(
-    ([w, h, type, src]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const c = canvas.getContext('2d');
-      new Function('c', src)(c);
-      return canvas.toDataURL('image/' + type, 0.92);
-    },
-    [w, h, type, `(${draw.toString()})(c)`],
-  );
-  write(path, Buffer.from(dataUrl.split(',')[1], 'base64'));
-}
-await browser.close();
+await drawPictures(pictures);
 
 // ---- animation files ----
 const layer = (nm, shapes, ks = {}) => ({
@@ -140,27 +114,6 @@ const layer = (nm, shapes, ks = {}) => ({
   },
   shapes,
 });
-const tr = {
-  ty: 'tr',
-  p: { a: 0, k: [0, 0] },
-  a: { a: 0, k: [0, 0] },
-  s: { a: 0, k: [100, 100] },
-  r: { a: 0, k: 0 },
-  o: { a: 0, k: 100 },
-};
-const anim = (nm, w, h, op, layers) => ({
-  v: '5.7.4',
-  fr: 30,
-  ip: 0,
-  op,
-  w,
-  h,
-  nm,
-  ddd: 0,
-  assets: [],
-  layers,
-});
-const key = (t, s) => ({ t, s, i: { x: [0.45], y: [1] }, o: { x: [0.55], y: [0] } });
 
 // a small chevron bobbing down and up
 write(

@@ -1,29 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { live2dStandIn, Live2DStandInRenderer } from '../platform/live2dRenderer.ts';
-import { live2dChannel, type Live2DChannel, type Live2DMethodCallHandler } from '../plugin/Live2DPlugin.ts';
+import { live2dChannel } from '../plugin/Live2DPlugin.ts';
+import { RecordingChannel } from '../test/recordingLive2dChannel.ts';
 import { AppLifecycle, appLifecycle, AppLifecycleState } from '../toolkit/lifecycle.ts';
 import { Live2DController } from './Live2DController.ts';
 import { Live2DView } from './Live2DView.tsx';
 import { Live2DViewSoundEvent } from './Live2DViewSoundEvent.ts';
 import { LoadingText } from './LoadingText.tsx';
-
-class RecordingChannel implements Live2DChannel {
-  readonly sent: [string, Record<string, unknown>][] = [];
-  handler: Live2DMethodCallHandler | null = null;
-  async invokeMethod(method: string, args: Record<string, unknown> = {}) {
-    this.sent.push([method, args]);
-  }
-  setMethodCallHandler(handler: Live2DMethodCallHandler | null) {
-    this.handler = handler;
-  }
-  notify(method: string, args: Record<string, unknown> = {}) {
-    return this.handler!({ method, arguments: args });
-  }
-  finished(group: string, index = '0', priority = '3') {
-    return this.notify('onMotionFinished', { motionName: group, index, priority });
-  }
-}
 
 let channel: RecordingChannel;
 beforeEach(() => {

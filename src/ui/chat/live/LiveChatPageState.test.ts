@@ -7,11 +7,8 @@ import { Live2dConfig } from '../../../model/Live2dConfig.ts';
 import { Role } from '../../../model/Role.ts';
 import { audioPlatform, FakeAudioPlatform } from '../../../platform/audio.ts';
 import { filesBackend, MemoryFilesBackend } from '../../../platform/files.ts';
-import {
-  live2dChannel,
-  type Live2DChannel,
-  type Live2DMethodCallHandler,
-} from '../../../plugin/Live2DPlugin.ts';
+import { live2dChannel } from '../../../plugin/Live2DPlugin.ts';
+import { RecordingChannel } from '../../../test/recordingLive2dChannel.ts';
 import { screenMetrics } from '../../../toolkit/screenUtil.ts';
 import { pageStack } from '../../../test/pageStack.ts';
 import { screenTestBed } from '../../../test/screenTestBed.ts';
@@ -22,30 +19,6 @@ import { ChatResponse, ChatResponseConvData } from '../../../utils/network/ChatR
 import { TTSResponse } from '../../../utils/network/TTSResponse.ts';
 import { MoreAnswerStatus, RecordStatus } from './liveChatBar.ts';
 import { _LiveChatPageState, readLiveChatPageArgs, startPrompt } from './LiveChatPageState.ts';
-
-class RecordingChannel implements Live2DChannel {
-  readonly sent: [string, Record<string, unknown>][] = [];
-  handler: Live2DMethodCallHandler | null = null;
-  async invokeMethod(method: string, args: Record<string, unknown> = {}) {
-    this.sent.push([method, args]);
-  }
-  setMethodCallHandler(handler: Live2DMethodCallHandler | null) {
-    this.handler = handler;
-  }
-  notify(method: string) {
-    return this.handler!({ method, arguments: {} });
-  }
-  /** The commands as short lines: "playMotion Greet", "playSoundWithLipSync <url>"… */
-  lines(): string[] {
-    return this.sent.map(([m, a]) =>
-      m === 'playMotion'
-        ? `${m} ${String(a.group)}`
-        : m === 'playSoundWithLipSync'
-          ? `${m} ${String(a.path)}`
-          : m,
-    );
-  }
-}
 
 const folder = '/tmp/live2D/model';
 const config = new Live2dConfig(3, 42, 'preview.png', 'http://x/model.zip');
