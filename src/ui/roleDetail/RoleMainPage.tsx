@@ -186,6 +186,7 @@ function SelfieCell({ state, selfie }: { state: RoleMainPageState; selfie: Query
         userSelect: 'none',
         WebkitUserSelect: 'none',
         WebkitTouchCallout: 'none',
+        WebkitTapHighlightColor: 'transparent',
         cursor: 'pointer',
       }}
     >
@@ -335,7 +336,14 @@ function ToolButton({
   testId: string;
 }) {
   return (
-    <div data-testid={testId} style={{ boxShadow: '0 2px 8px rgba(0,0,0,0.25)', borderRadius: w(24) }}>
+    <div
+      data-testid={testId}
+      style={{
+        boxShadow: '0 2px 8px rgba(0,0,0,0.25)',
+        borderRadius: w(24),
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
       <CupertinoButtonDecoration
         padding={`0 ${w(12)}px 0 ${w(10)}px`}
         borderRadius={w(24)}
@@ -523,6 +531,8 @@ export function RoleMainPage(props: RoleMainPageProps) {
         height: '100%',
         overflow: 'hidden',
         background: pageBg(),
+        // the pinned header and the manage bar stay under the sheets and dialogs over the page
+        isolation: 'isolate',
       }}
     >
       <div
