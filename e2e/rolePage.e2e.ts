@@ -177,3 +177,35 @@ test('a failed detail and selfie list: the failure view with Retry, the header s
   await page.getByTestId('selfie-retry').tap();
   await expect(page.getByTestId('selfie-cell')).toHaveCount(6);
 });
+
+for (const locale of ['de-DE', 'ja-JP']) {
+  test.describe(() => {
+    test.use({ locale });
+    test(`the role page in ${locale}: tabs, manage bar, sheet and voices fit`, async ({ page }) => {
+      const userId = await start(page);
+      await openChatOf(page, userId);
+      await page.getByTestId('chat-title').tap();
+      const cells = page.getByTestId('selfie-cell');
+      await expect(cells).toHaveCount(6);
+      await longPress(page, cells.nth(0));
+      await cells.nth(1).tap();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `test-results/role-page-manage-${locale}.png` });
+      await page.getByTestId('selfie-delete').tap();
+      await expect(page.getByTestId('confirm-alert')).toBeVisible();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `test-results/role-page-sheet-${locale}.png` });
+      await page.getByTestId('confirm-bottom').tap();
+      await expect(page.getByTestId('confirm-alert')).toHaveCount(0);
+      // nothing deleted after Cancel
+      await expect(cells).toHaveCount(6);
+      await page.getByTestId('selfie-manage-close').tap();
+      await page.getByRole('tab').nth(1).tap();
+      await expect(page.getByTestId('voice-card').first()).toBeVisible();
+      const tabBar = page.getByTestId('role-tab-bar');
+      expect(await tabBar.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `test-results/role-page-voice-${locale}.png` });
+    });
+  });
+}

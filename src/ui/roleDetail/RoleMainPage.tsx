@@ -9,7 +9,6 @@ import { screenMetrics, sp, w } from '../../toolkit/screenUtil.ts';
 import { useListenable, useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
 import { AutoSizeText } from '../widgets/AutoSizeText.tsx';
-import { CachedImageVideoWidget } from '../widgets/CachedVideoWidgets.tsx';
 import { CupertinoButtonDecoration } from '../widgets/CupertinoButtonDecoration.tsx';
 import { ImageButton } from '../widgets/ImageButton.tsx';
 import { LottieView } from '../widgets/LottieView.tsx';
@@ -17,6 +16,7 @@ import { NetworkPicture } from '../widgets/NetworkPicture.tsx';
 import { PressableOpacity } from '../widgets/PressableOpacity.tsx';
 import { usePress } from '../widgets/usePress.ts';
 import { CustomMateVoiceCardWidget } from '../customMate/CustomMateVoiceCardWidget.tsx';
+import { FadingTitleBar, HeaderBackdrop, NoMoreFooter } from './CollapsingPageChrome.tsx';
 import { NestedScrollViewEx } from './NestedScrollViewEx.tsx';
 import { RoleMainHeaderDelegate } from './RoleMainHeaderDelegate.tsx';
 import {
@@ -32,7 +32,6 @@ import { insets, zeroInsets } from './tabBarGeometry.ts';
 
 const img = (name: string) => new AssetImage(`assets/images/${name}`).src;
 const icons = {
-  back: new AssetImage('assets/images/common/common_back_white_noshape.png'),
   close: new AssetImage('assets/images/RoleDetail/role_main_manage_close.png'),
 };
 const loadingAnimation = 'assets/lottie/loading/data.json';
@@ -235,7 +234,6 @@ function SelfieCell({ state, selfie }: { state: RoleMainPageState; selfie: Query
 }
 
 function SelfieGrid({ state }: { state: RoleMainPageState }) {
-  const s = useS();
   return (
     <div data-testid="selfie-grid" style={{ padding: `0 ${w(20)}px` }}>
       <div
@@ -252,16 +250,7 @@ function SelfieGrid({ state }: { state: RoleMainPageState }) {
           <SelfieCell key={selfie.id + ':' + selfie.url} state={state} selfie={selfie} />
         ))}
       </div>
-      <div
-        style={{
-          height: w(140),
-          textAlign: 'center',
-          color: cssColor(0x4dffffff),
-          fontSize: sp(12),
-        }}
-      >
-        {'-' + s.str_no_more + '-'}
-      </div>
+      <NoMoreFooter />
     </div>
   );
 }
@@ -535,67 +524,21 @@ export function RoleMainPage(props: RoleMainPageProps) {
         isolation: 'isolate',
       }}
     >
-      <div
-        data-testid="role-background"
-        data-video={view.showVideo || undefined}
-        data-frame={view.videoFrameUrl}
-        style={{ position: 'absolute', left: 0, right: 0, top: 0, height: areaHeight }}
-      >
-        <CachedImageVideoWidget
-          videoUrl={view.videoUrl}
-          videoFrameUrl={view.videoFrameUrl}
-          showVideo={view.showVideo}
-          fit="cover"
-          alignment="top"
-        />
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            background: `linear-gradient(to bottom, rgba(0,0,0,0.5), ${pageBg()})`,
-          }}
-        />
-      </div>
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: metrics.paddingTop,
-          height: w(44),
-          display: 'flex',
-          alignItems: 'center',
-          zIndex: 2,
-        }}
-      >
-        <ImageButton
-          image={icons.back}
-          size={w(40)}
-          testId="role-back"
-          label="back"
-          onPress={() => state.goBack()}
-          style={{ width: w(40), height: w(40) }}
-        />
-        <div
-          data-testid="role-title"
-          style={{
-            position: 'absolute',
-            left: '50%',
-            transform: 'translateX(-50%)',
-            maxWidth: metrics.width - w(100),
-            color: '#fff',
-            fontSize: sp(17),
-            fontWeight: 700,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            opacity: ratio,
-            pointerEvents: 'none',
-          }}
-        >
-          {name}
-        </div>
-      </div>
+      <HeaderBackdrop
+        testId="role-background"
+        data={{ 'data-video': view.showVideo || undefined, 'data-frame': view.videoFrameUrl }}
+        height={areaHeight}
+        videoUrl={view.videoUrl}
+        videoFrameUrl={view.videoFrameUrl}
+        showVideo={view.showVideo}
+      />
+      <FadingTitleBar
+        testIdPrefix="role"
+        title={name}
+        opacity={ratio}
+        maxTitleWidth={metrics.width - w(100)}
+        onBack={() => state.goBack()}
+      />
       <div style={{ position: 'absolute', left: 0, right: 0, top: metrics.paddingTop + w(44), bottom: 0 }}>
         <NestedScrollViewEx
           scrollRef={scroller}
