@@ -11,6 +11,7 @@ import { Role, RoleBackground } from '../../model/Role.ts';
 import type { RoleDetail } from '../../model/RoleDetail.ts';
 import type { VoiceTemplate } from '../../model/VoiceTemplate.ts';
 import { devicePlatform } from '../../platform/device.ts';
+import { systemChrome } from '../../platform/systemChrome.ts';
 import { RoutePaths } from '../../router/routePaths.ts';
 import { StringExtension } from '../../router/StringExtension.ts';
 import { DT } from '../../stat/DT.ts';
@@ -138,6 +139,11 @@ export class RoleMainPageState extends BaseState<RoleMainPageProps> {
     this.presetIndex = this.widget.presetIndex;
     this.background.value = this.widget.roleBackground;
     DT.onEvent('role_manage_show');
+    // light status bar icons over the dark header
+    systemChrome
+      .get()
+      .setSystemUIOverlayStyle('light')
+      .catch((e: unknown) => Log.e('status bar style: ' + errorText(e)));
     void this._loadRoleDetail();
     void this._loadVoicesData();
     void this.loadSelfieData();
