@@ -19,6 +19,7 @@ import { MateNetService, MateConfigResponse } from '../../utils/network/MateNetS
 import { RoleNetService } from '../../utils/network/RoleNetService.ts';
 import type { ChatInputHandle } from './BaseChatState.ts';
 import { _ChatPageState, firstGroupPrompt, readChatPageArgs } from './ChatPageState.ts';
+import { MoreAnswerStatus } from './widgets/ChatInputWidgetState.ts';
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
@@ -36,9 +37,17 @@ const scene = (id: string, isDefault = 0) => new SceneModel(id, 't' + id, '', 1,
 
 function inputBar(text = ''): ChatInputHandle & { calls: string[] } {
   const calls: string[] = [];
+  let status = MoreAnswerStatus.NORMAL;
   return {
     calls,
     text,
+    setInputTextFunction: () => calls.push('clear'),
+    getMoreAnswerStatus: () => status,
+    updateMoreAnswerStatus: (v) => {
+      status = v;
+      calls.push('status:' + v);
+    },
+    getKeyboardWidgetHeight: () => 104,
     updateLoadingStatus: (v) => calls.push('loading:' + v),
     updateOutSuitStatus: (v) => calls.push('outfit:' + v),
     updateLiveChatStatus: (v) => calls.push('live:' + v),
