@@ -9,6 +9,7 @@ import { Role } from '../../model/Role.ts';
 import { SceneModel } from '../../model/SceneModel.ts';
 import { MemoryPreferencesBackend, preferencesBackend } from '../../platform/preferences.ts';
 import { ChatUtil } from '../../utils/ChatUtil.ts';
+import { ChatTopicsUtil } from '../../utils/ChatTopicsUtil.ts';
 import { DatabaseUtils } from '../../utils/db/DatabaseUtils.ts';
 import { AIGCNetService } from '../../utils/network/AIGCNetService.ts';
 import { overlayEntries } from '../../toolkit/overlay.ts';
@@ -77,6 +78,7 @@ beforeEach(async () => {
   sendText = vi.spyOn(ChatUtil, 'sendText').mockResolvedValue(true);
   startPrompt = vi.spyOn(ChatUtil, 'requestStartPrompt').mockResolvedValue(true);
   systemMessage = vi.spyOn(ChatUtil, 'sendSystemMessage').mockResolvedValue();
+  vi.spyOn(ChatTopicsUtil, 'fetchRandomLocalTopics').mockResolvedValue([]);
 });
 
 afterEach(() => {
