@@ -61,7 +61,19 @@ function MentionMirror({ controller, scrollLeft }: { controller: RichTextControl
     >
       {span.children.map((s, i) =>
         s.style ? (
-          <span key={i} data-mention="true" style={{ color: s.style.color, fontWeight: s.style.fontWeight }}>
+          <span
+            key={i}
+            data-mention="true"
+            // the weight is drawn as a stroke: real bold letters are wider than the field's own,
+            // and the caret over them would drift
+            style={{
+              color: s.style.color,
+              WebkitTextStroke:
+                (s.style.fontWeight ?? 400) >= 600
+                  ? `${w(0.6)}px ${s.style.color ?? 'currentColor'}`
+                  : undefined,
+            }}
+          >
             {s.text}
           </span>
         ) : (
