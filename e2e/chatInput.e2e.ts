@@ -3,7 +3,7 @@
 // member of a group room.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
-import { api, appHeaders, appStarted } from './devApi.ts';
+import { api, createRole, startAsNewUser } from './devApi.ts';
 
 type Hooks = {
   __startup: { userId(): string };
@@ -13,21 +13,7 @@ type Hooks = {
   };
 };
 
-async function start(page: Page): Promise<string> {
-  await page.goto('/');
-  await appStarted(page);
-  return page.evaluate(() => (globalThis as unknown as Hooks).__startup.userId());
-}
-
-async function createRole(page: Page, userId: string, name: string, mateId: number): Promise<number> {
-  const res = await page.request.post(api + 'ai/chatmate/createRole', {
-    headers: { ...appHeaders(userId), 'content-type': 'application/json' },
-    data: { mateName: name, mateId },
-  });
-  const body = (await res.json()) as { c: number; d: { id: number } };
-  expect(body.c).toBe(200);
-  return body.d.id;
-}
+const start = startAsNewUser;
 
 const seed = (page: Page, s: ChatSeed) =>
   page.evaluate((x) => (globalThis as unknown as Hooks).__e2e.seedChat(x), s);

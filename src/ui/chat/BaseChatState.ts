@@ -24,6 +24,7 @@ import { RoleNetService } from '../../utils/network/RoleNetService.ts';
 import type { RenderBox } from './chatPopupMenuPlacement.ts';
 import { popToHomePage } from '../roleList/homeNavigation.ts';
 import type { MoreAnswerStatus } from './widgets/ChatInputWidgetState.ts';
+import { mentionPattern } from './mentionPattern.ts';
 
 /** What the message list view offers its page. */
 export interface ChatListHandle {
@@ -88,8 +89,6 @@ export interface AitMember {
   readonly name: string;
 }
 
-const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
 /**
  * The first member mentioned as "@ " + name + " " (leftmost; at one position the earliest
  * member wins). Names match literally; empty names never match.
@@ -97,7 +96,7 @@ const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 export function matchAitMember(text: string, members: readonly AitMember[]): AitMember | undefined {
   const named = members.filter((m) => m.name !== '');
   if (named.length === 0) return undefined;
-  const re = new RegExp(named.map((m) => `@ ${escapeRegExp(m.name)} `).join('|'));
+  const re = new RegExp(named.map((m) => mentionPattern(m.name)).join('|'));
   const found = re.exec(text);
   if (!found) return undefined;
   const name = found[0].slice(2, -1);

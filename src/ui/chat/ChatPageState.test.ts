@@ -7,19 +7,17 @@ import { ChatSession } from '../../model/ChatSession.ts';
 import { Live2dConfig } from '../../model/Live2dConfig.ts';
 import { Role } from '../../model/Role.ts';
 import { SceneModel } from '../../model/SceneModel.ts';
-import { MemoryPreferencesBackend, preferencesBackend } from '../../platform/preferences.ts';
 import { ChatUtil } from '../../utils/ChatUtil.ts';
-import { ChatTopicsUtil } from '../../utils/ChatTopicsUtil.ts';
 import { DatabaseUtils } from '../../utils/db/DatabaseUtils.ts';
 import { AIGCNetService } from '../../utils/network/AIGCNetService.ts';
 import { overlayEntries } from '../../toolkit/overlay.ts';
 import { line } from '../../test/chatLines.ts';
 import { router } from '../../common/globals.ts';
 import { ChatFeatureJumpEvent } from '../../app/events.ts';
-import { MateNetService, MateConfigResponse } from '../../utils/network/MateNetService.ts';
-import { RoleNetService } from '../../utils/network/RoleNetService.ts';
+import { MateConfigResponse } from '../../utils/network/MateNetService.ts';
 import type { ChatInputHandle } from './BaseChatState.ts';
 import { _ChatPageState, firstGroupPrompt, readChatPageArgs } from './ChatPageState.ts';
+import { chatPageTestBed } from '../../test/chatPageTestBed.ts';
 import { MoreAnswerStatus } from './widgets/ChatInputWidgetState.ts';
 
 const flush = async () => {
@@ -64,21 +62,8 @@ let startPrompt: ReturnType<typeof vi.spyOn>;
 let systemMessage: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  preferencesBackend.set(new MemoryPreferencesBackend());
-  UserSetting.resetForTests();
-  await UserSetting.perInit();
-  App.resetForTests();
-  App.userInfo.local = 'en';
-  App.userInfo.currentRole = role;
-  config = vi.spyOn(MateNetService, 'getChatMateConfig').mockResolvedValue(null);
-  vi.spyOn(RoleNetService, 'requestRoleBackground').mockResolvedValue(null);
-  vi.spyOn(RoleNetService, 'getRoleConfig').mockResolvedValue(null);
-  vi.spyOn(ChatUtil, 'registerCallbackHandle').mockResolvedValue();
-  sendText = vi.spyOn(ChatUtil, 'sendText').mockResolvedValue(true);
-  startPrompt = vi.spyOn(ChatUtil, 'requestStartPrompt').mockResolvedValue(true);
+  ({ config, sendText, startPrompt } = await chatPageTestBed(role));
   systemMessage = vi.spyOn(ChatUtil, 'sendSystemMessage').mockResolvedValue();
-  vi.spyOn(ChatTopicsUtil, 'fetchRandomLocalTopics').mockResolvedValue([]);
 });
 
 afterEach(() => {

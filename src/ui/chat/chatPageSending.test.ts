@@ -7,14 +7,12 @@ import { ChatContentType, ChatMessageMetaInfo } from '../../model/ChatMessage.ts
 import { ChatSession } from '../../model/ChatSession.ts';
 import { Role } from '../../model/Role.ts';
 import { SceneModel } from '../../model/SceneModel.ts';
-import { MemoryPreferencesBackend, preferencesBackend } from '../../platform/preferences.ts';
 import { DT } from '../../stat/DT.ts';
 import { overlayEntries } from '../../toolkit/overlay.ts';
 import { line } from '../../test/chatLines.ts';
-import { ChatTopicsUtil, OneOnOneChatTopic } from '../../utils/ChatTopicsUtil.ts';
+import { chatPageTestBed } from '../../test/chatPageTestBed.ts';
+import { OneOnOneChatTopic } from '../../utils/ChatTopicsUtil.ts';
 import { ChatUtil } from '../../utils/ChatUtil.ts';
-import { MateNetService } from '../../utils/network/MateNetService.ts';
-import { RoleNetService } from '../../utils/network/RoleNetService.ts';
 import type { ChatInputHandle, ChatMoreAnswerHandle } from './BaseChatState.ts';
 import { _ChatPageState, readChatPageArgs } from './ChatPageState.ts';
 import { MoreAnswerStatus } from './widgets/ChatInputWidgetState.ts';
@@ -85,26 +83,13 @@ let localTopics: ReturnType<typeof vi.spyOn>;
 let events: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  preferencesBackend.set(new MemoryPreferencesBackend());
-  UserSetting.resetForTests();
-  await UserSetting.perInit();
-  App.resetForTests();
-  App.userInfo.local = 'en';
-  App.userInfo.currentRole = ann;
+  const bed = await chatPageTestBed(ann);
+  sendText = bed.sendText;
+  localTopics = bed.localTopics.mockResolvedValue(['a', '', 'b'].map((p) => new OneOnOneChatTopic(p)));
   App.userInfo.roles = [ann, anna];
   rate.opened = 0;
   overlayEntries.value = [];
-  vi.spyOn(MateNetService, 'getChatMateConfig').mockResolvedValue(null);
-  vi.spyOn(RoleNetService, 'requestRoleBackground').mockResolvedValue(null);
-  vi.spyOn(RoleNetService, 'getRoleConfig').mockResolvedValue(null);
-  vi.spyOn(ChatUtil, 'registerCallbackHandle').mockResolvedValue();
-  vi.spyOn(ChatUtil, 'requestStartPrompt').mockResolvedValue(true);
-  sendText = vi.spyOn(ChatUtil, 'sendText').mockResolvedValue(true);
   quickTopics = vi.spyOn(ChatUtil, 'requestQuickTopics').mockResolvedValue(true);
-  localTopics = vi
-    .spyOn(ChatTopicsUtil, 'fetchRandomLocalTopics')
-    .mockResolvedValue(['a', '', 'b'].map((p) => new OneOnOneChatTopic(p)));
   events = vi.spyOn(DT, 'onEvent').mockImplementation(() => {});
 });
 

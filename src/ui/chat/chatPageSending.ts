@@ -16,7 +16,7 @@ import { ChatNetService } from '../../utils/network/ChatNetService.ts';
 import { showRatePage } from '../rate/RatePage.tsx';
 import type { SendMessageOptions } from './BaseChatState.ts';
 import type { _ChatPageState } from './ChatPageState.ts';
-import { MoreAnswerStatus } from './widgets/ChatInputWidgetState.ts';
+import { chatSendParams, MoreAnswerStatus } from './widgets/ChatInputWidgetState.ts';
 
 /** The count of answered one-to-one requests at which the rating dialog opens. */
 const rateAtCount = 5;
@@ -230,13 +230,12 @@ export class ChatPageSending {
   topicAction(prompt: string): void {
     const page = this.page;
     DT.onEvent('chat_send', {
-      params: {
-        word: prompt.length,
-        from: page.scene.isDefault === 1 ? 'normal' : 'scenario',
-        scenario: page.scene.id,
-        info: page.immersiveNotifier.value ? 'pure' : 'normal',
-        mateId: page.roleConfigNotifier.value?.mateId ?? '0',
-      },
+      params: chatSendParams(
+        prompt,
+        page.scene,
+        page.immersiveNotifier.value,
+        page.roleConfigNotifier.value?.mateId,
+      ),
     });
     void page.sendMessage(prompt);
     DT.onEvent('chat_moreanswer_sent', { params: { scenarioid: page.scene.id } });

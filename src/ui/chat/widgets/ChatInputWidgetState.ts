@@ -15,6 +15,7 @@ import { ValueNotifier } from '../../../toolkit/ValueNotifier.ts';
 import { observeKeyboard } from '../../widgets/KeyBorderTool.tsx';
 import { TextEditingController, type FocusNode } from '../../widgets/TextEditingController.ts';
 import { keyboardOpenStatus } from '../keyboardOpenStatus.ts';
+import { mentionPattern } from '../mentionPattern.ts';
 import { ChatInputWidgetType, ChatToolRow } from './ChatInputWidgetViewModel.ts';
 import { RichTextController, type MatchRecord, type TextStyle } from './RichTextController.ts';
 
@@ -77,10 +78,21 @@ export interface AitPopupEntry {
   readonly onChoose: (name: string) => void;
 }
 
-const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/** The pattern of a mention of `name`: "@ ", the name as written, " ". */
-export const mentionPattern = (name: string) => `@ ${escapeRegExp(name)} `;
+/** The "chat_send" event's parameters for a text sent in `scene`; "word" counts UTF-16 units. */
+export function chatSendParams(
+  text: string,
+  scene: SceneModel,
+  immersive: boolean,
+  mateId: string | undefined,
+): Record<string, string | number> {
+  return {
+    word: text.length,
+    from: scene.isDefault === 1 ? 'normal' : 'scenario',
+    scenario: scene.id,
+    info: immersive ? 'pure' : 'normal',
+    mateId: mateId ?? '0',
+  };
+}
 
 export class ChatInputWidgetState extends BaseState<ChatInputWidgetProps> implements ChatInputHandle {
   _inputController: TextEditingController = new TextEditingController();
@@ -325,14 +337,7 @@ export class ChatInputWidgetState extends BaseState<ChatInputWidgetProps> implem
     if (text === '') return;
     const w = this.widget;
     DT.onEvent('chat_send', {
-      params: {
-        // UTF-16 code units, as the event has always counted
-        word: text.length,
-        from: w.scene.isDefault === 1 ? 'normal' : 'scenario',
-        scenario: w.scene.id,
-        info: w.immersiveModeNotifier?.value === true ? 'pure' : 'normal',
-        mateId: w.mateId ?? '0',
-      },
+      params: chatSendParams(text, w.scene, w.immersiveModeNotifier?.value === true, w.mateId),
     });
     if (this.isGroupChat && this.groupChatMatchedAit(text))
       w.sendMessageAction(text, { groupChatAitMatchList: [...this._groupChatMatchList] });

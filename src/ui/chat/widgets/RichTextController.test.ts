@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { mentionPattern } from './ChatInputWidgetState.ts';
+import { mentionPattern } from '../mentionPattern.ts';
 import { RichTextController, type MatchRecord } from './RichTextController.ts';
 
 const style = { color: 'blue', fontWeight: 600 };
