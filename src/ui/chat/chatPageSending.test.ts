@@ -127,6 +127,22 @@ describe('sending', () => {
     expect(sendText.mock.calls[0]!.slice(0, 2)).toEqual(['hello', 'sc']);
   });
 
+  it('with prompts switched off the strip is never put loading and no prompts are asked for', async () => {
+    const { s, strip } = page(oneToOne(), { convMode: 1 });
+    s._enableQuickTopic = false;
+    await s.sendMessage('hi');
+    expect(strip).toEqual(['loading:false']);
+    expect(quickTopics).not.toHaveBeenCalled();
+  });
+
+  it('the opening message of a new chat pushes the strip in and asks for its prompts', async () => {
+    const { s } = page();
+    s.messageList = [line('assistant', 'Hello!')];
+    await s.requestFirstMessage();
+    expect([s.moreAnswerExpanded.value, s.loadingNotifier.value]).toEqual([true, false]);
+    expect(quickTopics).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, number | undefined, boolean]>([
     ['@ Anna how are you', 6, true],
     ['@Anna how are you', undefined, false],
