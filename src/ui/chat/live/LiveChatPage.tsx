@@ -14,8 +14,10 @@ import { useListenable, useValue } from '../../../toolkit/useListenable.ts';
 import { useStateObject } from '../../../toolkit/useStateObject.ts';
 import { RoleAvatar } from '../../widgets/AvatarWidget.tsx';
 import { LottieView } from '../../widgets/LottieView.tsx';
-import { LiveChatStandInBar } from './LiveChatStandInBar.tsx';
-import { LiveChatStandInStrip } from './LiveChatStandInStrip.tsx';
+import { ChatInputWidget } from '../widgets/ChatInputWidget.tsx';
+import { ChatInputState } from '../widgets/ChatInputWidgetState.ts';
+import { ChatMoreAnswerWidget } from '../widgets/ChatMoreAnswerWidget.tsx';
+import { LiveChatHoldToTalkStandIn } from './LiveChatHoldToTalkStandIn.tsx';
 import { _LiveChatPageState, readLiveChatPageArgs } from './LiveChatPageState.ts';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
@@ -69,14 +71,40 @@ function PromptStrip({ state }: { state: _LiveChatPageState }) {
   return (
     <div style={{ height: w(258) * t, overflow: 'hidden', flex: 'none' }}>
       <div style={{ transform: `translateY(${w(22)}px)` }}>
-        <LiveChatStandInStrip
-          stripKey={state.moreAnswerKey}
+        <ChatMoreAnswerWidget
+          moreAnswerKey={state.moreAnswerKey}
           initialPrompts={state.quickTopicList}
-          onTopic={state.onTopicPicked}
-          onClose={state.onStripClose}
+          topicAction={state.onTopicPicked}
+          closeAction={state.onStripClose}
         />
       </div>
     </div>
+  );
+}
+
+function InputBar({ state }: { state: _LiveChatPageState }) {
+  return (
+    <>
+      {/* TEMPORARY: until the bar's own pad records */}
+      <LiveChatHoldToTalkStandIn state={state} />
+      <ChatInputWidget
+        inputKey={state.chatInputKey}
+        focusNode={state.focusNode}
+        inputHeightNotifier={state.inputHeightNotifier}
+        mateId={state.mateId}
+        scene={state.scene}
+        sendMessageAction={(text, extras) => void state.sendMessage(text, extras)}
+        toolItemAction={() => {}}
+        moreAnswerAction={state.moreAnswerAction}
+        stateChangeCallBack={state._inputStateChanged}
+        sttRecognizeStart={state.sttRecognizeStart}
+        sttRecognizeFinished={state.sttRecognizeFinished}
+        sttRecognizeFailed={state.sttRecognizeFailed}
+        defaultState={ChatInputState.voice}
+        clearColor
+        isInLiveChat
+      />
+    </>
   );
 }
 
@@ -259,7 +287,7 @@ export default function LiveChatPage({ argument }: { argument: unknown }) {
       >
         <TextBubble state={state} />
         <PromptStrip state={state} />
-        <LiveChatStandInBar state={state} />
+        <InputBar state={state} />
         <div style={{ height: w(22) + Math.max(metrics.insetBottom, metrics.paddingBottom), flex: 'none' }} />
       </div>
       {showCalling ? <CallingView state={state} /> : null}

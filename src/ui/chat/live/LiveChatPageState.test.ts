@@ -17,7 +17,8 @@ import type { ChatTextParams } from '../../../utils/network/ChatRequest.ts';
 import { ChatNetService } from '../../../utils/network/ChatNetService.ts';
 import { ChatResponse, ChatResponseConvData } from '../../../utils/network/ChatResponse.ts';
 import { TTSResponse } from '../../../utils/network/TTSResponse.ts';
-import { MoreAnswerStatus, RecordStatus } from './liveChatBar.ts';
+import { MoreAnswerStatus } from '../widgets/ChatInputWidgetState.ts';
+import { RecordStatus } from './liveChatBar.ts';
 import { _LiveChatPageState, readLiveChatPageArgs, startPrompt } from './LiveChatPageState.ts';
 
 const folder = '/tmp/live2D/model';

@@ -29,16 +29,9 @@ import { MessageUtil } from '../../../utils/MessageUtil.ts';
 import type { PairHistoryEntry } from '../../../utils/network/ChatRequest.ts';
 import { ChatNetService } from '../../../utils/network/ChatNetService.ts';
 import { FocusNode } from '../../widgets/TextEditingController.ts';
-import { BaseChatState } from '../BaseChatState.ts';
-import {
-  ChatInputState,
-  isLiveChatInput,
-  isLiveChatStrip,
-  MoreAnswerStatus,
-  RecordStatus,
-  type LiveChatInputHandle,
-  type LiveChatStripHandle,
-} from './liveChatBar.ts';
+import { BaseChatState, type SendMessageOptions } from '../BaseChatState.ts';
+import { ChatInputState, MoreAnswerStatus } from '../widgets/ChatInputWidgetState.ts';
+import { RecordStatus } from './liveChatBar.ts';
 
 export const startPrompt = '[__START__]';
 export const callingToneAsset = 'audio/liveChat_calling_tone.aac';
@@ -59,15 +52,6 @@ export function readLiveChatPageArgs(arg: unknown): Live2dConfig {
 export interface LiveChatTurn {
   question: string;
   answer: string;
-}
-
-export interface LiveChatSendOptions {
-  /** Path of the recording the text was recognised from. */
-  voicePath?: string;
-  /** The recording's whole seconds. */
-  voiceDuration?: number;
-  /** The chat page's option; the call shows no message list, so it changes nothing here. */
-  hideSendMessage?: boolean;
 }
 
 export class _LiveChatPageState extends BaseChatState<object> {
@@ -114,14 +98,12 @@ export class _LiveChatPageState extends BaseChatState<object> {
     return (this._controller ??= new Live2DController((e) => this.onSoundEvent(e)));
   }
 
-  private get bar(): LiveChatInputHandle | undefined {
-    const bar = this.chatInputKey.currentState;
-    return isLiveChatInput(bar) ? bar : undefined;
+  private get bar() {
+    return this.chatInputKey.currentState;
   }
 
-  private get strip(): LiveChatStripHandle | undefined {
-    const strip = this.moreAnswerKey.currentState;
-    return isLiveChatStrip(strip) ? strip : undefined;
+  private get strip() {
+    return this.moreAnswerKey.currentState;
   }
 
   private get isResumed(): boolean {
@@ -220,7 +202,7 @@ export class _LiveChatPageState extends BaseChatState<object> {
 
   // ---- a turn -------------------------------------------------------------------------------
 
-  override async sendMessage(text: string, { voicePath }: LiveChatSendOptions = {}): Promise<boolean> {
+  override async sendMessage(text: string, { voicePath }: SendMessageOptions = {}): Promise<boolean> {
     if (this.isChatLoading) {
       showToast(S.current.switch_not_tip);
       return false;
