@@ -107,8 +107,8 @@ test('a call rings, greets, hears a held pad, answers aloud, takes a prompt and 
   await page.screenshot({ path: 'test-results/live-chat-call.png' });
 
   // hold the pad (the recognised text stands in for speech until recognition lands here)
-  await page.getByTestId('chat-voice-keyboard').tap();
-  await page.getByTestId('chat-input').fill('tell me about your day');
+  await page.getByTestId('live-chat-page').getByTestId('chat-voice-keyboard').tap();
+  await page.getByTestId('live-chat-page').getByTestId('chat-input').fill('tell me about your day');
   const before = await spoken(page);
   await hold(page, page.getByTestId('live-chat-pad'), 600, async () => {
     await expect.poll(async () => (await motions(page)).at(-1)).toBe('Listening');
@@ -133,8 +133,8 @@ test('a call rings, greets, hears a held pad, answers aloud, takes a prompt and 
   await expect(guide).toHaveCount(0);
 
   // the prompts: open the strip, pick one
-  await page.getByTestId('chat-more-answer-button').tap();
-  const prompt = page.getByTestId('quick-topic').first();
+  await page.getByTestId('live-chat-page').getByTestId('chat-more-answer-button').tap();
+  const prompt = page.getByTestId('live-chat-page').getByTestId('quick-topic').first();
   await expect(prompt).toBeVisible({ timeout: 10_000 });
   await page.waitForTimeout(600);
   await page.screenshot({ path: 'test-results/live-chat-prompts.png' });
@@ -159,9 +159,9 @@ test('a reply of only actions is refused with the network error and the call goe
   await expect(page.getByTestId('live-chat-calling')).toHaveCount(0, { timeout: 10_000 });
   await expect(bubble).not.toBeEmpty({ timeout: 10_000 });
   const greetingText = (await bubble.textContent()) ?? '';
-  await page.getByTestId('chat-voice-keyboard').tap();
-  await page.getByTestId('chat-input').fill('what are you doing');
-  await page.getByTestId('chat-send-button').tap();
+  await page.getByTestId('live-chat-page').getByTestId('chat-voice-keyboard').tap();
+  await page.getByTestId('live-chat-page').getByTestId('chat-input').fill('what are you doing');
+  await page.getByTestId('live-chat-page').getByTestId('chat-send-button').tap();
   await expect(page.getByText('Network error, please try again!')).toBeVisible();
   await expect(bubble).toHaveText(greetingText);
 });
