@@ -29,7 +29,7 @@ test('the app boots to its first screen, opens a second page and comes back with
   await expect(page.getByTestId('e2e-second')).toBeVisible();
   await expect(page.getByTestId('e2e-second')).toContainText('Second page two');
   // The page below stays mounted under the new one.
-  await expect(page.getByTestId('guide-placeholder')).toBeAttached();
+  await expect(page.getByTestId('guide-page')).toBeAttached();
   expect(await routes(page)).toEqual([guide, '/e2e/second/two']);
   // Routes do not show in the address.
   expect(new URL(page.url()).pathname).toBe('/');
@@ -38,7 +38,7 @@ test('the app boots to its first screen, opens a second page and comes back with
 
   await page.goBack();
   await expect(page.getByTestId('e2e-second')).toHaveCount(0);
-  await expect(page.getByTestId('guide-placeholder')).toBeVisible();
+  await expect(page.getByTestId('guide-page')).toBeVisible();
   expect(await routes(page)).toEqual([guide]);
   await page.screenshot({ path: 'test-results/smoke-start.png' });
 });
