@@ -112,6 +112,27 @@ export function characterMedia(ctx: DevApiContext) {
   };
 }
 
+const hasVideo = (m: SampleMate) => m.mateId % 2 === 1 && m.feedKind !== 'live2d';
+
+/**
+ * The onboarding's offer: up to six characters of the gender that share a style or an interest
+ * with the answers, led by one with a video, one with pictures only and one with a Live2D
+ * figure where such match; none when nothing matches.
+ */
+export function guideMates(gender: number, styles: string[], labels: string[]): SampleMate[] {
+  const score = (m: SampleMate) =>
+    m.styleIds.filter((x) => styles.includes(x)).length + m.labelIdList.filter((x) => labels.includes(x)).length;
+  const ranked = sampleMates
+    .filter((m) => (gender === 0 || m.gender === gender) && score(m) > 0)
+    .sort((a, b) => score(b) - score(a));
+  const leads = [
+    ranked.find(hasVideo),
+    ranked.find((m) => m.feedKind === 'pictures' && !hasVideo(m)),
+    ranked.find((m) => m.feedKind === 'live2d'),
+  ].filter((m): m is SampleMate => m !== undefined);
+  return [...leads, ...ranked.filter((m) => !leads.includes(m))].slice(0, 6);
+}
+
 function mateJson(ctx: DevApiContext, m: SampleMate, linkRoleId: number | null): Json {
   const media = characterMedia(ctx);
   const key = `mate${m.mateId}`;
@@ -263,15 +284,23 @@ export const characters: DevModule = (app, ctx) => {
     const styles = texts(filter.style);
     const labels = texts(filter.labelIds);
     const u = userArea(ctx, c);
+    const withRole = (m: SampleMate) => {
+      const role = u.roles.find((r) => !r.ifCustom && r.mateId === String(m.mateId));
+      return mateJson(ctx, m, role ? role.id : null);
+    };
+    if (body.showType === 2) {
+      // the guide's characters with pictures only have no cover either, only their gallery
+      const guide = guideMates(gender, styles, labels).map((m) =>
+        m.feedKind === 'pictures' && !hasVideo(m) ? { ...withRole(m), videoImageUrl: '' } : withRole(m),
+      );
+      return c.json(ok({ chatMates: guide }));
+    }
     const mates = sampleMates
       .filter((m) => gender === 0 || m.gender === gender)
       .filter((m) => styles.length === 0 || m.styleIds.some((s) => styles.includes(s)))
       .filter((m) => labels.length === 0 || m.labelIdList.some((l) => labels.includes(l)))
-      .map((m) => {
-        const role = u.roles.find((r) => !r.ifCustom && r.mateId === String(m.mateId));
-        return mateJson(ctx, m, role ? role.id : null);
-      });
-    return c.json(ok({ chatMates: body.showType === 2 ? mates.slice(0, 6) : mates }));
+      .map(withRole);
+    return c.json(ok({ chatMates: mates }));
   });
 
   // An in-app tile ("banner:" address), a character tile and a web tile; the control endpoint
