@@ -112,11 +112,9 @@ export function characterMedia(ctx: DevApiContext) {
   };
 }
 
-const hasVideo = (m: SampleMate) => m.mateId % 2 === 1 && m.feedKind !== 'live2d';
-
 /**
  * The onboarding's offer: up to six characters of the gender that share a style or an interest
- * with the answers, led by one with a video, one with pictures only and one with a Live2D
+ * with the answers, led by a story-scene one, one with pictures only and one with a Live2D
  * figure where such match; none when nothing matches.
  */
 export function guideMates(gender: number, styles: string[], labels: string[]): SampleMate[] {
@@ -126,8 +124,8 @@ export function guideMates(gender: number, styles: string[], labels: string[]): 
     .filter((m) => (gender === 0 || m.gender === gender) && score(m) > 0)
     .sort((a, b) => score(b) - score(a));
   const leads = [
-    ranked.find(hasVideo),
-    ranked.find((m) => m.feedKind === 'pictures' && !hasVideo(m)),
+    ranked.find((m) => (m.feedKind ?? 'theater') === 'theater'),
+    ranked.find((m) => m.feedKind === 'pictures'),
     ranked.find((m) => m.feedKind === 'live2d'),
   ].filter((m): m is SampleMate => m !== undefined);
   return [...leads, ...ranked.filter((m) => !leads.includes(m))].slice(0, 6);
@@ -289,10 +287,15 @@ export const characters: DevModule = (app, ctx) => {
       return mateJson(ctx, m, role ? role.id : null);
     };
     if (body.showType === 2) {
-      // the guide's characters with pictures only have no cover either, only their gallery
-      const guide = guideMates(gender, styles, labels).map((m) =>
-        m.feedKind === 'pictures' && !hasVideo(m) ? { ...withRole(m), videoImageUrl: '' } : withRole(m),
-      );
+      // the guide's story-scene characters come with a video, those with pictures only with
+      // neither a video nor a cover, only their gallery
+      const media = characterMedia(ctx);
+      const guide = guideMates(gender, styles, labels).map((m) => {
+        const json = withRole(m);
+        if (m.feedKind === 'pictures') return { ...json, videoUrl: '', videoImageUrl: '' };
+        if (m.feedKind === 'live2d') return json;
+        return { ...json, videoUrl: media.headerVideo() };
+      });
       return c.json(ok({ chatMates: guide }));
     }
     const mates = sampleMates

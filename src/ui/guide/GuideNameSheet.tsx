@@ -69,7 +69,7 @@ function GuideNameSheet({
         <PressableOpacity
           testId="guide-name-done"
           onPress={() => void state.startToSave(live2d)}
-          style={{ height: w(54), borderRadius: w(27), background: cssColor(App.appTheme.accentColor) }}
+          style={{ height: w(54), marginTop: w(12), borderRadius: w(27), background: cssColor(App.appTheme.accentColor) }}
         >
           <span style={{ color: cssColor(App.appTheme.darkTextColor), fontSize: sp(17), fontWeight: 700 }}>
             {s.filter_stay_editing}

@@ -173,7 +173,8 @@ export function GuidePage(props: GuidePageProps) {
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
-        overflow: 'hidden',
+        // clipped, not scrollable: bringing a control into view must not shift the pages sideways
+        overflow: 'clip',
       }}
     >
       <div style={{ height: progressHeight(), background: 'rgba(255,255,255,0.08)' }}>
@@ -190,7 +191,7 @@ export function GuidePage(props: GuidePageProps) {
           }
         />
       </div>
-      <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+      <div style={{ position: 'relative', flex: 1, overflow: 'clip' }}>
         <div
           data-testid="guide-pages"
           style={{

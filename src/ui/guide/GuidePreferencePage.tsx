@@ -47,7 +47,7 @@ export function GuidePreferencePage(props: GuideQuestionProps) {
   return (
     <div
       data-testid="guide-preference"
-      style={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', padding: `${w(70)}px ${w(16)}px ${w(140)}px` }}
+      style={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', padding: `${w(24)}px ${w(16)}px ${w(60)}px` }}
     >
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: w(12) }}>
         {state.models.map((m) => (
@@ -59,7 +59,7 @@ export function GuidePreferencePage(props: GuideQuestionProps) {
             onClick={() => state.tap(m)}
             style={{
               position: 'relative',
-              height: w(220),
+              height: w(200),
               padding: 0,
               borderRadius: w(16),
               overflow: 'hidden',
