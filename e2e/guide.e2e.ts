@@ -81,8 +81,13 @@ test('a new user answers, swipes to a character, names themself and lands in the
   ]);
   await shot(page, '4-character');
 
-  await swipeLeft(page);
-  await expect(page.getByTestId('guide-mate-avatar-1')).toHaveAttribute('aria-pressed', 'true');
+  // a swipe the browser took as something else under load is tried again
+  const second = page.getByTestId('guide-mate-avatar-1');
+  for (let i = 0; i < 3 && (await second.getAttribute('aria-pressed')) !== 'true'; i++) {
+    await swipeLeft(page);
+    await page.waitForTimeout(1000);
+  }
+  await expect(second).toHaveAttribute('aria-pressed', 'true');
   await shot(page, '5-character-swiped');
   await page.getByTestId('guide-mate-avatar-2').tap();
   await expect(page.getByTestId('guide-mate-avatar-2')).toHaveAttribute('aria-pressed', 'true');

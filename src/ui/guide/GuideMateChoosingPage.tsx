@@ -20,7 +20,7 @@ import {
   type GuideMateChoosingProps,
   type MateChoosingServices,
 } from './GuideMateChoosingState.ts';
-import { GuideStoryPager } from './GuideStoryPager.tsx';
+import { GuideStoryPager, pagerStyle } from './GuideStoryPager.tsx';
 
 const maskTop = new AssetImage('assets/images/guid_new/guid_mask_big_top.png');
 const maskBottom = new AssetImage('assets/images/guid_new/guid_mask_big_bottom.png');
@@ -101,15 +101,7 @@ function CharacterBody({ state }: { state: GuideMateChoosingState }) {
         ref={pager}
         data-testid="guide-mate-pager"
         onScrollEnd={settled}
-        style={{
-          ...fill,
-          display: 'flex',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          scrollbarWidth: 'none',
-          overscrollBehavior: 'contain',
-        }}
+        style={pagerStyle}
       >
         {state.mates.map((m, i) => (
           <MatePage key={m.mateId + '-' + i} mate={m} inView={i === state.currentIndex} />

@@ -1,11 +1,23 @@
 // Stands for the full-screen story pager on the guide's Story tab until that pager exists: one
 // page per story (picture, title, description), opening at the named story.
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { App } from '../../app/App.ts';
 import { cssColor } from '../../app/AppTheme.ts';
 import type { ScriptItem } from '../../model/scriptNetModel.ts';
 import { sp, w } from '../../toolkit/screenUtil.ts';
 import { NetworkPicture } from '../widgets/NetworkPicture.tsx';
+
+/** A full-size pager of one page per screen width that settles on whole pages. */
+export const pagerStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  overflowX: 'auto',
+  overflowY: 'hidden',
+  scrollSnapType: 'x mandatory',
+  scrollbarWidth: 'none',
+  overscrollBehavior: 'contain',
+};
 
 export interface GuideStoryPagerProps {
   stories: readonly ScriptItem[];
@@ -39,16 +51,7 @@ export function GuideStoryPager({ stories, resId, onChange }: GuideStoryPagerPro
       ref={pager}
       data-testid="guide-story-pager"
       onScrollEnd={settled}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollSnapType: 'x mandatory',
-        scrollbarWidth: 'none',
-        overscrollBehavior: 'contain',
-      }}
+      style={pagerStyle}
     >
       {stories.map((s, i) => (
         <div
