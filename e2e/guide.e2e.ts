@@ -71,7 +71,9 @@ test('a new user answers, swipes to a character, names themself and lands in the
   // no install link: the Character tab comes first
   await expect(page.getByTestId('guide-tab-1')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('guide-mate-avatar-0')).toHaveAttribute('aria-pressed', 'true');
-  const log = (await (await request.get(api + '__control/log?path=/api/profile/chatmate/getRoleListV2')).json()) as {
+  const log = (await (
+    await request.get(api + '__control/log?path=/api/profile/chatmate/getRoleListV2')
+  ).json()) as {
     headers: Record<string, string>;
     body: { showType: number; filter: unknown };
   }[];
@@ -117,7 +119,9 @@ test('a new user answers, swipes to a character, names themself and lands in the
   await shot(page, '7-first-chat');
 });
 
-test('an install link opens the Story tab at its story, which plays and closes to home for good', async ({ page }) => {
+test('an install link opens the Story tab at its story, which plays and closes to home for good', async ({
+  page,
+}) => {
   await presetUserId(page);
   await page.goto('/?scene_play_id=query');
   await appStarted(page);

@@ -129,7 +129,8 @@ export function characterMedia(ctx: DevApiContext) {
  */
 export function guideMates(gender: number, styles: string[], labels: string[]): SampleMate[] {
   const score = (m: SampleMate) =>
-    m.styleIds.filter((x) => styles.includes(x)).length + m.labelIdList.filter((x) => labels.includes(x)).length;
+    m.styleIds.filter((x) => styles.includes(x)).length +
+    m.labelIdList.filter((x) => labels.includes(x)).length;
   const ranked = sampleMates
     .filter((m) => (gender === 0 || m.gender === gender) && score(m) > 0)
     .sort((a, b) => score(b) - score(a));

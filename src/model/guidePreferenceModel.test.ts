@@ -37,15 +37,26 @@ describe('PreferenceTagsModel', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const model = PreferenceTagsModel.fromJson({
       tagsValue: [
-        { attributeName: 'Outfit', attributeValue: [{ num: 2, tag: 'Formal' }, { tag: 'no num' }, { num: 1 }, { num: 3, tag: 7 }] },
+        {
+          attributeName: 'Outfit',
+          attributeValue: [{ num: 2, tag: 'Formal' }, { tag: 'no num' }, { num: 1 }, { num: 3, tag: 7 }],
+        },
         { attributeValue: [] },
         { attributeName: 'Mood', attributeValue: 'none' },
         'not a group',
         { attributeName: 'Place', attributeValue: [] },
       ],
     });
-    expect(model.tagsValue.map((g) => [g.attributeName, g.attributeValue.map((t) => [t.num, t.tag])])).toEqual([
-      ['Outfit', [[2, 'Formal'], [1, '']]],
+    expect(
+      model.tagsValue.map((g) => [g.attributeName, g.attributeValue.map((t) => [t.num, t.tag])]),
+    ).toEqual([
+      [
+        'Outfit',
+        [
+          [2, 'Formal'],
+          [1, ''],
+        ],
+      ],
       ['Place', []],
     ]);
   });
@@ -56,7 +67,13 @@ describe('GuidModel', () => {
     const entries = [{ id: '1', key: 'Baking', name: 'Baking' }];
     assetBundle.set(new MemoryAssetBundle({ [interestsAsset]: JSON.stringify(entries) }));
     const model = new GuidModel();
-    expect([model.sex, model.labelIds, model.style, model.mate, model.interests]).toEqual([-1, [], [], undefined, []]);
+    expect([model.sex, model.labelIds, model.style, model.mate, model.interests]).toEqual([
+      -1,
+      [],
+      [],
+      undefined,
+      [],
+    ]);
     const told = vi.fn();
     model.onInterests(told);
     await model.interestsLoaded;

@@ -4,7 +4,16 @@
 import { assetBundle } from '../platform/assets.ts';
 import { Log } from '../utils/Log.ts';
 import type { ChatMate } from './ChatMate.ts';
-import { asRecordMap, isRecordMap, optStr, readEach, reqInt, reqIntList, reqList, reqStr } from './recordReader.ts';
+import {
+  asRecordMap,
+  isRecordMap,
+  optStr,
+  readEach,
+  reqInt,
+  reqIntList,
+  reqList,
+  reqStr,
+} from './recordReader.ts';
 import type { ScriptItem } from './scriptNetModel.ts';
 
 /** The interests asset, read by the guide's interests page and at start-up for the feed filter. */

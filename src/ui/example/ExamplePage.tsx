@@ -49,7 +49,11 @@ function ExampleQAItem({ model, onPick }: { model: ExampleQAModel; onPick: (inde
           }}
         >
           <img src={pointIcon.src} alt="" width={w(16)} height={w(16)} style={{ flex: 'none' }} />
-          <span style={{ color: cssColor(App.appTheme.helpItemTextColor), fontSize: sp(14), lineHeight: 1.35 }}>{text}</span>
+          <span
+            style={{ color: cssColor(App.appTheme.helpItemTextColor), fontSize: sp(14), lineHeight: 1.35 }}
+          >
+            {text}
+          </span>
         </button>
       ))}
     </section>
@@ -75,7 +79,14 @@ export function ExamplePage() {
       }}
     >
       <div style={{ height: w(44), flex: 'none', display: 'flex', alignItems: 'center', background: bg }}>
-        <ImageButton image={backIcon} size={w(28)} onPress={() => state.goBack()} label="back" testId="help-back" style={{ width: w(44), height: w(44) }} />
+        <ImageButton
+          image={backIcon}
+          size={w(28)}
+          onPress={() => state.goBack()}
+          label="back"
+          testId="help-back"
+          style={{ width: w(44), height: w(44) }}
+        />
       </div>
       <div
         style={{

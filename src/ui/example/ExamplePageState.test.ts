@@ -16,7 +16,10 @@ afterEach(async () => {
 
 function page() {
   const pop = vi.fn();
-  const state = new ExamplePageState().attach({}, { route: null, navigator: { pop } as unknown as NavigatorState });
+  const state = new ExamplePageState().attach(
+    {},
+    { route: null, navigator: { pop } as unknown as NavigatorState },
+  );
   return { state, pop };
 }
 

@@ -34,7 +34,14 @@ export class ExamplePageState extends State {
   readData(s: S): void {
     if (s === this.readFrom) return;
     this.readFrom = s;
-    this.list = topics.map(([id, keys]) => new ExampleQAModel(id, s[id], keys.map((k) => s[k])));
+    this.list = topics.map(
+      ([id, keys]) =>
+        new ExampleQAModel(
+          id,
+          s[id],
+          keys.map((k) => s[k]),
+        ),
+    );
   }
 
   /** A tap on sample `index` of `topic`. */

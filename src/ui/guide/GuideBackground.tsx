@@ -15,7 +15,10 @@ export function GuideBackground({ child, color }: { child: ReactNode; color?: nu
       ) : (
         <>
           <div style={{ position: 'absolute', inset: 0, background: bg }} />
-          <div data-testid="guide-background-band" style={{ ...band, background: 'linear-gradient(#E6E9FF, #F8DAF1)' }} />
+          <div
+            data-testid="guide-background-band"
+            style={{ ...band, background: 'linear-gradient(#E6E9FF, #F8DAF1)' }}
+          />
           <div style={{ ...band, background: `linear-gradient(rgba(255,255,255,0), ${bg})` }} />
         </>
       )}

@@ -64,7 +64,12 @@ export function GuideInterestsPage(props: GuideQuestionProps) {
   return (
     <div
       data-testid="guide-interests"
-      style={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', padding: `${w(40)}px ${w(16)}px ${w(80)}px` }}
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        boxSizing: 'border-box',
+        padding: `${w(40)}px ${w(16)}px ${w(80)}px`,
+      }}
     >
       <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: w(10) }}>
         {state.interests.map((entry, i) => (

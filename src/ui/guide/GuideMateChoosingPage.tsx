@@ -28,7 +28,10 @@ const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
 function LoadingView() {
   return (
-    <div data-testid="guide-last-loading" style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      data-testid="guide-last-loading"
+      style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       <LottieView path={App.appTheme.guideLoadingLottie} width={w(80)} height={w(80)} />
     </div>
   );
@@ -37,7 +40,15 @@ function LoadingView() {
 function MatePage({ mate, inView }: { mate: ChatMate; inView: boolean }) {
   const width = screenMetrics.value.width;
   return (
-    <div style={{ position: 'relative', flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', overflow: 'hidden' }}>
+    <div
+      style={{
+        position: 'relative',
+        flex: '0 0 100%',
+        height: '100%',
+        scrollSnapAlign: 'start',
+        overflow: 'hidden',
+      }}
+    >
       <div style={{ position: 'absolute', left: 0, top: 0, width, height: width * 1.5 }}>
         <CachedImageVideoWidget
           videoUrl={mate.videoUrl}
@@ -46,9 +57,17 @@ function MatePage({ mate, inView }: { mate: ChatMate; inView: boolean }) {
           fit="contain"
           alignment="top center"
         />
-        <img src={maskBottom.src} alt="" style={{ position: 'absolute', left: 0, bottom: 0, width, pointerEvents: 'none' }} />
+        <img
+          src={maskBottom.src}
+          alt=""
+          style={{ position: 'absolute', left: 0, bottom: 0, width, pointerEvents: 'none' }}
+        />
       </div>
-      <img src={maskTop.src} alt="" style={{ position: 'absolute', left: 0, top: 0, width, pointerEvents: 'none' }} />
+      <img
+        src={maskTop.src}
+        alt=""
+        style={{ position: 'absolute', left: 0, top: 0, width, pointerEvents: 'none' }}
+      />
       <div
         style={{
           position: 'absolute',
@@ -61,7 +80,17 @@ function MatePage({ mate, inView }: { mate: ChatMate; inView: boolean }) {
         }}
       >
         <div style={{ fontSize: sp(24), fontWeight: 700 }}>{mate.name}</div>
-        <div style={{ marginTop: w(8), fontSize: sp(14), opacity: 0.85, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <div
+          style={{
+            marginTop: w(8),
+            fontSize: sp(14),
+            opacity: 0.85,
+            display: '-webkit-box',
+            WebkitLineClamp: 3,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
           {mate.introduction}
         </div>
         <div style={{ marginTop: w(8), fontSize: sp(13), opacity: 0.7 }}>{mate.tags.join(' ')}</div>
@@ -97,12 +126,7 @@ function CharacterBody({ state }: { state: GuideMateChoosingState }) {
   const green = cssColor(App.appTheme.selectedBorderColor);
   return (
     <div data-testid="guide-character-body" style={fill}>
-      <div
-        ref={pager}
-        data-testid="guide-mate-pager"
-        onScrollEnd={settled}
-        style={pagerStyle}
-      >
+      <div ref={pager} data-testid="guide-mate-pager" onScrollEnd={settled} style={pagerStyle}>
         {state.mates.map((m, i) => (
           <MatePage key={m.mateId + '-' + i} mate={m} inView={i === state.currentIndex} />
         ))}
@@ -208,7 +232,10 @@ export function GuideMateChoosingPage(props: GuideMateChoosingProps & { services
       <div data-testid="guide-story-body" style={{ ...fill, visibility: index === 0 ? 'visible' : 'hidden' }}>
         {storyBody}
       </div>
-      <div data-testid="guide-character-tab" style={{ ...fill, visibility: index === 1 ? 'visible' : 'hidden' }}>
+      <div
+        data-testid="guide-character-tab"
+        style={{ ...fill, visibility: index === 1 ? 'visible' : 'hidden' }}
+      >
         {characterBody}
       </div>
     </div>

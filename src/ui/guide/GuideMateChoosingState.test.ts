@@ -30,7 +30,8 @@ afterEach(() => {
   bed.done();
 });
 
-const mates = (n: number) => Array.from({ length: n }, (_, i) => new ChatMate({ mateId: String(100 + i), name: 'M' + i }));
+const mates = (n: number) =>
+  Array.from({ length: n }, (_, i) => new ChatMate({ mateId: String(100 + i), name: 'M' + i }));
 const stories = (...ids: string[]) => ids.map((resId) => ScriptItem.fromJson({ resId }));
 
 function page(over: Partial<MateChoosingServices> = {}) {
@@ -90,7 +91,10 @@ describe('a load pass', () => {
   });
 
   it('waits at most 10 s for the install link', async () => {
-    const { state, props } = page({ deepLinkReady: () => new Promise(() => {}), deepLinkScenePlayId: () => 'b' });
+    const { state, props } = page({
+      deepLinkReady: () => new Promise(() => {}),
+      deepLinkScenePlayId: () => 'b',
+    });
     await bed.flush(9_999);
     expect(state.loadMask).toBe(matesMask | storiesMask);
     await bed.flush(1);
@@ -150,7 +154,14 @@ describe('a load pass', () => {
 
 describe('the character in view', () => {
   function strip(state: GuideMateChoosingState) {
-    const target: ScrollTarget = { scrollTop: 0, scrollLeft: 0, scrollHeight: 64, scrollWidth: 5000, clientHeight: 64, clientWidth: 375 };
+    const target: ScrollTarget = {
+      scrollTop: 0,
+      scrollLeft: 0,
+      scrollHeight: 64,
+      scrollWidth: 5000,
+      clientHeight: 64,
+      clientWidth: 375,
+    };
     state.stripController.attach(target);
     return target;
   }
@@ -160,7 +171,10 @@ describe('the character in view', () => {
     await bed.flush(100);
     const target = strip(state);
     state.onPageChanged(3);
-    expect(bed.analytics.events.at(-1)).toEqual({ name: 'step5_matechoosing_view', params: { mateId: '103' } });
+    expect(bed.analytics.events.at(-1)).toEqual({
+      name: 'step5_matechoosing_view',
+      params: { mateId: '103' },
+    });
     expect([state.currentIndex, kGuidModel().mate?.mateId]).toEqual([3, '103']);
     expect(props.onMateSelected).toHaveBeenLastCalledWith(state.mates[3]);
     await bed.flush(320);
@@ -178,7 +192,10 @@ describe('the character in view', () => {
     });
     state.onListItemTap(2);
     expect(jumps).toEqual([2]);
-    expect(bed.analytics.events.at(-1)).toEqual({ name: 'step5_matechoosing_view', params: { mateId: '102' } });
+    expect(bed.analytics.events.at(-1)).toEqual({
+      name: 'step5_matechoosing_view',
+      params: { mateId: '102' },
+    });
     await bed.flush(320);
     expect([target.scrollLeft, kGuidModel().mate?.mateId]).toEqual([128, '102']);
   });

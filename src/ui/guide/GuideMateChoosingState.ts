@@ -95,7 +95,8 @@ export class GuideMateChoosingState extends State<GuideMateChoosingProps> {
   /** One load pass: what is missing is loaded, the story is chosen again. */
   async initData(): Promise<void> {
     this.setState(() => {
-      this.loadMask = (this.mates.length === 0 ? matesMask : 0) | (this.stories.length === 0 ? storiesMask : 0);
+      this.loadMask =
+        (this.mates.length === 0 ? matesMask : 0) | (this.stories.length === 0 ? storiesMask : 0);
       this.mateFailed = false;
       this.storyFailed = false;
     });

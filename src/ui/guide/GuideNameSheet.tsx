@@ -52,7 +52,12 @@ function GuideNameSheet({
           <div style={{ flex: 1, color: '#FFFFFF', fontSize: sp(20), fontWeight: 700, lineHeight: 1.3 }}>
             {s.guide_input_name_title}
           </div>
-          <PressableOpacity testId="guide-name-close" label="close" onPress={close} style={{ width: w(28), height: w(28) }}>
+          <PressableOpacity
+            testId="guide-name-close"
+            label="close"
+            onPress={close}
+            style={{ width: w(28), height: w(28) }}
+          >
             <img src={closeIcon.src} alt="" width={w(28)} height={w(28)} style={{ display: 'block' }} />
           </PressableOpacity>
         </div>
@@ -69,7 +74,12 @@ function GuideNameSheet({
         <PressableOpacity
           testId="guide-name-done"
           onPress={() => void state.startToSave(live2d)}
-          style={{ height: w(54), marginTop: w(12), borderRadius: w(27), background: cssColor(App.appTheme.accentColor) }}
+          style={{
+            height: w(54),
+            marginTop: w(12),
+            borderRadius: w(27),
+            background: cssColor(App.appTheme.accentColor),
+          }}
         >
           <span style={{ color: cssColor(App.appTheme.darkTextColor), fontSize: sp(17), fontWeight: 700 }}>
             {s.filter_stay_editing}

@@ -56,7 +56,11 @@ function TabBar({ state }: { state: GuidePageState }) {
     [characterTab, s.str_character],
   ];
   return (
-    <div data-testid="guide-tab-bar" role="tablist" style={{ display: 'flex', gap: w(28), alignItems: 'center', height: '100%' }}>
+    <div
+      data-testid="guide-tab-bar"
+      role="tablist"
+      style={{ display: 'flex', gap: w(28), alignItems: 'center', height: '100%' }}
+    >
       {tabs.map(([i, text]) => {
         const selected = controller.index === i;
         return (
@@ -127,7 +131,11 @@ function BottomButtons({ state, area }: { state: GuidePageState; area: BottomAre
       testId="guide-next"
       busy={false}
       onPress={() => area.enabled && state.onNextPress()}
-      style={pill(accent, { width: '100%', opacity: area.enabled ? 1 : 0.3, cursor: area.enabled ? 'pointer' : 'default' })}
+      style={pill(accent, {
+        width: '100%',
+        opacity: area.enabled ? 1 : 0.3,
+        cursor: area.enabled ? 'pointer' : 'default',
+      })}
     >
       <span data-testid="guide-next-text" style={{ color: dark, fontSize: sp(17), fontWeight: 700 }}>
         {area.text}
@@ -142,7 +150,10 @@ export interface GuidePageProps {
 }
 
 export function GuidePage(props: GuidePageProps) {
-  const state = useStateObject(() => new GuidePageState(props.services ?? guideServices(openGuideNameSheet)), props);
+  const state = useStateObject(
+    () => new GuidePageState(props.services ?? guideServices(openGuideNameSheet)),
+    props,
+  );
   const s = useS();
   useWillPop(() => state.onWillPop());
   useRootBackRule(() => rootBackPressed());
@@ -207,12 +218,21 @@ export function GuidePage(props: GuidePageProps) {
             <div
               key={i}
               aria-hidden={i !== index}
-              style={{ position: 'relative', width: `${100 / guidePageCount}%`, height: '100%', paddingTop: titleHeight(), boxSizing: 'border-box' }}
+              style={{
+                position: 'relative',
+                width: `${100 / guidePageCount}%`,
+                height: '100%',
+                paddingTop: titleHeight(),
+                boxSizing: 'border-box',
+              }}
             >
               {p}
             </div>
           ))}
-          <div aria-hidden={!onLast} style={{ position: 'relative', width: `${100 / guidePageCount}%`, height: '100%' }}>
+          <div
+            aria-hidden={!onLast}
+            style={{ position: 'relative', width: `${100 / guidePageCount}%`, height: '100%' }}
+          >
             {onLast ? (
               <GuideMateChoosingPage
                 key={state.lastPageVisit}
@@ -225,9 +245,23 @@ export function GuidePage(props: GuidePageProps) {
           </div>
         </div>
         {onLast ? (
-          <img src={lastMaskTop.src} alt="" style={{ position: 'absolute', left: 0, top: 0, width: '100%', pointerEvents: 'none' }} />
+          <img
+            src={lastMaskTop.src}
+            alt=""
+            style={{ position: 'absolute', left: 0, top: 0, width: '100%', pointerEvents: 'none' }}
+          />
         ) : (
-          <img src={maskTop.src} alt="" style={{ position: 'absolute', left: 0, top: titleHeight(), width: '100%', pointerEvents: 'none' }} />
+          <img
+            src={maskTop.src}
+            alt=""
+            style={{
+              position: 'absolute',
+              left: 0,
+              top: titleHeight(),
+              width: '100%',
+              pointerEvents: 'none',
+            }}
+          />
         )}
         <div
           data-testid="guide-title-bar"
@@ -244,12 +278,25 @@ export function GuidePage(props: GuidePageProps) {
         >
           <div style={{ width: w(44), height: w(44), flex: 'none' }}>
             {index > 0 ? (
-              <PressableOpacity testId="guide-back" label="back" onPress={() => state.onBackArrow()} style={{ width: w(44), height: w(44) }}>
+              <PressableOpacity
+                testId="guide-back"
+                label="back"
+                onPress={() => state.onBackArrow()}
+                style={{ width: w(44), height: w(44) }}
+              >
                 <img src={backIcon.src} alt="" width={w(24)} height={w(24)} />
               </PressableOpacity>
             ) : null}
           </div>
-          <div style={{ flex: 1, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div
+            style={{
+              flex: 1,
+              height: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             {onLast ? (
               <TabBar state={state} />
             ) : (
@@ -261,7 +308,11 @@ export function GuidePage(props: GuidePageProps) {
           <div style={{ width: w(44), flex: 'none' }} />
         </div>
         {!onLast ? (
-          <img src={maskBottom.src} alt="" style={{ position: 'absolute', left: 0, bottom: 0, width: '100%', pointerEvents: 'none' }} />
+          <img
+            src={maskBottom.src}
+            alt=""
+            style={{ position: 'absolute', left: 0, bottom: 0, width: '100%', pointerEvents: 'none' }}
+          />
         ) : null}
       </div>
       <div

@@ -36,10 +36,18 @@ const mate = (over: Partial<ChatMate> = {}) =>
   new ChatMate({ mateId: '101', name: 'Aria', appearanceImages: 'https://i/aria.png', ...over });
 const story = (resId: string) => ScriptItem.fromJson({ resId, resName: 'Story ' + resId });
 const profile = UserProfile.fromJson({ userId: 'user-1', userName: 'Kim' })!;
-const created = new RoleCreateResponse(false, false, new RoleNetModel(5001, 1, 'Aria', '1', false, 'https://i/role.png'));
+const created = new RoleCreateResponse(
+  false,
+  false,
+  new RoleNetModel(5001, 1, 'Aria', '1', false, 'https://i/role.png'),
+);
 
 function guide(over: Partial<GuideServices> = {}, voice = true) {
-  const calls = { sheets: [] as (Live2dConfig | undefined)[], chats: [] as unknown[][], stories: [] as ScriptItem[] };
+  const calls = {
+    sheets: [] as (Live2dConfig | undefined)[],
+    chats: [] as unknown[][],
+    stories: [] as ScriptItem[],
+  };
   const services: GuideServices = {
     setUserName: vi.fn(async () => profile),
     createRole: vi.fn(async () => created),
@@ -61,16 +69,72 @@ function onLastPage(state: GuidePageState, tab: number | undefined) {
 }
 
 describe('bottom area', () => {
-  type Row = [string, number, (m: ReturnType<typeof kGuidModel>) => void, number | undefined, boolean, unknown];
+  type Row = [
+    string,
+    number,
+    (m: ReturnType<typeof kGuidModel>) => void,
+    number | undefined,
+    boolean,
+    unknown,
+  ];
   const rows: Row[] = [
-    ['page 0, nothing chosen', 0, () => {}, undefined, true, { kind: 'button', text: 'Next', enabled: false }],
-    ['page 0, Other', 0, (m) => (m.sex = 0), undefined, true, { kind: 'button', text: 'Next', enabled: true }],
-    ['page 1, no interest', 1, (m) => (m.sex = 1), undefined, true, { kind: 'button', text: 'Next', enabled: false }],
-    ['page 1, one interest', 1, (m) => (m.labelIds = ['3']), undefined, true, { kind: 'button', text: 'Next', enabled: true }],
-    ['page 2, no style', 2, () => {}, undefined, true, { kind: 'button', text: 'Match your mate', enabled: false }],
-    ['page 2, a style', 2, (m) => (m.style = ['4']), undefined, true, { kind: 'button', text: 'Match your mate', enabled: true }],
+    [
+      'page 0, nothing chosen',
+      0,
+      () => {},
+      undefined,
+      true,
+      { kind: 'button', text: 'Next', enabled: false },
+    ],
+    [
+      'page 0, Other',
+      0,
+      (m) => (m.sex = 0),
+      undefined,
+      true,
+      { kind: 'button', text: 'Next', enabled: true },
+    ],
+    [
+      'page 1, no interest',
+      1,
+      (m) => (m.sex = 1),
+      undefined,
+      true,
+      { kind: 'button', text: 'Next', enabled: false },
+    ],
+    [
+      'page 1, one interest',
+      1,
+      (m) => (m.labelIds = ['3']),
+      undefined,
+      true,
+      { kind: 'button', text: 'Next', enabled: true },
+    ],
+    [
+      'page 2, no style',
+      2,
+      () => {},
+      undefined,
+      true,
+      { kind: 'button', text: 'Match your mate', enabled: false },
+    ],
+    [
+      'page 2, a style',
+      2,
+      (m) => (m.style = ['4']),
+      undefined,
+      true,
+      { kind: 'button', text: 'Match your mate', enabled: true },
+    ],
     ['page 3 loading, no character', 3, () => {}, undefined, true, { kind: 'empty' }],
-    ['Character tab, a character', 3, (m) => (m.mate = mate()), 1, true, { kind: 'button', text: 'CHAT NOW', enabled: true }],
+    [
+      'Character tab, a character',
+      3,
+      (m) => (m.mate = mate()),
+      1,
+      true,
+      { kind: 'button', text: 'CHAT NOW', enabled: true },
+    ],
     ['Character tab, no character', 3, (m) => (m.scripts = [story('a')]), 1, true, { kind: 'empty' }],
     [
       'Character tab, a Live2D character',
@@ -108,7 +172,14 @@ describe('bottom area', () => {
       true,
       { kind: 'button', text: 'CHAT NOW', enabled: true },
     ],
-    ['Story tab, stories but none chosen', 3, (m) => (m.scripts = [story('a')]), 0, true, { kind: 'button', text: 'CHAT NOW', enabled: false }],
+    [
+      'Story tab, stories but none chosen',
+      3,
+      (m) => (m.scripts = [story('a')]),
+      0,
+      true,
+      { kind: 'button', text: 'CHAT NOW', enabled: false },
+    ],
     ['Story tab, no stories', 3, (m) => (m.mate = mate()), 0, true, { kind: 'empty' }],
   ];
   it.each(rows)('%s', (_, page, given, tab, voice, expected) => {
@@ -125,9 +196,24 @@ describe('next', () => {
     [0, (m: ReturnType<typeof kGuidModel>) => (m.sex = 1), 'step2_pronoun_done', { info: 'Female' }],
     [0, (m: ReturnType<typeof kGuidModel>) => (m.sex = 2), 'step2_pronoun_done', { info: 'male' }],
     [0, (m: ReturnType<typeof kGuidModel>) => (m.sex = 0), 'step2_pronoun_done', { info: 'other' }],
-    [1, (m: ReturnType<typeof kGuidModel>) => (m.labelIds = ['3', '12']), 'step3_interests_done', { info: '3,12' }],
-    [2, (m: ReturnType<typeof kGuidModel>) => (m.style = ['4', '3', '99']), 'step4_preference', { info: 'reality,anime,' }],
-    [2, (m: ReturnType<typeof kGuidModel>) => (m.style = ['26', '27']), 'step4_preference', { info: 'surreal,degenerator' }],
+    [
+      1,
+      (m: ReturnType<typeof kGuidModel>) => (m.labelIds = ['3', '12']),
+      'step3_interests_done',
+      { info: '3,12' },
+    ],
+    [
+      2,
+      (m: ReturnType<typeof kGuidModel>) => (m.style = ['4', '3', '99']),
+      'step4_preference',
+      { info: 'reality,anime,' },
+    ],
+    [
+      2,
+      (m: ReturnType<typeof kGuidModel>) => (m.style = ['26', '27']),
+      'step4_preference',
+      { info: 'surreal,degenerator' },
+    ],
   ])('page %i sends its step event', (page, given, name, params) => {
     const { state } = guide();
     given(kGuidModel());
@@ -143,7 +229,12 @@ describe('next', () => {
     state.nameController.text = 'Kim';
     kGuidModel().mate = mate();
     state.onNextPress();
-    expect([kGuidModel().name, kGuidModel().mate, state.pageIndex, state.lastPageVisit]).toEqual(['Kim', undefined, 3, 1]);
+    expect([kGuidModel().name, kGuidModel().mate, state.pageIndex, state.lastPageVisit]).toEqual([
+      'Kim',
+      undefined,
+      3,
+      1,
+    ]);
     const first = state.buildTabController(1);
     expect(state.buildTabController(0)).toBe(first);
     kGuidModel().mate = mate();
@@ -291,7 +382,10 @@ describe('save on the Story tab', () => {
     onLastPage(state, 0);
     await state.startToSave(undefined);
     expect(calls.stories.map((s) => s.resId)).toEqual([opened]);
-    expect(bed.analytics.events.at(-1)).toEqual({ name: 'drama_start_click', params: { from: 'guide', resid: opened } });
+    expect(bed.analytics.events.at(-1)).toEqual({
+      name: 'drama_start_click',
+      params: { from: 'guide', resid: opened },
+    });
     expect([bed.toasts(), isLoadingShown()]).toEqual([[], false]);
   });
 

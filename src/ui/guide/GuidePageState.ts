@@ -32,7 +32,12 @@ export const forwardMs = 300;
 export const backMs = 200;
 
 export interface GuideServices {
-  setUserName(name: string, sex: number, interestedTags: number[], styleTags: number[]): Promise<UserProfile | null>;
+  setUserName(
+    name: string,
+    sex: number,
+    interestedTags: number[],
+    styleTags: number[],
+  ): Promise<UserProfile | null>;
   createRole(mateName: string, mateId: string, mateImage: string): Promise<RoleCreateResponse>;
   supportVoice(): boolean;
   /** Opens the name sheet over the guide; it stays until closed or the stack is cleared. */
@@ -69,7 +74,12 @@ export type BottomArea =
   | { kind: 'live2d'; config: Live2dConfig }
   | { kind: 'button'; text: string; enabled: boolean };
 
-const styleNames: Record<string, string> = { '27': 'degenerator', '26': 'surreal', '4': 'reality', '3': 'anime' };
+const styleNames: Record<string, string> = {
+  '27': 'degenerator',
+  '26': 'surreal',
+  '4': 'reality',
+  '3': 'anime',
+};
 
 export class GuidePageState extends State {
   pageIndex = 0;
@@ -120,14 +130,20 @@ export class GuidePageState extends State {
     const m = kGuidModel();
     const onLast = this.pageIndex === lastPage;
     const mate = m.mate;
-    if (onLast && mate && this.characterSelected && this.services.supportVoice() && mate.enableLive2d && mate.live2dConfig) {
+    if (
+      onLast &&
+      mate &&
+      this.characterSelected &&
+      this.services.supportVoice() &&
+      mate.enableLive2d &&
+      mate.live2dConfig
+    ) {
       Log.d('live2dBottom');
       return { kind: 'live2d', config: mate.live2dConfig };
     }
     const answered = this.answered();
     Log.d('createButton ' + answered + ' ' + this.pageIndex);
-    const shown =
-      !onLast || (this.characterSelected ? mate !== undefined : m.scripts.length > 0);
+    const shown = !onLast || (this.characterSelected ? mate !== undefined : m.scripts.length > 0);
     if (!shown) return { kind: 'empty' };
     const s = S.current;
     const text = onLast ? s.str_chatnow : this.pageIndex === lastPage - 1 ? s.match_your_mate : s.next;
@@ -139,13 +155,17 @@ export class GuidePageState extends State {
     const m = kGuidModel();
     switch (this.pageIndex) {
       case 0:
-        DT.onEvent('step2_pronoun_done', { params: { info: m.sex === 1 ? 'Female' : m.sex === 2 ? 'male' : 'other' } });
+        DT.onEvent('step2_pronoun_done', {
+          params: { info: m.sex === 1 ? 'Female' : m.sex === 2 ? 'male' : 'other' },
+        });
         break;
       case 1:
         DT.onEvent('step3_interests_done', { params: { info: m.labelIds.join(',') } });
         break;
       case 2:
-        DT.onEvent('step4_preference', { params: { info: m.style.map((id) => styleNames[id] ?? '').join(',') } });
+        DT.onEvent('step4_preference', {
+          params: { info: m.style.map((id) => styleNames[id] ?? '').join(',') },
+        });
         break;
       default:
         if (this.tabController?.index === characterTab)
@@ -289,21 +309,25 @@ export class GuidePageState extends State {
     const session = new ChatSession(role.id, [role.id], { name: role.name, iconUrl: role.avatarUrl });
     if (user.chatSessions.length === 0) ChatTopicsUtil.setFirstOneOnOneChatIfAppliable(session.id);
     user.chatSessions.unshift(session);
-    void DatabaseUtils.instance.saveChatSession(session).catch((e: unknown) => Log.e('save session ' + String(e)));
+    void DatabaseUtils.instance
+      .saveChatSession(session)
+      .catch((e: unknown) => Log.e('save session ' + String(e)));
     eventBus.fire(new ChatSessionListEvent());
     UserSetting.get().setCompleteNewVersionFlow();
     if (!this.mounted) return;
     if (live2d) live2d.autoEnterLiveChat = true;
-    await this.services.openChat(this.context, [session, true, live2d ?? null]).catch((e: unknown) =>
-      Log.e('open chat: ' + String(e)),
-    );
+    await this.services
+      .openChat(this.context, [session, true, live2d ?? null])
+      .catch((e: unknown) => Log.e('open chat: ' + String(e)));
     eventBus.fire(new RoleChatListEvent());
   }
 
   goToSceneDownloadPage(story: ScriptItem): void {
     DT.onEvent('drama_start_click', { params: { from: 'guide', resid: story.resId ?? '' } });
     if (!this.mounted) return;
-    void this.services.openStory(this.context, story).catch((e: unknown) => Log.e('open story: ' + String(e)));
+    void this.services
+      .openStory(this.context, story)
+      .catch((e: unknown) => Log.e('open story: ' + String(e)));
   }
 
   override dispose(): void {

@@ -47,7 +47,12 @@ export function GuidePreferencePage(props: GuideQuestionProps) {
   return (
     <div
       data-testid="guide-preference"
-      style={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', padding: `${w(24)}px ${w(16)}px ${w(60)}px` }}
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        boxSizing: 'border-box',
+        padding: `${w(24)}px ${w(16)}px ${w(60)}px`,
+      }}
     >
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: w(12) }}>
         {state.models.map((m) => (

@@ -29,7 +29,10 @@ export interface GuideStoryPagerProps {
 
 export function GuideStoryPager({ stories, resId, onChange }: GuideStoryPagerProps) {
   const pager = useRef<HTMLDivElement>(null);
-  const start = Math.max(0, stories.findIndex((s) => s.resId === resId));
+  const start = Math.max(
+    0,
+    stories.findIndex((s) => s.resId === resId),
+  );
   const reported = useRef(start);
   useLayoutEffect(() => {
     const el = pager.current;
@@ -47,17 +50,18 @@ export function GuideStoryPager({ stories, resId, onChange }: GuideStoryPagerPro
     onChange(story);
   };
   return (
-    <div
-      ref={pager}
-      data-testid="guide-story-pager"
-      onScrollEnd={settled}
-      style={pagerStyle}
-    >
+    <div ref={pager} data-testid="guide-story-pager" onScrollEnd={settled} style={pagerStyle}>
       {stories.map((s, i) => (
         <div
           key={(s.resId ?? '') + '-' + i}
           data-testid={'guide-story-' + (s.resId ?? '')}
-          style={{ position: 'relative', flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', overflow: 'hidden' }}
+          style={{
+            position: 'relative',
+            flex: '0 0 100%',
+            height: '100%',
+            scrollSnapAlign: 'start',
+            overflow: 'hidden',
+          }}
         >
           <div style={{ position: 'absolute', inset: 0, background: cssColor(App.appTheme.blackItemColor) }}>
             <NetworkPicture url={s.previewOriginUrl ?? ''} fit="cover" alignment="top center" />
@@ -70,7 +74,16 @@ export function GuideStoryPager({ stories, resId, onChange }: GuideStoryPagerPro
               pointerEvents: 'none',
             }}
           />
-          <div style={{ position: 'absolute', left: w(24), right: w(24), bottom: w(130), color: '#FFFFFF', textAlign: 'center' }}>
+          <div
+            style={{
+              position: 'absolute',
+              left: w(24),
+              right: w(24),
+              bottom: w(130),
+              color: '#FFFFFF',
+              textAlign: 'center',
+            }}
+          >
             <div style={{ fontSize: sp(24), fontWeight: 700 }}>{s.resShowName ?? s.resName ?? ''}</div>
             <div
               style={{

@@ -37,8 +37,14 @@ describe('pronoun page', () => {
 
 describe('interests page', () => {
   it.each([
-    [['1', '2', '3', '2'], ['1', '3']],
-    [['1', '2', '3', '2', '2'], ['1', '3', '2']],
+    [
+      ['1', '2', '3', '2'],
+      ['1', '3'],
+    ],
+    [
+      ['1', '2', '3', '2', '2'],
+      ['1', '3', '2'],
+    ],
     [['2', '2'], []],
   ])('taps %j leave %j in tap order', async (taps, expected) => {
     await kGuidModel().interestsLoaded;

@@ -4,7 +4,9 @@ import { createElement, lazy, Suspense } from 'react';
 import type { RouteHandler } from '../../router/Router.ts';
 
 const GuidePage = lazy(() => import('./GuidePage.tsx').then((m) => ({ default: m.GuidePage })));
-const ExamplePage = lazy(() => import('../example/ExamplePage.tsx').then((m) => ({ default: m.ExamplePage })));
+const ExamplePage = lazy(() =>
+  import('../example/ExamplePage.tsx').then((m) => ({ default: m.ExamplePage })),
+);
 
 /** "/selectGuide/:showClose/:source": both parameters are ignored. */
 export const guidePageHandler: RouteHandler = () =>
