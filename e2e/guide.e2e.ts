@@ -143,6 +143,17 @@ test('an install link opens the Story tab at its story, which plays and closes t
   expect(await routes(page)).toEqual(['/HomePage/scriptGuide']);
 });
 
+test('an install link to a story the catalogue lacks opens the Story tab at the first story', async ({
+  page,
+}) => {
+  await presetUserId(page);
+  await page.goto('/?scene_play_id=gone');
+  await appStarted(page);
+  await answerQuestions(page);
+  await expect(page.getByTestId('guide-tab-0')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('guide-story-forest')).toBeInViewport();
+});
+
 test('a failed profile save keeps the sheet and the typed name', async ({ page, request }) => {
   const userId = await presetUserId(page);
   await request.post(api + '__control/faults', {
