@@ -18,6 +18,8 @@ import { filesBackend } from '../platform/files.ts';
 import { openScriptDownloadPage } from '../ui/script/openScriptDownloadPage.ts';
 import { ScriptNetService } from '../utils/network/ScriptNetService.ts';
 import { UserSetting } from '../app/UserSetting.ts';
+// chat help page
+import { guideE2eHooks, type GuideE2eHooks } from './e2eGuideHooks.ts';
 
 declare global {
   interface Window {
@@ -45,6 +47,8 @@ declare global {
       openStory(resId: string, origin?: string): Promise<boolean>;
       appFiles(): Promise<string[]>;
       setChatLanguage(code: string): void;
+      // chat help page
+      guide: GuideE2eHooks;
     };
   }
 }
@@ -132,5 +136,7 @@ export function installE2eHooks(): void {
       return out.sort();
     },
     setChatLanguage: (code) => UserSetting.get().setUserPreferredChatLanguageCode(code),
+    // chat help page
+    guide: guideE2eHooks(),
   };
 }
