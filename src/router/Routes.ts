@@ -18,6 +18,13 @@ import { albumAssetPreviewPageHandler, albumPageHandler, cropPageHandler } from 
 import { roleDetailChangeNamePageHandler } from '../ui/roleDetail/roleDetailRoutes.ts';
 // character profile page
 import { mateMainPageHandler } from '../ui/mateDetail/mateDetailRoutes.ts';
+// pictures and backgrounds
+import {
+  imagePreviewPageHandler,
+  newImagePreviewPageHandler,
+  pageViewPageHandler,
+} from '../ui/preview/previewRoutes.ts';
+import { chatSetBackgroundPageHandler } from '../ui/background/backgroundRoutes.ts';
 
 export interface RouteRow {
   /** The path prefix that callers join their parameters to. */
@@ -93,3 +100,9 @@ function fillRoute(path: string, handler: RouteHandler): void {
 // guide fills it in (then this line goes).
 fillRoute(Routes.homePage, homePageHandler);
 fillRoute(Routes.selectGuide, guidePlaceholderHandler);
+
+// Pictures: the image viewer, the chat background page, the single picture page, the carousel.
+fillRoute(Routes.newImagePreviewPage, newImagePreviewPageHandler);
+fillRoute(Routes.chatSetBackgroundPage, chatSetBackgroundPageHandler);
+fillRoute(Routes.imagePreviewPage, imagePreviewPageHandler);
+fillRoute(Routes.pageViewPage, pageViewPageHandler);

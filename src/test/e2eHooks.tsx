@@ -19,6 +19,8 @@ import { filesBackend } from '../platform/files.ts';
 import { openScriptDownloadPage } from '../ui/script/openScriptDownloadPage.ts';
 import { ScriptNetService } from '../utils/network/ScriptNetService.ts';
 import { UserSetting } from '../app/UserSetting.ts';
+// pictures
+import { previewHooks, type PreviewHooks } from './e2ePreviewHooks.ts';
 
 declare global {
   interface Window {
@@ -46,6 +48,8 @@ declare global {
       openStory(resId: string, origin?: string): Promise<boolean>;
       appFiles(): Promise<string[]>;
       setChatLanguage(code: string): void;
+      // pictures
+      preview: PreviewHooks;
     };
   }
 }
@@ -134,5 +138,7 @@ export function installE2eHooks(): void {
       return out.sort();
     },
     setChatLanguage: (code) => UserSetting.get().setUserPreferredChatLanguageCode(code),
+    // pictures
+    preview: previewHooks(),
   };
 }

@@ -9,8 +9,8 @@ import { FetchHttpTransport, httpTransport } from '../../platform/http.ts';
 import { pageStack } from '../../test/pageStack.ts';
 import { screenTestBed } from '../../test/screenTestBed.ts';
 import { RoleNetService } from '../../utils/network/RoleNetService.ts';
+import { ChatBackgroundPageParam } from './ChatBackgroundPageParam.ts';
 import {
-  ChatBackgroundPageParam,
   ChatSetBackgroundPageState,
   SelfieLoadState,
   SetBackGroundInfo,

@@ -19,14 +19,7 @@ import { Log } from '../../utils/Log.ts';
 import { RoleNetService } from '../../utils/network/RoleNetService.ts';
 import { errorText } from '../../utils/network/NetworkResponse.ts';
 import { ImagePreviewData } from '../preview/ImagePreviewData.ts';
-
-/** What the chat screen hands the page. */
-export class ChatBackgroundPageParam {
-  constructor(
-    readonly sessionId: string,
-    readonly roleBackground?: RoleBackground | null,
-  ) {}
-}
+import type { ChatBackgroundPageParam } from './ChatBackgroundPageParam.ts';
 
 export type BackgroundKind = 'colors' | 'video' | 'selfie';
 

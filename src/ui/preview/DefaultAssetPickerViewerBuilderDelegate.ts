@@ -11,6 +11,7 @@ import {
   type PreviewViewerDelegate,
 } from '../../model/PreviewInfo.ts';
 import { pictureDecoder } from '../../platform/pictureDecoder.ts';
+import { AnimationController, cubic, frameClock } from '../../toolkit/animation.ts';
 import { RoutePaths } from '../../router/routePaths.ts';
 import { DT } from '../../stat/DT.ts';
 import type { BuildContext } from '../../toolkit/State.ts';
@@ -22,6 +23,9 @@ import { Log } from '../../utils/Log.ts';
 import { errorText } from '../../utils/network/NetworkResponse.ts';
 import { withTimeLimit } from '../../utils/timeLimit.ts';
 import type { PreviewSource } from './ImagePreviewData.ts';
+import { doubleTapMs, type Point, type ZoomState } from './zoomGesture.ts';
+
+const easeInOut = cubic(0.42, 0, 0.58, 1);
 
 /** How long the pictures of an HD result may take to decode before the reveal is given up. */
 export const hdDecodeLimitMs = 10_000;
@@ -54,6 +58,7 @@ export class DefaultAssetPickerViewerBuilderDelegate implements PreviewViewerDel
   readonly pageIndex: ValueNotifier<number>;
   readonly hdResult = new ValueNotifier<HDResult | null>(null);
   private disposed = false;
+  private doubleTapAnimation: AnimationController | null = null;
 
   constructor(
     values: ViewerValues,
@@ -162,7 +167,25 @@ export class DefaultAssetPickerViewerBuilderDelegate implements PreviewViewerDel
     if (!this.disposed) this.hdResult.value = result;
   }
 
+  /**
+   * The double tap of a page's picture: 1 to 3 around the tapped point, anything else back to
+   * 1, over 200 ms; `apply` draws each step. A double tap during the last one replaces it.
+   */
+  updateAnimation(zoom: ZoomState, position: Point, apply: () => void): Promise<void> {
+    this.doubleTapAnimation?.dispose();
+    const begin = zoom.scale;
+    const end = zoom.doubleTapTarget();
+    const controller = new AnimationController(begin, doubleTapMs, frameClock.get());
+    this.doubleTapAnimation = controller;
+    controller.addListener(() => {
+      zoom.zoomAround(controller.value, position);
+      apply();
+    });
+    return controller.animateTo(end, doubleTapMs, easeInOut);
+  }
+
   dispose(): void {
+    this.doubleTapAnimation?.dispose();
     this.disposed = true;
     this.pageIndex.dispose();
     this.hdResult.dispose();
