@@ -44,7 +44,13 @@ export function previewHooks(): PreviewHooks {
       return handedBack(await StringExtension.launch(RoutePaths.newImagePreviewPage, null, data));
     },
     openBackgroundPage(sessionId, video) {
-      const bg = video ? new RoleBackground(video.videoUrl, video.videoImageUrl) : null;
+      // as the chat page hands it: the character's video, or the video form it stored
+      const session = App.userInfo.chatSessions.find((s) => s.id === sessionId);
+      const bg = video
+        ? new RoleBackground(video.videoUrl, video.videoImageUrl)
+        : session?.isHttpUrlAsBackground
+          ? (RoleBackground.parse(session.getBackgroundPath()) ?? null)
+          : null;
       void StringExtension.launch(RoutePaths.chatSetBackgroundPage, null, new ChatBackgroundPageParam(sessionId, bg));
     },
     background(chatterId) {

@@ -1,0 +1,178 @@
+// The picture screens as a new user meets them, against the stand-in API: a chat picture in the
+// viewer (double tap, HD and its reveal, the HD picture back in the chat), the chat background
+// page (gradient, a selfie, a selfie set from its preview), and the download. Until the chat
+// page's picture and setting actions lead there, the viewer and the background page are opened
+// through the browser-test hooks, over the chat page.
+import { expect, test, type Page } from '@playwright/test';
+import type { ChatSeed } from '../src/test/chatSeed.ts';
+import type { PreviewHooks } from '../src/test/e2ePreviewHooks.ts';
+import { api, appHeaders, appStarted } from './devApi.ts';
+
+type Hooks = {
+  __startup: { userId(): string };
+  __e2e: { seedChat(s: ChatSeed): Promise<string>; openChat(id: string): Promise<void>; routes(): string[]; preview: PreviewHooks };
+};
+const shots = process.env.E2E_SHOTS_DIR;
+
+async function start(page: Page): Promise<string> {
+  await page.goto('/');
+  await appStarted(page);
+  return page.evaluate(() => (globalThis as unknown as Hooks).__startup.userId());
+}
+
+async function createRole(page: Page, userId: string, name: string, mateId: number): Promise<number> {
+  const res = await page.request.post(api + 'ai/chatmate/createRole', {
+    headers: { ...appHeaders(userId), 'content-type': 'application/json' },
+    data: { mateName: name, mateId },
+  });
+  const body = (await res.json()) as { c: number; d: { id: number } };
+  expect(body.c).toBe(200);
+  return body.d.id;
+}
+
+async function selfies(page: Page, userId: string, roleId: number, count: number, extra: Record<string, unknown> = {}) {
+  const r = await page.request.post(api + '__control/selfies', { data: { userId, roleId, count, ...extra } });
+  expect(r.ok()).toBe(true);
+  return ((await r.json()) as { ids: number[] }).ids;
+}
+
+/** A chat with the role, open on the chat page. */
+async function openChat(page: Page, userId: string, lines: ChatSeed['lines'] = []) {
+  const roleId = await createRole(page, userId, 'Luna', 101);
+  const sessionId = await page.evaluate(
+    (s) => (globalThis as unknown as Hooks).__e2e.seedChat(s),
+    { roles: [{ id: roleId, name: 'Luna' }], session: { chatterId: roleId, name: 'Luna', roleIds: [roleId] }, lines },
+  );
+  await page.evaluate((id) => (globalThis as unknown as Hooks).__e2e.openChat(id), sessionId);
+  await expect(page.getByTestId('chat-background')).toBeVisible();
+  return { roleId, sessionId };
+}
+
+const hooks = (page: Page) => ({
+  background: (id: number) => page.evaluate((x) => (globalThis as unknown as Hooks).__e2e.preview.background(x), id),
+  routes: () => page.evaluate(() => (globalThis as unknown as Hooks).__e2e.routes()),
+});
+
+async function doubleTap(page: Page, x: number, y: number) {
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(80);
+  await page.touchscreen.tap(x, y);
+}
+
+test('a chat picture: double tap zooms, HD reveals the HD picture, and the chat gets it back', async ({ page }) => {
+  const userId = await start(page);
+  const { roleId } = await openChat(page, userId);
+  const [selfieId] = await selfies(page, userId, roleId, 1);
+  const list = await page.request.get(api + `ai/chatmate/queryRoleSelfie?mateRoleId=${roleId}`, { headers: appHeaders(userId) });
+  const picture = ((await list.json()) as { d: { list: { id: number; url: string }[] } }).d.list.find((s) => s.id === selfieId)!.url;
+
+  const closed = page.evaluate(
+    ([u, r]) => (globalThis as unknown as Hooks).__e2e.preview.openChatPicture(u as string, r as number, r as number),
+    [picture, roleId] as const,
+  );
+  const viewer = page.getByTestId('image-previewer');
+  await expect(viewer).toBeVisible();
+  await expect(page.getByTestId('preview-counter')).toHaveCount(0);
+  await expect(page.getByTestId('preview-picture')).toHaveAttribute('data-loaded', 'true');
+  await expect(page.getByTestId('preview-set-background')).toHaveText('Set as background');
+
+  // double tap: 1 → 3 around the finger, then back to 1
+  const layer = page.getByTestId('preview-picture').locator('..');
+  await doubleTap(page, 120, 300);
+  await expect.poll(() => layer.evaluate((el) => (el as HTMLElement).style.transform)).toContain('scale(3)');
+  await doubleTap(page, 120, 300);
+  await expect.poll(() => layer.evaluate((el) => (el as HTMLElement).style.transform)).toContain('scale(1)');
+
+  await page.getByTestId('preview-hd').click();
+  const reveal = page.getByTestId('hd-reveal');
+  await expect(reveal).toBeVisible({ timeout: 15_000 });
+  await expect.poll(async () => Number(await reveal.getAttribute('data-progress'))).toBeGreaterThan(0.3);
+  if (shots) await page.screenshot({ path: `${shots}/viewer-reveal.png` });
+  await expect(page.getByTestId('preview-hd-badge')).toBeVisible();
+  await expect(reveal).toHaveCount(0, { timeout: 5000 });
+  if (shots) await page.screenshot({ path: `${shots}/viewer-hd.png` });
+
+  await page.getByTestId('preview-close').click();
+  const back = await closed;
+  expect(back).toEqual([{ url: expect.stringMatching(/\/media\/hd\/\d+\.png$/), isHD: true }]);
+  await expect(page.getByTestId('chat-background')).toBeVisible();
+});
+
+test('a refused HD job closes the overlay with the network error', async ({ page }) => {
+  const userId = await start(page);
+  const { roleId } = await openChat(page, userId);
+  await selfies(page, userId, roleId, 3, { refuseHd: [1] });
+  const list = await page.request.get(api + `ai/chatmate/queryRoleSelfie?mateRoleId=${roleId}`, { headers: appHeaders(userId) });
+  const items = ((await list.json()) as { d: { list: { id: number; url: string; isHD: boolean }[] } }).d.list;
+  void page
+    .evaluate(
+      ([s, r]) => (globalThis as unknown as Hooks).__e2e.preview.openSelfies(s as never, r as number, 1, 'profile'),
+      [items, roleId] as const,
+    )
+    .catch(() => {});
+  await expect(page.getByTestId('preview-counter')).toHaveText('2/3');
+  await page.getByTestId('preview-hd').click();
+  await expect(page.getByText('Network error, please try again!')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('preview-hd')).toBeVisible();
+});
+
+test('the background page: the gradient, then a selfie, then a selfie set from its preview', async ({ page }) => {
+  const userId = await start(page);
+  const { roleId, sessionId } = await openChat(page, userId);
+  await selfies(page, userId, roleId, 50, { firstId: 1 });
+  const { background, routes } = hooks(page);
+  const openPage = () =>
+    page.evaluate((id) => (globalThis as unknown as Hooks).__e2e.preview.openBackgroundPage(id), sessionId);
+
+  await openPage();
+  await expect(page.getByTestId('bg-selfies')).toBeVisible();
+  // the chat has adopted the character's video cover: the video tile is marked
+  await expect(page.getByTestId('bg-default-2')).toHaveAttribute('data-chosen', 'true');
+  if (shots) await page.screenshot({ path: `${shots}/background-page.png` });
+  await page.getByTestId('bg-default-1').click();
+  await expect(page.getByTestId('chat-set-background-page')).toHaveCount(0);
+  expect((await background(roleId)).colors).toEqual(['#FF2C0F35', '#FF160733']);
+  await expect(page.getByTestId('chat-background-gradient')).toHaveAttribute('style', /linear-gradient/);
+  const gradientStyle = await page.getByTestId('chat-background-gradient').getAttribute('style');
+  expect(gradientStyle).toContain('rgb(44, 15, 53)');
+
+  // the selfie with server id 1 is not the gradient (id 1): choosing it writes a picture
+  await openPage();
+  await expect(page.getByTestId('bg-default-1')).toHaveAttribute('data-chosen', 'true');
+  await expect(page.getByTestId('bg-selfie-0')).not.toHaveAttribute('data-chosen', 'true');
+  await page.getByTestId('bg-selfie-0').click();
+  await expect.poll(async () => (await background(roleId)).image ?? '').toMatch(/^backgroundImage-\d+$/);
+  expect((await background(roleId)).colors).toBeUndefined();
+  await expect(page.getByTestId('chat-background').locator('img').first()).toBeVisible();
+  const firstPicture = (await background(roleId)).image;
+
+  // preview the third selfie and set it there: back on the chat page
+  await openPage();
+  await expect(page.getByTestId('bg-selfie-0')).toHaveAttribute('data-chosen', 'true');
+  await page.getByTestId('bg-selfie-preview-2').click();
+  await expect(page.getByTestId('preview-counter')).toHaveText('3/50');
+  if (shots) await page.screenshot({ path: `${shots}/viewer-selfies.png` });
+  await page.getByTestId('preview-set-background').click();
+  await expect(page.getByTestId('image-previewer')).toHaveCount(0);
+  expect((await routes()).at(-1)).toBe('/chatPage');
+  await expect.poll(async () => (await background(roleId)).image).not.toBe(firstPicture);
+  expect((await background(roleId)).url).toContain('selfie');
+});
+
+test('download saves the picture as a browser download', async ({ page }) => {
+  const userId = await start(page);
+  const { roleId } = await openChat(page, userId);
+  await selfies(page, userId, roleId, 3);
+  const list = await page.request.get(api + `ai/chatmate/queryRoleSelfie?mateRoleId=${roleId}`, { headers: appHeaders(userId) });
+  const items = ((await list.json()) as { d: { list: { id: number; url: string }[] } }).d.list;
+  void page
+    .evaluate(
+      ([s, r]) => (globalThis as unknown as Hooks).__e2e.preview.openSelfies(s as never, r as number, 0, 'chat'),
+      [items, roleId] as const,
+    )
+    .catch(() => {});
+  await expect(page.getByTestId('preview-counter')).toHaveText('1/3');
+  const download = page.waitForEvent('download');
+  await page.getByTestId('preview-download').click();
+  expect((await download).suggestedFilename()).toMatch(/selfie\d+_0_s100\.webp$/);
+});
