@@ -5,9 +5,15 @@
 // through the browser-test hooks, over the chat page.
 import { expect, test, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
-import type { PreviewHooks } from '../src/test/e2ePreviewHooks.ts';
 import { api, appHeaders, appStarted } from './devApi.ts';
 
+type Entries = Promise<{ url: string; isHD: boolean }[] | null>;
+type PreviewHooks = {
+  openChatPicture(url: string, chatterId: number, roleId: number): Entries;
+  openSelfies(selfies: { id: number; url: string }[], roleId: number, startIndex: number, source: string): Entries;
+  openBackgroundPage(sessionId: string): void;
+  background(chatterId: number): { image?: string; url?: string; colors?: string[] };
+};
 type Hooks = {
   __startup: { userId(): string };
   __e2e: { seedChat(s: ChatSeed): Promise<string>; openChat(id: string): Promise<void>; routes(): string[]; preview: PreviewHooks };
@@ -53,6 +59,18 @@ const hooks = (page: Page) => ({
   routes: () => page.evaluate(() => (globalThis as unknown as Hooks).__e2e.routes()),
 });
 
+/** A finger drags across the page by `dx`. */
+async function swipe(page: Page, dx: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 330;
+  const x0 = dx < 0 ? 300 : 75;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  for (let k = 1; k <= 10; k++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * k) / 10, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 async function doubleTap(page: Page, x: number, y: number) {
   await page.touchscreen.tap(x, y);
   await page.waitForTimeout(80);
@@ -79,9 +97,9 @@ test('a chat picture: double tap zooms, HD reveals the HD picture, and the chat 
   // double tap: 1 → 3 around the finger, then back to 1
   const layer = page.getByTestId('preview-picture').locator('..');
   await doubleTap(page, 120, 300);
-  await expect.poll(() => layer.evaluate((el) => (el as HTMLElement).style.transform)).toContain('scale(3)');
+  await expect.poll(() => layer.getAttribute('style')).toContain('scale(3)');
   await doubleTap(page, 120, 300);
-  await expect.poll(() => layer.evaluate((el) => (el as HTMLElement).style.transform)).toContain('scale(1)');
+  await expect.poll(() => layer.getAttribute('style')).toContain('scale(1)');
 
   await page.getByTestId('preview-hd').click();
   const reveal = page.getByTestId('hd-reveal');
@@ -110,7 +128,14 @@ test('a refused HD job closes the overlay with the network error', async ({ page
       [items, roleId] as const,
     )
     .catch(() => {});
-  await expect(page.getByTestId('preview-counter')).toHaveText('2/3');
+  const counter = page.getByTestId('preview-counter');
+  await expect(counter).toHaveText('2/3');
+  // the pages follow the finger; past the last one they bounce back
+  for (const [dx, shown] of [[-230, '3/3'], [-230, '3/3'], [230, '2/3'], [230, '1/3'], [-230, '2/3']] as const) {
+    await swipe(page, dx);
+    await expect(counter).toHaveText(shown);
+    await page.waitForTimeout(400);
+  }
   await page.getByTestId('preview-hd').click();
   await expect(page.getByText('Network error, please try again!')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('preview-hd')).toBeVisible();
