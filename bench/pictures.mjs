@@ -31,10 +31,15 @@ const results = [];
 try {
   for (let run = 0; run < runs; run++) {
     const browser = await chromium.launch({ executablePath, args: ['--no-first-run'] });
-    const page = await browser.newPage({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true });
+    const page = await browser.newPage({
+      viewport: { width: 375, height: 667 },
+      hasTouch: true,
+      isMobile: true,
+    });
     const fetched = [];
     page.on('request', (r) => {
-      if (r.url().includes('/media/characters/selfie')) fetched.push(Number(/selfie\d+_(\d+)_/.exec(r.url())?.[1]));
+      if (r.url().includes('/media/characters/selfie'))
+        fetched.push(Number(/selfie\d+_(\d+)_/.exec(r.url())?.[1]));
     });
     await page.goto(url);
     await page.locator('[data-testid="guide-placeholder"], [data-testid="home-page"]').first().waitFor();
@@ -56,7 +61,8 @@ try {
             void globalThis.__e2e.preview.openSelfies(list, role, 39, 'profile');
             const check = () => {
               const pages = document.querySelector('[data-testid="preview-pages"]');
-              const shown = pages?.getAttribute('data-index') === '39' && pages.querySelector('[data-loaded="true"]');
+              const shown =
+                pages?.getAttribute('data-index') === '39' && pages.querySelector('[data-loaded="true"]');
               if (shown) resolve(performance.now() - t0);
               else requestAnimationFrame(check);
             };
@@ -90,7 +96,16 @@ try {
     await page.evaluate(startFrames);
     await page.getByTestId('hd-reveal').waitFor({ state: 'detached', timeout: 5000 });
     const reveal = await page.evaluate(stopFrames);
-    results.push({ coldMs, openMs, fetchedAtOpen, swipeMax: swipe.max, swipeFrames: swipe.n, counter, revealMax: reveal.max, revealFrames: reveal.n });
+    results.push({
+      coldMs,
+      openMs,
+      fetchedAtOpen,
+      swipeMax: swipe.max,
+      swipeFrames: swipe.n,
+      counter,
+      revealMax: reveal.max,
+      revealFrames: reveal.n,
+    });
     await browser.close();
   }
 } finally {

@@ -3,7 +3,7 @@
 // browser-test hooks.
 import { expect, test, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
-import { api, appHeaders, appStarted } from './devApi.ts';
+import { api, createRole, startedUserId } from './devApi.ts';
 
 type Seed = ChatSeed;
 type Hooks = {
@@ -16,23 +16,6 @@ type Hooks = {
     showConfirmSheet(): Promise<string>;
   };
 };
-
-async function start(page: Page): Promise<string> {
-  await page.goto('/');
-  await appStarted(page);
-  return page.evaluate(() => (globalThis as unknown as Hooks).__startup.userId());
-}
-
-/** A role of the stand-in's catalogue character `mateId`, as the feed would create it. */
-async function createRole(page: Page, userId: string, name: string, mateId: number): Promise<number> {
-  const res = await page.request.post(api + 'ai/chatmate/createRole', {
-    headers: { ...appHeaders(userId), 'content-type': 'application/json' },
-    data: { mateName: name, mateId },
-  });
-  const body = (await res.json()) as { c: number; d: { id: number } };
-  expect(body.c).toBe(200);
-  return body.d.id;
-}
 
 const seed = (page: Page, s: Seed) =>
   page.evaluate((x) => (globalThis as unknown as Hooks).__e2e.seedChat(x), s);
@@ -58,7 +41,7 @@ test('a one-to-one chat shows labels, bubbles and its video background; immersiv
   context,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const userId = await start(page);
+  const userId = await startedUserId(page);
   const roleId = await createRole(page, userId, 'Luna', 101);
   const reply = "*smiles* I'm glad you came back. How was your day?";
   const sessionId = await seed(page, {
@@ -156,7 +139,7 @@ test('a one-to-one chat shows labels, bubbles and its video background; immersiv
 test('a group room shows its members’ replies without Update, and leaving keeps the unsent text', async ({
   page,
 }) => {
-  const userId = await start(page);
+  const userId = await startedUserId(page);
   const a = await createRole(page, userId, 'Ann', 101);
   const b = await createRole(page, userId, 'Anna', 102);
   const roomId = 7001;
@@ -210,7 +193,7 @@ for (const locale of ['de-DE', 'ja-JP']) {
   test.describe(() => {
     test.use({ locale });
     test(`the chat's own texts in ${locale}: guide lines, notices and the menu`, async ({ page }) => {
-      const userId = await start(page);
+      const userId = await startedUserId(page);
       const roleId = await createRole(page, userId, 'Mia', 103);
       const sessionId = await seed(page, {
         roles: [{ id: roleId, name: 'Mia' }],
@@ -243,7 +226,7 @@ for (const locale of ['de-DE', 'ja-JP']) {
 }
 
 test('the confirm sheet closes before its action runs; group avatars fill their square', async ({ page }) => {
-  await start(page);
+  await startedUserId(page);
   const choice = page.evaluate(() => (globalThis as unknown as Hooks).__e2e.showConfirmSheet());
   const sheet = page.getByTestId('confirm-alert');
   await expect(sheet).toContainText('Sure to end this group chat and exit?');
@@ -255,7 +238,7 @@ test('the confirm sheet closes before its action runs; group avatars fill their 
 });
 
 test('a new chat greets the user, and a line sent from the field gets its reply', async ({ page }) => {
-  const userId = await start(page);
+  const userId = await startedUserId(page);
   const roleId = await createRole(page, userId, 'Nova', 104);
   const sessionId = await seed(page, {
     roles: [{ id: roleId, name: 'Nova' }],

@@ -5,57 +5,63 @@
 // through the browser-test hooks, over the chat page.
 import { expect, test, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
-import { api, appHeaders, appStarted } from './devApi.ts';
+import { api, appHeaders, createRole, startedUserId } from './devApi.ts';
 
 type Entries = Promise<{ url: string; isHD: boolean }[] | null>;
 type PreviewHooks = {
   openChatPicture(url: string, chatterId: number, roleId: number): Entries;
-  openSelfies(selfies: { id: number; url: string }[], roleId: number, startIndex: number, source: string): Entries;
+  openSelfies(
+    selfies: { id: number; url: string }[],
+    roleId: number,
+    startIndex: number,
+    source: string,
+  ): Entries;
   openBackgroundPage(sessionId: string): void;
   background(chatterId: number): { image?: string; url?: string; colors?: string[] };
 };
 type Hooks = {
   __startup: { userId(): string };
-  __e2e: { seedChat(s: ChatSeed): Promise<string>; openChat(id: string): Promise<void>; routes(): string[]; preview: PreviewHooks };
+  __e2e: {
+    seedChat(s: ChatSeed): Promise<string>;
+    openChat(id: string): Promise<void>;
+    routes(): string[];
+    preview: PreviewHooks;
+  };
 };
 const shots = process.env.E2E_SHOTS_DIR;
 
-async function start(page: Page): Promise<string> {
-  await page.goto('/');
-  await appStarted(page);
-  return page.evaluate(() => (globalThis as unknown as Hooks).__startup.userId());
-}
-
-async function createRole(page: Page, userId: string, name: string, mateId: number): Promise<number> {
-  const res = await page.request.post(api + 'ai/chatmate/createRole', {
-    headers: { ...appHeaders(userId), 'content-type': 'application/json' },
-    data: { mateName: name, mateId },
-  });
-  const body = (await res.json()) as { c: number; d: { id: number } };
-  expect(body.c).toBe(200);
-  return body.d.id;
-}
-
-async function selfies(page: Page, userId: string, roleId: number, count: number, extra: Record<string, unknown> = {}) {
+async function selfies(
+  page: Page,
+  userId: string,
+  roleId: number,
+  count: number,
+  extra: Record<string, unknown> = {},
+) {
   const r = await page.request.post(api + '__control/selfies', { data: { userId, roleId, count, ...extra } });
   expect(r.ok()).toBe(true);
-  return ((await r.json()) as { ids: number[] }).ids;
+  // as the app lists them
+  const list = await page.request.get(api + `ai/chatmate/queryRoleSelfie?mateRoleId=${roleId}`, {
+    headers: appHeaders(userId),
+  });
+  return ((await list.json()) as { d: { list: { id: number; url: string; isHD: boolean }[] } }).d.list;
 }
 
 /** A chat with the role, open on the chat page. */
 async function openChat(page: Page, userId: string, lines: ChatSeed['lines'] = []) {
   const roleId = await createRole(page, userId, 'Luna', 101);
-  const sessionId = await page.evaluate(
-    (s) => (globalThis as unknown as Hooks).__e2e.seedChat(s),
-    { roles: [{ id: roleId, name: 'Luna' }], session: { chatterId: roleId, name: 'Luna', roleIds: [roleId] }, lines },
-  );
+  const sessionId = await page.evaluate((s) => (globalThis as unknown as Hooks).__e2e.seedChat(s), {
+    roles: [{ id: roleId, name: 'Luna' }],
+    session: { chatterId: roleId, name: 'Luna', roleIds: [roleId] },
+    lines,
+  });
   await page.evaluate((id) => (globalThis as unknown as Hooks).__e2e.openChat(id), sessionId);
   await expect(page.getByTestId('chat-background')).toBeVisible();
   return { roleId, sessionId };
 }
 
 const hooks = (page: Page) => ({
-  background: (id: number) => page.evaluate((x) => (globalThis as unknown as Hooks).__e2e.preview.background(x), id),
+  background: (id: number) =>
+    page.evaluate((x) => (globalThis as unknown as Hooks).__e2e.preview.background(x), id),
   routes: () => page.evaluate(() => (globalThis as unknown as Hooks).__e2e.routes()),
 });
 
@@ -66,7 +72,10 @@ async function swipe(page: Page, dx: number) {
   const x0 = dx < 0 ? 300 : 75;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
   for (let k = 1; k <= 10; k++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * k) / 10, y }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x0 + (dx * k) / 10, y }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -77,15 +86,16 @@ async function doubleTap(page: Page, x: number, y: number) {
   await page.touchscreen.tap(x, y);
 }
 
-test('a chat picture: double tap zooms, HD reveals the HD picture, and the chat gets it back', async ({ page }) => {
-  const userId = await start(page);
+test('a chat picture: double tap zooms, HD reveals the HD picture, and the chat gets it back', async ({
+  page,
+}) => {
+  const userId = await startedUserId(page);
   const { roleId } = await openChat(page, userId);
-  const [selfieId] = await selfies(page, userId, roleId, 1);
-  const list = await page.request.get(api + `ai/chatmate/queryRoleSelfie?mateRoleId=${roleId}`, { headers: appHeaders(userId) });
-  const picture = ((await list.json()) as { d: { list: { id: number; url: string }[] } }).d.list.find((s) => s.id === selfieId)!.url;
+  const picture = (await selfies(page, userId, roleId, 1))[0]!.url;
 
   const closed = page.evaluate(
-    ([u, r]) => (globalThis as unknown as Hooks).__e2e.preview.openChatPicture(u as string, r as number, r as number),
+    ([u, r]) =>
+      (globalThis as unknown as Hooks).__e2e.preview.openChatPicture(u as string, r as number, r as number),
     [picture, roleId] as const,
   );
   const viewer = page.getByTestId('image-previewer');
@@ -117,21 +127,26 @@ test('a chat picture: double tap zooms, HD reveals the HD picture, and the chat 
 });
 
 test('a refused HD job closes the overlay with the network error', async ({ page }) => {
-  const userId = await start(page);
+  const userId = await startedUserId(page);
   const { roleId } = await openChat(page, userId);
-  await selfies(page, userId, roleId, 3, { refuseHd: [1] });
-  const list = await page.request.get(api + `ai/chatmate/queryRoleSelfie?mateRoleId=${roleId}`, { headers: appHeaders(userId) });
-  const items = ((await list.json()) as { d: { list: { id: number; url: string; isHD: boolean }[] } }).d.list;
+  const items = await selfies(page, userId, roleId, 3, { refuseHd: [1] });
   void page
     .evaluate(
-      ([s, r]) => (globalThis as unknown as Hooks).__e2e.preview.openSelfies(s as never, r as number, 1, 'profile'),
+      ([s, r]) =>
+        (globalThis as unknown as Hooks).__e2e.preview.openSelfies(s as never, r as number, 1, 'profile'),
       [items, roleId] as const,
     )
     .catch(() => {});
   const counter = page.getByTestId('preview-counter');
   await expect(counter).toHaveText('2/3');
   // the pages follow the finger; past the last one they bounce back
-  for (const [dx, shown] of [[-230, '3/3'], [-230, '3/3'], [230, '2/3'], [230, '1/3'], [-230, '2/3']] as const) {
+  for (const [dx, shown] of [
+    [-230, '3/3'],
+    [-230, '3/3'],
+    [230, '2/3'],
+    [230, '1/3'],
+    [-230, '2/3'],
+  ] as const) {
     await swipe(page, dx);
     await expect(counter).toHaveText(shown);
     await page.waitForTimeout(400);
@@ -141,8 +156,10 @@ test('a refused HD job closes the overlay with the network error', async ({ page
   await expect(page.getByTestId('preview-hd')).toBeVisible();
 });
 
-test('the background page: the gradient, then a selfie, then a selfie set from its preview', async ({ page }) => {
-  const userId = await start(page);
+test('the background page: the gradient, then a selfie, then a selfie set from its preview', async ({
+  page,
+}) => {
+  const userId = await startedUserId(page);
   const { roleId, sessionId } = await openChat(page, userId);
   await selfies(page, userId, roleId, 50, { firstId: 1 });
   const { background, routes } = hooks(page);
@@ -185,14 +202,13 @@ test('the background page: the gradient, then a selfie, then a selfie set from i
 });
 
 test('download saves the picture as a browser download', async ({ page }) => {
-  const userId = await start(page);
+  const userId = await startedUserId(page);
   const { roleId } = await openChat(page, userId);
-  await selfies(page, userId, roleId, 3);
-  const list = await page.request.get(api + `ai/chatmate/queryRoleSelfie?mateRoleId=${roleId}`, { headers: appHeaders(userId) });
-  const items = ((await list.json()) as { d: { list: { id: number; url: string }[] } }).d.list;
+  const items = await selfies(page, userId, roleId, 3);
   void page
     .evaluate(
-      ([s, r]) => (globalThis as unknown as Hooks).__e2e.preview.openSelfies(s as never, r as number, 0, 'chat'),
+      ([s, r]) =>
+        (globalThis as unknown as Hooks).__e2e.preview.openSelfies(s as never, r as number, 0, 'chat'),
       [items, roleId] as const,
     )
     .catch(() => {});

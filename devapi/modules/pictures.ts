@@ -16,7 +16,10 @@ export const pictures: DevModule = (app, ctx) => {
     const userId = typeof b?.userId === 'string' ? b.userId : undefined;
     const refused = Array.isArray(b?.refuseHd) ? b.refuseHd.map((i) => int(i)) : [];
     if (userId === undefined || roleId === undefined || count === undefined || count < 0 || count > 500)
-      return c.json({ error: 'expected {userId, roleId, count (0 to 500), firstId?, refuseHd?: integer[]}' }, 400);
+      return c.json(
+        { error: 'expected {userId, roleId, count (0 to 500), firstId?, refuseHd?: integer[]}' },
+        400,
+      );
     const media = characterMedia(ctx);
     const ids = Array.from({ length: count }, (_, i) =>
       addSelfie(ctx, roleId, media.picture(`selfie${roleId}_${i}`), i === 0 ? firstId : undefined),

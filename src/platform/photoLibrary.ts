@@ -34,7 +34,8 @@ export const galleryAlbumName = 'Sorvane';
 
 function base64Of(bytes: Uint8Array): string {
   let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(text);
 }
 
@@ -44,7 +45,8 @@ const mimeOf = (name: string) =>
 /** The phone's gallery through Capacitor's community media plugin, in the app's own album. */
 export class NativeGalleryBackend implements PhotoLibraryBackend {
   private async albumId(): Promise<string | undefined> {
-    const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === galleryAlbumName)?.identifier;
+    const find = async () =>
+      (await Media.getAlbums()).albums.find((a) => a.name === galleryAlbumName)?.identifier;
     const found = await find();
     if (found !== undefined || Capacitor.getPlatform() !== 'android') return found;
     await Media.createAlbum({ name: galleryAlbumName });

@@ -13,7 +13,11 @@ import { ImagePreviewData } from '../ui/preview/ImagePreviewData.ts';
 
 export interface PreviewHooks {
   /** A chat picture in the viewer; settles when it has closed, with the entries handed back. */
-  openChatPicture(url: string, chatterId: number, roleId: number): Promise<{ url: string; isHD: boolean }[] | null>;
+  openChatPicture(
+    url: string,
+    chatterId: number,
+    roleId: number,
+  ): Promise<{ url: string; isHD: boolean }[] | null>;
   /** Selfies in the viewer, from `source`, opened on `startIndex`. */
   openSelfies(
     selfies: { id: number; url: string; isHD?: boolean }[],
@@ -30,7 +34,9 @@ export interface PreviewHooks {
 }
 
 const handedBack = (r: unknown) =>
-  Array.isArray(r) ? r.flatMap((e) => (e instanceof PreviewInfo ? [{ url: e.url, isHD: e.isHD }] : [])) : null;
+  Array.isArray(r)
+    ? r.flatMap((e) => (e instanceof PreviewInfo ? [{ url: e.url, isHD: e.isHD }] : []))
+    : null;
 
 export function previewHooks(): PreviewHooks {
   return {
@@ -51,7 +57,11 @@ export function previewHooks(): PreviewHooks {
         : session?.isHttpUrlAsBackground
           ? (RoleBackground.parse(session.getBackgroundPath()) ?? null)
           : null;
-      void StringExtension.launch(RoutePaths.chatSetBackgroundPage, null, new ChatBackgroundPageParam(sessionId, bg));
+      void StringExtension.launch(
+        RoutePaths.chatSetBackgroundPage,
+        null,
+        new ChatBackgroundPageParam(sessionId, bg),
+      );
     },
     background(chatterId) {
       const s = UserSetting.get();

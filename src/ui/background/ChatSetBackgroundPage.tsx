@@ -64,7 +64,12 @@ function Tile({
         boxSizing: 'border-box',
       }}
     >
-      <div role="button" tabIndex={0} onClick={onTap} style={{ position: 'absolute', inset: 0, cursor: 'pointer' }}>
+      <div
+        role="button"
+        tabIndex={0}
+        onClick={onTap}
+        style={{ position: 'absolute', inset: 0, cursor: 'pointer' }}
+      >
         {children}
       </div>
       {overlay}
@@ -82,7 +87,14 @@ function Tile({
           <img
             alt=""
             src={checkImage.src}
-            style={{ position: 'absolute', right: 0, bottom: 0, width: w(24), height: w(16), pointerEvents: 'none' }}
+            style={{
+              position: 'absolute',
+              right: 0,
+              bottom: 0,
+              width: w(24),
+              height: w(16),
+              pointerEvents: 'none',
+            }}
           />
         </>
       ) : null}
@@ -109,13 +121,20 @@ function DefaultTile({ item, state }: { item: SetBackGroundInfo; state: ChatSetB
       <div
         style={{
           ...fill,
-          background: colors.length >= 2 ? `linear-gradient(to bottom, ${colors[0]}, ${colors[colors.length - 1]})` : colors[0],
+          background:
+            colors.length >= 2
+              ? `linear-gradient(to bottom, ${colors[0]}, ${colors[colors.length - 1]})`
+              : colors[0],
         }}
       />
     );
   }
   return (
-    <Tile chosen={state.isChosen(item)} testId={`bg-default-${item.id}`} onTap={() => void state.choose(item)}>
+    <Tile
+      chosen={state.isChosen(item)}
+      testId={`bg-default-${item.id}`}
+      onTap={() => void state.choose(item)}
+    >
       {content}
     </Tile>
   );
@@ -125,7 +144,10 @@ function SelfieSection({ state }: { state: ChatSetBackgroundPageState }) {
   const s = useS();
   if (state.loadState === SelfieLoadState.loading)
     return (
-      <div data-testid="bg-selfies-loading" style={{ display: 'flex', justifyContent: 'center', padding: w(40) }}>
+      <div
+        data-testid="bg-selfies-loading"
+        style={{ display: 'flex', justifyContent: 'center', padding: w(40) }}
+      >
         <LottieView path="assets/lottie/loading/data.json" width={w(60)} height={w(60)} />
       </div>
     );
@@ -137,9 +159,19 @@ function SelfieSection({ state }: { state: ChatSetBackgroundPageState }) {
     );
   if (state.selfieItems.length === 0)
     return (
-      <div data-testid="bg-selfies-empty" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: w(32) }}>
+      <div
+        data-testid="bg-selfies-empty"
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: w(32) }}
+      >
         <img alt="" src={emptyImage.src} style={{ width: w(120), height: w(120) }} />
-        <div style={{ color: 'rgba(255,255,255,0.6)', fontSize: sp(13), textAlign: 'center', margin: `${w(12)}px ${w(32)}px 0` }}>
+        <div
+          style={{
+            color: 'rgba(255,255,255,0.6)',
+            fontSize: sp(13),
+            textAlign: 'center',
+            margin: `${w(12)}px ${w(32)}px 0`,
+          }}
+        >
           {s.roledetail_emptytip}
         </div>
         <PressableOpacity testId="bg-get-selfie" onPress={() => state.goback()} style={{ marginTop: w(24) }}>
@@ -161,7 +193,12 @@ function SelfieSection({ state }: { state: ChatSetBackgroundPageState }) {
   return (
     <div
       data-testid="bg-selfies"
-      style={{ display: 'grid', gridTemplateColumns: `repeat(3, ${tileWidth()}px)`, gap: tileGap(), paddingBottom: w(32) }}
+      style={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(3, ${tileWidth()}px)`,
+        gap: tileGap(),
+        paddingBottom: w(32),
+      }}
     >
       {state.selfieItems.map((item, i) => {
         const selfie = item.selfie!;
@@ -182,7 +219,11 @@ function SelfieSection({ state }: { state: ChatSetBackgroundPageState }) {
               />
             }
           >
-            <NetworkPicture url={selfie.url} fit="cover" placeholder={<div style={{ position: 'absolute', inset: 0, background: '#1F1E22' }} />} />
+            <NetworkPicture
+              url={selfie.url}
+              fit="cover"
+              placeholder={<div style={{ position: 'absolute', inset: 0, background: '#1F1E22' }} />}
+            />
           </Tile>
         );
       })}
@@ -197,14 +238,34 @@ export default function ChatSetBackgroundPage(props: ChatSetBackgroundPageProps)
     state.goback();
     return false;
   });
-  const title: CSSProperties = { color: '#FFFFFF', fontSize: sp(16), fontWeight: 600, margin: `${w(16)}px 0 ${w(12)}px` };
+  const title: CSSProperties = {
+    color: '#FFFFFF',
+    fontSize: sp(16),
+    fontWeight: 600,
+    margin: `${w(16)}px 0 ${w(12)}px`,
+  };
   return (
     <div
       data-testid="chat-set-background-page"
-      style={{ position: 'absolute', inset: 0, background: '#0F0F0F', display: 'flex', flexDirection: 'column' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#0F0F0F',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
-      <div style={{ height: w(44), flex: '0 0 auto', display: 'flex', alignItems: 'center', paddingLeft: w(8) }}>
-        <ImageButton image={closeImage} size={w(28)} label="close" testId="bg-close" onPress={() => state.goback()} style={{ padding: w(8) }} />
+      <div
+        style={{ height: w(44), flex: '0 0 auto', display: 'flex', alignItems: 'center', paddingLeft: w(8) }}
+      >
+        <ImageButton
+          image={closeImage}
+          size={w(28)}
+          label="close"
+          testId="bg-close"
+          onPress={() => state.goback()}
+          style={{ padding: w(8) }}
+        />
       </div>
       <div style={{ flex: 1, overflowY: 'auto', padding: `0 ${w(16)}px` }}>
         <div style={title}>{s.chat_set_background_default}</div>

@@ -29,7 +29,9 @@ beforeEach(async () => {
   files = new MemoryFilesBackend();
   filesBackend.set(files);
   downloadStatus = 200;
-  httpTransport.set(new FetchHttpTransport(async () => new Response(new Uint8Array([5]), { status: downloadStatus })));
+  httpTransport.set(
+    new FetchHttpTransport(async () => new Response(new Uint8Array([5]), { status: downloadStatus })),
+  );
   const session = new ChatSession(7, [7]);
   App.userInfo.chatSessions = [session];
   App.userInfo.currentRole = new Role({ id: 7, name: 'Mia' });
@@ -42,7 +44,10 @@ afterEach(() => {
   bed.done();
 });
 
-function open({ roleBackground = null as RoleBackground | null, selfies = [1, 5, 9] as number[] | null } = {}) {
+function open({
+  roleBackground = null as RoleBackground | null,
+  selfies = [1, 5, 9] as number[] | null,
+} = {}) {
   vi.spyOn(RoleNetService, 'queryRoleImages').mockResolvedValue(
     selfies && selfies.map((id) => new QuerySelfieRoleInfo(id, selfieUrl(id), false)),
   );
@@ -59,13 +64,55 @@ const mark = (s: ChatSetBackgroundPageState) => s.chosenItem && `${s.chosenItem.
 describe('preselection', () => {
   it.each([
     { name: 'nothing stored, no video', stored: {}, video: false, opening: 'colors:0', loaded: 'colors:0' },
-    { name: 'the video form adopted by the chat', stored: { image: video._concatPath }, video: true, opening: 'video:2', loaded: 'video:2' },
-    { name: 'a different video form', stored: { image: 'https://cdn/w.mp4;x' }, video: true, opening: null, loaded: null },
-    { name: 'the solid colour', stored: { colors: ['#FF0F0F0F'] }, video: false, opening: 'colors:0', loaded: 'colors:0' },
-    { name: 'the gradient', stored: { colors: ['#FF2C0F35', '#FF160733'] }, video: false, opening: 'colors:1', loaded: 'colors:1' },
-    { name: 'the gradient reversed', stored: { colors: ['#FF160733', '#FF2C0F35'] }, video: true, opening: 'colors:1', loaded: 'colors:1' },
-    { name: 'a selfie picture', stored: { image: 'backgroundImage-1', url: selfieUrl(5) }, video: false, opening: null, loaded: 'selfie:5' },
-    { name: 'a picture no selfie shows', stored: { image: 'backgroundImage-1', url: 'https://cdn/other.png' }, video: false, opening: null, loaded: null },
+    {
+      name: 'the video form adopted by the chat',
+      stored: { image: video._concatPath },
+      video: true,
+      opening: 'video:2',
+      loaded: 'video:2',
+    },
+    {
+      name: 'a different video form',
+      stored: { image: 'https://cdn/w.mp4;x' },
+      video: true,
+      opening: null,
+      loaded: null,
+    },
+    {
+      name: 'the solid colour',
+      stored: { colors: ['#FF0F0F0F'] },
+      video: false,
+      opening: 'colors:0',
+      loaded: 'colors:0',
+    },
+    {
+      name: 'the gradient',
+      stored: { colors: ['#FF2C0F35', '#FF160733'] },
+      video: false,
+      opening: 'colors:1',
+      loaded: 'colors:1',
+    },
+    {
+      name: 'the gradient reversed',
+      stored: { colors: ['#FF160733', '#FF2C0F35'] },
+      video: true,
+      opening: 'colors:1',
+      loaded: 'colors:1',
+    },
+    {
+      name: 'a selfie picture',
+      stored: { image: 'backgroundImage-1', url: selfieUrl(5) },
+      video: false,
+      opening: null,
+      loaded: 'selfie:5',
+    },
+    {
+      name: 'a picture no selfie shows',
+      stored: { image: 'backgroundImage-1', url: 'https://cdn/other.png' },
+      video: false,
+      opening: null,
+      loaded: null,
+    },
   ])('$name', async ({ stored, video: withVideo, opening, loaded }) => {
     const s = stored as { image?: string; url?: string; colors?: string[] };
     if (s.image) store().saveBackgroundImage(s.image, 7);
@@ -185,7 +232,9 @@ describe('choices', () => {
     const { state } = open({ selfies: null });
     await bed.flush();
     expect(state.loadState).toBe(SelfieLoadState.failed);
-    vi.mocked(RoleNetService.queryRoleImages).mockResolvedValue([new QuerySelfieRoleInfo(3, selfieUrl(3), false)]);
+    vi.mocked(RoleNetService.queryRoleImages).mockResolvedValue([
+      new QuerySelfieRoleInfo(3, selfieUrl(3), false),
+    ]);
     const retry = state.loadSelfieData();
     expect(state.loadState).toBe(SelfieLoadState.loading);
     await retry;

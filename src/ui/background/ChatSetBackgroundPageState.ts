@@ -28,7 +28,11 @@ export class SetBackGroundInfo {
   constructor(
     readonly kind: BackgroundKind,
     readonly id: number,
-    readonly extra: { colors?: readonly string[]; selfie?: QuerySelfieRoleInfo; roleBackground?: RoleBackground } = {},
+    readonly extra: {
+      colors?: readonly string[];
+      selfie?: QuerySelfieRoleInfo;
+      roleBackground?: RoleBackground;
+    } = {},
   ) {}
 
   get colors(): readonly string[] | undefined {
@@ -131,7 +135,10 @@ export class ChatSetBackgroundPageState extends BaseState<ChatSetBackgroundPageP
     } else {
       this.currentItem =
         this.defaultItems.find(
-          (i) => i.colors !== undefined && i.colors.length === colors.length && i.colors.every((c) => colors.includes(c)),
+          (i) =>
+            i.colors !== undefined &&
+            i.colors.length === colors.length &&
+            i.colors.every((c) => colors.includes(c)),
         ) ?? this.currentItem;
     }
     if (this.currentItem) this.chosenItem = this.currentItem;

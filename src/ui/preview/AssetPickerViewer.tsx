@@ -22,7 +22,17 @@ const downloadImage = new AssetImage('assets/images/common/common_download.png')
 const selectImage = new AssetImage('assets/images/guid_new/guide_select.png');
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
-function Blur({ children, radius, color, style }: { children: ReactNode; radius: number; color: string; style?: CSSProperties }) {
+function Blur({
+  children,
+  radius,
+  color,
+  style,
+}: {
+  children: ReactNode;
+  radius: number;
+  color: string;
+  style?: CSSProperties;
+}) {
   return (
     <div
       style={{
@@ -69,7 +79,16 @@ function PageView({ delegate }: { delegate: DefaultAssetPickerViewerBuilderDeleg
 
   const bind = useGesture(
     {
-      onDrag: ({ delta: [dx, dy], pinching, last, velocity: [vx], direction: [dirX], tap, xy: [x, y], event }) => {
+      onDrag: ({
+        delta: [dx, dy],
+        pinching,
+        last,
+        velocity: [vx],
+        direction: [dirX],
+        tap,
+        xy: [x, y],
+        event,
+      }) => {
         if (tap) return controller.tap(event.timeStamp, local(x, y));
         if (pinching) return;
         controller.drag(dx, dy, last, vx * dirX);
@@ -120,8 +139,17 @@ function TopBar({ delegate }: { delegate: DefaultAssetPickerViewerBuilderDelegat
     <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: w(44) + inset }}>
       <div style={{ position: 'absolute', left: w(12), top: inset + w(2), height: w(40) }}>
         <PressableOpacity label="close" testId="preview-close" onPress={() => delegate.close()}>
-          <Blur radius={w(38)} color="rgba(0,0,0,0.2)" style={{ width: w(40), height: w(40), clipPath: `inset(${w(2)}px round ${w(38)}px)` }}>
-            <img alt="" src={closeImage.src} draggable={false} style={{ width: w(40), height: w(40), display: 'block' }} />
+          <Blur
+            radius={w(38)}
+            color="rgba(0,0,0,0.2)"
+            style={{ width: w(40), height: w(40), clipPath: `inset(${w(2)}px round ${w(38)}px)` }}
+          >
+            <img
+              alt=""
+              src={closeImage.src}
+              draggable={false}
+              style={{ width: w(40), height: w(40), display: 'block' }}
+            />
           </Blur>
         </PressableOpacity>
       </div>
@@ -193,16 +221,35 @@ function SetBackgroundButton({ delegate }: { delegate: DefaultAssetPickerViewerB
 function HdButton({ delegate }: { delegate: DefaultAssetPickerViewerBuilderDelegate }) {
   useListenable(delegate.hdResult);
   const shown = useValue(delegate.currentShowAssets);
-  const box: CSSProperties = { width: w(40), height: w(40), position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' };
+  const box: CSSProperties = {
+    width: w(40),
+    height: w(40),
+    position: 'relative',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
   if (shown.isHD)
     return (
       <Blur radius={w(20)} color={barColor}>
         <div data-testid="preview-hd-badge" aria-disabled="true" style={box}>
-          <span style={{ color: 'rgba(255,255,255,0.4)', fontWeight: 600, fontStyle: 'italic', fontSize: sp(14) }}>HD+</span>
+          <span
+            style={{ color: 'rgba(255,255,255,0.4)', fontWeight: 600, fontStyle: 'italic', fontSize: sp(14) }}
+          >
+            HD+
+          </span>
           <img
             alt=""
             src={selectImage.src}
-            style={{ position: 'absolute', right: w(3), bottom: 0, width: w(16), height: w(10), objectFit: 'contain', borderRadius: `${w(8)}px 0 ${w(8)}px 0` }}
+            style={{
+              position: 'absolute',
+              right: w(3),
+              bottom: 0,
+              width: w(16),
+              height: w(10),
+              objectFit: 'contain',
+              borderRadius: `${w(8)}px 0 ${w(8)}px 0`,
+            }}
           />
         </div>
       </Blur>
@@ -240,7 +287,12 @@ function BottomBar({ delegate }: { delegate: DefaultAssetPickerViewerBuilderDele
       <HdButton delegate={delegate} />
       <div style={{ width: w(16) }} />
       <Blur radius={w(20)} color={barColor} style={{ width: w(40), height: w(40) }}>
-        <PressableOpacity label="download" testId="preview-download" onPress={() => delegate.download()} style={{ width: w(40), height: w(40) }}>
+        <PressableOpacity
+          label="download"
+          testId="preview-download"
+          onPress={() => delegate.download()}
+          style={{ width: w(40), height: w(40) }}
+        >
           <img alt="" src={downloadImage.src} draggable={false} style={{ width: w(24), height: w(24) }} />
         </PressableOpacity>
       </Blur>
@@ -250,7 +302,10 @@ function BottomBar({ delegate }: { delegate: DefaultAssetPickerViewerBuilderDele
 
 export function AssetPickerViewer({ delegate }: { delegate: DefaultAssetPickerViewerBuilderDelegate }) {
   return (
-    <div data-testid="image-previewer" style={{ ...fill, background: '#000', overflow: 'hidden', userSelect: 'none' }}>
+    <div
+      data-testid="image-previewer"
+      style={{ ...fill, background: '#000', overflow: 'hidden', userSelect: 'none' }}
+    >
       <PageView delegate={delegate} />
       <TopBar delegate={delegate} />
       <BottomBar delegate={delegate} />

@@ -8,7 +8,13 @@ import { AnimationController, Curves, addPostFrameCallback, frameClock } from '.
 import { sp } from '../../toolkit/screenUtil.ts';
 import { Log } from '../../utils/Log.ts';
 import type { DefaultAssetPickerViewerBuilderDelegate } from './DefaultAssetPickerViewerBuilderDelegate.ts';
-import { animLinePadding, halfClipPath, revealLine, zeroPadding, type LinePadding } from './revealGeometry.ts';
+import {
+  animLinePadding,
+  halfClipPath,
+  revealLine,
+  zeroPadding,
+  type LinePadding,
+} from './revealGeometry.ts';
 
 export const revealMs = 1500;
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
@@ -83,7 +89,13 @@ function FittedPicture({ entry, testId }: { entry: PreviewInfo; testId?: string 
           data-loaded={done || undefined}
           onLoad={() => setPhase({ src, done: true })}
           onError={() => setPhase({ src, done: false })}
-          style={{ ...fill, width: '100%', height: '100%', objectFit: 'contain', visibility: done ? undefined : 'hidden' }}
+          style={{
+            ...fill,
+            width: '100%',
+            height: '100%',
+            objectFit: 'contain',
+            visibility: done ? undefined : 'hidden',
+          }}
         />
       )}
     </>
@@ -179,10 +191,7 @@ export function ImagePageBuilder({
       {revealing ? (
         <Reveal result={revealing} onEnd={onEnd} />
       ) : (
-        <div
-          ref={(el) => zoomLayer(entry, el)}
-          style={{ ...fill, willChange: 'transform' }}
-        >
+        <div ref={(el) => zoomLayer(entry, el)} style={{ ...fill, willChange: 'transform' }}>
           <FittedPicture entry={entry} testId="preview-picture" />
         </div>
       )}

@@ -8,7 +8,12 @@ import { useStateObject } from '../../toolkit/useStateObject.ts';
 import { ImageButton } from '../widgets/ImageButton.tsx';
 import { NetworkPicture } from '../widgets/NetworkPicture.tsx';
 import { PressableOpacity } from '../widgets/PressableOpacity.tsx';
-import { ImagePreviewPageState, pictureHeight, previewBarHeight, type ImagePreviewPageProps } from './ImagePreviewPageState.ts';
+import {
+  ImagePreviewPageState,
+  pictureHeight,
+  previewBarHeight,
+  type ImagePreviewPageProps,
+} from './ImagePreviewPageState.ts';
 
 const closeImage = new AssetImage('assets/images/common/common_close_white.png');
 const downloadImage = new AssetImage('assets/images/common/common_download.png');
@@ -48,7 +53,11 @@ export default function ImagePreviewPage(props: ImagePreviewPageProps) {
         {state.showActions ? (
           <>
             <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
-              <PressableOpacity testId="image-preview-set-background" onPress={() => void state.setAsBackground()} style={{ minHeight: 44 }}>
+              <PressableOpacity
+                testId="image-preview-set-background"
+                onPress={() => void state.setAsBackground()}
+                style={{ minHeight: 44 }}
+              >
                 <span
                   style={{
                     color: 'rgba(255,255,255,0.93)',

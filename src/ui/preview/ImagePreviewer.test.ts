@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app/App.ts';
 import { UserSetting } from '../../app/UserSetting.ts';
-import { HDResult, PreviewInfo, previewInfoServices, type PreviewInfoServices } from '../../model/PreviewInfo.ts';
+import {
+  HDResult,
+  PreviewInfo,
+  previewInfoServices,
+  type PreviewInfoServices,
+} from '../../model/PreviewInfo.ts';
 import { FakePictureDecoder, pictureDecoder } from '../../platform/pictureDecoder.ts';
 import { pageStack } from '../../test/pageStack.ts';
 import { screenTestBed } from '../../test/screenTestBed.ts';
@@ -14,7 +19,8 @@ let bed: Awaited<ReturnType<typeof screenTestBed>>;
 let decoder: FakePictureDecoder;
 let setBackground: ReturnType<typeof vi.fn>;
 const url = (i: number) => `https://cdn.example/p${i}.png`;
-const selfies = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 100 + i, url: url(i), isHD: false }));
+const selfies = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: 100 + i, url: url(i), isHD: false }));
 
 beforeEach(async () => {
   bed = await screenTestBed();
@@ -51,9 +57,9 @@ describe('the viewer', () => {
 
     const one = open(ImagePreviewData.singleUrl(url(0), 7, false, 7)).d;
     expect(one.counterText).toBeNull();
-    expect(open(new ImagePreviewData('unknown', 0, 7, 7, [new PreviewInfo(url(0), 7, false, 7)])).d.hasBottomBar).toBe(
-      false,
-    );
+    expect(
+      open(new ImagePreviewData('unknown', 0, 7, 7, [new PreviewInfo(url(0), 7, false, 7)])).d.hasBottomBar,
+    ).toBe(false);
     expect(bed.analytics.events.filter((e) => e.name === 'photo_preview_show').map((e) => e.params)).toEqual([
       { from: 'selfie' },
       { from: 'chat' },
@@ -147,19 +153,22 @@ describe('HD', () => {
     expect(bed.toasts()).toEqual([]);
   });
 
-  it.each(['never', 'fail'] as const)('a picture that does not decode (%s) ends the wait; no reveal', async (answer) => {
-    const { d, result } = hdViewer();
-    decoder.sizes.set('/tmp/hd.png', answer);
-    App.showLoading();
-    const done = d.onLoadHDResult(true, result);
-    await bed.flush(hdDecodeLimitMs - 1);
-    if (answer === 'never') expect(isLoadingShown()).toBe(true);
-    await bed.flush(1);
-    await done;
-    expect(isLoadingShown()).toBe(false);
-    expect(d.hdResult.value).toBe(result);
-    expect(result.animationPending).toBe(false);
-  });
+  it.each(['never', 'fail'] as const)(
+    'a picture that does not decode (%s) ends the wait; no reveal',
+    async (answer) => {
+      const { d, result } = hdViewer();
+      decoder.sizes.set('/tmp/hd.png', answer);
+      App.showLoading();
+      const done = d.onLoadHDResult(true, result);
+      await bed.flush(hdDecodeLimitMs - 1);
+      if (answer === 'never') expect(isLoadingShown()).toBe(true);
+      await bed.flush(1);
+      await done;
+      expect(isLoadingShown()).toBe(false);
+      expect(d.hdResult.value).toBe(result);
+      expect(result.animationPending).toBe(false);
+    },
+  );
 
   it('asks for HD only while the picture on screen is not HD', async () => {
     const { d } = hdViewer();

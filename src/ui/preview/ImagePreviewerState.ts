@@ -13,7 +13,10 @@ export interface ImagePreviewerProps {
 }
 
 /** The first entry showing the stored background address; none when nothing is stored. */
-export function preselectBackground(previews: readonly PreviewInfo[], storedUrl: string | undefined): PreviewInfo | null {
+export function preselectBackground(
+  previews: readonly PreviewInfo[],
+  storedUrl: string | undefined,
+): PreviewInfo | null {
   if (storedUrl === undefined || storedUrl === '') return null;
   return previews.find((p) => p.url === storedUrl) ?? null;
 }

@@ -21,7 +21,10 @@ describe('the reveal', () => {
     expect(revealLine(pad, 0.5).x).toBeCloseTo(187.5);
     expect(revealLine(pad, 1)).toMatchObject({ x: pad.right, visible: false });
     expect([halfClipPath(0, true), halfClipPath(0, false)]).toEqual(['inset(0 100% 0 0)', 'inset(0 0 0 0%)']);
-    expect([halfClipPath(0.5, true), halfClipPath(0.5, false)]).toEqual(['inset(0 50% 0 0)', 'inset(0 0 0 50%)']);
+    expect([halfClipPath(0.5, true), halfClipPath(0.5, false)]).toEqual([
+      'inset(0 50% 0 0)',
+      'inset(0 0 0 50%)',
+    ]);
     expect(halfClipPath(1, true)).toBe('inset(0 0% 0 0)');
   });
 });

@@ -33,7 +33,10 @@ export function halfClipPath(percent: number, keepLeft: boolean): string {
 }
 
 /** The white line 4 wide at the split: its left edge, its vertical reach, hidden at the end. */
-export function revealLine(padding: LinePadding, value: number): { x: number; top: number; bottom: number; visible: boolean } {
+export function revealLine(
+  padding: LinePadding,
+  value: number,
+): { x: number; top: number; bottom: number; visible: boolean } {
   return {
     x: padding.left + (padding.right - padding.left) * value,
     top: padding.top,

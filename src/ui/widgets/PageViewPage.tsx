@@ -30,8 +30,20 @@ export function PageViewPage() {
   }, []);
   const height = w(boxHeight);
   return (
-    <div data-testid="page-view-page" style={{ position: 'absolute', inset: 0, background: '#fff', color: '#000' }}>
-      <div style={{ height: w(56), display: 'flex', alignItems: 'center', padding: `0 ${w(16)}px`, fontSize: sp(20), boxShadow: '0 1px 3px rgba(0,0,0,0.2)' }}>
+    <div
+      data-testid="page-view-page"
+      style={{ position: 'absolute', inset: 0, background: '#fff', color: '#000' }}
+    >
+      <div
+        style={{
+          height: w(56),
+          display: 'flex',
+          alignItems: 'center',
+          padding: `0 ${w(16)}px`,
+          fontSize: sp(20),
+          boxShadow: '0 1px 3px rgba(0,0,0,0.2)',
+        }}
+      >
         PageView Page
       </div>
       <div
@@ -56,7 +68,10 @@ export function PageViewPage() {
           const s = cardScale(i, page);
           if (i === 0) Log.d('---_itemTransCard-' + Math.floor(page) + '-');
           return (
-            <div key={i} style={{ flex: `0 0 ${viewportFraction * 100}%`, height, scrollSnapAlign: 'center' }}>
+            <div
+              key={i}
+              style={{ flex: `0 0 ${viewportFraction * 100}%`, height, scrollSnapAlign: 'center' }}
+            >
               <div
                 data-testid={`page-view-card-${i}`}
                 style={{
