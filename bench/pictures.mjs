@@ -1,4 +1,4 @@
-/* global performance, requestAnimationFrame, document -- the page functions run in the browser */
+/* global requestAnimationFrame, document -- the page functions run in the browser */
 // Image viewer benchmark in Chromium (375 × 667, touch): opening the viewer on the 40th of 50
 // selfies (time to its picture on screen, and which pictures were fetched), the longest frame
 // while swiping pages, and the longest frame of the 1500 ms HD reveal.
