@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app/App.ts';
 import { UserSetting } from '../../app/UserSetting.ts';
+import { router } from '../../common/globals.ts';
 import { ChatSession } from '../../model/ChatSession.ts';
+import { PreviewInfo } from '../../model/PreviewInfo.ts';
 import { QuerySelfieRoleInfo } from '../../model/QuerySelfieRoleInfo.ts';
 import { Role, RoleBackground } from '../../model/Role.ts';
 import { filesBackend, MemoryFilesBackend } from '../../platform/files.ts';
@@ -9,6 +11,7 @@ import { FetchHttpTransport, httpTransport } from '../../platform/http.ts';
 import { pageStack } from '../../test/pageStack.ts';
 import { screenTestBed } from '../../test/screenTestBed.ts';
 import { RoleNetService } from '../../utils/network/RoleNetService.ts';
+import type { ImagePreviewData } from '../preview/ImagePreviewData.ts';
 import { ChatBackgroundPageParam } from './ChatBackgroundPageParam.ts';
 import {
   ChatSetBackgroundPageState,
@@ -239,5 +242,28 @@ describe('choices', () => {
     expect(state.loadState).toBe(SelfieLoadState.loading);
     await retry;
     expect(state.selfieItems.map((i) => i.id)).toEqual([3]);
+  });
+});
+
+describe('preview', () => {
+  it('opens the selfies on the one tapped and copies HD results back by selfie id', async () => {
+    const { state } = open();
+    await bed.flush();
+    const hd = new PreviewInfo('https://cdn/hd5.png', 7, true, 7, { id: 5 });
+    const navigate = vi.spyOn(router, 'navigateTo').mockResolvedValue([hd]);
+    await state.enterPreview(state.selfieItems[1]!.selfie!);
+    const data = navigate.mock.calls[0]![2]!.routeSettings!.arguments as ImagePreviewData;
+    expect(navigate.mock.calls[0]![1]).toBe('/newImagePreviewPage');
+    expect([data.source, data.startIndex, data.sessionRoleId, data.imageRoleId]).toEqual(['bgEntry', 1, 7, 7]);
+    expect(data.previews.map((p) => p.id)).toEqual([1, 5, 9]);
+    expect(state.selfieItems.map((i) => [i.selfie!.url, i.selfie!.isHD])).toEqual([
+      [selfieUrl(1), false],
+      ['https://cdn/hd5.png', true],
+      [selfieUrl(9), false],
+    ]);
+    // closed with the system back: nothing to copy
+    navigate.mockResolvedValue(undefined);
+    await state.enterPreview(state.selfieItems[0]!.selfie!);
+    expect(state.selfieItems[0]!.selfie!.url).toBe(selfieUrl(1));
   });
 });

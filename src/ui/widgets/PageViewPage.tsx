@@ -85,6 +85,7 @@ export function PageViewPage() {
                   justifyContent: 'center',
                   color: '#fff',
                   fontSize: sp(16),
+                  textAlign: 'center',
                 }}
               >
                 {`Current PageView Index = ${i + 1}`}
