@@ -231,28 +231,27 @@ function HdButton({ delegate }: { delegate: DefaultAssetPickerViewerBuilderDeleg
   };
   if (shown.isHD)
     return (
-      <Blur radius={w(20)} color={barColor}>
-        <div data-testid="preview-hd-badge" aria-disabled="true" style={box}>
-          <span
-            style={{ color: 'rgba(255,255,255,0.4)', fontWeight: 600, fontStyle: 'italic', fontSize: sp(14) }}
-          >
-            HD+
-          </span>
-          <img
-            alt=""
-            src={selectImage.src}
-            style={{
-              position: 'absolute',
-              right: w(3),
-              bottom: 0,
-              width: w(16),
-              height: w(10),
-              objectFit: 'contain',
-              borderRadius: `${w(8)}px 0 ${w(8)}px 0`,
-            }}
-          />
-        </div>
-      </Blur>
+      <div data-testid="preview-hd-badge" aria-disabled="true" style={box}>
+        <Blur radius={w(20)} color={barColor} style={{ position: 'absolute', inset: 0 }}>
+          {null}
+        </Blur>
+        <span style={{ position: 'relative', color: 'rgba(255,255,255,0.4)', fontWeight: 600, fontStyle: 'italic', fontSize: sp(14) }}>
+          HD+
+        </span>
+        <img
+          alt=""
+          src={selectImage.src}
+          style={{
+            position: 'absolute',
+            right: w(3),
+            bottom: 0,
+            width: w(16),
+            height: w(10),
+            objectFit: 'contain',
+            borderRadius: `${w(8)}px 0 ${w(8)}px 0`,
+          }}
+        />
+      </div>
     );
   return (
     <Blur radius={w(20)} color={barColor}>
