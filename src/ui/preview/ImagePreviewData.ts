@@ -30,6 +30,17 @@ export class ImagePreviewData {
     return new ImagePreviewData(source, startIndex, sessionRoleId, imageRoleId, previews);
   }
 
+  /** The route argument: this class, or an object of the same fields; null for anything else. */
+  static read(arg: unknown): ImagePreviewData | null {
+    if (arg instanceof ImagePreviewData) return arg;
+    if (typeof arg !== 'object' || arg === null) return null;
+    const { source, startIndex, sessionRoleId, imageRoleId, previews } = arg as Record<string, unknown>;
+    const int = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+    if (typeof source !== 'string' || !int(startIndex) || !int(sessionRoleId) || !int(imageRoleId)) return null;
+    if (!Array.isArray(previews) || !previews.every((p) => p instanceof PreviewInfo)) return null;
+    return new ImagePreviewData(source, startIndex, sessionRoleId, imageRoleId, previews as PreviewInfo[]);
+  }
+
   /** One chat picture. */
   static singleUrl(url: string, sessionRoleId: number, isHD: boolean, imageRoleId: number): ImagePreviewData {
     return new ImagePreviewData('chat', 0, sessionRoleId, imageRoleId, [

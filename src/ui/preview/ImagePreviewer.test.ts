@@ -180,3 +180,19 @@ describe('HD', () => {
     expect(loadHD).toHaveBeenCalledWith(d, 7, 7, 'profile');
   });
 });
+
+describe('the route argument', () => {
+  const previews = [new PreviewInfo(url(0), 7, false, 7)];
+  it.each([
+    ['the class', ImagePreviewData.singleUrl(url(0), 7, false, 7), true],
+    ['an object of its fields', { source: 'profile', startIndex: 0, sessionRoleId: 7, imageRoleId: 7, previews }, true],
+    ['a list of addresses', { source: 'profile', startIndex: 0, sessionRoleId: 7, imageRoleId: 7, previews: [url(0)] }, false],
+    ['a text id', { source: 'profile', startIndex: 0, sessionRoleId: '7', imageRoleId: 7, previews }, false],
+    ['nothing', undefined, false],
+  ])('%s', (_name, arg, ok) => {
+    const data = ImagePreviewData.read(arg);
+    expect(data !== null).toBe(ok);
+    // the caller's list itself, so HD results reach it
+    if (data && !(arg instanceof ImagePreviewData)) expect(data.previews).toBe(previews);
+  });
+});

@@ -8,8 +8,8 @@ import { ImagePreviewData } from './ImagePreviewData.ts';
 export const newImagePreviewPageHandler = lazyRoute(
   () => import('./ImagePreviewer.tsx'),
   (context) => {
-    const data = routeArguments(context);
-    return data instanceof ImagePreviewData && data.previews.length > 0 ? { data } : null;
+    const data = ImagePreviewData.read(routeArguments(context));
+    return data && data.previews.length > 0 ? { data } : null;
   },
 );
 
