@@ -3,7 +3,7 @@
 // browser-test hooks.
 import { expect, test, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
-import { api, createRole, startedUserId } from './devApi.ts';
+import { api, createRole, startAsNewUser } from './devApi.ts';
 
 type Seed = ChatSeed;
 type Hooks = {
@@ -16,6 +16,8 @@ type Hooks = {
     showConfirmSheet(): Promise<string>;
   };
 };
+
+const start = startAsNewUser;
 
 const seed = (page: Page, s: Seed) =>
   page.evaluate((x) => (globalThis as unknown as Hooks).__e2e.seedChat(x), s);
@@ -41,12 +43,13 @@ test('a one-to-one chat shows labels, bubbles and its video background; immersiv
   context,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const userId = await startedUserId(page);
+  const userId = await start(page);
   const roleId = await createRole(page, userId, 'Luna', 101);
   const reply = "*smiles* I'm glad you came back. How was your day?";
   const sessionId = await seed(page, {
     roles: [{ id: roleId, name: 'Luna' }],
     session: { chatterId: roleId, name: 'Luna', roleIds: [roleId] },
+    prefs: { kShouldShowChatQuickTopicSwitch: false },
     lines: [
       { sender: 'assistant', text: 'Hi! I am Luna.', prompts: '[__START__]', dateTime: T, roleId },
       { sender: 'user', text: 'Hello Luna', dateTime: T + 40_000 },
@@ -139,7 +142,7 @@ test('a one-to-one chat shows labels, bubbles and its video background; immersiv
 test('a group room shows its members’ replies without Update, and leaving keeps the unsent text', async ({
   page,
 }) => {
-  const userId = await startedUserId(page);
+  const userId = await start(page);
   const a = await createRole(page, userId, 'Ann', 101);
   const b = await createRole(page, userId, 'Anna', 102);
   const roomId = 7001;
@@ -149,6 +152,7 @@ test('a group room shows its members’ replies without Update, and leaving keep
       { id: b, name: 'Anna' },
     ],
     session: { chatterId: roomId, name: 'Friends', roleIds: [a, b], group: true },
+    prefs: { kShouldShowChatQuickTopicSwitch: false },
     lines: [
       {
         sender: 'assistant',
@@ -193,12 +197,12 @@ for (const locale of ['de-DE', 'ja-JP']) {
   test.describe(() => {
     test.use({ locale });
     test(`the chat's own texts in ${locale}: guide lines, notices and the menu`, async ({ page }) => {
-      const userId = await startedUserId(page);
+      const userId = await start(page);
       const roleId = await createRole(page, userId, 'Mia', 103);
       const sessionId = await seed(page, {
         roles: [{ id: roleId, name: 'Mia' }],
         session: { chatterId: roleId, name: 'Mia', roleIds: [roleId] },
-        prefs: { chatFeatureGuideHasShown_outSuitChange: true },
+        prefs: { chatFeatureGuideHasShown_outSuitChange: true, kShouldShowChatQuickTopicSwitch: false },
         lines: [
           { sender: 'user', text: 'Guten Morgen! おはよう', dateTime: T },
           {
@@ -226,7 +230,7 @@ for (const locale of ['de-DE', 'ja-JP']) {
 }
 
 test('the confirm sheet closes before its action runs; group avatars fill their square', async ({ page }) => {
-  await startedUserId(page);
+  await start(page);
   const choice = page.evaluate(() => (globalThis as unknown as Hooks).__e2e.showConfirmSheet());
   const sheet = page.getByTestId('confirm-alert');
   await expect(sheet).toContainText('Sure to end this group chat and exit?');
@@ -238,7 +242,7 @@ test('the confirm sheet closes before its action runs; group avatars fill their 
 });
 
 test('a new chat greets the user, and a line sent from the field gets its reply', async ({ page }) => {
-  const userId = await startedUserId(page);
+  const userId = await start(page);
   const roleId = await createRole(page, userId, 'Nova', 104);
   const sessionId = await seed(page, {
     roles: [{ id: roleId, name: 'Nova' }],

@@ -5,7 +5,7 @@
 // through the browser-test hooks, over the chat page.
 import { expect, test, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
-import { api, appHeaders, createRole, startedUserId } from './devApi.ts';
+import { api, appHeaders, createRole, startAsNewUser } from './devApi.ts';
 
 type Entries = Promise<{ url: string; isHD: boolean }[] | null>;
 type PreviewHooks = {
@@ -89,7 +89,7 @@ async function doubleTap(page: Page, x: number, y: number) {
 test('a chat picture: double tap zooms, HD reveals the HD picture, and the chat gets it back', async ({
   page,
 }) => {
-  const userId = await startedUserId(page);
+  const userId = await startAsNewUser(page);
   const { roleId } = await openChat(page, userId);
   const picture = (await selfies(page, userId, roleId, 1))[0]!.url;
 
@@ -127,7 +127,7 @@ test('a chat picture: double tap zooms, HD reveals the HD picture, and the chat 
 });
 
 test('a refused HD job closes the overlay with the network error', async ({ page }) => {
-  const userId = await startedUserId(page);
+  const userId = await startAsNewUser(page);
   const { roleId } = await openChat(page, userId);
   const items = await selfies(page, userId, roleId, 3, { refuseHd: [1] });
   void page
@@ -159,7 +159,7 @@ test('a refused HD job closes the overlay with the network error', async ({ page
 test('the background page: the gradient, then a selfie, then a selfie set from its preview', async ({
   page,
 }) => {
-  const userId = await startedUserId(page);
+  const userId = await startAsNewUser(page);
   const { roleId, sessionId } = await openChat(page, userId);
   await selfies(page, userId, roleId, 50, { firstId: 1 });
   const { background, routes } = hooks(page);
@@ -202,7 +202,7 @@ test('the background page: the gradient, then a selfie, then a selfie set from i
 });
 
 test('download saves the picture as a browser download', async ({ page }) => {
-  const userId = await startedUserId(page);
+  const userId = await startAsNewUser(page);
   const { roleId } = await openChat(page, userId);
   const items = await selfies(page, userId, roleId, 3);
   void page
