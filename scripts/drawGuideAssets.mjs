@@ -70,15 +70,7 @@ const drawings = [
     160,
     fade(160, 'rgba(15,15,15,0.7)', 'rgba(15,15,15,0)'),
   ],
-  [
-    'public/assets/images/guid_new/guide_select.png',
-    24,
-    24,
-    `
-    g.fillStyle = '#B3F953'; g.beginPath(); g.arc(12, 12, 12, 0, Math.PI * 2); g.fill();
-    g.strokeStyle = '#191930'; g.lineWidth = 2.4; g.lineCap = 'round'; g.lineJoin = 'round';
-    g.beginPath(); g.moveTo(6.5, 12.5); g.lineTo(10.5, 16.5); g.lineTo(17.5, 8); g.stroke();`,
-  ],
+  // guide_select.png, the selected badge, is shared with the picture viewer: drawn by drawPreviewAssets.mjs
   [
     'public/assets/images/guid_new/guide_select_real.png',
     170,

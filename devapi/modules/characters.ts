@@ -82,6 +82,11 @@ function userAreaOf(ctx: DevApiContext, id: string): UserArea {
 
 const userArea = (ctx: DevApiContext, c: Context): UserArea => userAreaOf(ctx, userIdOf(c));
 
+/** Replaces the selfie list of a user's role (ids registered in the picture area's store). */
+export function setRoleSelfies(ctx: DevApiContext, userId: string, roleId: number, ids: number[]): void {
+  userAreaOf(ctx, userId).selfies.set(roleId, ids);
+}
+
 /** The request's JSON object; anything else reads as an empty one. */
 const objectBody = async (c: Context): Promise<Json> => (await jsonBody(c)) ?? {};
 

@@ -5,6 +5,7 @@ import { characters } from './characters.ts';
 import { chat } from './chat.ts';
 import { install } from './install.ts';
 import { live2d } from './live2d.ts';
+import { pictures } from './pictures.ts';
 import { profile } from './profile.ts';
 import { remoteConfig } from './remoteConfig.ts';
 import { rolePage } from './rolePage.ts';
@@ -26,4 +27,6 @@ export const modules: DevModule[] = [
   live2d,
   // stories
   scripts,
+  // selfie lists and refused HD jobs for the picture viewer
+  pictures,
 ];

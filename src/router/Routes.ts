@@ -10,7 +10,10 @@ import { homePageHandler } from '../ui/roleList/launchRoutes.ts';
 // onboarding guide and chat help page
 import { guidePageHandler, helpPageHandler } from '../ui/guide/guideRoutes.ts';
 // custom characters
-import { customMateCreatePageHandler, roleAvatarRoopPageHandler } from '../ui/customMate/customMateRoutes.tsx';
+import {
+  customMateCreatePageHandler,
+  roleAvatarRoopPageHandler,
+} from '../ui/customMate/customMateRoutes.tsx';
 // stories
 import { scriptDownloadPageHandler } from '../ui/script/scriptDownloadRoute.ts';
 import { theaterPageHandler } from '../ui/theater/theaterRoute.ts';
@@ -20,6 +23,13 @@ import { albumAssetPreviewPageHandler, albumPageHandler, cropPageHandler } from 
 import { roleDetailChangeNamePageHandler, roleMainPageHandler } from '../ui/roleDetail/roleDetailRoutes.ts';
 // character profile page
 import { mateMainPageHandler } from '../ui/mateDetail/mateDetailRoutes.ts';
+// pictures and backgrounds
+import {
+  imagePreviewPageHandler,
+  newImagePreviewPageHandler,
+  pageViewPageHandler,
+} from '../ui/preview/previewRoutes.ts';
+import { chatSetBackgroundPageHandler } from '../ui/background/backgroundRoutes.ts';
 
 export interface RouteRow {
   /** The path prefix that callers join their parameters to. */
@@ -96,3 +106,9 @@ fillRoute(Routes.homePage, homePageHandler);
 // The onboarding guide and the chat help page (no screen opens the help page yet).
 fillRoute(Routes.selectGuide, guidePageHandler);
 fillRoute(Routes.helpPage, helpPageHandler);
+
+// Pictures: the image viewer, the chat background page, the single picture page, the carousel.
+fillRoute(Routes.newImagePreviewPage, newImagePreviewPageHandler);
+fillRoute(Routes.chatSetBackgroundPage, chatSetBackgroundPageHandler);
+fillRoute(Routes.imagePreviewPage, imagePreviewPageHandler);
+fillRoute(Routes.pageViewPage, pageViewPageHandler);

@@ -20,6 +20,8 @@ import { ScriptNetService } from '../utils/network/ScriptNetService.ts';
 import { UserSetting } from '../app/UserSetting.ts';
 // chat help page
 import { guideE2eHooks, type GuideE2eHooks } from './e2eGuideHooks.ts';
+// pictures
+import { previewHooks, type PreviewHooks } from './e2ePreviewHooks.ts';
 
 declare global {
   interface Window {
@@ -49,6 +51,8 @@ declare global {
       setChatLanguage(code: string): void;
       // chat help page
       guide: GuideE2eHooks;
+      // pictures
+      preview: PreviewHooks;
     };
   }
 }
@@ -138,5 +142,7 @@ export function installE2eHooks(): void {
     setChatLanguage: (code) => UserSetting.get().setUserPreferredChatLanguageCode(code),
     // chat help page
     guide: guideE2eHooks(),
+    // pictures
+    preview: previewHooks(),
   };
 }

@@ -98,7 +98,7 @@ export function GuidePreferencePage(props: GuideQuestionProps) {
                   src={badge.src}
                   alt=""
                   data-testid="guide-style-badge"
-                  style={{ position: 'absolute', right: w(6), bottom: w(6), width: w(24), height: w(24) }}
+                  style={{ position: 'absolute', right: w(6), bottom: w(6), width: w(24), height: w(16) }}
                 />
               ) : null}
             </span>
