@@ -42,7 +42,7 @@ try {
         fetched.push(Number(/selfie\d+_(\d+)_/.exec(r.url())?.[1]));
     });
     await page.goto(url);
-    await page.locator('[data-testid="guide-placeholder"], [data-testid="home-page"]').first().waitFor();
+    await page.locator('[data-testid="guide-page"], [data-testid="home-page"]').first().waitFor();
     const selfiesOf = async (roleId) => {
       const r = await fetch(api + '__control/selfies', {
         method: 'POST',
