@@ -25,7 +25,10 @@ const script = (tokens: TokenScript[]) =>
   });
 
 beforeEach(async () => {
-  vi.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z'), toFake: ['setInterval', 'clearInterval', 'Date'] });
+  vi.useFakeTimers({
+    now: new Date('2026-03-01T10:00:00Z'),
+    toFake: ['setInterval', 'clearInterval', 'Date'],
+  });
   logLines = [];
   const keep = (line: string) => void logLines.push(line);
   vi.spyOn(Log, 'd').mockImplementation(keep);
@@ -145,7 +148,10 @@ describe('recognition', () => {
   });
 
   it('a refused start drops the token, so the next start asks the server again', async () => {
-    await script([{ token: 'tok-a', expire: 600 }, { token: 'tok-b', expire: 600 }]);
+    await script([
+      { token: 'tok-a', expire: 600 },
+      { token: 'tok-b', expire: 600 },
+    ]);
     startReply = { isSuccess: false, error: 'mic busy' };
     expect(await STTUtil.startSTT('/v.aac')).toBe(false);
     expect(STTUtil.sttToken).toBeNull();
