@@ -8,6 +8,7 @@ import {
   ChatMessage,
   ChatMessageMetaInfo,
   ChatMessageSender,
+  ChatMessageStatus,
 } from '../../model/ChatMessage.ts';
 import { ChatSession } from '../../model/ChatSession.ts';
 import { Role } from '../../model/Role.ts';
@@ -35,16 +36,18 @@ function message(
   sender: 'user' | 'assistant',
   over: { roleId?: number; localPath?: string; duration?: number } = {},
 ) {
+  const type = sender === 'user' ? ChatContentType.audio : ChatContentType.text;
   return new ChatMessage({
     id: nextId++,
-    type: sender === 'user' ? ChatContentType.audio : ChatContentType.text,
+    type,
+    status: ChatMessageStatus.normal,
     sessionId: 's_1',
     sender: ChatMessageSender[sender],
     dateTime: 0,
     text: 'Hello there',
     roleId: over.roleId ?? 5,
     scene: 'scene-1',
-    metaInfo: new ChatMessageMetaInfo({ localPath: over.localPath, duration: over.duration }),
+    metaInfo: new ChatMessageMetaInfo({ requestType: type, localPath: over.localPath, duration: over.duration }),
   });
 }
 
