@@ -67,7 +67,7 @@ export function ChatLanguageSelectionList({ items, selection, onPick, close }: C
     <div
       data-testid="chat-language-sheet"
       style={{
-        width: '100%',
+        width: screenMetrics.value.width,
         height: screenHeight - statusBar - w(topGapUnits),
         borderTopLeftRadius: w(32),
         borderTopRightRadius: w(32),

@@ -6,7 +6,7 @@ import { cssColor } from '../../../app/AppTheme.ts';
 import { screenMetrics, sp, w } from '../../../toolkit/screenUtil.ts';
 import { useValue } from '../../../toolkit/useListenable.ts';
 import { ChatInputVoiceState, type ChatInputVoiceOptions } from './ChatInputVoiceState.ts';
-import { ChatSoundRecordWidget } from './ChatSoundRecordWidget.tsx';
+import { ChatSoundRecordWidget, type InputBox } from './ChatSoundRecordWidget.tsx';
 import { KeyboardIcon } from './KeyboardIcon.tsx';
 import { RecordStatus } from './RecordStatus.ts';
 
@@ -15,12 +15,24 @@ const moveSlop = 10;
 /** The right end of the pad where the keyboard button sits (32 + 45 units from the screen edge). */
 const keyboardEndUnits = 77;
 
+/** An element's box from the app column's top-left corner (the overlay is drawn in that column). */
+function columnBox(el: HTMLElement): InputBox {
+  const r = el.getBoundingClientRect();
+  const column = el.closest('[data-testid="app-column"]')?.getBoundingClientRect();
+  return {
+    left: r.left - (column?.left ?? 0),
+    top: r.top - (column?.top ?? 0),
+    width: r.width,
+    height: r.height,
+  };
+}
+
 export interface ChatInputVoicePadProps extends ChatInputVoiceOptions {
   /** The keyboard button at the pad's end: back to typing. */
-  onKeyboardTap: () => void;
+  onKeyboard: () => void;
   /** The overlay's light style (the voice call). */
   clearColor?: boolean;
-  /** The bar's content row, under which the overlay places its copy of the pad; the pad's own row when absent. */
+  /** The bar's content row, whose top is the base of the delete line; the pad's own row when absent. */
   contentRef?: RefObject<HTMLElement | null>;
 }
 
@@ -41,6 +53,7 @@ export function ChatInputVoicePad(props: ChatInputVoicePadProps) {
   const overlay = useValue(voice.overlayShown);
   const loading = useValue(props.loadingNotifier);
   const row = useRef<HTMLDivElement>(null);
+  const pad = useRef<HTMLDivElement>(null);
   const press = useRef<{
     timer: ReturnType<typeof setTimeout> | undefined;
     x: number;
@@ -58,7 +71,8 @@ export function ChatInputVoicePad(props: ChatInputVoicePadProps) {
       style={{ padding: `${w(6)}px ${w(16)}px`, boxSizing: 'border-box' }}
     >
       <div
-        data-testid="voice-pad"
+        ref={pad}
+        data-testid="chat-voice-pad"
         data-status={status}
         onContextMenu={(e) => e.preventDefault()}
         onPointerDown={(e) => {
@@ -142,9 +156,9 @@ export function ChatInputVoicePad(props: ChatInputVoicePadProps) {
         {active ? null : (
           <button
             type="button"
-            data-testid="voice-pad-keyboard"
+            data-testid="chat-voice-keyboard"
             aria-label="keyboard"
-            onClick={() => props.onKeyboardTap()}
+            onClick={() => props.onKeyboard()}
             style={{
               width: w(40),
               height: w(40),
@@ -164,12 +178,7 @@ export function ChatInputVoicePad(props: ChatInputVoicePadProps) {
           chatRecordLangTipString={tip}
           clearColor={props.clearColor ?? false}
           isInLiveChat={props.isInLiveChat ?? false}
-          inputRenderBox={() => {
-            const el = props.contentRef?.current ?? row.current;
-            if (!el) return null;
-            const r = el.getBoundingClientRect();
-            return { top: r.top, height: r.height };
-          }}
+          inputRenderBox={() => (pad.current ? columnBox(pad.current) : null)}
           recordEndCallBack={(stopped, text, seconds) => void voice._endRecord(stopped, text, seconds)}
           recordDismissCallBack={() => voice._cancelRecord()}
         />

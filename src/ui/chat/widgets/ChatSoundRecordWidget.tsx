@@ -18,8 +18,11 @@ const lime = '#B3F953';
 const red = '#DF4B62';
 const violet = '#C973D6';
 
+/** The pad's box, from the app column's top-left corner. */
 export interface InputBox {
+  left: number;
   top: number;
+  width: number;
   height: number;
 }
 
@@ -28,7 +31,7 @@ export interface ChatSoundRecordWidgetProps {
   chatRecordLangTipString: string;
   clearColor: boolean;
   isInLiveChat: boolean;
-  /** The box of the input bar's content row, read when the overlay is made. */
+  /** The box of the pad, read when the overlay is made; its copy is drawn exactly over it. */
   inputRenderBox: () => InputBox | null;
   recordEndCallBack: (stopped: boolean, text: string | undefined, seconds: number) => void;
   recordDismissCallBack: () => void;
@@ -85,7 +88,12 @@ export function ChatSoundRecordWidget(props: ChatSoundRecordWidgetProps) {
   const activeBar = status === RecordStatus.begin || status === RecordStatus.recording;
   const barColour = deleting ? red : clearColor && activeBar ? violet : cssColor(theme.themeColor);
   const centredTip = activeBar || status === RecordStatus.deleting || deleting;
-  const spacer = box ? Math.max(0, metrics.height - box.top - box.height) : 0;
+  const bar: InputBox = box ?? {
+    left: w(16),
+    width: metrics.width - w(32),
+    height: w(isInLiveChat ? 44 : 56),
+    top: metrics.height - w(isInLiveChat ? 44 : 62),
+  };
 
   return (
     <div
@@ -110,110 +118,112 @@ export function ChatSoundRecordWidget(props: ChatSoundRecordWidgetProps) {
         style={{
           position: 'absolute',
           inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'flex-end',
-          alignItems: 'center',
           background: clearColor ? undefined : 'rgba(0,0,0,0.6)',
           opacity,
           transition: `opacity ${fadeMs}ms ease`,
         }}
       >
         <div
-          data-testid="record-circle"
           style={{
-            position: 'relative',
-            width: w(76),
-            height: w(76),
-            borderRadius: '50%',
-            overflow: 'hidden',
-            background: 'linear-gradient(180deg, rgba(44,44,52,0.5) 0%, #1F1E22 100%)',
-            backdropFilter: 'blur(10px)',
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: Math.max(0, metrics.height - bar.top) + w(isInLiveChat ? 46 : 40),
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {animation === '' ? (
-            <DeleteIcon size={w(32)} />
-          ) : (
-            <LottieView key={animation} path={animation} width={w(32)} height={w(32)} />
-          )}
-          <span
-            data-testid="record-seconds"
-            style={{
-              marginTop: w(4),
-              marginLeft: w(3),
-              color: colour,
-              fontSize: sp(13),
-              fontWeight: 500,
-              lineHeight: 1,
-            }}
-          >
-            {seconds}&apos;&apos;
-          </span>
-          {starting ? null : <ProcessCircleWidget process={process} color={colour} size={w(76)} />}
-        </div>
-        <div
-          data-testid="record-hint"
-          style={{
-            marginTop: w(18),
-            color: clearColor ? '#fff' : 'rgba(255,255,255,0.8)',
-            textShadow: clearColor ? '0 2px 8px rgba(0,0,0,0.5)' : undefined,
-            fontSize: sp(12),
-            lineHeight: `${w(20)}px`,
-            textAlign: 'center',
-          }}
-        >
-          {deleting ? s.chat_recordVoice_releaseCancel : s.chat_recordVoice_slideCancel}
-        </div>
-        <div style={{ height: w(isInLiveChat ? 46 : 40) }} />
-        <div
-          style={{
-            width: '100%',
-            boxSizing: 'border-box',
-            padding: isInLiveChat ? `0 ${w(16)}px` : `${w(6)}px ${w(16)}px`,
           }}
         >
           <div
-            data-testid="record-bar"
+            data-testid="record-circle"
             style={{
-              height: w(isInLiveChat ? 44 : 56),
-              borderRadius: w(24),
-              background: barColour,
-              opacity: !clearColor && activeBar ? 0.7 : 1,
-              transition: `background ${fadeMs}ms, opacity ${fadeMs}ms`,
+              position: 'relative',
+              width: w(76),
+              height: w(76),
+              borderRadius: '50%',
+              overflow: 'hidden',
+              background: 'linear-gradient(180deg, rgba(44,44,52,0.5) 0%, #1F1E22 100%)',
+              backdropFilter: 'blur(10px)',
               display: 'flex',
+              flexDirection: 'column',
               alignItems: 'center',
-              justifyContent: centredTip ? 'center' : 'space-between',
-              paddingLeft: centredTip ? 0 : w(24),
-              boxSizing: 'border-box',
+              justifyContent: 'center',
             }}
           >
+            {animation === '' ? (
+              <DeleteIcon size={w(32)} />
+            ) : (
+              <LottieView key={animation} path={animation} width={w(32)} height={w(32)} />
+            )}
             <span
+              data-testid="record-seconds"
               style={{
-                color: '#0F0F0F',
-                opacity: clearColor && activeBar ? 0.4 : 1,
-                fontSize: sp(14),
+                marginTop: w(4),
+                marginLeft: w(3),
+                color: colour,
+                fontSize: sp(13),
                 fontWeight: 500,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                flex: centredTip ? undefined : 1,
-                textAlign: 'center',
+                lineHeight: 1,
               }}
             >
-              {props.chatRecordLangTipString}
+              {seconds}&apos;&apos;
             </span>
-            {centredTip ? null : (
-              <span style={{ width: w(40), height: w(40), marginRight: w(8), display: 'flex' }}>
-                <KeyboardIcon size={w(40)} />
-              </span>
-            )}
+            {starting ? null : <ProcessCircleWidget process={process} color={colour} size={w(76)} />}
+          </div>
+          <div
+            data-testid="record-hint"
+            style={{
+              marginTop: w(18),
+              color: clearColor ? '#fff' : 'rgba(255,255,255,0.8)',
+              textShadow: clearColor ? '0 2px 8px rgba(0,0,0,0.5)' : undefined,
+              fontSize: sp(12),
+              lineHeight: `${w(20)}px`,
+              textAlign: 'center',
+            }}
+          >
+            {deleting ? s.chat_recordVoice_releaseCancel : s.chat_recordVoice_slideCancel}
           </div>
         </div>
-        <div style={{ height: spacer, flex: 'none' }} />
+        <div
+          data-testid="record-bar"
+          style={{
+            position: 'absolute',
+            left: bar.left,
+            top: bar.top,
+            width: bar.width,
+            height: bar.height,
+            borderRadius: w(24),
+            background: barColour,
+            opacity: !clearColor && activeBar ? 0.7 : 1,
+            transition: `background ${fadeMs}ms, opacity ${fadeMs}ms`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: centredTip ? 'center' : 'space-between',
+            paddingLeft: centredTip ? 0 : w(24),
+            boxSizing: 'border-box',
+          }}
+        >
+          <span
+            style={{
+              color: '#0F0F0F',
+              opacity: clearColor && activeBar ? 0.4 : 1,
+              fontSize: sp(14),
+              fontWeight: 500,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              flex: centredTip ? undefined : 1,
+              textAlign: 'center',
+            }}
+          >
+            {props.chatRecordLangTipString}
+          </span>
+          {centredTip ? null : (
+            <span style={{ width: w(40), height: w(40), marginRight: w(4), display: 'flex', flex: 'none' }}>
+              <KeyboardIcon size={w(40)} />
+            </span>
+          )}
+        </div>
       </div>
     </div>
   );

@@ -1,0 +1,83 @@
+// Voice as a new user meets it: a character's first reply speaks by itself, a reply's pill plays
+// and stops, and the chat language is picked from the Mine tab.
+import { expect, test, type Page } from '@playwright/test';
+import type { ChatSeed } from '../src/test/chatSeed.ts';
+import { api, appHeaders, appStarted, presetUserId, scriptUser } from './devApi.ts';
+
+type Hooks = {
+  __startup: { userId(): string };
+  __e2e: { seedChat(s: ChatSeed): Promise<string>; openChat(id: string): Promise<void> };
+};
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/voice-${name}.png` });
+
+async function start(page: Page): Promise<string> {
+  await page.goto('/');
+  await appStarted(page);
+  return page.evaluate(() => (globalThis as unknown as Hooks).__startup.userId());
+}
+
+async function createRole(page: Page, userId: string, name: string, mateId: number): Promise<number> {
+  const res = await page.request.post(api + 'ai/chatmate/createRole', {
+    headers: { ...appHeaders(userId), 'content-type': 'application/json' },
+    data: { mateName: name, mateId },
+  });
+  const body = (await res.json()) as { c: number; d: { id: number } };
+  expect(body.c).toBe(200);
+  return body.d.id;
+}
+
+/** A one-to-one chat with a new character, opened as the feed opens it. */
+async function openNewChat(page: Page, userId: string, name: string): Promise<void> {
+  const roleId = await createRole(page, userId, name, 101);
+  const sessionId = await page.evaluate((s) => (globalThis as unknown as Hooks).__e2e.seedChat(s), {
+    roles: [{ id: roleId, name }],
+    session: { chatterId: roleId, name, roleIds: [roleId] },
+    prefs: { chatFeatureGuideHasShown_outSuitChange: true },
+    lines: [],
+  } satisfies ChatSeed);
+  await page.evaluate((id) => (globalThis as unknown as Hooks).__e2e.openChat(id), sessionId);
+}
+
+test("a new character's first reply speaks by itself; its pill plays and stops", async ({ page }) => {
+  const userId = await start(page);
+  // long enough to be seen playing and stopped
+  await page.request.post(api + '__control/tts', { data: { userId, seconds: 6 } });
+  await openNewChat(page, userId, 'Luna');
+  const pill = page.locator('[data-kind="reply"]').getByTestId('voice-pill');
+  await expect(pill).toHaveCount(1, { timeout: 10_000 });
+  await expect(pill).toHaveAttribute('data-playing', 'true', { timeout: 10_000 });
+  await page.waitForTimeout(400);
+  await shot(page, 'bubbles-playing');
+  await pill.click();
+  await expect(pill).not.toHaveAttribute('data-playing');
+  await pill.click();
+  await expect(pill).toHaveAttribute('data-playing', 'true', { timeout: 10_000 });
+  await pill.click();
+  await expect(pill).not.toHaveAttribute('data-playing');
+  // the first reply was asked for as a greeting, the taps were not
+  const log = (await (await page.request.get(api + '__control/log?path=/ai/sts/tts')).json()) as {
+    headers: Record<string, string>;
+    body?: { isSayHello?: boolean };
+  }[];
+  const mine = log.filter((e) => (e.headers['userid'] ?? e.headers['userId']) === userId);
+  expect(mine.map((e) => e.body?.isSayHello)).toEqual([true, false]);
+});
+
+test('another chat language is picked from the Mine tab', async ({ page, request }) => {
+  const userId = await presetUserId(page);
+  await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await page.getByTestId('home-tab-mine').click();
+  await page.getByTestId('mine-chat-language').click();
+  const sheet = page.getByTestId('chat-language-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(page.getByTestId('chat-language-default')).toHaveAttribute('data-selected', 'true');
+  await page.waitForTimeout(400);
+  await shot(page, 'language-sheet');
+  await page.getByTestId('chat-language-ja').click();
+  await expect(page.getByRole('status')).toHaveText('Set success');
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('mine-chat-language-value')).toHaveText('日本語');
+});
