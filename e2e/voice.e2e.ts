@@ -1,6 +1,7 @@
 // Voice as a new user meets it: a character's first reply speaks by itself, a reply's pill plays
 // and stops, and the chat language is picked from the Mine tab.
 import { expect, test, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
 import { api, appHeaders, appStarted, presetUserId, scriptUser } from './devApi.ts';
 
@@ -8,6 +9,26 @@ type Hooks = {
   __startup: { userId(): string };
   __e2e: { seedChat(s: ChatSeed): Promise<string>; openChat(id: string): Promise<void> };
 };
+
+// A fake microphone the page may use, besides the project's own browser switches.
+test.use({
+  permissions: ['microphone'],
+  launchOptions: {
+    executablePath:
+      process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+    ],
+  },
+});
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/voice-${name}.png` });
 
@@ -80,4 +101,47 @@ test('another chat language is picked from the Mine tab', async ({ page, request
   await expect(page.getByRole('status')).toHaveText('Set success');
   await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('mine-chat-language-value')).toHaveText('日本語');
+});
+
+test.describe('holding the pad', () => {
+  test('records, recognises and sends; sliding up cancels', async ({ page }) => {
+    const userId = await start(page);
+    await page.request.post(api + '__control/stt', { data: { userId, texts: ['What a lovely day'] } });
+    await page.evaluate(() =>
+      (globalThis as unknown as { __e2e: { launch(p: string): void } }).__e2e.launch('/e2e/voicePad'),
+    );
+    const pad = page.getByTestId('chat-voice-pad');
+    await expect(pad).toBeVisible();
+    await expect(page.getByTestId('voice-pad-tip')).toHaveText('Press and talk in English');
+    const box = (await pad.boundingBox())!;
+    const x = box.x + box.width / 3;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, py = y) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }] });
+    await touch('touchStart');
+    await expect(page.getByTestId('record-overlay')).toHaveAttribute('data-status', 'recording', {
+      timeout: 5000,
+    });
+    await page.waitForTimeout(2300);
+    await shot(page, 'overlay');
+    await touch('touchEnd');
+    await expect(page.getByTestId('voice-pad-sent').locator('li')).toHaveCount(1, { timeout: 10_000 });
+    await expect(page.getByTestId('voice-pad-sent')).toContainText(/What a lovely day\|\d{16}\.aac\|[2-4]$/);
+    await expect(page.getByTestId('record-overlay')).toHaveCount(0);
+
+    await touch('touchStart');
+    await expect(page.getByTestId('record-overlay')).toHaveAttribute('data-status', 'recording', {
+      timeout: 5000,
+    });
+    await page.waitForTimeout(1200);
+    await touch('touchMove', y - 150);
+    await expect(page.getByTestId('record-overlay')).toHaveAttribute('data-deleting', 'true');
+    await expect(page.getByTestId('record-hint')).toHaveText('Release to cancel');
+    await shot(page, 'overlay-deleting');
+    await touch('touchEnd', y - 150);
+    await expect(page.getByTestId('record-overlay')).toHaveCount(0, { timeout: 5000 });
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('voice-pad-sent').locator('li')).toHaveCount(1);
+  });
 });
