@@ -30,6 +30,17 @@ test.use({
   },
 });
 
+/** One finger on the element, a third of the way in: touch start, moves, end. */
+async function finger(page: Page, el: ReturnType<Page['locator']>) {
+  const box = (await el.boundingBox())!;
+  const x = box.x + box.width / 3;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', py = y) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }] });
+  return Object.assign(send, { y });
+}
+
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/voice-${name}.png` });
 
 async function start(page: Page): Promise<string> {
@@ -113,12 +124,8 @@ test.describe('holding the pad', () => {
     const pad = page.getByTestId('chat-voice-pad');
     await expect(pad).toBeVisible();
     await expect(page.getByTestId('voice-pad-tip')).toHaveText('Press and talk in English');
-    const box = (await pad.boundingBox())!;
-    const x = box.x + box.width / 3;
-    const y = box.y + box.height / 2;
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, py = y) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }] });
+    const touch = await finger(page, pad);
+    const y = touch.y;
     await touch('touchStart');
     await expect(page.getByTestId('record-overlay')).toHaveAttribute('data-status', 'recording', {
       timeout: 5000,
