@@ -1,6 +1,7 @@
 // The stand-in API as the browser tests reach it: its address and the headers the app signs
 // its requests with.
-export { appHeaders } from '../devapi/signature.ts';
+import { appHeaders } from '../devapi/signature.ts';
+export { appHeaders };
 
 export const api = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 8788}/`;
 
@@ -41,4 +42,26 @@ export async function appStarted(page: Page): Promise<void> {
   await expect(
     page.locator('[data-testid="guide-placeholder"], [data-testid="home-page"]').first(),
   ).toBeVisible();
+}
+
+// ---- chats (characters a test talks to) ----
+
+/** Starts the app as a new user and answers its user id. */
+export async function startedUserId(page: Page): Promise<string> {
+  await page.goto('/');
+  await appStarted(page);
+  return page.evaluate(() =>
+    (globalThis as unknown as { __startup: { userId(): string } }).__startup.userId(),
+  );
+}
+
+/** A role of the stand-in's catalogue character `mateId`, as the feed would create it. */
+export async function createRole(page: Page, userId: string, name: string, mateId: number): Promise<number> {
+  const res = await page.request.post(api + 'ai/chatmate/createRole', {
+    headers: { ...appHeaders(userId), 'content-type': 'application/json' },
+    data: { mateName: name, mateId },
+  });
+  const body = (await res.json()) as { c: number; d: { id: number } };
+  expect(body.c).toBe(200);
+  return body.d.id;
 }

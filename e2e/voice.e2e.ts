@@ -1,34 +1,14 @@
 // Voice as a new user meets it: a character's first reply speaks by itself, a reply's pill plays
 // and stops, and the chat language is picked from the Mine tab.
 import { expect, test, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
-import { api, appHeaders, appStarted, presetUserId, scriptUser } from './devApi.ts';
+import { api, createRole, presetUserId, scriptUser, startedUserId } from './devApi.ts';
 
 type Hooks = {
-  __startup: { userId(): string };
   __e2e: { seedChat(s: ChatSeed): Promise<string>; openChat(id: string): Promise<void> };
 };
 
-// A fake microphone the page may use, besides the project's own browser switches.
-test.use({
-  permissions: ['microphone'],
-  launchOptions: {
-    executablePath:
-      process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-    ],
-  },
-});
+test.use({ permissions: ['microphone'] });
 
 /** One finger on the element, a third of the way in: touch start, moves, end. */
 async function finger(page: Page, el: ReturnType<Page['locator']>) {
@@ -43,22 +23,6 @@ async function finger(page: Page, el: ReturnType<Page['locator']>) {
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/voice-${name}.png` });
 
-async function start(page: Page): Promise<string> {
-  await page.goto('/');
-  await appStarted(page);
-  return page.evaluate(() => (globalThis as unknown as Hooks).__startup.userId());
-}
-
-async function createRole(page: Page, userId: string, name: string, mateId: number): Promise<number> {
-  const res = await page.request.post(api + 'ai/chatmate/createRole', {
-    headers: { ...appHeaders(userId), 'content-type': 'application/json' },
-    data: { mateName: name, mateId },
-  });
-  const body = (await res.json()) as { c: number; d: { id: number } };
-  expect(body.c).toBe(200);
-  return body.d.id;
-}
-
 /** A one-to-one chat with a new character, opened as the feed opens it. */
 async function openNewChat(page: Page, userId: string, name: string): Promise<void> {
   const roleId = await createRole(page, userId, name, 101);
@@ -72,7 +36,7 @@ async function openNewChat(page: Page, userId: string, name: string): Promise<vo
 }
 
 test("a new character's first reply speaks by itself; its pill plays and stops", async ({ page }) => {
-  const userId = await start(page);
+  const userId = await startedUserId(page);
   // long enough to be seen playing and stopped
   await page.request.post(api + '__control/tts', { data: { userId, seconds: 6 } });
   await openNewChat(page, userId, 'Luna');
@@ -116,7 +80,7 @@ test('another chat language is picked from the Mine tab', async ({ page, request
 
 test.describe('holding the pad', () => {
   test('records, recognises and sends; sliding up cancels', async ({ page }) => {
-    const userId = await start(page);
+    const userId = await startedUserId(page);
     await page.request.post(api + '__control/stt', { data: { userId, texts: ['What a lovely day'] } });
     await page.evaluate(() =>
       (globalThis as unknown as { __e2e: { launch(p: string): void } }).__e2e.launch('/e2e/voicePad'),

@@ -24,7 +24,7 @@ import {
   pictureCellOf,
   type BubbleKind,
 } from './chatBubbleRules.ts';
-import type { RenderBox } from './chatPopupMenuPlacement.ts';
+import { boxInColumn } from './chatPopupMenuPlacement.ts';
 import type { ChatBubbleCallbacks } from './ChatListWidgetState.ts';
 
 const asset = (path: string) => import.meta.env.BASE_URL + path;
@@ -53,18 +53,6 @@ function TextRuns({ runs, lineHeight }: { runs: TextRun[]; lineHeight?: number }
       ))}
     </>
   );
-}
-
-/** The box of an element, from the app column's top-left corner. */
-function boxOf(el: HTMLElement): RenderBox {
-  const r = el.getBoundingClientRect();
-  const column = el.closest('[data-testid="app-column"]')?.getBoundingClientRect();
-  return {
-    left: r.left - (column?.left ?? 0),
-    top: r.top - (column?.top ?? 0),
-    width: r.width,
-    height: r.height,
-  };
 }
 
 const longPressMs = 500;
@@ -168,7 +156,7 @@ function openMenu(props: ChatMessageItemProps, el: HTMLElement | null) {
   DT.onEvent('chat_longPress');
   const retry = canShowRetry(m, props.messageList(), props.isGroupChat);
   props.callbacks.onShowFunctionMenu(
-    boxOf(el),
+    boxInColumn(el),
     retry,
     m,
     m.sender === ChatMessageSender.user,

@@ -47,7 +47,11 @@ function message(
     text: 'Hello there',
     roleId: over.roleId ?? 5,
     scene: 'scene-1',
-    metaInfo: new ChatMessageMetaInfo({ requestType: type, localPath: over.localPath, duration: over.duration }),
+    metaInfo: new ChatMessageMetaInfo({
+      requestType: type,
+      localPath: over.localPath,
+      duration: over.duration,
+    }),
   });
 }
 

@@ -6,7 +6,8 @@ import { cssColor } from '../../../app/AppTheme.ts';
 import { screenMetrics, sp, w } from '../../../toolkit/screenUtil.ts';
 import { useValue } from '../../../toolkit/useListenable.ts';
 import { ChatInputVoiceState, type ChatInputVoiceOptions } from './ChatInputVoiceState.ts';
-import { ChatSoundRecordWidget, type InputBox } from './ChatSoundRecordWidget.tsx';
+import { boxInColumn } from '../chatPopupMenuPlacement.ts';
+import { ChatSoundRecordWidget } from './ChatSoundRecordWidget.tsx';
 import { KeyboardIcon } from './KeyboardIcon.tsx';
 import { RecordStatus } from './RecordStatus.ts';
 
@@ -14,18 +15,6 @@ const longPressMs = 500;
 const moveSlop = 10;
 /** The right end of the pad where the keyboard button sits (32 + 45 units from the screen edge). */
 const keyboardEndUnits = 77;
-
-/** An element's box from the app column's top-left corner (the overlay is drawn in that column). */
-function columnBox(el: HTMLElement): InputBox {
-  const r = el.getBoundingClientRect();
-  const column = el.closest('[data-testid="app-column"]')?.getBoundingClientRect();
-  return {
-    left: r.left - (column?.left ?? 0),
-    top: r.top - (column?.top ?? 0),
-    width: r.width,
-    height: r.height,
-  };
-}
 
 export interface ChatInputVoicePadProps extends ChatInputVoiceOptions {
   /** The keyboard button at the pad's end: back to typing. */
@@ -178,7 +167,7 @@ export function ChatInputVoicePad(props: ChatInputVoicePadProps) {
           chatRecordLangTipString={tip}
           clearColor={props.clearColor ?? false}
           isInLiveChat={props.isInLiveChat ?? false}
-          inputRenderBox={() => (pad.current ? columnBox(pad.current) : null)}
+          inputRenderBox={() => (pad.current ? boxInColumn(pad.current) : null)}
           recordEndCallBack={(stopped, text, seconds) => void voice._endRecord(stopped, text, seconds)}
           recordDismissCallBack={() => voice._cancelRecord()}
         />

@@ -9,6 +9,7 @@ import { screenMetrics, sp, w } from '../../../toolkit/screenUtil.ts';
 import { useValue } from '../../../toolkit/useListenable.ts';
 import type { ValueNotifier } from '../../../toolkit/ValueNotifier.ts';
 import { LottieView } from '../../widgets/LottieView.tsx';
+import type { RenderBox } from '../chatPopupMenuPlacement.ts';
 import { ChatSoundRecordState, fadeMs } from './ChatSoundRecordState.ts';
 import { KeyboardIcon } from './KeyboardIcon.tsx';
 import { ProcessCircleWidget } from './ProcessCircleWidget.tsx';
@@ -18,21 +19,13 @@ const lime = '#B3F953';
 const red = '#DF4B62';
 const violet = '#C973D6';
 
-/** The pad's box, from the app column's top-left corner. */
-export interface InputBox {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
 export interface ChatSoundRecordWidgetProps {
   recordStatusNotify: ValueNotifier<RecordStatus>;
   chatRecordLangTipString: string;
   clearColor: boolean;
   isInLiveChat: boolean;
   /** The box of the pad, read when the overlay is made; its copy is drawn exactly over it. */
-  inputRenderBox: () => InputBox | null;
+  inputRenderBox: () => RenderBox | null;
   recordEndCallBack: (stopped: boolean, text: string | undefined, seconds: number) => void;
   recordDismissCallBack: () => void;
 }
@@ -88,7 +81,7 @@ export function ChatSoundRecordWidget(props: ChatSoundRecordWidgetProps) {
   const activeBar = status === RecordStatus.begin || status === RecordStatus.recording;
   const barColour = deleting ? red : clearColor && activeBar ? violet : cssColor(theme.themeColor);
   const centredTip = activeBar || status === RecordStatus.deleting || deleting;
-  const bar: InputBox = box ?? {
+  const bar: RenderBox = box ?? {
     left: w(16),
     width: metrics.width - w(32),
     height: w(isInLiveChat ? 44 : 56),
