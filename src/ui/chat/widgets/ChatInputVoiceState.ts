@@ -90,8 +90,9 @@ export class ChatInputVoiceState {
     return !this.disposed && (this.options.mounted?.() ?? true);
   }
 
-  /** Fetches a token ahead of the first recording and prepares the tip once. */
+  /** The pad appeared: the microphone is asked for, a token fetched ahead of the first recording, the tip prepared once. */
   init(): void {
+    void this.requestVoicePermission();
     void STTUtil.refreshTokenIfNeeded();
     void ChatLanguageUtil.loadSupportedLanguages().then(() => {
       if (this.disposed) return;
