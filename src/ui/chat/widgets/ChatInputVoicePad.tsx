@@ -49,6 +49,8 @@ export function ChatInputVoicePad(props: ChatInputVoicePadProps) {
     y: number;
     long: boolean;
   } | null>(null);
+  // A long press that ended on the keyboard button is not also a tap on it.
+  const endedLong = useRef(false);
   useEffect(() => () => clearTimeout(press.current?.timer), []);
   const active = status === RecordStatus.begin || status === RecordStatus.recording;
   const contentTop = () => (props.contentRef?.current ?? row.current)?.getBoundingClientRect().top ?? 0;
@@ -100,6 +102,7 @@ export function ChatInputVoicePad(props: ChatInputVoicePadProps) {
           press.current = null;
           if (!p) return;
           clearTimeout(p.timer);
+          endedLong.current = p.long;
           if (p.long) voice.lift();
         }}
         onPointerCancel={() => {
@@ -147,7 +150,10 @@ export function ChatInputVoicePad(props: ChatInputVoicePadProps) {
             type="button"
             data-testid="chat-voice-keyboard"
             aria-label="keyboard"
-            onClick={() => props.onKeyboard()}
+            onClick={() => {
+              if (endedLong.current) endedLong.current = false;
+              else props.onKeyboard();
+            }}
             style={{
               width: w(40),
               height: w(40),
