@@ -13,6 +13,7 @@ import { ImageButton } from '../widgets/ImageButton.tsx';
 import { PressableOpacity } from '../widgets/PressableOpacity.tsx';
 import { NestedScrollViewEx } from '../roleDetail/NestedScrollViewEx.tsx';
 import { RoleMainHeaderDelegate } from '../roleDetail/RoleMainHeaderDelegate.tsx';
+import { customMateActionsOf } from './CustomMateActions.ts';
 import { MateMainPageState, gridPictures, type MateMainPageArg } from './MateMainPageState.ts';
 
 const icons = {
@@ -99,6 +100,7 @@ function HeaderContent({ state }: { state: MateMainPageState }) {
       <Portrait
         url={custom ? (custom.avatarUrl ?? '') : (mate?.appearanceImages ?? '')}
         badge={custom !== null}
+        onBadge={() => void customMateActionsOf(state).editAvatar()}
       />
       <div data-testid="mate-name" style={{ ...nameStyle, fontSize: fitFont(name) }}>
         {name}
@@ -257,7 +259,7 @@ function BottomBar({ state }: { state: MateMainPageState }) {
           label={s.roleMain_memory_edit}
           accent={false}
           width={w(164)}
-          onPress={() => undefined}
+          onPress={() => void customMateActionsOf(state).gotoEdit()}
         />
         <BarButton
           testId="mate-chat"
@@ -391,7 +393,7 @@ export function MateMainPage({ mate }: { mate: MateMainPageArg }) {
             size={w(40)}
             testId="mate-delete"
             label="delete"
-            onPress={() => undefined}
+            onPress={() => void customMateActionsOf(state).toDelete()}
             style={{ position: 'absolute', right: 0, width: w(40), height: w(40) }}
           />
         ) : null}
