@@ -25,11 +25,13 @@ function VoicePadPage() {
           <li key={i}>{s}</li>
         ))}
       </ul>
-      <ChatInputVoicePad
-        loadingNotifier={loading}
-        onKeyboard={() => {}}
-        sendMessageAction={(text, o) => setSent((l) => [...l, `${text}|${o.voicePath}|${o.voiceDuration}`])}
-      />
+      <div style={{ height: w(56), padding: `0 ${w(12)}px`, display: 'flex', alignItems: 'center' }}>
+        <ChatInputVoicePad
+          loadingNotifier={loading}
+          onKeyboard={() => {}}
+          sendMessageAction={(text, o) => setSent((l) => [...l, `${text}|${o.voicePath}|${o.voiceDuration}`])}
+        />
+      </div>
       <div style={{ height: w(40) }} />
     </div>
   );

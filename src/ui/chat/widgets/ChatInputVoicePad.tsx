@@ -56,11 +56,7 @@ export function ChatInputVoicePad(props: ChatInputVoicePadProps) {
   const contentTop = () => (props.contentRef?.current ?? row.current)?.getBoundingClientRect().top ?? 0;
 
   return (
-    <div
-      ref={row}
-      data-testid="voice-pad-row"
-      style={{ padding: `${w(6)}px ${w(16)}px`, boxSizing: 'border-box' }}
-    >
+    <div ref={row} style={{ flex: 1, minWidth: 0 }}>
       <div
         ref={pad}
         data-testid="chat-voice-pad"
@@ -113,7 +109,7 @@ export function ChatInputVoicePad(props: ChatInputVoicePadProps) {
           voice.gestureCancel();
         }}
         style={{
-          height: w(56),
+          height: w(props.isInLiveChat ? 36 : 44),
           borderRadius: w(24),
           background: cssColor(App.appTheme.themeColor),
           opacity: active ? 0.7 : 1,
