@@ -3,7 +3,7 @@
 // browser-test hooks.
 import { expect, test, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
-import { api, createRole, startedUserId } from './devApi.ts';
+import { api, appHeaders, appStarted } from './devApi.ts';
 
 type Seed = ChatSeed;
 type Hooks = {
@@ -17,7 +17,22 @@ type Hooks = {
   };
 };
 
-const start = startedUserId;
+async function start(page: Page): Promise<string> {
+  await page.goto('/');
+  await appStarted(page);
+  return page.evaluate(() => (globalThis as unknown as Hooks).__startup.userId());
+}
+
+/** A role of the stand-in's catalogue character `mateId`, as the feed would create it. */
+async function createRole(page: Page, userId: string, name: string, mateId: number): Promise<number> {
+  const res = await page.request.post(api + 'ai/chatmate/createRole', {
+    headers: { ...appHeaders(userId), 'content-type': 'application/json' },
+    data: { mateName: name, mateId },
+  });
+  const body = (await res.json()) as { c: number; d: { id: number } };
+  expect(body.c).toBe(200);
+  return body.d.id;
+}
 
 const seed = (page: Page, s: Seed) =>
   page.evaluate((x) => (globalThis as unknown as Hooks).__e2e.seedChat(x), s);

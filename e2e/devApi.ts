@@ -1,7 +1,6 @@
 // The stand-in API as the browser tests reach it: its address and the headers the app signs
 // its requests with.
-import { appHeaders } from '../devapi/signature.ts';
-export { appHeaders };
+export { appHeaders } from '../devapi/signature.ts';
 
 export const api = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 8788}/`;
 
@@ -44,10 +43,11 @@ export async function appStarted(page: Page): Promise<void> {
   ).toBeVisible();
 }
 
-// ---- chats (characters a test talks to) ----
+// ---- chats (a new user's app, roles made on the stand-in as the feed makes them) ----
+import { appHeaders as signedHeaders } from '../devapi/signature.ts';
 
-/** Starts the app as a new user and answers its user id. */
-export async function startedUserId(page: Page): Promise<string> {
+/** Starts the app as a new user and gives that user's id. */
+export async function startAsNewUser(page: Page): Promise<string> {
   await page.goto('/');
   await appStarted(page);
   return page.evaluate(() =>
@@ -58,7 +58,7 @@ export async function startedUserId(page: Page): Promise<string> {
 /** A role of the stand-in's catalogue character `mateId`, as the feed would create it. */
 export async function createRole(page: Page, userId: string, name: string, mateId: number): Promise<number> {
   const res = await page.request.post(api + 'ai/chatmate/createRole', {
-    headers: { ...appHeaders(userId), 'content-type': 'application/json' },
+    headers: { ...signedHeaders(userId), 'content-type': 'application/json' },
     data: { mateName: name, mateId },
   });
   const body = (await res.json()) as { c: number; d: { id: number } };

@@ -2,7 +2,7 @@
 // and stops, and the chat language is picked from the Mine tab.
 import { expect, test, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
-import { api, createRole, presetUserId, scriptUser, startedUserId } from './devApi.ts';
+import { api, createRole, presetUserId, scriptUser, startAsNewUser } from './devApi.ts';
 
 type Hooks = {
   __e2e: { seedChat(s: ChatSeed): Promise<string>; openChat(id: string): Promise<void> };
@@ -36,7 +36,7 @@ async function openNewChat(page: Page, userId: string, name: string): Promise<vo
 }
 
 test("a new character's first reply speaks by itself; its pill plays and stops", async ({ page }) => {
-  const userId = await startedUserId(page);
+  const userId = await startAsNewUser(page);
   // long enough to be seen playing and stopped
   await page.request.post(api + '__control/tts', { data: { userId, seconds: 6 } });
   await openNewChat(page, userId, 'Luna');
@@ -80,7 +80,7 @@ test('another chat language is picked from the Mine tab', async ({ page, request
 
 test.describe('holding the pad', () => {
   test('records, recognises and sends; sliding up cancels', async ({ page }) => {
-    const userId = await startedUserId(page);
+    const userId = await startAsNewUser(page);
     await page.request.post(api + '__control/stt', { data: { userId, texts: ['What a lovely day'] } });
     await page.evaluate(() =>
       (globalThis as unknown as { __e2e: { launch(p: string): void } }).__e2e.launch('/e2e/voicePad'),
