@@ -60,7 +60,10 @@ test("a new character's first reply speaks by itself; its pill plays and stops",
   expect(mine.map((e) => e.body?.isSayHello)).toEqual([true, false]);
 });
 
-test('another chat language is picked from the Mine tab', async ({ page, request }) => {
+test("another chat language is picked from the Mine tab and named in the next chat's pad", async ({
+  page,
+  request,
+}) => {
   const userId = await presetUserId(page);
   await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
   await page.goto('/');
@@ -76,6 +79,10 @@ test('another chat language is picked from the Mine tab', async ({ page, request
   await expect(page.getByRole('status')).toHaveText('Set success');
   await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('mine-chat-language-value')).toHaveText('日本語');
+  await openNewChat(page, userId, 'Mika');
+  await expect(page.locator('[data-kind="reply"]')).toHaveCount(1, { timeout: 10_000 });
+  await page.getByTestId('chat-send-button').click();
+  await expect(page.getByTestId('voice-pad-tip')).toHaveText('Press and talk in Japanese');
 });
 
 test.describe('holding the pad', () => {
@@ -115,4 +122,56 @@ test.describe('holding the pad', () => {
     await page.waitForTimeout(500);
     await expect(page.getByTestId('voice-pad-sent').locator('li')).toHaveCount(1);
   });
+});
+
+test('in a one-to-one chat the held pad sends a voice line with its text, and sliding up sends nothing', async ({
+  page,
+}) => {
+  const userId = await startAsNewUser(page);
+  await page.request.post(api + '__control/stt', { data: { userId, texts: ['Tell me about your day'] } });
+  await openNewChat(page, userId, 'Nova');
+  const replies = page.locator('[data-kind="reply"]');
+  await expect(replies).toHaveCount(1, { timeout: 10_000 });
+  await page.getByTestId('chat-send-button').click();
+  const pad = page.getByTestId('chat-voice-pad');
+  await expect(pad).toBeVisible();
+  await expect(page.getByTestId('voice-pad-tip')).toHaveText('Press and talk in English');
+  await page.waitForTimeout(300);
+  await shot(page, 'pad');
+
+  const touch = await finger(page, pad);
+  await touch('touchStart');
+  await expect(page.getByTestId('record-overlay')).toHaveAttribute('data-status', 'recording', {
+    timeout: 5000,
+  });
+  await page.waitForTimeout(2300);
+  await shot(page, 'chat-overlay');
+  await touch('touchEnd');
+  const line = page.locator('[data-kind="userVoice"]');
+  await expect(line).toHaveCount(1, { timeout: 10_000 });
+  await expect(line.getByTestId('voice-row')).toContainText(/^[2-4]''/);
+  await expect(replies).toHaveCount(2, { timeout: 10_000 });
+  const log = (await (await page.request.get(api + '__control/log?path=/ai/fusionChat')).json()) as {
+    headers: Record<string, string>;
+    body?: { prompt?: string };
+  }[];
+  const mine = log.filter((e) => (e.headers['userid'] ?? e.headers['userId']) === userId);
+  expect(mine.map((e) => e.body?.prompt)).toEqual(['[__START__]', 'Tell me about your day']);
+  // the recording plays from its row
+  await line.getByTestId('voice-row').click();
+  await expect(line.getByTestId('voice-row')).toHaveAttribute('data-playing', 'true', { timeout: 5000 });
+  await page.waitForTimeout(300);
+  await shot(page, 'chat-voice-line');
+
+  await touch('touchStart');
+  await expect(page.getByTestId('record-overlay')).toHaveAttribute('data-status', 'recording', {
+    timeout: 5000,
+  });
+  await page.waitForTimeout(1200);
+  await touch('touchMove', touch.y - 150);
+  await expect(page.getByTestId('record-hint')).toHaveText('Release to cancel');
+  await touch('touchEnd', touch.y - 150);
+  await expect(page.getByTestId('record-overlay')).toHaveCount(0, { timeout: 5000 });
+  await page.waitForTimeout(800);
+  await expect(line).toHaveCount(1);
 });

@@ -326,6 +326,40 @@ export const characters: DevModule = (app, ctx) => {
     return c.json({ ok: true, roomId: room.id });
   });
 
+  // The sample group room of three members, one of whose names holds a dot and brackets (the
+  // mention field must match it as written): {userId} → {roomId, roles: [{id, name}]}.
+  app.post('/__control/sampleGroupRoom', async (c) => {
+    const { userId } = await objectBody(c);
+    if (typeof userId !== 'string') return c.json({ error: 'expected {userId}' }, 400);
+    const u = userAreaOf(ctx, userId);
+    const now = Date.now();
+    const roles = ['Kai', 'Dr. Mia (beta)', 'Ann'].map((name, i) => {
+      const mate = sampleMates[i % sampleMates.length]!;
+      const role: RoleRecord = {
+        id: area(ctx).nextRoleId++,
+        createTime: now - i,
+        mateName: name,
+        mateImage: characterMedia(ctx).picture(`mate${mate.mateId}_portrait`),
+        sex: '2',
+        mateId: String(mate.mateId),
+        ifCustom: false,
+        voiceId: '',
+        outsuitId: null,
+      };
+      u.roles.push(role);
+      return role;
+    });
+    const room: RoomRecord = {
+      id: area(ctx).nextRoomId++,
+      name: 'Trio',
+      roleIds: roles.map((r) => r.id),
+      createTime: now,
+    };
+    u.rooms.push(room);
+    setRoomMembers(ctx, room.id, room.roleIds);
+    return c.json({ ok: true, roomId: room.id, roles: roles.map((r) => ({ id: r.id, name: r.mateName })) });
+  });
+
   app.get('/api/ai/chatSession/listV2', (c) => {
     const u = userArea(ctx, c);
     const media = characterMedia(ctx);

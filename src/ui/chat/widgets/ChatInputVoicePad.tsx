@@ -8,7 +8,6 @@ import { useValue } from '../../../toolkit/useListenable.ts';
 import { ChatInputVoiceState, type ChatInputVoiceOptions } from './ChatInputVoiceState.ts';
 import { boxInColumn } from '../chatPopupMenuPlacement.ts';
 import { ChatSoundRecordWidget } from './ChatSoundRecordWidget.tsx';
-import { KeyboardIcon } from './KeyboardIcon.tsx';
 import { RecordStatus } from './RecordStatus.ts';
 
 const longPressMs = 500;
@@ -159,7 +158,11 @@ export function ChatInputVoicePad(props: ChatInputVoicePadProps) {
               background: 'none',
             }}
           >
-            <KeyboardIcon size={w(40)} />
+            <img
+              src={import.meta.env.BASE_URL + 'assets/images/chat/chat_input_text.png'}
+              alt=""
+              style={{ width: w(40), height: w(40) }}
+            />
           </button>
         )}
       </div>

@@ -11,7 +11,6 @@ import type { ValueNotifier } from '../../../toolkit/ValueNotifier.ts';
 import { LottieView } from '../../widgets/LottieView.tsx';
 import type { RenderBox } from '../chatPopupMenuPlacement.ts';
 import { ChatSoundRecordState, fadeMs } from './ChatSoundRecordState.ts';
-import { KeyboardIcon } from './KeyboardIcon.tsx';
 import { ProcessCircleWidget } from './ProcessCircleWidget.tsx';
 import { RecordSTTStoppingStatus, RecordStatus } from './RecordStatus.ts';
 
@@ -213,7 +212,11 @@ export function ChatSoundRecordWidget(props: ChatSoundRecordWidgetProps) {
           </span>
           {centredTip ? null : (
             <span style={{ width: w(40), height: w(40), marginRight: w(4), display: 'flex', flex: 'none' }}>
-              <KeyboardIcon size={w(40)} />
+              <img
+                src={import.meta.env.BASE_URL + 'assets/images/chat/chat_input_text.png'}
+                alt=""
+                style={{ width: w(40), height: w(40) }}
+              />
             </span>
           )}
         </div>
