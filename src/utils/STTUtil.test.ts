@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stt, type TokenScript } from '../../devapi/modules/stt.ts';
+import type { TokenScript } from '../../devapi/modules/stt.ts';
 import { App } from '../app/App.ts';
 import { UserSetting } from '../app/UserSetting.ts';
 import { httpTransport } from '../platform/http.ts';
-import { MemoryPreferencesBackend, preferencesBackend } from '../platform/preferences.ts';
 import { sttChannel, type SttChannel, type SttChannelReply } from '../plugin/STTPlugin.ts';
-import { installDevApi } from '../test/devApi.ts';
+import { serviceTestBed } from '../test/serviceTestBed.ts';
 import { Log } from './Log.ts';
 import { STTUtil } from './STTUtil.ts';
-import { configureDio, dio } from './network/Network.ts';
 
-let api: ReturnType<typeof installDevApi>;
+let api: Awaited<ReturnType<typeof serviceTestBed>>;
 let logLines: string[];
 let calls: { method: string; args?: unknown }[];
 let startReply: SttChannelReply;
@@ -34,13 +32,7 @@ beforeEach(async () => {
   vi.spyOn(Log, 'd').mockImplementation(keep);
   vi.spyOn(Log, 'e').mockImplementation(keep);
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  preferencesBackend.set(new MemoryPreferencesBackend());
-  UserSetting.resetForTests();
-  await UserSetting.perInit();
-  dio.resetForTests();
-  api = installDevApi({ modules: [stt] });
-  configureDio();
-  App.userInfo.id = 'user-1';
+  api = await serviceTestBed();
   App.userInfo.local = 'de';
   calls = [];
   startReply = { isSuccess: true };

@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createChatModule } from '../../../devapi/modules/chat.ts';
 import { App } from '../../app/App.ts';
 import { UserSetting } from '../../app/UserSetting.ts';
 import {
@@ -14,18 +13,16 @@ import { ChatSession } from '../../model/ChatSession.ts';
 import { Role } from '../../model/Role.ts';
 import { appDirectories } from '../../platform/files.ts';
 import { httpTransport } from '../../platform/http.ts';
-import { MemoryPreferencesBackend, preferencesBackend } from '../../platform/preferences.ts';
-import { installDevApi } from '../../test/devApi.ts';
+import { serviceTestBed } from '../../test/serviceTestBed.ts';
 import { installSampleAudio, uninstallSampleAudio, type SampleAudio } from '../../test/sampleAudio.ts';
 import { AudioPlayerUtil } from '../../utils/AudioPlayerUtil.ts';
 import { ChatUtil } from '../../utils/ChatUtil.ts';
 import { Log } from '../../utils/Log.ts';
-import { configureDio, dio } from '../../utils/network/Network.ts';
 import { ChatListWidgetState, playingAudioTagNoti } from './ChatListWidgetState.ts';
 import { MessageVoiceState } from './MessageVoiceState.ts';
 
 let audio: SampleAudio;
-let api: ReturnType<typeof installDevApi>;
+let api: Awaited<ReturnType<typeof serviceTestBed>>;
 let guide: ReturnType<typeof vi.spyOn>;
 let mounted: boolean;
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -65,17 +62,11 @@ beforeEach(async () => {
   vi.spyOn(Log, 'd').mockImplementation(() => {});
   vi.spyOn(Log, 'e').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  preferencesBackend.set(new MemoryPreferencesBackend());
-  UserSetting.resetForTests();
-  await UserSetting.perInit();
+  api = await serviceTestBed();
   audio = installSampleAudio();
   // the list's listener publishes the playing tag, as on the chat page
   AudioPlayerUtil.instance.ensureCallbackSetSuccessful(new ChatListWidgetState().audioPlayStateCallback);
   playingAudioTagNoti.value = null;
-  dio.resetForTests();
-  api = installDevApi({ modules: [createChatModule({ replyGapMs: 1 })] });
-  configureDio();
-  App.userInfo.id = 'user-1';
   App.userInfo.currentRole = new Role({ id: 3, name: 'Current' });
   guide = vi.spyOn(ChatUtil, 'sendSystemMessage').mockResolvedValue();
   mounted = true;

@@ -1,24 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stt } from '../../../../devapi/modules/stt.ts';
-import { App } from '../../../app/App.ts';
-import { UserSetting } from '../../../app/UserSetting.ts';
 import { settings } from '../../../common/settings.ts';
 import { FixedConnectivityBackend, connectivityBackend } from '../../../platform/connectivity.ts';
 import { appDirectories } from '../../../platform/files.ts';
 import { httpTransport } from '../../../platform/http.ts';
 import { FakeMicrophone, microphone } from '../../../platform/microphone.ts';
 import { ScriptedPermissionsBackend, permissionsBackend } from '../../../platform/permissions.ts';
-import { MemoryPreferencesBackend, preferencesBackend } from '../../../platform/preferences.ts';
 import { SttChannelWeb } from '../../../platform/sttChannelWeb.ts';
 import { sttChannel } from '../../../plugin/STTPlugin.ts';
-import { installDevApi } from '../../../test/devApi.ts';
+import { serviceTestBed } from '../../../test/serviceTestBed.ts';
 import { installSampleAudio, uninstallSampleAudio, type SampleAudio } from '../../../test/sampleAudio.ts';
 import { overlayEntries } from '../../../toolkit/overlay.ts';
 import { ValueNotifier } from '../../../toolkit/ValueNotifier.ts';
 import { ChatLanguageItem, ChatLanguageUtil } from '../../../utils/ChatLanguageUtil.ts';
 import { Log } from '../../../utils/Log.ts';
 import { STTUtil } from '../../../utils/STTUtil.ts';
-import { configureDio, dio } from '../../../utils/network/Network.ts';
 import {
   ChatInputVoiceState,
   recordTipFor,
@@ -32,7 +27,7 @@ let audio: SampleAudio;
 let mic: FakeMicrophone;
 let perms: ScriptedPermissionsBackend;
 let net: FixedConnectivityBackend;
-let api: ReturnType<typeof installDevApi>;
+let api: Awaited<ReturnType<typeof serviceTestBed>>;
 let sent: [string, VoiceSendOptions][];
 let notices: string[];
 let statuses: RecordStatus[];
@@ -92,15 +87,8 @@ beforeEach(async () => {
   vi.spyOn(Log, 'd').mockImplementation(() => {});
   vi.spyOn(Log, 'e').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  preferencesBackend.set(new MemoryPreferencesBackend());
-  UserSetting.resetForTests();
-  await UserSetting.perInit();
+  api = await serviceTestBed();
   audio = installSampleAudio();
-  dio.resetForTests();
-  api = installDevApi({ modules: [stt] });
-  configureDio();
-  App.userInfo.id = 'user-1';
-  App.userInfo.local = 'en';
   mic = new FakeMicrophone();
   microphone.set(mic);
   sttChannel.set(new SttChannelWeb(settings.sttRecognizerUrl));
