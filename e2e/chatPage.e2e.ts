@@ -121,11 +121,12 @@ test('a one-to-one chat shows labels, bubbles and its video background; immersiv
   await expect(menu).toHaveCount(0);
   await expect(page.getByText('Copy answer')).toHaveCount(0);
 
-  // double tap the message area: older lines fade, the title hides; again: all back
+  // double tap the message area: older lines fade, the title hides; again: all back. The taps
+  // land in the margin left of the bubbles, so no line takes them.
   const area = page.getByTestId('chat-message-area');
   const box = (await area.boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + 40);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + 40);
+  await page.touchscreen.tap(box.x + 6, box.y + 40);
+  await page.touchscreen.tap(box.x + 6, box.y + 40);
   await expect(page.getByTestId('chat-title')).toHaveAttribute('data-hidden', 'true');
   await expect(page.locator('[data-immersive-hidden]').first()).toBeAttached();
   expect(await page.evaluate(() => (globalThis as unknown as Hooks).__e2e.preference('immersiveMode'))).toBe(
@@ -134,8 +135,8 @@ test('a one-to-one chat shows labels, bubbles and its video background; immersiv
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/chat-immersive.png' });
   await page.waitForTimeout(400);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + 40);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + 40);
+  await page.touchscreen.tap(box.x + 6, box.y + 40);
+  await page.touchscreen.tap(box.x + 6, box.y + 40);
   await expect(page.locator('[data-immersive-hidden]')).toHaveCount(0);
 });
 
