@@ -10,6 +10,7 @@ import { profile } from './profile.ts';
 import { remoteConfig } from './remoteConfig.ts';
 import { rolePage } from './rolePage.ts';
 import { scripts } from './scripts.ts';
+import { stt } from './stt.ts';
 import { testServer } from './testServer.ts';
 
 // Every area of the stand-in API. An area is one file in this folder, listed here.
@@ -29,4 +30,6 @@ export const modules: DevModule[] = [
   scripts,
   // selfie lists and refused HD jobs for the picture viewer
   pictures,
+  // speech recognition
+  stt,
 ];
