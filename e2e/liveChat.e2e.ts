@@ -61,6 +61,8 @@ const promptsSent = async (page: Page, userId: string) => {
   return entries.filter((e) => e.headers['userid'] === userId).map((e) => e.body);
 };
 
+test.use({ permissions: ['microphone'] });
+
 /** A finger held on the element for `ms`, then lifted. */
 async function hold(
   page: Page,
@@ -69,7 +71,7 @@ async function hold(
   whileHeld?: () => Promise<void>,
 ) {
   const box = (await target.boundingBox())!;
-  const touch = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const touch = { x: box.x + box.width / 3, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [touch] });
   await page.waitForTimeout(ms);
@@ -81,6 +83,7 @@ test('a call rings, greets, hears a held pad, answers aloud, takes a prompt and 
   test.setTimeout(60_000);
   const userId = await chatWithModel(page);
   await page.request.post(api + '__control/liveChat', { data: { userId, speechSeconds: 2 } });
+  await page.request.post(api + '__control/stt', { data: { userId, texts: ['tell me about your day'] } });
   const tone = page.waitForRequest((r) => r.url().endsWith('assets/audio/liveChat_calling_tone.aac'));
   await page.evaluate(
     (url) => (globalThis as unknown as Hooks).__e2e.liveChat.open(url, 103),
@@ -106,11 +109,9 @@ test('a call rings, greets, hears a held pad, answers aloud, takes a prompt and 
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/live-chat-call.png' });
 
-  // hold the pad (the recognised text stands in for speech until recognition lands here)
-  await page.getByTestId('live-chat-page').getByTestId('chat-voice-keyboard').tap();
-  await page.getByTestId('live-chat-page').getByTestId('chat-input').fill('tell me about your day');
+  // hold the pad: the figure listens; release: it thinks, then speaks the reply
   const before = await spoken(page);
-  await hold(page, page.getByTestId('live-chat-pad'), 600, async () => {
+  await hold(page, page.getByTestId('live-chat-page').getByTestId('chat-voice-pad'), 2300, async () => {
     await expect.poll(async () => (await motions(page)).at(-1)).toBe('Listening');
   });
   await expect.poll(async () => (await motions(page)).includes('Thinking')).toBe(true);

@@ -6,10 +6,12 @@ import { chat } from './chat.ts';
 import { install } from './install.ts';
 import { live2d } from './live2d.ts';
 import { liveChat } from './liveChat.ts';
+import { pictures } from './pictures.ts';
 import { profile } from './profile.ts';
 import { remoteConfig } from './remoteConfig.ts';
 import { rolePage } from './rolePage.ts';
 import { scripts } from './scripts.ts';
+import { stt } from './stt.ts';
 import { testServer } from './testServer.ts';
 
 // Every area of the stand-in API. An area is one file in this folder, listed here.
@@ -29,4 +31,8 @@ export const modules: DevModule[] = [
   live2d,
   // stories
   scripts,
+  // selfie lists and refused HD jobs for the picture viewer
+  pictures,
+  // speech recognition
+  stt,
 ];

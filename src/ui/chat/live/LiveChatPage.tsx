@@ -17,7 +17,6 @@ import { LottieView } from '../../widgets/LottieView.tsx';
 import { ChatInputWidget } from '../widgets/ChatInputWidget.tsx';
 import { ChatInputState } from '../widgets/ChatInputWidgetState.ts';
 import { ChatMoreAnswerWidget } from '../widgets/ChatMoreAnswerWidget.tsx';
-import { LiveChatHoldToTalkStandIn } from './LiveChatHoldToTalkStandIn.tsx';
 import { _LiveChatPageState, readLiveChatPageArgs } from './LiveChatPageState.ts';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
@@ -84,27 +83,24 @@ function PromptStrip({ state }: { state: _LiveChatPageState }) {
 
 function InputBar({ state }: { state: _LiveChatPageState }) {
   return (
-    <>
-      {/* TEMPORARY: until the bar's own pad records */}
-      <LiveChatHoldToTalkStandIn state={state} />
-      <ChatInputWidget
-        inputKey={state.chatInputKey}
-        focusNode={state.focusNode}
-        inputHeightNotifier={state.inputHeightNotifier}
-        mateId={state.mateId}
-        scene={state.scene}
-        sendMessageAction={(text, extras) => void state.sendMessage(text, extras)}
-        toolItemAction={() => {}}
-        moreAnswerAction={state.moreAnswerAction}
-        stateChangeCallBack={state._inputStateChanged}
-        sttRecognizeStart={state.sttRecognizeStart}
-        sttRecognizeFinished={state.sttRecognizeFinished}
-        sttRecognizeFailed={state.sttRecognizeFailed}
-        defaultState={ChatInputState.voice}
-        clearColor
-        isInLiveChat
-      />
-    </>
+    <ChatInputWidget
+      inputKey={state.chatInputKey}
+      focusNode={state.focusNode}
+      inputHeightNotifier={state.inputHeightNotifier}
+      mateId={state.mateId}
+      scene={state.scene}
+      sendMessageAction={(text, extras) => void state.sendMessage(text, extras)}
+      toolItemAction={() => {}}
+      moreAnswerAction={state.moreAnswerAction}
+      stateChangeCallBack={state._inputStateChanged}
+      sttRecognizeStart={state.sttRecognizeStart}
+      sttRecognizeFinished={state.sttRecognizeFinished}
+      sttRecognizeFailed={state.sttRecognizeFailed}
+      defaultState={ChatInputState.voice}
+      clearColor
+      isInLiveChat
+      recordStatusNotify={state.recordStatus}
+    />
   );
 }
 

@@ -18,7 +18,7 @@ import { ChatNetService } from '../../../utils/network/ChatNetService.ts';
 import { ChatResponse, ChatResponseConvData } from '../../../utils/network/ChatResponse.ts';
 import { TTSResponse } from '../../../utils/network/TTSResponse.ts';
 import { MoreAnswerStatus } from '../widgets/ChatInputWidgetState.ts';
-import { RecordStatus } from './liveChatBar.ts';
+import { RecordStatus } from '../widgets/RecordStatus.ts';
 import { _LiveChatPageState, readLiveChatPageArgs, startPrompt } from './LiveChatPageState.ts';
 
 const folder = '/tmp/live2D/model';

@@ -31,7 +31,7 @@ import { ChatNetService } from '../../../utils/network/ChatNetService.ts';
 import { FocusNode } from '../../widgets/TextEditingController.ts';
 import { BaseChatState, type SendMessageOptions } from '../BaseChatState.ts';
 import { ChatInputState, MoreAnswerStatus } from '../widgets/ChatInputWidgetState.ts';
-import { RecordStatus } from './liveChatBar.ts';
+import { RecordStatus } from '../widgets/RecordStatus.ts';
 
 export const startPrompt = '[__START__]';
 export const callingToneAsset = 'audio/liveChat_calling_tone.aac';
@@ -451,11 +451,6 @@ export class _LiveChatPageState extends BaseChatState<object> {
   }
 
   // ---- recognition --------------------------------------------------------------------------
-
-  /** The input bar's record status changed; it is shared with the bar's overlay. */
-  readonly setRecordStatus = (status: RecordStatus): void => {
-    this.recordStatus.value = status;
-  };
 
   readonly sttRecognizeStart = (): void => {
     this.lastText = this.currentText.value;
