@@ -116,8 +116,8 @@ test('a call rings, greets, hears a held pad, answers aloud, takes a prompt and 
   });
   await expect.poll(async () => (await motions(page)).includes('Thinking')).toBe(true);
   await expect.poll(() => spoken(page), { timeout: 10_000 }).toBe(before + 1);
-  await expect(bubble).not.toHaveText(greetingText, { timeout: 10_000 });
-  await expect(bubble).not.toBeEmpty();
+  await expect(bubble).toHaveText(/\w/, { timeout: 10_000 });
+  await expect(bubble).not.toHaveText(greetingText);
   const sent = await promptsSent(page, userId);
   expect(sent.map((s) => [s.prompt, s.history.length, s.chatRound])).toEqual([
     ['[__START__]', 0, 1],
@@ -133,7 +133,8 @@ test('a call rings, greets, hears a held pad, answers aloud, takes a prompt and 
   await guide.tap();
   await expect(guide).toHaveCount(0);
 
-  // the prompts: open the strip, pick one
+  // the prompts: to typing, open the strip, pick one
+  await page.getByTestId('live-chat-page').getByTestId('chat-voice-keyboard').tap();
   await page.getByTestId('live-chat-page').getByTestId('chat-more-answer-button').tap();
   const prompt = page.getByTestId('live-chat-page').getByTestId('quick-topic').first();
   await expect(prompt).toBeVisible({ timeout: 10_000 });

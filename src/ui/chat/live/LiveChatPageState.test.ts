@@ -290,6 +290,8 @@ describe('tap guide', () => {
 
   it('shows 2 s after a playback ends, once per installation', async () => {
     const { state } = await connectedCall();
+    // the bar leaves a finished recording's outcome in the status
+    state.recordStatus.value = RecordStatus.done;
     await channel.notify('onPlaybackEnd');
     await bed.flush(1999);
     expect(state.isShowingGuide.value).toBe(false);

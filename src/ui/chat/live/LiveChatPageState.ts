@@ -111,6 +111,15 @@ export class _LiveChatPageState extends BaseChatState<object> {
     return s === undefined || s === AppLifecycleState.resumed;
   }
 
+  /**
+   * A finger is on the pad. The bar leaves its last outcome (done, cancel…) in the status after
+   * the overlay has gone, so only the statuses of a held pad count.
+   */
+  get isRecording(): boolean {
+    const s = this.recordStatus.value;
+    return s === RecordStatus.begin || s === RecordStatus.recording || s === RecordStatus.deleting;
+  }
+
   private get isInFront(): boolean {
     return this.context.route?.isCurrent ?? false;
   }
@@ -271,7 +280,7 @@ export class _LiveChatPageState extends BaseChatState<object> {
     if (isStart) {
       this.playModelAction(Live2DModelAction.greet);
       this.later(greetingSpeechDelayMs, () => {
-        if (this.recordStatus.value !== RecordStatus.none) return;
+        if (this.isRecording) return;
         this.startSpeech(url, ready);
       });
     } else {
@@ -394,7 +403,7 @@ export class _LiveChatPageState extends BaseChatState<object> {
     };
     if (UserSetting.get().liveChatGuideHasShown) return refuse('shown before');
     if (this.isChatLoading) return refuse('waiting for a reply');
-    if (this.recordStatus.value !== RecordStatus.none) return refuse('recording');
+    if (this.isRecording) return refuse('recording');
     if (BuildContextExtension.bottomInsets > 0) return refuse('keyboard open');
     if (!this.isInFront) return refuse('call not in front');
     return true;
