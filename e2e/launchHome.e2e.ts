@@ -103,7 +103,7 @@ test('the three tabs and the Mine tab as a person uses them', async ({ page, req
   await shot(page, 'tab-mates');
   await bar.getByRole('tab', { name: 'Story' }).click();
   await expect(bar.getByRole('tab', { name: 'Story' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByTestId('story-list-placeholder')).toBeInViewport();
+  await expect(page.getByTestId('script-list-page')).toBeInViewport();
 
   await page.getByTestId('home-tab-chats').click();
   await expect(page.getByTestId('chat-list-page')).toBeVisible();

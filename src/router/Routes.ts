@@ -12,6 +12,7 @@ import { customMateCreatePageHandler, roleAvatarRoopPageHandler } from '../ui/cu
 // stories
 import { scriptDownloadPageHandler } from '../ui/script/scriptDownloadRoute.ts';
 import { theaterPageHandler } from '../ui/theater/theaterRoute.ts';
+import { scenePlayListDetailHandler } from '../ui/guide/scenePlayListDetailRoute.ts';
 // photo picker, preview and crop page
 import { albumAssetPreviewPageHandler, albumPageHandler, cropPageHandler } from '../ui/album/albumRoutes.ts';
 // rename page
@@ -78,7 +79,7 @@ export const routeTable: RouteRow[] = [
   { path: Routes.newImagePreviewPage },
   { path: Routes.mateMainPage, handler: mateMainPageHandler },
   { path: Routes.roleAvatarRoopPage, handler: roleAvatarRoopPageHandler },
-  { path: Routes.scenePlayListDetail },
+  { path: Routes.scenePlayListDetail, handler: scenePlayListDetailHandler },
   { path: Routes.scriptDownloadPage, handler: scriptDownloadPageHandler },
   { path: Routes.theaterPage, handler: theaterPageHandler },
 ];

@@ -9,7 +9,7 @@ import { useStateObject } from '../../toolkit/useStateObject.ts';
 import { TabBarEx } from '../roleDetail/TabBarEx.tsx';
 import { insets } from '../roleDetail/tabBarGeometry.ts';
 import { KeepAliveWrapper, useKeepAlivePages } from '../widgets/KeepAliveWrapper.tsx';
-import { ScriptListPlaceholder } from './placeholders.tsx';
+import { ScriptListPage } from '../script/ScriptListPage.tsx';
 import { RoleListPage } from './RoleListPage.tsx';
 import { badgeText, RoleTabState } from './RoleTabState.ts';
 import type { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
@@ -71,7 +71,7 @@ export function RoleTabPage({ initialIndex }: { initialIndex: number }) {
   const titles = [s.str_script, s.str_character];
   const badges = [state.scriptCount.badge, state.roleCount.badge];
   const pages = [
-    <ScriptListPlaceholder key="s" countCallback={state.updateScriptCount} />,
+    <ScriptListPage key="s" onCountUpdate={state.updateScriptCount} />,
     <RoleListPage key="r" countCallback={state.updateRoleCount} />,
   ];
   return (
