@@ -51,6 +51,10 @@ async function heroesReady(timeoutMs: number): Promise<void> {
  * its old place to its new one over `durationMs`.
  */
 export function withSharedElements(update: () => void, durationMs: number): void {
+  if (typeof document === 'undefined') {
+    update();
+    return;
+  }
   const doc = document as TransitionDocument;
   const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
   if (typeof doc.startViewTransition !== 'function' || reduced) {

@@ -10,7 +10,7 @@ import { withSharedElements } from '../../toolkit/navigator/sharedElements.ts';
 import { AudioPlayerUtil } from '../../utils/AudioPlayerUtil.ts';
 import { Log } from '../../utils/Log.ts';
 import { TimerSet } from '../../utils/TimerSet.ts';
-import { openScriptDownloadPage } from '../script/openScriptDownloadPage.ts';
+import { openScriptDownloadPage, scriptDownloadFadeMs } from '../script/openScriptDownloadPage.ts';
 import {
   fadeMs,
   initialIndexOf,
@@ -24,8 +24,6 @@ export interface ScenePlayListDetailProps {
 
 /** How long after a return the controls start to fade back in. */
 export const returnFadeDelayMs = 300;
-/** The download page's fade-in, over which the story's picture moves across. */
-export const downloadTransitionMs = 500;
 
 export class ScenePlayListDetailState extends BaseState<ScenePlayListDetailProps> {
   private _list: readonly ScriptItem[] | null = null;
@@ -71,7 +69,7 @@ export class ScenePlayListDetailState extends BaseState<ScenePlayListDetailProps
       void openScriptDownloadPage(this.context, item, 'home').catch((e: unknown) =>
         Log.e('open download page: ' + String(e)),
       );
-    }, downloadTransitionMs);
+    }, scriptDownloadFadeMs);
     this.opening = false;
   }
 
