@@ -102,7 +102,7 @@ function Page({
           src={bottomMask.src}
           alt=""
           draggable={false}
-          style={{ display: 'block', width: '100%', height: h(260), objectFit: 'cover' }}
+          style={{ display: 'block', width: '100%', height: 'auto' }}
         />
       </Fade>
       <SceneAudioPlayWidget shouldPlay={state.shouldPlay(index)} index={index} scriptItem={item} />

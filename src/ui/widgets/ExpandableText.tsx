@@ -73,10 +73,10 @@ export function ExpandableText({ text, maxLines }: { text: string; maxLines: num
   return (
     <div data-testid="expandable-text" data-expanded={expanded} style={{ position: 'relative' }}>
       <div aria-hidden style={{ position: 'relative', height: 0, overflow: 'hidden' }}>
-        <div ref={fullRef} style={hidden}>
+        <div ref={fullRef} data-measure="full" style={hidden}>
           {text}
         </div>
-        <div ref={limitedRef} style={{ ...hidden, ...clamp(maxLines) }}>
+        <div ref={limitedRef} data-measure="limited" style={{ ...hidden, ...clamp(maxLines) }}>
           {text}
         </div>
       </div>
