@@ -33,7 +33,11 @@ async function start(page: Page, request: APIRequestContext) {
 /** The story's download page, reached from the Story tab as a reader does. */
 const open = (page: Page, resId: string) => openStory(page, resId);
 const appFiles = (page: Page) => page.evaluate(() => (globalThis as unknown as Hooks).__e2e.appFiles());
-const storyFiles = async (page: Page) => (await appFiles(page)).filter((f) => /^\/(tmp|documents)\//.test(f));
+// the story's own files: its package and progress (the detail page's preview music aside)
+const storyFiles = async (page: Page) =>
+  (await appFiles(page)).filter(
+    (f) => /^\/(tmp|documents)\//.test(f) && !/^\/tmp\/[0-9a-f]{32}\.wav$/.test(f),
+  );
 
 const stage = (page: Page) => page.getByTestId('theater-stage');
 const line = (page: Page) => page.getByTestId('theater-line');
