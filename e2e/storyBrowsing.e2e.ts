@@ -19,11 +19,27 @@ async function shot(page: Page, name: string) {
 }
 
 const selectedPage = (page: Page) =>
-  page.getByTestId('scene-play-thumb').evaluateAll((ts) => ts.findIndex((t) => t.getAttribute('data-selected') === 'true'));
+  page
+    .getByTestId('scene-play-thumb')
+    .evaluateAll((ts) => ts.findIndex((t) => t.getAttribute('data-selected') === 'true'));
 
-test('Story tab, a row, the pager with its music, a story, and back to "Continue"', async ({ page, request }) => {
+test('Story tab, a row, the pager with its music, a story, and back to "Continue"', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(90_000);
   const userId = await homeUser(page, request);
+  // every view transition the app starts
+  await page.addInitScript(() => {
+    const d = (globalThis as unknown as { document: Record<string, unknown> }).document;
+    const start = d.startViewTransition as ((cb: unknown) => unknown) | undefined;
+    d.__viewTransitions = 0;
+    if (start)
+      d.startViewTransition = function (this: unknown, cb: unknown) {
+        (d.__viewTransitions as number)++;
+        return start.call(this, cb);
+      };
+  });
   await atHome(page);
   await storyList(page);
   await expect(row(page, 'forest')).toContainText('The Lantern Forest');
@@ -60,6 +76,16 @@ test('Story tab, a row, the pager with its music, a story, and back to "Continue
 
   await page.getByTestId('scene-play-start').tap();
   await expect(page.getByTestId('script-download-page')).toBeVisible();
+  // the picture moved across: one view transition, and only the page on top names it
+  expect(
+    await page.evaluate(
+      () => (globalThis as unknown as { document: { __viewTransitions: number } }).document.__viewTransitions,
+    ),
+  ).toBe(1);
+  await expect(page.locator('[data-hero]')).toHaveCount(1);
+  await expect(page.getByTestId('script-download-page').locator('[data-hero="script_forest"]')).toHaveCount(
+    1,
+  );
   await expect.poll(async () => (await audio(page)).state).not.toBe('playing');
   await expect(page.getByTestId('theater-narration')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('theater-close').tap();
@@ -72,12 +98,16 @@ test('Story tab, a row, the pager with its music, a story, and back to "Continue
   expect(await trackRequests(request, userId, 'a/theme.wav')).toBe(1);
 
   // back stops the music; the row reads "Continue" without a reload of the list
-  const lists = (await (await request.get(`${api}__control/log?path=/api/profile/script/list`)).json()) as unknown[];
+  const lists = (await (
+    await request.get(`${api}__control/log?path=/api/profile/script/list`)
+  ).json()) as unknown[];
   await page.getByTestId('scene-play-back').tap();
   await expect(detailPage(page)).toHaveCount(0);
   await expect.poll(async () => (await audio(page)).state).not.toBe('playing');
   await expect(row(page, 'forest').getByTestId('script-row-start')).toHaveText('Continue');
-  const after = (await (await request.get(`${api}__control/log?path=/api/profile/script/list`)).json()) as unknown[];
+  const after = (await (
+    await request.get(`${api}__control/log?path=/api/profile/script/list`)
+  ).json()) as unknown[];
   expect(after.length).toBe(lists.length);
 });
 

@@ -21,7 +21,8 @@ export async function atHome(page: Page): Promise<void> {
 
 export const detailPage = (page: Page) => page.getByTestId('scene-play-detail');
 export const rows = (page: Page) => page.getByTestId('script-row');
-export const row = (page: Page, resId: string) => page.locator(`[data-testid="script-row"][data-resid="${resId}"]`);
+export const row = (page: Page, resId: string) =>
+  page.locator(`[data-testid="script-row"][data-resid="${resId}"]`);
 
 /** The Story tab's list, shown (its tab is the first). */
 export async function storyList(page: Page): Promise<void> {
@@ -75,8 +76,7 @@ export async function swipe(page: Page, pages = 1): Promise<void> {
   await cdp.detach();
 }
 
-export const audio = (page: Page) =>
-  page.evaluate(() => (globalThis as unknown as Hooks).__e2e.storyAudio());
+export const audio = (page: Page) => page.evaluate(() => (globalThis as unknown as Hooks).__e2e.storyAudio());
 
 /** The local file a track address is kept in (the tag it plays under). */
 export const trackFile = (url: string) => {
@@ -96,7 +96,11 @@ export async function playing(page: Page, path: string): Promise<void> {
 }
 
 /** How often the stand-in was asked for a track. */
-export async function trackRequests(request: APIRequestContext, userId: string, path: string): Promise<number> {
+export async function trackRequests(
+  request: APIRequestContext,
+  userId: string,
+  path: string,
+): Promise<number> {
   const log = (await (await request.get(`${api}__control/log?path=/dev/previews/${path}`)).json()) as {
     headers: Record<string, string>;
     query: Record<string, string>;

@@ -1,7 +1,7 @@
 // The full-screen story pager: pages of story pictures with title and description, each with
 // its invisible preview-music view, over a strip of thumbnails.
 import '@fontsource/racing-sans-one/400.css';
-import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { App } from '../../app/App.ts';
 import { AssetImage, cssColor } from '../../app/AppTheme.ts';
 import type { ScriptItem } from '../../model/scriptNetModel.ts';
@@ -14,15 +14,13 @@ import { useStateObject } from '../../toolkit/useStateObject.ts';
 import { ExpandableText } from '../widgets/ExpandableText.tsx';
 import { NetworkPicture } from '../widgets/NetworkPicture.tsx';
 import { SceneAudioPlayWidget } from './SceneAudioPlayWidget.tsx';
+import { scriptHeroTag } from './scriptHeroTag.ts';
 import { ScenePlayListPageState, thumb, type ScenePlayListPageProps } from './ScenePlayListPageState.ts';
 
 export { ScenePlayListInfo } from './ScenePlayListPageState.ts';
 
 const bottomMask = new AssetImage('assets/images/guid_new/guid_mask_big_bottom.png');
 const topMask = new AssetImage('assets/images/guid_new/guid_mask_big_top.png');
-
-/** The shared-element tag of a story's full-size picture (the download page carries it too). */
-export const scriptHeroTag = (item: ScriptItem) => 'script_' + (item.resId ?? '');
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
@@ -66,20 +64,25 @@ export function BrandPlaceholder() {
   );
 }
 
-function Page({
+// Pages and thumbnails are drawn again only when their own selection changes, so a page change
+// costs the two pages and two thumbnails it concerns, not the whole catalogue.
+const Page = memo(function Page({
   state,
   item,
   index,
   from,
+  selected,
+  shouldPlay,
 }: {
   state: ScenePlayListPageState;
   item: ScriptItem;
   index: number;
   from: string;
+  selected: boolean;
+  shouldPlay: boolean;
 }) {
   const fade = state._fadeController;
   const picture = item.previewOriginUrl;
-  const selected = index === state.currentIndex;
   return (
     <div data-testid="scene-play-page" data-index={index} data-resid={item.resId ?? ''} style={fill}>
       <Hero tag={scriptHeroTag(item)} enabled={selected} style={{ ...fill, overflow: 'hidden' }}>
@@ -105,7 +108,7 @@ function Page({
           style={{ display: 'block', width: '100%', height: 'auto' }}
         />
       </Fade>
-      <SceneAudioPlayWidget shouldPlay={state.shouldPlay(index)} index={index} scriptItem={item} />
+      <SceneAudioPlayWidget shouldPlay={shouldPlay} index={index} scriptItem={item} />
       <Fade
         controller={fade}
         style={{ position: 'absolute', left: 0, right: 0, top: 0, pointerEvents: 'none' }}
@@ -136,16 +139,26 @@ function Page({
       </Fade>
     </div>
   );
-}
+});
 
-function Thumbnail({ item, selected, onTap }: { item: ScriptItem; selected: boolean; onTap: () => void }) {
+const Thumbnail = memo(function Thumbnail({
+  state,
+  item,
+  index,
+  selected,
+}: {
+  state: ScenePlayListPageState;
+  item: ScriptItem;
+  index: number;
+  selected: boolean;
+}) {
   const picture = item.previewThumbnailUrl;
   const grey = <div style={{ ...fill, background: '#2B2A30' }} />;
   return (
     <div
       data-testid="scene-play-thumb"
       data-selected={selected}
-      onClick={onTap}
+      onClick={() => state.onThumbItemClick(index)}
       style={{
         position: 'relative',
         flex: 'none',
@@ -161,7 +174,7 @@ function Thumbnail({ item, selected, onTap }: { item: ScriptItem; selected: bool
       {picture ? <NetworkPicture url={picture} fit="cover" placeholder={grey} /> : grey}
     </div>
   );
-}
+});
 
 function Strip({ state, list }: { state: ScenePlayListPageState; list: readonly ScriptItem[] }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -193,12 +206,7 @@ function Strip({ state, list }: { state: ScenePlayListPageState; list: readonly 
       >
         <div style={{ flex: 'none', width: margin - w(thumb.gap), height: 1 }} />
         {list.map((item, i) => (
-          <Thumbnail
-            key={i}
-            item={item}
-            selected={i === state.currentIndex}
-            onTap={() => state.onThumbItemClick(i)}
-          />
+          <Thumbnail key={i} state={state} item={item} index={i} selected={i === state.currentIndex} />
         ))}
         <div style={{ flex: 'none', width: margin - w(thumb.gap), height: 1 }} />
       </div>
@@ -267,7 +275,14 @@ export function ScenePlayListPage({
             }}
           >
             {state.mounted && state.isBuilt(i) ? (
-              <Page state={state} item={item} index={i} from={props.from} />
+              <Page
+                state={state}
+                item={item}
+                index={i}
+                from={props.from}
+                selected={i === state.currentIndex}
+                shouldPlay={state.shouldPlay(i)}
+              />
             ) : null}
           </div>
         ))}
