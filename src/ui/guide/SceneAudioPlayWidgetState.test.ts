@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptItem } from '../../model/scriptNetModel.ts';
-import { audioPlatform, FakeAudioPlatform, type FakeAudioPlayer } from '../../platform/audio.ts';
+import type { FakeAudioPlayer } from '../../platform/audio.ts';
+import { installFakePlayer, uninstallFakePlayer } from '../../test/sampleAudio.ts';
 import { MemoryFilesBackend, filesBackend } from '../../platform/files.ts';
 import { httpTransport } from '../../platform/http.ts';
 import { serviceTestBed } from '../../test/serviceTestBed.ts';
@@ -25,17 +26,12 @@ beforeEach(async () => {
   api = await serviceTestBed();
   files = new MemoryFilesBackend();
   filesBackend.set(files);
-  const platform = new FakeAudioPlatform();
-  audioPlatform.set(platform);
-  AudioPlayerUtil.resetForTests();
-  await AudioPlayerUtil.instance.init();
-  player = platform.players[0]!;
+  player = installFakePlayer();
 });
 
 afterEach(() => {
   for (const h of helpers.splice(0)) h.dispose();
-  AudioPlayerUtil.resetForTests();
-  audioPlatform.reset();
+  uninstallFakePlayer();
   filesBackend.reset();
   httpTransport.reset();
   vi.restoreAllMocks();

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { router } from '../../common/globals.ts';
 import { ScriptItem } from '../../model/scriptNetModel.ts';
-import { audioPlatform, FakeAudioPlatform, type FakeAudioPlayer } from '../../platform/audio.ts';
+import type { FakeAudioPlayer } from '../../platform/audio.ts';
+import { installFakePlayer, uninstallFakePlayer } from '../../test/sampleAudio.ts';
 import { DT } from '../../stat/DT.ts';
 import { NavigatorState } from '../../toolkit/navigator/NavigatorState.ts';
 import { PageRoute } from '../../toolkit/navigator/Route.ts';
@@ -21,17 +22,12 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   events = [];
   vi.spyOn(DT, 'onEvent').mockImplementation((n, o) => void events.push([n, o?.params]));
-  const platform = new FakeAudioPlatform();
-  audioPlatform.set(platform);
-  AudioPlayerUtil.resetForTests();
-  await AudioPlayerUtil.instance.init();
-  player = platform.players[0]!;
+  player = installFakePlayer();
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  AudioPlayerUtil.resetForTests();
-  audioPlatform.reset();
+  uninstallFakePlayer();
 });
 
 /** The detail page over the home, with its pager reachable through its key. */

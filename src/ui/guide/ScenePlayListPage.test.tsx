@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptItem } from '../../model/scriptNetModel.ts';
-import { audioPlatform, FakeAudioPlatform } from '../../platform/audio.ts';
+import { installFakePlayer, uninstallFakePlayer } from '../../test/sampleAudio.ts';
 import { GlobalKey } from '../../toolkit/GlobalKey.ts';
-import { AudioPlayerUtil } from '../../utils/AudioPlayerUtil.ts';
 import { ScenePlayListPage } from './ScenePlayListPage.tsx';
 import { ScenePlayListInfo, type ScenePlayListPageState } from './ScenePlayListPageState.ts';
 
@@ -17,12 +16,10 @@ const stories = Array.from({ length: 6 }, (_, i) =>
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  audioPlatform.set(new FakeAudioPlatform());
-  AudioPlayerUtil.resetForTests();
+  installFakePlayer();
 });
 afterEach(() => {
-  AudioPlayerUtil.resetForTests();
-  audioPlatform.reset();
+  uninstallFakePlayer();
   vi.restoreAllMocks();
 });
 

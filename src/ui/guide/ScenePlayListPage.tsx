@@ -13,6 +13,7 @@ import { useListenable, useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
 import { ExpandableText } from '../widgets/ExpandableText.tsx';
 import { NetworkPicture } from '../widgets/NetworkPicture.tsx';
+import { snapPageStyle, snapPagerStyle } from '../widgets/snapPager.ts';
 import { SceneAudioPlayWidget } from './SceneAudioPlayWidget.tsx';
 import { scriptHeroTag } from './scriptHeroTag.ts';
 import { ScenePlayListPageState, thumb, type ScenePlayListPageProps } from './ScenePlayListPageState.ts';
@@ -252,28 +253,10 @@ export function ScenePlayListPage({
         ref={pager}
         data-testid="scene-play-pager"
         onScroll={onScroll}
-        style={{
-          ...fill,
-          display: 'flex',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          scrollbarWidth: 'none',
-          overscrollBehaviorX: 'contain',
-        }}
+        style={{ ...fill, ...snapPagerStyle }}
       >
         {list.map((item, i) => (
-          <div
-            key={i}
-            style={{
-              position: 'relative',
-              flex: '0 0 100%',
-              height: '100%',
-              scrollSnapAlign: 'start',
-              scrollSnapStop: 'always',
-              overflow: 'hidden',
-            }}
-          >
+          <div key={i} style={{ ...snapPageStyle, position: 'relative' }}>
             {state.mounted && state.isBuilt(i) ? (
               <Page
                 state={state}
