@@ -22,7 +22,6 @@ type TransitionDocument = Document & {
 };
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
 let styled = false;
 function setDuration(ms: number): void {
@@ -42,8 +41,9 @@ function setDuration(ms: number): void {
 async function heroesReady(timeoutMs: number): Promise<void> {
   const pictures = [...heroes].flatMap((el) => [...el.querySelectorAll('img')]);
   await Promise.race([Promise.all(pictures.map((p) => p.decode().catch(() => {}))), wait(timeoutMs)]);
-  // a picture that has loaded is shown by its view on the next render
-  await frame();
+  // A picture that has loaded is shown by its view on the next render, which React runs in a
+  // task of its own. (No animation frame comes while the browser holds the old picture.)
+  await wait(20);
 }
 
 /**
