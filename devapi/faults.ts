@@ -67,8 +67,7 @@ export class FaultTable {
     if (!list) return undefined;
     const i = list.findIndex(
       (f) =>
-        (f.userId === undefined || f.userId === userId) &&
-        !(key === '/*' && f.except?.map(normalizePath).includes(exact)),
+        (f.userId === undefined || f.userId === userId) && !(key === '/*' && f.except?.map(normalizePath).includes(exact)),
     );
     if (i < 0) return undefined;
     const f = list[i]!;

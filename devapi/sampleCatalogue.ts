@@ -316,15 +316,7 @@ export const sampleVoices: SampleVoice[] = [
     frequency: 523,
     chargeLevel: 0,
   },
-  {
-    uuid: 'voice-f2',
-    gender: '1',
-    mood: 'soft',
-    title: 'Velvet',
-    showDesc: 'Soft and calm',
-    frequency: 440,
-    chargeLevel: 2,
-  },
+  { uuid: 'voice-f2', gender: '1', mood: 'soft', title: 'Velvet', showDesc: 'Soft and calm', frequency: 440, chargeLevel: 2 },
   {
     uuid: 'voice-f3',
     gender: '1',

@@ -6,7 +6,11 @@ import { screenMetrics, sp, w } from '../../toolkit/screenUtil.ts';
 import { useListenable, useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
 import { CommonTextFieldWidget } from '../widgets/CommonTextFieldWidget.tsx';
-import { CommonTextInputWidget, CommonTipTitleWidget, ExpansionTileCard } from './customMateFormWidgets.tsx';
+import {
+  CommonTextInputWidget,
+  CommonTipTitleWidget,
+  ExpansionTileCard,
+} from './customMateFormWidgets.tsx';
 import { LottieView } from '../widgets/LottieView.tsx';
 import { flashStepMs, type BorderFlash } from './BorderFlash.ts';
 import {
