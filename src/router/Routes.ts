@@ -15,8 +15,8 @@ import { theaterPageHandler } from '../ui/theater/theaterRoute.ts';
 import { scenePlayListDetailHandler } from '../ui/guide/scenePlayListDetailRoute.ts';
 // photo picker, preview and crop page
 import { albumAssetPreviewPageHandler, albumPageHandler, cropPageHandler } from '../ui/album/albumRoutes.ts';
-// rename page
-import { roleDetailChangeNamePageHandler } from '../ui/roleDetail/roleDetailRoutes.ts';
+// rename page and role page
+import { roleDetailChangeNamePageHandler, roleMainPageHandler } from '../ui/roleDetail/roleDetailRoutes.ts';
 // character profile page
 import { mateMainPageHandler } from '../ui/mateDetail/mateDetailRoutes.ts';
 
@@ -73,7 +73,7 @@ export const routeTable: RouteRow[] = [
   { path: Routes.albumPage, transition: TransitionType.cupertino, handler: albumPageHandler },
   { path: Routes.chatLikeGuidePage },
   { path: Routes.albumAssetPreviewPage, handler: albumAssetPreviewPageHandler },
-  { path: Routes.roleMainPage },
+  { path: Routes.roleMainPage, handler: roleMainPageHandler },
   { path: Routes.cropPage, handler: cropPageHandler },
   { path: Routes.chatSetBackgroundPage },
   { path: Routes.newImagePreviewPage },
