@@ -1,6 +1,7 @@
 /* global document -- the drawing functions run in the browser */
-// Draws the story screens' pictures in Chromium's canvas (the only WebP encoder at hand) and
-// writes them, their animation files and the choice click under public/assets/. Run once with
+// Draws the story screens' pictures (the player's and the story pager's) in Chromium's canvas
+// (the only WebP encoder at hand) and writes them, their animation files and the choice click
+// under public/assets/. Run once with
 // `node_modules/.bin/tsx scripts/genTheaterAssets.mjs`; the outputs are committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -15,6 +16,59 @@ function write(p, data) {
 }
 
 const pictures = {
+  // ---- the story pager ----
+  // dark at the top, clear at the bottom: the status bar and the back button stay readable
+  'assets/images/guid_new/guid_mask_big_top.png': [
+    375,
+    88,
+    'png',
+    (c) => {
+      const g = c.createLinearGradient(0, 0, 0, 88);
+      g.addColorStop(0, 'rgba(15,15,15,0.85)');
+      g.addColorStop(0.55, 'rgba(15,15,15,0.35)');
+      g.addColorStop(1, 'rgba(15,15,15,0)');
+      c.fillStyle = g;
+      c.fillRect(0, 0, 375, 88);
+    },
+  ],
+  // a white chevron pointing left on a faint round ground, 56x56 (drawn at 28)
+  'assets/images/guid_new/guide_back.png': [
+    56,
+    56,
+    'png',
+    (c) => {
+      c.fillStyle = 'rgba(0,0,0,0.28)';
+      c.beginPath();
+      c.arc(28, 28, 27, 0, Math.PI * 2);
+      c.fill();
+      c.strokeStyle = '#FFFFFF';
+      c.lineWidth = 5;
+      c.lineCap = 'round';
+      c.lineJoin = 'round';
+      c.beginPath();
+      c.moveTo(32, 16);
+      c.lineTo(20, 28);
+      c.lineTo(32, 40);
+      c.stroke();
+    },
+  ],
+  // a light chevron pointing up, 28x28 (drawn at 14)
+  'assets/images/guid_new/guide_arrow_up.png': [
+    28,
+    28,
+    'png',
+    (c) => {
+      c.strokeStyle = 'rgba(255,255,255,0.8)';
+      c.lineWidth = 3;
+      c.lineCap = 'round';
+      c.lineJoin = 'round';
+      c.beginPath();
+      c.moveTo(6, 18);
+      c.lineTo(14, 10);
+      c.lineTo(22, 18);
+      c.stroke();
+    },
+  ],
   // gold name plate, 48x28, slice 12
   'assets/images/theater/theater_message_name_bg.webp': [
     48,
