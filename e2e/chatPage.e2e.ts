@@ -138,19 +138,23 @@ test('a one-to-one chat shows labels, bubbles and its video background; immersiv
   const box = (await area.boundingBox())!;
   // a point of the area between its lines (where the lines fall depends on the bar's height)
   const spot = await page.evaluate(
-    ([left, top, height]) => {
+    ({ left, top, height }) => {
+      type Found = { closest(sel: string): { getAttribute(name: string): string | null } | null };
       const doc = (
-        globalThis as unknown as { document: { elementFromPoint(x: number, y: number): Element | null } }
+        globalThis as unknown as { document: { elementFromPoint(x: number, y: number): Found | null } }
       ).document;
       for (let y = top + 10; y < top + height - 10; y += 8) {
-        const el = doc.elementFromPoint(left + 6, y);
-        const owner = el?.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
+        const owner =
+          doc
+            .elementFromPoint(left + 6, y)
+            ?.closest('[data-testid]')
+            ?.getAttribute('data-testid') ?? '';
         if (['chat-message-area', 'virtuoso-item-list', 'virtuoso-scroller'].includes(owner))
           return { x: left + 6, y };
       }
       return null;
     },
-    [box.x, box.y, box.height],
+    { left: box.x, top: box.y, height: box.height },
   );
   expect(spot).not.toBeNull();
   await doubleTap(page, spot!.x, spot!.y, () =>
