@@ -17,41 +17,6 @@ function write(p, data) {
 
 const pictures = {
   // ---- the story pager ----
-  // dark at the top, clear at the bottom: the status bar and the back button stay readable
-  'assets/images/guid_new/guid_mask_big_top.png': [
-    375,
-    88,
-    'png',
-    (c) => {
-      const g = c.createLinearGradient(0, 0, 0, 88);
-      g.addColorStop(0, 'rgba(15,15,15,0.85)');
-      g.addColorStop(0.55, 'rgba(15,15,15,0.35)');
-      g.addColorStop(1, 'rgba(15,15,15,0)');
-      c.fillStyle = g;
-      c.fillRect(0, 0, 375, 88);
-    },
-  ],
-  // a white chevron pointing left on a faint round ground, 56x56 (drawn at 28)
-  'assets/images/guid_new/guide_back.png': [
-    56,
-    56,
-    'png',
-    (c) => {
-      c.fillStyle = 'rgba(0,0,0,0.28)';
-      c.beginPath();
-      c.arc(28, 28, 27, 0, Math.PI * 2);
-      c.fill();
-      c.strokeStyle = '#FFFFFF';
-      c.lineWidth = 5;
-      c.lineCap = 'round';
-      c.lineJoin = 'round';
-      c.beginPath();
-      c.moveTo(32, 16);
-      c.lineTo(20, 28);
-      c.lineTo(32, 40);
-      c.stroke();
-    },
-  ],
   // a light chevron pointing up, 28x28 (drawn at 14)
   'assets/images/guid_new/guide_arrow_up.png': [
     28,

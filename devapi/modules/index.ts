@@ -5,11 +5,13 @@ import { characters } from './characters.ts';
 import { chat } from './chat.ts';
 import { install } from './install.ts';
 import { live2d } from './live2d.ts';
+import { pictures } from './pictures.ts';
 import { profile } from './profile.ts';
 import { remoteConfig } from './remoteConfig.ts';
 import { rolePage } from './rolePage.ts';
 import { scripts } from './scripts.ts';
 import { storyPreviews } from './storyPreviews.ts';
+import { stt } from './stt.ts';
 import { testServer } from './testServer.ts';
 
 // Every area of the stand-in API. An area is one file in this folder, listed here.
@@ -29,4 +31,8 @@ export const modules: DevModule[] = [
   scripts,
   // story browsing: preview music, the large catalogue
   storyPreviews,
+  // selfie lists and refused HD jobs for the picture viewer
+  pictures,
+  // speech recognition
+  stt,
 ];
