@@ -33,7 +33,10 @@ for (const [tag, file] of phones) {
       await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
       await page.goto('/');
       const expected = (texts(file) ?? english).str_script ?? english.str_script;
-      await expect(page.getByTestId('role-tab-bar').getByRole('tab').first()).toHaveText(expected!);
+      // (followed by the badge of stories not seen yet)
+      await expect(page.getByTestId('role-tab-bar').getByRole('tab').first()).toHaveText(
+        new RegExp('^' + expected!.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '\\d*$'),
+      );
     });
   });
 }

@@ -106,13 +106,14 @@ test('the three tabs and the Mine tab as a person uses them', async ({ page, req
   await page.goto('/');
   await expect(home(page)).toBeVisible();
   const bar = page.getByTestId('role-tab-bar');
-  await expect(bar.getByRole('tab')).toHaveText(['Story', 'Character']);
+  // the Story tab counts the stories the user has not seen yet
+  await expect(bar.getByRole('tab')).toHaveText([/^Story\d+$/, 'Character']);
   await expect(bar.getByRole('tab', { name: 'Character' })).toHaveAttribute('aria-selected', 'true');
   await page.waitForTimeout(400);
   await shot(page, 'tab-mates');
   await bar.getByRole('tab', { name: 'Story' }).click();
   await expect(bar.getByRole('tab', { name: 'Story' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByTestId('story-list-placeholder')).toBeInViewport();
+  await expect(page.getByTestId('script-list-page')).toBeInViewport();
 
   await page.getByTestId('home-tab-chats').click();
   await expect(page.getByTestId('chat-list-page')).toBeVisible();

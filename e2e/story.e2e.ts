@@ -1,18 +1,18 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { api, appStarted } from './devApi.ts';
+import { atHome, homeUser, openStory } from './storyRoad.ts';
 
 type Hooks = {
   __e2e: {
-    openStory(resId: string, origin?: string): Promise<boolean>;
     appFiles(): Promise<string[]>;
     setChatLanguage(code: string): void;
     routes(): string[];
   };
-  __startup: { userId(): string };
   __played: string[];
 };
 
-async function start(page: Page) {
+async function start(page: Page, request: APIRequestContext) {
+  const userId = await homeUser(page, request);
   // every sound the stage starts, by the element's address kind
   await page.addInitScript(() => {
     const w = globalThis as unknown as Hooks;
@@ -26,15 +26,18 @@ async function start(page: Page) {
       return play.call(this);
     };
   });
-  await page.goto('/');
-  await appStarted(page);
-  return page.evaluate(() => (globalThis as unknown as Hooks).__startup.userId());
+  await atHome(page);
+  return userId;
 }
 
-const open = (page: Page, resId: string, origin = 'home') =>
-  page.evaluate(([id, o]) => (globalThis as unknown as Hooks).__e2e.openStory(id!, o), [resId, origin]);
+/** The story's download page, reached from the Story tab as a reader does. */
+const open = (page: Page, resId: string) => openStory(page, resId);
 const appFiles = (page: Page) => page.evaluate(() => (globalThis as unknown as Hooks).__e2e.appFiles());
-const storyFiles = async (page: Page) => (await appFiles(page)).filter((f) => /^\/(tmp|documents)\//.test(f));
+// the story's own files: its package and progress (the detail page's preview music aside)
+const storyFiles = async (page: Page) =>
+  (await appFiles(page)).filter(
+    (f) => /^\/(tmp|documents)\//.test(f) && !/^\/tmp\/[0-9a-f]{32}\.wav$/.test(f),
+  );
 
 const stage = (page: Page) => page.getByTestId('theater-stage');
 const line = (page: Page) => page.getByTestId('theater-line');
@@ -62,12 +65,12 @@ test('download, play, choose, close, reopen and reload restored, finish and rest
   request,
 }) => {
   test.setTimeout(90_000);
-  const userId = await start(page);
+  const userId = await start(page, request);
   // a slow first download, so the loading page can be looked at
   await request.post(api + '__control/faults', {
     data: { path: '/dev/scripts/forest.zip', fault: { delayMs: 2000, times: 1, userId } },
   });
-  expect(await open(page, 'forest')).toBe(true);
+  await open(page, 'forest');
   await expect(page.getByTestId('script-download-page')).toBeVisible();
   await expect(page.getByText('The story is loading...0%')).toBeVisible();
   await shot(page, 'download');
@@ -136,9 +139,9 @@ test('download, play, choose, close, reopen and reload restored, finish and rest
   await expect(line(page)).toContainText('The forest is quiet tonight', { timeout: 5000 });
 });
 
-test('broken packages say so and write nothing outside their folder', async ({ page }) => {
+test('broken packages say so and write nothing outside their folder', async ({ page, request }) => {
   test.setTimeout(60_000);
-  await start(page);
+  await start(page, request);
   for (const id of ['escape', 'truncated']) {
     await open(page, id);
     await expect(page.getByText('Network error, please try again!')).toBeVisible({ timeout: 8000 });
@@ -166,7 +169,7 @@ test('broken packages say so and write nothing outside their folder', async ({ p
 });
 
 test('a failing download goes back with a toast; the next try downloads', async ({ page, request }) => {
-  const userId = await start(page);
+  const userId = await start(page, request);
   await request.post(api + '__control/faults', {
     data: { path: '/dev/scripts/forest.zip', fault: { status: 503, times: 1, userId } },
   });
@@ -185,8 +188,8 @@ test('a failing download goes back with a toast; the next try downloads', async 
 
 test.describe('in German', () => {
   test.use({ locale: 'de-DE' });
-  test('the German script and texts', async ({ page }) => {
-    await start(page);
+  test('the German script and texts', async ({ page, request }) => {
+    await start(page, request);
     await page.evaluate(() => (globalThis as unknown as Hooks).__e2e.setChatLanguage('de'));
     await open(page, 'forest');
     await expect(line(page)).toContainText('Der Wald ist still heute Nacht', { timeout: 10_000 });
@@ -207,7 +210,7 @@ test.describe('in German', () => {
 test.describe('in Japanese', () => {
   test.use({ locale: 'ja-JP' });
   test('the ending and the loading text', async ({ page, request }) => {
-    const userId = await start(page);
+    const userId = await start(page, request);
     await request.post(api + '__control/faults', {
       data: { path: '/dev/scripts/nostart.zip', fault: { delayMs: 2000, times: 1, userId } },
     });

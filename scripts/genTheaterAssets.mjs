@@ -1,10 +1,29 @@
-// Draws the story screens' pictures in Chromium's canvas (the only WebP encoder at hand) and
-// writes them, their animation files and the choice click under public/assets/. Run once with
+// Draws the story screens' pictures (the player's and the story pager's) in Chromium's canvas
+// (the only WebP encoder at hand) and writes them, their animation files and the choice click
+// under public/assets/. Run once with
 // `node_modules/.bin/tsx scripts/genTheaterAssets.mjs`; the outputs are committed.
 import { pcmWav } from '../devapi/sampleMedia.ts';
 import { anim, drawPictures, key, tr, write } from './assetKit.mjs';
 
 const pictures = {
+  // ---- the story pager ----
+  // a light chevron pointing up, 28x28 (drawn at 14)
+  'assets/images/guid_new/guide_arrow_up.png': [
+    28,
+    28,
+    'png',
+    (c) => {
+      c.strokeStyle = 'rgba(255,255,255,0.8)';
+      c.lineWidth = 3;
+      c.lineCap = 'round';
+      c.lineJoin = 'round';
+      c.beginPath();
+      c.moveTo(6, 18);
+      c.lineTo(14, 10);
+      c.lineTo(22, 18);
+      c.stroke();
+    },
+  ],
   // gold name plate, 48x28, slice 12
   'assets/images/theater/theater_message_name_bg.webp': [
     48,

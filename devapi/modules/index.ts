@@ -11,6 +11,7 @@ import { profile } from './profile.ts';
 import { remoteConfig } from './remoteConfig.ts';
 import { rolePage } from './rolePage.ts';
 import { scripts } from './scripts.ts';
+import { storyPreviews } from './storyPreviews.ts';
 import { stt } from './stt.ts';
 import { testServer } from './testServer.ts';
 
@@ -31,6 +32,8 @@ export const modules: DevModule[] = [
   live2d,
   // stories
   scripts,
+  // story browsing: preview music, the large catalogue
+  storyPreviews,
   // selfie lists and refused HD jobs for the picture viewer
   pictures,
   // speech recognition

@@ -5,6 +5,7 @@ import { strToU8, zipSync, type Zippable } from 'fflate';
 import type { DevModule } from '../context.ts';
 import { ok } from '../envelope.ts';
 import { figurePng, pictureHeaders, samplePicture, toneWav } from '../sampleMedia.ts';
+import { catalogueFor, previewAudioUrlOf } from './storyPreviews.ts';
 
 type Json = Record<string, unknown>;
 
@@ -155,24 +156,33 @@ const stories: [resId: string, title: string, file: string][] = [
   ['nostart', 'Broken: No Start', 'nostart.zip'],
 ];
 
+const descriptions: Record<string, string> = {
+  forest:
+    'Lanterns sway between the old trees as Mira leads you into the forest before the moon rises. Two roads wait beyond the clearing: the river that sings to those who listen, and the hill where even the wind falls silent. Choose well, and dawn will find you smiling.',
+};
+
 export const scripts: DevModule = (app, ctx) => {
   const packages = makePackages();
 
   app.post('/api/profile/script/list', (c) =>
     c.json(
       ok(
-        stories.map(([resId, title, file], i) => ({
-          resId,
-          resTypeId: 1,
-          resName: resId,
-          resShowName: title,
-          resShowDesc: `Story number ${i + 1}.`,
-          previewUrl: `${ctx.baseUrl()}media/scripts/${resId}_cover`,
-          previewAudioUrl: `${ctx.baseUrl()}media/voices/none.wav`,
-          inputZipUrl: null,
-          outputZipUrl: `${ctx.baseUrl()}dev/scripts/${file}`,
-          scriptRoleList: [{ resId, rolePreviewUrl: null, roleShowName: 'Mira', roleId: 'mira' }],
-        })),
+        catalogueFor(
+          ctx,
+          c,
+          stories.map(([resId, title, file], i) => ({
+            resId,
+            resTypeId: 1,
+            resName: resId,
+            resShowName: title,
+            resShowDesc: descriptions[resId] ?? `Story number ${i + 1}.`,
+            previewUrl: `${ctx.baseUrl()}media/scripts/${resId}_cover`,
+            previewAudioUrl: previewAudioUrlOf(ctx, resId),
+            inputZipUrl: null,
+            outputZipUrl: `${ctx.baseUrl()}dev/scripts/${file}`,
+            scriptRoleList: [{ resId, rolePreviewUrl: null, roleShowName: 'Mira', roleId: 'mira' }],
+          })),
+        ),
       ),
     ),
   );

@@ -17,6 +17,7 @@ import {
 // stories
 import { scriptDownloadPageHandler } from '../ui/script/scriptDownloadRoute.ts';
 import { theaterPageHandler } from '../ui/theater/theaterRoute.ts';
+import { scenePlayListDetailHandler } from '../ui/guide/scenePlayListDetailRoute.ts';
 // photo picker, preview and crop page
 import { albumAssetPreviewPageHandler, albumPageHandler, cropPageHandler } from '../ui/album/albumRoutes.ts';
 // rename page and role page
@@ -92,7 +93,7 @@ export const routeTable: RouteRow[] = [
   { path: Routes.newImagePreviewPage },
   { path: Routes.mateMainPage, handler: mateMainPageHandler },
   { path: Routes.roleAvatarRoopPage, handler: roleAvatarRoopPageHandler },
-  { path: Routes.scenePlayListDetail },
+  { path: Routes.scenePlayListDetail, handler: scenePlayListDetailHandler },
   { path: Routes.scriptDownloadPage, handler: scriptDownloadPageHandler },
   { path: Routes.theaterPage, handler: theaterPageHandler },
 ];

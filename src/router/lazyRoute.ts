@@ -17,3 +17,24 @@ export function lazyRoute<P extends object>(
     return props ? createElement(Suspense, { fallback: null }, createElement(Page, props)) : null;
   };
 }
+
+/**
+ * A lazy route whose code can be loaded ahead with `preload`: once loaded, the page is built in
+ * the frame it is pushed in (a page that suspends shows nothing for at least 300 ms).
+ */
+export function preloadableRoute<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+  propsOf: (context: BuildContext, params: RouteParams) => P | null,
+): { handler: RouteHandler; preload: () => Promise<ComponentType<P>> } {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const preload = () => (loading ??= load().then((m) => (loaded = m.default)));
+  const Page = lazy(() => preload().then((c) => ({ default: c })));
+  const handler: RouteHandler = (context, params) => {
+    const props = propsOf(context, params);
+    if (!props) return null;
+    if (loaded) return createElement(loaded, props);
+    return createElement(Suspense, { fallback: null }, createElement(Page, props));
+  };
+  return { handler, preload };
+}

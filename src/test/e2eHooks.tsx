@@ -18,9 +18,8 @@ import { liveChatE2eHooks, type LiveChatE2eHooks } from './e2eLiveChatHooks.ts';
 import { CupertinoButtonDecoration } from '../ui/widgets/CupertinoButtonDecoration.tsx';
 // stories
 import { filesBackend } from '../platform/files.ts';
-import { openScriptDownloadPage } from '../ui/script/openScriptDownloadPage.ts';
-import { ScriptNetService } from '../utils/network/ScriptNetService.ts';
 import { UserSetting } from '../app/UserSetting.ts';
+import { storyHooks, type StoryAudioProbe } from './e2eStoryHooks.ts';
 // chat help page
 import { guideE2eHooks, type GuideE2eHooks } from './e2eGuideHooks.ts';
 // pictures
@@ -50,8 +49,8 @@ declare global {
       /** Opens the rate dialog, as the chat screen does after the fifth send. */
       rate(): void;
       // stories
-      openStory(resId: string, origin?: string): Promise<boolean>;
       appFiles(): Promise<string[]>;
+      storyAudio(): StoryAudioProbe;
       setChatLanguage(code: string): void;
       // chat help page
       guide: GuideE2eHooks;
@@ -125,13 +124,8 @@ export function installE2eHooks(): void {
     live2d: live2dE2eHooks(),
     liveChat: liveChatE2eHooks(),
     rate: () => void import('../ui/rate/RatePage.tsx').then((m) => m.showRatePage()),
-    // stories: the catalogue's story opened as the story pager would, until the Story tab exists
-    openStory: async (resId, origin = 'home') => {
-      const item = (await ScriptNetService.getScriptList())?.find((i) => i.resId === resId);
-      if (!item) return false;
-      void openScriptDownloadPage(null, item, origin);
-      return true;
-    },
+    // stories
+    ...storyHooks(),
     appFiles: async () => {
       const files = filesBackend.get();
       const out: string[] = [];

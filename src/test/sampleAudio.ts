@@ -12,23 +12,33 @@ export interface SampleAudio {
   download: ReturnType<typeof vi.fn>;
 }
 
-export function installSampleAudio(): SampleAudio {
-  const files = new MemoryFilesBackend();
-  filesBackend.set(files);
+/** A fresh application player over a fake one, listening already; returns the fake. */
+export function installFakePlayer(): FakeAudioPlayer {
   const audio = new FakeAudioPlatform();
   audioPlatform.set(audio);
   AudioPlayerUtil.resetForTests();
   void AudioPlayerUtil.instance.init();
+  return audio.players[0]!;
+}
+
+export function uninstallFakePlayer(): void {
+  AudioPlayerUtil.resetForTests();
+  audioPlatform.reset();
+}
+
+export function installSampleAudio(): SampleAudio {
+  const files = new MemoryFilesBackend();
+  filesBackend.set(files);
+  const player = installFakePlayer();
   const download = vi.fn(async (_url: string, path: string): Promise<string | null> => {
     await files.writeBytes(path, new Uint8Array([1]));
     return path;
   });
   vi.spyOn(FileUtil, 'downloadFile').mockImplementation(download as never);
-  return { files, player: audio.players[0]!, download };
+  return { files, player, download };
 }
 
 export function uninstallSampleAudio(): void {
-  AudioPlayerUtil.resetForTests();
-  audioPlatform.reset();
+  uninstallFakePlayer();
   filesBackend.reset();
 }

@@ -9,7 +9,8 @@ import { useStateObject } from '../../toolkit/useStateObject.ts';
 import { TabBarEx } from '../roleDetail/TabBarEx.tsx';
 import { insets } from '../roleDetail/tabBarGeometry.ts';
 import { KeepAliveWrapper, useKeepAlivePages } from '../widgets/KeepAliveWrapper.tsx';
-import { ScriptListPlaceholder } from './placeholders.tsx';
+import { snapPageStyle, snapPagerStyle } from '../widgets/snapPager.ts';
+import { ScriptListPage } from '../script/ScriptListPage.tsx';
 import { RoleListPage } from './RoleListPage.tsx';
 import { badgeText, RoleTabState } from './RoleTabState.ts';
 import type { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
@@ -71,7 +72,7 @@ export function RoleTabPage({ initialIndex }: { initialIndex: number }) {
   const titles = [s.str_script, s.str_character];
   const badges = [state.scriptCount.badge, state.roleCount.badge];
   const pages = [
-    <ScriptListPlaceholder key="s" countCallback={state.updateScriptCount} />,
+    <ScriptListPage key="s" onCountUpdate={state.updateScriptCount} />,
     <RoleListPage key="r" countCallback={state.updateRoleCount} />,
   ];
   return (
@@ -119,28 +120,14 @@ export function RoleTabPage({ initialIndex }: { initialIndex: number }) {
         data-testid="role-tab-pager"
         onScroll={onScroll}
         style={{
+          ...snapPagerStyle,
           marginTop: w(8),
           flex: 1,
           minHeight: 0,
-          display: 'flex',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          scrollbarWidth: 'none',
-          overscrollBehaviorX: 'contain',
         }}
       >
         {pages.map((p, i) => (
-          <div
-            key={i}
-            style={{
-              flex: '0 0 100%',
-              height: '100%',
-              scrollSnapAlign: 'start',
-              scrollSnapStop: 'always',
-              overflow: 'hidden',
-            }}
-          >
+          <div key={i} style={snapPageStyle}>
             {mounted(i) && provide(i, <KeepAliveWrapper keepAlive>{p}</KeepAliveWrapper>)}
           </div>
         ))}

@@ -9,6 +9,9 @@ import { useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
 import { useWillPop } from '../../toolkit/navigator/useWillPop.ts';
 import { LottieView } from '../widgets/LottieView.tsx';
+import { NetworkPicture } from '../widgets/NetworkPicture.tsx';
+import { Hero } from '../../toolkit/navigator/Hero.tsx';
+import { scriptHeroTag } from '../guide/scriptHeroTag.ts';
 import { TopCloseButton } from '../theater/TheaterPage.tsx';
 import { ScriptDownloadPageState, type ScriptDownloadPageProps } from './ScriptDownloadPageState.ts';
 
@@ -39,22 +42,10 @@ export function ScriptDownloadPage(props: ScriptDownloadPageProps) {
         background: cssColor(App.appTheme.blackItemColor),
       }}
     >
-      {picture && (
-        <img
-          src={picture}
-          alt=""
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            viewTransitionName: props.item?.resId
-              ? 'script_' + props.item.resId.replace(/[^\w-]/g, '_')
-              : undefined,
-          }}
-          onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
-        />
+      {props.item && (
+        <Hero tag={scriptHeroTag(props.item)} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+          {picture ? <NetworkPicture url={picture} fit="cover" /> : null}
+        </Hero>
       )}
       <img
         src={import.meta.env.BASE_URL + bottomMaskImage}
