@@ -127,7 +127,7 @@ test('an install link opens the Story tab at its story, which plays and closes t
   await appStarted(page);
   await answerQuestions(page);
   await expect(page.getByTestId('guide-tab-0')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByTestId('guide-story-query')).toBeInViewport();
+  await expect(page.locator('[data-testid="scene-play-page"][data-resid="query"]')).toBeInViewport();
   await shot(page, '8-story-tab');
 
   await openSheet(page);
@@ -151,7 +151,7 @@ test('an install link to a story the catalogue lacks opens the Story tab at the 
   await appStarted(page);
   await answerQuestions(page);
   await expect(page.getByTestId('guide-tab-0')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByTestId('guide-story-forest')).toBeInViewport();
+  await expect(page.locator('[data-testid="scene-play-page"][data-resid="forest"]')).toBeInViewport();
 });
 
 test('a failed profile save keeps the sheet and the typed name', async ({ page, request }) => {
@@ -188,7 +188,7 @@ test('the characters failing shows Retry on their tab, and Retry brings them', a
   await expect(page.getByTestId('guide-bottom').getByRole('button')).toHaveCount(0);
   await shot(page, '10-characters-failed');
   await page.getByTestId('guide-tab-0').tap();
-  await expect(page.getByTestId('guide-story-forest')).toBeVisible();
+  await expect(page.locator('[data-testid="scene-play-page"][data-resid="forest"]')).toBeVisible();
   await page.getByTestId('guide-tab-1').tap();
   await tab.getByRole('button', { name: 'Retry' }).tap();
   await expect(page.getByTestId('guide-mate-avatar-0')).toBeVisible();

@@ -20,11 +20,22 @@ import {
   type GuideMateChoosingProps,
   type MateChoosingServices,
 } from './GuideMateChoosingState.ts';
-import { GuideStoryPager, pagerStyle } from './GuideStoryPager.tsx';
+import { ScenePlayListInfo, ScenePlayListPage } from './ScenePlayListPage.tsx';
 
 const maskTop = new AssetImage('assets/images/guid_new/guid_mask_big_top.png');
 const maskBottom = new AssetImage('assets/images/guid_new/guid_mask_big_bottom.png');
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
+/** The character pager: one page per screen width, settling on whole pages. */
+const pagerStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  overflowX: 'auto',
+  overflowY: 'hidden',
+  scrollSnapType: 'x mandatory',
+  scrollbarWidth: 'none',
+  overscrollBehavior: 'contain',
+};
 
 function LoadingView() {
   return (
@@ -211,11 +222,16 @@ export function GuideMateChoosingPage(props: GuideMateChoosingProps & { services
     ) : state.storyFailed ? (
       <NetworkErrorWidget onRetry={retry} />
     ) : (
-      <GuideStoryPager
-        stories={state.stories}
-        resId={state.deepLinkId}
-        autoplay={index === 0}
-        onChange={(story) => state.onStoryChanged(story)}
+      <ScenePlayListPage
+        info={
+          new ScenePlayListInfo(
+            state.stories,
+            state.deepLinkId,
+            (story) => state.onStoryChanged(story),
+            index === 0,
+          )
+        }
+        from="guide"
       />
     );
   const characterBody =
