@@ -28,7 +28,15 @@ export function preloadableRoute<P extends object>(
 ): { handler: RouteHandler; preload: () => Promise<ComponentType<P>> } {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
-  const preload = () => (loading ??= load().then((m) => (loaded = m.default)));
+  // A failed load is forgotten, so a later opening tries again.
+  const preload = () =>
+    (loading ??= load().then(
+      (m) => (loaded = m.default),
+      (e: unknown) => {
+        loading = undefined;
+        throw e;
+      },
+    ));
   const Page = lazy(() => preload().then((c) => ({ default: c })));
   const handler: RouteHandler = (context, params) => {
     const props = propsOf(context, params);

@@ -15,6 +15,7 @@ import { useWillPop } from '../../toolkit/navigator/useWillPop.ts';
 import { screenMetrics, sp, w } from '../../toolkit/screenUtil.ts';
 import { useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
+import { preloadImagePreviewer } from '../preview/previewRoutes.ts';
 import { Log } from '../../utils/Log.ts';
 import { RoleAvatar } from '../widgets/AvatarWidget.tsx';
 import { CachedImageVideoWidget } from '../widgets/CachedVideoWidgets.tsx';
@@ -337,6 +338,8 @@ export default function ChatPage({ argument }: { argument: unknown }) {
   useEffect(() => {
     state.afterFirstFrame();
   }, [state]);
+  // the picture viewer opens from a tap on a picture here: its code is loaded by then
+  useEffect(() => void preloadImagePreviewer().catch(() => {}), []);
   useWillPop(state.onWillPop);
   const roleBackground = useValue(state.roleBackgroundNotifier);
   return (

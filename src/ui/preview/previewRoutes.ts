@@ -1,17 +1,20 @@
 // The route handlers of the image viewer, the single picture page and the carousel page; their
-// code loads when first opened.
+// code loads when first opened, the viewer's earlier when a chat opens (its first opening must
+// not wait for the code).
 import { param, routeArguments } from '../../router/Router.ts';
-import { lazyRoute } from '../../router/lazyRoute.ts';
+import { lazyRoute, preloadableRoute } from '../../router/lazyRoute.ts';
 import { Log } from '../../utils/Log.ts';
 import { ImagePreviewData } from './ImagePreviewData.ts';
 
-export const newImagePreviewPageHandler = lazyRoute(
+const viewerRoute = preloadableRoute(
   () => import('./ImagePreviewer.tsx'),
   (context) => {
     const data = ImagePreviewData.read(routeArguments(context));
     return data && data.previews.length > 0 ? { data } : null;
   },
 );
+export const newImagePreviewPageHandler = viewerRoute.handler;
+export const preloadImagePreviewer = viewerRoute.preload;
 
 export const imagePreviewPageHandler = lazyRoute(
   () => import('./ImagePreviewPage.tsx'),
