@@ -1,6 +1,6 @@
 // The role page: the character's header over its background video, collapsing as the user
 // scrolls, with the Selfies tab and, while the chat language has voices, the Voice tab.
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { App } from '../../app/App.ts';
 import { AssetImage, cssColor } from '../../app/AppTheme.ts';
 import { useS } from '../../generated/Localizations.tsx';
@@ -28,6 +28,7 @@ import {
 } from './RoleMainPageState.ts';
 import type { RoleMainPageProps } from './roleDetailRoutes.ts';
 import { TabBarEx } from './TabBarEx.tsx';
+import { preloadImagePreviewer } from '../preview/previewRoutes.ts';
 import { insets, zeroInsets } from './tabBarGeometry.ts';
 
 const img = (name: string) => new AssetImage(`assets/images/${name}`).src;
@@ -480,6 +481,8 @@ function VoiceTab({ state }: { state: RoleMainPageState }) {
 
 export function RoleMainPage(props: RoleMainPageProps) {
   const state = useStateObject(() => new RoleMainPageState(), props);
+  // a tap on a selfie opens the picture viewer: its code is loaded by then
+  useEffect(() => void preloadImagePreviewer().catch(() => {}), []);
   const metrics = useValue(screenMetrics);
   const headerHeight = useValue(state.headerHeight);
   const ratio = useValue(state.collapseRatio);
