@@ -8,6 +8,7 @@ import { live2d } from './live2d.ts';
 import { profile } from './profile.ts';
 import { remoteConfig } from './remoteConfig.ts';
 import { scripts } from './scripts.ts';
+import { scenes } from './scenes.ts';
 import { testServer } from './testServer.ts';
 
 // Every area of the stand-in API. An area is one file in this folder, listed here.
@@ -23,4 +24,6 @@ export const modules: DevModule[] = [
   live2d,
   // stories
   scripts,
+  // chat scenes
+  scenes,
 ];

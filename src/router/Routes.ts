@@ -16,6 +16,8 @@ import { theaterPageHandler } from '../ui/theater/theaterRoute.ts';
 import { albumAssetPreviewPageHandler, albumPageHandler, cropPageHandler } from '../ui/album/albumRoutes.ts';
 // rename page
 import { roleDetailChangeNamePageHandler } from '../ui/roleDetail/roleDetailRoutes.ts';
+// the chat's memory hint page
+import { chatLikeGuidePageHandler } from '../ui/chat/chatHintRoutes.ts';
 // character profile page
 import { mateMainPageHandler } from '../ui/mateDetail/mateDetailRoutes.ts';
 
@@ -70,7 +72,7 @@ export const routeTable: RouteRow[] = [
   { path: Routes.customMateCreatePage, handler: customMateCreatePageHandler },
   { path: Routes.homePage, params: '/:source' },
   { path: Routes.albumPage, transition: TransitionType.cupertino, handler: albumPageHandler },
-  { path: Routes.chatLikeGuidePage },
+  { path: Routes.chatLikeGuidePage, handler: chatLikeGuidePageHandler },
   { path: Routes.albumAssetPreviewPage, handler: albumAssetPreviewPageHandler },
   { path: Routes.roleMainPage },
   { path: Routes.cropPage, handler: cropPageHandler },

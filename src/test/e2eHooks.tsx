@@ -13,6 +13,7 @@ import { installFeedHooks } from './e2eFeedHooks.tsx';
 import { installAlbumStandIn } from './e2eAlbumStandIn.tsx';
 import { chatListHooks, type ChatListHooks } from './e2eChatListHooks.tsx';
 import { live2dE2eHooks, type Live2dE2eHooks } from './e2eLive2dHooks.tsx';
+import { chatSceneHooks, type ChatSceneHooks } from './e2eChatSceneHooks.ts';
 import { CupertinoButtonDecoration } from '../ui/widgets/CupertinoButtonDecoration.tsx';
 // stories
 import { filesBackend } from '../platform/files.ts';
@@ -40,6 +41,8 @@ declare global {
       showConfirmSheet(): Promise<string>;
       chatList: ChatListHooks;
       live2d: Live2dE2eHooks;
+      /** Chat page sheets. */
+      scenes: ChatSceneHooks;
       /** Opens the rate dialog, as the chat screen does after the fifth send. */
       rate(): void;
       // stories
@@ -112,6 +115,7 @@ export function installE2eHooks(): void {
     ...chatHooks(),
     chatList: chatListHooks(),
     live2d: live2dE2eHooks(),
+    scenes: chatSceneHooks(),
     rate: () => void import('../ui/rate/RatePage.tsx').then((m) => m.showRatePage()),
     // stories: the catalogue's story opened as the story pager would, until the Story tab exists
     openStory: async (resId, origin = 'home') => {

@@ -58,7 +58,7 @@ function TextRuns({ runs, lineHeight }: { runs: TextRun[]; lineHeight?: number }
 }
 
 /** The box of an element, from the app column's top-left corner. */
-function boxOf(el: HTMLElement): RenderBox {
+export function boxOf(el: HTMLElement): RenderBox {
   const r = el.getBoundingClientRect();
   const column = el.closest('[data-testid="app-column"]')?.getBoundingClientRect();
   return {
