@@ -5,7 +5,14 @@ import type { DevApiContext, DevModule } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 import { characterMedia, mateIdOfRole } from './characters.ts';
 
-type Scene = { id: string | number; showTitle: string; showDesc: string; convMode?: number; isDefault?: number; previewUrl?: string };
+type Scene = {
+  id: string | number;
+  showTitle: string;
+  showDesc: string;
+  convMode?: number;
+  isDefault?: number;
+  previewUrl?: string;
+};
 
 const regular = (mateId: string): Scene => ({
   id: `${mateId}-0`,

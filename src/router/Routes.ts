@@ -8,7 +8,10 @@ import { debugConfigPageHandler } from '../ui/debug/debugConfigRoute.ts';
 import { chatPageHandler } from '../ui/chat/chatPageRoute.ts';
 import { guidePlaceholderHandler, homePageHandler } from '../ui/roleList/launchRoutes.ts';
 // custom characters
-import { customMateCreatePageHandler, roleAvatarRoopPageHandler } from '../ui/customMate/customMateRoutes.tsx';
+import {
+  customMateCreatePageHandler,
+  roleAvatarRoopPageHandler,
+} from '../ui/customMate/customMateRoutes.tsx';
 // stories
 import { scriptDownloadPageHandler } from '../ui/script/scriptDownloadRoute.ts';
 import { theaterPageHandler } from '../ui/theater/theaterRoute.ts';

@@ -15,6 +15,8 @@ export function chatSceneHooks(): ChatSceneHooks {
     const proto = _ChatPageState.prototype;
     const initState = proto.initState;
     proto.initState = function (this: _ChatPageState) {
+      // the instance is what the hook keeps
+      // eslint-disable-next-line @typescript-eslint/no-this-alias
       latest = this;
       initState.call(this);
     };

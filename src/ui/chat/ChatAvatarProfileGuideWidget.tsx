@@ -35,8 +35,21 @@ export function ChatAvatarProfileGuideWidget({
       onClick={close}
       style={{ position: 'relative', width: metrics.width, height: metrics.height }}
     >
-      <div style={{ position: 'absolute', left: l.ring.left, top: l.ring.top, width: l.ring.size, height: l.ring.size, pointerEvents: 'none' }}>
-        <LottieView path="assets/lottie/avatar_profile_guide/data.json" width={l.ring.size} height={l.ring.size} />
+      <div
+        style={{
+          position: 'absolute',
+          left: l.ring.left,
+          top: l.ring.top,
+          width: l.ring.size,
+          height: l.ring.size,
+          pointerEvents: 'none',
+        }}
+      >
+        <LottieView
+          path="assets/lottie/avatar_profile_guide/data.json"
+          width={l.ring.size}
+          height={l.ring.size}
+        />
       </div>
       <button
         type="button"
@@ -63,7 +76,13 @@ export function ChatAvatarProfileGuideWidget({
       <img
         src={asset('assets/images/RoleDetail/roleCustom_guide_arrow.png')}
         alt=""
-        style={{ position: 'absolute', left: l.arrow.left, top: l.arrow.top, width: l.arrow.width, height: l.arrow.height }}
+        style={{
+          position: 'absolute',
+          left: l.arrow.left,
+          top: l.arrow.top,
+          width: l.arrow.width,
+          height: l.arrow.height,
+        }}
       />
       <div
         style={{

@@ -16,7 +16,14 @@ export default function ChatLikeGuideWidget() {
       onClick={() => context.navigator?.pop()}
       style={{ position: 'absolute', inset: 0 }}
     >
-      <div style={{ margin: `${w(85) + w(16)}px ${w(64)}px 0`, color: '#fff', fontSize: sp(15), fontWeight: 700 }}>
+      <div
+        style={{
+          margin: `${w(85) + w(16)}px ${w(64)}px 0`,
+          color: '#fff',
+          fontSize: sp(15),
+          fontWeight: 700,
+        }}
+      >
         {s.roleMain_memory_guide_content.replaceAll('xxx', name)}
       </div>
     </div>

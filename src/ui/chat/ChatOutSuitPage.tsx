@@ -37,7 +37,15 @@ function OutSuitCard({ item, state }: { item: OutSuitItem; state: ChatOutSuitPag
         cursor: 'pointer',
       }}
     >
-      <div style={{ position: 'absolute', inset: 0, borderRadius: w(14), overflow: 'hidden', background: '#0F0F0F' }}>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: w(14),
+          overflow: 'hidden',
+          background: '#0F0F0F',
+        }}
+      >
         {preview.startsWith('http') ? (
           <NetworkPicture url={preview} fit="cover" />
         ) : preview === '' ? null : (
@@ -63,15 +71,26 @@ export function ChatOutSuitPage(props: ChatOutSuitPageProps) {
   const strip = useRef<HTMLDivElement>(null);
   useEffect(() => {
     state.scrollController.attach(strip.current);
-    return nextFrame(() => state.scrollToSelected(screenMetrics.value.width, w(outSuitSlot), w(outSuitInsets)));
+    return nextFrame(() =>
+      state.scrollToSelected(screenMetrics.value.width, w(outSuitSlot), w(outSuitInsets)),
+    );
   }, [state]);
   return (
     <div
       data-testid="outfit-sheet"
       style={{ width: metrics.width, background: '#1F1E22', borderRadius: `${w(32)}px ${w(32)}px 0 0` }}
     >
-      <div style={{ height: w(40), display: 'flex', alignItems: 'center', padding: `${w(8)}px ${w(8)}px 0 ${w(16)}px` }}>
-        <div style={{ flex: 1, color: 'rgba(255,255,255,0.9)', fontWeight: 700, fontSize: sp(18) }}>{s.chat_outsuit}</div>
+      <div
+        style={{
+          height: w(40),
+          display: 'flex',
+          alignItems: 'center',
+          padding: `${w(8)}px ${w(8)}px 0 ${w(16)}px`,
+        }}
+      >
+        <div style={{ flex: 1, color: 'rgba(255,255,255,0.9)', fontWeight: 700, fontSize: sp(18) }}>
+          {s.chat_outsuit}
+        </div>
         <button
           type="button"
           aria-label="close"
@@ -79,7 +98,11 @@ export function ChatOutSuitPage(props: ChatOutSuitPageProps) {
           onClick={() => state.onClose()}
           style={{ border: 'none', background: 'transparent', padding: 0, width: w(40), height: w(40) }}
         >
-          <img src={asset('assets/images/common/common_close_circleBG.png')} alt="" style={{ width: w(30), height: w(30) }} />
+          <img
+            src={asset('assets/images/common/common_close_circleBG.png')}
+            alt=""
+            style={{ width: w(30), height: w(30) }}
+          />
         </button>
       </div>
       <div

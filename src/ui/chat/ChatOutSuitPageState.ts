@@ -30,7 +30,13 @@ export const outSuitInsets = 32;
  * Where the strip scrolls so the worn outfit shows: at its start while the card fits, else the
  * card's right edge at the screen's right edge, never past the end. All lengths in one unit.
  */
-export function outSuitScrollTarget(count: number, index: number, width: number, slot: number, insets: number): number {
+export function outSuitScrollTarget(
+  count: number,
+  index: number,
+  width: number,
+  slot: number,
+  insets: number,
+): number {
   const limit = Math.max(0, count * slot + insets - width);
   const right = (index + 1) * slot + insets;
   const target = right > width ? right - width : 0;

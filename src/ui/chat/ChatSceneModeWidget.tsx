@@ -19,7 +19,9 @@ export const racingFont = 'RacingSansOne, "Racing Sans One", sans-serif';
 function BrandPlaceholder() {
   return (
     <div style={{ position: 'absolute', inset: 0, background: '#292929', textAlign: 'center' }}>
-      <div style={{ marginTop: w(52), fontFamily: racingFont, fontSize: sp(40), color: '#414045' }}>Sorvane</div>
+      <div style={{ marginTop: w(52), fontFamily: racingFont, fontSize: sp(40), color: '#414045' }}>
+        Sorvane
+      </div>
     </div>
   );
 }
@@ -88,7 +90,17 @@ function SceneCard({
   return (
     <div data-testid="scene-card" data-selected={selected || undefined} onClick={onTap} style={card}>
       {isDefault ? null : (
-        <div style={{ position: 'absolute', top: 0, left: 0, right: 0, height: w(193), borderRadius: pictureRadius, overflow: 'hidden' }}>
+        <div
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            height: w(193),
+            borderRadius: pictureRadius,
+            overflow: 'hidden',
+          }}
+        >
           {hasPicture ? (
             <NetworkPicture url={scene.previewUrl} fit="cover" placeholder={<BrandPlaceholder />} />
           ) : (
@@ -122,7 +134,9 @@ function SceneCard({
         <div style={{ marginTop: w(8), color: 'rgba(255,255,255,0.9)', fontWeight: 700, fontSize: sp(14) }}>
           {scene.showTitle}
         </div>
-        <div style={{ marginTop: w(3), color: 'rgba(255,255,255,0.4)', fontSize: sp(13) }}>{scene.showDesc}</div>
+        <div style={{ marginTop: w(3), color: 'rgba(255,255,255,0.4)', fontSize: sp(13) }}>
+          {scene.showDesc}
+        </div>
         <div style={{ height: isDefault ? w(32) : w(28) }} />
       </div>
     </div>
@@ -148,7 +162,14 @@ export function ChatSceneModeWidget(props: ChatSceneModeWidgetProps) {
         borderRadius: `${w(32)}px ${w(32)}px 0 0`,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', padding: `${w(16)}px ${w(12)}px 0 ${w(16)}px`, flex: 'none' }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          padding: `${w(16)}px ${w(12)}px 0 ${w(16)}px`,
+          flex: 'none',
+        }}
+      >
         <div style={{ flex: 1, color: 'rgba(255,255,255,0.9)', fontWeight: 700, fontSize: sp(18) }}>
           {s.str_small_theater}
         </div>
@@ -159,12 +180,19 @@ export function ChatSceneModeWidget(props: ChatSceneModeWidgetProps) {
           onClick={() => props.close()}
           style={{ border: 'none', background: 'transparent', padding: 0, width: w(40), height: w(40) }}
         >
-          <img src={asset('assets/images/common/icon_dialog_close_nor.png')} alt="" style={{ width: w(40), height: w(40) }} />
+          <img
+            src={asset('assets/images/common/icon_dialog_close_nor.png')}
+            alt=""
+            style={{ width: w(40), height: w(40) }}
+          />
         </button>
       </div>
       <div style={{ overflowY: 'auto', minHeight: 0, paddingBottom: metrics.paddingBottom }}>
         {loading ? (
-          <div data-testid="scene-sheet-loading" style={{ height: w(420), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div
+            data-testid="scene-sheet-loading"
+            style={{ height: w(420), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
             <LottieView path="assets/lottie/loading/data.json" width={w(80)} height={w(80)} />
           </div>
         ) : (

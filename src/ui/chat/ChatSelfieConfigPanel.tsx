@@ -27,7 +27,13 @@ export function GroupChoiceList(props: GroupChoiceListProps) {
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div
         role="tablist"
-        style={{ display: 'flex', overflowX: 'auto', flex: 'none', padding: `0 ${w(8)}px`, scrollbarWidth: 'none' }}
+        style={{
+          display: 'flex',
+          overflowX: 'auto',
+          flex: 'none',
+          padding: `0 ${w(8)}px`,
+          scrollbarWidth: 'none',
+        }}
       >
         {props.groups.map((g, i) => {
           const on = g === current;
@@ -56,7 +62,9 @@ export function GroupChoiceList(props: GroupChoiceListProps) {
                 fontWeight: on ? 700 : 400,
               }}
             >
-              <span style={{ borderBottom: `2px solid ${on ? accent() : 'transparent'}`, paddingBottom: w(2) }}>
+              <span
+                style={{ borderBottom: `2px solid ${on ? accent() : 'transparent'}`, paddingBottom: w(2) }}
+              >
                 {g.column}
               </span>
               <span
@@ -75,7 +83,14 @@ export function GroupChoiceList(props: GroupChoiceListProps) {
       </div>
       <div
         ref={pages}
-        style={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          overflowX: 'auto',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+        }}
       >
         {props.groups.map((g, gi) => (
           <div
@@ -131,13 +146,25 @@ export function ChatSelfieConfigPanel(props: ChatSelfieConfigPanelProps) {
   let area;
   if (state.error) {
     area = (
-      <div data-testid="tag-panel-error" style={{ ...centred, flexDirection: 'column', height: '100%', gap: w(16) }}>
-        <div style={{ color: '#666', fontSize: sp(14), textAlign: 'center', padding: `0 ${w(24)}px` }}>{s.network_error}</div>
+      <div
+        data-testid="tag-panel-error"
+        style={{ ...centred, flexDirection: 'column', height: '100%', gap: w(16) }}
+      >
+        <div style={{ color: '#666', fontSize: sp(14), textAlign: 'center', padding: `0 ${w(24)}px` }}>
+          {s.network_error}
+        </div>
         <button
           type="button"
           data-testid="tag-panel-retry"
           onClick={() => void state._requestTagList()}
-          style={{ border: 'none', borderRadius: w(18), background: accent(), color: '#fff', padding: `${w(8)}px ${w(28)}px`, fontSize: sp(14) }}
+          style={{
+            border: 'none',
+            borderRadius: w(18),
+            background: accent(),
+            color: '#fff',
+            padding: `${w(8)}px ${w(28)}px`,
+            fontSize: sp(14),
+          }}
         >
           {s.chat_page_menu_retry}
         </button>
@@ -199,9 +226,19 @@ export function ChatSelfieConfigPanel(props: ChatSelfieConfigPanelProps) {
                   aria-label="remove"
                   data-testid="selected-tag-remove"
                   onClick={() => state.removeSelected(item)}
-                  style={{ border: 'none', background: 'transparent', padding: 0, width: w(18), height: w(18) }}
+                  style={{
+                    border: 'none',
+                    background: 'transparent',
+                    padding: 0,
+                    width: w(18),
+                    height: w(18),
+                  }}
                 >
-                  <img src={asset('assets/images/chat/chat_selfie_tag_close.png')} alt="" style={{ width: w(18), height: w(18) }} />
+                  <img
+                    src={asset('assets/images/chat/chat_selfie_tag_close.png')}
+                    alt=""
+                    style={{ width: w(18), height: w(18) }}
+                  />
                 </button>
               </div>
             ))}
@@ -223,15 +260,39 @@ export function ChatSelfieConfigPanel(props: ChatSelfieConfigPanelProps) {
         borderRadius: `${w(14)}px ${w(14)}px 0 0`,
       }}
     >
-      <div style={{ flex: 'none', padding: `${w(18)}px ${w(16)}px ${w(12)}px`, fontSize: sp(16), fontWeight: 600, color: '#1F1E22' }}>
+      <div
+        style={{
+          flex: 'none',
+          padding: `${w(18)}px ${w(16)}px ${w(12)}px`,
+          fontSize: sp(16),
+          fontWeight: 600,
+          color: '#1F1E22',
+        }}
+      >
         {s.chat_tag_list_title}
       </div>
       <div style={{ flex: 'none', height: 1, background: '#EEE' }} />
       <div style={{ flex: 1, minHeight: 0 }}>{area}</div>
-      <div style={{ ...centred, flex: 'none', gap: w(12), padding: `${w(12)}px 0 ${w(12) + metrics.paddingBottom}px` }}>
+      <div
+        style={{
+          ...centred,
+          flex: 'none',
+          gap: w(12),
+          padding: `${w(12)}px 0 ${w(12) + metrics.paddingBottom}px`,
+        }}
+      >
         <div
           data-testid="tag-panel-count"
-          style={{ ...centred, width: w(44), height: w(44), borderRadius: w(12), background: '#F5F5F5', color: '#1F1E22', fontSize: sp(16), fontWeight: 600 }}
+          style={{
+            ...centred,
+            width: w(44),
+            height: w(44),
+            borderRadius: w(12),
+            background: '#F5F5F5',
+            color: '#1F1E22',
+            fontSize: sp(16),
+            fontWeight: 600,
+          }}
         >
           {state.count}
         </div>

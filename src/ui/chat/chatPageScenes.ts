@@ -105,7 +105,9 @@ export function toolItemAction(page: Page, type: ChatToolType): void {
       break;
     case 'selfie':
       if (refusedWhileLoading(page)) return;
-      DT.onEvent('chat_selfie_click', { params: { from: page.scene.isDefault === 1 ? 'normal' : 'scenario' } });
+      DT.onEvent('chat_selfie_click', {
+        params: { from: page.scene.isDefault === 1 ? 'normal' : 'scenario' },
+      });
       DT.onEvent('photo_create_from', { params: { from: 'selfie' } });
       DT.onEvent('chat_send_photo', { params: { mateId } });
       void page.ShowSelfieTab().catch(logged('selfie'));
@@ -169,7 +171,10 @@ export async function enterLiveChatPage(page: Page): Promise<void> {
 }
 
 /** The character's page; a group room has none. */
-export function enterRoleMainPage(page: Page, { showVoiceTab = false }: { showVoiceTab?: boolean } = {}): void {
+export function enterRoleMainPage(
+  page: Page,
+  { showVoiceTab = false }: { showVoiceTab?: boolean } = {},
+): void {
   if (page.session.isGroupChat) return;
   AudioPlayerUtil.instance.stop();
   page._hideChatFunctionMenu(false);
@@ -186,10 +191,10 @@ export function enterRoleMainPageVoiceTab(page: Page): void {
 }
 
 export async function openRoleMainPage(page: Page, showVoiceTab: boolean): Promise<void> {
-  const arg: { roleBackground: RoleBackground | null; presetIndex?: number } = {
+  const arg: { roleBackground: RoleBackground | null; presetIndex: number | null } = {
     roleBackground: page.roleBackgroundNotifier.value ?? null,
+    presetIndex: showVoiceTab ? 1 : null,
   };
-  if (showVoiceTab) arg.presetIndex = 1;
   const voice = await openAndRebuild<VoiceTemplate>(
     page,
     RoutePaths.roleMainPage,

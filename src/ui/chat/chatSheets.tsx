@@ -91,11 +91,16 @@ export const chatSheets = {
     ).then(() => undefined);
   },
 
-  showProfileGuide(props: { role: Role | undefined; box: RenderBox; text: string; onTap: () => void }): Promise<void> {
-    return showDialog<void>(
-      (close) => <ChatAvatarProfileGuideWidget {...props} close={() => close()} />,
-      { name: 'ChatAvatarProfileGuideWidget', barrierColor: hintBarrier },
-    ).then(() => undefined);
+  showProfileGuide(props: {
+    role: Role | undefined;
+    box: RenderBox;
+    text: string;
+    onTap: () => void;
+  }): Promise<void> {
+    return showDialog<void>((close) => <ChatAvatarProfileGuideWidget {...props} close={() => close()} />, {
+      name: 'ChatAvatarProfileGuideWidget',
+      barrierColor: hintBarrier,
+    }).then(() => undefined);
   },
 
   /** A single tap closes it; a double tap also reports `onDoubleTap`. */
@@ -123,7 +128,12 @@ function ImmersiveGuideTapArea({ onSingle, onDouble }: { onSingle: () => void; o
   return (
     <div
       data-testid="immersive-guide-area"
-      style={{ width: screenMetrics.value.width, height: screenMetrics.value.height, display: 'flex', alignItems: 'flex-end' }}
+      style={{
+        width: screenMetrics.value.width,
+        height: screenMetrics.value.height,
+        display: 'flex',
+        alignItems: 'flex-end',
+      }}
       onClick={() => {
         if (timer.current !== undefined) {
           clearTimeout(timer.current);

@@ -39,19 +39,75 @@ describe('SceneNetService.fetchRoleSceneList', () => {
   // cache: its text and age in hours (none: no cache file)
   it.each<[string, { text: string; hours: number } | null, boolean, Reply, string[] | null, boolean]>([
     ['no cache: the server', null, false, 'good', ['12', 's2'], true],
-    ['a fresh cache is used without asking', { text: JSON.stringify(cachedScenes), hours: 1 }, false, 'good', ['c1'], false],
-    ['a 47 h old cache is still used', { text: JSON.stringify(cachedScenes), hours: 47 }, false, 'good', ['c1'], false],
-    ['a 48 h old cache is not', { text: JSON.stringify(cachedScenes), hours: 48 }, false, 'good', ['12', 's2'], true],
-    ['refresh asks the server despite a cache', { text: JSON.stringify(cachedScenes), hours: 1 }, true, 'good', ['12', 's2'], true],
+    [
+      'a fresh cache is used without asking',
+      { text: JSON.stringify(cachedScenes), hours: 1 },
+      false,
+      'good',
+      ['c1'],
+      false,
+    ],
+    [
+      'a 47 h old cache is still used',
+      { text: JSON.stringify(cachedScenes), hours: 47 },
+      false,
+      'good',
+      ['c1'],
+      false,
+    ],
+    [
+      'a 48 h old cache is not',
+      { text: JSON.stringify(cachedScenes), hours: 48 },
+      false,
+      'good',
+      ['12', 's2'],
+      true,
+    ],
+    [
+      'refresh asks the server despite a cache',
+      { text: JSON.stringify(cachedScenes), hours: 1 },
+      true,
+      'good',
+      ['12', 's2'],
+      true,
+    ],
     ['an empty list is a good answer', null, false, 'empty', [], true],
     ['a cached empty list is used', { text: '[]', hours: 1 }, false, 'failure', [], false],
     ['failure without a cache: none', null, true, 'failure', null, true],
-    ['failure with a cache: the cache', { text: JSON.stringify(cachedScenes), hours: 1 }, true, 'failure', ['c1'], true],
-    ['a reply without scenes: the cache', { text: JSON.stringify(cachedScenes), hours: 1 }, true, 'noScenes', ['c1'], true],
-    ['an unreadable cache is dropped and the server asked', { text: '{"a":1}', hours: 1 }, false, 'good', ['12', 's2'], true],
+    [
+      'failure with a cache: the cache',
+      { text: JSON.stringify(cachedScenes), hours: 1 },
+      true,
+      'failure',
+      ['c1'],
+      true,
+    ],
+    [
+      'a reply without scenes: the cache',
+      { text: JSON.stringify(cachedScenes), hours: 1 },
+      true,
+      'noScenes',
+      ['c1'],
+      true,
+    ],
+    [
+      'an unreadable cache is dropped and the server asked',
+      { text: '{"a":1}', hours: 1 },
+      false,
+      'good',
+      ['12', 's2'],
+      true,
+    ],
     ['a cache of non-scenes is dropped too', { text: '[1,2]', hours: 1 }, false, 'failure', null, true],
     ['an unreadable reply counts as not good', null, false, 'unreadable', null, true],
-    ['an unreadable reply falls back to the cache', { text: JSON.stringify(cachedScenes), hours: 1 }, true, 'unreadable', ['c1'], true],
+    [
+      'an unreadable reply falls back to the cache',
+      { text: JSON.stringify(cachedScenes), hours: 1 },
+      true,
+      'unreadable',
+      ['c1'],
+      true,
+    ],
   ])('%s', async (_name, cache, refresh, reply, ids, asked) => {
     if (cache) {
       files.files.set('/tmp/sceneList_7', {
@@ -63,7 +119,11 @@ describe('SceneNetService.fetchRoleSceneList', () => {
     const list = await SceneNetService.fetchRoleSceneList(7, refresh);
     expect(list?.map((s) => s.id) ?? null).toEqual(ids);
     expect(get).toHaveBeenCalledTimes(asked ? 1 : 0);
-    if (asked) expect(get.mock.calls[0]).toMatchObject(['/api/profile/getScenes', { queryParameters: { mateRoleId: 7 } }]);
+    if (asked)
+      expect(get.mock.calls[0]).toMatchObject([
+        '/api/profile/getScenes',
+        { queryParameters: { mateRoleId: 7 } },
+      ]);
     await flush();
     const stored = files.files.get('/tmp/sceneList_7');
     const storedText = stored ? new TextDecoder().decode(stored.bytes) : null;
