@@ -253,3 +253,29 @@ test('a group room is left through its confirm sheet', async ({ page }) => {
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect(page.getByTestId('chat-page')).toHaveCount(0);
 });
+
+for (const locale of ['de-DE', 'ja-JP']) {
+  test.describe(() => {
+    test.use({ locale });
+    test(`the sheets in ${locale}`, async ({ page }) => {
+      await openOneToOne(page, 101, { shot: `profile-hint-${locale}` });
+      const sheets: [string, () => Promise<unknown>, string][] = [
+        ['mode', () => tool(page, 'mode'), 'scene-sheet'],
+        ['outSuit', () => tool(page, 'outSuit'), 'outfit-sheet'],
+        [
+          'tags',
+          () => page.evaluate(() => (globalThis as unknown as Hooks).__e2e.scenes.showTagList()),
+          'tag-panel',
+        ],
+      ];
+      for (const [name, open, testId] of sheets) {
+        await open();
+        await expect(page.getByTestId(testId)).toBeVisible();
+        await page.waitForTimeout(600);
+        await page.screenshot({ path: `test-results/${name}-${locale}.png` });
+        await page.goBack();
+        await expect(page.getByTestId(testId)).toHaveCount(0);
+      }
+    });
+  });
+}

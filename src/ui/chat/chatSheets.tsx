@@ -8,9 +8,9 @@ import type { Role } from '../../model/Role.ts';
 import type { RoleConfig } from '../../model/RoleConfig.ts';
 import type { SceneModel } from '../../model/SceneModel.ts';
 import { showDialog, showSheet } from '../../toolkit/overlay.ts';
-import { screenMetrics, w } from '../../toolkit/screenUtil.ts';
+import { screenMetrics } from '../../toolkit/screenUtil.ts';
 import type { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
-import { RoleMainConfirmAlert } from '../roleDetail/RoleMainConfirmAlert.tsx';
+import { showRoleMainConfirmAlert } from '../roleDetail/RoleMainConfirmAlert.tsx';
 import { ChatAvatarProfileGuideWidget } from './ChatAvatarProfileGuideWidget.tsx';
 import { ChatImmersiveGuideWidget } from './ChatImmersiveGuideWidget.tsx';
 import { ChatOutSuitPage } from './ChatOutSuitPage.tsx';
@@ -45,29 +45,18 @@ export const chatSheets = {
     }).then(() => undefined);
   },
 
-  /** The group room's exit question; "Exit" runs `onExit` once the sheet has closed. */
+  /**
+   * The group room's exit question; "Exit" runs `onExit` once the sheet has closed. On the
+   * shared confirm sheet's own dark ground: its light title would not show on white.
+   */
   showGroupExitSheet({ onExit }: { onExit: () => void }): Promise<void> {
     const s = S.current;
-    return showSheet<void>(
-      (close) => (
-        <div
-          style={{
-            width: screenMetrics.value.width,
-            background: '#fff',
-            borderRadius: `${w(14)}px ${w(14)}px 0 0`,
-          }}
-        >
-          <RoleMainConfirmAlert
-            title={s.groupChat_normal_exit_title}
-            topTitle={s.game_roleplay_exit}
-            topAction={onExit}
-            bottomTitle={s.groupChat_exit_continue}
-            close={() => close()}
-          />
-        </div>
-      ),
-      { name: 'RoleMainConfirmAlert' },
-    ).then(() => undefined);
+    return showRoleMainConfirmAlert({
+      title: s.groupChat_normal_exit_title,
+      topTitle: s.game_roleplay_exit,
+      topAction: onExit,
+      bottomTitle: s.groupChat_exit_continue,
+    });
   },
 
   showTagListSheet(props: {
