@@ -169,6 +169,10 @@ test('Chat creates the role and session and opens the chat; back and Chat again 
   const first = page.getByTestId('mate-card').first();
   await first.getByTestId('mate-chat').click();
   await expect(page.getByTestId('chat-page')).toBeVisible();
+  // a new user's first chat shows the profile hint over it; back closes the hint
+  await expect(page.getByTestId('profile-guide')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('profile-guide')).toHaveCount(0);
   const sessions = await page.evaluate(() => (globalThis as unknown as Hooks).__feed.sessions());
   expect(sessions).toHaveLength(1);
   expect((await topArgs(page)).session).toBe(sessions[0]);

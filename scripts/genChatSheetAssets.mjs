@@ -1,12 +1,7 @@
 // Draws the chat sheets' and hints' pictures (close buttons, ticks, shades, the default outfit,
 // the hint arrow) in Chromium and writes them under public/assets. Run once:
 // node scripts/genChatSheetAssets.mjs
-import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
-
-const executablePath =
-  process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+import { drawPictures } from './drawCanvasPictures.mjs';
 
 const cross = (c, r, width, color) => `
     ctx.strokeStyle = '${color}'; ctx.lineWidth = ${width}; ctx.lineCap = 'round';
@@ -69,23 +64,4 @@ const pictures = [
   ['images/chat/chat_selfie_tag_close.png', 54, 54, 'image/png', cross(27, 9, 5, '#F293FF')],
 ];
 
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
-const page = await browser.newPage();
-for (const [path, w, h, mime, draw] of pictures) {
-  const dataUrl = await page.evaluate(
-    ({ w, h, mime, draw }) => {
-      // runs in the page
-      // eslint-disable-next-line no-undef
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const ctx = canvas.getContext('2d');
-      new Function('ctx', 'w', 'h', draw)(ctx, w, h);
-      return canvas.toDataURL(mime, 0.9);
-    },
-    { w, h, mime, draw },
-  );
-  writeFileSync('public/assets/' + path, Buffer.from(dataUrl.split(',')[1], 'base64'));
-  console.log('wrote', path);
-}
-await browser.close();
+await drawPictures(pictures);

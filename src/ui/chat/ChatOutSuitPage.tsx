@@ -7,6 +7,7 @@ import { screenMetrics, sp, w } from '../../toolkit/screenUtil.ts';
 import { useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
 import { NetworkPicture } from '../widgets/NetworkPicture.tsx';
+import { ChatSheetHeader } from './ChatSheetHeader.tsx';
 import {
   ChatOutSuitPageState,
   outSuitInsets,
@@ -80,31 +81,14 @@ export function ChatOutSuitPage(props: ChatOutSuitPageProps) {
       data-testid="outfit-sheet"
       style={{ width: metrics.width, background: '#1F1E22', borderRadius: `${w(32)}px ${w(32)}px 0 0` }}
     >
-      <div
-        style={{
-          height: w(40),
-          display: 'flex',
-          alignItems: 'center',
-          padding: `${w(8)}px ${w(8)}px 0 ${w(16)}px`,
-        }}
-      >
-        <div style={{ flex: 1, color: 'rgba(255,255,255,0.9)', fontWeight: 700, fontSize: sp(18) }}>
-          {s.chat_outsuit}
-        </div>
-        <button
-          type="button"
-          aria-label="close"
-          data-testid="outfit-sheet-close"
-          onClick={() => state.onClose()}
-          style={{ border: 'none', background: 'transparent', padding: 0, width: w(40), height: w(40) }}
-        >
-          <img
-            src={asset('assets/images/common/common_close_circleBG.png')}
-            alt=""
-            style={{ width: w(30), height: w(30) }}
-          />
-        </button>
-      </div>
+      <ChatSheetHeader
+        title={s.chat_outsuit}
+        closeIcon="assets/images/common/common_close_circleBG.png"
+        iconSize={30}
+        onClose={() => state.onClose()}
+        closeTestId="outfit-sheet-close"
+        padding={`${w(8)}px ${w(8)}px 0 ${w(16)}px`}
+      />
       <div
         style={{
           margin: `${w(4)}px ${w(16)}px ${w(16)}px`,

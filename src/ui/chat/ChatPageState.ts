@@ -325,6 +325,11 @@ export class _ChatPageState extends BaseChatState<object> {
   }
 
   override didPop(): void {
+    this.keepOnLeaving();
+  }
+
+  /** The unread count cleared and the unsent text kept, also when the stack is cleared. */
+  keepOnLeaving(): void {
     UserSetting.get().clearUnReadMessageCount(this.session.id);
     UserSetting.get().saveChatPageUnSendMessageContent(
       this.session.id,

@@ -10,6 +10,7 @@ import { useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
 import { LottieView } from '../widgets/LottieView.tsx';
 import { NetworkPicture } from '../widgets/NetworkPicture.tsx';
+import { ChatSheetHeader } from './ChatSheetHeader.tsx';
 import { ChatSceneModeWidgetState, type ChatSceneModeWidgetProps } from './ChatSceneModeWidgetState.ts';
 
 const asset = (path: string) => import.meta.env.BASE_URL + path;
@@ -162,31 +163,14 @@ export function ChatSceneModeWidget(props: ChatSceneModeWidgetProps) {
         borderRadius: `${w(32)}px ${w(32)}px 0 0`,
       }}
     >
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          padding: `${w(16)}px ${w(12)}px 0 ${w(16)}px`,
-          flex: 'none',
-        }}
-      >
-        <div style={{ flex: 1, color: 'rgba(255,255,255,0.9)', fontWeight: 700, fontSize: sp(18) }}>
-          {s.str_small_theater}
-        </div>
-        <button
-          type="button"
-          aria-label="close"
-          data-testid="scene-sheet-close"
-          onClick={() => props.close()}
-          style={{ border: 'none', background: 'transparent', padding: 0, width: w(40), height: w(40) }}
-        >
-          <img
-            src={asset('assets/images/common/icon_dialog_close_nor.png')}
-            alt=""
-            style={{ width: w(40), height: w(40) }}
-          />
-        </button>
-      </div>
+      <ChatSheetHeader
+        title={s.str_small_theater}
+        closeIcon="assets/images/common/icon_dialog_close_nor.png"
+        iconSize={40}
+        onClose={() => props.close()}
+        closeTestId="scene-sheet-close"
+        padding={`${w(16)}px ${w(12)}px 0 ${w(16)}px`}
+      />
       <div style={{ overflowY: 'auto', minHeight: 0, paddingBottom: metrics.paddingBottom }}>
         {loading ? (
           <div

@@ -45,11 +45,11 @@ const defaultScene = new SceneModel('d', 'Regular', '', 1, 1, '');
 const quietDefault = new SceneModel('q', 'Quiet', '', 0, 1, '');
 const theater = new SceneModel('t', 'Rooftop', '', 1, 0, '');
 
-function inputBar(): ChatInputHandle & { calls: string[] } {
+function inputBar(text = ''): ChatInputHandle & { calls: string[] } {
   const calls: string[] = [];
   return {
     calls,
-    text: '',
+    text,
     updateLoadingStatus: () => {},
     updateOutSuitStatus: () => {},
     updateLiveChatStatus: () => {},
@@ -440,8 +440,11 @@ describe('leaving', () => {
     const sheet = vi.spyOn(chatSheets, 'showGroupExitSheet').mockResolvedValue();
     const { fired, off } = homeEvents();
     const { s, popUntil } = pageWithNavigator([oneToOne()]);
+    s.chatInputKey.attach(inputBar('half a thought'));
     s.close();
     await flush();
+    // a cleared stack removes the page without a pop: the text is kept before leaving
+    expect(UserSetting.get().getChatPageUnSendMessageContent('s_5')).toBe('half a thought');
     expect(popUntil).toHaveBeenCalledTimes(homeShown ? 1 : 0);
     expect(nav.mock.calls.map((c) => [c[1], c[2]?.clearStack])).toEqual(
       homeShown ? [] : [['/HomePage/entry', true]],

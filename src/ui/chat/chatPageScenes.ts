@@ -265,10 +265,17 @@ export async function previewImage(page: Page, message: ChatMessage): Promise<vo
 /** Leaving never goes back to the page that opened the chat. */
 export function close(page: Page): void {
   page._hideChatFunctionMenu(true);
+  // a home opened on a cleared stack removes the page without a pop: keep its text first
   if (page.session.isGroupChat) {
-    void chatSheets.showGroupExitSheet({ onExit: () => page.delayPopTpHomePage() });
+    void chatSheets.showGroupExitSheet({
+      onExit: () => {
+        page.keepOnLeaving();
+        page.delayPopTpHomePage();
+      },
+    });
     return;
   }
+  page.keepOnLeaving();
   if (launchFlags.homePageShown) void popToHomePage(page.context);
   else void launchHomePage(page.context);
 }
