@@ -68,12 +68,24 @@ test('a character profile leads into its chat; the title fades in as the header 
   expect(await requestsTo(page, '/ai/chatmate/createRole')).toHaveLength(1);
 });
 
-// Written against a stand-in chat page; with the real chat page on top the rename road stalls.
-// To be moved onto the real chat page.
-test.fixme('renaming the current role after its chat was created', async ({ page }) => {
+test('a feed card leads to its character profile', async ({ page }) => {
+  await start(page);
+  const card = page.getByTestId('mate-card').first();
+  const name = (await card.getByTestId('mate-name').textContent()) ?? '';
+  expect(name).not.toBe('');
+  await card.getByTestId('mate-name').tap();
+  const profile = page.getByTestId('mate-main-page');
+  await expect(profile.getByTestId('mate-name')).toHaveText(name);
+  await profile.getByTestId('mate-back').tap();
+  await expect(profile).toHaveCount(0);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+});
+
+test('renaming the current role after its chat was created', async ({ page }) => {
   await start(page);
   await hooks(page, (h) => h.__characters.openProfile(1));
-  await page.getByTestId('mate-chat').last().tap();
+  // the feed's cards under the profile have Chat buttons too
+  await page.getByTestId('mate-main-page').getByTestId('mate-chat').tap();
   await expect(page.getByTestId('chat-page')).toBeVisible();
   const id = await hooks(page, (h) => h.__characters.currentRoleId());
   await page.evaluate(`globalThis.__characters.openRename('${id}')`);

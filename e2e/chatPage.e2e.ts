@@ -3,7 +3,7 @@
 // browser-test hooks.
 import { expect, test, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
-import { api, appHeaders, appStarted } from './devApi.ts';
+import { api, createRole, startAsNewUser } from './devApi.ts';
 
 type Seed = ChatSeed;
 type Hooks = {
@@ -17,22 +17,7 @@ type Hooks = {
   };
 };
 
-async function start(page: Page): Promise<string> {
-  await page.goto('/');
-  await appStarted(page);
-  return page.evaluate(() => (globalThis as unknown as Hooks).__startup.userId());
-}
-
-/** A role of the stand-in's catalogue character `mateId`, as the feed would create it. */
-async function createRole(page: Page, userId: string, name: string, mateId: number): Promise<number> {
-  const res = await page.request.post(api + 'ai/chatmate/createRole', {
-    headers: { ...appHeaders(userId), 'content-type': 'application/json' },
-    data: { mateName: name, mateId },
-  });
-  const body = (await res.json()) as { c: number; d: { id: number } };
-  expect(body.c).toBe(200);
-  return body.d.id;
-}
+const start = startAsNewUser;
 
 const seed = (page: Page, s: Seed) =>
   page.evaluate((x) => (globalThis as unknown as Hooks).__e2e.seedChat(x), s);
@@ -65,7 +50,7 @@ test('a one-to-one chat shows labels, bubbles and its video background; immersiv
     roles: [{ id: roleId, name: 'Luna' }],
     session: { chatterId: roleId, name: 'Luna', roleIds: [roleId] },
     // the profile hint was seen before
-    prefs: { chat_roleCustom_guide_showed: true },
+    prefs: { kShouldShowChatQuickTopicSwitch: false, chat_roleCustom_guide_showed: true },
     lines: [
       { sender: 'assistant', text: 'Hi! I am Luna.', prompts: '[__START__]', dateTime: T, roleId },
       { sender: 'user', text: 'Hello Luna', dateTime: T + 40_000 },
@@ -168,6 +153,7 @@ test('a group room shows its members’ replies without Update, and leaving keep
       { id: b, name: 'Anna' },
     ],
     session: { chatterId: roomId, name: 'Friends', roleIds: [a, b], group: true },
+    prefs: { kShouldShowChatQuickTopicSwitch: false },
     lines: [
       {
         sender: 'assistant',
@@ -219,7 +205,11 @@ for (const locale of ['de-DE', 'ja-JP']) {
       const sessionId = await seed(page, {
         roles: [{ id: roleId, name: 'Mia' }],
         session: { chatterId: roleId, name: 'Mia', roleIds: [roleId] },
-        prefs: { chatFeatureGuideHasShown_outSuitChange: true, chat_roleCustom_guide_showed: true },
+        prefs: {
+          chatFeatureGuideHasShown_outSuitChange: true,
+          kShouldShowChatQuickTopicSwitch: false,
+          chat_roleCustom_guide_showed: true,
+        },
         lines: [
           { sender: 'user', text: 'Guten Morgen! おはよう', dateTime: T },
           {

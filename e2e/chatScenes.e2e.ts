@@ -1,7 +1,6 @@
 // The chat page's ways out as a new user takes them against the stand-in API: the "Little
 // Theater" scene sheet, the outfit sheet, a selfie, the selfie tag panel and leaving a group
-// room. Until the input bar's tool row is on the page, its tools are run through the
-// browser-test hooks; the tag panel has no caller in the app and is always opened that way.
+// room. The tag panel has no caller in the app, so it is opened through the browser-test hooks.
 import { expect, test, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
 import { api, appHeaders, appStarted } from './devApi.ts';
@@ -13,7 +12,7 @@ type Hooks = {
     openChat(id: string): Promise<void>;
     preference(key: string): unknown;
     routes(): string[];
-    scenes: { showTagList(): Promise<boolean>; tool(type: string): Promise<boolean> };
+    scenes: { showTagList(): Promise<boolean> };
   };
 };
 
@@ -68,11 +67,13 @@ async function openOneToOne(
 
 const send = async (page: Page, text: string) => {
   const input = page.getByTestId('chat-input');
+  await input.tap();
   await input.fill(text);
-  await input.press('Enter');
+  await page.getByTestId('chat-send-button').tap();
 };
+/** Taps one of the input bar's tool items. */
 const tool = (page: Page, type: string) =>
-  page.evaluate((t) => (globalThis as unknown as Hooks).__e2e.scenes.tool(t), type);
+  page.locator(`[data-testid="chat-tool-item"][data-type="${type}"]`).tap();
 /** The stand-in's log of one path, this user's requests only (tests run side by side). */
 const logOf = async (page: Page, path: string, userId: string) =>
   (

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api as apiBase, appStarted } from './devApi.ts';
+import { api as apiBase, appStarted, presetUserId, scriptUser } from './devApi.ts';
 
 type E2e = { __e2e: { launch(path: string, params?: unknown): void; routes(): string[] } };
 
@@ -25,16 +25,19 @@ test.beforeEach(async ({ page }) => {
   await appStarted(page);
 });
 
-// Written against a stand-in photo picker, which the real picker now replaces; to be moved onto
-// the real picker's road (the file chooser, as the character pages' test does).
-test.fixme('a character is made: portrait from a face photo, a voice heard, the Character page filled and saved', async ({
+test('a character is made: portrait from a face photo, a voice heard, the Character page filled and saved', async ({
   page,
   request,
 }) => {
   test.setTimeout(60_000);
   // Other tests save characters too: this one's save is found by its name.
   const name = `Mia 🌸 ${Math.random().toString(36).slice(2, 7)}`;
-  await launch(page, '/CustomMateCreatePage', [null]);
+  // A known user at home: the feed's strip leads to the form.
+  const userId = await presetUserId(page, 'maker');
+  await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await page.getByTestId('unique-mate-create-now').tap();
   const form = page.getByTestId('custom-mate-create');
   await expect(form).toBeVisible();
 
@@ -63,8 +66,14 @@ test.fixme('a character is made: portrait from a face photo, a voice heard, the 
   await expect(page.getByTestId('roop-page')).toBeVisible();
   await expect(page.getByTestId('roop-generate')).toHaveAttribute('data-enabled', 'false');
   await shot(page, 'maker-empty');
+  // The face photo through the picker: the browser hands it over, then the crop page.
+  const photo = (await page.evaluate(`globalThis.__startup.makePicture(640, 640, 'image/jpeg')`)) as number[];
+  const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('face-add').tap();
-  await page.getByTestId('album-pick').tap();
+  await (await chooser).setFiles([{ name: 'face.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(photo) }]);
+  await page.getByTestId('album-cell').first().tap();
+  await expect(page.getByTestId('crop-frame')).toBeVisible();
+  await page.getByTestId('crop-confirm').tap();
   await expect(page.getByTestId('face-photo')).toBeVisible();
   await page.getByTestId('roop-desc').fill('short red hair');
   await shot(page, 'maker-filled');
@@ -114,6 +123,48 @@ test.fixme('a character is made: portrait from a face photo, a voice heard, the 
     resId: null,
   });
   expect(String(save!.body.dialoguePrompt)).toContain('{{user}}: Hello');
+
+  // The new character's page replaces the form; back home it leads the strip.
+  const profile = page.getByTestId('mate-main-page');
+  await expect(profile).toBeVisible();
+  await expect(profile.getByTestId('mate-name')).toHaveText(name);
+  expect(await routes(page)).not.toContain('/CustomMateCreatePage');
+  await shot(page, 'created-profile');
+  await profile.getByTestId('mate-back').tap();
+  const strip = page.getByTestId('unique-mate-list');
+  await expect(strip.getByTestId('unique-mate-item').first()).toContainText(name);
+  await strip.getByTestId('unique-mate-item').first().tap();
+  // the page left a moment ago may still be sliding out
+  await expect(page.getByTestId('mate-main-page')).toHaveCount(1);
+  await expect(profile.getByTestId('mate-name')).toHaveText(name);
+
+  // Edit → Update: the same character saved again, the page shows the change.
+  await profile.getByTestId('mate-edit').tap();
+  await expect(page.getByTestId('custom-mate-create')).toBeVisible();
+  await expect(page.getByTestId('basic-page').locator('input')).toHaveValue(name);
+  await page.getByTestId('tab-1').tap();
+  await page.getByTestId('introduction').fill('Reads the stars aloud.');
+  await page.getByTestId('next-button-1').tap();
+  await expect(page.getByTestId('custom-mate-create')).toBeHidden();
+  await expect(page.getByTestId('mate-main-page')).toContainText('Reads the stars aloud.');
+  await expect.poll(async () => (await saves()).length).toBe(2);
+  const resId = (await saves())[1]!.body.resId;
+  expect(resId).toMatch(/^cm\d+$/);
+
+  // Delete: refused while the character still has a role (5007), then done.
+  await request.post(apiBase + '__control/faults', {
+    data: { path: '/api/profile/customMate/delete', fault: { code: 5007, times: 1, userId } },
+  });
+  await profile.getByTestId('mate-delete').tap();
+  await page.getByTestId('mate-delete-confirm').tap();
+  await expect(
+    page.getByText(/The chats associated with the character have not been completely deleted/),
+  ).toBeVisible();
+  await expect(page.getByTestId('mate-main-page')).toBeVisible();
+  await page.getByTestId('mate-delete-confirm').tap();
+  await expect(page.getByTestId('mate-main-page')).toBeHidden();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect(page.getByTestId('unique-mate-list').getByText(name)).toHaveCount(0);
 });
 
 test('a changed form asks before leaving', async ({ page }) => {

@@ -42,3 +42,26 @@ export async function appStarted(page: Page): Promise<void> {
     page.locator('[data-testid="guide-placeholder"], [data-testid="home-page"]').first(),
   ).toBeVisible();
 }
+
+// ---- chats (a new user's app, roles made on the stand-in as the feed makes them) ----
+import { appHeaders as signedHeaders } from '../devapi/signature.ts';
+
+/** Starts the app as a new user and gives that user's id. */
+export async function startAsNewUser(page: Page): Promise<string> {
+  await page.goto('/');
+  await appStarted(page);
+  return page.evaluate(() =>
+    (globalThis as unknown as { __startup: { userId(): string } }).__startup.userId(),
+  );
+}
+
+/** A role of the stand-in's catalogue character `mateId`, as the feed would create it. */
+export async function createRole(page: Page, userId: string, name: string, mateId: number): Promise<number> {
+  const res = await page.request.post(api + 'ai/chatmate/createRole', {
+    headers: { ...signedHeaders(userId), 'content-type': 'application/json' },
+    data: { mateName: name, mateId },
+  });
+  const body = (await res.json()) as { c: number; d: { id: number } };
+  expect(body.c).toBe(200);
+  return body.d.id;
+}

@@ -83,9 +83,11 @@ test('a page popped while it slides in leaves from where it is', async ({ page }
     await new Promise((r) => setTimeout(r, 120));
     const pages = document.querySelectorAll('[data-navigator] > [data-route]');
     const el = pages[pages.length - 1];
-    const before = x(el);
+    // Where the page is when the pop is taken: the app's own listener has run by then. Read
+    // earlier, a busy machine lets the slide-in go on between the reading and the pop.
+    let before = 0;
     await new Promise((r) => {
-      addEventListener('popstate', () => r(), { once: true });
+      addEventListener('popstate', () => { before = x(el); r(); }, { once: true });
       history.back();
     });
     await frame();

@@ -221,3 +221,41 @@ draw('chat/chat_image_retry.png', 120, 120, [
     white,
   ],
 ]);
+
+// ---- the role page: selfie ticks, the download badge and the manage bar ----
+const ink = [25, 25, 48, 1];
+const inkFaint = [25, 25, 48, 0.12];
+draw('RoleDetail/roledetail_unselect_nor.png', 40, 40, [
+  [circle(0.5, 0.5, 0.42), 0, [0, 0, 0, 0.3]],
+  [ring(0.5, 0.5, 0.42), 0.04, white],
+]);
+const downArrow = (c, half) => [
+  [seg(0.5, 0.22, 0.5, 0.6), half, c],
+  [seg(0.34, 0.46, 0.5, 0.62), half, c],
+  [seg(0.66, 0.46, 0.5, 0.62), half, c],
+  [seg(0.26, 0.62, 0.26, 0.76), half, c],
+  [seg(0.26, 0.76, 0.74, 0.76), half, c],
+  [seg(0.74, 0.76, 0.74, 0.62), half, c],
+];
+draw('RoleDetail/role_detailbg_download.png', 72, 72, [
+  [circle(0.5, 0.5, 0.46), 0, [0, 0, 0, 0.4]],
+  ...downArrow(white, 0.035),
+]);
+draw('RoleDetail/role_main_manage_close.png', 120, 120, [
+  [circle(0.5, 0.5, 0.46), 0, white],
+  [seg(0.37, 0.37, 0.63, 0.63), 0.03, ink],
+  [seg(0.63, 0.37, 0.37, 0.63), 0.03, ink],
+]);
+draw('RoleDetail/role_main_manage_save_enabled.png', 96, 96, downArrow(ink, 0.04));
+draw('RoleDetail/role_main_manage_save_disabled.png', 96, 96, downArrow(inkFaint, 0.04));
+const bin = (c) => [
+  [seg(0.22, 0.3, 0.78, 0.3), 0.04, c],
+  [seg(0.42, 0.22, 0.58, 0.22), 0.04, c],
+  [seg(0.3, 0.36, 0.34, 0.8), 0.04, c],
+  [seg(0.34, 0.8, 0.66, 0.8), 0.04, c],
+  [seg(0.66, 0.8, 0.7, 0.36), 0.04, c],
+  [seg(0.44, 0.42, 0.44, 0.7), 0.03, c],
+  [seg(0.56, 0.42, 0.56, 0.7), 0.03, c],
+];
+draw('RoleDetail/role_main_manage_delete_enabled.png', 96, 96, bin(ink));
+draw('RoleDetail/role_main_manage_delete_disabled.png', 96, 96, bin(inkFaint));

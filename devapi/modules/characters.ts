@@ -7,7 +7,7 @@ import type { Context } from 'hono';
 import { areaState, type DevApiContext, type DevModule } from '../context.ts';
 import { jsonBody } from '../body.ts';
 import { fail, ok } from '../envelope.ts';
-import { pictureHeaders, samplePicture, toneWav } from '../sampleMedia.ts';
+import { pictureHeaders, samplePicture } from '../sampleMedia.ts';
 import { sampleMates, sampleTagGroups, sampleVoices, type SampleMate } from '../sampleCatalogue.ts';
 import { readJpegPart, storeUpload } from '../uploads.ts';
 import { addSelfie, removeSelfies, selfieOf, type SelfieInfo } from './aigc.ts';
@@ -97,6 +97,16 @@ export function nameErrorCode(name: unknown): number | null {
 }
 
 let headerLoopBytes: Buffer | null = null;
+const voiceSamples = new Map<string, Buffer>();
+const voiceSample = (uuid: string) => {
+  let bytes = voiceSamples.get(uuid);
+  if (!bytes) {
+    bytes = readFileSync(new URL(`../media/voices/${uuid}.ogg`, import.meta.url));
+    voiceSamples.set(uuid, bytes);
+  }
+  return bytes;
+};
+
 /** A two-second looping WebM, recorded once in Chromium from a canvas. */
 const headerLoop = () =>
   (headerLoopBytes ??= readFileSync(new URL('../media/header_loop.webm', import.meta.url)));
@@ -107,7 +117,7 @@ export function characterMedia(ctx: DevApiContext) {
     picture: (name: string) => `${base()}${name}_s100.webp`,
     /** Base address of a picture offered in both sizes; the client appends "_s50.webp" or "_s100.webp". */
     pictureBase: (name: string) => `${base()}${name}`,
-    voice: (uuid: string) => `${ctx.baseUrl()}media/voices/${uuid}.wav`,
+    voice: (uuid: string) => `${ctx.baseUrl()}media/voices/${uuid}.ogg`,
     headerVideo: () => `${base()}header_loop.webm`,
   };
 }
@@ -252,11 +262,11 @@ export const characters: DevModule = (app, ctx) => {
     });
   });
 
+  // Short Ogg Opus samples made by scripts/makeVoiceSamples.mjs, one per catalogue voice.
   app.get('/media/voices/:file', (c) => {
-    const uuid = c.req.param('file').replace(/\.wav$/, '');
-    const v = sampleVoices.find((x) => x.uuid === uuid);
-    if (!v) return c.body(null, 404);
-    return c.body(new Uint8Array(toneWav(v.frequency, 1.2)), 200, { 'content-type': 'audio/wav' });
+    const uuid = c.req.param('file').replace(/\.ogg$/, '');
+    if (!sampleVoices.some((x) => x.uuid === uuid)) return c.body(null, 404);
+    return c.body(new Uint8Array(voiceSample(uuid)), 200, { 'content-type': 'audio/ogg' });
   });
 
   // The catalogue. "filter": {gender (0 any), style (ids), labelIds (ids)}; an empty list matches all.
@@ -319,6 +329,40 @@ export const characters: DevModule = (app, ctx) => {
     u.rooms.push(room);
     setRoomMembers(ctx, room.id, room.roleIds);
     return c.json({ ok: true, roomId: room.id });
+  });
+
+  // The sample group room of three members, one of whose names holds a dot and brackets (the
+  // mention field must match it as written): {userId} → {roomId, roles: [{id, name}]}.
+  app.post('/__control/sampleGroupRoom', async (c) => {
+    const { userId } = await objectBody(c);
+    if (typeof userId !== 'string') return c.json({ error: 'expected {userId}' }, 400);
+    const u = userAreaOf(ctx, userId);
+    const now = Date.now();
+    const roles = ['Kai', 'Dr. Mia (beta)', 'Ann'].map((name, i) => {
+      const mate = sampleMates[i % sampleMates.length]!;
+      const role: RoleRecord = {
+        id: area(ctx).nextRoleId++,
+        createTime: now - i,
+        mateName: name,
+        mateImage: characterMedia(ctx).picture(`mate${mate.mateId}_portrait`),
+        sex: '2',
+        mateId: String(mate.mateId),
+        ifCustom: false,
+        voiceId: '',
+        outsuitId: null,
+      };
+      u.roles.push(role);
+      return role;
+    });
+    const room: RoomRecord = {
+      id: area(ctx).nextRoomId++,
+      name: 'Trio',
+      roleIds: roles.map((r) => r.id),
+      createTime: now,
+    };
+    u.rooms.push(room);
+    setRoomMembers(ctx, room.id, room.roleIds);
+    return c.json({ ok: true, roomId: room.id, roles: roles.map((r) => ({ id: r.id, name: r.mateName })) });
   });
 
   app.get('/api/ai/chatSession/listV2', (c) => {

@@ -50,6 +50,20 @@ describe('one-to-one replies', () => {
     expect(a.d.qaId).not.toBe(b.d.qaId);
   });
 
+  it('count on from a number a test sets, and answer an asked-again question differently', async () => {
+    const set = await request('__control/usedNum', {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: 'u1', usedNum: 4 }),
+    });
+    expect(set.status).toBe(200);
+    const first = await ask('hello there');
+    expect(first.d.usedNum).toBe(5);
+    const texts = new Set<unknown>([first.d.text]);
+    for (let i = 0; i < 4; i++) texts.add((await ask('hello there', { isRetry: true })).d.text);
+    expect(texts.size).toBeGreaterThan(1);
+  });
+
   it('answer a spoken question with a voice reply and a picture request with a served picture', async () => {
     expect((await ask('hi', { responseType: 'audio' })).d.type).toBe('audio');
     const pic = await ask('send me a selfie');

@@ -103,12 +103,25 @@ export function createChatModule(options: ChatModuleOptions = {}): DevModule {
       const user = c.req.header('userId') ?? '';
       const used = (s.usedNum.get(user) ?? 0) + 1;
       s.usedNum.set(user, used);
-      const d = replyFor(prompt, {
+      // an asked-again answer differs from the first, so a regeneration can be seen
+      const d = replyFor(b.isRetry === true ? `${prompt}#retry${s.nextQa}` : prompt, {
         audio: b.responseType === 'audio',
         convMode: b.convMode === 1,
         baseUrl: ctx.baseUrl(),
       });
       return c.json(ok({ ...d, usedNum: used, qaId: `qa_${s.nextQa++}` }));
+    });
+
+    // Sets the count of answered requests a user has made: {userId, usedNum}. The next reply
+    // carries this plus one.
+    app.put('/__control/usedNum', async (c) => {
+      const b = await jsonBody(c);
+      const userId = str(b?.userId);
+      const usedNum = int(b?.usedNum);
+      if (userId === undefined || usedNum === undefined)
+        return c.json({ error: 'expected {userId, usedNum}' }, 400);
+      stateOf(ctx).usedNum.set(userId, usedNum);
+      return c.json({ ok: true });
     });
 
     app.get('/ai/chatRoom/chatConnect', (c) => {

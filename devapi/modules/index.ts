@@ -7,6 +7,7 @@ import { install } from './install.ts';
 import { live2d } from './live2d.ts';
 import { profile } from './profile.ts';
 import { remoteConfig } from './remoteConfig.ts';
+import { rolePage } from './rolePage.ts';
 import { scripts } from './scripts.ts';
 import { scenes } from './scenes.ts';
 import { testServer } from './testServer.ts';
@@ -19,6 +20,8 @@ export const modules: DevModule[] = [
   chat,
   aigc,
   uploads,
+  // before the characters area, whose replies it lays scripted role-page answers over
+  rolePage,
   characters,
   profile,
   live2d,

@@ -40,8 +40,15 @@ export class RoleUpdateEvent {
   constructor(readonly roleId: number) {}
 }
 
+/**
+ * New suggested prompts. `sessionId` is the chat whose reply produced them; none for lists that
+ * belong to whichever chat shows them (the voice call's, a page's own local pick).
+ */
 export class ChatQuickTopicsUpdateEvent {
-  constructor(readonly topics: string[]) {}
+  constructor(
+    readonly topics: string[],
+    readonly sessionId?: string,
+  ) {}
 }
 
 /** A tap on a feature-guide message; the chat page turns it into navigation. */

@@ -7,7 +7,7 @@ import { FileUtil } from '../utils/FileUtil.ts';
 import { Log } from '../utils/Log.ts';
 import { md5Convert } from '../utils/md5Convert.ts';
 import { errorText } from '../utils/network/NetworkResponse.ts';
-import { ZipEntryPathError, zipEntrySegments } from '../utils/zipEntryPath.ts';
+import { ZipEntryPathError, zipEntrySegments } from '../utils/checkedJoin.ts';
 
 /** The model file at the top of every package. */
 export const live2dModelFileName = 'liv2d.model3.json';

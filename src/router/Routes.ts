@@ -17,8 +17,8 @@ import { scriptDownloadPageHandler } from '../ui/script/scriptDownloadRoute.ts';
 import { theaterPageHandler } from '../ui/theater/theaterRoute.ts';
 // photo picker, preview and crop page
 import { albumAssetPreviewPageHandler, albumPageHandler, cropPageHandler } from '../ui/album/albumRoutes.ts';
-// rename page
-import { roleDetailChangeNamePageHandler } from '../ui/roleDetail/roleDetailRoutes.ts';
+// rename page and role page
+import { roleDetailChangeNamePageHandler, roleMainPageHandler } from '../ui/roleDetail/roleDetailRoutes.ts';
 // the chat's memory hint page
 import { chatLikeGuidePageHandler } from '../ui/chat/chatHintRoutes.ts';
 // character profile page
@@ -77,7 +77,7 @@ export const routeTable: RouteRow[] = [
   { path: Routes.albumPage, transition: TransitionType.cupertino, handler: albumPageHandler },
   { path: Routes.chatLikeGuidePage, handler: chatLikeGuidePageHandler },
   { path: Routes.albumAssetPreviewPage, handler: albumAssetPreviewPageHandler },
-  { path: Routes.roleMainPage },
+  { path: Routes.roleMainPage, handler: roleMainPageHandler },
   { path: Routes.cropPage, handler: cropPageHandler },
   { path: Routes.chatSetBackgroundPage },
   { path: Routes.newImagePreviewPage },

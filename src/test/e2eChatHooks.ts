@@ -13,6 +13,7 @@ import {
 } from '../model/ChatMessage.ts';
 import { ChatSession } from '../model/ChatSession.ts';
 import { Role } from '../model/Role.ts';
+import { SceneModel } from '../model/SceneModel.ts';
 import { DatabaseUtils } from '../utils/db/DatabaseUtils.ts';
 import { openChatPage } from '../ui/chat/openChatPage.ts';
 import type { ChatSeed, ChatSeedLine } from './chatSeed.ts';
@@ -77,14 +78,24 @@ export function chatHooks() {
       for (const l of seed.lines) await store.saveChatMessage(lineOf(session.id, l));
       return session.id;
     },
-    async openChat(sessionId: string, { firstEnter = false }: { firstEnter?: boolean } = {}) {
+    async openChat(
+      sessionId: string,
+      {
+        firstEnter = false,
+        scene,
+      }: { firstEnter?: boolean; scene?: { id: string; convMode: number } } = {},
+    ) {
       const session = App.userInfo.chatSessions.find((s) => s.id === sessionId);
       if (!session) throw new Error('no session ' + sessionId);
       if (!session.isGroupChat) {
         const role = App.getRoleForId(session.chatterId);
         if (role) App.userInfo.currentRole = role;
       }
-      void openChatPage(null, { session, firstEnter });
+      void openChatPage(null, {
+        session,
+        firstEnter,
+        scene: scene && new SceneModel(scene.id, scene.id, '', scene.convMode, 1, ''),
+      });
     },
     preference: (key: string) => UserSetting.get().get(key),
     benchChat,

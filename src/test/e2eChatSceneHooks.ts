@@ -1,7 +1,6 @@
 // Browser-test hooks of the chat page's sheets: the selfie tag panel has no caller in the app, so
 // the tests open it on the chat page opened last through here. The page's code is loaded apart
 // from the first view's, as the app does.
-import type { ChatToolType } from '../ui/chat/chatPageScenes.ts';
 import type { _ChatPageState } from '../ui/chat/ChatPageState.ts';
 
 let latest: _ChatPageState | undefined;
@@ -9,8 +8,6 @@ let latest: _ChatPageState | undefined;
 export interface ChatSceneHooks {
   /** Opens the selfie tag panel of the chat page opened last; false when none is open. */
   showTagList(): Promise<boolean>;
-  /** Runs one of the input bar's tool items on the chat page opened last. */
-  tool(type: ChatToolType): Promise<boolean>;
 }
 
 export function chatSceneHooks(): ChatSceneHooks {
@@ -30,13 +27,6 @@ export function chatSceneHooks(): ChatSceneHooks {
       const page = latest;
       if (!page?.mounted) return false;
       void page.showTagList(page.chatRole?.id ?? -1);
-      return true;
-    },
-    async tool(type) {
-      await watching;
-      const page = latest;
-      if (!page?.mounted) return false;
-      page.toolItemAction(type);
       return true;
     },
   };

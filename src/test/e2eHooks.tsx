@@ -10,7 +10,6 @@ import { TransitionType } from '../toolkit/navigator/Route.ts';
 import { showDialog, showLoadingOverlay, showToast } from '../toolkit/overlay.ts';
 import { chatHooks, type ChatBenchFigures, type ChatSeed } from './e2eChatHooks.ts';
 import { installFeedHooks } from './e2eFeedHooks.tsx';
-import { installAlbumStandIn } from './e2eAlbumStandIn.tsx';
 import { chatListHooks, type ChatListHooks } from './e2eChatListHooks.tsx';
 import { live2dE2eHooks, type Live2dE2eHooks } from './e2eLive2dHooks.tsx';
 import { chatSceneHooks, type ChatSceneHooks } from './e2eChatSceneHooks.ts';
@@ -76,7 +75,6 @@ export function installE2eHooks(): void {
   installServiceHooks();
   installFeedHooks();
   installCharacterHooks();
-  installAlbumStandIn();
   router.define('/e2e/second/:label', (_ctx, params) => <SecondPage label={params.label?.[0] ?? ''} />);
   // The press-fade button on a page of its own.
   router.define('/e2e/pressFade', () => (

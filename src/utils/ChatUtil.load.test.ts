@@ -86,7 +86,8 @@ function holdRead(method: 'getNewestChatHistory' | 'getChatHistoryBefore', readF
   return open;
 }
 
-describe('opening a chat newest page first', () => {
+// Seeding ten thousand lines takes seconds on a busy machine.
+describe('opening a chat newest page first', { timeout: 30_000 }, () => {
   it.each([
     { lines: 200, handed: [0, 200], restRead: false },
     { lines: 201, handed: [0, 200, 201], restRead: true },

@@ -144,8 +144,8 @@ function reinsertAfter(list: ChatMessage[], question: ChatMessage, answer: ChatM
   else list.splice(at + 1, 0, answer);
 }
 
-function fireTopics(topics: string[]): void {
-  eventBus.fire(new ChatQuickTopicsUpdateEvent(topics));
+function fireTopics(topics: string[], sessionId: string): void {
+  eventBus.fire(new ChatQuickTopicsUpdateEvent(topics, sessionId));
 }
 
 async function localTopicPrompts(): Promise<string[]> {
@@ -581,7 +581,7 @@ export class ChatUtil {
       return false;
     }
     const options = reply.convData.options;
-    fireTopics(options.length === 0 && !serverTopics ? await localTopicPrompts() : options);
+    fireTopics(options.length === 0 && !serverTopics ? await localTopicPrompts() : options, sessionId);
     if (line.type === ChatContentType.audio) {
       const setting = UserSetting.get();
       if (setting.isEnableAutoPlayVoice(roleId)) setting.saveVoiceAutoPlayMessageId(roleId, line.id);
@@ -665,12 +665,12 @@ export class ChatUtil {
         answer = m;
     }
     if (!answer) {
-      fireTopics([]);
+      fireTopics([], session.id);
       return false;
     }
     const stored = answer.metaInfo.quickTopics;
     if (stored && stored.some((s) => s !== '')) {
-      fireTopics(stored);
+      fireTopics(stored, session.id);
       return true;
     }
     if (scene.convMode === 1) {
@@ -690,11 +690,11 @@ export class ChatUtil {
       if (conv && conv.options.length > 0) {
         answer.metaInfo.quickTopics = conv.options;
         void saveLineLater(answer, `requestQuickTopics ${session.id}`);
-        fireTopics(conv.options);
+        fireTopics(conv.options, session.id);
         return true;
       }
     }
-    fireTopics(await localTopicPrompts());
+    fireTopics(await localTopicPrompts(), session.id);
     return true;
   }
 

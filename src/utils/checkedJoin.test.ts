@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { checkedJoin, isSafeFolderName } from './checkedJoin.ts';
+import { checkedJoin, isSafeFolderName, ZipEntryPathError, zipEntrySegments } from './checkedJoin.ts';
 
 describe('checkedJoin', () => {
   it.each<[string, string | null]>([
@@ -34,4 +34,19 @@ describe('checkedJoin', () => {
     ['a\\b', false],
     ['a\0', false],
   ])('a resId %j names a folder: %s', (id, ok) => expect(isSafeFolderName(id as string)).toBe(ok));
+});
+
+describe('zipEntrySegments', () => {
+  it.each([
+    ['liv2d.model3.json', ['liv2d.model3.json']],
+    ['textures/a.png', ['textures', 'a.png']],
+    ['a/./b//c/', ['a', 'b', 'c']],
+    ['./', []],
+    ['a..b/..c', ['a..b', '..c']],
+  ])('%s stays inside as %j', (name, segments) => expect(zipEntrySegments(name)).toEqual(segments));
+
+  it.each(['../x', 'a/../../x', 'a/..', '/abs', 'C:x', 'c:/x', 'C:\\x', 'a\\..\\x'])(
+    '%s is refused',
+    (name) => expect(() => zipEntrySegments(name)).toThrow(ZipEntryPathError),
+  );
 });

@@ -1,10 +1,12 @@
-// Names that come from story packages or the server become paths only through this join, so
-// no name can reach outside the folder it is joined to.
+// Names that come from downloaded packages or the server become paths only through these
+// checks, so no name can reach outside the folder it is joined to or unpacked into.
+
+/** An absolute path, a drive letter or a backslash: a name of another file system's root. */
+const rooted = (name: string) => name.startsWith('/') || name.includes('\\') || /^[A-Za-z]:/.test(name);
 
 /** True when `name` is a relative path of plain segments: no empty, "." or ".." segment. */
 export function isSafeRelativeName(name: string): boolean {
-  if (name === '' || name.includes('\\') || name.includes('\0')) return false;
-  if (name.startsWith('/') || /^[A-Za-z]:/.test(name)) return false;
+  if (name === '' || name.includes('\0') || rooted(name)) return false;
   return name.split('/').every((s) => s !== '' && s !== '.' && s !== '..');
 }
 
@@ -17,4 +19,23 @@ export function checkedJoin(folder: string, name: string): string | null {
 /** A single folder name (a story's resId): one safe segment. */
 export function isSafeFolderName(name: string | null | undefined): name is string {
   return typeof name === 'string' && !name.includes('/') && isSafeRelativeName(name);
+}
+
+export class ZipEntryPathError extends Error {
+  constructor(readonly entryName: string) {
+    super('zip entry outside its folder: ' + JSON.stringify(entryName));
+    this.name = 'ZipEntryPathError';
+  }
+}
+
+/**
+ * The path segments of a zip entry inside its folder. Archivers write "./" and doubled
+ * slashes, so those are dropped ("a/./b/" gives ["a", "b"]; "./" gives none, the folder
+ * itself); a rooted name or a ".." segment throws `ZipEntryPathError`.
+ */
+export function zipEntrySegments(name: string): string[] {
+  if (rooted(name)) throw new ZipEntryPathError(name);
+  const segments = name.split('/').filter((s) => s !== '' && s !== '.');
+  if (segments.includes('..')) throw new ZipEntryPathError(name);
+  return segments;
 }

@@ -23,6 +23,8 @@ import type { MateConfigResponse } from '../../utils/network/MateNetService.ts';
 import { RoleNetService } from '../../utils/network/RoleNetService.ts';
 import type { RenderBox } from './chatPopupMenuPlacement.ts';
 import { popToHomePage } from '../roleList/homeNavigation.ts';
+import type { MoreAnswerStatus } from './widgets/ChatInputWidgetState.ts';
+import { mentionPattern } from './mentionPattern.ts';
 import { chatSheets } from './chatSheets.tsx';
 
 /** What the message list view offers its page. */
@@ -34,6 +36,12 @@ export interface ChatListHandle {
 /** What the input bar offers its page. */
 export interface ChatInputHandle {
   readonly text: string;
+  /** Empties the field. */
+  setInputTextFunction(): void;
+  getMoreAnswerStatus(): MoreAnswerStatus;
+  updateMoreAnswerStatus(status: MoreAnswerStatus): void;
+  /** The bar's height above its bottom space, in design units. */
+  getKeyboardWidgetHeight(): number;
   updateLoadingStatus(loading: boolean): void;
   updateOutSuitStatus(show: boolean): void;
   updateLiveChatStatus(show: boolean): void;
@@ -45,6 +53,22 @@ export interface ChatInputHandle {
 /** What the suggested-prompt strip offers its page. */
 export interface ChatMoreAnswerHandle {
   setLoadingStatus(loading: boolean): void;
+  updatePromptList(list: readonly string[]): void;
+  readonly hasListData: boolean;
+}
+
+/** How a chat screen sends one message. */
+export interface SendMessageOptions {
+  /** Empty the input field once the send is accepted. */
+  clearInput?: boolean;
+  /** A stored user line to send again. */
+  currentSession?: ChatMessage;
+  /** The mention ranges the group field reported. */
+  groupChatAitMatchList?: string[];
+  /** Stored but never shown (start prompts). */
+  hideSendMessage?: boolean;
+  voiceDuration?: number;
+  voicePath?: string;
 }
 
 /** The long-press menu's own state: it fades out before it is removed. */
@@ -66,8 +90,6 @@ export interface AitMember {
   readonly name: string;
 }
 
-const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
 /**
  * The first member mentioned as "@ " + name + " " (leftmost; at one position the earliest
  * member wins). Names match literally; empty names never match.
@@ -75,7 +97,7 @@ const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 export function matchAitMember(text: string, members: readonly AitMember[]): AitMember | undefined {
   const named = members.filter((m) => m.name !== '');
   if (named.length === 0) return undefined;
-  const re = new RegExp(named.map((m) => `@ ${escapeRegExp(m.name)} `).join('|'));
+  const re = new RegExp(named.map((m) => mentionPattern(m.name)).join('|'));
   const found = re.exec(text);
   if (!found) return undefined;
   const name = found[0].slice(2, -1);
@@ -109,7 +131,7 @@ export abstract class BaseChatState<W = object> extends BaseState<W> implements 
   }
 
   abstract loadData(): Promise<void>;
-  abstract sendMessage(text: string, opts?: { hideSendMessage?: boolean }): Promise<void>;
+  abstract sendMessage(text: string, opts?: SendMessageOptions): Promise<void>;
   abstract close(): void;
   /** Asks for the answer to the message's question again (the menu's "Update"). */
   abstract retryAnswerMessage(answer: ChatMessage): void;

@@ -1,6 +1,6 @@
 // One chat line of the message list: the user's bubble, a reply with the character's avatar, a
 // picture cell, a system notice or a feature-guide card, and the long press that opens the menu.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { App } from '../../app/App.ts';
 import { cssColor } from '../../app/AppTheme.ts';
 import { eventBus } from '../../app/eventBus.ts';
@@ -18,6 +18,7 @@ import { MessageUtil, type TextRun } from '../../utils/MessageUtil.ts';
 import { ChatNetService } from '../../utils/network/ChatNetService.ts';
 import { RoleAvatar } from '../widgets/AvatarWidget.tsx';
 import { LottieView } from '../widgets/LottieView.tsx';
+import { usePress } from '../widgets/usePress.ts';
 import {
   bubbleKindOf,
   canOpenMenu,
@@ -66,51 +67,6 @@ export function boxOf(el: HTMLElement): RenderBox {
     top: r.top - (column?.top ?? 0),
     width: r.width,
     height: r.height,
-  };
-}
-
-const longPressMs = 500;
-const moveSlop = 10;
-
-/** Tap and long-press handlers for a bubble body; a long press suppresses the tap after it. */
-function usePress(onTap: (() => void) | undefined, onLongPress: (() => void) | undefined) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const fired = useRef(false);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const cancel = () => {
-    clearTimeout(timer.current);
-    timer.current = undefined;
-    start.current = null;
-  };
-  return {
-    onPointerDown: (e: React.PointerEvent) => {
-      fired.current = false;
-      start.current = { x: e.clientX, y: e.clientY };
-      if (!onLongPress) return;
-      clearTimeout(timer.current);
-      timer.current = setTimeout(() => {
-        fired.current = true;
-        start.current = null;
-        onLongPress();
-      }, longPressMs);
-    },
-    onPointerMove: (e: React.PointerEvent) => {
-      const s = start.current;
-      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > moveSlop) cancel();
-    },
-    onPointerUp: () => cancel(),
-    onPointerCancel: () => cancel(),
-    onContextMenu: (e: React.MouseEvent) => e.preventDefault(),
-    onClick: (e: React.MouseEvent) => {
-      if (fired.current) {
-        // the click that ends a long press must not reach the chat area, which closes menus
-        fired.current = false;
-        e.stopPropagation();
-        return;
-      }
-      onTap?.();
-    },
   };
 }
 

@@ -19,12 +19,13 @@ import { Log } from '../../utils/Log.ts';
 import { RoleAvatar } from '../widgets/AvatarWidget.tsx';
 import { CachedImageVideoWidget } from '../widgets/CachedVideoWidgets.tsx';
 import { FileImage } from '../widgets/FileImage.tsx';
-import type { ChatInputHandle } from './BaseChatState.ts';
 import { ChatListWidget } from './ChatListWidget.tsx';
 import type { ChatBubbleCallbacks } from './ChatListWidgetState.ts';
 import { _ChatPageState, readChatPageArgs } from './ChatPageState.ts';
 import { ChatPopupMenuWidget } from './ChatPopupMenuWidget.tsx';
-import type { GlobalKey } from '../../toolkit/GlobalKey.ts';
+import { nextFrame } from '../../toolkit/frame.ts';
+import { ChatInputWidget } from './widgets/ChatInputWidget.tsx';
+import { ChatMoreAnswerWidget } from './widgets/ChatMoreAnswerWidget.tsx';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 const asset = (path: string) => import.meta.env.BASE_URL + path;
@@ -75,78 +76,6 @@ function hexCss(hex: string): string {
   if (!/^[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/.test(h)) return '#0F0F0F';
   const argb = h.length === 6 ? 0xff000000 + parseInt(h, 16) : parseInt(h, 16);
   return cssColor(argb >>> 0);
-}
-
-/**
- * Stands in for the input bar until it is built: a field that keeps the unsent text and sends
- * on Enter, and the handle the page reaches the bar through.
- */
-function ChatInputField({
-  inputKey,
-  preFilled,
-  onSend,
-  onHeight,
-}: {
-  inputKey: GlobalKey<ChatInputHandle>;
-  preFilled: string;
-  onSend: (text: string) => void;
-  onHeight: (height: number) => void;
-}) {
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    // the bar tells the page how much room to keep free above the keyboard
-    if (box.current) onHeight(box.current.offsetHeight);
-  }, [onHeight]);
-  const [text, setText] = useState(preFilled);
-  const [loading, setLoading] = useState(false);
-  const textRef = useRef(preFilled);
-  const edit = (t: string) => {
-    textRef.current = t;
-    setText(t);
-  };
-  useEffect(() => {
-    const handle: ChatInputHandle = {
-      get text() {
-        return textRef.current;
-      },
-      updateLoadingStatus: setLoading,
-      updateOutSuitStatus: () => {},
-      updateLiveChatStatus: () => {},
-      changEndModeStatus: () => {},
-      changeSceneModeStatus: () => {},
-      resetInput: () => {},
-    };
-    inputKey.attach(handle);
-    return () => inputKey.detach(handle);
-  }, [inputKey]);
-  const s = useS();
-  return (
-    <div ref={box} style={{ padding: `${w(8)}px ${w(16)}px` }}>
-      <input
-        data-testid="chat-input"
-        value={text}
-        placeholder={s.game_riddles_startTyping}
-        onChange={(e) => edit(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key !== 'Enter' || loading || text.trim() === '') return;
-          onSend(text);
-          edit('');
-        }}
-        style={{
-          width: '100%',
-          boxSizing: 'border-box',
-          height: w(44),
-          padding: `0 ${w(16)}px`,
-          borderRadius: w(22),
-          border: `1px solid ${cssColor(App.appTheme.chatInputBorderColor)}`,
-          background: 'rgba(15, 15, 15, 0.6)',
-          color: cssColor(App.appTheme.chatQuestionTextColor),
-          fontSize: sp(14),
-          outline: 'none',
-        }}
-      />
-    </div>
-  );
 }
 
 function TopBar({ state }: { state: _ChatPageState }) {
@@ -299,7 +228,8 @@ function Content({ state }: { state: _ChatPageState }) {
     }),
     [state],
   );
-  const inputSpace = Math.max(0, inputHeight + Math.max(metrics.insetBottom, metrics.paddingBottom) - 10);
+  const roleConfig = useValue(state.roleConfigNotifier);
+  const inputSpace = Math.max(0, w(inputHeight) + Math.max(metrics.insetBottom, metrics.paddingBottom) - 10);
   const session = state.session;
   return (
     <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -336,19 +266,73 @@ function Content({ state }: { state: _ChatPageState }) {
       </div>
       <div style={{ height: expanded ? w(228) : 0, transition: 'height 500ms ease', flex: 'none' }} />
       <div style={{ height: inputSpace, transition: 'height 100ms', flex: 'none' }} />
+      <MoreAnswerField state={state} />
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-        <div
-          onClick={(e) => e.stopPropagation()}
-          style={{ paddingBottom: Math.max(metrics.insetBottom, metrics.paddingBottom) }}
-        >
-          <ChatInputField
-            inputKey={state.chatInputKey}
-            preFilled={UserSetting.get().getChatPageUnSendMessageContent(session.id)}
-            onSend={(text) => void state.sendMessage(text)}
-            onHeight={state.setInputHeight}
-          />
-        </div>
+        <ChatInputWidget
+          inputKey={state.chatInputKey}
+          focusNode={state.focusNode}
+          inputHeightNotifier={state.inputHeightNotifier}
+          mateId={roleConfig?.mateId}
+          scene={state.scene}
+          sendMessageAction={(text, extras) => void state.sendMessage(text, extras)}
+          toolItemAction={(type) => state.toolItemAction(type)}
+          moreAnswerAction={(status) => state.sending.moreAnswerAction(status)}
+          preFilledTextContent={UserSetting.get().getChatPageUnSendMessageContent(session.id)}
+          memberNameList={state.roleMembersName}
+          isEndModeChat={state.scene.isDefault !== 1}
+          enableModeGroupChatSwitch={state.sceneList.length >= 2}
+          isGroupChat={session.isGroupChat}
+          immersiveModeNotifier={state.immersiveNotifier}
+        />
       </div>
+    </div>
+  );
+}
+
+/** The suggested-prompt strip, sliding in and out just above the input bar. */
+function MoreAnswerField({ state }: { state: _ChatPageState }) {
+  const shown = useValue(state.moreAnswerShown);
+  return shown ? <MoreAnswerSlide state={state} /> : null;
+}
+
+function MoreAnswerSlide({ state }: { state: _ChatPageState }) {
+  const expanded = useValue(state.moreAnswerExpanded);
+  const inputHeight = useValue(state.inputHeightNotifier);
+  const metrics = useValue(screenMetrics);
+  // the strip enters from one strip-height below, so its first frame stands there
+  const [entered, setEntered] = useState(false);
+  useEffect(() => nextFrame(() => setEntered(true)), []);
+  const below = w(inputHeight) + Math.max(metrics.insetBottom, metrics.paddingBottom) - w(20);
+  const inView = expanded && entered;
+  return (
+    <div
+      data-testid="more-answer-field"
+      data-expanded={inView || undefined}
+      onClick={(e) => e.stopPropagation()}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        overflow: 'hidden',
+        pointerEvents: 'none',
+      }}
+    >
+      <div
+        style={{
+          transform: inView ? 'translateY(0)' : 'translateY(100%)',
+          transition: 'transform 500ms ease',
+          pointerEvents: 'auto',
+        }}
+      >
+        <ChatMoreAnswerWidget
+          moreAnswerKey={state.moreAnswerKey}
+          initialPrompts={state.quickTopicList}
+          topicAction={(prompt) => state.sending.topicAction(prompt)}
+          closeAction={() => state.sending.closeAction()}
+        />
+      </div>
+      <div style={{ height: Math.max(0, below), transition: 'height 100ms' }} />
     </div>
   );
 }

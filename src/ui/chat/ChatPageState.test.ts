@@ -7,7 +7,6 @@ import { ChatSession } from '../../model/ChatSession.ts';
 import { Live2dConfig } from '../../model/Live2dConfig.ts';
 import { Role } from '../../model/Role.ts';
 import { SceneModel } from '../../model/SceneModel.ts';
-import { MemoryPreferencesBackend, preferencesBackend } from '../../platform/preferences.ts';
 import { ChatUtil } from '../../utils/ChatUtil.ts';
 import { DatabaseUtils } from '../../utils/db/DatabaseUtils.ts';
 import { AIGCNetService } from '../../utils/network/AIGCNetService.ts';
@@ -15,10 +14,11 @@ import { overlayEntries } from '../../toolkit/overlay.ts';
 import { line } from '../../test/chatLines.ts';
 import { router } from '../../common/globals.ts';
 import { ChatFeatureJumpEvent } from '../../app/events.ts';
-import { MateNetService, MateConfigResponse } from '../../utils/network/MateNetService.ts';
-import { RoleNetService } from '../../utils/network/RoleNetService.ts';
+import { MateConfigResponse } from '../../utils/network/MateNetService.ts';
 import type { ChatInputHandle } from './BaseChatState.ts';
 import { _ChatPageState, firstGroupPrompt, readChatPageArgs } from './ChatPageState.ts';
+import { chatPageTestBed } from '../../test/chatPageTestBed.ts';
+import { MoreAnswerStatus } from './widgets/ChatInputWidgetState.ts';
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
@@ -36,9 +36,17 @@ const scene = (id: string, isDefault = 0) => new SceneModel(id, 't' + id, '', 1,
 
 function inputBar(text = ''): ChatInputHandle & { calls: string[] } {
   const calls: string[] = [];
+  let status = MoreAnswerStatus.NORMAL;
   return {
     calls,
     text,
+    setInputTextFunction: () => calls.push('clear'),
+    getMoreAnswerStatus: () => status,
+    updateMoreAnswerStatus: (v) => {
+      status = v;
+      calls.push('status:' + v);
+    },
+    getKeyboardWidgetHeight: () => 104,
     updateLoadingStatus: (v) => calls.push('loading:' + v),
     updateOutSuitStatus: (v) => calls.push('outfit:' + v),
     updateLiveChatStatus: (v) => calls.push('live:' + v),
@@ -54,19 +62,7 @@ let startPrompt: ReturnType<typeof vi.spyOn>;
 let systemMessage: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  preferencesBackend.set(new MemoryPreferencesBackend());
-  UserSetting.resetForTests();
-  await UserSetting.perInit();
-  App.resetForTests();
-  App.userInfo.local = 'en';
-  App.userInfo.currentRole = role;
-  config = vi.spyOn(MateNetService, 'getChatMateConfig').mockResolvedValue(null);
-  vi.spyOn(RoleNetService, 'requestRoleBackground').mockResolvedValue(null);
-  vi.spyOn(RoleNetService, 'getRoleConfig').mockResolvedValue(null);
-  vi.spyOn(ChatUtil, 'registerCallbackHandle').mockResolvedValue();
-  sendText = vi.spyOn(ChatUtil, 'sendText').mockResolvedValue(true);
-  startPrompt = vi.spyOn(ChatUtil, 'requestStartPrompt').mockResolvedValue(true);
+  ({ config, sendText, startPrompt } = await chatPageTestBed(role));
   systemMessage = vi.spyOn(ChatUtil, 'sendSystemMessage').mockResolvedValue();
 });
 

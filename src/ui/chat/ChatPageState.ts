@@ -27,13 +27,14 @@ import { ChatUtil } from '../../utils/ChatUtil.ts';
 import { DatabaseUtils } from '../../utils/db/DatabaseUtils.ts';
 import { Log } from '../../utils/Log.ts';
 import { AIGCNetService } from '../../utils/network/AIGCNetService.ts';
-import { ChatNetService } from '../../utils/network/ChatNetService.ts';
 import { MateNetService } from '../../utils/network/MateNetService.ts';
 import { RoleNetService } from '../../utils/network/RoleNetService.ts';
-import { BaseChatState } from './BaseChatState.ts';
+import { BaseChatState, type SendMessageOptions } from './BaseChatState.ts';
+import { ChatPageSending } from './chatPageSending.ts';
+import type { ChatInputWidgetType } from './widgets/ChatInputWidgetViewModel.ts';
+import { FocusNode } from '../widgets/TextEditingController.ts';
 import { boxOf } from './ChatMessageItem.tsx';
 import * as scenes from './chatPageScenes.ts';
-import type { ChatToolType } from './chatPageScenes.ts';
 import { chatSheets } from './chatSheets.tsx';
 import { SceneNetService } from '../../utils/network/SceneNetService.ts';
 import { keyboardOpenStatus } from './keyboardOpenStatus.ts';
@@ -80,6 +81,9 @@ export class _ChatPageState extends BaseChatState<object> {
   readonly inputHeightNotifier = new ValueNotifier(10);
   readonly toolAreaHeightNotifier = new ValueNotifier(0);
   readonly _topBarHeight = 44;
+  /** The input bar's text field focus. */
+  readonly focusNode = new FocusNode();
+  readonly sending: ChatPageSending = new ChatPageSending(this);
   featureJumpSubscription: (() => void) | undefined;
   r18Subscription: (() => void) | undefined;
 
@@ -274,7 +278,7 @@ export class _ChatPageState extends BaseChatState<object> {
   // ---- application events -----------------------------------------------------------------
 
   _addAppEventListener(): void {
-    this.eventSubscription = eventBus.on(ChatQuickTopicsUpdateEvent, (e) => this.onQuickTopics(e.topics));
+    this.eventSubscription = eventBus.on(ChatQuickTopicsUpdateEvent, (e) => this.sending.onQuickTopics(e));
     this.featureJumpSubscription = eventBus.on(ChatFeatureJumpEvent, (e) => this.onFeatureJump(e));
     if (!UserSetting.get().chatFeatureGuideHasShown('chatSceneChange'))
       this.r18Subscription = eventBus.on(ChatR18ResponseEvent, (e) => this.onR18Response(e));
@@ -309,11 +313,6 @@ export class _ChatPageState extends BaseChatState<object> {
     if (setting.chatFeatureGuideHasShown('chatSceneChange')) return;
     setting.markShowChatFeatureGuide('chatSceneChange');
     void ChatUtil.sendSystemMessage('', this.scene.id, this.session, { identifier: 'chatSceneChange' });
-  }
-
-  /** The suggested prompts arrived; the strip's control shows them. */
-  onQuickTopics(topics: string[]): void {
-    this.quickTopicList = topics;
   }
 
   // ---- route and lifecycle ----------------------------------------------------------------
@@ -362,6 +361,7 @@ export class _ChatPageState extends BaseChatState<object> {
   }
 
   override dispose(): void {
+    this.sending.dispose();
     this.featureJumpSubscription?.();
     this.r18Subscription?.();
     this.featureJumpSubscription = undefined;
@@ -431,7 +431,7 @@ export class _ChatPageState extends BaseChatState<object> {
   }
 
   /** The input bar's tool items. */
-  toolItemAction(type: ChatToolType): void {
+  toolItemAction(type: ChatInputWidgetType): void {
     scenes.toolItemAction(this, type);
   }
 
@@ -510,46 +510,29 @@ export class _ChatPageState extends BaseChatState<object> {
     this.refreshList();
   }
 
-  // ---- operations of the sending, scene, tool and strip parts -------------------------------
+  // ---- sending and suggested prompts (chatPageSending.ts) -----------------------------------
 
-  override async sendMessage(text: string, { hideSendMessage = false }: { hideSendMessage?: boolean } = {}) {
-    if (this.loadingNotifier.value) {
-      showToast(S.current.switch_not_tip);
-      return;
-    }
-    this._hideChatFunctionMenu(true);
-    this.setLoadingStatusUI(true);
-    const specificAnswerRole = this.session.isGroupChat
-      ? this.groupChatMatchAitMemberIdFromMessage(text)
-      : undefined;
-    try {
-      await ChatUtil.sendText(text, this.scene.id, this.session, {
-        hideSendMessage,
-        specificAnswerRole,
-        replier: new ChatNetService(),
-      });
-    } finally {
-      this.setLoadingStatusUI(false);
-      UserSetting.get().clearUnReadMessageCount(this.session.id);
-    }
+  override sendMessage(text: string, opts?: SendMessageOptions): Promise<void> {
+    return this.sending.sendMessage(text, opts);
   }
 
-  async requestFirstMessage(): Promise<void> {
-    if (this.loadingNotifier.value) {
-      showToast(S.current.switch_not_tip);
-      return;
-    }
-    this.setLoadingStatusUI(true);
-    try {
-      await ChatUtil.requestStartPrompt(this.session, S.current.chat_begining_tip_1_af, this.scene.id);
-    } finally {
-      this.setLoadingStatusUI(false);
-    }
+  requestFirstMessage(): Promise<void> {
+    return this.sending.requestFirstMessage();
   }
 
-  override retryAnswerMessage(_answer: ChatMessage): void {}
-  resendMessage(_message: ChatMessage): void {}
+  override retryAnswerMessage(answer: ChatMessage): Promise<void> {
+    return this.sending.retryAnswerMessage(answer);
+  }
 
-  expandMoreAnswerWidgetAnim(_expand: boolean): void {}
-  async _fetchRandomLocalTopics(): Promise<void> {}
+  resendMessage(message: ChatMessage): Promise<void> {
+    return this.sending.resendMessage(message);
+  }
+
+  expandMoreAnswerWidgetAnim(expand: boolean): void {
+    this.sending.expandMoreAnswerWidgetAnim(expand);
+  }
+
+  _fetchRandomLocalTopics(): Promise<void> {
+    return this.sending._fetchRandomLocalTopics();
+  }
 }

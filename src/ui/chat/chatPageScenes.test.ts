@@ -25,7 +25,8 @@ import { RoleNetService } from '../../utils/network/RoleNetService.ts';
 import { SceneNetService } from '../../utils/network/SceneNetService.ts';
 import { launchFlags } from '../roleList/launchFlags.ts';
 import type { ChatInputHandle } from './BaseChatState.ts';
-import type { ChatToolType } from './chatPageScenes.ts';
+import { fakeInputBar } from '../../test/chatInputBar.ts';
+import { ChatInputWidgetType as Tool } from './widgets/ChatInputWidgetViewModel.ts';
 import { _ChatPageState, readChatPageArgs } from './ChatPageState.ts';
 import { chatSheets } from './chatSheets.tsx';
 
@@ -45,19 +46,7 @@ const defaultScene = new SceneModel('d', 'Regular', '', 1, 1, '');
 const quietDefault = new SceneModel('q', 'Quiet', '', 0, 1, '');
 const theater = new SceneModel('t', 'Rooftop', '', 1, 0, '');
 
-function inputBar(text = ''): ChatInputHandle & { calls: string[] } {
-  const calls: string[] = [];
-  return {
-    calls,
-    text,
-    updateLoadingStatus: () => {},
-    updateOutSuitStatus: () => {},
-    updateLiveChatStatus: () => {},
-    changEndModeStatus: (v) => calls.push('end:' + v),
-    changeSceneModeStatus: () => {},
-    resetInput: () => {},
-  };
-}
+const inputBar = fakeInputBar;
 
 const toasts = () =>
   overlayEntries.value.filter((e) => e.kind === 'toast').map((e) => (e as { message: string }).message);
@@ -196,7 +185,7 @@ describe('scene sheet pick', () => {
 });
 
 describe('tools', () => {
-  it.each<ChatToolType>(['selfie', 'mode', 'endMode'])('%s is refused while a reply is loading', (tool) => {
+  it.each<Tool>([Tool.selfie, Tool.mode, Tool.endMode])('%s is refused while a reply is loading', (tool) => {
     const s = page();
     const sheet = vi.spyOn(chatSheets, 'showSceneSheet').mockResolvedValue();
     const selfie = vi.spyOn(s, 'ShowSelfieTab').mockResolvedValue();
@@ -219,7 +208,7 @@ describe('tools', () => {
     s._defaultModel = target;
     s._changeScene(theater, { showTip: false });
     const expand = vi.spyOn(s, 'expandMoreAnswerWidgetAnim');
-    s.toolItemAction('endMode');
+    s.toolItemAction(Tool.endMode);
     expect(s.scene).toBe(target);
     expect(s.defaultSceneNotifier.value).toBe(true);
     expect(bar.calls).toContain('end:false');
@@ -232,7 +221,7 @@ describe('tools', () => {
     vi.spyOn(NetworkConnectUtil, 'checkNetwork').mockResolvedValue(true);
     const request = vi.spyOn(ChatUtil, 'requestAIGCImage').mockResolvedValue(true);
     const s = page();
-    s.toolItemAction('selfie');
+    s.toolItemAction(Tool.selfie);
     await flush();
     expect(request).toHaveBeenCalledWith('', [], 5, 's_5', undefined, '');
     expect(events).toHaveBeenCalledWith('chat_selfie_click', { params: { from: 'normal' } });
@@ -242,7 +231,7 @@ describe('tools', () => {
 
   it('the background tool opens the page by name with the session and marks the hint due', () => {
     const s = page();
-    s.toolItemAction('setting');
+    s.toolItemAction(Tool.setting);
     expect(nav.mock.calls[0]![1]).toBe('/ChatSetBackgroundPage');
     expect(nav.mock.calls[0]![2]).toMatchObject({
       routeSettings: { arguments: { sessionId: 's_5', roleBackground: null } },
@@ -254,9 +243,9 @@ describe('tools', () => {
   it('the voice call posts one "Live Chat Ended" line per return', async () => {
     const s = page();
     s.live2dConfig = undefined;
-    s.toolItemAction('liveChat');
+    s.toolItemAction(Tool.liveChat);
     await flush();
-    s.toolItemAction('liveChat');
+    s.toolItemAction(Tool.liveChat);
     await flush();
     expect(nav.mock.calls.map((c) => c[1])).toEqual(['/liveChatPage', '/liveChatPage']);
     expect(systemMessage.mock.calls.map((c) => c[3])).toEqual([

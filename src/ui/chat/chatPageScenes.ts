@@ -26,9 +26,7 @@ import { launchFlags } from '../roleList/launchFlags.ts';
 import { launchHomePage, popToHomePage } from '../roleList/homeNavigation.ts';
 import { chatSheets } from './chatSheets.tsx';
 import type { _ChatPageState } from './ChatPageState.ts';
-
-/** The input bar's tool items. */
-export type ChatToolType = 'liveChat' | 'selfie' | 'setting' | 'mode' | 'endMode' | 'outSuit';
+import { ChatInputWidgetType } from './widgets/ChatInputWidgetViewModel.ts';
 
 type Page = _ChatPageState;
 
@@ -96,14 +94,14 @@ export function onScenePicked(page: Page, picked: SceneModel, defaultScene: Scen
   changeScene(page, picked, { showTip: true });
 }
 
-export function toolItemAction(page: Page, type: ChatToolType): void {
+export function toolItemAction(page: Page, type: ChatInputWidgetType): void {
   page._hideChatFunctionMenu(false);
   const mateId = mateIdText(page);
   switch (type) {
-    case 'liveChat':
+    case ChatInputWidgetType.liveChat:
       page.enterLiveChatPage();
       break;
-    case 'selfie':
+    case ChatInputWidgetType.selfie:
       if (refusedWhileLoading(page)) return;
       DT.onEvent('chat_selfie_click', {
         params: { from: page.scene.isDefault === 1 ? 'normal' : 'scenario' },
@@ -112,7 +110,7 @@ export function toolItemAction(page: Page, type: ChatToolType): void {
       DT.onEvent('chat_send_photo', { params: { mateId } });
       void page.ShowSelfieTab().catch(logged('selfie'));
       break;
-    case 'setting':
+    case ChatInputWidgetType.setting:
       DT.onEvent('chat_setBackground_click');
       DT.onEvent('chat_setting', { params: { mateId } });
       page.showImmersiveGuideOnReturn = true;
@@ -121,12 +119,12 @@ export function toolItemAction(page: Page, type: ChatToolType): void {
         roleBackground: page.roleBackgroundNotifier.value ?? null,
       });
       break;
-    case 'mode':
+    case ChatInputWidgetType.mode:
       if (refusedWhileLoading(page)) return;
       page._showSceneModeListWidget();
       DT.onEvent('theatre_in_click', { params: { mateId } });
       break;
-    case 'endMode': {
+    case ChatInputWidgetType.endMode: {
       if (refusedWhileLoading(page)) return;
       const target = page._defaultModel;
       page.defaultSceneNotifier.value = target.isDefault === 1;
@@ -136,7 +134,7 @@ export function toolItemAction(page: Page, type: ChatToolType): void {
       if (target.convMode === 0) page.expandMoreAnswerWidgetAnim(false);
       break;
     }
-    case 'outSuit':
+    case ChatInputWidgetType.outSuit:
       DT.onEvent('chat_outfit_click');
       void page.showOutSuitPage();
       break;

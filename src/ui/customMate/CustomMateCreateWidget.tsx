@@ -1,16 +1,14 @@
 // The custom character form: "Basic" (portrait, name, voice) and "Character" (introduction,
 // personality and the Advanced card), side by side so both keep their fields and scrolling.
 import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { cssColor } from '../../app/AppTheme.ts';
 import { useS } from '../../generated/Localizations.tsx';
 import { screenMetrics, sp, w } from '../../toolkit/screenUtil.ts';
 import { useListenable, useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
 import { CommonTextFieldWidget } from '../widgets/CommonTextFieldWidget.tsx';
-import {
-  CommonTextInputWidget,
-  CommonTipTitleWidget,
-  ExpansionTileCard,
-} from './customMateFormWidgets.tsx';
+import { commonTextInputWidget, commonTipTitleWidget } from '../widgets/commonFormWidgets.tsx';
+import { ExpansionTileCard } from '../widgets/ExpansionTileCard.tsx';
 import { LottieView } from '../widgets/LottieView.tsx';
 import { flashStepMs, type BorderFlash } from './BorderFlash.ts';
 import {
@@ -24,7 +22,8 @@ import { insets } from '../roleDetail/tabBarGeometry.ts';
 import { AccentButton, AddTile, CornerBadge } from './formButtons.tsx';
 
 const background = '#0F0F0F';
-const fieldFill = '#1F1E22';
+const fieldFillArgb = 0xff1f1e22;
+const fieldFill = cssColor(fieldFillArgb);
 
 /** A tap outside a text field takes the keyboard away. */
 export function hidesKeyboardOutsideFields(target: EventTarget | null, hide: () => void): void {
@@ -242,9 +241,9 @@ function BasicPage({ state }: { state: CustomMateCreateState }) {
         style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
       >
         <div style={{ height: w(16) }} />
-        <CommonTipTitleWidget text={s.customMate_page_roop} required />
+        {commonTipTitleWidget(s.customMate_page_roop, true)}
         <PortraitTile state={state} />
-        <CommonTipTitleWidget text={s.customMate_page_basic_name_title} required />
+        {commonTipTitleWidget(s.customMate_page_basic_name_title, true)}
         <div style={{ padding: `${w(12)}px 0 ${w(24)}px` }}>
           <Flashing flash={state.flash} empty={state.name.text === ''} radius={w(14)}>
             <CommonTextFieldWidget
@@ -259,7 +258,7 @@ function BasicPage({ state }: { state: CustomMateCreateState }) {
         </div>
         {supportVoice ? (
           <>
-            <CommonTipTitleWidget text={s.str_tab_voice} required />
+            {commonTipTitleWidget(s.str_tab_voice, true)}
             <VoiceSection state={state} />
           </>
         ) : null}
@@ -297,29 +296,30 @@ function TotalCountLine({ state }: { state: CustomMateCreateState }) {
 function CharacterPage({ state }: { state: CustomMateCreateState }) {
   const s = useS();
   const scroller = useRef<HTMLDivElement>(null);
-  const advanced = ['#252528', '#232225'] as const;
+  const plain = [fieldFillArgb, fieldFillArgb] as const;
+  const advanced = [0xff252528, 0xff232225] as const;
+  // Heights and radius in design units.
   const input = (
     testId: string,
     height: number,
     hint: string,
     max: number | null,
     field: number,
-    colors: readonly [string, string] = [fieldFill, fieldFill],
+    colors: readonly [number, number] = plain,
     radius?: number,
   ) => (
     <div style={{ padding: `${w(12)}px 0 ${w(24)}px` }}>
-      <CommonTextInputWidget
-        testId={testId}
-        height={height}
-        hint={hint}
-        max={max}
-        controller={state.fields[field]!}
-        focusNode={state.focusNodes[field]}
-        upperColor={colors[0]}
-        lowerColor={colors[1]}
-        radius={radius}
-        padding={colors === advanced ? { left: w(12), right: w(12) } : undefined}
-      />
+      {commonTextInputWidget(
+        height,
+        hint,
+        max,
+        state.fields[field]!,
+        state.focusNodes[field],
+        colors[1],
+        () => {},
+        colors[0],
+        { key: testId, radius, padding: colors === advanced ? [0, 12, 0, 12] : undefined },
+      )}
     </div>
   );
   const examples = recognizeExampleChatNumber(state.exampleChat.text);
@@ -373,101 +373,100 @@ function CharacterPage({ state }: { state: CustomMateCreateState }) {
             {s.customMate_AIGenerate}
           </button>
         </div>
-        <CommonTipTitleWidget text={s.customMate_page_basic_introduction_title} required />
-        {input('introduction', w(150), s.customMate_page_basic_introduction_placeHolder, 600, 1)}
-        <CommonTipTitleWidget text={s.customMate_page_character_personality_title} required />
-        {input('personality', w(184), s.customMate_page_character_personality_placeHolder, null, 2)}
+        {commonTipTitleWidget(s.customMate_page_basic_introduction_title, true)}
+        {input('introduction', 150, s.customMate_page_basic_introduction_placeHolder, 600, 1)}
+        {commonTipTitleWidget(s.customMate_page_character_personality_title, true)}
+        {input('personality', 184, s.customMate_page_character_personality_placeHolder, null, 2)}
         <div style={{ padding: `0 ${w(20)}px` }}>
-          <ExpansionTileCard
-            testId="advanced-card"
-            storageKey="customMate.advanced"
-            radius={w(14)}
-            color={fieldFill}
-            initiallyExpanded={state.advanceSwitchValue.value}
-            title={
-              <span style={{ fontSize: sp(14), fontWeight: 700, color: 'rgba(255,255,255,0.6)' }}>
-                {s.customMate_page_character_advanceSetting}
-              </span>
-            }
-            trailing={
-              <img
-                alt=""
-                src="assets/images/customMate/customMate_advance_switch_off.png"
-                style={{ width: w(40), height: w(40), display: 'block' }}
-              />
-            }
-            onExpansionChanged={(open) => {
-              state.hideKeyboard();
-              if (open) scroller.current?.scrollTo({ top: w(270), behavior: 'smooth' });
-            }}
-          >
-            <CommonTipTitleWidget
-              text={s.customMate_page_character_scene_title}
-              required={false}
-              padding={{ left: w(16) }}
-            />
-            {input('scenario', w(120), s.customMate_page_character_scene_placeHolder, null, 3, advanced)}
-            <CommonTipTitleWidget
-              text={s.customMate_page_character_initMessage_title}
-              required={false}
-              padding={{ left: w(16) }}
-            />
-            {input(
-              'init-message',
-              w(120),
-              s.customMate_page_character_initMessage_placeHolder,
-              null,
-              4,
-              advanced,
-            )}
-            <CommonTipTitleWidget
-              text={s.customMate_page_character_exampleChat_title}
-              required={false}
-              padding={{ left: w(16) }}
-            />
-            {input(
-              'example-chat',
-              w(192),
-              s.customMate_page_character_exampleChat_placeHolder,
-              null,
-              5,
-              advanced,
-              w(10),
-            )}
-            <div
-              data-testid="example-count"
-              style={{ fontSize: sp(12), color: 'rgba(255,255,255,0.4)', padding: `0 ${w(16)}px ${w(12)}px` }}
-            >
-              {s.customMate_page_character_exampleChat_recognize.replaceAll('--', String(examples))}
-            </div>
-            <button
-              type="button"
-              data-testid="add-example"
-              onClick={() => state.addExampleChat()}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: w(6),
-                width: w(303),
-                height: w(40),
-                margin: `0 auto ${w(16)}px`,
-                border: '1px solid #B3F953',
-                borderRadius: w(10),
-                background: 'transparent',
-                color: '#B3F953',
-                fontSize: sp(13),
-                cursor: 'pointer',
+          <div data-testid="advanced-card">
+            <ExpansionTileCard
+              storageKey="customMate.advanced"
+              borderRadius={14}
+              initialElevation={0}
+              finalElevation={2}
+              finalPadding={{ bottom: 6 }}
+              contentPadding={{ left: 16, right: 8 }}
+              baseColor={fieldFillArgb}
+              expandedColor={fieldFillArgb}
+              durationMs={200}
+              initiallyExpanded={state.advanceSwitchValue.value}
+              title={
+                <span style={{ fontSize: sp(14), fontWeight: 700, color: 'rgba(255,255,255,0.6)' }}>
+                  {s.customMate_page_character_advanceSetting}
+                </span>
+              }
+              trailing={
+                <img
+                  alt=""
+                  src="assets/images/customMate/customMate_advance_switch_off.png"
+                  style={{ width: w(40), height: w(40), display: 'block' }}
+                />
+              }
+              onExpansionChanged={(open) => {
+                state.hideKeyboard();
+                if (open) scroller.current?.scrollTo({ top: w(270), behavior: 'smooth' });
               }}
             >
-              <img
-                alt=""
-                src="assets/images/customMate/addExample.png"
-                style={{ width: w(10), height: w(10) }}
-              />
-              {s.customMate_page_character_exampleChat_title}
-            </button>
-          </ExpansionTileCard>
+              {commonTipTitleWidget(s.customMate_page_character_scene_title, false, [0, 0, 0, 16])}
+              {input('scenario', 120, s.customMate_page_character_scene_placeHolder, null, 3, advanced)}
+              {commonTipTitleWidget(s.customMate_page_character_initMessage_title, false, [0, 0, 0, 16])}
+              {input(
+                'init-message',
+                120,
+                s.customMate_page_character_initMessage_placeHolder,
+                null,
+                4,
+                advanced,
+              )}
+              {commonTipTitleWidget(s.customMate_page_character_exampleChat_title, false, [0, 0, 0, 16])}
+              {input(
+                'example-chat',
+                192,
+                s.customMate_page_character_exampleChat_placeHolder,
+                null,
+                5,
+                advanced,
+                10,
+              )}
+              <div
+                data-testid="example-count"
+                style={{
+                  fontSize: sp(12),
+                  color: 'rgba(255,255,255,0.4)',
+                  padding: `0 ${w(16)}px ${w(12)}px`,
+                }}
+              >
+                {s.customMate_page_character_exampleChat_recognize.replaceAll('--', String(examples))}
+              </div>
+              <button
+                type="button"
+                data-testid="add-example"
+                onClick={() => state.addExampleChat()}
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  gap: w(6),
+                  width: w(303),
+                  height: w(40),
+                  margin: `0 auto ${w(16)}px`,
+                  border: '1px solid #B3F953',
+                  borderRadius: w(10),
+                  background: 'transparent',
+                  color: '#B3F953',
+                  fontSize: sp(13),
+                  cursor: 'pointer',
+                }}
+              >
+                <img
+                  alt=""
+                  src="assets/images/customMate/addExample.png"
+                  style={{ width: w(10), height: w(10) }}
+                />
+                {s.customMate_page_character_exampleChat_title}
+              </button>
+            </ExpansionTileCard>
+          </div>
         </div>
         <div style={{ height: w(180) }} />
       </div>

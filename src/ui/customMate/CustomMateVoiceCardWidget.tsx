@@ -118,7 +118,13 @@ export function CustomMateVoiceCardWidget(props: CustomMateVoiceCardProps) {
       data-voice={voice.uuid}
       data-selected={props.isSelect}
       onClick={props.onTap}
-      style={{ display: 'flex', alignItems: 'center', height: w(72), cursor: 'pointer' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        height: w(72),
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+      }}
     >
       <div style={{ width: w(12), flex: 'none' }} />
       {state.mounted ? <PlayWidget timbre={state.voiceTimbre} /> : <div style={{ width: w(40) }} />}

@@ -5,7 +5,7 @@ import { filesBytesUrl } from '../../platform/objectUrls.ts';
 import { screenMetrics, sp, w } from '../../toolkit/screenUtil.ts';
 import { useListenable, useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
-import { CommonTextInputWidget, CommonTipTitleWidget } from './customMateFormWidgets.tsx';
+import { commonTextInputWidget, commonTipTitleWidget } from '../widgets/commonFormWidgets.tsx';
 import { AccentButton, AddTile, CornerBadge } from './formButtons.tsx';
 import { CloseButton, hidesKeyboardOutsideFields, topInset } from './CustomMateCreateWidget.tsx';
 import { RoleAvatarRoopState } from './RoleAvatarRoopState.ts';
@@ -173,7 +173,7 @@ export function RoleAvatarRoopPage({ args }: { args: unknown }) {
       </div>
       <div style={{ flex: 1, overflowY: 'auto' }}>
         <div style={{ height: w(16) }} />
-        <CommonTipTitleWidget text={s.customMate_roopImage_upload} required />
+        {commonTipTitleWidget(s.customMate_roopImage_upload, true)}
         <div
           style={{
             padding: `${w(6)}px ${w(24)}px ${w(12)}px`,
@@ -186,20 +186,21 @@ export function RoleAvatarRoopPage({ args }: { args: unknown }) {
         <div style={{ padding: `0 ${w(24)}px ${w(24)}px` }}>
           <FacePhotoTile state={state} />
         </div>
-        <CommonTipTitleWidget text={s.customMate_page_basic_tag_title} required />
+        {commonTipTitleWidget(s.customMate_page_basic_tag_title, true)}
         <GenderSelector state={state} />
-        <CommonTipTitleWidget text={s.customMate_roopImage_desc} required={false} />
+        {commonTipTitleWidget(s.customMate_roopImage_desc, false)}
         <div style={{ paddingTop: w(12) }}>
-          <CommonTextInputWidget
-            testId="roop-desc"
-            height={w(150)}
-            hint={s.customMate_roopImage_desc_placeHolder}
-            max={100}
-            controller={state.desc}
-            focusNode={state.descFocus}
-            upperColor="#1F1E22"
-            lowerColor="#1F1E22"
-          />
+          {commonTextInputWidget(
+            150,
+            s.customMate_roopImage_desc_placeHolder,
+            100,
+            state.desc,
+            state.descFocus,
+            0xff1f1e22,
+            () => {},
+            0xff1f1e22,
+            { key: 'roop-desc' },
+          )}
         </div>
         <div style={{ height: w(140) }} />
       </div>

@@ -8,15 +8,16 @@ import { ChatMate } from '../../model/ChatMate.ts';
 import { screenMetrics, sp, w } from '../../toolkit/screenUtil.ts';
 import { useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
-import { CachedImageVideoWidget, CachedVideoWidget } from '../widgets/CachedVideoWidgets.tsx';
+import { CachedVideoWidget } from '../widgets/CachedVideoWidgets.tsx';
 import { ImageButton } from '../widgets/ImageButton.tsx';
 import { PressableOpacity } from '../widgets/PressableOpacity.tsx';
+import { FadingTitleBar, HeaderBackdrop, NoMoreFooter } from '../roleDetail/CollapsingPageChrome.tsx';
 import { NestedScrollViewEx } from '../roleDetail/NestedScrollViewEx.tsx';
 import { RoleMainHeaderDelegate } from '../roleDetail/RoleMainHeaderDelegate.tsx';
+import { customMateActionsOf } from './CustomMateActions.ts';
 import { MateMainPageState, gridPictures, type MateMainPageArg } from './MateMainPageState.ts';
 
 const icons = {
-  back: new AssetImage('assets/images/common/common_back_white_noshape.png'),
   delete: new AssetImage('assets/images/customMate/mate_detail_delete.png'),
   edit: new AssetImage('assets/images/customMate/custom_mate_edit_icon.png'),
   empty: new AssetImage('assets/images/RoleDetail/role_detail_emptyimage.png'),
@@ -99,6 +100,7 @@ function HeaderContent({ state }: { state: MateMainPageState }) {
       <Portrait
         url={custom ? (custom.avatarUrl ?? '') : (mate?.appearanceImages ?? '')}
         badge={custom !== null}
+        onBadge={() => void customMateActionsOf(state).editAvatar()}
       />
       <div data-testid="mate-name" style={{ ...nameStyle, fontSize: fitFont(name) }}>
         {name}
@@ -143,7 +145,6 @@ function MomentsTitle() {
 }
 
 function Grid({ mate }: { mate: ChatMate }) {
-  const s = useS();
   const { urls, live2dFirst } = gridPictures(mate, App.supportVoice());
   const radius = `${w(14)}px ${w(32)}px ${w(14)}px ${w(32)}px`;
   const cell = { width: w(104), height: w(178), borderRadius: radius };
@@ -180,17 +181,7 @@ function Grid({ mate }: { mate: ChatMate }) {
           ),
         )}
       </div>
-      <div
-        style={{
-          height: w(140),
-          textAlign: 'center',
-          color: cssColor(0x4dffffff),
-          fontSize: sp(12),
-          paddingTop: w(16),
-        }}
-      >
-        {'-' + s.str_no_more + '-'}
-      </div>
+      <NoMoreFooter paddingTop={w(16)} />
     </div>
   );
 }
@@ -257,7 +248,7 @@ function BottomBar({ state }: { state: MateMainPageState }) {
           label={s.roleMain_memory_edit}
           accent={false}
           width={w(164)}
-          onPress={() => undefined}
+          onPress={() => void customMateActionsOf(state).gotoEdit()}
         />
         <BarButton
           testId="mate-chat"
@@ -327,75 +318,40 @@ export function MateMainPage({ mate }: { mate: MateMainPageArg }) {
   return (
     <div
       data-testid="mate-main-page"
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: pageBg }}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        background: pageBg,
+        // the pinned header stays under the dialogs over the page
+        isolation: 'isolate',
+      }}
     >
-      <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: areaHeight }}>
-        {image !== '' ? (
-          <CachedImageVideoWidget
-            videoUrl={video ?? ''}
-            videoFrameUrl={image}
-            showVideo={(video ?? '') !== ''}
-            fit="cover"
-            alignment="top"
-          />
-        ) : null}
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            background: `linear-gradient(to bottom, rgba(0,0,0,0.5), ${pageBg})`,
-          }}
-        />
-      </div>
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: metrics.paddingTop,
-          height: w(44),
-          display: 'flex',
-          alignItems: 'center',
-          zIndex: 2,
-        }}
+      <HeaderBackdrop
+        height={areaHeight}
+        videoUrl={video ?? ''}
+        videoFrameUrl={image}
+        showVideo={(video ?? '') !== ''}
+      />
+      <FadingTitleBar
+        testIdPrefix="mate"
+        title={title}
+        opacity={opacity}
+        maxTitleWidth={(metrics.width * 2) / 3}
+        onBack={() => state.goBack()}
       >
-        <ImageButton
-          image={icons.back}
-          size={w(40)}
-          testId="mate-back"
-          label="back"
-          onPress={() => state.goBack()}
-          style={{ width: w(40), height: w(40) }}
-        />
-        <div
-          data-testid="mate-title"
-          style={{
-            position: 'absolute',
-            left: '50%',
-            transform: 'translateX(-50%)',
-            maxWidth: (metrics.width * 2) / 3,
-            color: '#fff',
-            fontSize: sp(17),
-            fontWeight: 700,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            opacity,
-          }}
-        >
-          {title}
-        </div>
         {custom ? (
           <ImageButton
             image={icons.delete}
             size={w(40)}
             testId="mate-delete"
             label="delete"
-            onPress={() => undefined}
+            onPress={() => void customMateActionsOf(state).toDelete()}
             style={{ position: 'absolute', right: 0, width: w(40), height: w(40) }}
           />
         ) : null}
-      </div>
+      </FadingTitleBar>
       <div style={{ position: 'absolute', left: 0, right: 0, top: metrics.paddingTop + w(44), bottom: 0 }}>
         <NestedScrollViewEx
           minHeight={min}

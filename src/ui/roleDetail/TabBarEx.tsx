@@ -61,9 +61,13 @@ export interface TabBarExProps {
   padding?: EdgeInsets;
   rtl?: boolean;
   testId?: string;
+  /** Height of a tab above the indicator's weight; 46 when not given. */
+  tabHeight?: number;
+  /** Space between neighbouring tabs. */
+  tabGap?: number;
 }
 
-const tabHeight = 46;
+const defaultTabHeight = 46;
 
 function parseRgba(css: string): [number, number, number, number] {
   const m = /rgba?\(([^)]+)\)/.exec(css);
@@ -96,6 +100,7 @@ export function TabBarEx(props: TabBarExProps) {
   useListenable(c);
   useListenable(c.animation);
   const weight = props.indicatorWeight ?? 2;
+  const tabHeight = props.tabHeight ?? defaultTabHeight;
   const scroller = useRef<HTMLDivElement>(null);
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
   const contentRefs = useRef<(HTMLSpanElement | null)[]>([]);
@@ -105,9 +110,10 @@ export function TabBarEx(props: TabBarExProps) {
 
   useLayoutEffect(() => {
     const els = tabRefs.current.slice(0, tabs.length);
-    if (els.some((e) => !e)) return;
+    if (els.length === 0 || els.some((e) => !e)) return;
     const lefts = els.map((e) => e!.offsetLeft);
-    const width = els.reduce((s, e) => s + e!.offsetWidth, 0);
+    const last = els[els.length - 1]!;
+    const width = last.offsetLeft + last.offsetWidth;
     // Each tab's start edge in tab order, then the strip's far end (0 for right-to-left).
     const offsets = props.rtl ? [...lefts.map((l, i) => l + els[i]!.offsetWidth), 0] : [...lefts, width];
     const contents = contentRefs.current.slice(0, tabs.length).map((e) => e?.offsetWidth ?? 0);
@@ -182,7 +188,7 @@ export function TabBarEx(props: TabBarExProps) {
         direction: props.rtl ? 'rtl' : 'ltr',
       }}
     >
-      <div style={{ position: 'relative', display: 'inline-flex', height: barHeight }}>
+      <div style={{ position: 'relative', display: 'inline-flex', height: barHeight, gap: props.tabGap }}>
         {tabs.map((tab, i) => {
           const s = tabSelectedness(c, i);
           const st = props.labelStyle;

@@ -1,5 +1,7 @@
-// The route handler of the rename page; its code loads when it is first opened.
+// The route handlers of the rename page and the role page; their code loads when first opened.
+import { RoleBackground } from '../../model/Role.ts';
 import { lazyRoute } from '../../router/lazyRoute.ts';
+import { routeArguments } from '../../router/Router.ts';
 
 export interface RoleDetailChangeNamePageArgs {
   mateId: string;
@@ -14,4 +16,27 @@ export function changeNameArgs(params: Record<string, string[]>): RoleDetailChan
 export const roleDetailChangeNamePageHandler = lazyRoute(
   () => import('./RoleDetailChangeNamePage.tsx'),
   (_context, params) => changeNameArgs(params),
+);
+
+// ---- the role page ----
+
+export interface RoleMainPageProps {
+  roleBackground: RoleBackground | null;
+  presetIndex: number | null;
+}
+
+/** The route's argument map: a background and the tab to show first, both optional. */
+export function roleMainPageArgs(args: unknown): RoleMainPageProps {
+  const m = typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : {};
+  const bg = m['roleBackground'];
+  const preset = m['presetIndex'];
+  return {
+    roleBackground: bg instanceof RoleBackground ? bg : null,
+    presetIndex: typeof preset === 'number' && Number.isInteger(preset) ? preset : null,
+  };
+}
+
+export const roleMainPageHandler = lazyRoute(
+  () => import('./RoleMainPage.tsx'),
+  (context) => roleMainPageArgs(routeArguments(context)),
 );

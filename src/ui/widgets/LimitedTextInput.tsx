@@ -12,6 +12,7 @@ import {
   type ChangeEvent,
   type CompositionEvent,
   type CSSProperties,
+  type KeyboardEvent,
 } from 'react';
 import { useListenable } from '../../toolkit/useListenable.ts';
 import { applyLimitedEdit, characterCount, guessEdit, type TextEdit } from './graphemes.ts';
@@ -34,6 +35,10 @@ export interface LimitedTextInputProps {
   /** Every change of the text, also while composing. */
   onText: (text: string) => void;
   onFocusChange?: (focused: boolean) => void;
+  /** The keyboard's action key (Enter) of a one-line field. */
+  onSubmit?: () => void;
+  /** The element, for views that draw in step with it (a mirror layer). */
+  inputRef?: (el: HTMLInputElement | HTMLTextAreaElement | null) => void;
   testId?: string;
 }
 
@@ -50,6 +55,12 @@ export function LimitedTextInput(props: LimitedTextInputProps) {
     focusNode?.attach(input.current);
     return () => focusNode?.attach(null);
   }, [focusNode]);
+
+  const { inputRef } = props;
+  useEffect(() => {
+    inputRef?.(input.current);
+    return () => inputRef?.(null);
+  }, [inputRef]);
 
   useEffect(() => {
     if (props.autofocus) input.current?.focus();
@@ -145,6 +156,11 @@ export function LimitedTextInput(props: LimitedTextInputProps) {
     onBlur: () => {
       focusNode?.setHasFocus(false);
       props.onFocusChange?.(false);
+    },
+    onKeyDown: (e: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+      if (e.key !== 'Enter' || props.multiline || composing.current || e.nativeEvent.isComposing) return;
+      e.preventDefault();
+      props.onSubmit?.();
     },
   };
 

@@ -68,6 +68,16 @@ describe('commonTextInputWidget', () => {
     expect(screen.getByTestId('input-counter')).toHaveTextContent('10/10');
   });
 
+  it("takes an input method's text whole while it composes and cuts it to the maximum when it ends", () => {
+    const { field, controller } = input('a', 2);
+    fireEvent.compositionStart(field);
+    fireEvent.change(field, { target: { value: 'aかな' } });
+    expect(controller.text).toBe('aかな');
+    fireEvent.compositionEnd(field, { target: { value: 'aかな' } });
+    expect(controller.text).toBe('aか');
+    expect(screen.getByTestId('input-counter')).toHaveTextContent('2/2');
+  });
+
   it('redraws the counter when the owner sets the text', () => {
     const { controller } = input('', 600);
     act(() => {

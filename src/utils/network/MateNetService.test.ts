@@ -132,7 +132,7 @@ describe('MateNetService prompts, voices and configuration', () => {
   it('lists voices, with an empty list for a reply without "voices"', async () => {
     const voices = (await MateNetService.getVoiceEffects())?.voices;
     expect(voices?.length).toBeGreaterThan(0);
-    expect(voices?.[0]?.audioUrl).toMatch(/\/media\/voices\/.+\.wav$/);
+    expect(voices?.[0]?.audioUrl).toMatch(/\/media\/voices\/.+\.ogg$/);
     await api.fault('/api/profile/getVoices', { rawBody: '{"c":200,"m":"ok","d":{}}', times: 1 });
     expect((await MateNetService.getVoiceEffects())?.voices).toEqual([]);
     await api.fault('/api/profile/getVoices', { rawBody: '{"c":200,"m":"ok","d":[1]}', times: 1 });
