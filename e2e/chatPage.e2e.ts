@@ -125,8 +125,9 @@ test('a one-to-one chat shows labels, bubbles and its video background; immersiv
   // double tap the message area: older lines fade, the title hides; again: all back
   const area = page.getByTestId('chat-message-area');
   const box = (await area.boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + 40);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + 40);
+  // beside the bubbles and guide cards, which take taps of their own
+  await page.touchscreen.tap(box.x + box.width - 8, box.y + 40);
+  await page.touchscreen.tap(box.x + box.width - 8, box.y + 40);
   await expect(page.getByTestId('chat-title')).toHaveAttribute('data-hidden', 'true');
   await expect(page.locator('[data-immersive-hidden]').first()).toBeAttached();
   expect(await page.evaluate(() => (globalThis as unknown as Hooks).__e2e.preference('immersiveMode'))).toBe(

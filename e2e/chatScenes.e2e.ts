@@ -41,7 +41,7 @@ async function openOneToOne(
     shot,
     hint = true,
   }: { before?: (userId: string) => Promise<void>; shot?: string; hint?: boolean } = {},
-): Promise<{ roleId: number; userId: string }> {
+): Promise<{ roleId: number; userId: string; sessionId: string }> {
   const userId = await start(page);
   await before?.(userId);
   const roleId = await createRole(page, userId, 'Luna', mateId);
@@ -54,7 +54,7 @@ async function openOneToOne(
   await expect(page.getByTestId('chat-page')).toBeVisible();
   // a character the user may edit: the profile hint comes first; a tap beside it closes it
   const guide = page.getByTestId('profile-guide');
-  if (!hint) return { roleId, userId };
+  if (!hint) return { roleId, userId, sessionId };
   await expect(guide).toBeVisible();
   if (shot) {
     await page.waitForTimeout(500);
@@ -62,7 +62,7 @@ async function openOneToOne(
   }
   await page.mouse.click(300, 600);
   await expect(guide).toHaveCount(0);
-  return { roleId, userId };
+  return { roleId, userId, sessionId };
 }
 
 const send = async (page: Page, text: string) => {
@@ -71,9 +71,15 @@ const send = async (page: Page, text: string) => {
   await input.fill(text);
   await page.getByTestId('chat-send-button').tap();
 };
-/** Taps one of the input bar's tool items. */
-const tool = (page: Page, type: string) =>
-  page.locator(`[data-testid="chat-tool-item"][data-type="${type}"]`).tap();
+/** Taps one of the input bar's tool items, closing the keyboard first as a person would. */
+async function tool(page: Page, type: string) {
+  const row = page.getByTestId('chat-tool-row');
+  // a tap on the chat beside the lines (the top bar's free end) closes the keyboard
+  if ((await row.getAttribute('data-shown')) !== 'true')
+    await page.getByTestId('chat-top-bar').tap({ position: { x: 360, y: 22 } });
+  await expect(row).toHaveAttribute('data-shown', 'true');
+  await page.locator(`[data-testid="chat-tool-item"][data-type="${type}"]`).tap();
+}
 /** The stand-in's log of one path, this user's requests only (tests run side by side). */
 const logOf = async (page: Page, path: string, userId: string) =>
   (
@@ -86,7 +92,7 @@ const logOf = async (page: Page, path: string, userId: string) =>
 test('Little Theater: the scene guide after a role-play reply opens the sheet; a scenario and back', async ({
   page,
 }) => {
-  const { userId } = await openOneToOne(page, 101, { shot: 'profile-hint' });
+  const { userId, sessionId } = await openOneToOne(page, 101, { shot: 'profile-hint' });
   const lines = page.getByTestId('chat-line');
   await expect(lines.last()).toContainText('other outfits');
   // a reply the server flags as role-play brings the scene guide, once
@@ -120,17 +126,22 @@ test('Little Theater: the scene guide after a role-play reply opens the sheet; a
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/scene-switched.png' });
 
-  // the sheet opened again marks the scenario
-  await tool(page, 'mode');
+  // the sheet opened again, through the guide, marks the scenario
+  await guide.tap();
   await expect(page.getByTestId('scene-card').nth(1)).toHaveAttribute('data-selected', 'true');
   await page.getByTestId('scene-sheet-close').tap();
   await expect(page.getByTestId('scene-sheet')).toHaveCount(0);
 
-  // "Exit the theater": back to the regular chat
+  // left and opened again, the chat is still in the theater; "Exit the theater" goes back
+  await page.getByTestId('chat-back').tap();
+  await expect(page.getByTestId('chat-page')).toHaveCount(0);
+  await page.evaluate((id) => (globalThis as unknown as Hooks).__e2e.openChat(id), sessionId);
+  await expect(page.getByTestId('little-theater-badge')).toBeVisible();
   await tool(page, 'endMode');
   await expect(page.getByTestId('system-notice').last()).toHaveText('Successfully switched to Regular Chat');
   await expect(page.getByTestId('little-theater-badge')).toHaveCount(0);
-  // the chat's own request took the cache's place once; the sheet's first opening refreshed
+  // the chat takes a cached list; only the first chat (no cache yet) and the sheet's first
+  // opening after it asked the server, the sheet opened again was served from the cache
   expect((await logOf(page, '/api/profile/getScenes', userId)).length).toBe(2);
 });
 
