@@ -291,3 +291,21 @@ for (const locale of ['de-DE', 'ja-JP']) {
     });
   });
 }
+
+test('the profile hint opens the role page; back in the chat the immersive hint', async ({ page }) => {
+  await openOneToOne(page, 102, { hint: false });
+  await expect(page.getByTestId('profile-guide')).toBeVisible();
+  await page.getByTestId('profile-guide-avatar').tap();
+  await expect(page.getByTestId('profile-guide')).toHaveCount(0);
+  await page.getByTestId('role-back').tap();
+  const hint = page.getByTestId('immersive-guide');
+  await expect(hint).toBeVisible();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: 'test-results/immersive-hint.png' });
+  // a double tap closes it and turns immersive mode on
+  const area = page.getByTestId('immersive-guide-area');
+  await area.tap({ position: { x: 180, y: 200 } });
+  await area.tap({ position: { x: 180, y: 200 } });
+  await expect(hint).toHaveCount(0);
+  await expect(page.getByTestId('chat-title')).toHaveAttribute('data-hidden', 'true');
+});
