@@ -38,6 +38,18 @@ async function longPress(page: Page, selector: ReturnType<Page['locator']>, ms =
 const T = Date.UTC(2026, 2, 5, 9, 7);
 test.use({ timezoneId: 'UTC' });
 
+/**
+ * A double tap that toggles immersive mode until `done` holds: on a busy machine two awaited
+ * taps can fall further apart than the page's 300 ms and count as two single taps.
+ */
+async function doubleTap(page: Page, x: number, y: number, done: () => Promise<unknown>) {
+  await expect(async () => {
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
+    await done();
+  }).toPass({ timeout: 15_000 });
+}
+
 test('a one-to-one chat shows labels, bubbles and its video background; immersive mode, copy and a locked picture work', async ({
   page,
   context,
@@ -125,10 +137,30 @@ test('a one-to-one chat shows labels, bubbles and its video background; immersiv
   // double tap the message area: older lines fade, the title hides; again: all back
   const area = page.getByTestId('chat-message-area');
   const box = (await area.boundingBox())!;
-  // beside the bubbles and guide cards, which take taps of their own
-  await page.touchscreen.tap(box.x + box.width - 8, box.y + 40);
-  await page.touchscreen.tap(box.x + box.width - 8, box.y + 40);
-  await expect(page.getByTestId('chat-title')).toHaveAttribute('data-hidden', 'true');
+  // a point of the area between its lines (where the lines fall depends on the bar's height)
+  const spot = await page.evaluate(
+    ({ left, top, height }) => {
+      type Found = { closest(sel: string): { getAttribute(name: string): string | null } | null };
+      const doc = (
+        globalThis as unknown as { document: { elementFromPoint(x: number, y: number): Found | null } }
+      ).document;
+      for (let y = top + 10; y < top + height - 10; y += 8) {
+        const owner =
+          doc
+            .elementFromPoint(left + 6, y)
+            ?.closest('[data-testid]')
+            ?.getAttribute('data-testid') ?? '';
+        if (['chat-message-area', 'virtuoso-item-list', 'virtuoso-scroller'].includes(owner))
+          return { x: left + 6, y };
+      }
+      return null;
+    },
+    { left: box.x, top: box.y, height: box.height },
+  );
+  expect(spot).not.toBeNull();
+  await doubleTap(page, spot!.x, spot!.y, () =>
+    expect(page.getByTestId('chat-title')).toHaveAttribute('data-hidden', 'true', { timeout: 1000 }),
+  );
   await expect(page.locator('[data-immersive-hidden]').first()).toBeAttached();
   expect(await page.evaluate(() => (globalThis as unknown as Hooks).__e2e.preference('immersiveMode'))).toBe(
     true,
@@ -136,9 +168,9 @@ test('a one-to-one chat shows labels, bubbles and its video background; immersiv
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/chat-immersive.png' });
   await page.waitForTimeout(400);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + 40);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + 40);
-  await expect(page.locator('[data-immersive-hidden]')).toHaveCount(0);
+  await doubleTap(page, spot!.x, spot!.y, () =>
+    expect(page.locator('[data-immersive-hidden]')).toHaveCount(0, { timeout: 1000 }),
+  );
 });
 
 test('a group room shows its members’ replies without Update, and leaving keeps the unsent text', async ({

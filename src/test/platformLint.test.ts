@@ -24,7 +24,8 @@ async function findings(filePath: string, text = probe): Promise<string[]> {
   return (result?.messages ?? []).map((m) => `${m.line}:${m.ruleId}`);
 }
 
-describe('platform seam lint rule', () => {
+// Each case runs ESLint with the project's whole configuration: seconds on a busy machine.
+describe('platform seam lint rule', { timeout: 60_000 }, () => {
   it('refuses browser globals, globalThis members and platform SDK imports outside the seams', async () => {
     expect(await findings('src/common/probe.ts')).toEqual([
       '2:no-restricted-imports', // @capacitor/preferences
