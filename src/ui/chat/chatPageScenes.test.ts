@@ -12,7 +12,7 @@ import { PreferenceTagsModel } from '../../model/PreferenceTagsModel.ts';
 import { Role } from '../../model/Role.ts';
 import { RoleConfig } from '../../model/RoleConfig.ts';
 import { SceneModel } from '../../model/SceneModel.ts';
-import { MemoryPreferencesBackend, preferencesBackend } from '../../platform/preferences.ts';
+import { flushTasks, freshAppState } from '../../test/freshAppState.ts';
 import { DT } from '../../stat/DT.ts';
 import { line } from '../../test/chatLines.ts';
 import { overlayEntries } from '../../toolkit/overlay.ts';
@@ -30,9 +30,7 @@ import { ChatInputWidgetType as Tool } from './widgets/ChatInputWidgetViewModel.
 import { _ChatPageState, readChatPageArgs } from './ChatPageState.ts';
 import { chatSheets } from './chatSheets.tsx';
 
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-};
+const flush = flushTasks;
 
 const role = new Role({ id: 5, name: 'Luna' });
 const oneToOne = () => new ChatSession(5, [5], { name: 'Luna' });
@@ -59,14 +57,8 @@ let nav: MockInstance<typeof router.navigateTo>;
 let events: MockInstance<typeof DT.onEvent>;
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  preferencesBackend.set(new MemoryPreferencesBackend());
-  UserSetting.resetForTests();
-  await UserSetting.perInit();
-  App.resetForTests();
-  App.userInfo.local = 'en';
+  await freshAppState();
   App.userInfo.currentRole = role;
-  overlayEntries.value = [];
   vi.spyOn(MateNetService, 'getChatMateConfig').mockResolvedValue(null);
   vi.spyOn(RoleNetService, 'requestRoleBackground').mockResolvedValue(null);
   vi.spyOn(RoleNetService, 'getRoleConfig').mockResolvedValue(null);

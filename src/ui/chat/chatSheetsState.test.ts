@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { App } from '../../app/App.ts';
 import { UserSetting } from '../../app/UserSetting.ts';
 import { ChatSession } from '../../model/ChatSession.ts';
 import { OutSuitItem } from '../../model/OutSuitItem.ts';
 import { GuideTagGroupModel, GuideTagModel, PreferenceTagsModel } from '../../model/PreferenceTagsModel.ts';
 import { RoleConfig } from '../../model/RoleConfig.ts';
 import { SceneModel } from '../../model/SceneModel.ts';
-import { MemoryPreferencesBackend, preferencesBackend } from '../../platform/preferences.ts';
+import { flushTasks, freshAppState } from '../../test/freshAppState.ts';
 import { DT } from '../../stat/DT.ts';
 import { overlayEntries } from '../../toolkit/overlay.ts';
 import { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
@@ -16,19 +15,11 @@ import { ChatOutSuitPageState, outSuitScrollTarget } from './ChatOutSuitPageStat
 import { ChatSceneModeWidgetState } from './ChatSceneModeWidgetState.ts';
 import { _ChatSelfieConfigPanelState, _GroupChoiceListState } from './ChatSelfieConfigPanelState.ts';
 
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-};
+const flush = flushTasks;
 
 let events: MockInstance<typeof DT.onEvent>;
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  preferencesBackend.set(new MemoryPreferencesBackend());
-  UserSetting.resetForTests();
-  await UserSetting.perInit();
-  App.resetForTests();
-  App.userInfo.local = 'en';
-  overlayEntries.value = [];
+  await freshAppState();
   events = vi.spyOn(DT, 'onEvent');
 });
 afterEach(() => vi.restoreAllMocks());
