@@ -37,6 +37,9 @@ export default defineConfig({
             '--disable-sync',
             // the story stage starts its music without a tap
             '--autoplay-policy=no-user-gesture-required',
+            // a fake microphone for the tests that record (they grant the permission)
+            '--use-fake-ui-for-media-stream',
+            '--use-fake-device-for-media-stream',
           ],
         },
       },

@@ -14,7 +14,7 @@ const browser = persistentBrowser(executablePath, 'nuvra-bench-album-');
 await browser.open(async (page) => {
   await page.goto(url);
   // the launch has ended: a new user's guide, or the home
-  await page.locator('[data-testid="guide-placeholder"], [data-testid="home-page"]').first().waitFor();
+  await page.locator('[data-testid="guide-page"], [data-testid="home-page"]').first().waitFor();
   // The main thread's longest stall: a timer every 5 ms notes how late each run comes, so a
   // task of 60 ms shows as a gap of about 60 ms (Chromium headless gives no long-task entries).
   await page.evaluate(() => {

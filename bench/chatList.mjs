@@ -14,7 +14,7 @@ const hooks = (page) => page.evaluateHandle(() => globalThis.__e2e.chatList);
 
 await withBrowser(async (page) => {
   await page.goto(url);
-  await page.locator('[data-testid="guide-placeholder"], [data-testid="home-page"]').first().waitFor();
+  await page.locator('[data-testid="guide-page"], [data-testid="home-page"]').first().waitFor();
   const t = Date.now();
   await (await hooks(page)).evaluate((h, [s, l]) => h.benchSeed(s, l), [sessions, lines]);
   console.log(`seeded ${sessions} sessions over ${lines} lines in ${Date.now() - t} ms`);
@@ -25,7 +25,7 @@ const updates = [];
 for (let i = 0; i < loads; i++) {
   await withBrowser(async (page) => {
     await page.goto(url);
-    await page.locator('[data-testid="guide-placeholder"], [data-testid="home-page"]').first().waitFor();
+    await page.locator('[data-testid="guide-page"], [data-testid="home-page"]').first().waitFor();
     const h = await hooks(page);
     await h.evaluate((x) => x.load());
     opens.push(await h.evaluate((x) => x.benchOpen()));

@@ -17,7 +17,7 @@ try {
     // each run opens a chat of its own, so the stored chats do not grow from run to run
     const figures = await withBrowser(async (page) => {
       await page.goto(appUrl);
-      await page.waitForSelector('[data-testid="guide-placeholder"], [data-testid="home-page"]');
+      await page.waitForSelector('[data-testid="guide-page"], [data-testid="home-page"]');
       return page.evaluate(
         async ([n, roleId]) => {
           const log = console.log;

@@ -2,13 +2,22 @@
 // Character feed benchmark: a feed of 300 characters in Chromium (375 × 667). Prints the time
 // from the feed reply's last byte to the first card on screen, how many cards are built at
 // once, and the longest main-thread task (long-task observer) while scrolling to the end.
-import { buildAndServe } from './appHarness.mjs';
+import { buildAndServe, persistentBrowser } from './servers.mjs';
 
 const count = Number(process.env.BENCH_FEED_SIZE ?? 300);
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const outDir = 'dist-bench-feed';
 
-const { appUrl, apiUrl: api, withBrowser, stop } = await buildAndServe(outDir);
+const { executablePath, api, url: appUrl, stop } = await buildAndServe(outDir);
+// A new profile each run, so every run starts as a new user.
+const withBrowser = async (fn) => {
+  const browser = persistentBrowser(executablePath, 'nuvra-bench-feed-');
+  try {
+    return await browser.open(fn);
+  } finally {
+    browser.remove();
+  }
+};
 
 // Three kinds in turn: a story scene, a Live2D preview with pictures, pictures and many tags.
 const media = (name) => `${api}media/characters/${name}`;
@@ -52,7 +61,8 @@ for (let run = 0; run < runs; run++) {
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto(appUrl);
-    await page.getByTestId('start-view').waitFor();
+    // the launch has ended: a new user's guide, or the home
+    await page.locator('[data-testid="guide-page"], [data-testid="home-page"]').first().waitFor();
     const userId = await page.evaluate(() => globalThis.__startup.userId());
     await fetch(api + '__control/faults', {
       method: 'POST',

@@ -14,7 +14,7 @@ const url = apiUrl + 'media/live2d/large.zip';
 
 const figures = await withBrowser(async (page) => {
   await page.goto(appUrl);
-  await page.locator('[data-testid="guide-placeholder"], [data-testid="home-page"]').first().waitFor();
+  await page.locator('[data-testid="guide-page"], [data-testid="home-page"]').first().waitFor();
   const hooks = (fn, arg) => page.evaluate(fn, arg);
   const zip = await hooks((u) => globalThis.__e2e.live2d.download(u, 'bench-large.zip'), url);
   const unpacks = [];

@@ -20,7 +20,7 @@ const { executablePath, url, stop } = await buildAndServe('dist-bench', (dir) =>
 
 const browser = persistentBrowser(executablePath, 'nuvra-bench-');
 // The launch page, or where it leads once it has left.
-const firstView = '[data-testid="launch-page"], [data-testid="home-page"], [data-testid="guide-placeholder"]';
+const firstView = '[data-testid="launch-page"], [data-testid="home-page"], [data-testid="guide-page"]';
 const withBrowser = (fn) => browser.open(fn);
 
 // Seed once; the store stays in the profile's origin-private file system.

@@ -38,9 +38,21 @@ export async function seedServerRoles(request: APIRequestContext, userId: string
 
 /** Waits until the launch has ended: a new user's guide, or the home. */
 export async function appStarted(page: Page): Promise<void> {
-  await expect(
-    page.locator('[data-testid="guide-placeholder"], [data-testid="home-page"]').first(),
-  ).toBeVisible();
+  await expect(page.locator('[data-testid="guide-page"], [data-testid="home-page"]').first()).toBeVisible();
+}
+
+/**
+ * For tests that are not about the onboarding: marks the new-version flow as done in the app's
+ * own preferences before it starts, as a finished guide leaves it, so the launch goes home.
+ */
+export async function skipGuide(page: Page): Promise<void> {
+  await page.addInitScript(
+    ([key, value]) =>
+      (
+        globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }
+      ).localStorage.setItem(key!, value!),
+    ['CapacitorStorage._completeNewVersionFlow', JSON.stringify({ k: 'b', v: true })],
+  );
 }
 
 // ---- chats (a new user's app, roles made on the stand-in as the feed makes them) ----

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, appStarted, presetUserId, scriptUser, seedServerRoles } from './devApi.ts';
+import { api, appStarted, presetUserId, scriptUser, seedServerRoles, skipGuide } from './devApi.ts';
 
 type Hooks = {
   __e2e: { routes(): string[] };
@@ -9,14 +9,23 @@ const routes = (page: Page) => page.evaluate(() => (globalThis as unknown as Hoo
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/launch-${name}.png` });
 const home = (page: Page) => page.getByTestId('home-page');
 
-test('a new user reaches the guide, and its stand-in leads home', async ({ page }) => {
+test('a new user reaches the guide as the only page', async ({ page }) => {
   await presetUserId(page);
   await page.goto('/');
-  await expect(page.getByTestId('guide-placeholder')).toBeVisible();
+  await expect(page.getByTestId('guide-page')).toBeVisible();
   expect(await routes(page)).toEqual(['/selectGuide/false/guide']);
-  await page.getByTestId('guide-placeholder-home').click();
+});
+
+test('a user whose guide was finished goes home without asking the launch check', async ({ page, request }) => {
+  const userId = await presetUserId(page);
+  await skipGuide(page);
+  await page.goto('/');
   await expect(home(page)).toBeVisible();
   expect(await routes(page)).toEqual(['/HomePage/entry']);
+  const log = (await (await request.get(api + '__control/log?path=/api/ai/checkUser')).json()) as {
+    headers: Record<string, string>;
+  }[];
+  expect(log.filter((e) => e.headers['userid'] === userId)).toEqual([]);
 });
 
 test('a known user with sessions on the server goes home', async ({ page, request }) => {

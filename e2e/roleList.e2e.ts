@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, appHeaders, appStarted } from './devApi.ts';
+import { api, appHeaders, appStarted, skipGuide } from './devApi.ts';
 
 type Hooks = {
   __e2e: { launch(path: string, params?: unknown): void; routes(): string[] };
@@ -13,12 +13,11 @@ type Hooks = {
 
 const feedPath = '/api/profile/chatmate/getRoleListV2';
 
-// The home opens on its Character tab, which is the feed; a new user comes there from the guide.
+// The home opens on its Character tab, which is the feed.
 async function openFeed(page: Page) {
+  await skipGuide(page);
   await page.goto('/');
   await appStarted(page);
-  const guideHome = page.getByTestId('guide-placeholder-home');
-  if (await guideHome.isVisible()) await guideHome.click();
   await expect(page.getByTestId('role-list-page')).toHaveAttribute('data-state', '1');
 }
 

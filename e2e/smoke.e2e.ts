@@ -29,7 +29,7 @@ test('the app boots to its first screen, opens a second page and comes back with
   await expect(page.getByTestId('e2e-second')).toBeVisible();
   await expect(page.getByTestId('e2e-second')).toContainText('Second page two');
   // The page below stays mounted under the new one.
-  await expect(page.getByTestId('guide-placeholder')).toBeAttached();
+  await expect(page.getByTestId('guide-page')).toBeAttached();
   expect(await routes(page)).toEqual([guide, '/e2e/second/two']);
   // Routes do not show in the address.
   expect(new URL(page.url()).pathname).toBe('/');
@@ -38,7 +38,7 @@ test('the app boots to its first screen, opens a second page and comes back with
 
   await page.goBack();
   await expect(page.getByTestId('e2e-second')).toHaveCount(0);
-  await expect(page.getByTestId('guide-placeholder')).toBeVisible();
+  await expect(page.getByTestId('guide-page')).toBeVisible();
   expect(await routes(page)).toEqual([guide]);
   await page.screenshot({ path: 'test-results/smoke-start.png' });
 });
@@ -49,18 +49,27 @@ test('back at the first page keeps the app and its history guard; a page can kee
   await page.goto('/');
   await appStarted(page);
   const start = page.url();
-  // back at the first page: nothing happens, and the guard is back for the next back
-  await page.goBack();
+  // Back at the first page warns ("press back again to exit") and stays, and the guard is back
+  // for the next back; the clock moves on between presses so that none counts as the second.
+  let now = Date.now();
+  const laterBack = async () => {
+    now += 4000;
+    await page.clock.setFixedTime(now);
+    await page.goBack();
+  };
+  await laterBack();
+  await expect(page.getByText('Press back again to exit')).toBeVisible();
   await appStarted(page);
   await launch(page, '/e2e/second/plain');
   await expect(page.getByTestId('e2e-second')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('e2e-second')).toHaveCount(0);
   expect(await routes(page)).toEqual([guide]);
-  await page.goBack();
-  await page.goBack();
+  await laterBack();
+  await laterBack();
   expect(page.url()).toBe(start);
   await appStarted(page);
+  expect(await routes(page)).toEqual([guide]);
 
   // a page whose will-pop hook keeps it on the first back
   await launch(page, '/e2e/second/guarded');

@@ -59,6 +59,8 @@ interface AigcState {
   order: number[] | null;
   /** Indices whose pictures take `slowPictureMs` to load. */
   slowIndexes: number[];
+  /** Selfies whose HD jobs the server refuses. */
+  hdRefused: Set<number>;
 }
 
 /** How long a slow picture of a group takes to load: past the client's 10-second watchdog. */
@@ -76,14 +78,26 @@ const stateOf = (ctx: DevApiContext) =>
     failIndexes: [],
     order: null,
     slowIndexes: [],
+    hdRefused: new Set(),
   }));
 
 /** Lets other areas (the role catalogue) register selfies that the look-ups and HD jobs find. */
-export function addSelfie(ctx: DevApiContext, mateRoleId: number, url: string): number {
+export function addSelfie(ctx: DevApiContext, mateRoleId: number, url: string, fixedId?: number): number {
   const s = stateOf(ctx);
-  const id = s.nextSelfie++;
+  let id: number;
+  if (fixedId === undefined) {
+    id = s.nextSelfie++;
+  } else {
+    id = fixedId;
+    s.selfies = s.selfies.filter((e) => e.id !== id);
+  }
   s.selfies.push({ id, mateRoleId, url, hdUrl: null });
   return id;
+}
+
+/** Makes the server refuse HD jobs of these selfies. */
+export function refuseHd(ctx: DevApiContext, ids: readonly number[]): void {
+  for (const id of ids) stateOf(ctx).hdRefused.add(id);
 }
 
 /** A selfie as the server lists it: its HD address once an HD job has made one. */
@@ -256,6 +270,7 @@ export function createAigcModule(options: AigcModuleOptions = {}): DevModule {
           (e) => e.mateRoleId === mateRoleId && (selfieId !== undefined ? e.id === selfieId : e.url === url),
         ) ?? null;
       if (selfieId !== undefined && !selfie) return c.json(fail(404, 'no such selfie'));
+      if (selfie && s.hdRefused.has(selfie.id)) return c.json(fail(4001, 'picture cannot be enhanced'));
       const n = s.nextHdJob++;
       const job: HdJob = {
         id: `hd-${n}`,

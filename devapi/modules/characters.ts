@@ -82,6 +82,11 @@ function userAreaOf(ctx: DevApiContext, id: string): UserArea {
 
 const userArea = (ctx: DevApiContext, c: Context): UserArea => userAreaOf(ctx, userIdOf(c));
 
+/** Replaces the selfie list of a user's role (ids registered in the picture area's store). */
+export function setRoleSelfies(ctx: DevApiContext, userId: string, roleId: number, ids: number[]): void {
+  userAreaOf(ctx, userId).selfies.set(roleId, ids);
+}
+
 /** The request's JSON object; anything else reads as an empty one. */
 const objectBody = async (c: Context): Promise<Json> => (await jsonBody(c)) ?? {};
 
@@ -120,6 +125,26 @@ export function characterMedia(ctx: DevApiContext) {
     voice: (uuid: string) => `${ctx.baseUrl()}media/voices/${uuid}.ogg`,
     headerVideo: () => `${base()}header_loop.webm`,
   };
+}
+
+/**
+ * The onboarding's offer: up to six characters of the gender that share a style or an interest
+ * with the answers, led by a story-scene one, one with pictures only and one with a Live2D
+ * figure where such match; none when nothing matches.
+ */
+export function guideMates(gender: number, styles: string[], labels: string[]): SampleMate[] {
+  const score = (m: SampleMate) =>
+    m.styleIds.filter((x) => styles.includes(x)).length +
+    m.labelIdList.filter((x) => labels.includes(x)).length;
+  const ranked = sampleMates
+    .filter((m) => (gender === 0 || m.gender === gender) && score(m) > 0)
+    .sort((a, b) => score(b) - score(a));
+  const leads = [
+    ranked.find((m) => (m.feedKind ?? 'theater') === 'theater'),
+    ranked.find((m) => m.feedKind === 'pictures'),
+    ranked.find((m) => m.feedKind === 'live2d'),
+  ].filter((m): m is SampleMate => m !== undefined);
+  return [...leads, ...ranked.filter((m) => !leads.includes(m))].slice(0, 6);
 }
 
 function mateJson(ctx: DevApiContext, m: SampleMate, linkRoleId: number | null): Json {
@@ -278,15 +303,28 @@ export const characters: DevModule = (app, ctx) => {
     const styles = texts(filter.style);
     const labels = texts(filter.labelIds);
     const u = userArea(ctx, c);
+    const withRole = (m: SampleMate) => {
+      const role = u.roles.find((r) => !r.ifCustom && r.mateId === String(m.mateId));
+      return mateJson(ctx, m, role ? role.id : null);
+    };
+    if (body.showType === 2) {
+      // the guide's story-scene characters come with a video, those with pictures only with
+      // neither a video nor a cover, only their gallery
+      const media = characterMedia(ctx);
+      const guide = guideMates(gender, styles, labels).map((m) => {
+        const json = withRole(m);
+        if (m.feedKind === 'pictures') return { ...json, videoUrl: '', videoImageUrl: '' };
+        if (m.feedKind === 'live2d') return json;
+        return { ...json, videoUrl: media.headerVideo() };
+      });
+      return c.json(ok({ chatMates: guide }));
+    }
     const mates = sampleMates
       .filter((m) => gender === 0 || m.gender === gender)
       .filter((m) => styles.length === 0 || m.styleIds.some((s) => styles.includes(s)))
       .filter((m) => labels.length === 0 || m.labelIdList.some((l) => labels.includes(l)))
-      .map((m) => {
-        const role = u.roles.find((r) => !r.ifCustom && r.mateId === String(m.mateId));
-        return mateJson(ctx, m, role ? role.id : null);
-      });
-    return c.json(ok({ chatMates: body.showType === 2 ? mates.slice(0, 6) : mates }));
+      .map(withRole);
+    return c.json(ok({ chatMates: mates }));
   });
 
   // An in-app tile ("banner:" address), a character tile and a web tile; the control endpoint

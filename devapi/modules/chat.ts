@@ -89,6 +89,8 @@ export function replyFor(prompt: string, opts: { audio?: boolean; convMode?: boo
   return d;
 }
 
+const speechSeconds = (ctx: DevApiContext) => areaState(ctx, 'ttsSeconds', () => new Map<string, number>());
+
 export function createChatModule(options: ChatModuleOptions = {}): DevModule {
   const replyGapMs = options.replyGapMs ?? 400;
   const postWaitMs = options.postWaitMs ?? 90_000;
@@ -211,13 +213,28 @@ export function createChatModule(options: ChatModuleOptions = {}): DevModule {
       if (text === undefined || mateRoleId === undefined) return c.json(fail(400, 'bad request'));
       if (text.trim() === '') return c.json(fail(8002, 'tts failed'));
       const name = md5(`${mateRoleId}:${text}`);
-      return c.json(ok({ url: `${ctx.baseUrl()}media/tts/${name}.wav`, voiceId: `voice_${mateRoleId}` }));
+      const seconds = speechSeconds(ctx).get(c.req.header('userId') ?? '');
+      const query = seconds === undefined ? '' : `?seconds=${seconds}`;
+      return c.json(
+        ok({ url: `${ctx.baseUrl()}media/tts/${name}.wav${query}`, voiceId: `voice_${mateRoleId}` }),
+      );
+    });
+
+    // Scripts how long a user's speech files play ({userId, seconds}; seconds null: the default).
+    app.post('/__control/tts', async (c) => {
+      const b = (await c.req.json().catch(() => null)) as { userId?: unknown; seconds?: unknown } | null;
+      if (typeof b?.userId !== 'string') return c.json({ error: 'expected {userId, seconds}' }, 400);
+      if (typeof b.seconds === 'number' && b.seconds > 0 && b.seconds <= 30)
+        speechSeconds(ctx).set(b.userId, b.seconds);
+      else speechSeconds(ctx).delete(b.userId);
+      return c.json({ ok: true });
     });
 
     app.get('/media/tts/:file', (c) => {
       const file = c.req.param('file');
       if (!/^[0-9a-f]{32}\.wav$/.test(file)) return c.body(null, 404);
-      const seconds = 0.4 + (textHash(file) % 5) / 10;
+      const scripted = Number(c.req.query('seconds'));
+      const seconds = scripted > 0 && scripted <= 30 ? scripted : 0.4 + (textHash(file) % 5) / 10;
       // The pitch comes from the name, so each speech sounds its own.
       const wav = toneWav(220 + (textHash(file) % 440), seconds, 8000);
       return c.body(new Uint8Array(wav), 200, { 'Content-Type': 'audio/wav' });

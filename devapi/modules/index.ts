@@ -5,11 +5,13 @@ import { characters } from './characters.ts';
 import { chat } from './chat.ts';
 import { install } from './install.ts';
 import { live2d } from './live2d.ts';
+import { pictures } from './pictures.ts';
 import { profile } from './profile.ts';
 import { remoteConfig } from './remoteConfig.ts';
 import { rolePage } from './rolePage.ts';
 import { scripts } from './scripts.ts';
 import { scenes } from './scenes.ts';
+import { stt } from './stt.ts';
 import { testServer } from './testServer.ts';
 
 // Every area of the stand-in API. An area is one file in this folder, listed here.
@@ -27,6 +29,10 @@ export const modules: DevModule[] = [
   live2d,
   // stories
   scripts,
+  // selfie lists and refused HD jobs for the picture viewer
+  pictures,
+  // speech recognition
+  stt,
   // chat scenes
   scenes,
 ];

@@ -557,7 +557,7 @@ describe('JSON values', () => {
   });
 
   it('getUserPreference reads the onboarding record, absent without one', async () => {
-    const s = await open({ userPreferenceKey: '{"chatType":2,"effectType":1}' });
+    const s = await open({ userPreferenceKey: '{"chatType":2,"effectType":1,"promptId":0,"tagsJson":[3]}' });
     expect(s.getUserPreference()?.chatType).toBe(2);
     s.remove('userPreferenceKey');
     expect(s.getUserPreference()).toBeUndefined();

@@ -2,7 +2,7 @@
 // answered from memory, writes update memory at once and reach the disk in the background.
 // While the store is not open every read gives its default and every write is dropped.
 import { preferencesBackend, type PrefValue, type PreferencesBackend } from '../platform/preferences.ts';
-import { PreferenceLocalModel } from '../model/PreferenceLocalModel.ts';
+import { PreferenceLocalModel } from '../model/guidePreferenceModel.ts';
 import { md5Convert } from '../utils/md5Convert.ts';
 import { Log } from '../utils/Log.ts';
 import { eventBus } from './eventBus.ts';

@@ -23,6 +23,7 @@ import { configureDio } from '../utils/network/Network.ts';
 import { TimeLimitError, withTimeLimit } from '../utils/timeLimit.ts';
 import { BaseState } from './BaseState.ts';
 import { nowMicros } from '../platform/clock.ts';
+import { interestsAsset } from '../model/guidePreferenceModel.ts';
 
 /** A first-stage step failed; `message` is what the user is shown. */
 export class GlobalInitError extends Error {
@@ -35,7 +36,7 @@ export class GlobalInitError extends Error {
   }
 }
 
-export const interestsAsset = 'assets/config/guide/interests.json';
+export { interestsAsset };
 /** Delay of the install report after the second stage starts. */
 export const installReportDelayMs = 3000;
 /**

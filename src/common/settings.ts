@@ -74,4 +74,6 @@ export const settings = {
   privacyUrl: text('VITE_PRIVACY_URL'),
   /** The app's page in the store, opened by the rate dialog's "5 Stars". */
   storeUrl: text('VITE_STORE_URL'),
+  /** The speech recognition provider the web speech channel sends recordings to. */
+  sttRecognizerUrl: address('VITE_STT_RECOGNIZER_URL'),
 } as const;

@@ -44,7 +44,7 @@ export interface ChatBackgroundGradient {
 
 // A local background is the name of a file the background page saved in the documents
 // directory; a value that could reach another directory is never opened.
-const isPlainFileName = (name: string): boolean =>
+export const isPlainFileName = (name: string): boolean =>
   !name.includes('/') && !name.includes('\\') && !name.includes('..') && !name.includes('\0');
 
 export class ChatSession {

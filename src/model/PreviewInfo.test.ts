@@ -44,7 +44,10 @@ beforeEach(async () => {
   api = installDevApi({ modules: [createAigcModule({ hdPollsToFinish: 2, hdWaitTime: 1 })] });
   services = {
     fetchNetworkImage: vi.fn(async (url: string) => '/cache/' + url.split('/').pop()),
-    setChatPageBackground: vi.fn(async () => {}),
+    setChatPageBackground: vi.fn(async (url: string, chatterId: number) => {
+      store().saveRoleBackgroundUrlImage(url, chatterId);
+      return true;
+    }),
   };
   previewInfoServices.set(services as unknown as PreviewInfoServices);
 });

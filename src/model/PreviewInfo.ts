@@ -7,6 +7,7 @@ import type { PerformanceTrace } from '../platform/analytics.ts';
 import { seam } from '../platform/seam.ts';
 import { DT } from '../stat/DT.ts';
 import { FirebaseTool } from '../stat/FirebaseTool.ts';
+import { setChatPageBackground } from '../utils/chatBackground.ts';
 import { ImageUtil } from '../utils/ImageUtil.ts';
 import { Log } from '../utils/Log.ts';
 import { errorText } from '../utils/network/NetworkResponse.ts';
@@ -16,19 +17,16 @@ import { HDNetService, RequestHDParam } from '../utils/network/HDNetService.ts';
 export interface PreviewInfoServices {
   /** The picture's file in the network file cache, downloading it when needed; throws on failure. */
   fetchNetworkImage(url: string): Promise<string>;
-  /** Makes the picture the chat background of the chatter. */
-  setChatPageBackground(url: string, chatterId: number): Promise<void>;
+  /**
+   * Makes the picture the chat background of the chatter and stores its address as the current
+   * one; false when the picture could not be copied, and the old background stays.
+   */
+  setChatPageBackground(url: string, chatterId: number): Promise<boolean>;
 }
 
-/**
- * `setChatPageBackground` is a stand-in: the chat-background page owns chat backgrounds and
- * installs the real call with `previewInfoServices.set`; until then a change is only logged.
- */
 export const previewInfoServices = seam<PreviewInfoServices>(() => ({
   fetchNetworkImage: (url) => ImageUtil.fetchNetworkImage(url),
-  async setChatPageBackground(url, chatterId) {
-    Log.d('setChatPageBackground ' + chatterId + ' ' + url);
-  },
+  setChatPageBackground,
 }));
 
 /** How a viewer draws a record. */
@@ -57,7 +55,8 @@ export class HDResult {
   ) {}
 }
 
-const fromOfSource = (source: string) =>
+/** The "from" of the viewer's analytics events for the place it was opened from. */
+export const fromOfSource = (source: string): string =>
   source === 'bgEntry' ? 'bg' : source === 'profile' ? 'selfie' : source;
 
 async function startTrace(name: string): Promise<PerformanceTrace | null> {
@@ -153,7 +152,6 @@ export class PreviewInfo {
         } catch (e) {
           Log.e('setChatPageBackground: ' + errorText(e));
         }
-        store.saveRoleBackgroundUrlImage(hdUrl, roleId);
       }
       store.saveHDUrl(imageRoleId, this.url, hdUrl);
       for (let attempt = 0; attempt < 2 && path === null; attempt++) {

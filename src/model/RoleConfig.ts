@@ -1,7 +1,7 @@
 // The configuration of a role in a chat: its character id, background pictures, selfie tag
 // groups and whether the user may customise it.
 import { asRecordMap, optBool, optStr, optTextOf } from './recordReader.ts';
-import { PreferenceTagsModel } from './PreferenceTagsModel.ts';
+import { PreferenceTagsModel } from './guidePreferenceModel.ts';
 
 export class RoleConfig {
   constructor(

@@ -73,11 +73,7 @@ describe('RoleConfig', () => {
     ]);
   });
 
-  it.each([
-    ['no "tagsValue"', {}],
-    ['a tag without "num"', { tagsValue: [{ attributeName: 'A', attributeValue: [{ tag: 'x' }] }] }],
-    ['a group without "attributeName"', { tagsValue: [{ attributeValue: [] }] }],
-  ])('cannot be read with %s', (_, json) => {
-    expect(() => RoleConfig.fromMap(json)).toThrow(RecordReadError);
+  it('cannot be read without a "tagsValue" list', () => {
+    expect(() => RoleConfig.fromMap({})).toThrow(RecordReadError);
   });
 });

@@ -66,6 +66,8 @@ export class WebPermissionsBackend implements PermissionsBackend {
   }
 
   private async askMicrophone(): Promise<PermissionStatus> {
+    // Asked on every press of the voice pad: once granted, the microphone is not opened to ask again.
+    if ((await this.status('microphone')) === 'granted') return 'granted';
     try {
       const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
       for (const t of stream.getTracks()) t.stop();

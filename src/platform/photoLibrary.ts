@@ -1,6 +1,7 @@
 // The photo library: reading the user's pictures (albums, pages, thumbnails, files, change
 // notices) and saving a picture where the user keeps pictures (the phone's gallery, the
 // browser's downloads).
+import { Media } from '@capacitor-community/media';
 import { Capacitor } from '@capacitor/core';
 import { NativePhotoLibrary } from './photoLibraryNative.ts';
 import { WebPhotoLibrary } from './photoLibraryWeb.ts';
@@ -28,6 +29,41 @@ export class WebPhotoLibraryBackend implements PhotoLibraryBackend {
   }
 }
 
+/** The album the app saves into on the phone. */
+export const galleryAlbumName = 'Sorvane';
+
+function base64Of(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+const mimeOf = (name: string) =>
+  /\.png$/i.test(name) ? 'image/png' : /\.webp$/i.test(name) ? 'image/webp' : 'image/jpeg';
+
+/** The phone's gallery through Capacitor's community media plugin, in the app's own album. */
+export class NativeGalleryBackend implements PhotoLibraryBackend {
+  private async albumId(): Promise<string | undefined> {
+    const find = async () =>
+      (await Media.getAlbums()).albums.find((a) => a.name === galleryAlbumName)?.identifier;
+    const found = await find();
+    if (found !== undefined || Capacitor.getPlatform() !== 'android') return found;
+    await Media.createAlbum({ name: galleryAlbumName });
+    return find();
+  }
+
+  async saveImage(bytes: Uint8Array, name: string): Promise<string | null> {
+    const albumIdentifier = await this.albumId();
+    const r = await Media.savePhoto({
+      path: `data:${mimeOf(name)};base64,${base64Of(bytes)}`,
+      albumIdentifier,
+      fileName: name.replace(/\.[^.]*$/, ''),
+    });
+    return r.filePath ?? name;
+  }
+}
+
 export class RecordingPhotoLibraryBackend implements PhotoLibraryBackend {
   readonly saved: { name: string; bytes: Uint8Array }[] = [];
   constructor(public answer: string | null = 'saved') {}
@@ -37,7 +73,9 @@ export class RecordingPhotoLibraryBackend implements PhotoLibraryBackend {
   }
 }
 
-export const photoLibraryBackend = seam<PhotoLibraryBackend>(() => new WebPhotoLibraryBackend());
+export const photoLibraryBackend = seam<PhotoLibraryBackend>(() =>
+  Capacitor.isNativePlatform() ? new NativeGalleryBackend() : new WebPhotoLibraryBackend(),
+);
 
 // ---- reading the library ----------------------------------------------------------------
 

@@ -6,7 +6,9 @@ import type { RouteHandler, Router } from './Router.ts';
 import { RoutePaths } from './routePaths.ts';
 import { debugConfigPageHandler } from '../ui/debug/debugConfigRoute.ts';
 import { chatPageHandler } from '../ui/chat/chatPageRoute.ts';
-import { guidePlaceholderHandler, homePageHandler } from '../ui/roleList/launchRoutes.ts';
+import { homePageHandler } from '../ui/roleList/launchRoutes.ts';
+// onboarding guide and chat help page
+import { guidePageHandler, helpPageHandler } from '../ui/guide/guideRoutes.ts';
 // custom characters
 import {
   customMateCreatePageHandler,
@@ -23,6 +25,13 @@ import { roleDetailChangeNamePageHandler, roleMainPageHandler } from '../ui/role
 import { chatLikeGuidePageHandler } from '../ui/chat/chatHintRoutes.ts';
 // character profile page
 import { mateMainPageHandler } from '../ui/mateDetail/mateDetailRoutes.ts';
+// pictures and backgrounds
+import {
+  imagePreviewPageHandler,
+  newImagePreviewPageHandler,
+  pageViewPageHandler,
+} from '../ui/preview/previewRoutes.ts';
+import { chatSetBackgroundPageHandler } from '../ui/background/backgroundRoutes.ts';
 
 export interface RouteRow {
   /** The path prefix that callers join their parameters to. */
@@ -94,7 +103,14 @@ function fillRoute(path: string, handler: RouteHandler): void {
   if (i >= 0 && !routeTable[i]!.handler) routeTable[i] = { ...routeTable[i]!, handler };
 }
 
-// Launch and home. The guide's row gets a stand-in with one button home until the onboarding
-// guide fills it in (then this line goes).
+// Launch and home.
 fillRoute(Routes.homePage, homePageHandler);
-fillRoute(Routes.selectGuide, guidePlaceholderHandler);
+// The onboarding guide and the chat help page (no screen opens the help page yet).
+fillRoute(Routes.selectGuide, guidePageHandler);
+fillRoute(Routes.helpPage, helpPageHandler);
+
+// Pictures: the image viewer, the chat background page, the single picture page, the carousel.
+fillRoute(Routes.newImagePreviewPage, newImagePreviewPageHandler);
+fillRoute(Routes.chatSetBackgroundPage, chatSetBackgroundPageHandler);
+fillRoute(Routes.imagePreviewPage, imagePreviewPageHandler);
+fillRoute(Routes.pageViewPage, pageViewPageHandler);

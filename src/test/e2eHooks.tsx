@@ -10,6 +10,7 @@ import { TransitionType } from '../toolkit/navigator/Route.ts';
 import { showDialog, showLoadingOverlay, showToast } from '../toolkit/overlay.ts';
 import { chatHooks, type ChatBenchFigures, type ChatSeed } from './e2eChatHooks.ts';
 import { installFeedHooks } from './e2eFeedHooks.tsx';
+import { installVoiceHooks } from './e2eVoiceHooks.tsx';
 import { chatListHooks, type ChatListHooks } from './e2eChatListHooks.tsx';
 import { live2dE2eHooks, type Live2dE2eHooks } from './e2eLive2dHooks.tsx';
 import { chatSceneHooks, type ChatSceneHooks } from './e2eChatSceneHooks.ts';
@@ -19,6 +20,10 @@ import { filesBackend } from '../platform/files.ts';
 import { openScriptDownloadPage } from '../ui/script/openScriptDownloadPage.ts';
 import { ScriptNetService } from '../utils/network/ScriptNetService.ts';
 import { UserSetting } from '../app/UserSetting.ts';
+// chat help page
+import { guideE2eHooks, type GuideE2eHooks } from './e2eGuideHooks.ts';
+// pictures
+import { previewHooks, type PreviewHooks } from './e2ePreviewHooks.ts';
 
 declare global {
   interface Window {
@@ -48,6 +53,10 @@ declare global {
       openStory(resId: string, origin?: string): Promise<boolean>;
       appFiles(): Promise<string[]>;
       setChatLanguage(code: string): void;
+      // chat help page
+      guide: GuideE2eHooks;
+      // pictures
+      preview: PreviewHooks;
     };
   }
 }
@@ -75,6 +84,7 @@ export function installE2eHooks(): void {
   installServiceHooks();
   installFeedHooks();
   installCharacterHooks();
+  installVoiceHooks();
   router.define('/e2e/second/:label', (_ctx, params) => <SecondPage label={params.label?.[0] ?? ''} />);
   // The press-fade button on a page of its own.
   router.define('/e2e/pressFade', () => (
@@ -136,5 +146,9 @@ export function installE2eHooks(): void {
       return out.sort();
     },
     setChatLanguage: (code) => UserSetting.get().setUserPreferredChatLanguageCode(code),
+    // chat help page
+    guide: guideE2eHooks(),
+    // pictures
+    preview: previewHooks(),
   };
 }

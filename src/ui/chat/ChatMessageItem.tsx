@@ -12,11 +12,9 @@ import { DT } from '../../stat/DT.ts';
 import { sp, w } from '../../toolkit/screenUtil.ts';
 import { useValue } from '../../toolkit/useListenable.ts';
 import { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
-import { AudioPlayerUtil } from '../../utils/AudioPlayerUtil.ts';
-import { Log } from '../../utils/Log.ts';
 import { MessageUtil, type TextRun } from '../../utils/MessageUtil.ts';
-import { ChatNetService } from '../../utils/network/ChatNetService.ts';
 import { RoleAvatar } from '../widgets/AvatarWidget.tsx';
+import { UserVoiceRow, VoicePill, useMessageVoice } from './ChatMessageVoice.tsx';
 import { LottieView } from '../widgets/LottieView.tsx';
 import { usePress } from '../widgets/usePress.ts';
 import {
@@ -27,8 +25,8 @@ import {
   pictureCellOf,
   type BubbleKind,
 } from './chatBubbleRules.ts';
-import type { RenderBox } from './chatPopupMenuPlacement.ts';
-import { playingAudioTagNoti, type ChatBubbleCallbacks } from './ChatListWidgetState.ts';
+import { boxInColumn } from './chatPopupMenuPlacement.ts';
+import type { ChatBubbleCallbacks } from './ChatListWidgetState.ts';
 
 const asset = (path: string) => import.meta.env.BASE_URL + path;
 
@@ -56,18 +54,6 @@ function TextRuns({ runs, lineHeight }: { runs: TextRun[]; lineHeight?: number }
       ))}
     </>
   );
-}
-
-/** The box of an element, from the app column's top-left corner. */
-export function boxOf(el: HTMLElement): RenderBox {
-  const r = el.getBoundingClientRect();
-  const column = el.closest('[data-testid="app-column"]')?.getBoundingClientRect();
-  return {
-    left: r.left - (column?.left ?? 0),
-    top: r.top - (column?.top ?? 0),
-    width: r.width,
-    height: r.height,
-  };
 }
 
 const noSelect: CSSProperties = { userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' };
@@ -126,7 +112,7 @@ function openMenu(props: ChatMessageItemProps, el: HTMLElement | null) {
   DT.onEvent('chat_longPress');
   const retry = canShowRetry(m, props.messageList(), props.isGroupChat);
   props.callbacks.onShowFunctionMenu(
-    boxOf(el),
+    boxInColumn(el),
     retry,
     m,
     m.sender === ChatMessageSender.user,
@@ -148,6 +134,7 @@ function useBubbleBody(props: ChatMessageItemProps) {
 function UserBubble(props: ChatMessageItemProps & { kind: BubbleKind }) {
   const { message: m, callbacks } = props;
   const { highlight, body, press } = useBubbleBody(props);
+  const voice = useMessageVoice(m, props.session, callbacks.onHideFunctionMenu);
   const theme = App.appTheme;
   const failed = m.status === ChatMessageStatus.failed;
   return (
@@ -183,9 +170,7 @@ function UserBubble(props: ChatMessageItemProps & { kind: BubbleKind }) {
         }}
       >
         {props.kind === 'userVoice' ? (
-          <span style={{ color: cssColor(theme.chatQuestionTextColor), fontSize: sp(14) }}>
-            {'\u25B6\uFE0E'} {m.metaInfo.duration}&Prime;
-          </span>
+          <UserVoiceRow message={m} voice={voice} />
         ) : (
           <TextRuns
             runs={MessageUtil.getSplitTextSpanAite(m.text, highlight, m.metaInfo.groupChatAitMatchList)}
@@ -219,11 +204,13 @@ function ReplyAvatar({ message, isGroupChat, callbacks }: ChatMessageItemProps) 
 function Reply(props: ChatMessageItemProps & { kind: BubbleKind }) {
   const { message: m, kind } = props;
   const voice = isVoiceOn(m, App.supportVoice());
+  const voiceState = useMessageVoice(m, props.session, props.callbacks.onHideFunctionMenu);
+  const highlighted = useValue(props.highlightMessageIdNotifier) === m.id;
   return (
     <div style={{ display: 'flex', alignItems: 'flex-start', gap: w(8), paddingRight: w(38) }}>
       <ReplyAvatar {...props} />
       <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        {voice ? <VoicePill message={m} /> : null}
+        {voice ? <VoicePill voice={voiceState} highlighted={highlighted} /> : null}
         {kind === 'replyPicture' ? <PictureCell {...props} /> : <ReplyBody {...props} voice={voice} />}
       </div>
     </div>
@@ -271,70 +258,6 @@ function ReplyBody(props: ChatMessageItemProps & { kind: BubbleKind; voice: bool
         <TextRuns runs={MessageUtil.getSplitTextSpan(m.text, highlight)} lineHeight={1.5} />
       )}
     </div>
-  );
-}
-
-// Fetching a reply's speech: one bubble at a time shows its loading mark.
-const voiceLoadingTag = new ValueNotifier<string | null>(null);
-
-function VoicePill({ message }: { message: ChatMessage }) {
-  const tag = String(message.id);
-  const playing = useValue(playingAudioTagNoti) === tag;
-  const loading = useValue(voiceLoadingTag) === tag;
-  const [speechRoleId] = useState(() => App.userInfo.currentRole.id);
-  const onTap = async () => {
-    if (playing) {
-      AudioPlayerUtil.instance.stop();
-      return;
-    }
-    voiceLoadingTag.value = tag;
-    try {
-      const tts = await ChatNetService.fetchAudioForText(
-        MessageUtil.getPureMessage(message.text),
-        speechRoleId,
-        false,
-      );
-      if (tts?.file) await AudioPlayerUtil.instance.playAudio(tts.file, tag);
-    } catch (e) {
-      Log.e('reply voice: ' + String(e));
-    } finally {
-      if (voiceLoadingTag.value === tag) voiceLoadingTag.value = null;
-    }
-  };
-  return (
-    <button
-      type="button"
-      data-testid="voice-pill"
-      data-playing={playing || undefined}
-      onClick={() => void onTap()}
-      style={{
-        alignSelf: 'flex-start',
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(4),
-        height: w(24),
-        padding: `0 ${w(10)}px`,
-        border: 'none',
-        borderRadius: w(12),
-        background: 'rgba(255, 255, 255, 0.18)',
-        color: '#fff',
-        fontSize: sp(12),
-        position: 'relative',
-      }}
-    >
-      {loading ? (
-        <LottieView path={App.appTheme.chatLoadingLottieName} width={w(24)} height={w(12)} />
-      ) : playing ? (
-        <LottieView path={App.appTheme.voicePlayWhiteLottie} width={w(16)} height={w(16)} />
-      ) : (
-        <span aria-hidden>{'\u25B6\uFE0E'}</span>
-      )}
-      <img
-        src={asset('assets/images/chat/voice_bubble_horn.png')}
-        alt=""
-        style={{ position: 'absolute', left: w(8), bottom: -w(5), width: w(10), height: w(6), opacity: 0.5 }}
-      />
-    </button>
   );
 }
 

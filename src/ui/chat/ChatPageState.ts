@@ -33,7 +33,7 @@ import { BaseChatState, type SendMessageOptions } from './BaseChatState.ts';
 import { ChatPageSending } from './chatPageSending.ts';
 import type { ChatInputWidgetType } from './widgets/ChatInputWidgetViewModel.ts';
 import { FocusNode } from '../widgets/TextEditingController.ts';
-import { boxOf } from './ChatMessageItem.tsx';
+import { boxInColumn } from './chatPopupMenuPlacement.ts';
 import * as scenes from './chatPageScenes.ts';
 import { chatSheets } from './chatSheets.tsx';
 import { SceneNetService } from '../../utils/network/SceneNetService.ts';
@@ -266,7 +266,7 @@ export class _ChatPageState extends BaseChatState<object> {
     UserSetting.get().setChatRoleCustomGuideShowed();
     void chatSheets.showProfileGuide({
       role: this.chatRole,
-      box: boxOf(anchor),
+      box: boxInColumn(anchor),
       text: S.current.roleMain_custom_enter_guide,
       onTap: () => {
         this.showImmersiveGuideOnReturn = true;

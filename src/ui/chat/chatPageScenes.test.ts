@@ -8,7 +8,7 @@ import { ChatSession } from '../../model/ChatSession.ts';
 import { OutSuitItem } from '../../model/OutSuitItem.ts';
 import { PreviewInfo } from '../../model/PreviewInfo.ts';
 import { QuerySelfieRoleInfo } from '../../model/QuerySelfieRoleInfo.ts';
-import { PreferenceTagsModel } from '../../model/PreferenceTagsModel.ts';
+import { PreferenceTagsModel } from '../../model/guidePreferenceModel.ts';
 import { Role } from '../../model/Role.ts';
 import { RoleConfig } from '../../model/RoleConfig.ts';
 import { SceneModel } from '../../model/SceneModel.ts';

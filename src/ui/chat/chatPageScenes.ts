@@ -22,6 +22,8 @@ import { ChatUtil } from '../../utils/ChatUtil.ts';
 import { DatabaseUtils } from '../../utils/db/DatabaseUtils.ts';
 import { Log } from '../../utils/Log.ts';
 import { HDNetService } from '../../utils/network/HDNetService.ts';
+import { ChatBackgroundPageParam } from '../background/ChatBackgroundPageParam.ts';
+import { ImagePreviewData } from '../preview/ImagePreviewData.ts';
 import { launchFlags } from '../roleList/launchFlags.ts';
 import { launchHomePage, popToHomePage } from '../roleList/homeNavigation.ts';
 import { chatSheets } from './chatSheets.tsx';
@@ -114,10 +116,12 @@ export function toolItemAction(page: Page, type: ChatInputWidgetType): void {
       DT.onEvent('chat_setBackground_click');
       DT.onEvent('chat_setting', { params: { mateId } });
       page.showImmersiveGuideOnReturn = true;
-      void openAndRebuild(page, RoutePaths.chatSetBackgroundPage, TransitionType.inFromBottom, {
-        sessionId: page.session.id,
-        roleBackground: page.roleBackgroundNotifier.value ?? null,
-      });
+      void openAndRebuild(
+        page,
+        RoutePaths.chatSetBackgroundPage,
+        TransitionType.inFromBottom,
+        new ChatBackgroundPageParam(page.session.id, page.roleBackgroundNotifier.value ?? null),
+      );
       break;
     case ChatInputWidgetType.mode:
       if (refusedWhileLoading(page)) return;
@@ -239,13 +243,12 @@ export async function previewImage(page: Page, message: ChatMessage): Promise<vo
     }
   }
   const shown = message.metaInfo.url ?? '';
-  const argument = {
-    source: 'chat',
-    startIndex: 0,
-    sessionRoleId: page.session.chatterId,
-    imageRoleId: message.roleId,
-    previews: [new PreviewInfo(shown, page.session.chatterId, message.metaInfo.isHD, message.roleId)],
-  };
+  const argument = ImagePreviewData.singleUrl(
+    shown,
+    page.session.chatterId,
+    message.metaInfo.isHD,
+    message.roleId,
+  );
   const entries = await openAndRebuild<unknown>(
     page,
     RoutePaths.newImagePreviewPage,

@@ -9,6 +9,18 @@ export interface RenderBox {
   readonly height: number;
 }
 
+/** The box of an element, from the app column's top-left corner. */
+export function boxInColumn(el: HTMLElement): RenderBox {
+  const r = el.getBoundingClientRect();
+  const column = el.closest('[data-testid="app-column"]')?.getBoundingClientRect();
+  return {
+    left: r.left - (column?.left ?? 0),
+    top: r.top - (column?.top ?? 0),
+    width: r.width,
+    height: r.height,
+  };
+}
+
 export interface MenuPlacement {
   /** Top of the menu block (arrow plus box). */
   readonly top: number;

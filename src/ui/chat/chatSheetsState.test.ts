@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { UserSetting } from '../../app/UserSetting.ts';
 import { ChatSession } from '../../model/ChatSession.ts';
 import { OutSuitItem } from '../../model/OutSuitItem.ts';
-import { GuideTagGroupModel, GuideTagModel, PreferenceTagsModel } from '../../model/PreferenceTagsModel.ts';
+import { GuideTagGroupModel, GuideTagModel, PreferenceTagsModel } from '../../model/guidePreferenceModel.ts';
 import { RoleConfig } from '../../model/RoleConfig.ts';
 import { SceneModel } from '../../model/SceneModel.ts';
 import { flushTasks, freshAppState } from '../../test/freshAppState.ts';

@@ -5,7 +5,7 @@ import { useS } from '../../generated/Localizations.tsx';
 import { sp, w } from '../../toolkit/screenUtil.ts';
 import { useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
-import { ChatLanguageSheet } from './ChatLanguageSheet.tsx';
+import { ChatLanguageSelectionList } from '../chat/ChatLanguageSelectionList.tsx';
 import { accountText, MineState, profileHeaderName } from './MineState.ts';
 import type { CSSProperties, ReactNode } from 'react';
 
@@ -235,7 +235,7 @@ export function MinePage() {
           testId="mine-chat-language"
           label={s.setting_set_chat_lang}
           value={languageTitle}
-          onTap={() => void state.openChatLanguage((p) => <ChatLanguageSheet {...p} />)}
+          onTap={() => void state.openChatLanguage((p) => <ChatLanguageSelectionList {...p} />)}
         />
         <SettingRow testId="mine-feedback" label={s.mine_feed_back} onTap={() => void state.sendFeedback()} />
         <SettingRow testId="mine-terms" label={s.iap_termofuse} onTap={() => void state.openTerms()} />

@@ -5,7 +5,6 @@ import { UserSetting } from '../../app/UserSetting.ts';
 import { BaseState } from '../../common/BaseState.ts';
 import { router } from '../../common/globals.ts';
 import { S } from '../../generated/l10n.ts';
-import { PreviewInfo } from '../../model/PreviewInfo.ts';
 import type { QuerySelfieRoleInfo } from '../../model/QuerySelfieRoleInfo.ts';
 import { Role, RoleBackground } from '../../model/Role.ts';
 import type { RoleDetail } from '../../model/RoleDetail.ts';
@@ -29,6 +28,7 @@ import { RoleNetService } from '../../utils/network/RoleNetService.ts';
 import { StringUtil } from '../../utils/StringUtil.ts';
 import { showRoleMainConfirmAlert } from './RoleMainConfirmAlert.tsx';
 import type { RoleMainPageProps } from './roleDetailRoutes.ts';
+import { ImagePreviewData } from '../preview/ImagePreviewData.ts';
 
 /** One cell of the selfie grid. */
 export class WrapSelfieRoleInfo {
@@ -44,26 +44,6 @@ export function updateSelfieRoleImages(
   cells.length = 0;
   for (const s of selfies) cells.push(new WrapSelfieRoleInfo(s));
   UserSetting.get().saveSelfieRequestInfoList(roleId, []);
-}
-
-/**
- * The picture viewer's argument for a character's selfies: one entry per selfie, in order,
- * each carrying the selfie's id.
- */
-export function profilePreviewData(
-  selfies: readonly QuerySelfieRoleInfo[],
-  sessionRoleId: number,
-  startIndex: number,
-  imageRoleId: number,
-  source: string,
-) {
-  return {
-    source,
-    startIndex,
-    sessionRoleId,
-    imageRoleId,
-    previews: selfies.map((s) => new PreviewInfo(s.url, sessionRoleId, s.isHD, imageRoleId, { id: s.id })),
-  };
 }
 
 /** What the picture viewer hands back: one entry per picture it showed. */
@@ -331,7 +311,7 @@ export class RoleMainPageState extends BaseState<RoleMainPageProps> {
       result = await StringExtension.launch(
         RoutePaths.newImagePreviewPage,
         this.context,
-        profilePreviewData(selfies, this.role.id, index, this.role.id, 'profile'),
+        ImagePreviewData.fromProfileList(selfies, this.role.id, index, this.role.id, 'profile'),
       );
     } catch (e) {
       Log.e('open the picture viewer: ' + errorText(e));

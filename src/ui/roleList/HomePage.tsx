@@ -1,6 +1,8 @@
 // The home shell: the three tab pages (mates, chats, mine) above the bottom tab bar. The pager
 // is moved only by the bar and the home's operations, never by a swipe.
+import { App } from '../../app/App.ts';
 import { BuildContextExtension } from '../../app/BuildContextExtension.ts';
+import { GuideBackground } from '../guide/GuideBackground.tsx';
 import { w } from '../../toolkit/screenUtil.ts';
 import { useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
@@ -78,51 +80,55 @@ export function HomePage({ source }: { source: string }) {
     <MinePage key="mine" />,
   ];
   return (
-    <div
-      data-testid="home-page"
-      style={{ position: 'absolute', inset: 0, background: '#0F0F0F', overflow: 'hidden' }}
-    >
-      <div style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: w(56) + bottom }}>
-        {pages.map((p, i) => (
-          <div
-            key={i}
-            data-testid={'home-page-' + tabLabels[homeTabs[i]!]}
-            aria-hidden={i !== page}
-            style={{
-              position: 'absolute',
-              inset: 0,
-              top: i === 2 ? 0 : top,
-              background: i === 2 ? 'transparent' : '#0F0F0F',
-              visibility: i === page ? 'visible' : 'hidden',
-            }}
-          >
-            {mounted(i) && provide(i, <KeepAliveWrapper keepAlive>{p}</KeepAliveWrapper>)}
-          </div>
-        ))}
-      </div>
-      <nav
-        data-testid="home-tab-bar"
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: w(56),
-          paddingBottom: bottom,
-          background: '#0F0F0F',
-          boxShadow: '0 -2px 8px rgba(0,0,0,0.35)',
-          display: 'flex',
-        }}
-      >
-        {homeTabs.map((t) => (
-          <HomePageBottomTabWidget
-            key={t}
-            tab={t}
-            tabIndex={state.tabIndex}
-            onTap={(x) => state.onTabTap(x)}
-          />
-        ))}
-      </nav>
+    <div data-testid="home-page" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      <GuideBackground
+        color={App.appTheme.commonBackgroundColor}
+        child={
+          <>
+            <div style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: w(56) + bottom }}>
+              {pages.map((p, i) => (
+                <div
+                  key={i}
+                  data-testid={'home-page-' + tabLabels[homeTabs[i]!]}
+                  aria-hidden={i !== page}
+                  style={{
+                    position: 'absolute',
+                    inset: 0,
+                    top: i === 2 ? 0 : top,
+                    background: i === 2 ? 'transparent' : '#0F0F0F',
+                    visibility: i === page ? 'visible' : 'hidden',
+                  }}
+                >
+                  {mounted(i) && provide(i, <KeepAliveWrapper keepAlive>{p}</KeepAliveWrapper>)}
+                </div>
+              ))}
+            </div>
+            <nav
+              data-testid="home-tab-bar"
+              style={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                bottom: 0,
+                height: w(56),
+                paddingBottom: bottom,
+                background: '#0F0F0F',
+                boxShadow: '0 -2px 8px rgba(0,0,0,0.35)',
+                display: 'flex',
+              }}
+            >
+              {homeTabs.map((t) => (
+                <HomePageBottomTabWidget
+                  key={t}
+                  tab={t}
+                  tabIndex={state.tabIndex}
+                  onTap={(x) => state.onTabTap(x)}
+                />
+              ))}
+            </nav>
+          </>
+        }
+      />
     </div>
   );
 }

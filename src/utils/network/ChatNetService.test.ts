@@ -103,7 +103,7 @@ describe('one-to-one request', () => {
     {
       name: 'spoken retry in a scene, conversation mode, chosen chat language',
       pick: 'ja',
-      preference: { chatType: 2 },
+      preference: { effectType: 0, chatType: 2, promptId: 0, tagsJson: [] },
       params: params({
         responseType: ChatContentType.audio,
         isRetry: true,

@@ -316,6 +316,11 @@ export function ChatInputWidget(props: ChatInputWidgetProps) {
             isInLiveChat={live}
             clearColor={props.clearColor ?? false}
             onKeyboard={() => state._changeInputState(ChatInputState.text)}
+            sendMessageAction={(text, extras) => props.sendMessageAction(text, extras)}
+            loadingNotifier={state.loadingNotifier}
+            recordStatusNotify={props.recordStatusNotify}
+            contentRef={content}
+            mounted={() => state.mounted}
             sttRecognizeStart={props.sttRecognizeStart}
             sttRecognizeFinished={props.sttRecognizeFinished}
             sttRecognizeFailed={props.sttRecognizeFailed}

@@ -17,6 +17,7 @@ import { TextEditingController, type FocusNode } from '../../widgets/TextEditing
 import { keyboardOpenStatus } from '../keyboardOpenStatus.ts';
 import { mentionPattern } from '../mentionPattern.ts';
 import { ChatInputWidgetType, ChatToolRow } from './ChatInputWidgetViewModel.ts';
+import type { RecordStatus } from './RecordStatus.ts';
 import { RichTextController, type MatchRecord, type TextStyle } from './RichTextController.ts';
 
 export enum ChatInputState {
@@ -64,6 +65,8 @@ export interface ChatInputWidgetProps {
   sttRecognizeStart?: () => void;
   sttRecognizeFinished?: () => void;
   sttRecognizeFailed?: () => void;
+  /** The hold-to-talk record status shared with the screen; the pad keeps its own when absent. */
+  recordStatusNotify?: ValueNotifier<RecordStatus>;
 }
 
 /** What the member picker offers the bar: it fades out before it is removed. */

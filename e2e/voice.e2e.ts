@@ -1,0 +1,177 @@
+// Voice as a new user meets it: a character's first reply speaks by itself, a reply's pill plays
+// and stops, and the chat language is picked from the Mine tab.
+import { expect, test, type Page } from '@playwright/test';
+import type { ChatSeed } from '../src/test/chatSeed.ts';
+import { api, createRole, presetUserId, scriptUser, startAsNewUser } from './devApi.ts';
+
+type Hooks = {
+  __e2e: { seedChat(s: ChatSeed): Promise<string>; openChat(id: string): Promise<void> };
+};
+
+test.use({ permissions: ['microphone'] });
+
+/** One finger on the element, a third of the way in: touch start, moves, end. */
+async function finger(page: Page, el: ReturnType<Page['locator']>) {
+  const box = (await el.boundingBox())!;
+  const x = box.x + box.width / 3;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', py = y) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }] });
+  return Object.assign(send, { y });
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/voice-${name}.png` });
+
+/** A one-to-one chat with a new character, opened as the feed opens it. */
+async function openNewChat(page: Page, userId: string, name: string): Promise<void> {
+  const roleId = await createRole(page, userId, name, 101);
+  const sessionId = await page.evaluate((s) => (globalThis as unknown as Hooks).__e2e.seedChat(s), {
+    roles: [{ id: roleId, name }],
+    session: { chatterId: roleId, name, roleIds: [roleId] },
+    prefs: { chatFeatureGuideHasShown_outSuitChange: true },
+    lines: [],
+  } satisfies ChatSeed);
+  await page.evaluate((id) => (globalThis as unknown as Hooks).__e2e.openChat(id), sessionId);
+}
+
+test("a new character's first reply speaks by itself; its pill plays and stops", async ({ page }) => {
+  const userId = await startAsNewUser(page);
+  // long enough to be seen playing and stopped
+  await page.request.post(api + '__control/tts', { data: { userId, seconds: 6 } });
+  await openNewChat(page, userId, 'Luna');
+  const pill = page.locator('[data-kind="reply"]').getByTestId('voice-pill');
+  await expect(pill).toHaveCount(1, { timeout: 10_000 });
+  await expect(pill).toHaveAttribute('data-playing', 'true', { timeout: 10_000 });
+  await page.waitForTimeout(400);
+  await shot(page, 'bubbles-playing');
+  await pill.click();
+  await expect(pill).not.toHaveAttribute('data-playing');
+  await pill.click();
+  await expect(pill).toHaveAttribute('data-playing', 'true', { timeout: 10_000 });
+  await pill.click();
+  await expect(pill).not.toHaveAttribute('data-playing');
+  // the first reply was asked for as a greeting, the taps were not
+  const log = (await (await page.request.get(api + '__control/log?path=/ai/sts/tts')).json()) as {
+    headers: Record<string, string>;
+    body?: { isSayHello?: boolean };
+  }[];
+  const mine = log.filter((e) => (e.headers['userid'] ?? e.headers['userId']) === userId);
+  expect(mine.map((e) => e.body?.isSayHello)).toEqual([true, false]);
+});
+
+test("another chat language is picked from the Mine tab and named in the next chat's pad", async ({
+  page,
+  request,
+}) => {
+  const userId = await presetUserId(page);
+  await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await page.getByTestId('home-tab-mine').click();
+  await page.getByTestId('mine-chat-language').click();
+  const sheet = page.getByTestId('chat-language-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(page.getByTestId('chat-language-default')).toHaveAttribute('data-selected', 'true');
+  await page.waitForTimeout(400);
+  await shot(page, 'language-sheet');
+  await page.getByTestId('chat-language-ja').click();
+  await expect(page.getByRole('status')).toHaveText('Set success');
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('mine-chat-language-value')).toHaveText('日本語');
+  await openNewChat(page, userId, 'Mika');
+  await expect(page.locator('[data-kind="reply"]')).toHaveCount(1, { timeout: 10_000 });
+  await page.getByTestId('chat-send-button').click();
+  await expect(page.getByTestId('voice-pad-tip')).toHaveText('Press and talk in Japanese');
+});
+
+test.describe('holding the pad', () => {
+  test('records, recognises and sends; sliding up cancels', async ({ page }) => {
+    const userId = await startAsNewUser(page);
+    await page.request.post(api + '__control/stt', { data: { userId, texts: ['What a lovely day'] } });
+    await page.evaluate(() =>
+      (globalThis as unknown as { __e2e: { launch(p: string): void } }).__e2e.launch('/e2e/voicePad'),
+    );
+    const pad = page.getByTestId('chat-voice-pad');
+    await expect(pad).toBeVisible();
+    await expect(page.getByTestId('voice-pad-tip')).toHaveText('Press and talk in English');
+    const touch = await finger(page, pad);
+    const y = touch.y;
+    await touch('touchStart');
+    await expect(page.getByTestId('record-overlay')).toHaveAttribute('data-status', 'recording', {
+      timeout: 5000,
+    });
+    await page.waitForTimeout(2300);
+    await shot(page, 'overlay');
+    await touch('touchEnd');
+    await expect(page.getByTestId('voice-pad-sent').locator('li')).toHaveCount(1, { timeout: 10_000 });
+    await expect(page.getByTestId('voice-pad-sent')).toContainText(/What a lovely day\|\d{16}\.aac\|[2-4]$/);
+    await expect(page.getByTestId('record-overlay')).toHaveCount(0);
+
+    await touch('touchStart');
+    await expect(page.getByTestId('record-overlay')).toHaveAttribute('data-status', 'recording', {
+      timeout: 5000,
+    });
+    await page.waitForTimeout(1200);
+    await touch('touchMove', y - 150);
+    await expect(page.getByTestId('record-overlay')).toHaveAttribute('data-deleting', 'true');
+    await expect(page.getByTestId('record-hint')).toHaveText('Release to cancel');
+    await shot(page, 'overlay-deleting');
+    await touch('touchEnd', y - 150);
+    await expect(page.getByTestId('record-overlay')).toHaveCount(0, { timeout: 5000 });
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('voice-pad-sent').locator('li')).toHaveCount(1);
+  });
+});
+
+test('in a one-to-one chat the held pad sends a voice line with its text, and sliding up sends nothing', async ({
+  page,
+}) => {
+  const userId = await startAsNewUser(page);
+  await page.request.post(api + '__control/stt', { data: { userId, texts: ['Tell me about your day'] } });
+  await openNewChat(page, userId, 'Nova');
+  const replies = page.locator('[data-kind="reply"]');
+  await expect(replies).toHaveCount(1, { timeout: 10_000 });
+  await page.getByTestId('chat-send-button').click();
+  const pad = page.getByTestId('chat-voice-pad');
+  await expect(pad).toBeVisible();
+  await expect(page.getByTestId('voice-pad-tip')).toHaveText('Press and talk in English');
+  await page.waitForTimeout(300);
+  await shot(page, 'pad');
+
+  const touch = await finger(page, pad);
+  await touch('touchStart');
+  await expect(page.getByTestId('record-overlay')).toHaveAttribute('data-status', 'recording', {
+    timeout: 5000,
+  });
+  await page.waitForTimeout(2300);
+  await shot(page, 'chat-overlay');
+  await touch('touchEnd');
+  const line = page.locator('[data-kind="userVoice"]');
+  await expect(line).toHaveCount(1, { timeout: 10_000 });
+  await expect(line.getByTestId('voice-row')).toContainText(/^[2-4]''/);
+  await expect(replies).toHaveCount(2, { timeout: 10_000 });
+  const log = (await (await page.request.get(api + '__control/log?path=/ai/fusionChat')).json()) as {
+    headers: Record<string, string>;
+    body?: { prompt?: string };
+  }[];
+  const mine = log.filter((e) => (e.headers['userid'] ?? e.headers['userId']) === userId);
+  expect(mine.map((e) => e.body?.prompt)).toEqual(['[__START__]', 'Tell me about your day']);
+  // the recording plays from its row
+  await line.getByTestId('voice-row').click();
+  await expect(line.getByTestId('voice-row')).toHaveAttribute('data-playing', 'true', { timeout: 5000 });
+  await page.waitForTimeout(300);
+  await shot(page, 'chat-voice-line');
+
+  await touch('touchStart');
+  await expect(page.getByTestId('record-overlay')).toHaveAttribute('data-status', 'recording', {
+    timeout: 5000,
+  });
+  await page.waitForTimeout(1200);
+  await touch('touchMove', touch.y - 150);
+  await expect(page.getByTestId('record-hint')).toHaveText('Release to cancel');
+  await touch('touchEnd', touch.y - 150);
+  await expect(page.getByTestId('record-overlay')).toHaveCount(0, { timeout: 5000 });
+  await page.waitForTimeout(800);
+  await expect(line).toHaveCount(1);
+});
