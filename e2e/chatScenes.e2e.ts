@@ -3,10 +3,9 @@
 // room. The tag panel has no caller in the app, so it is opened through the browser-test hooks.
 import { expect, test, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
-import { api, appHeaders, appStarted } from './devApi.ts';
+import { api, createRole, startAsNewUser as start } from './devApi.ts';
 
 type Hooks = {
-  __startup: { userId(): string };
   __e2e: {
     seedChat(s: ChatSeed): Promise<string>;
     openChat(id: string): Promise<void>;
@@ -15,22 +14,6 @@ type Hooks = {
     scenes: { showTagList(): Promise<boolean> };
   };
 };
-
-async function start(page: Page): Promise<string> {
-  await page.goto('/');
-  await appStarted(page);
-  return page.evaluate(() => (globalThis as unknown as Hooks).__startup.userId());
-}
-
-async function createRole(page: Page, userId: string, name: string, mateId: number): Promise<number> {
-  const res = await page.request.post(api + 'ai/chatmate/createRole', {
-    headers: { ...appHeaders(userId), 'content-type': 'application/json' },
-    data: { mateName: name, mateId },
-  });
-  const body = (await res.json()) as { c: number; d: { id: number } };
-  expect(body.c).toBe(200);
-  return body.d.id;
-}
 
 /** A one-to-one chat with a role of catalogue character `mateId`, already greeted. */
 async function openOneToOne(
