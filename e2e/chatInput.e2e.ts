@@ -48,7 +48,11 @@ test('a new chat greets, a typed line gets its reply, and a tapped suggested pro
   const sessionId = await seed(page, {
     roles: [{ id: roleId, name: 'Nova' }],
     session: { chatterId: roleId, name: 'Nova', roleIds: [roleId] },
-    prefs: { chatFeatureGuideHasShown_outSuitChange: true, kShouldShowChatQuickTopicSwitch: false },
+    prefs: {
+      chatFeatureGuideHasShown_outSuitChange: true,
+      kShouldShowChatQuickTopicSwitch: false,
+      chat_roleCustom_guide_showed: true,
+    },
     lines: [],
   });
   // a scene of conversation mode 0: prompts come from the local bank
@@ -101,7 +105,11 @@ test('a failed reply leaves its retry mark, the resend gets the answer; Update a
   const sessionId = await seed(page, {
     roles: [{ id: roleId, name: 'Iris' }],
     session: { chatterId: roleId, name: 'Iris', roleIds: [roleId] },
-    prefs: { chatFeatureGuideHasShown_outSuitChange: true, kShouldShowChatQuickTopicSwitch: false },
+    prefs: {
+      chatFeatureGuideHasShown_outSuitChange: true,
+      kShouldShowChatQuickTopicSwitch: false,
+      chat_roleCustom_guide_showed: true,
+    },
     lines: [
       {
         sender: 'assistant',
@@ -153,7 +161,11 @@ for (const locale of ['de-DE', 'ja-JP']) {
       const sessionId = await seed(page, {
         roles: [{ id: roleId, name: 'Mia' }],
         session: { chatterId: roleId, name: 'Mia', roleIds: [roleId] },
-        prefs: { chatFeatureGuideHasShown_outSuitChange: true, kShouldShowChatQuickTopicSwitch: false },
+        prefs: {
+          chatFeatureGuideHasShown_outSuitChange: true,
+          kShouldShowChatQuickTopicSwitch: false,
+          chat_roleCustom_guide_showed: true,
+        },
         lines: [
           {
             sender: 'assistant',
@@ -184,7 +196,7 @@ test('in a group room "@" opens the member picker, the member is styled and answ
   const sessionId = await seed(page, {
     roles,
     session: { chatterId: roomId, name: 'Trio', roleIds: ids, group: true },
-    prefs: { kShouldShowChatQuickTopicSwitch: false },
+    prefs: { kShouldShowChatQuickTopicSwitch: false, chat_roleCustom_guide_showed: true },
     lines: [
       {
         sender: 'assistant',

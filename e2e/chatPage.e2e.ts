@@ -61,7 +61,8 @@ test('a one-to-one chat shows labels, bubbles and its video background; immersiv
   const sessionId = await seed(page, {
     roles: [{ id: roleId, name: 'Luna' }],
     session: { chatterId: roleId, name: 'Luna', roleIds: [roleId] },
-    prefs: { kShouldShowChatQuickTopicSwitch: false },
+    // the profile hint was seen before
+    prefs: { kShouldShowChatQuickTopicSwitch: false, chat_roleCustom_guide_showed: true },
     lines: [
       { sender: 'assistant', text: 'Hi! I am Luna.', prompts: '[__START__]', dateTime: T, roleId },
       { sender: 'user', text: 'Hello Luna', dateTime: T + 40_000 },
@@ -220,7 +221,9 @@ test('a group room shows its members’ replies without Update, and leaving keep
   await expect(page.getByTestId('chat-popup-menu').getByTestId('menu-item')).toHaveText(['Copy']);
 
   await page.getByTestId('chat-input').fill('half a thought');
+  // a group room asks before it is left
   await page.getByTestId('chat-back').tap();
+  await page.getByTestId('confirm-alert').getByTestId('confirm-top').tap();
   await expect(page.getByTestId('chat-page')).toHaveCount(0);
   await open(page, sessionId);
   await expect(page.getByTestId('chat-input')).toHaveValue('half a thought');
@@ -235,7 +238,11 @@ for (const locale of ['de-DE', 'ja-JP']) {
       const sessionId = await seed(page, {
         roles: [{ id: roleId, name: 'Mia' }],
         session: { chatterId: roleId, name: 'Mia', roleIds: [roleId] },
-        prefs: { chatFeatureGuideHasShown_outSuitChange: true, kShouldShowChatQuickTopicSwitch: false },
+        prefs: {
+          chatFeatureGuideHasShown_outSuitChange: true,
+          kShouldShowChatQuickTopicSwitch: false,
+          chat_roleCustom_guide_showed: true,
+        },
         lines: [
           { sender: 'user', text: 'Guten Morgen! おはよう', dateTime: T },
           {
@@ -280,7 +287,7 @@ test('a new chat greets the user, and a line sent from the field gets its reply'
   const sessionId = await seed(page, {
     roles: [{ id: roleId, name: 'Nova' }],
     session: { chatterId: roleId, name: 'Nova', roleIds: [roleId] },
-    prefs: { chatFeatureGuideHasShown_outSuitChange: true },
+    prefs: { chatFeatureGuideHasShown_outSuitChange: true, chat_roleCustom_guide_showed: true },
     lines: [],
   });
   await open(page, sessionId);

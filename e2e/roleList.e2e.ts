@@ -168,6 +168,10 @@ test('Chat creates the role and session and opens the chat; back and Chat again 
   const first = page.getByTestId('mate-card').first();
   await first.getByTestId('mate-chat').click();
   await expect(page.getByTestId('chat-page')).toBeVisible();
+  // a new user's first chat shows the profile hint over it; back closes the hint
+  await expect(page.getByTestId('profile-guide')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('profile-guide')).toHaveCount(0);
   const sessions = await page.evaluate(() => (globalThis as unknown as Hooks).__feed.sessions());
   expect(sessions).toHaveLength(1);
   expect((await topArgs(page)).session).toBe(sessions[0]);
@@ -231,6 +235,10 @@ test('Chat on a Live2D character opens the chat with its Live2D config, a scene 
   await expect(card.getByTestId('mate-preview-live2d')).toBeVisible();
   await card.getByTestId('mate-chat').click();
   await expect(page.getByTestId('chat-page')).toBeVisible();
+  // the profile hint of a new user's first chat comes over it; back closes it
+  await expect(page.getByTestId('profile-guide')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('profile-guide')).toHaveCount(0);
   const live2d = (await topArgs(page)).text;
   expect(live2d).toContain('media/live2d/preview.webm');
   expect(live2d).not.toContain('showTitle');

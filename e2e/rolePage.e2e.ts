@@ -26,6 +26,8 @@ async function openChatOf(page: Page, userId: string): Promise<number> {
   const sessionId = await page.evaluate((s) => (globalThis as unknown as Hooks).__e2e.seedChat(s), {
     roles: [{ id: roleId, name: 'Luna', avatarUrl: api + 'media/characters/mate101_portrait_s100.webp' }],
     session: { chatterId: roleId, name: 'Luna', roleIds: [roleId] },
+    // the profile hint was seen before
+    prefs: { chat_roleCustom_guide_showed: true },
     lines: [{ sender: 'assistant', text: 'Hi! I am Luna.', dateTime: Date.now() - 60_000, roleId }],
   } satisfies ChatSeed);
   await page.evaluate((id) => (globalThis as unknown as Hooks).__e2e.openChat(id), sessionId);

@@ -29,7 +29,7 @@ async function openNewChat(page: Page, userId: string, name: string): Promise<vo
   const sessionId = await page.evaluate((s) => (globalThis as unknown as Hooks).__e2e.seedChat(s), {
     roles: [{ id: roleId, name }],
     session: { chatterId: roleId, name, roleIds: [roleId] },
-    prefs: { chatFeatureGuideHasShown_outSuitChange: true },
+    prefs: { chatFeatureGuideHasShown_outSuitChange: true, chat_roleCustom_guide_showed: true },
     lines: [],
   } satisfies ChatSeed);
   await page.evaluate((id) => (globalThis as unknown as Hooks).__e2e.openChat(id), sessionId);

@@ -1,11 +1,6 @@
 // Draws the chats tab's pictures (row action icons, avatars, the empty hint, banner tiles) in
 // Chromium and writes them under public/assets. Run once: node scripts/genChatListAssets.mjs
-import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
-
-const executablePath =
-  process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+import { drawPictures } from './drawCanvasPictures.mjs';
 
 // The pin of the pin action; the unpin icon strikes it through.
 const pin = `
@@ -96,23 +91,4 @@ const pictures = [
   ],
 ];
 
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
-const page = await browser.newPage();
-for (const [path, w, h, mime, draw] of pictures) {
-  const dataUrl = await page.evaluate(
-    ({ w, h, mime, draw }) => {
-      // runs in the page
-      // eslint-disable-next-line no-undef
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const ctx = canvas.getContext('2d');
-      new Function('ctx', 'w', 'h', draw)(ctx, w, h);
-      return canvas.toDataURL(mime, 0.9);
-    },
-    { w, h, mime, draw },
-  );
-  writeFileSync('public/assets/' + path, Buffer.from(dataUrl.split(',')[1], 'base64'));
-  console.log('wrote', path);
-}
-await browser.close();
+await drawPictures(pictures);

@@ -228,6 +228,11 @@ function roleOf(ctx: DevApiContext, c: Context, id: unknown): RoleRecord | undef
   return userArea(ctx, c).roles.find((r) => r.id === n);
 }
 
+/** The character id (catalogue mateId or custom resId) of one of the user's roles. */
+export function mateIdOfRole(ctx: DevApiContext, c: Context, roleId: unknown): string | undefined {
+  return roleOf(ctx, c, roleId)?.mateId;
+}
+
 // Registered in the picture area's store, so its look-ups by address and id and its HD jobs
 // find these selfies too.
 function selfiesOf(ctx: DevApiContext, c: Context, role: RoleRecord): SelfieInfo[] {

@@ -12,6 +12,7 @@ import { remoteConfig } from './remoteConfig.ts';
 import { rolePage } from './rolePage.ts';
 import { scripts } from './scripts.ts';
 import { storyPreviews } from './storyPreviews.ts';
+import { scenes } from './scenes.ts';
 import { stt } from './stt.ts';
 import { testServer } from './testServer.ts';
 
@@ -38,4 +39,6 @@ export const modules: DevModule[] = [
   pictures,
   // speech recognition
   stt,
+  // chat scenes
+  scenes,
 ];

@@ -8,7 +8,8 @@ export class OutSuitItem {
     readonly effectType: number | undefined,
     readonly previewUrl: string | undefined,
     readonly outsuitIndex: number | undefined,
-    readonly isSelected: boolean,
+    /** Changed in place when the user picks another outfit. */
+    public isSelected: boolean,
   ) {}
 
   /** The character's own look. */

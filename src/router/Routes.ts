@@ -22,6 +22,8 @@ import { scenePlayListDetailHandler } from '../ui/guide/scenePlayListDetailRoute
 import { albumAssetPreviewPageHandler, albumPageHandler, cropPageHandler } from '../ui/album/albumRoutes.ts';
 // rename page and role page
 import { roleDetailChangeNamePageHandler, roleMainPageHandler } from '../ui/roleDetail/roleDetailRoutes.ts';
+// the chat's memory hint page
+import { chatLikeGuidePageHandler } from '../ui/chat/chatHintRoutes.ts';
 // character profile page
 import { mateMainPageHandler } from '../ui/mateDetail/mateDetailRoutes.ts';
 // pictures and backgrounds
@@ -85,7 +87,7 @@ export const routeTable: RouteRow[] = [
   { path: Routes.customMateCreatePage, handler: customMateCreatePageHandler },
   { path: Routes.homePage, params: '/:source' },
   { path: Routes.albumPage, transition: TransitionType.cupertino, handler: albumPageHandler },
-  { path: Routes.chatLikeGuidePage },
+  { path: Routes.chatLikeGuidePage, handler: chatLikeGuidePageHandler },
   { path: Routes.albumAssetPreviewPage, handler: albumAssetPreviewPageHandler },
   { path: Routes.roleMainPage, handler: roleMainPageHandler },
   { path: Routes.cropPage, handler: cropPageHandler },

@@ -2,21 +2,15 @@
 // character current, and the page's server reads and engine binding answered at once.
 import { vi } from 'vitest';
 import { App } from '../app/App.ts';
-import { UserSetting } from '../app/UserSetting.ts';
 import type { Role } from '../model/Role.ts';
-import { MemoryPreferencesBackend, preferencesBackend } from '../platform/preferences.ts';
 import { ChatTopicsUtil } from '../utils/ChatTopicsUtil.ts';
 import { ChatUtil } from '../utils/ChatUtil.ts';
 import { MateNetService } from '../utils/network/MateNetService.ts';
 import { RoleNetService } from '../utils/network/RoleNetService.ts';
+import { freshAppState } from './freshAppState.ts';
 
 export async function chatPageTestBed(role: Role) {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  preferencesBackend.set(new MemoryPreferencesBackend());
-  UserSetting.resetForTests();
-  await UserSetting.perInit();
-  App.resetForTests();
-  App.userInfo.local = 'en';
+  await freshAppState();
   App.userInfo.currentRole = role;
   const config = vi.spyOn(MateNetService, 'getChatMateConfig').mockResolvedValue(null);
   vi.spyOn(RoleNetService, 'requestRoleBackground').mockResolvedValue(null);

@@ -15,6 +15,7 @@ import { chatListHooks, type ChatListHooks } from './e2eChatListHooks.tsx';
 import { live2dE2eHooks, type Live2dE2eHooks } from './e2eLive2dHooks.tsx';
 // voice call
 import { liveChatE2eHooks, type LiveChatE2eHooks } from './e2eLiveChatHooks.ts';
+import { chatSceneHooks, type ChatSceneHooks } from './e2eChatSceneHooks.ts';
 import { CupertinoButtonDecoration } from '../ui/widgets/CupertinoButtonDecoration.tsx';
 // stories
 import { filesBackend } from '../platform/files.ts';
@@ -46,6 +47,8 @@ declare global {
       chatList: ChatListHooks;
       live2d: Live2dE2eHooks;
       liveChat: LiveChatE2eHooks;
+      /** Chat page sheets. */
+      scenes: ChatSceneHooks;
       /** Opens the rate dialog, as the chat screen does after the fifth send. */
       rate(): void;
       // stories
@@ -123,6 +126,7 @@ export function installE2eHooks(): void {
     chatList: chatListHooks(),
     live2d: live2dE2eHooks(),
     liveChat: liveChatE2eHooks(),
+    scenes: chatSceneHooks(),
     rate: () => void import('../ui/rate/RatePage.tsx').then((m) => m.showRatePage()),
     // stories
     ...storyHooks(),

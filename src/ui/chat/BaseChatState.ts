@@ -25,6 +25,7 @@ import type { RenderBox } from './chatPopupMenuPlacement.ts';
 import { popToHomePage } from '../roleList/homeNavigation.ts';
 import type { MoreAnswerStatus } from './widgets/ChatInputWidgetState.ts';
 import { mentionPattern } from './mentionPattern.ts';
+import { chatSheets } from './chatSheets.tsx';
 
 /** What the message list view offers its page. */
 export interface ChatListHandle {
@@ -320,6 +321,22 @@ export abstract class BaseChatState<W = object> extends BaseState<W> implements 
       return;
     }
     await this.sendSelfieTagPhoto();
+  }
+
+  /** The selfie tag panel; a choice asks for that many pictures with the chosen tags. */
+  showTagList(roleId: number): Promise<void> {
+    DT.onEvent('send_photo_click', { params: { from: 'chat' } });
+    return chatSheets.showTagListSheet({
+      roleConfig: this.roleConfigNotifier.value,
+      id: roleId,
+      mateId: this.mateId,
+      callback: (tags, count) => {
+        if (count <= 0 || tags.length === 0) return;
+        DT.onEvent('selfie_create_click', { params: { num: count } });
+        DT.onEvent('photo_create_from', { params: { from: 'tagPhoto' } });
+        void this.requestNewSelfie(count, roleId, tags.join(','));
+      },
+    });
   }
 
   async sendSelfieTagPhoto(): Promise<boolean> {

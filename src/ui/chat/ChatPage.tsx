@@ -100,6 +100,8 @@ function TopBar({ state }: { state: _ChatPageState }) {
     state.onTitleTap();
   };
   const group = session.isGroupChat;
+  const anchor = useRef<HTMLDivElement>(null);
+  useEffect(() => state.setProfileGuideAnchor(anchor.current), [state]);
   return (
     <div
       data-testid="chat-top-bar"
@@ -157,7 +159,11 @@ function TopBar({ state }: { state: _ChatPageState }) {
         }}
       >
         {group ? null : (
-          <div data-testid="profile-guide-anchor" style={{ width: w(44), height: w(44), flex: 'none' }}>
+          <div
+            data-testid="profile-guide-anchor"
+            ref={anchor}
+            style={{ width: w(44), height: w(44), flex: 'none' }}
+          >
             <RoleAvatar size={w(44)} role={state.chatRole ?? App.userInfo.currentRole} />
           </div>
         )}

@@ -16,9 +16,9 @@ import { router } from '../../common/globals.ts';
 import { ChatFeatureJumpEvent } from '../../app/events.ts';
 import { MateConfigResponse } from '../../utils/network/MateNetService.ts';
 import type { ChatInputHandle } from './BaseChatState.ts';
+import { fakeInputBar } from '../../test/chatInputBar.ts';
 import { _ChatPageState, firstGroupPrompt, readChatPageArgs } from './ChatPageState.ts';
 import { chatPageTestBed } from '../../test/chatPageTestBed.ts';
-import { MoreAnswerStatus } from './widgets/ChatInputWidgetState.ts';
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
@@ -34,27 +34,7 @@ const room = () => {
 };
 const scene = (id: string, isDefault = 0) => new SceneModel(id, 't' + id, '', 1, isDefault, '');
 
-function inputBar(text = ''): ChatInputHandle & { calls: string[] } {
-  const calls: string[] = [];
-  let status = MoreAnswerStatus.NORMAL;
-  return {
-    calls,
-    text,
-    setInputTextFunction: () => calls.push('clear'),
-    getMoreAnswerStatus: () => status,
-    updateMoreAnswerStatus: (v) => {
-      status = v;
-      calls.push('status:' + v);
-    },
-    getKeyboardWidgetHeight: () => 104,
-    updateLoadingStatus: (v) => calls.push('loading:' + v),
-    updateOutSuitStatus: (v) => calls.push('outfit:' + v),
-    updateLiveChatStatus: (v) => calls.push('live:' + v),
-    changEndModeStatus: (v) => calls.push('end:' + v),
-    changeSceneModeStatus: (v) => calls.push('sceneMode:' + v),
-    resetInput: () => calls.push('reset'),
-  };
-}
+const inputBar = fakeInputBar;
 
 let config: ReturnType<typeof vi.spyOn>;
 let sendText: ReturnType<typeof vi.spyOn>;

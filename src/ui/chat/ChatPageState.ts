@@ -17,11 +17,8 @@ import { Live2dConfig } from '../../model/Live2dConfig.ts';
 import { Role, RoleBackground } from '../../model/Role.ts';
 import { SceneModel } from '../../model/SceneModel.ts';
 import type { VoiceTemplate } from '../../model/VoiceTemplate.ts';
-import { router } from '../../common/globals.ts';
-import { RoutePaths } from '../../router/routePaths.ts';
 import { argList, instanceOf, isBoolean, lastOf, logArgs } from '../../router/routeArgs.ts';
 import { DT } from '../../stat/DT.ts';
-import { TransitionType } from '../../toolkit/navigator/Route.ts';
 import { focusManager } from '../../toolkit/platformEvents.ts';
 import { showToast } from '../../toolkit/overlay.ts';
 import { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
@@ -36,6 +33,10 @@ import { BaseChatState, type SendMessageOptions } from './BaseChatState.ts';
 import { ChatPageSending } from './chatPageSending.ts';
 import type { ChatInputWidgetType } from './widgets/ChatInputWidgetViewModel.ts';
 import { FocusNode } from '../widgets/TextEditingController.ts';
+import { boxInColumn } from './chatPopupMenuPlacement.ts';
+import * as scenes from './chatPageScenes.ts';
+import { chatSheets } from './chatSheets.tsx';
+import { SceneNetService } from '../../utils/network/SceneNetService.ts';
 import { keyboardOpenStatus } from './keyboardOpenStatus.ts';
 
 /** The route's argument list, read element by element; a later element of a kind wins. */
@@ -252,16 +253,25 @@ export class _ChatPageState extends BaseChatState<object> {
     setTimeout(() => this._showProfileGuideDialog(), 300);
   }
 
-  /** Hook of the profile guide dialog; the guide view itself belongs to the chat hints. */
-  showProfileGuide: ((onTap: () => void) => void) | undefined;
+  /** The top bar's avatar view, which the profile guide points at. */
+  private profileGuideAnchor: HTMLElement | null = null;
+  setProfileGuideAnchor(el: HTMLElement | null): void {
+    this.profileGuideAnchor = el;
+  }
 
   _showProfileGuideDialog(): void {
+    const anchor = this.profileGuideAnchor;
     // marked shown only when it is really shown
-    if (!this.showProfileGuide || !this.mounted || !this.context.route?.isCurrent) return;
+    if (!anchor || !this.mounted || !this.context.route?.isCurrent) return;
     UserSetting.get().setChatRoleCustomGuideShowed();
-    this.showProfileGuide?.(() => {
-      this.showImmersiveGuideOnReturn = true;
-      void this.openRoleMainPage({ roleBackground: this.roleBackgroundNotifier.value ?? null });
+    void chatSheets.showProfileGuide({
+      role: this.chatRole,
+      box: boxInColumn(anchor),
+      text: S.current.roleMain_custom_enter_guide,
+      onTap: () => {
+        this.showImmersiveGuideOnReturn = true;
+        void scenes.openRoleMainPage(this, false);
+      },
     });
   }
 
@@ -314,6 +324,11 @@ export class _ChatPageState extends BaseChatState<object> {
   }
 
   override didPop(): void {
+    this.keepOnLeaving();
+  }
+
+  /** The unread count cleared and the unsent text kept, also when the stack is cleared. */
+  keepOnLeaving(): void {
     UserSetting.get().clearUnReadMessageCount(this.session.id);
     UserSetting.get().saveChatPageUnSendMessageContent(
       this.session.id,
@@ -336,16 +351,13 @@ export class _ChatPageState extends BaseChatState<object> {
     this.setState();
   }
 
-  /** Hook of the immersive-mode hint; the hint view belongs to the chat hints. */
-  showImmersiveGuide: (() => void) | undefined;
-
   _showImmersiveModeGuide(): void {
     const setting = UserSetting.get();
-    if (setting.chatFeatureGuideHasShown('immersiveMode') || !this.showImmersiveGuide) return;
+    if (setting.chatFeatureGuideHasShown('immersiveMode')) return;
     if (!this.mounted || !this.context.route?.isCurrent) return;
     DT.onEvent('chat_pureStyle_guide');
     setting.markShowChatFeatureGuide('immersiveMode');
-    this.showImmersiveGuide?.();
+    void chatSheets.showImmersiveGuide({ onDoubleTap: () => (this.immersiveNotifier.value = true) });
   }
 
   override dispose(): void {
@@ -398,30 +410,14 @@ export class _ChatPageState extends BaseChatState<object> {
     this.enterRoleMainPage();
   }
 
-  enterRoleMainPage({ showVoiceTab = false }: { showVoiceTab?: boolean } = {}): void {
-    if (this.session.isGroupChat) return;
-    this.showImmersiveGuideOnReturn = true;
-    void this.openRoleMainPage({
-      roleBackground: this.roleBackgroundNotifier.value ?? null,
-      presetIndex: showVoiceTab ? 1 : null,
-    });
+  // ---- scenes, tools, navigation and leaving (chatPageScenes.ts) ----------------------------
+
+  enterRoleMainPage(opts: { showVoiceTab?: boolean } = {}): void {
+    scenes.enterRoleMainPage(this, opts);
   }
 
   enterRoleMainPageVoiceTab(): void {
-    this.enterRoleMainPage({ showVoiceTab: true });
-  }
-
-  private async openRoleMainPage(arg: Record<string, unknown>): Promise<void> {
-    try {
-      const voice = await router.navigateTo<VoiceTemplate>(this.context, RoutePaths.roleMainPage, {
-        transition: TransitionType.inFromRight,
-        routeSettings: { arguments: arg },
-      });
-      if (voice) this.voiceTemplateNotifier.value = voice;
-    } catch (e) {
-      Log.e('open role page: ' + String(e));
-    }
-    this.setState();
+    scenes.enterRoleMainPageVoiceTab(this);
   }
 
   /** The system back action: the page leaves through `close`, never by a plain pop. */
@@ -430,10 +426,38 @@ export class _ChatPageState extends BaseChatState<object> {
     return false;
   };
 
-  /** Leaving the page; until the chat's navigation lands, it pops the page. */
   override close(): void {
-    this._hideChatFunctionMenu(true);
-    this.context.navigator?.pop();
+    scenes.close(this);
+  }
+
+  /** The input bar's tool items. */
+  toolItemAction(type: ChatInputWidgetType): void {
+    scenes.toolItemAction(this, type);
+  }
+
+  _previewImage(message: ChatMessage): void {
+    void scenes.previewImage(this, message);
+  }
+
+  _changeScene(scene: SceneModel, opts: { showTip: boolean }): void {
+    scenes.changeScene(this, scene, opts);
+  }
+
+  _showSceneModeListWidget(): void {
+    scenes.showSceneModeListWidget(this);
+  }
+
+  showOutSuitPage(): Promise<void> {
+    return scenes.showOutSuitPage(this);
+  }
+
+  enterLiveChatPage(): void {
+    void scenes.enterLiveChatPage(this);
+  }
+
+  /** The character's scenes, a cached list accepted. */
+  fetchRoleSceneList(chatterId: number): Promise<SceneModel[] | null> {
+    return SceneNetService.fetchRoleSceneList(chatterId, false);
   }
 
   /**
@@ -511,24 +535,4 @@ export class _ChatPageState extends BaseChatState<object> {
   _fetchRandomLocalTopics(): Promise<void> {
     return this.sending._fetchRandomLocalTopics();
   }
-
-  // ---- operations of the scene, tool and navigation parts ----------------------------------
-
-  _previewImage(_message: ChatMessage): void {}
-
-  /** The character's scenes; none until the scene service is in place. */
-  fetchRoleSceneList(_chatterId: number): Promise<SceneModel[] | null> {
-    return Promise.resolve(null);
-  }
-
-  _changeScene(scene: SceneModel, _opts: { showTip: boolean }): void {
-    this.scene = scene;
-    this.defaultSceneNotifier.value = scene.isDefault === 1;
-  }
-
-  _showSceneModeListWidget(): void {}
-  showOutSuitPage(): void {}
-  enterLiveChatPage(): void {}
-  /** A tool item of the input bar was tapped. */
-  toolItemAction(_type: ChatInputWidgetType): void {}
 }
