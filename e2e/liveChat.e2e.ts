@@ -1,7 +1,8 @@
 // The voice call as a new user meets it, against the stand-in API: it rings and connects, the
 // character greets, a held pad is heard and answered aloud, a suggested prompt is picked, and
-// the call closes back onto the chat. Until the chat page's "Live Chat" tool leads there, the
-// call is opened over the chat through the browser-test hooks.
+// the call closes back onto the chat. The chat's "Live Chat" tool and its "Live Chat Ended" line
+// lead into the call; the other roads open it over the chat through the browser-test hooks, with
+// a model of their choosing.
 import { expect, test, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
 import { api, appHeaders, appStarted } from './devApi.ts';
@@ -30,7 +31,8 @@ async function chatWithModel(page: Page): Promise<string> {
   const sessionId = await page.evaluate((s) => (globalThis as unknown as Hooks).__e2e.seedChat(s), {
     roles: [{ id: roleId, name: 'Mira' }],
     session: { chatterId: roleId, name: 'Mira', roleIds: [roleId] },
-    prefs: { chatFeatureGuideHasShown_outSuitChange: true },
+    // the hints of the chat page are not what these tests are about
+    prefs: { chatFeatureGuideHasShown_outSuitChange: true, chat_roleCustom_guide_showed: true },
     lines: [{ sender: 'assistant', text: 'Hey, you came back!', dateTime: Date.now() - 60_000, roleId }],
   } satisfies ChatSeed);
   await page.evaluate((id) => (globalThis as unknown as Hooks).__e2e.openChat(id), sessionId);
@@ -147,6 +149,35 @@ test('a call rings, greets, hears a held pad, answers aloud, takes a prompt and 
 
   await page.getByTestId('live-chat-close').tap();
   await expect(page.getByTestId('live-chat-page')).toHaveCount(0);
+  await expect(page.getByTestId('chat-page')).toBeVisible();
+});
+
+test("the chat's Live Chat tool opens the call, and the ended line it leaves opens it again", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await chatWithModel(page);
+  const row = page.getByTestId('chat-tool-row');
+  // a tap beside the lines (the top bar's free end) closes the keyboard, as a person would
+  if ((await row.getAttribute('data-shown')) !== 'true')
+    await page.getByTestId('chat-top-bar').tap({ position: { x: 360, y: 22 } });
+  await expect(row).toHaveAttribute('data-shown', 'true');
+  await page.locator('[data-testid="chat-tool-item"][data-type="liveChat"]').tap();
+  const call = page.getByTestId('live-chat-page');
+  await expect(call).toBeVisible();
+  await expect(page.getByTestId('live-chat-calling')).toContainText('Mira');
+  await expect(page.getByTestId('live-chat-bubble')).not.toBeEmpty({ timeout: 15_000 });
+  await page.getByTestId('live-chat-close').tap();
+  await expect(call).toHaveCount(0);
+
+  const ended = page.getByTestId('guide-live2d-end');
+  await expect(ended).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/live-chat-ended-line.png' });
+  await ended.tap();
+  await expect(call).toBeVisible();
+  await page.getByTestId('live-chat-close').tap();
+  await expect(call).toHaveCount(0);
   await expect(page.getByTestId('chat-page')).toBeVisible();
 });
 

@@ -52,6 +52,8 @@ async function openChat(page: Page, userId: string, lines: ChatSeed['lines'] = [
   const sessionId = await page.evaluate((s) => (globalThis as unknown as Hooks).__e2e.seedChat(s), {
     roles: [{ id: roleId, name: 'Luna' }],
     session: { chatterId: roleId, name: 'Luna', roleIds: [roleId] },
+    // the chat page's one-time hints would cover the screens opened over it
+    prefs: { chatFeatureGuideHasShown_outSuitChange: true, chat_roleCustom_guide_showed: true },
     lines,
   });
   await page.evaluate((id) => (globalThis as unknown as Hooks).__e2e.openChat(id), sessionId);
@@ -139,6 +141,8 @@ test('a refused HD job closes the overlay with the network error', async ({ page
     .catch(() => {});
   const counter = page.getByTestId('preview-counter');
   await expect(counter).toHaveText('2/3');
+  // the viewer's opening transition ends before the first swipe
+  await page.waitForTimeout(500);
   // the pages follow the finger; past the last one they bounce back
   for (const [dx, shown] of [
     [-230, '3/3'],

@@ -98,17 +98,19 @@ test('Story tab, a row, the pager with its music, a story, and back to "Continue
   expect(await trackRequests(request, userId, 'a/theme.wav')).toBe(1);
 
   // back stops the music; the row reads "Continue" without a reload of the list
-  const lists = (await (
-    await request.get(`${api}__control/log?path=/api/profile/script/list`)
-  ).json()) as unknown[];
+  // this user's list requests only: other tests run against the same stand-in
+  const listRequests = async () =>
+    (
+      (await (await request.get(`${api}__control/log?path=/api/profile/script/list`)).json()) as {
+        headers: Record<string, string>;
+      }[]
+    ).filter((e) => e.headers['userid'] === userId).length;
+  const lists = await listRequests();
   await page.getByTestId('scene-play-back').tap();
   await expect(detailPage(page)).toHaveCount(0);
   await expect.poll(async () => (await audio(page)).state).not.toBe('playing');
   await expect(row(page, 'forest').getByTestId('script-row-start')).toHaveText('Continue');
-  const after = (await (
-    await request.get(`${api}__control/log?path=/api/profile/script/list`)
-  ).json()) as unknown[];
-  expect(after.length).toBe(lists.length);
+  expect(await listRequests()).toBe(lists);
 });
 
 test('a story without a picture, one without music, a track that fails', async ({ page, request }) => {
