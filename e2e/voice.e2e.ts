@@ -21,6 +21,20 @@ async function finger(page: Page, el: ReturnType<Page['locator']>) {
   return Object.assign(send, { y });
 }
 
+/**
+ * The held finger slides 150 up, into the delete zone, in steps. On a busy machine a move can be
+ * folded into the next one, so the last is sent again until the overlay has seen it.
+ */
+async function slideUp(page: Page, touch: Awaited<ReturnType<typeof finger>>) {
+  for (const dy of [30, 60, 90, 120]) await touch('touchMove', touch.y - dy);
+  await expect(async () => {
+    await touch('touchMove', touch.y - 150);
+    await expect(page.getByTestId('record-overlay')).toHaveAttribute('data-deleting', 'true', {
+      timeout: 1000,
+    });
+  }).toPass({ timeout: 8000 });
+}
+
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/voice-${name}.png` });
 
 /** A one-to-one chat with a new character, opened as the feed opens it. */
@@ -113,8 +127,7 @@ test.describe('holding the pad', () => {
       timeout: 5000,
     });
     await page.waitForTimeout(1200);
-    await touch('touchMove', y - 150);
-    await expect(page.getByTestId('record-overlay')).toHaveAttribute('data-deleting', 'true');
+    await slideUp(page, touch);
     await expect(page.getByTestId('record-hint')).toHaveText('Release to cancel');
     await shot(page, 'overlay-deleting');
     await touch('touchEnd', y - 150);
@@ -168,7 +181,7 @@ test('in a one-to-one chat the held pad sends a voice line with its text, and sl
     timeout: 5000,
   });
   await page.waitForTimeout(1200);
-  await touch('touchMove', touch.y - 150);
+  await slideUp(page, touch);
   await expect(page.getByTestId('record-hint')).toHaveText('Release to cancel');
   await touch('touchEnd', touch.y - 150);
   await expect(page.getByTestId('record-overlay')).toHaveCount(0, { timeout: 5000 });
