@@ -22,7 +22,8 @@ const buildEnv = { ...env, VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}/` };
 const bin = (name) => `node_modules/.bin/${name}`;
 const steps = [
   ['typecheck', bin('tsc'), ['-b']],
-  ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
+  // Files are linted in parallel: the hooks rules' component analysis is most of the time.
+  ['lint', bin('eslint'), ['.', '--max-warnings', '0', '--concurrency', 'auto']],
   // No file of src/ may take part in an import loop (imports of types only aside).
   [
     'import cycles',
