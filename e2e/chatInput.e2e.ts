@@ -3,7 +3,7 @@
 // member of a group room.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
-import { api, createRole, startAsNewUser } from './devApi.ts';
+import { api, chatHintsSeen, createRole, startAsNewUser } from './devApi.ts';
 
 type Hooks = {
   __startup: { userId(): string };
@@ -48,11 +48,7 @@ test('a new chat greets, a typed line gets its reply, and a tapped suggested pro
   const sessionId = await seed(page, {
     roles: [{ id: roleId, name: 'Nova' }],
     session: { chatterId: roleId, name: 'Nova', roleIds: [roleId] },
-    prefs: {
-      chatFeatureGuideHasShown_outSuitChange: true,
-      kShouldShowChatQuickTopicSwitch: false,
-      chat_roleCustom_guide_showed: true,
-    },
+    prefs: { ...chatHintsSeen, kShouldShowChatQuickTopicSwitch: false },
     lines: [],
   });
   // a scene of conversation mode 0: prompts come from the local bank
@@ -105,11 +101,7 @@ test('a failed reply leaves its retry mark, the resend gets the answer; Update a
   const sessionId = await seed(page, {
     roles: [{ id: roleId, name: 'Iris' }],
     session: { chatterId: roleId, name: 'Iris', roleIds: [roleId] },
-    prefs: {
-      chatFeatureGuideHasShown_outSuitChange: true,
-      kShouldShowChatQuickTopicSwitch: false,
-      chat_roleCustom_guide_showed: true,
-    },
+    prefs: { ...chatHintsSeen, kShouldShowChatQuickTopicSwitch: false },
     lines: [
       {
         sender: 'assistant',
@@ -161,11 +153,7 @@ for (const locale of ['de-DE', 'ja-JP']) {
       const sessionId = await seed(page, {
         roles: [{ id: roleId, name: 'Mia' }],
         session: { chatterId: roleId, name: 'Mia', roleIds: [roleId] },
-        prefs: {
-          chatFeatureGuideHasShown_outSuitChange: true,
-          kShouldShowChatQuickTopicSwitch: false,
-          chat_roleCustom_guide_showed: true,
-        },
+        prefs: { ...chatHintsSeen, kShouldShowChatQuickTopicSwitch: false },
         lines: [
           {
             sender: 'assistant',

@@ -3,7 +3,7 @@
 // browser-test hooks.
 import { expect, test, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
-import { api, createRole, startAsNewUser } from './devApi.ts';
+import { api, chatHintsSeen, createRole, startAsNewUser } from './devApi.ts';
 
 type Seed = ChatSeed;
 type Hooks = {
@@ -238,11 +238,7 @@ for (const locale of ['de-DE', 'ja-JP']) {
       const sessionId = await seed(page, {
         roles: [{ id: roleId, name: 'Mia' }],
         session: { chatterId: roleId, name: 'Mia', roleIds: [roleId] },
-        prefs: {
-          chatFeatureGuideHasShown_outSuitChange: true,
-          kShouldShowChatQuickTopicSwitch: false,
-          chat_roleCustom_guide_showed: true,
-        },
+        prefs: { ...chatHintsSeen, kShouldShowChatQuickTopicSwitch: false },
         lines: [
           { sender: 'user', text: 'Guten Morgen! おはよう', dateTime: T },
           {
@@ -287,7 +283,7 @@ test('a new chat greets the user, and a line sent from the field gets its reply'
   const sessionId = await seed(page, {
     roles: [{ id: roleId, name: 'Nova' }],
     session: { chatterId: roleId, name: 'Nova', roleIds: [roleId] },
-    prefs: { chatFeatureGuideHasShown_outSuitChange: true, chat_roleCustom_guide_showed: true },
+    prefs: chatHintsSeen,
     lines: [],
   });
   await open(page, sessionId);

@@ -77,3 +77,12 @@ export async function createRole(page: Page, userId: string, name: string, mateI
   expect(body.c).toBe(200);
   return body.d.id;
 }
+
+/**
+ * Chat preferences of a user who has seen the chat page's one-time hints (the outfit guide line
+ * and the profile hint), for tests that are not about them: the hints would cover the page.
+ */
+export const chatHintsSeen = {
+  chatFeatureGuideHasShown_outSuitChange: true,
+  chat_roleCustom_guide_showed: true,
+} as const;

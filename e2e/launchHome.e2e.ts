@@ -16,7 +16,10 @@ test('a new user reaches the guide as the only page', async ({ page }) => {
   expect(await routes(page)).toEqual(['/selectGuide/false/guide']);
 });
 
-test('a user whose guide was finished goes home without asking the launch check', async ({ page, request }) => {
+test('a user whose guide was finished goes home without asking the launch check', async ({
+  page,
+  request,
+}) => {
   const userId = await presetUserId(page);
   await skipGuide(page);
   await page.goto('/');

@@ -5,7 +5,7 @@
 // a model of their choosing.
 import { expect, test, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
-import { api, appHeaders, appStarted } from './devApi.ts';
+import { api, appHeaders, appStarted, chatHintsSeen } from './devApi.ts';
 
 type LogEntry = { kind: string; method: string; args?: Record<string, unknown> };
 type Hooks = {
@@ -31,8 +31,7 @@ async function chatWithModel(page: Page): Promise<string> {
   const sessionId = await page.evaluate((s) => (globalThis as unknown as Hooks).__e2e.seedChat(s), {
     roles: [{ id: roleId, name: 'Mira' }],
     session: { chatterId: roleId, name: 'Mira', roleIds: [roleId] },
-    // the hints of the chat page are not what these tests are about
-    prefs: { chatFeatureGuideHasShown_outSuitChange: true, chat_roleCustom_guide_showed: true },
+    prefs: chatHintsSeen,
     lines: [{ sender: 'assistant', text: 'Hey, you came back!', dateTime: Date.now() - 60_000, roleId }],
   } satisfies ChatSeed);
   await page.evaluate((id) => (globalThis as unknown as Hooks).__e2e.openChat(id), sessionId);

@@ -5,7 +5,7 @@
 // through the browser-test hooks, over the chat page.
 import { expect, test, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
-import { api, appHeaders, createRole, startAsNewUser } from './devApi.ts';
+import { api, appHeaders, chatHintsSeen, createRole, startAsNewUser } from './devApi.ts';
 
 type Entries = Promise<{ url: string; isHD: boolean }[] | null>;
 type PreviewHooks = {
@@ -52,8 +52,7 @@ async function openChat(page: Page, userId: string, lines: ChatSeed['lines'] = [
   const sessionId = await page.evaluate((s) => (globalThis as unknown as Hooks).__e2e.seedChat(s), {
     roles: [{ id: roleId, name: 'Luna' }],
     session: { chatterId: roleId, name: 'Luna', roleIds: [roleId] },
-    // the chat page's one-time hints would cover the screens opened over it
-    prefs: { chatFeatureGuideHasShown_outSuitChange: true, chat_roleCustom_guide_showed: true },
+    prefs: chatHintsSeen,
     lines,
   });
   await page.evaluate((id) => (globalThis as unknown as Hooks).__e2e.openChat(id), sessionId);

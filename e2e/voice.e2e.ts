@@ -2,7 +2,7 @@
 // and stops, and the chat language is picked from the Mine tab.
 import { expect, test, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
-import { api, createRole, presetUserId, scriptUser, startAsNewUser } from './devApi.ts';
+import { api, chatHintsSeen, createRole, presetUserId, scriptUser, startAsNewUser } from './devApi.ts';
 
 type Hooks = {
   __e2e: { seedChat(s: ChatSeed): Promise<string>; openChat(id: string): Promise<void> };
@@ -43,7 +43,7 @@ async function openNewChat(page: Page, userId: string, name: string): Promise<vo
   const sessionId = await page.evaluate((s) => (globalThis as unknown as Hooks).__e2e.seedChat(s), {
     roles: [{ id: roleId, name }],
     session: { chatterId: roleId, name, roleIds: [roleId] },
-    prefs: { chatFeatureGuideHasShown_outSuitChange: true, chat_roleCustom_guide_showed: true },
+    prefs: chatHintsSeen,
     lines: [],
   } satisfies ChatSeed);
   await page.evaluate((id) => (globalThis as unknown as Hooks).__e2e.openChat(id), sessionId);
@@ -100,6 +100,9 @@ test("another chat language is picked from the Mine tab and named in the next ch
 });
 
 test.describe('holding the pad', () => {
+  // On the pad's own test page the slide into the delete zone is sometimes not seen in a full
+  // run (never alone, never on the chat page's bar); until that is understood it gets retries.
+  test.describe.configure({ retries: 2 });
   test('records, recognises and sends; sliding up cancels', async ({ page }) => {
     const userId = await startAsNewUser(page);
     await page.request.post(api + '__control/stt', { data: { userId, texts: ['What a lovely day'] } });
