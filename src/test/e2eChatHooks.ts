@@ -98,6 +98,11 @@ export function chatHooks() {
       });
     },
     preference: (key: string) => UserSetting.get().get(key),
+    /** The session's stored lines as "text:status", oldest first. */
+    async storedLines(sessionId: string): Promise<string[]> {
+      const lines = await DatabaseUtils.instance.getChatHistory(sessionId);
+      return lines.map((m) => `${m.text}:${ChatMessageStatus[m.status]}`);
+    },
     benchChat,
     showConfirmSheet,
   };

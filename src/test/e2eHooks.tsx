@@ -40,6 +40,8 @@ declare global {
       openChat(sessionId: string, opts?: { firstEnter?: boolean }): Promise<void>;
       /** Chat page: the preference value under a key. */
       preference(key: string): unknown;
+      /** Chat page: the session's stored lines as "text:status", oldest first. */
+      storedLines(sessionId: string): Promise<string[]>;
       /** Chat page benchmark (`npm run bench:chat`). */
       benchChat(n: number, roleId?: number): Promise<ChatBenchFigures>;
       /** The confirm sheet with group avatars; resolves with the button chosen. */

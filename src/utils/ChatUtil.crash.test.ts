@@ -11,13 +11,16 @@ import {
   type ChatMessage,
 } from '../model/ChatMessage.ts';
 import { ChatSession } from '../model/ChatSession.ts';
+import { FakePageExit, pageExit } from '../platform/pageExit.ts';
 import { sqliteEngine } from '../platform/sqlite/SqliteDatabase.ts';
-import { chatEngineBed, reply, ScriptedChatService, settle, testRoom } from '../test/chatEngine.ts';
+import { chatEngineBed, lineText, reply, ScriptedChatService, settle, testRoom } from '../test/chatEngine.ts';
 import { KillSwitchEngine, scriptedStream, silentStream, type WriteFault } from '../test/killSwitch.ts';
 import { _processingMessageLineMap } from './chat/openLists.ts';
 import { ChatUtil } from './ChatUtil.ts';
 import { DatabaseUtils } from './db/DatabaseUtils.ts';
 import { ChatNetService } from './network/ChatNetService.ts';
+import type { ChatResponse } from './network/ChatResponse.ts';
+import type { EventStream } from './network/StreamController.ts';
 
 type Flow = 'one-to-one' | 'group' | 'retry';
 type Point = { write: number; fault: WriteFault } | 'network';
@@ -46,6 +49,7 @@ const never = () => new Promise<never>(() => undefined);
 
 afterEach(() => {
   App.userInfo.chatSessions = [];
+  pageExit.reset();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -156,5 +160,61 @@ describe('stopped or refused at every write and network call', () => {
     for (const p of points)
       report.push([p === 'network' ? 'network' : `${p.fault} ${p.write}`, (await run(flow, p)).broken]);
     expect(report).toEqual(report.map(([name]) => [name, []]));
+  });
+});
+
+/** A stream cut off as the page goes: it ends in an error before any reply. */
+const cutStream = (): EventStream<ChatResponse> => ({
+  isClosed: false,
+  listen: (l) => {
+    void Promise.resolve().then(() => l.onError?.(new TypeError('Failed to fetch')));
+    return { cancel: () => undefined };
+  },
+});
+
+// A reload or a closed tab cuts the request off, and the page still runs long enough to store
+// what the failed request would leave; the question must stay unfinished for the next start.
+describe('the page left while a question is out', () => {
+  it.each<['one-to-one' | 'group', ChatSession]>([
+    ['one-to-one', pair],
+    ['group', room],
+  ])('%s: the question stays unfinished and the next start asks it once more', async (_, session) => {
+    const bed = await chatEngineBed();
+    const exit = new FakePageExit();
+    pageExit.set(exit);
+    App.userInfo.chatSessions = [session];
+    await ChatUtil.registerCallbackHandle(bed.screen(), session.id, '');
+    const chat = new ScriptedChatService();
+    chat.duringRequest = () => {
+      exit.leaving = true;
+    };
+    vi.spyOn(chat, 'sendGroupChatMessage').mockImplementation(() => {
+      exit.leaving = true;
+      return cutStream();
+    });
+    expect(await ChatUtil.sendText('hi', '', session, { replier: chat })).toBe(false);
+    expect((await bed.rows(session.id)).map(lineText)).toEqual(['u:hi:loading']);
+
+    // the next start of the app
+    pageExit.set(new FakePageExit());
+    ChatUtil.resetForTests();
+    await DatabaseUtils.resetForTests();
+    let sentAgain = 0;
+    vi.spyOn(ChatNetService.prototype, 'sendMessage').mockImplementation(async () => {
+      sentAgain++;
+      return secondRun.pair;
+    });
+    vi.spyOn(ChatNetService.prototype, 'sendGroupChatMessage').mockImplementation(() => {
+      sentAgain++;
+      return scriptedStream(secondRun.room.slice(0, 1));
+    });
+    const screen = bed.screen();
+    await ChatUtil.registerCallbackHandle(screen, session.id, '');
+    await settleLong();
+    expect(sentAgain).toBe(1);
+    const answer = session === room ? 'again 3' : 'answer again';
+    const rows = await DatabaseUtils.instance.getChatHistory(session.id);
+    expect(rows.map(lineText)).toEqual(['u:hi:normal', `a:${answer}:normal`]);
+    expect(screen.shown).toEqual(['u:hi:normal', `a:${answer}:normal`]);
   });
 });

@@ -10,6 +10,7 @@ import { ChatFeatureGuideMessage } from '../model/ChatFeatureGuideMessage.ts';
 import { ChatContentType, ChatMessage, ChatMessageSender, ChatMessageStatus } from '../model/ChatMessage.ts';
 import type { ChatSession } from '../model/ChatSession.ts';
 import type { PerformanceTrace } from '../platform/analytics.ts';
+import { pageExit } from '../platform/pageExit.ts';
 import { DT } from '../stat/DT.ts';
 import { FirebaseTool } from '../stat/FirebaseTool.ts';
 import {
@@ -288,6 +289,8 @@ export class ChatUtil {
   ): Promise<boolean> {
     const { audioPath, hideSendMessage = false, sendMessage } = opts;
     if (text === '' && !sendMessage) return false;
+    // Asked now, so that the page's leaving is watched from the start of the turn.
+    const exit = pageExit.get();
     const t = Date.now();
     const list = keptList(session.id);
     let user: ChatMessage;
@@ -343,6 +346,13 @@ export class ChatUtil {
       Log.e(`sendText ${session.id}: ${String(e)}`);
     }
     const answered = turn?.answered === true;
+    // A page being left cuts its requests off: the line stays unfinished in the store, and the
+    // next opening of the chat sends it again instead of showing it failed.
+    if (!answered && exit.leaving) {
+      release();
+      turn?.trace?.stop();
+      return false;
+    }
 
     const final = hideSendMessage
       ? ChatMessageStatus.hidden
