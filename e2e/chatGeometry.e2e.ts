@@ -10,8 +10,53 @@ type Hooks = {
     seedChat(s: ChatSeed): Promise<string>;
     openChat(id: string, o?: { firstEnter?: boolean }): Promise<void>;
     storedLines(id: string): Promise<string[]>;
+    seedManyLines(id: string, n: number): Promise<void>;
+    openListLength(id: string): number;
+    keyboard: { setHeight(px: number | null): void; height(): number };
   };
 };
+
+/**
+ * Where the newest line stands: its text, and how many of its pixels are below what can be seen
+ * of the list: the list's own end, the input bar, the prompt strip (while in view) and the
+ * keyboard. `atEnd`: the list is scrolled to its very end.
+ */
+function newestLine(page: Page) {
+  return page.evaluate(() => {
+    type R = { top: number; bottom: number };
+    type El = { getBoundingClientRect(): R; textContent: string | null } & Record<string, unknown>;
+    const g = globalThis as unknown as {
+      document: { querySelector(s: string): El | null; querySelectorAll(s: string): ArrayLike<El> };
+      innerHeight: number;
+      __e2e: Hooks['__e2e'];
+    };
+    const doc = g.document;
+    const lines = doc.querySelectorAll('[data-testid="chat-line"]');
+    const last = lines[lines.length - 1];
+    const list = doc.querySelector('[data-testid="chat-list"]');
+    const scroller = doc.querySelector('[data-testid="chat-list"] [data-virtuoso-scroller]') as
+      (El & { scrollTop: number; scrollHeight: number; clientHeight: number }) | null;
+    const bar = doc.querySelector('[data-testid="chat-input-bar"]');
+    const strip = doc.querySelector('[data-testid="chat-more-answer"]');
+    if (!last || !list || !bar) return { text: '', hidden: -1, atEnd: false, covers: '' };
+    const covers: Record<string, number> = {
+      list: list.getBoundingClientRect().bottom,
+      bar: bar.getBoundingClientRect().top,
+      keyboard: g.innerHeight - g.__e2e.keyboard.height(),
+    };
+    if (strip) covers.strip = strip.getBoundingClientRect().top;
+    const visibleBottom = Math.min(...Object.values(covers));
+    const bottom = last.getBoundingClientRect().bottom;
+    return {
+      text: (last.textContent ?? '').trim().slice(0, 60),
+      hidden: Math.max(0, Math.round(bottom - visibleBottom)),
+      atEnd: !!scroller && scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < 2,
+      covers: Object.entries(covers)
+        .map(([k, v]) => `${k} ${Math.round(v)}`)
+        .join(', '),
+    };
+  });
+}
 
 const seed = (page: Page, s: ChatSeed) =>
   page.evaluate((x) => (globalThis as unknown as Hooks).__e2e.seedChat(x), s);
@@ -76,4 +121,85 @@ test('a question a reload left loading is asked again, once, when the chat is op
       'Are you still there?:normal',
       expect.stringMatching(/:normal$/),
     ]);
+});
+
+test('a chat of 10,000 lines opens on its newest line, which stays clear of the strip, the bar and the keyboard', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const userId = await startAsNewUser(page);
+  const roleId = await createRole(page, userId, 'Luna', 101);
+  const sessionId = await seed(page, {
+    roles: [{ id: roleId, name: 'Luna' }],
+    session: { chatterId: roleId, name: 'Luna', roleIds: [roleId] },
+    prefs: { ...chatHintsSeen },
+    lines: [],
+  });
+  const n = 10_000;
+  await page.evaluate(
+    ([id, k]) => (globalThis as unknown as Hooks).__e2e.seedManyLines(id!, Number(k)),
+    [sessionId, String(n)],
+  );
+  const newestText = `Answer number ${n - 1},`;
+
+  // cold: a reload, then the chats tab's row
+  await page.reload();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await page.getByTestId('home-tab-chats').tap();
+  await page.getByTestId('chat-row-' + sessionId).tap();
+  await expect(page.getByTestId('chat-page')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate((id) => (globalThis as unknown as Hooks).__e2e.openListLength(id), sessionId))
+    .toBeGreaterThanOrEqual(n);
+  const clear = (text: string | RegExp) =>
+    expect
+      .poll(() => newestLine(page))
+      .toMatchObject({
+        text: typeof text === 'string' ? expect.stringContaining(text) : expect.stringMatching(text),
+        hidden: 0,
+        atEnd: true,
+      });
+  // opened with the prompts on: the strip is in view over the list's end
+  const strip = page.getByTestId('more-answer-field');
+  await expect(strip).toHaveAttribute('data-expanded', 'true');
+  await clear(newestText);
+  await page.screenshot({ path: 'test-results/chat-geometry-open.png' });
+
+  // the strip closed, then pushed in by hand
+  await page.getByTestId('chat-more-answer-close').tap();
+  await expect(strip).toHaveCount(0);
+  await clear(newestText);
+  await page.getByTestId('chat-more-answer-button').tap();
+  await expect(strip).toHaveAttribute('data-expanded', 'true');
+  await clear(newestText);
+
+  // the keyboard opens under the field
+  const input = page.getByTestId('chat-input');
+  await input.tap();
+  await page.evaluate(() => (globalThis as unknown as Hooks).__e2e.keyboard.setHeight(260));
+  await clear(newestText);
+  await page.screenshot({ path: 'test-results/chat-geometry-keyboard.png' });
+
+  // sent: the question and the typing line stand above the strip while the reply is out
+  await page.request.post(api + '__control/faults', {
+    data: { path: '/ai/fusionChat', fault: { delayMs: 3000, times: 1, userId } },
+  });
+  await input.fill('What happened next?');
+  await page.getByTestId('chat-send-button').tap();
+  await expect(page.getByTestId('typing')).toHaveCount(1);
+  await clear(/^$/);
+  await page.evaluate(() => (globalThis as unknown as Hooks).__e2e.keyboard.setHeight(0));
+  // the reply, with the strip's new prompts
+  await expect(page.getByTestId('typing')).toHaveCount(0, { timeout: 10_000 });
+  const reply = page.locator('[data-kind="reply"]').last();
+  const replyText = ((await reply.textContent()) ?? '').trim().slice(0, 30);
+  expect(replyText).not.toContain('Answer number');
+  await clear(replyText);
+  await expect(strip).toHaveAttribute('data-expanded', 'true');
+  await page.screenshot({ path: 'test-results/chat-geometry-reply.png' });
+
+  // the strip closed again
+  await page.getByTestId('chat-more-answer-close').tap();
+  await expect(strip).toHaveCount(0);
+  await clear(replyText);
 });

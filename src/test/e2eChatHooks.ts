@@ -16,6 +16,7 @@ import { Role } from '../model/Role.ts';
 import { SceneModel } from '../model/SceneModel.ts';
 import { DatabaseUtils } from '../utils/db/DatabaseUtils.ts';
 import { openChatPage } from '../ui/chat/openChatPage.ts';
+import { _processingMessageLineMap } from '../utils/chat/openLists.ts';
 import type { ChatSeed, ChatSeedLine } from './chatSeed.ts';
 
 export type { ChatSeed };
@@ -103,6 +104,30 @@ export function chatHooks() {
       const lines = await DatabaseUtils.instance.getChatHistory(sessionId);
       return lines.map((m) => `${m.text}:${ChatMessageStatus[m.status]}`);
     },
+    async seedManyLines(sessionId: string, n: number): Promise<void> {
+      const session = App.userInfo.chatSessions.find((s) => s.id === sessionId);
+      if (!session) throw new Error('no session ' + sessionId);
+      const [{ openDatabase }, { databaseFileName, databaseVersion }] = await Promise.all([
+        import('../platform/sqlite/SqliteDatabase.ts'),
+        import('../utils/db/DatabaseUtils.ts'),
+      ]);
+      const raw = await openDatabase(databaseFileName, { version: databaseVersion });
+      const t0 = Date.now() - n * 45_000;
+      await raw.transaction(
+        Array.from({ length: n }, (_, i) => ({
+          op: 'insert' as const,
+          table: 'chat_history',
+          conflict: 'replace' as const,
+          values: lineOf(session.id, {
+            sender: i % 2 ? 'assistant' : 'user',
+            text: i % 2 ? `Answer number ${i}, told at some length so that it wraps.` : `Question ${i}?`,
+            dateTime: t0 + i * 45_000,
+            roleId: i % 2 ? session.chatterId : 0,
+          }).toJson() as Record<string, string | number | null>,
+        })),
+      );
+    },
+    openListLength: (sessionId: string) => _processingMessageLineMap.get(sessionId)?.length ?? 0,
     benchChat,
     showConfirmSheet,
   };

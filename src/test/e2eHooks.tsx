@@ -9,6 +9,7 @@ import { StringExtension } from '../router/StringExtension.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import { showDialog, showLoadingOverlay, showToast } from '../toolkit/overlay.ts';
 import { chatHooks, type ChatBenchFigures, type ChatSeed } from './e2eChatHooks.ts';
+import { keyboardHooks, type KeyboardHooks } from './e2eKeyboardHooks.ts';
 import { installFeedHooks } from './e2eFeedHooks.tsx';
 import { installVoiceHooks } from './e2eVoiceHooks.tsx';
 import { chatListHooks, type ChatListHooks } from './e2eChatListHooks.tsx';
@@ -42,6 +43,12 @@ declare global {
       preference(key: string): unknown;
       /** Chat page: the session's stored lines as "text:status", oldest first. */
       storedLines(sessionId: string): Promise<string[]>;
+      /** Chat page: stores `n` alternating question and answer lines in one transaction. */
+      seedManyLines(sessionId: string, n: number): Promise<void>;
+      /** Chat page: how many lines the engine's open list of the session holds. */
+      openListLength(sessionId: string): number;
+      /** The on-screen keyboard. */
+      keyboard: KeyboardHooks;
       /** Chat page benchmark (`npm run bench:chat`). */
       benchChat(n: number, roleId?: number): Promise<ChatBenchFigures>;
       /** The confirm sheet with group avatars; resolves with the button chosen. */
@@ -125,6 +132,7 @@ export function installE2eHooks(): void {
       return () => h.dismiss();
     },
     ...chatHooks(),
+    keyboard: keyboardHooks(),
     chatList: chatListHooks(),
     live2d: live2dE2eHooks(),
     liveChat: liveChatE2eHooks(),

@@ -1,10 +1,11 @@
 // The message list: time labels and bubbles, newest at the bottom, drawn as a window over the
 // whole list; in immersive mode every line from the anchor up fades out.
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { memo, useEffect, useState, type ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { App } from '../../app/App.ts';
 import { cssColor } from '../../app/AppTheme.ts';
 import { sp, w } from '../../toolkit/screenUtil.ts';
+import { observeSizes } from '../../toolkit/sizeObserver.ts';
 import { useListenable, useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
 import type { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
@@ -101,26 +102,37 @@ const Entry = memo(function Entry({ entry, state }: { entry: ChatListEntry; stat
   );
 });
 
+/** A list this close to its end counts as at its end. */
+const endSlackPx = 2;
+
 const maskImage = 'linear-gradient(to bottom, transparent 0%, #000 5%, #000 97%, transparent 100%)';
 
 export function ChatListWidget(props: ChatListWidgetProps) {
   const state = useStateObject(() => new ChatListWidgetState(), props);
   useListenable(state.layout);
   const { entries, firstItemIndex } = state.layout.value;
-  const virtuoso = useRef<VirtuosoHandle>(null);
   const [scrollerEl, setScrollerEl] = useState<HTMLElement | null>(null);
 
+  // The end is where the scroller's content ends; the lines' heights are known only once drawn,
+  // so the list goes there again each time the content or the list's own height changes while
+  // it follows its end (see `followsEnd`).
   useEffect(() => {
+    const el = scrollerEl;
+    if (!el) return;
     const scroller = {
       scrollToBottom: (animate: boolean) => {
-        const v = virtuoso.current;
-        if (!v) return;
-        v.scrollTo({ top: Number.MAX_SAFE_INTEGER, behavior: animate ? 'smooth' : 'auto' });
+        if (animate) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+        else el.scrollTop = el.scrollHeight;
       },
     };
     state.attachScroller(scroller);
-    return () => state.detachScroller(scroller);
-  }, [state]);
+    // What covers the list's end (the prompt strip, the input bar, the keyboard) changes its height.
+    const off = observeSizes([el], () => state.keepEnd());
+    return () => {
+      off();
+      state.detachScroller(scroller);
+    };
+  }, [scrollerEl, state]);
 
   // Only the user's own drag or wheel counts as scrolling; jumps made by the list do not.
   useEffect(() => {
@@ -149,7 +161,8 @@ export function ChatListWidget(props: ChatListWidgetProps) {
     const onScroll = () => {
       const moved = Math.abs(el.scrollTop - lastTop) >= 1;
       lastTop = el.scrollTop;
-      if (moved && ((touching && dragged) || Date.now() < userUntil)) state.onUserScroll();
+      if (moved && ((touching && dragged) || Date.now() < userUntil))
+        state.onUserScroll(el.scrollHeight - el.scrollTop - el.clientHeight <= endSlackPx);
     };
     el.addEventListener('touchstart', onTouchStart, { passive: true });
     el.addEventListener('touchmove', onTouchMove, { passive: true });
@@ -174,7 +187,6 @@ export function ChatListWidget(props: ChatListWidgetProps) {
       style={{ height: '100%', width: '100%', maskImage, WebkitMaskImage: maskImage }}
     >
       <Virtuoso
-        ref={virtuoso}
         scrollerRef={(el) => setScrollerEl(el && 'scrollTop' in el ? (el as HTMLElement) : null)}
         style={{ height: '100%', overscrollBehavior: 'contain' }}
         data={entries}
@@ -184,6 +196,7 @@ export function ChatListWidget(props: ChatListWidgetProps) {
         defaultItemHeight={90}
         initialItemCount={Math.min(entries.length, 12)}
         increaseViewportBy={{ top: 400, bottom: 200 }}
+        totalListHeightChanged={() => state.keepEnd()}
         computeItemKey={(_i, e) => e.key}
         components={{ Footer }}
         itemContent={(_i, e) => <Entry entry={e} state={state} />}

@@ -106,12 +106,29 @@ export class ChatListWidgetState extends BaseState<ChatListWidgetProps> implemen
     if (this.scroller === scroller) this.scroller = null;
   }
 
+  /**
+   * The list stays on its newest line while lines arrive, are drawn at their real heights or
+   * put in front, and while what covers its end grows or shrinks, until the user scrolls away
+   * from the end; scrolling back to it, or any new list, makes it follow again.
+   */
+  followsEnd = true;
+
   scrollToBottom({ animate = true }: { animate?: boolean } = {}): void {
+    this.followsEnd = true;
     this.scroller?.scrollToBottom(animate);
   }
 
-  /** The user dragged or scrolled the list: the menu goes at once and immersive mode ends. */
-  onUserScroll(): void {
+  /** The content or the list's height changed: back to the end while the list follows it. */
+  keepEnd(): void {
+    if (this.followsEnd) this.scroller?.scrollToBottom(false);
+  }
+
+  /**
+   * The user dragged or scrolled the list: the menu goes at once and immersive mode ends; the
+   * list follows its end again only when the user left it there.
+   */
+  onUserScroll(atEnd = false): void {
+    this.followsEnd = atEnd;
     this.widget.callbacks.onHideFunctionMenu(true);
     this.widget.immersiveNotifier.value = false;
   }
