@@ -203,3 +203,59 @@ test('a chat of 10,000 lines opens on its newest line, which stays clear of the 
   await expect(strip).toHaveCount(0);
   await clear(replyText);
 });
+
+test('in the voice call the bar sits on the keyboard, and the reply stays clear of the close button', async ({
+  page,
+}) => {
+  const userId = await startAsNewUser(page);
+  const roleId = await createRole(page, userId, 'Mira', 103);
+  const sessionId = await seed(page, {
+    roles: [{ id: roleId, name: 'Mira' }],
+    session: { chatterId: roleId, name: 'Mira', roleIds: [roleId] },
+    prefs: chatHintsSeen,
+    lines: [{ sender: 'assistant', text: 'Hey, you came back!', dateTime: Date.now() - 60_000, roleId }],
+  });
+  await open(page, sessionId);
+  await expect(page.getByTestId('chat-page')).toBeVisible();
+  await page.evaluate(
+    (url) =>
+      (
+        globalThis as unknown as { __e2e: { liveChat: { open(u: string, r?: number): void } } }
+      ).__e2e.liveChat.open(url, 103),
+    api + 'media/live2d/sample.zip',
+  );
+  const call = page.getByTestId('live-chat-page');
+  await expect(page.getByTestId('live-chat-calling')).toHaveCount(0, { timeout: 15_000 });
+  const bubble = page.getByTestId('live-chat-bubble');
+  await expect(bubble).not.toBeEmpty({ timeout: 10_000 });
+  await call.getByTestId('chat-voice-keyboard').tap();
+  await expect(call.getByTestId('chat-input')).toBeVisible();
+
+  /** The bar's content row: its bottom above the screen's bottom; the bubble's top; the close button's bottom. */
+  const geometry = () =>
+    page.evaluate(() => {
+      type El = { getBoundingClientRect(): { top: number; bottom: number }; firstElementChild: El | null };
+      const g = globalThis as unknown as {
+        document: { querySelector(s: string): El | null };
+        innerHeight: number;
+      };
+      const q = (s: string) => g.document.querySelector(s);
+      const row = q('[data-testid="live-chat-page"] [data-testid="chat-input-bar"]')?.firstElementChild;
+      const bubble = q('[data-testid="live-chat-bubble"]');
+      const close = q('[data-testid="live-chat-close"]');
+      if (!row || !bubble || !close) return null;
+      return {
+        barAboveBottom: Math.round(g.innerHeight - row.getBoundingClientRect().bottom),
+        bubbleClearOfClose: bubble.getBoundingClientRect().top >= close.getBoundingClientRect().bottom,
+      };
+    });
+  // without the keyboard: the 22-unit margin (no safe area in this browser)
+  await expect.poll(geometry).toEqual({ barAboveBottom: 22, bubbleClearOfClose: true });
+  await page.evaluate(() =>
+    (
+      globalThis as unknown as { __e2e: { keyboard: { setHeight(px: number): void } } }
+    ).__e2e.keyboard.setHeight(260),
+  );
+  await expect.poll(geometry).toEqual({ barAboveBottom: 260, bubbleClearOfClose: true });
+  await page.screenshot({ path: 'test-results/chat-geometry-voice-call-keyboard.png' });
+});

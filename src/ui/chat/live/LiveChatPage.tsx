@@ -284,7 +284,12 @@ export default function LiveChatPage({ argument }: { argument: unknown }) {
         <TextBubble state={state} />
         <PromptStrip state={state} />
         <InputBar state={state} />
-        <div style={{ height: w(22) + Math.max(metrics.insetBottom, metrics.paddingBottom), flex: 'none' }} />
+        {/* the bar's own bottom space already lifts it by the keyboard, which also covers the
+            margin and the safe area kept below the bar without one */}
+        <div
+          data-testid="live-chat-bottom-space"
+          style={{ height: metrics.insetBottom > 0 ? 0 : w(22) + metrics.paddingBottom, flex: 'none' }}
+        />
       </div>
       {showCalling ? <CallingView state={state} /> : null}
       {showGuide ? <TapGuide state={state} /> : null}
