@@ -259,3 +259,45 @@ test('in the voice call the bar sits on the keyboard, and the reply stays clear 
   await expect.poll(geometry).toEqual({ barAboveBottom: 260, bubbleClearOfClose: true });
   await page.screenshot({ path: 'test-results/chat-geometry-voice-call-keyboard.png' });
 });
+
+test("the chat's status marks are drawn with no picture or animation file to be had", async ({ page }) => {
+  const userId = await startAsNewUser(page);
+  const roleId = await createRole(page, userId, 'Luna', 101);
+  const sessionId = await seed(page, {
+    roles: [{ id: roleId, name: 'Luna' }],
+    session: { chatterId: roleId, name: 'Luna', roleIds: [roleId] },
+    prefs: { ...chatHintsSeen, kShouldShowChatQuickTopicSwitch: false },
+    lines: [
+      { sender: 'user', text: 'Hello Luna', dateTime: T },
+      { sender: 'assistant', text: 'So nice to meet you!', dateTime: T + 1000, roleId },
+    ],
+  });
+  // the network is gone for the app's pictures and animations
+  await page.route(/\/assets\/(images|lottie)\//, (r) => r.abort('internetdisconnected'));
+  let release = () => {};
+  const released = new Promise<void>((r) => (release = r));
+  await page.route('**/ai/fusionChat', async (r) => {
+    await released;
+    await r.abort('internetdisconnected');
+  });
+  await open(page, sessionId);
+  const drawn = (el: ReturnType<Page['locator']>) =>
+    el.evaluate((img) => {
+      const i = img as unknown as { complete: boolean; naturalWidth: number };
+      return i.complete && i.naturalWidth > 0;
+    });
+  const pill = page.getByTestId('voice-pill').first();
+  await expect.poll(() => drawn(pill.locator('img'))).toBe(true);
+
+  const input = page.getByTestId('chat-input');
+  await input.tap();
+  await input.fill('Are you there?');
+  await page.getByTestId('chat-send-button').tap();
+  // the typing line's animation plays
+  await expect(page.getByTestId('typing').locator('svg').first()).toBeAttached();
+  release();
+  const retry = page.getByTestId('retry-mark');
+  await expect(retry).toHaveCount(1);
+  await expect.poll(() => drawn(retry.locator('img'))).toBe(true);
+  await page.screenshot({ path: 'test-results/chat-geometry-offline-marks.png' });
+});

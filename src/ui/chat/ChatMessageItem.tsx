@@ -26,6 +26,7 @@ import {
   type BubbleKind,
 } from './chatBubbleRules.ts';
 import { boxInColumn } from './chatPopupMenuPlacement.ts';
+import { markPicture } from './chatStatusMarks.ts';
 import type { ChatBubbleCallbacks } from './ChatListWidgetState.ts';
 
 const asset = (path: string) => import.meta.env.BASE_URL + path;
@@ -151,7 +152,11 @@ function UserBubble(props: ChatMessageItemProps & { kind: BubbleKind }) {
           }}
           style={{ border: 'none', background: 'transparent', padding: 0, width: w(20), height: w(20) }}
         >
-          <img src={asset(theme.chatRetryImage.assetName)} alt="" style={{ width: '100%', height: '100%' }} />
+          <img
+            src={markPicture(theme.chatRetryImage.assetName)}
+            alt=""
+            style={{ width: '100%', height: '100%' }}
+          />
         </button>
       ) : null}
       <div
@@ -308,7 +313,7 @@ function PictureCell(props: ChatMessageItemProps) {
       style={{ ...centre, border: 'none', background: 'transparent' }}
     >
       <img
-        src={asset('assets/images/chat/chat_image_retry.png')}
+        src={markPicture('assets/images/chat/chat_image_retry.png')}
         alt=""
         style={{ width: w(36), height: w(36) }}
       />

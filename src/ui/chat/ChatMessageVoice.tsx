@@ -11,8 +11,7 @@ import { useValue } from '../../toolkit/useListenable.ts';
 import { LottieView } from '../widgets/LottieView.tsx';
 import { playingAudioTagNoti } from './ChatListWidgetState.ts';
 import { MessageVoiceState } from './MessageVoiceState.ts';
-
-const asset = (path: string) => import.meta.env.BASE_URL + path;
+import { markPicture } from './chatStatusMarks.ts';
 
 /** The voice state of one bubble, kept while the bubble lives. */
 export function useMessageVoice(
@@ -109,7 +108,7 @@ export function VoicePill({ voice, highlighted }: { voice: MessageVoiceState; hi
         <PlayWave />
       )}
       <img
-        src={asset('assets/images/chat/voice_bubble_horn.png')}
+        src={markPicture('assets/images/chat/voice_bubble_horn.png')}
         alt=""
         style={{ position: 'absolute', left: w(10), bottom: -w(5), width: w(10), height: w(6) }}
       />

@@ -20,6 +20,7 @@ import { Log } from '../../utils/Log.ts';
 import { RoleAvatar } from '../widgets/AvatarWidget.tsx';
 import { CachedImageVideoWidget } from '../widgets/CachedVideoWidgets.tsx';
 import { FileImage } from '../widgets/FileImage.tsx';
+import { preloadAnimationPlayer } from '../widgets/LottieView.tsx';
 import { ChatListWidget } from './ChatListWidget.tsx';
 import type { ChatBubbleCallbacks } from './ChatListWidgetState.ts';
 import { _ChatPageState, readChatPageArgs } from './ChatPageState.ts';
@@ -346,6 +347,8 @@ export default function ChatPage({ argument }: { argument: unknown }) {
   }, [state]);
   // the picture viewer opens from a tap on a picture here: its code is loaded by then
   useEffect(() => void preloadImagePreviewer().catch(() => {}), []);
+  // the loading and voice marks play in it, and may first be needed with the network gone
+  useEffect(() => void preloadAnimationPlayer().catch(() => {}), []);
   useWillPop(state.onWillPop);
   const roleBackground = useValue(state.roleBackgroundNotifier);
   return (

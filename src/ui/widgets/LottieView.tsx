@@ -4,6 +4,19 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { Log } from '../../utils/Log.ts';
 
+// Animations whose data is in the code, by path: shown without a fetch.
+const bundled = new Map<string, string>();
+
+/** Lets `path` be shown from `json` (its file's text) without fetching it. */
+export function bundleAnimation(path: string, json: string): void {
+  bundled.set(path, json);
+}
+
+/** Loads the player ahead, so a view shown later (perhaps offline) needs no fetch for it. */
+export function preloadAnimationPlayer(): Promise<unknown> {
+  return import('lottie-web/build/player/lottie_light');
+}
+
 interface Positionable {
   totalFrames: number;
   goToAndStop(frame: number, isFrame: boolean): void;
@@ -38,12 +51,16 @@ export function LottieView({
     void import('lottie-web/build/player/lottie_light')
       .then(({ default: lottie }) => {
         if (!live || !host.current) return;
+        const json = bundled.get(path);
         const a = lottie.loadAnimation({
           container: host.current,
           renderer: 'svg',
           loop: driven ? false : loop,
           autoplay: !driven,
-          path: import.meta.env.BASE_URL + path,
+          // the player changes the data it is given, so each view gets its own copy
+          ...(json !== undefined
+            ? { animationData: JSON.parse(json) as unknown }
+            : { path: import.meta.env.BASE_URL + path }),
         });
         if (driven) {
           a.addEventListener('DOMLoaded', () => {
