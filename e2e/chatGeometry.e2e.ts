@@ -38,7 +38,7 @@ function newestLine(page: Page) {
       (El & { scrollTop: number; scrollHeight: number; clientHeight: number }) | null;
     const bar = doc.querySelector('[data-testid="chat-input-bar"]');
     const strip = doc.querySelector('[data-testid="chat-more-answer"]');
-    if (!last || !list || !bar) return { text: '', hidden: -1, atEnd: false, covers: '' };
+    if (!last || !list || !bar) return { drawn: false, text: '', hidden: -1, atEnd: false, covers: '' };
     const covers: Record<string, number> = {
       list: list.getBoundingClientRect().bottom,
       bar: bar.getBoundingClientRect().top,
@@ -47,7 +47,11 @@ function newestLine(page: Page) {
     if (strip) covers.strip = strip.getBoundingClientRect().top;
     const visibleBottom = Math.min(...Object.values(covers));
     const bottom = last.getBoundingClientRect().bottom;
+    const style = (
+      globalThis as unknown as { getComputedStyle(e: unknown): { visibility: string } }
+    ).getComputedStyle(last);
     return {
+      drawn: style.visibility === 'visible',
       text: (last.textContent ?? '').trim().slice(0, 60),
       hidden: Math.max(0, Math.round(bottom - visibleBottom)),
       atEnd: !!scroller && scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < 2,
@@ -202,6 +206,40 @@ test('a chat of 10,000 lines opens on its newest line, which stays clear of the 
   await page.getByTestId('chat-more-answer-close').tap();
   await expect(strip).toHaveCount(0);
   await clear(replyText);
+
+  // opened again in the same run, on a slower phone: the whole list is handed over at once,
+  // from memory, and its lines are drawn from the first frame they are in (never held hidden
+  // while the list measures its rows)
+  await page.getByTestId('chat-back').tap();
+  await expect(page.getByTestId('chat-page')).toHaveCount(0);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  await page.evaluate(() => {
+    type G = {
+      document: { querySelector(s: string): unknown };
+      getComputedStyle(e: unknown): { visibility: string };
+      requestAnimationFrame(f: () => void): void;
+      __listSeen: string[];
+    };
+    const g = globalThis as unknown as G;
+    g.__listSeen = [];
+    // every frame until the lines have stood drawn for 120 frames
+    let drawnFrames = 0;
+    const tick = () => {
+      const el = g.document.querySelector('[data-testid="chat-list"] [data-testid="virtuoso-item-list"]');
+      const seen = el ? g.getComputedStyle(el).visibility : 'absent';
+      if (g.__listSeen.at(-1) !== seen) g.__listSeen.push(seen);
+      drawnFrames = seen === 'visible' ? drawnFrames + 1 : 0;
+      if (drawnFrames < 120) g.requestAnimationFrame(tick);
+    };
+    tick();
+  });
+  await page.getByTestId('chat-row-' + sessionId).tap();
+  await clear(replyText);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await expect
+    .poll(() => page.evaluate(() => (globalThis as unknown as { __listSeen: string[] }).__listSeen))
+    .toEqual(['absent', 'visible']);
 });
 
 test('in the voice call the bar sits on the keyboard, and the reply stays clear of the close button', async ({

@@ -1,7 +1,7 @@
 // The message list: time labels and bubbles, newest at the bottom, drawn as a window over the
 // whole list; in immersive mode every line from the anchor up fades out.
 import { memo, useEffect, useState, type ReactNode } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { Virtuoso, type ListProps } from 'react-virtuoso';
 import { App } from '../../app/App.ts';
 import { cssColor } from '../../app/AppTheme.ts';
 import { sp, w } from '../../toolkit/screenUtil.ts';
@@ -74,6 +74,15 @@ function TimeLabel({ time }: { time: number }) {
 export const chatListRenderProbe: { onEntryRender: ((key: string) => void) | null } = { onEntryRender: null };
 
 const Footer = () => <div style={{ height: w(20) }} />;
+
+// The list view hides its lines until its first scroll to the newest one has settled, and that
+// waits for every row in view to be measured with nothing changing for a while, then retries;
+// while rows are still being drawn (a long chat reopened, pictures, a slow phone) that kept
+// a reopened chat blank for seconds. The lines are shown at once instead: the list keeps its
+// end in view itself (`followsEnd`), correcting each change of the rows' heights.
+const List = ({ style, context: _context, ...rest }: ListProps & { context?: unknown }) => (
+  <div {...rest} style={{ ...style, visibility: undefined }} />
+);
 
 const Entry = memo(function Entry({ entry, state }: { entry: ChatListEntry; state: ChatListWidgetState }) {
   chatListRenderProbe.onEntryRender?.(entry.key);
@@ -198,7 +207,7 @@ export function ChatListWidget(props: ChatListWidgetProps) {
         increaseViewportBy={{ top: 400, bottom: 200 }}
         totalListHeightChanged={() => state.keepEnd()}
         computeItemKey={(_i, e) => e.key}
-        components={{ Footer }}
+        components={{ Footer, List }}
         itemContent={(_i, e) => <Entry entry={e} state={state} />}
       />
     </div>
