@@ -69,10 +69,11 @@ const open = (page: Page, id: string) =>
 
 const T = Date.UTC(2026, 2, 5, 9, 7);
 
-type LogEntry = { path: string; body?: { prompt?: string; question?: string; content?: string } };
-async function chatRequests(page: Page): Promise<LogEntry[]> {
+type LogEntry = { headers: Record<string, string>; body?: unknown };
+/** The one-to-one chat requests the stand-in got from this user. */
+async function chatRequests(page: Page, userId: string): Promise<LogEntry[]> {
   const r = await page.request.get(api + '__control/log?path=/ai/fusionChat');
-  return (await r.json()) as LogEntry[];
+  return ((await r.json()) as LogEntry[]).filter((e) => e.headers['userid'] === userId);
 }
 
 test('a question a reload left loading is asked again, once, when the chat is opened again', async ({
@@ -99,7 +100,7 @@ test('a question a reload left loading is asked again, once, when the chat is op
   await input.fill('Are you still there?');
   await page.getByTestId('chat-send-button').tap();
   await expect(page.locator('[data-kind="userText"]').last()).toContainText('Are you still there?');
-  await expect.poll(async () => (await chatRequests(page)).length).toBe(1);
+  await expect.poll(async () => (await chatRequests(page, userId)).length).toBe(1);
   // the user reloads a moment later, while the reply (delayed 8 s) is still out
   await page.waitForTimeout(1500);
   await page.reload();
@@ -111,11 +112,11 @@ test('a question a reload left loading is asked again, once, when the chat is op
   await open(page, sessionId);
   const question = page.locator('[data-kind="userText"]').filter({ hasText: 'Are you still there?' });
   await expect(question).toHaveCount(1);
-  await expect.poll(async () => (await chatRequests(page)).length, { timeout: 15_000 }).toBe(2);
+  await expect.poll(async () => (await chatRequests(page, userId)).length, { timeout: 15_000 }).toBe(2);
   await expect(page.locator('[data-kind="reply"]')).toHaveCount(2, { timeout: 15_000 });
   await expect(question).toHaveCount(1);
   await expect(page.getByTestId('retry-mark')).toHaveCount(0);
-  const asked = (await chatRequests(page)).map((e) => JSON.stringify(e.body));
+  const asked = (await chatRequests(page, userId)).map((e) => JSON.stringify(e.body));
   expect(asked.filter((b) => b.includes('Are you still there?'))).toHaveLength(2);
   await expect
     .poll(() => stored(sessionId))
