@@ -140,6 +140,43 @@ test.describe('holding the pad', () => {
   });
 });
 
+/** How many recordings of this user the stand-in's recogniser has been sent. */
+async function recognised(page: Page, userId: string): Promise<number> {
+  const res = await page.request.get(api + '__control/stt?userId=' + encodeURIComponent(userId));
+  return ((await res.json()) as { recognitions: unknown[] }).recognitions.length;
+}
+
+test('a recording slid away reaches no recogniser; only the one released to send does', async ({ page }) => {
+  const userId = await startAsNewUser(page);
+  await page.request.post(api + '__control/stt', { data: { userId, texts: ['Only this one'] } });
+  await page.evaluate(() =>
+    (globalThis as unknown as { __e2e: { launch(p: string): void } }).__e2e.launch('/e2e/voicePad'),
+  );
+  const pad = page.getByTestId('chat-voice-pad');
+  const overlay = page.getByTestId('record-overlay');
+  await expect(page.getByTestId('voice-pad-tip')).toHaveText('Press and talk in English');
+  const touch = await finger(page, pad);
+
+  await touch('touchStart');
+  await expect(overlay).toHaveAttribute('data-status', 'recording', { timeout: 5000 });
+  await expect(page.getByTestId('record-seconds')).toHaveText("1''", { timeout: 5000 });
+  await slideUp(page, touch);
+  await shot(page, 'cancel-deleting');
+  await touch('touchEnd', touch.y - 150);
+  // the overlay goes only after the capture has been dropped
+  await expect(overlay).toHaveCount(0, { timeout: 5000 });
+  expect(await recognised(page, userId)).toBe(0);
+  await expect(page.getByTestId('voice-pad-sent').locator('li')).toHaveCount(0);
+
+  await touch('touchStart');
+  await expect(overlay).toHaveAttribute('data-status', 'recording', { timeout: 5000 });
+  await expect(page.getByTestId('record-seconds')).toHaveText("1''", { timeout: 5000 });
+  await touch('touchEnd');
+  await expect(page.getByTestId('voice-pad-sent').locator('li')).toHaveCount(1, { timeout: 10_000 });
+  await expect(page.getByTestId('voice-pad-sent')).toContainText('Only this one|');
+  expect(await recognised(page, userId)).toBe(1);
+});
+
 test('in a one-to-one chat the held pad sends a voice line with its text, and sliding up sends nothing', async ({
   page,
 }) => {
