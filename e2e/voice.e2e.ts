@@ -237,12 +237,15 @@ test('in a one-to-one chat the held pad sends a voice line with its text, and sl
   await expect(page.getByTestId('record-overlay')).toHaveAttribute('data-status', 'recording', {
     timeout: 5000,
   });
-  await page.waitForTimeout(2300);
+  const counted = page.getByTestId('record-seconds');
+  await expect(counted).toHaveText("2''", { timeout: 5000 });
   await shot(page, 'chat-overlay');
+  const held = parseInt((await counted.textContent()) ?? '', 10);
   await touch('touchEnd');
   const line = page.locator('[data-kind="userVoice"]');
   await expect(line).toHaveCount(1, { timeout: 10_000 });
-  await expect(line.getByTestId('voice-row')).toContainText(/^[2-4]''/);
+  // the seconds counted at the release; a tick may fall between the read and the lift
+  await expect(line.getByTestId('voice-row')).toContainText(new RegExp(`^(${held}|${held + 1})''`));
   await expect(replies).toHaveCount(2, { timeout: 10_000 });
   const log = (await (await page.request.get(api + '__control/log?path=/ai/fusionChat')).json()) as {
     headers: Record<string, string>;
