@@ -114,6 +114,8 @@ test('a call rings, greets, hears a held pad, answers aloud, takes a prompt and 
   const before = await spoken(page);
   await hold(page, page.getByTestId('live-chat-page').getByTestId('chat-voice-pad'), 2300, async () => {
     await expect.poll(async () => (await motions(page)).at(-1)).toBe('Listening');
+    // a release before the first counted second is too short to be sent
+    await expect(page.getByTestId('record-seconds')).toHaveText(/^[1-9]/, { timeout: 5000 });
   });
   await expect.poll(async () => (await motions(page)).includes('Thinking')).toBe(true);
   await expect.poll(() => spoken(page), { timeout: 10_000 }).toBe(before + 1);

@@ -5,7 +5,11 @@ import type { ChatSeed } from '../src/test/chatSeed.ts';
 import { api, chatHintsSeen, createRole, presetUserId, scriptUser, startAsNewUser } from './devApi.ts';
 
 type Hooks = {
-  __e2e: { seedChat(s: ChatSeed): Promise<string>; openChat(id: string): Promise<void> };
+  __e2e: {
+    seedChat(s: ChatSeed): Promise<string>;
+    openChat(id: string): Promise<void>;
+    liveChat: { open(materialUrl: string, resourceId?: number): void };
+  };
 };
 
 test.use({ permissions: ['microphone'] });
@@ -140,6 +144,79 @@ test.describe('holding the pad', () => {
   });
 });
 
+/** How many recordings of this user the stand-in's recogniser has been sent. */
+async function recognised(page: Page, userId: string): Promise<number> {
+  const res = await page.request.get(api + '__control/stt?userId=' + encodeURIComponent(userId));
+  return ((await res.json()) as { recognitions: unknown[] }).recognitions.length;
+}
+
+test('a recording slid away reaches no recogniser; only the one released to send does', async ({ page }) => {
+  const userId = await startAsNewUser(page);
+  await page.request.post(api + '__control/stt', { data: { userId, texts: ['Only this one'] } });
+  await openNewChat(page, userId, 'Iris');
+  await expect(page.locator('[data-kind="reply"]')).toHaveCount(1, { timeout: 10_000 });
+  await page.getByTestId('chat-send-button').click();
+  const pad = page.getByTestId('chat-voice-pad');
+  await expect(page.getByTestId('voice-pad-tip')).toHaveText('Press and talk in English');
+  const overlay = page.getByTestId('record-overlay');
+  const voiceLines = page.locator('[data-kind="userVoice"]');
+  const touch = await finger(page, pad);
+
+  await touch('touchStart');
+  await expect(overlay).toHaveAttribute('data-status', 'recording', { timeout: 5000 });
+  await expect(page.getByTestId('record-seconds')).toHaveText("1''", { timeout: 5000 });
+  await slideUp(page, touch);
+  await shot(page, 'cancel-deleting');
+  await touch('touchEnd', touch.y - 150);
+  // the overlay goes only after the capture has been dropped
+  await expect(overlay).toHaveCount(0, { timeout: 5000 });
+  expect(await recognised(page, userId)).toBe(0);
+  await expect(voiceLines).toHaveCount(0);
+
+  await touch('touchStart');
+  await expect(overlay).toHaveAttribute('data-status', 'recording', { timeout: 5000 });
+  await expect(page.getByTestId('record-seconds')).toHaveText("1''", { timeout: 5000 });
+  await touch('touchEnd');
+  await expect(voiceLines).toHaveCount(1, { timeout: 10_000 });
+  expect(await recognised(page, userId)).toBe(1);
+});
+
+test('in the voice call a recording slid away reaches no recogniser and asks for no reply', async ({
+  page,
+}) => {
+  const userId = await startAsNewUser(page);
+  await openNewChat(page, userId, 'Mira');
+  await expect(page.locator('[data-kind="reply"]')).toHaveCount(1, { timeout: 10_000 });
+  await page.evaluate(
+    (url) => (globalThis as unknown as Hooks).__e2e.liveChat.open(url, 103),
+    api + 'media/live2d/sample.zip',
+  );
+  const call = page.getByTestId('live-chat-page');
+  await expect(page.getByTestId('live-chat-calling')).toHaveCount(0, { timeout: 10_000 });
+  const bubble = page.getByTestId('live-chat-bubble');
+  await expect(bubble).not.toBeEmpty({ timeout: 10_000 });
+  const replies = async () => {
+    const log = (await (await page.request.get(api + '__control/log?path=/ai/fusionChat')).json()) as {
+      headers: Record<string, string>;
+    }[];
+    return log.filter((e) => (e.headers['userid'] ?? e.headers['userId']) === userId).length;
+  };
+  const asked = await replies();
+
+  const touch = await finger(page, call.getByTestId('chat-voice-pad'));
+  await touch('touchStart');
+  const overlay = page.getByTestId('record-overlay');
+  await expect(overlay).toHaveAttribute('data-status', 'recording', { timeout: 5000 });
+  await expect(page.getByTestId('record-seconds')).toHaveText("1''", { timeout: 5000 });
+  await slideUp(page, touch);
+  await shot(page, 'call-cancel-deleting');
+  await touch('touchEnd', touch.y - 150);
+  await expect(overlay).toHaveCount(0, { timeout: 5000 });
+  expect(await recognised(page, userId)).toBe(0);
+  expect(await replies()).toBe(asked);
+  await expect(call.getByTestId('chat-voice-pad')).toBeVisible();
+});
+
 test('in a one-to-one chat the held pad sends a voice line with its text, and sliding up sends nothing', async ({
   page,
 }) => {
@@ -160,12 +237,15 @@ test('in a one-to-one chat the held pad sends a voice line with its text, and sl
   await expect(page.getByTestId('record-overlay')).toHaveAttribute('data-status', 'recording', {
     timeout: 5000,
   });
-  await page.waitForTimeout(2300);
+  const counted = page.getByTestId('record-seconds');
+  await expect(counted).toHaveText("2''", { timeout: 5000 });
   await shot(page, 'chat-overlay');
+  const held = parseInt((await counted.textContent()) ?? '', 10);
   await touch('touchEnd');
   const line = page.locator('[data-kind="userVoice"]');
   await expect(line).toHaveCount(1, { timeout: 10_000 });
-  await expect(line.getByTestId('voice-row')).toContainText(/^[2-4]''/);
+  // the seconds counted at the release; a tick may fall between the read and the lift
+  await expect(line.getByTestId('voice-row')).toContainText(new RegExp(`^(${held}|${held + 1})''`));
   await expect(replies).toHaveCount(2, { timeout: 10_000 });
   const log = (await (await page.request.get(api + '__control/log?path=/ai/fusionChat')).json()) as {
     headers: Record<string, string>;

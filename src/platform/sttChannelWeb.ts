@@ -1,6 +1,7 @@
 // The browser's side of the speech channel "com.chat/stt", as the phone's WebView runs it too:
 // "start" opens the microphone and records; "stop" ends the capture, writes the recording to the
-// path "start" was given and asks the recognition provider for its text with the token.
+// path "start" was given and asks the recognition provider for its text with the token; "cancel"
+// ends the capture and drops it, so a recording the user threw away never leaves the phone.
 import { WebPlugin } from '@capacitor/core';
 import { filesBackend } from './files.ts';
 import { httpTransport } from './http.ts';
@@ -17,6 +18,8 @@ export interface SttChannelReply {
 export interface SttChannel {
   start(options: { token: string; languageCode: string; savePath: string }): Promise<SttChannelReply>;
   stop(): Promise<SttChannelReply>;
+  /** Ends the capture without recognising it or writing the file. */
+  cancel(): Promise<SttChannelReply>;
 }
 
 interface Running {
@@ -81,6 +84,13 @@ export class SttChannelWeb extends WebPlugin implements SttChannel {
     } catch (e) {
       return { isSuccess: false, error: errorName(e) };
     }
+  }
+
+  async cancel(): Promise<SttChannelReply> {
+    const run = this.running;
+    this.running = null;
+    run?.recording.cancel();
+    return { isSuccess: true };
   }
 }
 

@@ -1,5 +1,5 @@
 // The client of the speech channel "com.chat/stt". The web implementation records through the
-// microphone seam; a native recogniser can replace it behind the same two methods.
+// microphone seam; a native recogniser can replace it behind the same three methods.
 import { registerPlugin } from '@capacitor/core';
 import { settings } from '../common/settings.ts';
 import { seam } from '../platform/seam.ts';
@@ -36,6 +36,14 @@ export const STTPlugin = {
   async stopSTT(): Promise<SttChannelReply> {
     try {
       return readReply(await sttChannel.get().stop());
+    } catch (e) {
+      return { isSuccess: false, error: String(e) };
+    }
+  },
+
+  async cancelSTT(): Promise<SttChannelReply> {
+    try {
+      return readReply(await sttChannel.get().cancel());
     } catch (e) {
       return { isSuccess: false, error: String(e) };
     }

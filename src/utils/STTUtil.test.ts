@@ -13,6 +13,7 @@ let logLines: string[];
 let calls: { method: string; args?: unknown }[];
 let startReply: SttChannelReply;
 let stopReply: SttChannelReply;
+let cancelReply: SttChannelReply;
 
 const tokenRequests = () => api.log('/ai/sts/getSttToken').length;
 const script = (tokens: TokenScript[]) =>
@@ -37,9 +38,11 @@ beforeEach(async () => {
   calls = [];
   startReply = { isSuccess: true };
   stopReply = { isSuccess: true, resultText: 'hallo' };
+  cancelReply = { isSuccess: true };
   const channel: SttChannel = {
     start: async (args) => (calls.push({ method: 'start', args }), startReply),
     stop: async () => (calls.push({ method: 'stop' }), stopReply),
+    cancel: async () => (calls.push({ method: 'cancel' }), cancelReply),
   };
   sttChannel.set(channel);
   STTUtil.resetForTests();
@@ -163,5 +166,18 @@ describe('recognition', () => {
     stopReply = reply;
     expect(await STTUtil.stopSTT()).toBe(text);
     expect(STTUtil.sttToken !== null).toBe(keepsToken);
+  });
+
+  it.each<[string, SttChannelReply, boolean]>([
+    ['taken', { isSuccess: true }, true],
+    ['refused: logged, the token kept', { isSuccess: false, error: 'gone' }, false],
+  ])('a cancel asks the channel to cancel, never to stop (%s)', async (_n, reply, ok) => {
+    await script([{ token: 'tok-a' }]);
+    await STTUtil.startSTT('/v.aac');
+    cancelReply = reply;
+    expect(await STTUtil.cancelSTT()).toBe(ok);
+    expect(calls.map((c) => c.method)).toEqual(['start', 'cancel']);
+    expect(STTUtil.sttToken).toBe('tok-a');
+    expect(logLines.some((l) => l.startsWith('cancelSTT failed'))).toBe(!ok);
   });
 });

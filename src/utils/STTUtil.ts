@@ -104,6 +104,16 @@ export class STTUtil {
     return undefined;
   }
 
+  /**
+   * Ends a recording that is thrown away: the capture stops and nothing is recognised, so the
+   * words go nowhere. Answers whether the channel took it; a refusal is only logged.
+   */
+  static async cancelSTT(): Promise<boolean> {
+    const reply = await STTPlugin.cancelSTT();
+    if (!reply.isSuccess) Log.e('cancelSTT failed: ' + String(reply.error));
+    return reply.isSuccess;
+  }
+
   /** Forgets the token and stops its timer (tests). */
   static resetForTests(): void {
     if (STTUtil.sttTokenRefreshTimer !== null) clearInterval(STTUtil.sttTokenRefreshTimer);

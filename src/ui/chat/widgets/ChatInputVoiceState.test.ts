@@ -37,6 +37,22 @@ let loadingSeen: boolean;
 let toastsSeen: string[];
 const toasts = () => toastsSeen;
 const voiceFiles = () => [...audio.files.files.keys()].filter((p) => p.includes('/voice/'));
+/** The audio the stand-in's recogniser was sent. */
+const recognitions = async () =>
+  (
+    JSON.parse(await (await api.app.request('/__control/stt?userId=user-1')).text()) as {
+      recognitions: { bytes: number }[];
+    }
+  ).recognitions;
+
+/** A channel that writes the file as soon as capture begins, as a native recorder does. */
+class RecordingIntoFileChannel extends SttChannelWeb {
+  override async start(options: { token: string; languageCode: string; savePath: string }) {
+    const reply = await super.start(options);
+    if (reply.isSuccess) await audio.files.writeBytes(options.savePath, new Uint8Array([1, 2, 3]));
+    return reply;
+  }
+}
 const texts = (list: string[]) =>
   api.app.request('/__control/stt', {
     method: 'POST',
@@ -44,16 +60,19 @@ const texts = (list: string[]) =>
     body: JSON.stringify({ userId: 'user-1', texts: list }),
   });
 
-/** A pad with its overlay wired as the bar wires them. */
-function makePad() {
+let overlay: ChatSoundRecordState | null;
+
+/** A pad with its overlay wired as the bar wires them; `inCall` as the voice call's bar. */
+function makePad({ inCall = false } = {}) {
   const pad = new ChatInputVoiceState({
     sendMessageAction: (text, o) => sent.push([text, o]),
     loadingNotifier: loading,
     sttRecognizeStart: () => notices.push('start'),
     sttRecognizeFinished: () => notices.push('finished'),
     sttRecognizeFailed: () => notices.push('failed'),
+    ...(inCall ? { isInLiveChat: true, recordStatusNotify: new ValueNotifier(RecordStatus.none) } : {}),
   });
-  let overlay: ChatSoundRecordState | null = null;
+  overlay = null;
   pad.recordStatusNotify.addListener(() => statuses.push(pad.recordStatusNotify.value));
   pad.overlayShown.addListener(() => {
     if (pad.overlayShown.value) {
@@ -70,12 +89,16 @@ function makePad() {
   return pad;
 }
 
-/** Long press, hold `holdMs` after the press began (moving to each `moves` y first), lift. */
-async function press(pad: ChatInputVoiceState, holdMs: number, moves: number[] = []) {
+/**
+ * Long press, hold `holdMs` after the press began (moving to each `moves` y first, then doing
+ * `meanwhile`), lift.
+ */
+async function press(pad: ChatInputVoiceState, holdMs: number, moves: number[] = [], meanwhile?: () => void) {
   pad.pressDown();
   const long = pad.longPressStart();
   await vi.advanceTimersByTimeAsync(Math.min(holdMs, 400));
   for (const y of moves) pad.move(y, 600, 1);
+  meanwhile?.();
   await vi.advanceTimersByTimeAsync(Math.max(0, holdMs - 400));
   pad.lift();
   await vi.advanceTimersByTimeAsync(2000);
@@ -91,7 +114,7 @@ beforeEach(async () => {
   audio = installSampleAudio();
   mic = new FakeMicrophone();
   microphone.set(mic);
-  sttChannel.set(new SttChannelWeb(settings.sttRecognizerUrl));
+  sttChannel.set(new RecordingIntoFileChannel(settings.sttRecognizerUrl));
   perms = new ScriptedPermissionsBackend();
   permissionsBackend.set(perms);
   net = new FixedConnectivityBackend('wifi');
@@ -142,20 +165,53 @@ describe('holding the pad', () => {
     expect(pad.isRecording).toBe(false);
   });
 
-  it.each<[string, number, number[], string[], string | null]>([
-    ['released within 300 ms: nothing starts', 200, [], [], null],
-    ['released before a second was counted', 1100, [], [''], 'The talking time is too short.'],
-    ['no text recognised', 3400, [], [''], 'Voice recognition failed'],
-    ['released in the delete zone', 3400, [540], ['x'], null],
-  ])('%s: nothing is sent and no recording is left', async (_n, holdMs, moves, script, toast) => {
-    await texts(script.length ? script : ['hello']);
+  it('no text recognised: the recogniser was asked, nothing is sent and no recording is left', async () => {
+    await texts(['']);
     const pad = makePad();
-    await press(pad, holdMs, moves);
+    await press(pad, 3400);
     expect(sent).toEqual([]);
+    expect(toasts()).toContain('Voice recognition failed');
     expect(voiceFiles()).toEqual([]);
     expect(mic.open).toBe(0);
-    if (toast) expect(toasts()).toContain(toast);
-    expect(pad.overlayShown.value).toBe(false);
+    expect(await recognitions()).toHaveLength(1);
+  });
+
+  // Each way of throwing a recording away, in a chat and in the voice call (which shares its
+  // status with the call): the capture is cancelled, the words reach no recogniser and the file
+  // is deleted.
+  describe.each([
+    ['in a chat', false],
+    ['in the voice call', true],
+  ])('%s, a recording thrown away never leaves the phone', (_where, inCall) => {
+    it.each<[string, number, number[], 'pause' | 'dispose' | null, string | null, number]>([
+      ['released within 300 ms (the overlay dismissed)', 200, [], null, null, 0],
+      ['released before a second was counted', 1100, [], null, 'The talking time is too short.', 1],
+      ['released in the delete zone', 3400, [540], null, null, 1],
+      ['the app went to the background', 3400, [], 'pause', null, 1],
+      ['the bar went away', 3400, [], 'dispose', null, 1],
+    ])('%s', async (_n, holdMs, moves, meanwhile, toast, cancels) => {
+      const cancel = vi.spyOn(STTUtil, 'cancelSTT');
+      const stop = vi.spyOn(STTUtil, 'stopSTT');
+      const pad = makePad({ inCall });
+      await press(pad, holdMs, moves, () => {
+        if (meanwhile === 'pause') overlay?.onAppPaused();
+        else if (meanwhile === 'dispose') {
+          // the page is left: the overlay goes with the bar
+          overlay?.dispose();
+          pad.dispose();
+        }
+      });
+      expect(sent).toEqual([]);
+      expect(cancel).toHaveBeenCalledTimes(cancels);
+      expect(stop).not.toHaveBeenCalled();
+      expect(await recognitions()).toEqual([]);
+      expect(mic.open).toBe(0);
+      expect(mic.started).toBe(cancels);
+      expect(voiceFiles()).toEqual([]);
+      if (toast) expect(toasts()).toContain(toast);
+      expect(loadingSeen).toBe(false);
+      if (meanwhile !== 'dispose') expect(pad.overlayShown.value).toBe(false);
+    });
   });
 
   it('a release within 300 ms goes cancel then dismiss and never starts recognition', async () => {
@@ -169,6 +225,28 @@ describe('holding the pad', () => {
     ]);
     expect(mic.started).toBe(0);
     expect(api.log('/ai/sts/getSttToken')).toHaveLength(0);
+  });
+
+  it('a bar that goes away while the microphone opens leaves it closed and no file behind', async () => {
+    let open!: () => void;
+    const opened = new Promise<void>((r) => (open = r));
+    const start = mic.start.bind(mic);
+    mic.start = async () => {
+      await opened;
+      return start();
+    };
+    const pad = makePad();
+    const long = pad.longPressStart();
+    await vi.advanceTimersByTimeAsync(400);
+    overlay?.dispose();
+    pad.dispose();
+    open();
+    await vi.advanceTimersByTimeAsync(1000);
+    await long;
+    expect(mic.started).toBe(1);
+    expect(mic.open).toBe(0);
+    expect(voiceFiles()).toEqual([]);
+    expect(await recognitions()).toEqual([]);
   });
 
   it('sliding back below the delete line before the release sends', async () => {

@@ -1,6 +1,7 @@
 // The input bar's hold-to-talk: the gesture on the pad drives the shared record status, the
 // recording is started and stopped through the speech service, and a recognised recording goes
-// to the screen's send callback. A recording that is not sent is deleted.
+// to the screen's send callback. Only a release that may send asks the recogniser: a recording
+// that is too short or thrown away is cancelled, and one that is not sent is deleted.
 import { App } from '../../../app/App.ts';
 import { S } from '../../../generated/l10n.ts';
 import { filesBackend } from '../../../platform/files.ts';
@@ -80,6 +81,8 @@ export class ChatInputVoiceState {
   recordSeconds = 0;
   /** The full path of the current recording, until it is sent or deleted. */
   private voicePath: string | null = null;
+  /** The release's stop is running: the recording is on its way to being sent. */
+  private stopping = false;
   private disposed = false;
 
   constructor(private readonly options: ChatInputVoiceOptions) {
@@ -191,6 +194,12 @@ export class ChatInputVoiceState {
     this.voicePath = path;
     AudioPlayerUtil.instance.stop();
     if (await STTUtil.startSTT(path)) {
+      if (this.disposed) {
+        // the bar went away while the microphone opened: nobody can send this recording
+        this.voicePath = path;
+        void STTUtil.cancelSTT().then(() => this.deleteUnsent());
+        return false;
+      }
       this.recordStatusNotify.value = RecordStatus.recording;
       this.recordSeconds = 0;
       this.isRecording = true;
@@ -208,12 +217,21 @@ export class ChatInputVoiceState {
     this._voiceRecordDismiss();
     if (!this.isRecording) return;
     this.recordStatusNotify.value = RecordStatus.done;
-    if (!stopped && !this.options.isInLiveChat) App.showLoading();
+    // Too short to be sent: recognising it would send words that go nowhere else.
+    const tooShort = seconds < 1;
+    if (!stopped && !tooShort && !this.options.isInLiveChat) App.showLoading();
     this.options.sttRecognizeStart?.();
     let text = overlayText;
-    if (!stopped) {
+    if (!stopped && tooShort) {
+      await STTUtil.cancelSTT();
+    } else if (!stopped) {
       const started = Date.now();
-      text = await STTUtil.stopSTT();
+      this.stopping = true;
+      try {
+        text = await STTUtil.stopSTT();
+      } finally {
+        this.stopping = false;
+      }
       Log.d(`stopSTT took ${Date.now() - started} ms`);
     }
     App.dismissLoading();
@@ -258,6 +276,14 @@ export class ChatInputVoiceState {
 
   dispose(): void {
     this.disposed = true;
-    this.deleteUnsent();
+    // The release's stop still runs: its end sends the recording or deletes it.
+    if (this.stopping) return;
+    // A press still recording when the bar goes away is thrown away with it.
+    if (this.isRecording) {
+      this.isRecording = false;
+      void STTUtil.cancelSTT().then(() => this.deleteUnsent());
+    } else {
+      this.deleteUnsent();
+    }
   }
 }

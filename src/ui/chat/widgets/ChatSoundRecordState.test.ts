@@ -8,7 +8,10 @@ type Step = S | number | 'pause' | 'answerStop';
 interface Outcome {
   ends: [boolean, string | undefined, number][];
   dismisses: number;
+  /** Stops, which recognise the recording. */
   stops: number;
+  /** Cancels, which drop it unrecognised. */
+  cancels: number;
 }
 
 let stopAnswer: ((text: string | undefined) => void) | null;
@@ -18,7 +21,7 @@ async function run(
   { holdStop = false } = {},
 ): Promise<Outcome & { state: ChatSoundRecordState }> {
   const notify = new ValueNotifier(S.begin);
-  const out: Outcome = { ends: [], dismisses: 0, stops: 0 };
+  const out: Outcome = { ends: [], dismisses: 0, stops: 0, cancels: 0 };
   const state = new ChatSoundRecordState({
     recordStatusNotify: notify,
     recordEndCallBack: (stopped, text, seconds) => out.ends.push([stopped, text, seconds]),
@@ -27,6 +30,9 @@ async function run(
       out.stops++;
       if (!holdStop) return Promise.resolve('hello');
       return new Promise((resolve) => (stopAnswer = resolve));
+    },
+    cancelSTT: async () => {
+      out.cancels++;
     },
   });
   for (const step of steps) {
@@ -51,18 +57,12 @@ describe('the hold-to-talk overlay', () => {
     [
       'a normal release hands the seconds back; the bar stops recognition',
       [S.recording, 3000, S.done],
-      {
-        ends: [[false, undefined, 3]],
-        stops: 0,
-      },
+      { ends: [[false, undefined, 3]], stops: 0, cancels: 0 },
     ],
     [
       "a 25 s hold stops at 20 and hands the overlay's text back",
       [S.recording, 25_000, S.done],
-      {
-        ends: [[true, 'hello', 20]],
-        stops: 1,
-      },
+      { ends: [[true, 'hello', 20]], stops: 1, cancels: 0 },
     ],
     [
       "a release during the overlay's own stop waits for its answer",
@@ -71,51 +71,35 @@ describe('the hold-to-talk overlay', () => {
       { holdStop: true },
     ],
     [
-      'lifting in the delete zone throws it away once',
+      'lifting in the delete zone cancels the recording, unrecognised, once',
       [S.recording, 3000, S.deleting, S.cancel],
-      {
-        ends: [],
-        dismisses: 1,
-        stops: 1,
-      },
+      { ends: [], dismisses: 1, stops: 0, cancels: 1 },
     ],
     [
       'a cancel during its own stop throws away once when the stop answers',
       [S.recording, 20_000, S.deleting, S.cancel, 'answerStop'],
-      { ends: [], dismisses: 1, stops: 1 },
+      { ends: [], dismisses: 1, stops: 1, cancels: 0 },
       { holdStop: true },
     ],
     [
-      'a cancel before recognition started is carried out 500 ms after it starts',
+      'a cancel before recognition started is carried out, unrecognised, 500 ms after it starts',
       [S.cancel, S.recording],
-      {
-        ends: [],
-        dismisses: 1,
-        stops: 1,
-      },
+      { ends: [], dismisses: 1, stops: 0, cancels: 1 },
     ],
     [
       "a lift during the bar's wait dismisses without touching recognition",
       [S.cancel, S.dismiss],
-      {
-        ends: [],
-        dismisses: 1,
-        stops: 0,
-      },
+      { ends: [], dismisses: 1, stops: 0, cancels: 0 },
     ],
     [
-      'a failed start still stops recognition and dismisses',
+      'a failed start still ends the capture, unrecognised, and dismisses',
       [S.failed],
-      { ends: [], dismisses: 1, stops: 1 },
+      { ends: [], dismisses: 1, stops: 0, cancels: 1 },
     ],
     [
-      'the app paused mid-press throws the recording away',
+      'the app paused mid-press cancels the recording, unrecognised',
       [S.recording, 2000, 'pause'],
-      {
-        ends: [],
-        dismisses: 1,
-        stops: 1,
-      },
+      { ends: [], dismisses: 1, stops: 0, cancels: 1 },
     ],
     [
       'the delete zone and back goes on counting',
@@ -132,7 +116,12 @@ describe('the hold-to-talk overlay', () => {
     ],
   ])('%s', async (_name, steps, expected, opts) => {
     const out = await run(steps, opts);
-    expect({ ends: out.ends, dismisses: out.dismisses, stops: out.stops }).toMatchObject(expected);
+    expect({
+      ends: out.ends,
+      dismisses: out.dismisses,
+      stops: out.stops,
+      cancels: out.cancels,
+    }).toMatchObject(expected);
     expect(out.ends.length + out.dismisses).toBe(1);
   });
 

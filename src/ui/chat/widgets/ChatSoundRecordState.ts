@@ -1,6 +1,7 @@
 // The hold-to-talk overlay's logic: it follows the shared record status, counts the seconds,
-// enforces the recording limit, stops recognition when the limit is reached or a recording is
-// thrown away, and hands the outcome back through exactly one of two callbacks.
+// enforces the recording limit, stops recognition when the limit is reached, cancels the
+// recording when it is thrown away (nothing is recognised then), and hands the outcome back
+// through exactly one of two callbacks.
 import { ValueNotifier } from '../../../toolkit/ValueNotifier.ts';
 import { STTUtil } from '../../../utils/STTUtil.ts';
 import { RecordSTTStoppingStatus, RecordStatus } from './RecordStatus.ts';
@@ -17,6 +18,8 @@ export interface SoundRecordOptions {
   recordDismissCallBack: () => void;
   maxRecordSeconds?: number;
   stopSTT?: () => Promise<string | undefined>;
+  /** Ends a thrown-away recording without recognising it. */
+  cancelSTT?: () => Promise<unknown>;
 }
 
 /** What a new record status asks of the overlay. */
@@ -76,10 +79,12 @@ export class ChatSoundRecordState {
   private disposed = false;
   private readonly maxRecordSeconds: number;
   private readonly stopSTT: () => Promise<string | undefined>;
+  private readonly cancelSTT: () => Promise<unknown>;
 
   constructor(private readonly options: SoundRecordOptions) {
     this.maxRecordSeconds = options.maxRecordSeconds ?? 20;
     this.stopSTT = options.stopSTT ?? (() => STTUtil.stopSTT());
+    this.cancelSTT = options.cancelSTT ?? (() => STTUtil.cancelSTT());
     options.recordStatusNotify.addListener(this._statusChanged);
     this.sttStoppingStatusNotify.addListener(this._sttStatusChanged);
     this.shown.value = true;
@@ -215,7 +220,14 @@ export class ChatSoundRecordState {
       return;
     }
     await this.hideRecordStatus(false);
-    if (this.sttStoppingStatusNotify.value === RecordSTTStoppingStatus.none) await this.sttStop();
+    // A recording thrown away is cancelled, not stopped: a stop would send it to the recogniser.
+    if (this.sttStoppingStatusNotify.value === RecordSTTStoppingStatus.none) {
+      try {
+        await this.cancelSTT();
+      } catch {
+        // the capture is gone either way; the bar still deletes the file
+      }
+    }
     this.shown.value = false;
     await this.later(fadeMs);
     this.finish(() => this.options.recordDismissCallBack());
