@@ -6,6 +6,7 @@ import { SharedPreferencesTool, UserSetting } from '../../app/UserSetting.ts';
 import { BaseState } from '../../common/BaseState.ts';
 import { Global } from '../../common/Global.ts';
 import { router } from '../../common/globals.ts';
+import { launchHold } from '../../common/launchHold.ts';
 import { CommonPlugin } from '../../plugin/CommonPlugin.ts';
 import { RoutePaths } from '../../router/routePaths.ts';
 import { AdjustTool } from '../../stat/AdjustTool.ts';
@@ -59,6 +60,8 @@ export class LaunchState extends BaseState {
   }
 
   async handleUserStatus(callback: (s: LaunchSts) => void): Promise<void> {
+    const hold = launchHold();
+    if (hold) await hold;
     SharedPreferencesTool.setFirstOpen().catch((e: unknown) => Log.e('setFirstOpen: ' + String(e)));
     if (UserSetting.get().completeNewVersionFlow) {
       callback(LaunchSts.launchDone);
