@@ -60,8 +60,6 @@ export class LaunchState extends BaseState {
   }
 
   async handleUserStatus(callback: (s: LaunchSts) => void): Promise<void> {
-    const hold = launchHold();
-    if (hold) await hold;
     SharedPreferencesTool.setFirstOpen().catch((e: unknown) => Log.e('setFirstOpen: ' + String(e)));
     if (UserSetting.get().completeNewVersionFlow) {
       callback(LaunchSts.launchDone);
@@ -69,6 +67,7 @@ export class LaunchState extends BaseState {
     }
     if (this.sts === LaunchSts.loading) return;
     callback(LaunchSts.loading);
+    await this.held();
     const status = await ProfileService.checkUserStatus();
     if (!status) {
       callback(LaunchSts.checkUserError);
@@ -98,7 +97,14 @@ export class LaunchState extends BaseState {
     }
   }
 
+  /** Work after the first paint that must end before the launch leaves its first view. */
+  private async held(): Promise<void> {
+    const hold = launchHold();
+    if (hold) await hold;
+  }
+
   async refreshRoleAndSession(): Promise<void> {
+    await this.held();
     const roles = await this.refreshRoleList();
     const sessions = await this.requestChatSessionList();
     if (roles && sessions) this.statsCall(LaunchSts.done);
