@@ -98,15 +98,14 @@ async function coldLoad(page, path, { hooks }) {
   return { fcp, init, js: js.length, jsKb: kb(js), wasm: wasm.length, wasmKb: kb(wasm), names };
 }
 
-// Seed once; the store stays in the profile's origin-private file system.
+// Seed once; the store stays in the profile's origin-private file system. After the launch,
+// whose session refresh would replace the seeded sessions.
 await withBrowser(async (page) => {
   await page.goto(url);
-  await page.locator(firstView).first().waitFor({ timeout: 30_000 });
-  await within(
-    30_000,
-    'the test hooks',
-    page.waitForFunction(() => globalThis.__startup),
-  );
+  await page
+    .locator('[data-testid="home-page"], [data-testid="guide-page"]')
+    .first()
+    .waitFor({ timeout: 30_000 });
   await seedStore(page, count);
 });
 
@@ -147,10 +146,12 @@ for (const [name, list] of [
 ]) {
   const paint = median(list.map((x) => x.fcp));
   const ratio = paint / floor;
+  // each load beside the floor measured right after it, which the machine's load moves alike
+  const paired = median(list.map((x, i) => x.fcp / runs.floor[i]));
   const last = list[list.length - 1];
   console.log(
     `${name}: first paint median ${r(paint)} ms (all: ${list.map((x) => r(x.fcp)).join(', ')}), ` +
-      `${ratio.toFixed(2)}x the store floor (limit ${limitRatio}x${name === 'release build' ? (ratio <= limitRatio ? ', within' : ', OVER') : ''}); ` +
+      `${ratio.toFixed(2)}x the store floor, ${paired.toFixed(2)}x load by load (limit ${limitRatio}x${name === 'release build' ? (Math.max(ratio, paired) <= limitRatio ? ', within' : ', OVER') : ''}); ` +
       `fetched before it: ${last.js} JavaScript files, ${last.jsKb.toFixed(1)} kB gzipped, ` +
       `and ${last.wasm} wasm, ${last.wasmKb.toFixed(1)} kB gzipped`,
   );

@@ -11,7 +11,7 @@ import { Log } from '../utils/Log.ts';
 import { handleNetworkServerError } from './handleNetworkServerError.tsx';
 import { watchServerErrors } from '../utils/network/Network.ts';
 import { Global, GlobalInitError } from './Global.ts';
-import { afterPaint } from '../toolkit/frame.ts';
+import { afterFirstContentfulPaint } from '../toolkit/frame.ts';
 import { holdLaunchUntil } from './launchHold.ts';
 import { router } from './globals.ts';
 
@@ -131,7 +131,7 @@ async function run(root: Root, options: StartOptions): Promise<boolean> {
   await options.beforeRootView?.();
   const after = options.afterFirstPaint;
   // Held before the root view exists, so its launch page sees the hold.
-  if (after) holdLaunchUntil(afterPaint().then(after));
+  if (after) holdLaunchUntil(afterFirstContentfulPaint().then(after));
   root.render(
     <LocalizationsProvider>
       <MyApp />
