@@ -1,4 +1,4 @@
-/* global document, MutationObserver, requestAnimationFrame -- the page functions run in the browser */
+/* global document, window, MutationObserver, requestAnimationFrame -- the page functions run in the browser */
 // Character feed benchmark: feeds of 300 and 1,000 characters in Chromium (375 × 667). Prints the time
 // from the feed reply's last byte to the first card on screen, how many cards are built at
 // once, and the longest main-thread task (long-task observer) while scrolling to the end.
@@ -116,7 +116,33 @@ for (const count of sizes) {
           builtAtEnd: document.querySelectorAll('[data-testid=mate-card]').length,
         };
       }, scrollStart);
-      results.push({ firstMs: first.firstCard - first.replyEnd, built: first.built, ...scroll });
+      // The floor in the same page: a plain list of as many boxes of a card's height, with a
+      // picture and a line each, scrolled the same way; what it shows is the machine's own.
+      const floor = await page.evaluate(async (n) => {
+        const el = document.createElement('div');
+        el.style.cssText = 'position:fixed;inset:0;overflow-y:auto;z-index:99999;background:#111';
+        const h = Math.round((window.innerWidth / 375) * 240);
+        el.innerHTML = Array.from(
+          { length: n },
+          (_, i) =>
+            `<div style="height:${h}px;display:flex;gap:8px;color:#fff"><img width="91" height="137" alt="" src="data:,"><p>Character ${i + 1}</p></div>`,
+        ).join('');
+        document.body.appendChild(el);
+        const since = performance.now();
+        await new Promise((resolve) => {
+          const step = () => {
+            el.scrollTop += 120;
+            if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) resolve();
+            else requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        });
+        await new Promise((r) => setTimeout(r, 300));
+        el.remove();
+        const tasks = globalThis.__bench.longTasks.filter((t) => t.start >= since);
+        return { floorLongest: tasks.reduce((m, t) => Math.max(m, t.ms), 0), floorTasks: tasks.length };
+      }, count);
+      results.push({ firstMs: first.firstCard - first.replyEnd, built: first.built, ...scroll, ...floor });
     });
   }
   report.push({ count, results });
@@ -136,5 +162,8 @@ for (const { count, results } of report) {
   const longest = Math.max(...results.map((x) => x.longest));
   console.log(
     `  scrolling to the end: longest task ${r(longest)} ms, long tasks per run ${results.map((x) => x.longTasks).join(', ')} (limit: none over 50 ms${longest <= 50 ? ', within' : ', OVER'})`,
+  );
+  console.log(
+    `  floor, a plain list of ${count} boxes scrolled alike: longest task ${r(Math.max(...results.map((x) => x.floorLongest)))} ms, long tasks per run ${results.map((x) => x.floorTasks).join(', ')}`,
   );
 }
