@@ -128,6 +128,9 @@ for (const count of sizes) {
             `<div style="height:${h}px;display:flex;gap:8px;color:#fff"><img width="91" height="137" alt="" src="data:,"><p>Character ${i + 1}</p></div>`,
         ).join('');
         document.body.appendChild(el);
+        // its own first layout is not part of the scroll
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        await new Promise((r) => setTimeout(r, 100));
         const since = performance.now();
         await new Promise((resolve) => {
           const step = () => {
