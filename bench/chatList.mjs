@@ -1,50 +1,141 @@
-// Chats tab benchmark: a browser-test build with 500 stored sessions over 100,000 lines; for
-// several cold loads, the time from opening the tab to its first row on the screen, and the
-// time from saving a line of a shown row to the row showing it (medians).
+// Chats tab benchmark: a browser-test build whose stand-in API lists the user's sessions (100 and
+// 500 by default) and whose store holds 100,000 lines over them; for several cold loads, the time
+// from opening the tab to its first row on the screen, beside the floor measured in the same
+// page (the one store query of every session's last line), and the time from saving a line of a
+// shown row to the row showing it (medians). Every wait has a limit and fails saying what it
+// waited for.
 import { buildAndServe, persistentBrowser } from './servers.mjs';
 
 const loads = Number(process.env.BENCH_LOADS ?? 5);
-const sessions = Number(process.env.BENCH_SESSIONS ?? 500);
+const sizes = String(process.env.BENCH_SESSIONS ?? '100,500')
+  .split(',')
+  .map(Number);
 const lines = Number(process.env.BENCH_LINES ?? 100_000);
-const { executablePath, url, stop } = await buildAndServe('dist-bench-chatlist');
-const browser = persistentBrowser(executablePath, 'nuvra-bench-chatlist-');
-const withBrowser = (fn) => browser.open(fn);
+const firstRowLimitMs = 150;
 
+/** `promise`, or an error naming `what` after `ms`. */
+function within(ms, what, promise) {
+  let timer;
+  const limit = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
+const { executablePath, api, url, stop } = await buildAndServe('dist-bench-chatlist');
+const post = async (path, body) => {
+  const r = await fetch(api + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!r.ok) throw new Error(`${path}: HTTP ${r.status} ${await r.text()}`);
+};
+
+const started = (page) =>
+  page.locator('[data-testid="guide-page"], [data-testid="home-page"]').first().waitFor({ timeout: 30_000 });
 const hooks = (page) => page.evaluateHandle(() => globalThis.__e2e.chatList);
 
-await withBrowser(async (page) => {
-  await page.goto(url);
-  await page.locator('[data-testid="guide-page"], [data-testid="home-page"]').first().waitFor();
-  const t = Date.now();
-  await (await hooks(page)).evaluate((h, [s, l]) => h.benchSeed(s, l), [sessions, lines]);
-  console.log(`seeded ${sessions} sessions over ${lines} lines in ${Date.now() - t} ms`);
-});
-
-const opens = [];
-const updates = [];
-for (let i = 0; i < loads; i++) {
-  await withBrowser(async (page) => {
-    await page.goto(url);
-    await page.locator('[data-testid="guide-page"], [data-testid="home-page"]').first().waitFor();
-    const h = await hooks(page);
-    await h.evaluate((x) => x.load());
-    opens.push(await h.evaluate((x) => x.benchOpen()));
-    // the newest rows are at the top; each line moves its row to the top again
-    for (let k = 0; k < 5; k++) {
-      const id = 's_' + (sessions - k);
-      updates.push(await h.evaluate((x, [sid, text]) => x.benchLine(sid, text), [id, `bench ${i}.${k}`]));
+async function measure(sessions) {
+  // Each size is its own user on the stand-in and its own browser profile.
+  const userId = `bench-chatlist-${process.pid}-${sessions}`;
+  await post('__control/user', { userId, checkUser: [{ userExist: true }] });
+  await post('__control/roles', { userId, roles: Array.from({ length: sessions }, () => ({})) });
+  const browser = persistentBrowser(executablePath, 'nuvra-bench-chatlist-');
+  const init = {
+    arg: userId,
+    script: (id) =>
+      globalThis.localStorage.setItem(
+        'CapacitorStorage.web_device_user_id',
+        JSON.stringify({ k: 's', v: id }),
+      ),
+  };
+  const withBrowser = (fn) => browser.open(fn, init);
+  try {
+    await withBrowser(async (page) => {
+      await page.goto(url);
+      await started(page);
+      const t = Date.now();
+      const h = await within(30_000, 'the test hooks', hooks(page));
+      await within(
+        600_000,
+        'seeding the store',
+        h.evaluate((x, [s, l]) => x.benchSeed(s, l), [sessions, lines]),
+      );
+      console.log(`${sessions} sessions: seeded ${lines} lines in ${Date.now() - t} ms`);
+    });
+    const opens = [];
+    const floors = [];
+    const updates = [];
+    for (let i = 0; i < loads; i++) {
+      await withBrowser(async (page) => {
+        await page.goto(url);
+        await started(page);
+        const h = await within(30_000, 'the test hooks', hooks(page));
+        const ids = await within(
+          30_000,
+          'loading the stored sessions',
+          h.evaluate((x) => x.load()),
+        );
+        if (ids.length !== sessions)
+          throw new Error(`${ids.length} sessions held after the start, not ${sessions}`);
+        opens.push(
+          await within(
+            30_000,
+            'the first row',
+            h.evaluate((x) => x.benchOpen()),
+          ),
+        );
+        floors.push(
+          await within(
+            30_000,
+            'the store floor',
+            h.evaluate((x) => x.benchFloor()),
+          ),
+        );
+        // the newest rows are at the top; each line moves its row to the top again
+        for (const [k, id] of ids.slice(0, 5).entries()) {
+          const text = `bench ${i}.${k}`;
+          updates.push(
+            await within(
+              30_000,
+              `row ${id} updated`,
+              h.evaluate((x, [sid, t]) => x.benchLine(sid, t), [id, text]),
+            ),
+          );
+        }
+      });
     }
-  });
+    return { sessions, opens, floors, updates };
+  } finally {
+    browser.remove();
+  }
 }
-stop();
-browser.remove();
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const r = (n) => Math.round(n);
-console.log(`cold loads: ${loads}, sessions: ${sessions}, lines: ${lines}`);
-console.log(
-  `tab opened to first row shown: median ${r(median(opens))} ms (all: ${opens.map(r).join(', ')}; target < 1000)`,
-);
-console.log(
-  `line saved to its row updated: median ${r(median(updates))} ms, max ${r(Math.max(...updates))} ms (target < 50)`,
-);
+const results = [];
+try {
+  for (const n of sizes) results.push(await measure(n));
+} finally {
+  stop();
+}
+
+console.log(`cold loads: ${loads}, lines: ${lines}`);
+for (const { sessions, opens, floors, updates } of results) {
+  const open = median(opens);
+  const floor = median(floors);
+  console.log(
+    `${String(sessions).padStart(4)} sessions: tab opened to first row shown median ${r(open)} ms ` +
+      `(all: ${opens.map(r).join(', ')}; limit ${firstRowLimitMs}, ${open < firstRowLimitMs ? 'within' : 'OVER'}); ` +
+      `store floor (one query of every last line) ${floor.toFixed(1)} ms, ratio ${(open / floor).toFixed(1)}x; ` +
+      `line saved to its row updated median ${r(median(updates))} ms, max ${r(Math.max(...updates))} ms (limit 50)`,
+  );
+}
+if (results.length > 1) {
+  const [a, b] = [results[0], results[results.length - 1]];
+  const growth = median(b.opens) / median(a.opens);
+  console.log(
+    `growth ${a.sessions} -> ${b.sessions} sessions (${(b.sessions / a.sessions).toFixed(1)}x): first row ${growth.toFixed(2)}x`,
+  );
+}

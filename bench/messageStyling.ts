@@ -1,7 +1,11 @@
 // `npm run bench:styling`: times the styling of long marked replies (answer-bubble runs and the
-// text for speech) at 10, 40, 80, 100 and 160 KB; the time per KB should stay flat.
+// text for speech) at 10, 40, 80, 100 and 160 KB, beside the least work that gives the same runs
+// for these texts: one regex pass building them. The runs should stay within 4x of that pass.
+import { deepStrictEqual } from 'node:assert';
 import { performance } from 'node:perf_hooks';
-import { MessageUtil } from '../src/utils/MessageUtil.ts';
+import { MessageUtil, textLook, type TextRun } from '../src/utils/MessageUtil.ts';
+
+const limitRatio = 4;
 
 function markedText(bytes: number): string {
   const parts: string[] = [];
@@ -13,6 +17,23 @@ function markedText(bytes: number): string {
     size += part.length;
   }
   return parts.join('').slice(0, bytes);
+}
+
+// The floor: one regex pass over the text. It knows these texts: every sign pairs with the next
+// one, no piece recurs inside another, no action holds an emoji.
+const token = /\*([^*#×\n]*)\*|×([^*#×\n]*)×|#([^*#×\n]*)#|[^*#×]+/g;
+function onePass(text: string): TextRun[] {
+  const runs: TextRun[] = [];
+  const add = (t: string, style: TextRun['style']) =>
+    runs.push({ text: t, style, look: textLook(style, false) });
+  for (const m of text.matchAll(token)) {
+    if (m[1] !== undefined) add(m[0], 'action');
+    else if (m[2] !== undefined) add('[' + m[2] + ']', 'note');
+    else if (m[3] !== undefined) add(' ' + m[3] + ' ', 'note');
+    else add(m[0], 'plain');
+  }
+  if (/[*#×]$/.test(text)) add('', 'plain');
+  return runs;
 }
 
 function median(run: () => void, times: number): number {
@@ -28,15 +49,29 @@ function median(run: () => void, times: number): number {
 
 // warm up the engine on a mid-sized text first
 const warm = markedText(40_000);
-for (let i = 0; i < 5; i++) MessageUtil.getSplitTextSpan(warm, false);
+for (let i = 0; i < 5; i++) {
+  MessageUtil.getSplitTextSpan(warm, false);
+  onePass(warm);
+}
 
-console.log('size      runs (ms)   per KB   speech (ms)');
+console.log(`size      runs (ms)   per KB  one pass (ms)   ratio (limit ${limitRatio}x)   speech (ms)`);
 for (const kb of [10, 40, 80, 100, 160]) {
   const text = markedText(kb * 1000);
-  const runs = median(() => MessageUtil.getSplitTextSpan(text, false), 9);
+  deepStrictEqual(
+    MessageUtil.getSplitTextSpan(text, false),
+    onePass(text),
+    `the one pass differs at ${kb} KB`,
+  );
+  const runs = median(() => MessageUtil.getSplitTextSpan(text, false), 15);
+  const floor = median(() => onePass(text), 15);
   const speech = median(() => MessageUtil.getPureMessage(text), 9);
+  const ratio = runs / floor;
   console.log(
-    `${String(kb).padStart(3)} KB ${runs.toFixed(2).padStart(12)} ${(runs / kb).toFixed(3).padStart(8)} ${speech
+    `${String(kb).padStart(3)} KB ${runs.toFixed(2).padStart(12)} ${(runs / kb).toFixed(3).padStart(8)} ${floor
+      .toFixed(2)
+      .padStart(
+        14,
+      )} ${`${ratio.toFixed(1)}x ${ratio <= limitRatio ? 'within' : 'OVER'}`.padStart(20)} ${speech
       .toFixed(2)
       .padStart(13)}`,
   );

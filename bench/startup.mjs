@@ -1,21 +1,34 @@
-// Start-up benchmark: a browser-test build with 1,000 stored roles and sessions; for several
-// cold loads, the time from navigation to the first view's first paint and the first stage's
-// own logged duration (medians), and the gzipped size of the first view's JavaScript.
-import { readFileSync } from 'node:fs';
+// Start-up benchmark: the browser-test build and the release build, served from one origin (so
+// both read one store, seeded with 1,000 roles and sessions), and beside them the floor of the
+// store's own start: a page that only starts the store's worker, its wasm and its file pool and
+// opens the file. For several cold loads of each (medians): the time from navigation to the
+// first view's first paint, the first stage's logged duration, and what the browser fetched
+// before that paint (JavaScript and wasm, the page's and its workers', gzipped).
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { root } from '../scripts/ensure.mjs';
 import { buildAndServe, persistentBrowser, seedStore } from './servers.mjs';
 
 const loads = Number(process.env.BENCH_LOADS ?? 7);
 const count = Number(process.env.BENCH_ROWS ?? 1000);
+const limitRatio = 1.5;
 
-// The first view's JavaScript: the entry and the chunks index.html preloads with it.
-let scripts = [];
-let gz = 0;
+let dist = '';
 const { executablePath, url, stop } = await buildAndServe('dist-bench', (dir) => {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  scripts = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-  gz = scripts.reduce((n, f) => n + gzipSync(readFileSync(join(dir, f))).length, 0);
+  dist = dir;
+  // The release build, under /release/ of the same server.
+  const built = spawnSync(
+    'node_modules/.bin/vite',
+    ['build', '--outDir', join(dir, 'release'), '--base', '/release/', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, VITE_API_BASE_URL: 'http://127.0.0.1:9/', VITE_SIGN_SALT: 'bench' },
+    },
+  );
+  if (built.status !== 0) process.exit(1);
 });
 
 const browser = persistentBrowser(executablePath, 'nuvra-bench-');
@@ -23,21 +36,40 @@ const browser = persistentBrowser(executablePath, 'nuvra-bench-');
 const firstView = '[data-testid="launch-page"], [data-testid="home-page"], [data-testid="guide-page"]';
 const withBrowser = (fn) => browser.open(fn);
 
-// Seed once; the store stays in the profile's origin-private file system.
-await withBrowser(async (page) => {
-  await page.goto(url);
-  await page.locator(firstView).first().waitFor();
-  await seedStore(page, count);
-});
+/** `promise`, or an error naming `what` after `ms`. */
+function within(ms, what, promise) {
+  let timer;
+  const limit = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
 
-const paints = [];
-const inits = [];
-for (let i = 0; i < loads; i++) {
-  const [paint, init, roles] = await withBrowser(async (page) => {
-    await page.goto(url);
-    await page.locator(firstView).first().waitFor();
-    return page.evaluate(async () => {
-      // the first paint of the first view: the root element is empty until then
+const gzipped = new Map();
+/** Gzipped size of a served file of the build, by its address. */
+function gzipOf(address) {
+  const path = join(dist, decodeURIComponent(new URL(address).pathname));
+  if (!gzipped.has(path)) gzipped.set(path, existsSync(path) ? gzipSync(readFileSync(path)).length : 0);
+  return gzipped.get(path);
+}
+
+/**
+ * Loads `path` and gives the first contentful paint (ms from navigation) and the JavaScript and
+ * wasm requested before it, by the page or its workers (the browser's request log).
+ */
+async function coldLoad(page, path, { hooks }) {
+  const requests = [];
+  page.on('request', (r) => requests.push({ url: r.url(), at: Date.now() }));
+  await page.goto(url.replace(/\/$/, '') + path);
+  await within(
+    30_000,
+    `the first view of ${path}`,
+    page.locator(firstView).first().waitFor({ timeout: 30_000 }),
+  );
+  const { fcp, origin, init, roles } = await within(
+    30_000,
+    `the first paint of ${path}`,
+    page.evaluate(async (withHooks) => {
       const fcp = await new Promise((resolve) => {
         const seen = performance.getEntriesByName('first-contentful-paint')[0];
         if (seen) return resolve(seen.startTime);
@@ -46,23 +78,86 @@ for (let i = 0; i < loads; i++) {
           buffered: true,
         });
       });
-      return [fcp, globalThis.__startup.initMs(), globalThis.__startup.roleCount()];
-    });
+      if (withHooks)
+        // the hooks come after the first paint
+        while (!globalThis.__startup) await new Promise((r) => setTimeout(r, 10));
+      return {
+        fcp,
+        origin: performance.timeOrigin,
+        init: withHooks ? globalThis.__startup.initMs() : undefined,
+        roles: withHooks ? globalThis.__startup.roleCount() : undefined,
+      };
+    }, hooks),
+  );
+  if (hooks && roles !== count) throw new Error(`expected ${count} stored roles, start-up read ${roles}`);
+  const before = requests.filter((r) => r.at <= origin + fcp && /\.(m?js|wasm)(\?|$)/.test(r.url));
+  const js = before.filter((r) => !/\.wasm(\?|$)/.test(r.url));
+  const wasm = before.filter((r) => /\.wasm(\?|$)/.test(r.url));
+  const kb = (rs) => rs.reduce((n, r) => n + gzipOf(r.url), 0) / 1024;
+  const names = before.map((r) => new URL(r.url).pathname.split('/').pop());
+  return { fcp, init, js: js.length, jsKb: kb(js), wasm: wasm.length, wasmKb: kb(wasm), names };
+}
+
+// Seed once; the store stays in the profile's origin-private file system. After the launch,
+// whose session refresh would replace the seeded sessions.
+await withBrowser(async (page) => {
+  await page.goto(url);
+  await page
+    .locator('[data-testid="home-page"], [data-testid="guide-page"]')
+    .first()
+    .waitFor({ timeout: 30_000 });
+  await seedStore(page, count);
+});
+
+const runs = { test: [], release: [], floor: [], floorOpen: [] };
+for (let i = 0; i < loads; i++) {
+  runs.test.push(await withBrowser((page) => coldLoad(page, '/', { hooks: true })));
+  runs.release.push(await withBrowser((page) => coldLoad(page, '/release/', { hooks: false })));
+  const floor = await withBrowser(async (page) => {
+    await page.goto(url + 'bench/dbProbe.html');
+    return within(
+      30_000,
+      'the store floor',
+      page.evaluate(async () => {
+        const start = performance.now();
+        const failure = await globalThis.dbProbe.init();
+        if (failure) throw new Error('the store did not open: ' + failure.message);
+        return { atOpen: performance.now(), open: performance.now() - start };
+      }),
+    );
   });
-  if (roles !== count) throw new Error(`expected ${count} stored roles, start-up read ${roles}`);
-  paints.push(paint);
-  inits.push(init);
+  runs.floor.push(floor.atOpen);
+  runs.floorOpen.push(floor.open);
 }
 stop();
 browser.remove();
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const r = (n) => Math.round(n);
+const floor = median(runs.floor);
 console.log(`cold loads: ${loads}, stored roles and sessions: ${count}`);
 console.log(
-  `first paint of the first view: median ${r(median(paints))} ms (all: ${paints.map(r).join(', ')}; target < 800)`,
+  `store floor (a page that only starts the store): open at ${r(floor)} ms from navigation ` +
+    `(all: ${runs.floor.map(r).join(', ')}), of which the store's start ${r(median(runs.floorOpen))} ms`,
 );
+for (const [name, list] of [
+  ['release build', runs.release],
+  ['browser-test build', runs.test],
+]) {
+  const paint = median(list.map((x) => x.fcp));
+  const ratio = paint / floor;
+  // each load beside the floor measured right after it, which the machine's load moves alike
+  const paired = median(list.map((x, i) => x.fcp / runs.floor[i]));
+  const last = list[list.length - 1];
+  console.log(
+    `${name}: first paint median ${r(paint)} ms (all: ${list.map((x) => r(x.fcp)).join(', ')}), ` +
+      `${ratio.toFixed(2)}x the store floor, ${paired.toFixed(2)}x load by load (limit ${limitRatio}x${name === 'release build' ? (Math.max(ratio, paired) <= limitRatio ? ', within' : ', OVER') : ''}); ` +
+      `fetched before it: ${last.js} JavaScript files, ${last.jsKb.toFixed(1)} kB gzipped, ` +
+      `and ${last.wasm} wasm, ${last.wasmKb.toFixed(1)} kB gzipped`,
+  );
+}
+if (process.env.BENCH_FILES)
+  for (const [n, l] of Object.entries({ release: runs.release, test: runs.test }))
+    console.log(n, l[l.length - 1].names.join(' '));
+const inits = runs.test.map((x) => x.init);
 console.log(`Global.init logged duration: median ${r(median(inits))} ms (all: ${inits.join(', ')})`);
-console.log(
-  `first-view JavaScript: ${(gz / 1024).toFixed(1)} kB gzipped in ${scripts.length} files (target < 170 kB)`,
-);

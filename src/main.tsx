@@ -4,7 +4,8 @@ import { startApp } from './common/startup.tsx';
 // No StrictMode: state objects own subscriptions with a one-time lifecycle (initState once,
 // dispose once), which StrictMode's doubled mounting would break.
 void startApp(createRoot(document.getElementById('root')!), {
-  beforeRootView:
+  // The browser-test build's hooks are many chunks: they come after the first paint.
+  afterFirstPaint:
     import.meta.env.MODE === 'e2e'
       ? async () => {
           const [{ installE2eHooks }, { installStartupHooks }] = await Promise.all([

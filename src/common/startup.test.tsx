@@ -67,6 +67,27 @@ describe('startApp', () => {
     act(() => root.unmount());
   });
 
+  it('work after the first paint starts once the launch page is up; the launch check waits for it', async () => {
+    vi.spyOn(Global, 'init').mockResolvedValue(undefined);
+    vi.spyOn(Routes, 'configureRoutes').mockImplementation(() => {});
+    let release!: () => void;
+    let shownWhenStarted: boolean | undefined;
+    const afterFirstPaint = vi.fn(() => {
+      shownWhenStarted = screen.queryByTestId('launch-page') !== null;
+      return new Promise<void>((r) => (release = r));
+    });
+    const root = createRoot(host);
+    await act(async () => {
+      expect(await startApp(root, { afterFirstPaint })).toBe(true);
+    });
+    await vi.waitFor(() => expect(afterFirstPaint).toHaveBeenCalledTimes(1));
+    expect(shownWhenStarted).toBe(true);
+    expect(ProfileService.checkUserStatus).not.toHaveBeenCalled();
+    await act(async () => release());
+    await vi.waitFor(() => expect(ProfileService.checkUserStatus).toHaveBeenCalledTimes(1));
+    act(() => root.unmount());
+  });
+
   it('a retry tapped twice runs the stage once; the button is inert and says it is working', async () => {
     let finish: () => void = () => {};
     const init = vi

@@ -11,6 +11,8 @@ import { Log } from '../utils/Log.ts';
 import { handleNetworkServerError } from './handleNetworkServerError.tsx';
 import { watchServerErrors } from '../utils/network/Network.ts';
 import { Global, GlobalInitError } from './Global.ts';
+import { afterFirstContentfulPaint } from '../toolkit/frame.ts';
+import { holdLaunchUntil } from './launchHold.ts';
 import { router } from './globals.ts';
 
 export function StartupErrorView({
@@ -70,8 +72,13 @@ export function StartupErrorView({
 let stopWatchingServerErrors: (() => void) | undefined;
 
 export interface StartOptions {
-  /** Runs once the routes are registered, before the root view (browser-test hooks). */
+  /** Runs once the routes are registered, before the root view. */
   beforeRootView?: () => void | Promise<void>;
+  /**
+   * Runs after the root view's first paint; the launch page waits for it before it leaves the
+   * first view (the browser-test build's hooks, which must not delay that paint).
+   */
+  afterFirstPaint?: () => Promise<void>;
 }
 
 let running: Promise<boolean> | undefined;
@@ -122,6 +129,9 @@ async function run(root: Root, options: StartOptions): Promise<boolean> {
     .catch((e: unknown) => Log.e(String(e)));
   Routes.configureRoutes(router);
   await options.beforeRootView?.();
+  const after = options.afterFirstPaint;
+  // Held before the root view exists, so its launch page sees the hold.
+  if (after) holdLaunchUntil(afterFirstContentfulPaint().then(after));
   root.render(
     <LocalizationsProvider>
       <MyApp />

@@ -57,6 +57,31 @@ describe('browser photo library', () => {
     expect(await files.readBytes((await lib.file(all[0]!))!)).toEqual(pic(4).bytes);
   });
 
+  it('keeps the handed order across batches decoded at once, whichever finishes first', async () => {
+    const files = new MemoryFilesBackend();
+    // the earlier a batch, the later its worker answers; the second batch's worker fails
+    let calls = 0;
+    const slowFirst = async (items: Uint8Array[]) => {
+      const call = calls++;
+      await new Promise((r) => setTimeout(r, (5 - call) * 5));
+      if (call === 1) throw new Error('worker died');
+      return admit(items);
+    };
+    const lib = new WebPhotoLibrary(
+      () => files,
+      slowFirst,
+      () => null,
+    );
+    const handed = Array.from({ length: 70 }, (_, i) => pic(i));
+    expect(await lib.add(handed)).toBe(70 - 16);
+    const all = await lib.assets('isAll', 0, 100);
+    const tags = (await Promise.all(all.map((a) => lib.thumbnailUrl(a, 300)))).map((u) =>
+      Number(u!.split(',')[1]),
+    );
+    const expected = handed.map((_, i) => i).filter((i) => i < 16 || i >= 32);
+    expect(tags).toEqual(expected.reverse());
+  });
+
   it('keeps its pictures across a restart and survives a damaged index', async () => {
     const { lib, files } = library();
     await lib.add([pic(1), pic(2)]);

@@ -20,6 +20,8 @@ const thumbPath = (id: string) => `${root}/thumbs/${id}.txt`;
 export const keptThumbSize = 320;
 /** Pictures decoded by one worker. */
 const admitBatch = 16;
+/** Workers decoding handed pictures at once. */
+const admitWorkers = 4;
 /** A second permission request this soon after the first reuses its answer. */
 export const answerReuseMs = 5_000;
 
@@ -126,40 +128,67 @@ export class WebPhotoLibrary implements PhotoLibrary {
     return (await this.held()).length > 0 ? 'limited' : 'denied';
   }
 
-  /** Admits the pictures that decode, newest first; returns how many were admitted. */
+  /**
+   * Admits the pictures that decode, newest first; returns how many were admitted. Batches are
+   * decoded on a few workers at once and each batch's files written together: one after
+   * another, handing over a couple of thousand pictures took minutes.
+   */
   async add(pictures: HandedPicture[]): Promise<number> {
     const list = await this.held();
-    const admitted: PhotoAsset[] = [];
-    for (let i = 0; i < pictures.length; i += admitBatch) {
-      const batch = pictures.slice(i, i + admitBatch);
-      let results: (AdmittedPicture | null)[];
-      try {
-        results = await this.admitPictures(
-          batch.map((p) => p.bytes),
-          keptThumbSize,
-        );
-      } catch (e) {
-        Log.e('pictures not admitted: ' + String(e));
-        continue;
+    const batches: HandedPicture[][] = [];
+    for (let i = 0; i < pictures.length; i += admitBatch) batches.push(pictures.slice(i, i + admitBatch));
+    const perBatch: PhotoAsset[][] = new Array<PhotoAsset[]>(batches.length);
+    let next = 0;
+    const admitNext = async (): Promise<void> => {
+      while (next < batches.length) {
+        const index = next++;
+        perBatch[index] = await this.admitOneBatch(batches[index]!);
       }
-      for (const [k, r] of results.entries()) {
-        const picture = batch[k];
-        if (!r || !picture) {
-          Log.d('a handed picture does not decode and is left out');
-          continue;
-        }
-        const id = `${this.now().toString(36)}-${(this.nextId++).toString(36)}`;
-        await this.files().writeBytes(photoPath(id), picture.bytes);
-        await this.files().writeText(thumbPath(id), r.thumb);
-        admitted.push({ id, width: r.width, height: r.height, createdMs: this.now() });
-      }
-    }
+    };
+    await Promise.all(Array.from({ length: Math.min(admitWorkers, batches.length) }, admitNext));
+    // In the order handed, whichever batch finished first.
+    const admitted = perBatch.flat();
     if (admitted.length === 0) return 0;
     // The last handed picture counts as the newest.
     list.unshift(...admitted.reverse());
     await this.files().writeText(indexPath, JSON.stringify(list));
     if (this.notifying) this.callback?.({ added: admitted.length });
     return admitted.length;
+  }
+
+  /** The batch's pictures that decode, their files written; none when the worker failed. */
+  private async admitOneBatch(batch: HandedPicture[]): Promise<PhotoAsset[]> {
+    let results: (AdmittedPicture | null)[];
+    try {
+      results = await this.admitPictures(
+        batch.map((p) => p.bytes),
+        keptThumbSize,
+      );
+    } catch (e) {
+      Log.e('pictures not admitted: ' + String(e));
+      return [];
+    }
+    const admitted: { asset: PhotoAsset; bytes: Uint8Array; thumb: string }[] = [];
+    for (const [k, r] of results.entries()) {
+      const picture = batch[k];
+      if (!r || !picture) {
+        Log.d('a handed picture does not decode and is left out');
+        continue;
+      }
+      const id = `${this.now().toString(36)}-${(this.nextId++).toString(36)}`;
+      admitted.push({
+        asset: { id, width: r.width, height: r.height, createdMs: this.now() },
+        bytes: picture.bytes,
+        thumb: r.thumb,
+      });
+    }
+    await Promise.all(
+      admitted.flatMap((a) => [
+        this.files().writeBytes(photoPath(a.asset.id), a.bytes),
+        this.files().writeText(thumbPath(a.asset.id), a.thumb),
+      ]),
+    );
+    return admitted.map((a) => a.asset);
   }
 
   async albums(options: AlbumListOptions): Promise<PhotoAlbum[]> {

@@ -92,13 +92,18 @@ export function installCharacterHooks(): void {
     userId: () => App.userInfo.id,
     async seedLibrary(count) {
       const lib = photoLibrary.get() as WebPhotoLibrary;
-      for (let i = 0; i < count; i += 100) {
-        const batch = await Promise.all(
-          Array.from({ length: Math.min(100, count - i) }, async (_, k) => ({
+      const make = (i: number) =>
+        Promise.all(
+          Array.from({ length: Math.min(200, count - i) }, async (_, k) => ({
             bytes: await photo(320, 240, i + k),
             type: 'image/jpeg',
           })),
         );
+      // the next pictures are drawn while the last ones are handed over
+      let next = count > 0 ? make(0) : null;
+      for (let i = 0; next; i += 200) {
+        const batch = await next;
+        next = i + 200 < count ? make(i + 200) : null;
         await lib.add(batch);
       }
       return lib.count('isAll');

@@ -4,8 +4,6 @@
 import { App } from '../app/App.ts';
 import { UserSetting } from '../app/UserSetting.ts';
 import { router } from '../common/globals.ts';
-import { ChatSession } from '../model/ChatSession.ts';
-import { Role } from '../model/Role.ts';
 import {
   ChatContentType,
   ChatMessage,
@@ -21,10 +19,15 @@ import type { ChatListHooks, E2eLine } from './e2eChatListTypes.ts';
 
 export type { ChatListHooks } from './e2eChatListTypes.ts';
 
-/** Milliseconds from now until `done()` holds at a frame. */
-function untilPainted(done: () => boolean, start: number): Promise<number> {
-  return new Promise((resolve) => {
-    const check = () => (done() ? resolve(performance.now() - start) : requestAnimationFrame(check));
+/** Milliseconds from now until `done()` holds at a frame; fails after `limitMs` saying what was awaited. */
+function untilPainted(done: () => boolean, start: number, what: string, limitMs = 20_000): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      if (done()) resolve(performance.now() - start);
+      else if (performance.now() - start > limitMs)
+        reject(new Error(`${what}: not on the screen after ${limitMs} ms`));
+      else requestAnimationFrame(check);
+    };
     check();
   });
 }
@@ -82,25 +85,29 @@ export function chatListHooks(): ChatListHooks {
       void router.navigateTo(null, '/e2e/chatList', { clearStack: true, transition: TransitionType.none }),
     homeRequests: () => ({ tabs: [...tabs], createMate }),
     async benchSeed(sessions, lines) {
+      // The sessions are the server's (a start replaces the stored ones with them), so they are
+      // fetched and stored as a start would; the lines go to them round robin.
       const db = DatabaseUtils.instance;
-      const roles = Array.from(
-        { length: sessions },
-        (_, i) => new Role({ id: i + 1, name: `Mate ${i + 1}`, createTime: 0, avatarUrl: '' }),
-      );
-      await db.saveRoleList(roles);
-      await db.saveChatSessions(roles.map((r) => new ChatSession(r.id, [r.id], { name: r.name })));
+      if (!(await App.refreshRoleList()) || !(await App.refreshSessionList()))
+        throw new Error('benchSeed: the server did not answer with the roles and sessions');
+      const held = App.userInfo.chatSessions;
+      if (held.length !== sessions)
+        throw new Error(`benchSeed: the server lists ${held.length} sessions, not ${sessions}`);
+      await db.saveRoleList(App.userInfo.roles);
+      await db.saveChatSessions(held);
       const per = Math.ceil(lines / sessions);
       const t0 = 1_700_000_000_000;
       let batch: ChatMessage[] = [];
       for (let i = 0; i < lines; i++) {
-        const role = (i % sessions) + 1;
+        const k = i % sessions;
+        const session = held[k]!;
         batch.push(
           lineOf({
-            sessionId: 's_' + role,
+            sessionId: session.id,
             sender: i % 2 === 0 ? ChatMessageSender.user : ChatMessageSender.assistant,
-            dateTime: t0 + Math.floor(i / sessions) * 1000 + role,
-            text: `line ${Math.floor(i / sessions)} of ${per} with mate ${role}`,
-            roleId: role,
+            dateTime: t0 + Math.floor(i / sessions) * 1000 + k,
+            text: `line ${Math.floor(i / sessions)} of ${per} with ${session.name}`,
+            roleId: session.chatterId,
           }),
         );
         if (batch.length === 10_000) {
@@ -110,10 +117,22 @@ export function chatListHooks(): ChatListHooks {
       }
       if (batch.length > 0) await db.saveChatMessages(batch);
     },
+    async benchFloor() {
+      const ids = App.userInfo.chatSessions.map((s) => s.id);
+      const start = performance.now();
+      const found = await DatabaseUtils.instance.getLastChatMessages(ids);
+      if (found.size !== ids.length)
+        throw new Error(`benchFloor: ${found.size} of ${ids.length} sessions have a line`);
+      return performance.now() - start;
+    },
     async benchOpen() {
       const start = performance.now();
       void router.navigateTo(null, '/e2e/chatList', { clearStack: true, transition: TransitionType.none });
-      return untilPainted(() => document.querySelector('[data-testid^="chat-row-"]') !== null, start);
+      return untilPainted(
+        () => document.querySelector('[data-testid^="chat-row-"]') !== null,
+        start,
+        'the first chat row',
+      );
     },
     async benchLine(sessionId, text) {
       const start = performance.now();
@@ -123,6 +142,7 @@ export function chatListHooks(): ChatListHooks {
           document.querySelector(`[data-testid="chat-row-${sessionId}"] [data-testid="row-preview"]`)
             ?.textContent === text,
         start,
+        `the line "${text}" in row ${sessionId}`,
       );
     },
   };

@@ -22,8 +22,10 @@ export interface ChatListHooks {
   open(): void;
   /** Values sent on "home_change_tab" and calls of the page's new-mate callback. */
   homeRequests(): { tabs: number[]; createMate: number };
-  /** Benchmark: stores `sessions` one-to-one chats over `lines` lines in all. */
+  /** Benchmark: stores the server's `sessions` sessions and `lines` lines over them. */
   benchSeed(sessions: number, lines: number): Promise<void>;
+  /** Benchmark: milliseconds of the one store query of every held session's last line. */
+  benchFloor(): Promise<number>;
   /** Benchmark: opens the tab; milliseconds until its first row is on the screen. */
   benchOpen(): Promise<number>;
   /** Benchmark: saves a line of a shown row; milliseconds until the row shows it. */

@@ -7,3 +7,28 @@ export function nextFrame(fn: () => void): () => void {
   const id = setTimeout(fn, 16);
   return () => clearTimeout(id);
 }
+
+/**
+ * Resolves once the page's first contentful paint has been presented (a frame with text or a
+ * picture), or after `limitMs` when none comes. Where the browser does not report paints,
+ * once the next frame has been painted.
+ */
+export function afterFirstContentfulPaint(limitMs = 3000): Promise<void> {
+  const reported =
+    typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('paint');
+  if (!reported) return new Promise((resolve) => nextFrame(() => setTimeout(resolve, 0)));
+  return new Promise((resolve) => {
+    const painted = () => performance.getEntriesByName('first-contentful-paint').length > 0;
+    const timer = setTimeout(done, limitMs);
+    const observer = new PerformanceObserver(() => {
+      if (painted()) done();
+    });
+    function done() {
+      clearTimeout(timer);
+      observer.disconnect();
+      resolve();
+    }
+    observer.observe({ type: 'paint', buffered: true });
+    if (painted()) done();
+  });
+}

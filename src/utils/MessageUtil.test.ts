@@ -174,14 +174,22 @@ describe('answer bubble runs of random texts', () => {
       return [candidate, candidate.startsWith('*') ? 'action' : 'note'];
     });
   }
-  it('match the rule for texts where pieces recur inside other pieces', () => {
+  it.each([
     // a small alphabet (no emoji) makes pieces that first occur inside earlier pieces common
-    const alphabet = ['a', 'b', ' ', '*', '*', '#', '×', '\n'];
+    { name: 'short pieces', alphabet: ['a', 'b', ' ', '*', '*', '#', '×', '\n'], long: 200 },
+    // few signs: pieces longer than the substrings that tell a first occurrence, and long
+    // texts with many of them, so every way of deciding one is taken
+    {
+      name: 'long pieces',
+      alphabet: [...'aaaaabbbbb  ', '*', '*', '#', '×', '\n'],
+      long: 3000,
+    },
+  ])('match the rule for texts where pieces recur inside other pieces ($name)', ({ alphabet, long }) => {
     let seed = 7;
     const rnd = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
     for (let t = 0; t < 3000; t++) {
       let text = '';
-      const length = rnd(t % 10 === 0 ? 200 : 24);
+      const length = rnd(t % 10 === 0 ? long : 24);
       for (let i = 0; i < length; i++) text += alphabet[rnd(alphabet.length)];
       const expected = reference(text).map(([piece, style]): R =>
         style === 'note'

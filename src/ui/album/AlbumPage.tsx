@@ -92,7 +92,17 @@ function AlbumAssetCell({
   const url = useLibraryUrl(item.asset, Math.floor(side * 1.5 * (16 / 9)));
   const [pressed, setPressed] = useState(false);
   return (
-    <div style={{ position: 'relative', width: side, height: side, borderRadius: w(8), overflow: 'hidden' }}>
+    <div
+      style={{
+        position: 'relative',
+        width: side,
+        height: side,
+        borderRadius: w(8),
+        overflow: 'hidden',
+        // a cell of a fixed size: one built while the grid scrolls lays out and paints alone
+        contain: 'strict',
+      }}
+    >
       <button
         type="button"
         data-testid="album-cell"

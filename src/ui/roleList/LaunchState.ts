@@ -6,6 +6,7 @@ import { SharedPreferencesTool, UserSetting } from '../../app/UserSetting.ts';
 import { BaseState } from '../../common/BaseState.ts';
 import { Global } from '../../common/Global.ts';
 import { router } from '../../common/globals.ts';
+import { launchHold } from '../../common/launchHold.ts';
 import { CommonPlugin } from '../../plugin/CommonPlugin.ts';
 import { RoutePaths } from '../../router/routePaths.ts';
 import { AdjustTool } from '../../stat/AdjustTool.ts';
@@ -66,6 +67,7 @@ export class LaunchState extends BaseState {
     }
     if (this.sts === LaunchSts.loading) return;
     callback(LaunchSts.loading);
+    await this.held();
     const status = await ProfileService.checkUserStatus();
     if (!status) {
       callback(LaunchSts.checkUserError);
@@ -95,7 +97,14 @@ export class LaunchState extends BaseState {
     }
   }
 
+  /** Work after the first paint that must end before the launch leaves its first view. */
+  private async held(): Promise<void> {
+    const hold = launchHold();
+    if (hold) await hold;
+  }
+
   async refreshRoleAndSession(): Promise<void> {
+    await this.held();
     const roles = await this.refreshRoleList();
     const sessions = await this.requestChatSessionList();
     if (roles && sessions) this.statsCall(LaunchSts.done);

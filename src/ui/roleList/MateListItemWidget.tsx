@@ -10,6 +10,7 @@ import type { ChatMate } from '../../model/ChatMate.ts';
 import { DT } from '../../stat/DT.ts';
 import { sp, w } from '../../toolkit/screenUtil.ts';
 import { State } from '../../toolkit/State.ts';
+import { useMountedFor } from '../../toolkit/useMountedFor.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
 import { ExtendedWrap } from '../../utils/ui/ExtendedWrap.tsx';
 import { AutoSizeText } from '../widgets/AutoSizeText.tsx';
@@ -75,8 +76,15 @@ function Tag({ text }: { text: string }) {
   );
 }
 
+/**
+ * How long a card stays before its Live2D preview video starts: cards that a fling only passes
+ * by never create a player, whose start (element, load, first frame) made scrolling stutter.
+ */
+export const live2dPreviewDelayMs = 300;
+
 function PreviewStrip({ mate }: { mate: ChatMate }) {
   const items = previewItems(mate);
+  const settled = useMountedFor(live2dPreviewDelayMs);
   return (
     <div
       data-testid="mate-preview-strip"
@@ -99,7 +107,11 @@ function PreviewStrip({ mate }: { mate: ChatMate }) {
           >
             {item.kind === 'live2d' ? (
               <>
-                <CachedVideoWidget videoUrl={item.url} fit="cover" placeholder={darkBox()} />
+                {settled ? (
+                  <CachedVideoWidget videoUrl={item.url} fit="cover" placeholder={darkBox()} />
+                ) : (
+                  darkBox()
+                )}
                 <img
                   src={live2dSign.src}
                   alt=""

@@ -158,12 +158,12 @@ describe('rows', () => {
   it('of two overlapping rebuilds, the newer one is shown even when the older finishes last', async () => {
     await hold([one(1, 100)]);
     const state = await page();
-    const real = db().getLastChatMessage.bind(db());
+    const real = db().getLastChatMessages.bind(db());
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const spy = vi.spyOn(db(), 'getLastChatMessage').mockImplementationOnce(async (id) => {
+    const spy = vi.spyOn(db(), 'getLastChatMessages').mockImplementationOnce(async (ids) => {
       await gate;
-      return real(id);
+      return real(ids);
     });
     const older = state._init();
     App.userInfo.chatSessions = [one(1, 100), one(2, 200)];

@@ -124,8 +124,17 @@ export class RoleChatListState extends BaseState<RoleChatListPageProps> {
 
   async initSessionItemList(): Promise<ChatSessionInfo[]> {
     const rows = App.userInfo.chatSessions.map((s) => ChatSessionInfo.formSession(s));
-    for (let i = rows.length - 1; i >= 0; i--) await this._lstChatMessage(rows[i]!);
-    return rows.length === 0 ? rows : sortRoleChatList(rows);
+    if (rows.length === 0) return rows;
+    // Every row's last line in one look-up: one per row, one after another, kept the first
+    // row off the screen for as long as hundreds of round trips to the store took.
+    let last = new Map<string, ChatMessage>();
+    try {
+      last = await DatabaseUtils.instance.getLastChatMessages(rows.map((r) => r.id));
+    } catch (e) {
+      Log.e('getLastChatMessages: ' + String(e));
+    }
+    for (let i = rows.length - 1; i >= 0; i--) this.showLastMessage(rows[i]!, last.get(rows[i]!.id));
+    return sortRoleChatList(rows);
   }
 
   async _lstChatMessage(row: ChatSessionInfo): Promise<void> {
@@ -135,6 +144,11 @@ export class RoleChatListState extends BaseState<RoleChatListPageProps> {
     } catch (e) {
       Log.e('getLastChatMessage ' + row.id + ': ' + String(e));
     }
+    this.showLastMessage(row, message);
+  }
+
+  /** The row's preview, time and unread count from its session's last shown line, if any. */
+  private showLastMessage(row: ChatSessionInfo, message: ChatMessage | undefined): void {
     if (!message) return;
     // an unchanged time is not written again
     if (Math.trunc(row.session.lastUpdateTimes) !== Math.trunc(message.dateTime))

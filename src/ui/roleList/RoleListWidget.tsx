@@ -188,6 +188,9 @@ export function RoleListWidget(props: RoleListWidgetProps) {
                 right: 0,
                 top: item.start - scrollMargin,
                 height: extent,
+                // A card of a fixed size: its layout and paint stay inside it, so a card built
+                // while the feed scrolls (its fitted texts measure themselves) lays out alone.
+                contain: 'strict',
               }}
             >
               <MateListItemWidget mate={mate} onChat={props.onChat} />

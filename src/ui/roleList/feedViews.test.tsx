@@ -13,7 +13,7 @@ import { DT } from '../../stat/DT.ts';
 import { renderWithTexts } from '../../test/renderWithTexts.tsx';
 import { ScrollController } from '../../toolkit/ScrollController.ts';
 import { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
-import { MateListItemWidget } from './MateListItemWidget.tsx';
+import { live2dPreviewDelayMs, MateListItemWidget } from './MateListItemWidget.tsx';
 import { RoleListWidget } from './RoleListWidget.tsx';
 import { UniqueMateListWidget } from './UniqueMateListWidget.tsx';
 import { UniqueMateListWidgetState } from './UniqueMateListWidgetState.ts';
@@ -80,11 +80,24 @@ describe('MateListItemWidget', () => {
     expect(events).not.toHaveBeenCalledWith('theatre_show', expect.anything());
   });
 
-  it('pauses and restarts its Live2D clip with the feed', async () => {
+  it('starts its Live2D clip once the card has stayed, and pauses and restarts it with the feed', async () => {
     vi.spyOn(App, 'supportVoice').mockReturnValue(true);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // a card that a fling only passes by makes no player
+    const passing = renderWithTexts(
+      <MateListItemWidget mate={mate({ enableLive2d: true, live2dConfig: live2d })} onChat={vi.fn()} />,
+    );
+    act(() => vi.advanceTimersByTime(live2dPreviewDelayMs - 1));
+    passing.unmount();
+    act(() => vi.advanceTimersByTime(live2dPreviewDelayMs));
+    expect(videos.created).toHaveLength(0);
+
     renderWithTexts(
       <MateListItemWidget mate={mate({ enableLive2d: true, live2dConfig: live2d })} onChat={vi.fn()} />,
     );
+    expect(videos.created).toHaveLength(0);
+    act(() => vi.advanceTimersByTime(live2dPreviewDelayMs));
+    vi.useRealTimers();
     const player = videos.created[0]!;
     expect(player.url).toBe('http://v/preview.webm');
     await act(async () => player.finishLoading());

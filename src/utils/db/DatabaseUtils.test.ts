@@ -302,6 +302,59 @@ describe('messages', () => {
     expect((await store().getLastChatMessage('s_7'))?.text).toBe('shown');
   });
 
+  it('finds the newest shown line of many sessions in one query, as the single look-up does', async () => {
+    const hidden = ChatMessageStatus.hidden;
+    const sessions: { id: string; lines: Partial<ConstructorParameters<typeof ChatMessage>[0]>[] }[] = [
+      { id: 's_1', lines: [{ text: 'a', dateTime: 1 }, { text: 'b', dateTime: 2 }] },
+      // a hidden start prompt after the shown line, and one before it
+      {
+        id: 's_2',
+        lines: [
+          { text: '[__START__]', dateTime: 1, status: hidden },
+          { text: 'shown', dateTime: 2, status: ChatMessageStatus.failed },
+          { text: '[__START__]', dateTime: 3, status: hidden },
+        ],
+      },
+      { id: 's_3', lines: [{ text: 'only hidden', dateTime: 5, status: hidden }] },
+      { id: 's_4', lines: [] },
+      // system lines and empty texts are shown lines too
+      {
+        id: 'm_5',
+        lines: [
+          { text: 'user', dateTime: 1 },
+          { text: '', dateTime: 4, sender: ChatMessageSender.system, type: ChatContentType.image },
+        ],
+      },
+      // two lines of the same time: the one saved last
+      { id: 's_6', lines: [{ text: 'first', dateTime: 9 }, { text: 'second', dateTime: 9 }] },
+      // lines saved out of time order
+      { id: 's_7', lines: [{ text: 'late', dateTime: 30 }, { text: 'early', dateTime: 10 }] },
+    ];
+    // lines of the sessions interleaved, as chats going on side by side save them
+    const longest = Math.max(...sessions.map((x) => x.lines.length));
+    for (let i = 0; i < longest; i++)
+      for (const x of sessions) {
+        const l = x.lines[i];
+        if (l) await store().saveChatMessage(message({ sessionId: x.id, ...l }));
+      }
+    const ids = [...sessions.map((x) => x.id), 's_absent'];
+    const batched = await store().getLastChatMessages(ids);
+    const single = new Map<string, ChatMessage>();
+    for (const id of ids) {
+      const m = await store().getLastChatMessage(id);
+      if (m) single.set(id, m);
+    }
+    expect(batched).toEqual(single);
+    expect(Object.fromEntries([...batched].map(([id, m]) => [id, m.text]))).toEqual({
+      s_1: 'b',
+      s_2: 'shown',
+      m_5: '',
+      s_6: 'second',
+      s_7: 'late',
+    });
+    expect(await store().getLastChatMessages([])).toEqual(new Map());
+  });
+
   it('stores a feature-guide line and reads it back as one', async () => {
     const g = ChatFeatureGuideMessage.voiceTemplateChange;
     g.sessionId = 's_7';

@@ -256,17 +256,47 @@ export class DatabaseUtils {
     return readLines(rows, sessionId);
   }
 
-  /** The newest message that is not hidden. */
+  /** The newest message that is not hidden (of the same time, the one saved last). */
   async getLastChatMessage(sessionId: string): Promise<ChatMessage | undefined> {
     const rows = await (
       await this.db()
     ).query(historyTable, {
       where: 'sessionId=? and status!=3',
       whereArgs: [sessionId],
-      orderBy: 'dateTime desc',
+      orderBy: 'dateTime desc, id desc',
       limit: 1,
     });
     return rows[0] ? ChatMessage.fromMap(rows[0]) : undefined;
+  }
+
+  /**
+   * `getLastChatMessage` of every given session in one query: one message per session that
+   * has one. The chats tab needs all of them at once, and a round trip to the store's worker
+   * per session made its first row wait for hundreds of them. A row that cannot be read is
+   * logged and its session left out, as a failed single look-up would be.
+   */
+  async getLastChatMessages(sessionIds: readonly string[]): Promise<Map<string, ChatMessage>> {
+    const found = new Map<string, ChatMessage>();
+    if (sessionIds.length === 0) return found;
+    // Each session's newest shown line is found through the (sessionId, dateTime) index, so
+    // the cost follows the number of sessions, not of lines.
+    const rows = await (
+      await this.db()
+    ).rawQuery(
+      `SELECT h.* FROM json_each(?) AS s JOIN ${historyTable} AS h ON h.id = (` +
+        `SELECT id FROM ${historyTable} WHERE sessionId = s.value AND status != 3 ` +
+        `ORDER BY dateTime DESC, id DESC LIMIT 1)`,
+      [JSON.stringify(sessionIds)],
+    );
+    for (const row of rows) {
+      try {
+        const message = ChatMessage.fromMap(row);
+        found.set(message.sessionId, message);
+      } catch (e) {
+        Log.e(`getLastChatMessages: unreadable row ${String(row['id'])}: ${String(e)}`);
+      }
+    }
+    return found;
   }
 
   /**
