@@ -61,7 +61,8 @@ export class ScenePlayListDetailState extends BaseState<ScenePlayListDetailProps
     DT.onEvent('drama_start_click', { params: { from: 'home', resid: item?.resId ?? '' } });
     void this.pagerKey.currentState?.startFadeAnimation();
     await this._fadeController.animateTo(1, fadeMs);
-    if (!this.mounted || this._fadeController.value !== 1 || !item) {
+    // Back pressed during the fade: the page is leaving and opens nothing.
+    if (!this.active || this._fadeController.value !== 1 || !item) {
       this.opening = false;
       return;
     }
