@@ -75,7 +75,12 @@ export function routeArguments(context: BuildContext): unknown {
 export class Router {
   private definitions: { def: RouteDefinition; segments: string[] }[] = [];
 
-  define(pattern: string, handler: RouteHandler, transition?: TransitionType, identity?: RouteIdentity): void {
+  define(
+    pattern: string,
+    handler: RouteHandler,
+    transition?: TransitionType,
+    identity?: RouteIdentity,
+  ): void {
     this.definitions.push({
       def: { pattern, handler, transition, identity },
       segments: segmentsOf(pattern),
@@ -158,7 +163,8 @@ export class Router {
     }
     if (opts.clearStack) return nav.pushAndRemoveUntil(route, () => false);
     if (opts.replace) return nav.pushReplacement(route);
-    const open = route.identity === undefined ? undefined : nav.routes.find((r) => r.identity === route.identity);
+    const open =
+      route.identity === undefined ? undefined : nav.routes.find((r) => r.identity === route.identity);
     if (open) {
       // The same page opened again (a chat from its row and from a notice at once): the open
       // one is brought back instead of a second copy fighting it for the same data.

@@ -105,7 +105,12 @@ describe('Router.navigateTo', () => {
 
   it('brings an open page of the same identity back instead of pushing a second one', async () => {
     const chats = new Router();
-    chats.define('/chat', () => null, undefined, (args) => (typeof args === 'string' ? 'chat:' + args : null));
+    chats.define(
+      '/chat',
+      () => null,
+      undefined,
+      (args) => (typeof args === 'string' ? 'chat:' + args : null),
+    );
     const a = chats.navigateTo<string>(ctx(), '/chat', { routeSettings: { arguments: 'a' } });
     void r.navigateTo(ctx(), '/plain');
     const again = chats.navigateTo<string>(ctx(), '/chat', { routeSettings: { arguments: 'a' } });

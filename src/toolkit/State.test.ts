@@ -50,7 +50,10 @@ describe('State', () => {
   it('is active while mounted and its route is on the stack; a popped page still animating is not', () => {
     const nav = new NavigatorState();
     nav.push(new PageRoute(() => null, { settings: { name: '/' } }));
-    const route = new PageRoute(() => null, { settings: { name: '/a' }, transition: TransitionType.inFromRight });
+    const route = new PageRoute(() => null, {
+      settings: { name: '/a' },
+      transition: TransitionType.inFromRight,
+    });
     nav.push(route);
     const s = new Probe().attach({ id: 1 }, { route, navigator: nav });
     const free = new Probe().attach({ id: 2 });

@@ -110,7 +110,9 @@ function RouteView({
           }}
         >
           {route instanceof SheetRoute && route.draggable ? (
-            <SheetDragArea onClose={() => route.isCurrent && navigator.removeRoute(route)}>{body}</SheetDragArea>
+            <SheetDragArea onClose={() => route.isCurrent && navigator.removeRoute(route)}>
+              {body}
+            </SheetDragArea>
           ) : (
             <div style={{ pointerEvents: 'auto', maxWidth: '100%' }}>{body}</div>
           )}

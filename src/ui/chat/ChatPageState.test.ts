@@ -148,7 +148,10 @@ describe('set-up', () => {
   it('popped while it slides in: asks for no scenes, greeting or prompts, and a late reply changes nothing', async () => {
     const nav = new NavigatorState();
     nav.push(new PageRoute(() => null, { settings: { name: '/' } }));
-    const route = new PageRoute(() => null, { settings: { name: '/chatPage' }, transition: TransitionType.inFromRight });
+    const route = new PageRoute(() => null, {
+      settings: { name: '/chatPage' },
+      transition: TransitionType.inFromRight,
+    });
     nav.push(route);
     let answerScenes!: (l: SceneModel[]) => void;
     const scenes = vi
@@ -164,7 +167,10 @@ describe('set-up', () => {
     await flush();
     expect([slow.sceneList, slow.scene.id]).toEqual([[], '']);
     const late = new _ChatPageState(readChatPageArgs([oneToOne()]));
-    const route2 = new PageRoute(() => null, { settings: { name: '/chatPage' }, transition: TransitionType.inFromRight });
+    const route2 = new PageRoute(() => null, {
+      settings: { name: '/chatPage' },
+      transition: TransitionType.inFromRight,
+    });
     nav.push(route2);
     late.attach({}, { route: route2, navigator: nav });
     nav.pop();
