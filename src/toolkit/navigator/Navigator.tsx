@@ -89,6 +89,7 @@ function RouteView({
         style={{ ...fill, pointerEvents: phase === 'exiting' ? 'none' : undefined }}
         {...a11y}
         data-route={route.settings.name ?? 'popup'}
+        data-phase={phase}
       >
         <div
           data-barrier=""
@@ -125,6 +126,7 @@ function RouteView({
     <div
       {...a11y}
       data-route={route.settings.name ?? ''}
+      data-phase={phase}
       style={{
         ...fill,
         animation: animationFor(route.transition, ms, phase, enteredMs),

@@ -1,0 +1,239 @@
+// A hurried hand: double and triple taps, back pressed in the middle of things, one chat opened
+// from two places at once. The second action is fired by the first one's own click (a listener
+// the test adds), so it comes right after it however busy the machine is.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { ChatSeed } from '../src/test/chatSeed.ts';
+import {
+  api,
+  chatHintsSeen,
+  createRole,
+  presetUserId,
+  scriptUser,
+  seedServerRoles,
+  skipGuide,
+  startAsNewUser,
+} from './devApi.ts';
+import { atHome, detailPage, homeUser, rows, storyList, tapRow } from './storyRoad.ts';
+
+type Hooks = {
+  __e2e: {
+    routes(): string[];
+    openChat(id: string): Promise<void>;
+    seedChat(s: ChatSeed): Promise<string>;
+    chatList: { setPrefs(values: Record<string, boolean>): void };
+  };
+  __startup: { userId(): string };
+  __hurried: { clicks: number; opened: string[] };
+};
+
+const routes = (page: Page) => page.evaluate(() => (globalThis as unknown as Hooks).__e2e.routes());
+const userIdOf = (page: Page) => page.evaluate(() => (globalThis as unknown as Hooks).__startup.userId());
+
+/** Counts the clicks the page receives, and the pages it hands to the browser (not opened). */
+async function watchHands(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = globalThis as unknown as Hooks & { open: (url: string) => null };
+    w.__hurried = { clicks: 0, opened: [] };
+    document.addEventListener('click', () => w.__hurried.clicks++, true);
+    w.open = (url: string) => (w.__hurried.opened.push(String(url)), null);
+  });
+}
+const hands = (page: Page) => page.evaluate(() => (globalThis as unknown as Hooks).__hurried);
+
+/** `n` finger taps on the middle of `target`, sent back to back. */
+async function taps(page: Page, target: Locator, n: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const before = (await hands(page)).clicks;
+  const cdp = await page.context().newCDPSession(page);
+  const sent: Promise<unknown>[] = [];
+  for (let i = 0; i < n; i++) {
+    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] }));
+    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));
+  }
+  await Promise.all(sent);
+  await cdp.detach();
+  await expect.poll(async () => (await hands(page)).clicks - before).toBe(n);
+}
+
+/** Runs `action` in the page right after the next click on an element matching `selector`. */
+async function onNextClick(page: Page, selector: string, action: 'back' | { openChat: string }) {
+  await page.evaluate(
+    ([sel, act]) => {
+      const run = () => {
+        if (act === 'back') history.back();
+        else void (globalThis as unknown as Hooks).__e2e.openChat(act.openChat);
+      };
+      const listener = (e: Event) => {
+        if (!(e.target instanceof Element) || !e.target.closest(sel)) return;
+        document.removeEventListener('click', listener, true);
+        run();
+      };
+      document.addEventListener('click', listener, true);
+    },
+    [selector, action] as const,
+  );
+}
+
+type LogEntry = { path: string; query: Record<string, string>; headers: Record<string, string> };
+/** The stand-in's requests of this user, by path. */
+async function requestsOf(page: Page, userId: string): Promise<Record<string, number>> {
+  const all = (await (await page.request.get(api + '__control/log')).json()) as LogEntry[];
+  const counts: Record<string, number> = {};
+  for (const e of all) {
+    if (e.headers['userid'] !== userId && e.query['userId'] !== userId) continue;
+    counts[e.path] = (counts[e.path] ?? 0) + 1;
+  }
+  return counts;
+}
+const count = (log: Record<string, number>, path: string) => log[path] ?? 0;
+
+test('story detail: back right after CHAT NOW opens nothing later and fetches no package', async ({
+  page,
+  request,
+}) => {
+  const userId = await homeUser(page, request);
+  await atHome(page);
+  await storyList(page);
+  await expect(rows(page).first()).toBeVisible();
+  const resId = (await rows(page).first().getAttribute('data-resid'))!;
+  await tapRow(page, resId);
+  const dropped = page.waitForEvent('console', (m) =>
+    /start dropped|dropped \/ScriptDownloadPage/.test(m.text()),
+  );
+  await onNextClick(page, '[data-testid="scene-play-start"]', 'back');
+  await page.getByTestId('scene-play-start').tap();
+  // the detail page waited for its fade, then found itself gone and opened nothing
+  await dropped;
+  await expect(detailPage(page)).toHaveCount(0);
+  expect(await routes(page)).toHaveLength(1);
+  await expect(page.getByTestId('script-download-page')).toHaveCount(0);
+  const fetched = Object.keys(await requestsOf(page, userId)).filter((p) => p.startsWith('/dev/scripts/'));
+  expect(fetched).toEqual([]);
+});
+
+test('one chat opened from its row and by a notice at once: one page, each request once, one back home', async ({
+  page,
+  request,
+}) => {
+  const userId = await presetUserId(page, 'hurried');
+  await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
+  await seedServerRoles(request, userId, 1);
+  await skipGuide(page);
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await page.evaluate(
+    (prefs) => (globalThis as unknown as Hooks).__e2e.chatList.setPrefs(prefs),
+    chatHintsSeen,
+  );
+  await page.getByTestId('home-tab-chats').tap();
+  const row = page.locator('[data-testid^="chat-row-"]').first();
+  await expect(row).toBeVisible();
+  const sessionId = (await row.getAttribute('data-testid'))!.replace('chat-row-', '');
+  await onNextClick(page, '[data-testid^="chat-row-"]', { openChat: sessionId });
+  await row.tap();
+  await expect(page.getByTestId('chat-page')).toBeVisible();
+  // the new chat's greeting has come: both pages, had there been two, have asked by now
+  await expect(page.getByTestId('chat-line').last().getByTestId('bubble-body')).toBeVisible({
+    timeout: 15_000,
+  });
+  expect((await routes(page)).filter((r) => r === '/chatPage')).toHaveLength(1);
+  await expect(page.locator('[data-route="/chatPage"]')).toHaveCount(1);
+  const log = await requestsOf(page, userId);
+  expect([count(log, '/api/profile/getScenes'), count(log, '/ai/fusionChat')]).toEqual([1, 1]);
+  await page.getByTestId('chat-back').tap();
+  await expect(page.getByTestId('chat-page')).toHaveCount(0);
+  expect(await routes(page)).toHaveLength(1);
+});
+
+test('a chat popped while it slides in asks for nothing after it began to leave', async ({ page }) => {
+  const userId = await startAsNewUser(page);
+  const roleId = await createRole(page, userId, 'Luna', 101);
+  const sessionId = await page.evaluate((s) => (globalThis as unknown as Hooks).__e2e.seedChat(s), {
+    roles: [{ id: roleId, name: 'Luna' }],
+    session: { chatterId: roleId, name: 'Luna', roleIds: [roleId] },
+    lines: [],
+    prefs: chatHintsSeen,
+  } satisfies ChatSeed);
+  const before = await requestsOf(page, userId);
+  // opened, and back pressed in the same moment
+  await page.evaluate((id) => {
+    void (globalThis as unknown as Hooks).__e2e.openChat(id);
+    history.back();
+  }, sessionId);
+  await expect(page.locator('[data-route="/chatPage"]')).toHaveCount(0);
+  expect(await routes(page)).toHaveLength(1);
+  // opened again and left in peace: its requests are those of one opening
+  await page.evaluate((id) => (globalThis as unknown as Hooks).__e2e.openChat(id), sessionId);
+  await expect(page.getByTestId('chat-line').last().getByTestId('bubble-body')).toBeVisible({
+    timeout: 15_000,
+  });
+  const after = await requestsOf(page, userId);
+  const sent = (path: string) => count(after, path) - count(before, path);
+  // (the greeting, a character's first reply, is spoken once)
+  expect([sent('/api/profile/getScenes'), sent('/ai/fusionChat'), sent('/ai/sts/tts')]).toEqual([1, 1, 1]);
+});
+
+test.describe('a double or triple tap on what opens a sheet leaves one sheet, in place', () => {
+  test.beforeEach(({ page }) => watchHands(page));
+
+  for (const n of [2, 3]) {
+    test(`the Mine tab's chat language, ${n} taps`, async ({ page, request }) => {
+      const userId = await presetUserId(page, 'hurried');
+      await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
+      await page.goto('/');
+      await expect(page.getByTestId('home-page')).toBeVisible();
+      await page.getByTestId('home-tab-mine').tap();
+      await expect(page.getByTestId('mine-page')).toBeVisible();
+      await taps(page, page.getByTestId('mine-chat-language'), n);
+      await expect(page.locator('[data-route="ChatLanguageSelectionList"][data-phase="idle"]')).toHaveCount(
+        1,
+      );
+      await expect(page.getByTestId('chat-language-sheet')).toHaveCount(1);
+      expect((await routes(page)).filter((r) => r === 'ChatLanguageSelectionList')).toHaveLength(1);
+    });
+  }
+
+  test("the chat's Little Theater, 2 taps", async ({ page }) => {
+    const userId = await startAsNewUser(page);
+    const roleId = await createRole(page, userId, 'Luna', 101);
+    const sessionId = await page.evaluate((s) => (globalThis as unknown as Hooks).__e2e.seedChat(s), {
+      roles: [{ id: roleId, name: 'Luna' }],
+      session: { chatterId: roleId, name: 'Luna', roleIds: [roleId] },
+      lines: [{ sender: 'assistant', text: 'Hi! I am Luna.', dateTime: Date.now() - 60_000, roleId }],
+      prefs: chatHintsSeen,
+    } satisfies ChatSeed);
+    await page.evaluate((id) => (globalThis as unknown as Hooks).__e2e.openChat(id), sessionId);
+    await expect(page.getByTestId('chat-page')).toBeVisible();
+    const toolRow = page.getByTestId('chat-tool-row');
+    if ((await toolRow.getAttribute('data-shown')) !== 'true')
+      await page.getByTestId('chat-top-bar').tap({ position: { x: 360, y: 22 } });
+    await expect(toolRow).toHaveAttribute('data-shown', 'true');
+    const mode = page.locator('[data-testid="chat-tool-item"][data-type="mode"]');
+    await expect(mode).toBeVisible();
+    await taps(page, mode, 2);
+    await expect(page.locator('[data-route="ChatSceneModeWidget"][data-phase="idle"]')).toHaveCount(1);
+    await expect(page.getByTestId('scene-sheet')).toHaveCount(1);
+    expect((await routes(page)).filter((r) => r === 'ChatSceneModeWidget')).toHaveLength(1);
+  });
+});
+
+test.describe("the Mine tab's outside links open once per press", () => {
+  test.beforeEach(({ page }) => watchHands(page));
+  for (const link of ['mine-terms', 'mine-privacy', 'mine-social-account']) {
+    test(link, async ({ page, request }) => {
+      const userId = await presetUserId(page, 'hurried');
+      await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
+      await page.goto('/');
+      await expect(page.getByTestId('home-page')).toBeVisible();
+      await page.getByTestId('home-tab-mine').tap();
+      const target = page.getByTestId(link).first();
+      await expect(target).toBeVisible();
+      await taps(page, target, 2);
+      await expect.poll(async () => (await hands(page)).opened.length).toBe(1);
+      // both clicks have been handled (counted above); a second open would be here by now
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+      expect((await hands(page)).opened).toHaveLength(1);
+    });
+  }
+});
