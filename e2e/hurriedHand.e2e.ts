@@ -1,7 +1,7 @@
 // A hurried hand: double and triple taps, back pressed in the middle of things, one chat opened
 // from two places at once. The second action is fired by the first one's own click (a listener
 // the test adds), so it comes right after it however busy the machine is.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
 import {
   api,
@@ -15,9 +15,23 @@ import {
 } from './devApi.ts';
 import { atHome, detailPage, homeUser, rows, storyList, tapRow } from './storyRoad.ts';
 
+// What the page-side functions below use of the browser (this project's tests have no DOM types).
+type El = { closest(selector: string): El | null; getAttribute(name: string): string | null };
+type Listener = (e: { target: unknown }) => void;
+type Browser = {
+  document: {
+    addEventListener(type: string, fn: Listener, capture: boolean): void;
+    removeEventListener(type: string, fn: Listener, capture: boolean): void;
+    querySelector(selector: string): El | null;
+  };
+  requestAnimationFrame(fn: () => void): number;
+  open: (url: string) => null;
+};
+
 type Hooks = {
   __e2e: {
     routes(): string[];
+    back(): void;
     openChat(id: string): Promise<void>;
     seedChat(s: ChatSeed): Promise<string>;
     chatList: { setPrefs(values: Record<string, boolean>): void };
@@ -27,14 +41,13 @@ type Hooks = {
 };
 
 const routes = (page: Page) => page.evaluate(() => (globalThis as unknown as Hooks).__e2e.routes());
-const userIdOf = (page: Page) => page.evaluate(() => (globalThis as unknown as Hooks).__startup.userId());
 
 /** Counts the clicks the page receives, and the pages it hands to the browser (not opened). */
 async function watchHands(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = globalThis as unknown as Hooks & { open: (url: string) => null };
+    const w = globalThis as unknown as Hooks & Browser;
     w.__hurried = { clicks: 0, opened: [] };
-    document.addEventListener('click', () => w.__hurried.clicks++, true);
+    w.document.addEventListener('click', () => w.__hurried.clicks++, true);
     w.open = (url: string) => (w.__hurried.opened.push(String(url)), null);
   });
 }
@@ -60,20 +73,45 @@ async function taps(page: Page, target: Locator, n: number): Promise<void> {
 async function onNextClick(page: Page, selector: string, action: 'back' | { openChat: string }) {
   await page.evaluate(
     ([sel, act]) => {
+      const w = globalThis as unknown as Hooks & Browser;
       const run = () => {
-        if (act === 'back') history.back();
-        else void (globalThis as unknown as Hooks).__e2e.openChat(act.openChat);
+        if (act === 'back') w.__e2e.back();
+        else void w.__e2e.openChat(act.openChat);
       };
-      const listener = (e: Event) => {
-        if (!(e.target instanceof Element) || !e.target.closest(sel)) return;
-        document.removeEventListener('click', listener, true);
+      const listener: Listener = (e) => {
+        const target = e.target as El | null;
+        if (typeof target?.closest !== 'function' || !target.closest(sel)) return;
+        w.document.removeEventListener('click', listener, true);
         run();
       };
-      document.addEventListener('click', listener, true);
+      w.document.addEventListener('click', listener, true);
     },
     [selector, action] as const,
   );
 }
+
+/** Records the path of every request the app sends, at the moment it sends it. */
+async function sentByApp(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = globalThis as unknown as {
+      fetch: (r: { url?: string } | string, init?: unknown) => Promise<unknown>;
+      __sent: string[];
+      location: { href: string };
+    };
+    w.__sent = [];
+    const original = w.fetch.bind(w);
+    w.fetch = (r, init) => {
+      w.__sent.push(new URL(typeof r === 'string' ? r : String(r.url), w.location.href).pathname);
+      return original(r, init);
+    };
+  });
+}
+const sent = async (page: Page): Promise<Record<string, number>> => {
+  const paths = await page.evaluate(() => (globalThis as unknown as { __sent: string[] }).__sent);
+  const counts: Record<string, number> = {};
+  for (const p of paths) counts[p] = (counts[p] ?? 0) + 1;
+  return counts;
+};
 
 type LogEntry = { path: string; query: Record<string, string>; headers: Record<string, string> };
 /** The stand-in's requests of this user, by path. */
@@ -87,6 +125,25 @@ async function requestsOf(page: Page, userId: string): Promise<Record<string, nu
   return counts;
 }
 const count = (log: Record<string, number>, path: string) => log[path] ?? 0;
+
+/** A returning user on the home's chats tab with one chat (no lines yet) and its hints seen. */
+async function homeWithOneChat(page: Page, request: APIRequestContext) {
+  const userId = await presetUserId(page, 'hurried');
+  await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
+  await seedServerRoles(request, userId, 1);
+  await skipGuide(page);
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await page.evaluate(
+    (prefs) => (globalThis as unknown as Hooks).__e2e.chatList.setPrefs(prefs),
+    chatHintsSeen,
+  );
+  await page.getByTestId('home-tab-chats').tap();
+  const row = page.locator('[data-testid^="chat-row-"]').first();
+  await expect(row).toBeVisible();
+  const sessionId = (await row.getAttribute('data-testid'))!.replace('chat-row-', '');
+  return { userId, sessionId, row };
+}
 
 test('story detail: back right after CHAT NOW opens nothing later and fetches no package', async ({
   page,
@@ -116,20 +173,7 @@ test('one chat opened from its row and by a notice at once: one page, each reque
   page,
   request,
 }) => {
-  const userId = await presetUserId(page, 'hurried');
-  await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
-  await seedServerRoles(request, userId, 1);
-  await skipGuide(page);
-  await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible();
-  await page.evaluate(
-    (prefs) => (globalThis as unknown as Hooks).__e2e.chatList.setPrefs(prefs),
-    chatHintsSeen,
-  );
-  await page.getByTestId('home-tab-chats').tap();
-  const row = page.locator('[data-testid^="chat-row-"]').first();
-  await expect(row).toBeVisible();
-  const sessionId = (await row.getAttribute('data-testid'))!.replace('chat-row-', '');
+  const { userId, sessionId, row } = await homeWithOneChat(page, request);
   await onNextClick(page, '[data-testid^="chat-row-"]', { openChat: sessionId });
   await row.tap();
   await expect(page.getByTestId('chat-page')).toBeVisible();
@@ -146,32 +190,46 @@ test('one chat opened from its row and by a notice at once: one page, each reque
   expect(await routes(page)).toHaveLength(1);
 });
 
-test('a chat popped while it slides in asks for nothing after it began to leave', async ({ page }) => {
-  const userId = await startAsNewUser(page);
-  const roleId = await createRole(page, userId, 'Luna', 101);
-  const sessionId = await page.evaluate((s) => (globalThis as unknown as Hooks).__e2e.seedChat(s), {
-    roles: [{ id: roleId, name: 'Luna' }],
-    session: { chatterId: roleId, name: 'Luna', roleIds: [roleId] },
-    lines: [],
-    prefs: chatHintsSeen,
-  } satisfies ChatSeed);
+test('a chat popped in the moment it opens asks for nothing; opened again, it asks once', async ({
+  page,
+  request,
+}) => {
+  await sentByApp(page);
+  const { userId, sessionId } = await homeWithOneChat(page, request);
   const before = await requestsOf(page, userId);
-  // opened, and back pressed in the same moment
-  await page.evaluate((id) => {
-    void (globalThis as unknown as Hooks).__e2e.openChat(id);
-    history.back();
+  const sentBefore = await sent(page);
+  // opened, and back pressed in the same moment (before its first frame)
+  const phase = await page.evaluate((id) => {
+    const w = globalThis as unknown as Hooks & Browser;
+    void w.__e2e.openChat(id);
+    w.__e2e.back();
+    return w.__e2e.routes().length;
   }, sessionId);
+  expect(phase).toBe(1);
+  // gone from the screen: whatever it sent, it has sent
   await expect(page.locator('[data-route="/chatPage"]')).toHaveCount(0);
   expect(await routes(page)).toHaveLength(1);
-  // opened again and left in peace: its requests are those of one opening
+  const sentAfter = await sent(page);
+  const sentByPopped = (path: string) => count(sentAfter, path) - count(sentBefore, path);
+  const asked = [
+    '/ai/chatmate/getBackground',
+    '/api/profile/getChatMateConfig',
+    '/api/profile/getScenes',
+    '/ai/fusionChat',
+    '/ai/generateQuestions',
+    '/ai/sts/tts',
+    '/profile/chatmate/getRoleConfig',
+  ];
+  expect(asked.map(sentByPopped)).toEqual([0, 0, 0, 0, 0, 0, 0]);
+  // opened again and left in peace: the stand-in sees the requests of one opening
   await page.evaluate((id) => (globalThis as unknown as Hooks).__e2e.openChat(id), sessionId);
   await expect(page.getByTestId('chat-line').last().getByTestId('bubble-body')).toBeVisible({
     timeout: 15_000,
   });
-  const after = await requestsOf(page, userId);
-  const sent = (path: string) => count(after, path) - count(before, path);
-  // (the greeting, a character's first reply, is spoken once)
-  expect([sent('/api/profile/getScenes'), sent('/ai/fusionChat'), sent('/ai/sts/tts')]).toEqual([1, 1, 1]);
+  const onStandIn = async (path: string) => count(await requestsOf(page, userId), path) - count(before, path);
+  // the greeting, a character's first reply, is spoken by itself
+  await expect.poll(() => onStandIn('/ai/sts/tts')).toBe(1);
+  expect([await onStandIn('/api/profile/getScenes'), await onStandIn('/ai/fusionChat')]).toEqual([1, 1]);
 });
 
 test.describe('a double or triple tap on what opens a sheet leaves one sheet, in place', () => {

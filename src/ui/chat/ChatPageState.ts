@@ -115,10 +115,13 @@ export class _ChatPageState extends BaseChatState<object> {
     super.initState();
     this.live2dConfig = this.routeLive2d;
     this._enableQuickTopic = UserSetting.get().shouldShowChatQuickTopic;
-    this.loadBackground();
-    void this.loadMateConfig();
-    if (this.session.isGroupChat && this.firstEnter)
-      void this.sendMessage(firstGroupPrompt, { hideSendMessage: true });
+    // a page that left before it was first built (back in the same moment) asks for nothing
+    if (this.active) {
+      this.loadBackground();
+      void this.loadMateConfig();
+      if (this.session.isGroupChat && this.firstEnter)
+        void this.sendMessage(firstGroupPrompt, { hideSendMessage: true });
+    }
     const from = this.session.isGroupChat ? 'group' : 'normal';
     setTimeout(() => DT.onEvent('main_chat_show', { params: { from } }), 3000);
     UserSetting.get().clearUnReadMessageCount(this.session.id);
