@@ -353,3 +353,68 @@ for (const locale of ['en-US', 'de-DE', 'es-ES', 'fr-FR', 'pt-BR', 'ja-JP', 'zh-
     });
   });
 }
+
+/**
+ * A finger dragging from `from` down by `dy` px in `steps` moves a frame apart; the returned
+ * function lets go.
+ */
+async function dragDown(page: Page, from: { x: number; y: number }, dy: number, steps: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: from.x, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.y) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(from.y + (dy * i) / steps),
+    });
+    // a finger's pace: the sheet tells a slow drag from a flick by it
+    await page.waitForTimeout(16);
+  }
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  };
+}
+
+test('the chat-language sheet follows a finger down: a short drag slides it back, a long one closes it', async ({
+  page,
+  request,
+}) => {
+  const userId = await presetUserId(page, 'hurried');
+  await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await page.getByTestId('home-tab-mine').tap();
+  await page.getByTestId('mine-chat-language').tap();
+  const sheet = page.getByTestId('chat-language-sheet');
+  await expect(page.locator('[data-route="ChatLanguageSelectionList"][data-phase="idle"]')).toHaveCount(1);
+  const box = (await sheet.boundingBox())!;
+  const header = { x: box.x + box.width / 2, y: box.y + 30 };
+  const dragged = page.locator('[data-sheet-drag]');
+
+  const letGo = await dragDown(page, header, 60, 10);
+  const transform = () =>
+    dragged.evaluate((el) => (el as unknown as { style: { transform: string } }).style.transform);
+  // held (read at once, before a long press could begin): the sheet is where the finger took it
+  expect(await transform()).toMatch(/^translateY\((5\d|60)(\.\d+)?px\)$/);
+  await page.screenshot({ path: 'test-results/chat-language-sheet-dragged.png' });
+  await letGo();
+  await expect.poll(transform).toBe('');
+  await expect(sheet).toBeVisible();
+  // slid back into place
+  await expect.poll(async () => (await sheet.boundingBox())!.y).toBeCloseTo(box.y, 0);
+
+  await (
+    await dragDown(page, header, box.height * 0.6, 20)
+  )();
+  await expect(sheet).toHaveCount(0);
+  expect(await routes(page)).toHaveLength(1);
+  // closed by a drag: nothing was chosen, nothing stored
+  const stored = await page.evaluate(() =>
+    (globalThis as unknown as { __e2e: { preference(k: string): unknown } }).__e2e.preference(
+      'userPreferredChatLanguageCode',
+    ),
+  );
+  expect(stored ?? null).toBeNull();
+  await expect(page.getByTestId('mine-chat-language-value')).toHaveText('Follow phone language');
+});
