@@ -184,7 +184,7 @@ function SheetDragArea({ children, onClose }: { children: ReactNode; onClose: ()
       el.style.transition = 'transform 200ms ease-out';
       el.style.transform = '';
     },
-    { axis: 'y', filterTaps: true, pointer: { touch: true } },
+    { axis: 'y', pointer: { touch: true } },
   );
   return (
     <div ref={ref} data-sheet-drag="" {...bind()} style={{ pointerEvents: 'auto', maxWidth: '100%' }}>
