@@ -136,22 +136,22 @@ describe('NavigatorState', () => {
     expect(nav.routes).toEqual([home]);
   });
 
-  it('tells a route it is leaving the moment it leaves the stack, before its exit animation ends', () => {
+  it('a route counts as gone the moment it leaves the stack, before its exit animation ends', () => {
     const nav = new NavigatorState();
     nav.push(page('/'));
     const popped = page('/a', TransitionType.inFromRight);
     const replaced = page('/b');
     const removed = new DialogRoute(() => null);
     nav.push(popped);
-    expect(popped.leaving.aborted).toBe(false);
+    expect(popped.completed).toBe(false);
     nav.pop();
-    expect([popped.leaving.aborted, popped.completed, drawn(nav).length]).toEqual([true, true, 2]);
+    expect([popped.completed, drawn(nav).length]).toEqual([true, 2]);
     nav.push(replaced);
     nav.push(removed);
     nav.push(page('/c'));
     nav.removeRoute(removed);
     nav.pushAndRemoveUntil(page('/home'), () => false);
-    expect([replaced, removed].map((r) => r.leaving.aborted)).toEqual([true, true]);
+    expect([replaced, removed].map((r) => r.completed)).toEqual([true, true]);
   });
 
   it('removes a covered dialog without touching the pages above it', async () => {

@@ -39,7 +39,6 @@ export abstract class Route<T = unknown> {
   readonly popped: Promise<T | undefined>;
   private resolve!: (v: unknown) => void;
   private _completed = false;
-  private readonly leave = new AbortController();
   private willPopCallbacks: WillPopCallback[] = [];
 
   constructor(
@@ -77,15 +76,6 @@ export abstract class Route<T = unknown> {
   }
 
   /**
-   * Aborted when the route leaves the stack, before its exit animation: work its page started
-   * (requests, timers, pushes it scheduled) listens to it and ends, so nothing the page began
-   * lands after it has gone.
-   */
-  get leaving(): AbortSignal {
-    return this.leave.signal;
-  }
-
-  /**
    * Registers a will-pop callback; the returned function removes it. The latest registered
    * is asked first, and the first that refuses keeps the route.
    */
@@ -108,7 +98,6 @@ export abstract class Route<T = unknown> {
   complete(result: unknown): void {
     if (this._completed) return;
     this._completed = true;
-    this.leave.abort();
     this.resolve(result);
   }
 }
