@@ -19,10 +19,17 @@ export type RouteParams = Record<string, string[]>;
 /** Builds the page; null builds an empty route. */
 export type RouteHandler = (context: BuildContext, params: RouteParams) => ReactNode | null;
 
+/**
+ * What makes two openings of a route the same page (a chat's session id), or null when every
+ * opening is a page of its own.
+ */
+export type RouteIdentity = (args: unknown, params: RouteParams) => string | null;
+
 export interface RouteDefinition {
   readonly pattern: string;
   readonly handler: RouteHandler;
   readonly transition?: TransitionType;
+  readonly identity?: RouteIdentity;
 }
 
 export interface RouteMatch {
@@ -68,8 +75,16 @@ export function routeArguments(context: BuildContext): unknown {
 export class Router {
   private definitions: { def: RouteDefinition; segments: string[] }[] = [];
 
-  define(pattern: string, handler: RouteHandler, transition?: TransitionType): void {
-    this.definitions.push({ def: { pattern, handler, transition }, segments: segmentsOf(pattern) });
+  define(
+    pattern: string,
+    handler: RouteHandler,
+    transition?: TransitionType,
+    identity?: RouteIdentity,
+  ): void {
+    this.definitions.push({
+      def: { pattern, handler, transition, identity },
+      segments: segmentsOf(pattern),
+    });
   }
 
   has(pattern: string): boolean {
@@ -113,10 +128,12 @@ export class Router {
     const m = this.match(path);
     if (!m) return null;
     const transition = opts.transition ?? m.definition.transition ?? TransitionType.native;
+    const args = opts.routeSettings?.arguments;
     return new PageRoute((ctx) => m.definition.handler(ctx, m.params), {
-      settings: { name: path, arguments: opts.routeSettings?.arguments },
+      settings: { name: path, arguments: args },
       transition,
       transitionDuration: opts.transitionDuration ?? defaultTransitionMs,
+      identity: m.definition.identity?.(args, m.params) ?? undefined,
     });
   }
 
@@ -137,8 +154,24 @@ export class Router {
     }
     const nav = navigatorOf(context);
     if (!nav) return Promise.reject(new Error('No navigator to open ' + path));
+    const from = context?.route;
+    if (from instanceof PageRoute && from.completed) {
+      // Asked for by a page that has left (a push it scheduled before back was pressed): the
+      // user is elsewhere now, so nothing opens, and nothing ever comes back to the opener.
+      Log.d('dropped ' + path + ': its opener ' + (from.settings.name ?? '') + ' has left');
+      return new Promise<T | undefined>(() => {});
+    }
     if (opts.clearStack) return nav.pushAndRemoveUntil(route, () => false);
     if (opts.replace) return nav.pushReplacement(route);
+    const open =
+      route.identity === undefined ? undefined : nav.routes.find((r) => r.identity === route.identity);
+    if (open) {
+      // The same page opened again (a chat from its row and from a notice at once): the open
+      // one is brought back instead of a second copy fighting it for the same data.
+      Log.d('brought back ' + path);
+      nav.popUntil((r) => r === open);
+      return open.popped as Promise<T | undefined>;
+    }
     return nav.push(route);
   }
 

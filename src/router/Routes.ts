@@ -2,10 +2,10 @@
 // `handler` when the page exists; rows without one are not registered yet.
 import { App } from '../app/App.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
-import type { RouteHandler, Router } from './Router.ts';
+import type { RouteHandler, RouteIdentity, Router } from './Router.ts';
 import { RoutePaths } from './routePaths.ts';
 import { debugConfigPageHandler } from '../ui/debug/debugConfigRoute.ts';
-import { chatPageHandler } from '../ui/chat/chatPageRoute.ts';
+import { chatPageHandler, chatPageIdentity } from '../ui/chat/chatPageRoute.ts';
 import { homePageHandler } from '../ui/roleList/launchRoutes.ts';
 // onboarding guide and chat help page
 import { guidePageHandler, helpPageHandler } from '../ui/guide/guideRoutes.ts';
@@ -45,6 +45,8 @@ export interface RouteRow {
   /** Registered only with the developer tools on, so no address can open it in a release build. */
   readonly debugOnly?: boolean;
   readonly handler?: RouteHandler;
+  /** Openings that are the same page bring the open one back (`RouteIdentity`). */
+  readonly identity?: RouteIdentity;
 }
 
 export const Routes = {
@@ -62,7 +64,7 @@ export const Routes = {
     for (const row of table) {
       if (!row.handler) continue;
       if (row.debugOnly && !enableDebugTool) continue;
-      router.define(row.path + (row.params ?? ''), row.handler, row.transition);
+      router.define(row.path + (row.params ?? ''), row.handler, row.transition, row.identity);
     }
   },
 };
@@ -70,7 +72,7 @@ export const Routes = {
 // Pages fill in `handler` here as they land (ChatPage, GuidePage, ...); the order is the order
 // of registration, so earlier rows win when two patterns match the same path.
 export const routeTable: RouteRow[] = [
-  { path: Routes.chatPage, handler: chatPageHandler },
+  { path: Routes.chatPage, handler: chatPageHandler, identity: chatPageIdentity },
   { path: Routes.liveChatPage, handler: liveChatPageHandler },
   { path: Routes.selectGuide, params: '/:showClose/:source' },
   { path: Routes.pageViewPage },

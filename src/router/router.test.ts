@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalNavigator, router as appRouter } from '../common/globals.ts';
 import { externalLinks } from '../platform/externalLinks.ts';
 import { NavigatorState } from '../toolkit/navigator/NavigatorState.ts';
-import { PageRoute, TransitionType } from '../toolkit/navigator/Route.ts';
+import { DialogRoute, PageRoute, TransitionType } from '../toolkit/navigator/Route.ts';
 import { ChatSession } from '../model/ChatSession.ts';
 import { sessionRow } from '../test/records.ts';
 import { Router, RouteNotFoundError, param, routeArguments, type RouteParams } from './Router.ts';
@@ -84,6 +84,48 @@ describe('Router.navigateTo', () => {
     expect(nav.routes.map((x) => x.settings.name)).toEqual(['/', '/album']);
     void r.navigateTo(ctx(), '/plain', { clearStack: true });
     expect(nav.routes.map((x) => x.settings.name)).toEqual(['/plain']);
+  });
+
+  it('drops a push asked for by a page that has left: nothing opens and the opener hears nothing', async () => {
+    void r.navigateTo(ctx(), '/plain');
+    const leaving = ctx();
+    nav.pop();
+    let settled = false;
+    void r.navigateTo(leaving, '/album').finally(() => (settled = true));
+    expect(nav.routes.map((x) => x.settings.name)).toEqual(['/']);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    // a popup that closed is no page: what it started goes on for the page below it
+    nav.push(new DialogRoute(() => null));
+    const sheet = ctx();
+    nav.pop();
+    void r.navigateTo(sheet, '/plain');
+    expect(nav.routes.map((x) => x.settings.name)).toEqual(['/', '/plain']);
+  });
+
+  it('brings an open page of the same identity back instead of pushing a second one', async () => {
+    const chats = new Router();
+    chats.define(
+      '/chat',
+      () => null,
+      undefined,
+      (args) => (typeof args === 'string' ? 'chat:' + args : null),
+    );
+    const a = chats.navigateTo<string>(ctx(), '/chat', { routeSettings: { arguments: 'a' } });
+    void r.navigateTo(ctx(), '/plain');
+    const again = chats.navigateTo<string>(ctx(), '/chat', { routeSettings: { arguments: 'a' } });
+    expect(nav.routes.map((x) => [x.settings.name, x.settings.arguments])).toEqual([
+      ['/', undefined],
+      ['/chat', 'a'],
+    ]);
+    void chats.navigateTo(ctx(), '/chat', { routeSettings: { arguments: 'b' } });
+    void chats.navigateTo(ctx(), '/chat'); // no identity: a page of its own
+    void chats.navigateTo(ctx(), '/chat');
+    expect(nav.routes.map((x) => x.settings.arguments)).toEqual([undefined, 'a', 'b', undefined, undefined]);
+    nav.popUntil((x) => x.settings.arguments === 'a');
+    nav.pop('left');
+    await expect(a).resolves.toBe('left');
+    await expect(again).resolves.toBe('left');
   });
 
   it('opens nothing for an unknown path and fails with the not-found error', async () => {

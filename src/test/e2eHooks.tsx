@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { globalNavigator, router } from '../common/globals.ts';
 import { useWillPop } from '../toolkit/navigator/useWillPop.ts';
+import { handleBack } from '../toolkit/AppRoot.tsx';
 import { installServiceHooks } from './e2eServiceHooks.ts';
 import { installCharacterHooks } from './e2eCharacterHooks.tsx';
 import { StringExtension } from '../router/StringExtension.ts';
@@ -32,6 +33,8 @@ declare global {
     __e2e?: {
       launch(path: string, params?: unknown): void;
       routes(): string[];
+      /** The back action the phone's button and the browser's run, at once (not a task later). */
+      back(): void;
       dialog(): void;
       toast(message: string): void;
       loading(): () => void;
@@ -117,6 +120,7 @@ export function installE2eHooks(): void {
     launch: (path, params) =>
       void StringExtension.launch(path, null, params, { transitionType: TransitionType.inFromRight }),
     routes: () => globalNavigator.currentState?.routes.map((r) => r.settings.name ?? '') ?? [],
+    back: () => void handleBack(globalNavigator),
     dialog: () =>
       void showDialog(
         (close) => (

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { State } from './State.ts';
+import { NavigatorState } from './navigator/NavigatorState.ts';
+import { PageRoute, TransitionType } from './navigator/Route.ts';
 
 class Probe extends State<{ id: number }> {
   log: string[] = [];
@@ -43,5 +45,23 @@ describe('State', () => {
     }
     new Eager().attach({}, undefined, () => renders++);
     expect(renders).toBe(0);
+  });
+
+  it('is active while mounted and its route is on the stack; a popped page still animating is not', () => {
+    const nav = new NavigatorState();
+    nav.push(new PageRoute(() => null, { settings: { name: '/' } }));
+    const route = new PageRoute(() => null, {
+      settings: { name: '/a' },
+      transition: TransitionType.inFromRight,
+    });
+    nav.push(route);
+    const s = new Probe().attach({ id: 1 }, { route, navigator: nav });
+    const free = new Probe().attach({ id: 2 });
+    expect([s.active, free.active]).toEqual([true, true]);
+    nav.pop();
+    expect([s.mounted, s.active]).toEqual([true, false]);
+    free.detach();
+    expect(free.active).toBe(false);
+    nav.settle();
   });
 });

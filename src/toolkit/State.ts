@@ -35,6 +35,15 @@ export abstract class State<W = object> {
     return this._mounted;
   }
 
+  /**
+   * Mounted, and its route (if it has one) still on the stack. A page popped during its
+   * slide-in stays mounted until its exit animation ends; in between it is no longer active,
+   * so it starts no request and applies no late reply.
+   */
+  get active(): boolean {
+    return this._mounted && !(this._context.route?.completed ?? false);
+  }
+
   /** True once disposed; a disposed state is never attached again. */
   get disposed(): boolean {
     return this._disposed;

@@ -108,7 +108,7 @@ export function showDialog<T>(
 /** Shows a bottom sheet on the root navigator; resolves with the value it is closed with. */
 export function showSheet<T>(
   build: (close: (result?: T) => void) => ReactNode,
-  options: PopupOptions = {},
+  options: PopupOptions & { draggable?: boolean } = {},
 ): Promise<T | undefined> {
   const routed = openPopup<T>(
     (builder) =>
@@ -116,6 +116,7 @@ export function showSheet<T>(
         barrierDismissible: options.barrierDismissible ?? true,
         barrierColor: options.barrierColor,
         settings: { name: options.name },
+        draggable: options.draggable,
       }),
     build,
   );

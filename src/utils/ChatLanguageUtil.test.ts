@@ -110,6 +110,23 @@ describe('supported languages', () => {
     expect(overlayEntries.value).toEqual([]);
   });
 
+  it('taps while the list loads or the sheet is up open one sheet; after it closed, another', async () => {
+    assetBundle.set(new MemoryAssetBundle({ [asset]: '[{"code":"es","title":"Español"}]' }));
+    overlayEntries.value = [];
+    const picker = vi.fn((_p: ChatLanguagePickerProps) => null);
+    const taps = [1, 2, 3].map(() => ChatLanguageUtil.showSelectionListWithin(picker));
+    await vi.waitFor(() => expect(picker).toHaveBeenCalled());
+    void ChatLanguageUtil.showSelectionListWithin(picker);
+    await new Promise((r) => setTimeout(r, 10));
+    expect([picker.mock.calls.length, overlayEntries.value.length]).toEqual([1, 1]);
+    picker.mock.calls[0]![0].close();
+    await Promise.all(taps);
+    const again = ChatLanguageUtil.showSelectionListWithin(picker);
+    await vi.waitFor(() => expect(picker).toHaveBeenCalledTimes(2));
+    picker.mock.calls[1]![0].close();
+    await again;
+  });
+
   it('ships a well-formed list asset', async () => {
     const { readFile } = await import('node:fs/promises');
     const list: unknown = JSON.parse(await readFile(`public/${asset}`, 'utf8'));

@@ -80,16 +80,30 @@ export class ChatLanguageUtil {
 
   /** Loads the list, then shows the picker as a modal bottom sheet with the current choice. */
   static async showSelectionListWithin(picker: ChatLanguagePicker): Promise<void> {
-    await ChatLanguageUtil.loadSupportedLanguages();
-    await showSheet<void>((close) =>
-      picker({
-        items: ChatLanguageUtil.supportedLanguages,
-        selection: ChatLanguageUtil.userSelection,
-        onPick: ChatLanguageUtil.pick,
-        close: () => close(),
-      }),
-    );
+    // A second tap while the list loads or the sheet is up opens no second sheet.
+    if (ChatLanguageUtil.showing) return ChatLanguageUtil.showing;
+    const run = (async () => {
+      await ChatLanguageUtil.loadSupportedLanguages();
+      await showSheet<void>(
+        (close) =>
+          picker({
+            items: ChatLanguageUtil.supportedLanguages,
+            selection: ChatLanguageUtil.userSelection,
+            onPick: ChatLanguageUtil.pick,
+            close: () => close(),
+          }),
+        { name: 'ChatLanguageSelectionList', draggable: true },
+      );
+    })();
+    ChatLanguageUtil.showing = run;
+    try {
+      await run;
+    } finally {
+      if (ChatLanguageUtil.showing === run) ChatLanguageUtil.showing = null;
+    }
   }
+
+  private static showing: Promise<void> | null = null;
 
   /** The picker's choice: stored ("default" for following the phone) and announced. */
   static pick(this: void, code: string): void {
@@ -100,5 +114,6 @@ export class ChatLanguageUtil {
   /** Forgets the loaded list (tests). */
   static resetForTests(): void {
     ChatLanguageUtil.supportedLanguages = [];
+    ChatLanguageUtil.showing = null;
   }
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { State } from '../State.ts';
 import { useStateObject } from '../useStateObject.ts';
-import { showDialog, showToast } from '../overlay.ts';
+import { showDialog, showSheet, showToast } from '../overlay.ts';
 import { OverlayHost } from '../OverlayHost.tsx';
 import { Navigator } from './Navigator.tsx';
 import { NavigatorKey } from './NavigatorState.ts';
@@ -83,6 +83,25 @@ describe('Navigator view', () => {
     const barriers = document.querySelectorAll('[data-barrier]');
     fireEvent.click(barriers[barriers.length - 1]!);
     await expect(dismissed).resolves.toBeUndefined();
+    expect(rootNavigator.currentState!.routes).toHaveLength(1);
+  });
+
+  it('a tap on the barrier while the sheet still slides in is no tap outside it', async () => {
+    vi.useFakeTimers();
+    render(<Navigator navigatorKey={rootNavigator} home={() => <p>home</p>} />);
+    let closed!: Promise<void | undefined>;
+    act(() => {
+      closed = showSheet<void>(() => <p>sheet</p>);
+    });
+    const barrier = () => [...document.querySelectorAll('[data-barrier]')].pop()!;
+    fireEvent.click(barrier());
+    fireEvent.click(barrier());
+    act(() => vi.advanceTimersByTime(249));
+    fireEvent.click(barrier());
+    expect(rootNavigator.currentState!.routes).toHaveLength(2);
+    act(() => vi.advanceTimersByTime(1));
+    fireEvent.click(barrier());
+    await expect(closed).resolves.toBeUndefined();
     expect(rootNavigator.currentState!.routes).toHaveLength(1);
   });
 });

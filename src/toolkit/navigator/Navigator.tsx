@@ -7,7 +7,9 @@ import {
   useState,
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
+  type ReactNode,
 } from 'react';
+import { useDrag } from '@use-gesture/react';
 import { useValue } from '../useListenable.ts';
 import { BuildContextReact } from '../useStateObject.ts';
 import type { BuildContext } from '../State.ts';
@@ -19,7 +21,8 @@ import {
   type RouteGenerator,
 } from './NavigatorState.ts';
 import type { NavigatorObserver } from './NavigatorObserver.ts';
-import { PopupRoute, TransitionType, type RouteBuilder } from './Route.ts';
+import { PopupRoute, SheetRoute, TransitionType, type RouteBuilder } from './Route.ts';
+import { SheetDragRule } from './sheetDrag.ts';
 import { animationFor, barrierAnimation, transitionCss } from './transitions.ts';
 
 export interface NavigatorProps {
@@ -75,13 +78,18 @@ function RouteView({
 
   if (route instanceof PopupRoute) {
     const onBarrier = () => {
+      // A quick second tap on what opened the popup lands here while it still comes in: it is
+      // not a tap outside the popup, which the person has not seen yet.
+      if (phase === 'entering') return;
       if (route.barrierDismissible && route.isCurrent) navigator.removeRoute(route);
     };
+    const body = <BuildContextReact.Provider value={context}>{content}</BuildContextReact.Provider>;
     return (
       <div
         style={{ ...fill, pointerEvents: phase === 'exiting' ? 'none' : undefined }}
         {...a11y}
         data-route={route.settings.name ?? 'popup'}
+        data-phase={phase}
       >
         <div
           data-barrier=""
@@ -102,9 +110,13 @@ function RouteView({
             animation: animationFor(route.transition, ms, phase, enteredMs),
           }}
         >
-          <div style={{ pointerEvents: 'auto', maxWidth: '100%' }}>
-            <BuildContextReact.Provider value={context}>{content}</BuildContextReact.Provider>
-          </div>
+          {route instanceof SheetRoute && route.draggable ? (
+            <SheetDragArea onClose={() => route.isCurrent && navigator.removeRoute(route)}>
+              {body}
+            </SheetDragArea>
+          ) : (
+            <div style={{ pointerEvents: 'auto', maxWidth: '100%' }}>{body}</div>
+          )}
         </div>
       </div>
     );
@@ -114,6 +126,7 @@ function RouteView({
     <div
       {...a11y}
       data-route={route.settings.name ?? ''}
+      data-phase={phase}
       style={{
         ...fill,
         animation: animationFor(route.transition, ms, phase, enteredMs),
@@ -124,6 +137,58 @@ function RouteView({
       {route.transition === TransitionType.cupertino && isTop && navigator.canPop() ? (
         <BackSwipeEdge navigator={navigator} />
       ) : null}
+    </div>
+  );
+}
+
+/** Whether the finger started on a list that is scrolled away from its top (it scrolls, not the sheet). */
+function inScrolledList(target: EventTarget | null, sheet: HTMLElement): boolean {
+  for (let el = target instanceof Element ? target : null; el && el !== sheet; el = el.parentElement) {
+    if (el.scrollTop > 0 && el.scrollHeight > el.clientHeight) return true;
+  }
+  return false;
+}
+
+/**
+ * A bottom sheet that follows a finger dragging it down and closes when let go far or fast
+ * enough (`SheetDragRule`); otherwise it slides back. Touch events, not pointer events: the
+ * browser cancels a pointer that starts a scroll, and a list inside the sheet may take part.
+ */
+function SheetDragArea({ children, onClose }: { children: ReactNode; onClose: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const rule = useRef<SheetDragRule | null>(null);
+  const bind = useDrag(
+    ({ first, last, movement: [, my], velocity: [, vy], direction: [, dir], event, cancel }) => {
+      const el = ref.current;
+      if (!el) return;
+      if (first) {
+        if (inScrolledList(event.target, el)) {
+          cancel();
+          return;
+        }
+        rule.current = new SheetDragRule(el.getBoundingClientRect().height);
+        el.style.transition = 'none';
+      }
+      const r = rule.current;
+      if (!r) return;
+      if (!last) {
+        el.style.transform = `translateY(${r.offset(my)}px)`;
+        return;
+      }
+      rule.current = null;
+      if (r.closesOnRelease(my, vy * (dir || 1))) {
+        el.dataset.sheetDrag = 'closing';
+        onClose();
+        return;
+      }
+      el.style.transition = 'transform 200ms ease-out';
+      el.style.transform = '';
+    },
+    { axis: 'y', pointer: { touch: true } },
+  );
+  return (
+    <div ref={ref} data-sheet-drag="" {...bind()} style={{ pointerEvents: 'auto', maxWidth: '100%' }}>
+      {children}
     </div>
   );
 }

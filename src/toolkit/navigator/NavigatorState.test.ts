@@ -136,6 +136,24 @@ describe('NavigatorState', () => {
     expect(nav.routes).toEqual([home]);
   });
 
+  it('a route counts as gone the moment it leaves the stack, before its exit animation ends', () => {
+    const nav = new NavigatorState();
+    nav.push(page('/'));
+    const popped = page('/a', TransitionType.inFromRight);
+    const replaced = page('/b');
+    const removed = new DialogRoute(() => null);
+    nav.push(popped);
+    expect(popped.completed).toBe(false);
+    nav.pop();
+    expect([popped.completed, drawn(nav).length]).toEqual([true, 2]);
+    nav.push(replaced);
+    nav.push(removed);
+    nav.push(page('/c'));
+    nav.removeRoute(removed);
+    nav.pushAndRemoveUntil(page('/home'), () => false);
+    expect([replaced, removed].map((r) => r.completed)).toEqual([true, true]);
+  });
+
   it('removes a covered dialog without touching the pages above it', async () => {
     const nav = new NavigatorState();
     nav.push(page('/'));

@@ -34,6 +34,8 @@ export type WillPopCallback = () => boolean;
 
 export abstract class Route<T = unknown> {
   navigator: NavigatorState | null = null;
+  /** See `PageRouteOptions.identity`; popups have none. */
+  identity: string | undefined;
   readonly popped: Promise<T | undefined>;
   private resolve!: (v: unknown) => void;
   private _completed = false;
@@ -68,6 +70,7 @@ export abstract class Route<T = unknown> {
     return this.transition === TransitionType.none ? 0 : this.transitionDuration;
   }
 
+  /** True once the route has left the stack (popped, removed or replaced). */
   get completed(): boolean {
     return this._completed;
   }
@@ -103,6 +106,8 @@ export interface PageRouteOptions {
   settings?: RouteSettings;
   transition?: TransitionType;
   transitionDuration?: number;
+  /** Pages of one identity are one page: opening it again brings the open one back. */
+  identity?: string;
 }
 
 export class PageRoute<T = unknown> extends Route<T> {
@@ -115,6 +120,7 @@ export class PageRoute<T = unknown> extends Route<T> {
       opts.transition ?? TransitionType.native,
       opts.transitionDuration ?? defaultTransitionMs,
     );
+    this.identity = opts.identity;
   }
 }
 
@@ -154,10 +160,17 @@ export class DialogRoute<T = unknown> extends PopupRoute<T> {
   }
 }
 
+export interface SheetRouteOptions extends PopupRouteOptions {
+  /** A finger dragging the sheet down closes it (`SheetDragRule`), as a tap outside does. */
+  draggable?: boolean;
+}
+
 /** A bottom sheet: content along the bottom edge, slides up. */
 export class SheetRoute<T = unknown> extends PopupRoute<T> {
   readonly placement = 'bottom';
-  constructor(builder: RouteBuilder, opts: PopupRouteOptions = {}) {
+  readonly draggable: boolean;
+  constructor(builder: RouteBuilder, opts: SheetRouteOptions = {}) {
     super(builder, TransitionType.inFromBottom, opts);
+    this.draggable = opts.draggable ?? false;
   }
 }

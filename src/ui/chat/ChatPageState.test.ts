@@ -19,6 +19,9 @@ import type { ChatInputHandle } from './BaseChatState.ts';
 import { fakeInputBar } from '../../test/chatInputBar.ts';
 import { _ChatPageState, firstGroupPrompt, readChatPageArgs } from './ChatPageState.ts';
 import { chatPageTestBed } from '../../test/chatPageTestBed.ts';
+import { NavigatorState } from '../../toolkit/navigator/NavigatorState.ts';
+import { PageRoute, TransitionType } from '../../toolkit/navigator/Route.ts';
+import { SceneNetService } from '../../utils/network/SceneNetService.ts';
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
@@ -140,6 +143,45 @@ describe('set-up', () => {
     await s.loadData();
     expect(startPrompt).toHaveBeenCalledTimes(times);
     s.detach();
+  });
+
+  it('popped while it slides in: asks for no scenes, greeting or prompts, and a late reply changes nothing', async () => {
+    const nav = new NavigatorState();
+    nav.push(new PageRoute(() => null, { settings: { name: '/' } }));
+    const route = new PageRoute(() => null, {
+      settings: { name: '/chatPage' },
+      transition: TransitionType.inFromRight,
+    });
+    nav.push(route);
+    let answerScenes!: (l: SceneModel[]) => void;
+    const scenes = vi
+      .spyOn(SceneNetService, 'fetchRoleSceneList')
+      .mockImplementation(() => new Promise((r) => (answerScenes = r)));
+    const slow = new _ChatPageState(readChatPageArgs([oneToOne()]));
+    slow.attach({}, { route, navigator: nav });
+    slow.afterFirstFrame();
+    await flush();
+    expect([scenes.mock.calls.length, startPrompt.mock.calls.length]).toEqual([1, 1]);
+    nav.pop();
+    answerScenes([scene('1', 1), scene('2')]);
+    await flush();
+    expect([slow.sceneList, slow.scene.id]).toEqual([[], '']);
+    const late = new _ChatPageState(readChatPageArgs([oneToOne()]));
+    const route2 = new PageRoute(() => null, {
+      settings: { name: '/chatPage' },
+      transition: TransitionType.inFromRight,
+    });
+    nav.push(route2);
+    late.attach({}, { route: route2, navigator: nav });
+    nav.pop();
+    late.afterFirstFrame();
+    await late.requestFirstMessage();
+    await flush();
+    // the second page, gone before its first frame, asked for nothing
+    expect([scenes.mock.calls.length, startPrompt.mock.calls.length]).toEqual([1, 1]);
+    nav.settle();
+    slow.detach();
+    late.detach();
   });
 
   it('posts the scene guide once, for its own session and a character with several scenes', async () => {

@@ -115,10 +115,13 @@ export class _ChatPageState extends BaseChatState<object> {
     super.initState();
     this.live2dConfig = this.routeLive2d;
     this._enableQuickTopic = UserSetting.get().shouldShowChatQuickTopic;
-    this.loadBackground();
-    void this.loadMateConfig();
-    if (this.session.isGroupChat && this.firstEnter)
-      void this.sendMessage(firstGroupPrompt, { hideSendMessage: true });
+    // a page that left before it was first built (back in the same moment) asks for nothing
+    if (this.active) {
+      this.loadBackground();
+      void this.loadMateConfig();
+      if (this.session.isGroupChat && this.firstEnter)
+        void this.sendMessage(firstGroupPrompt, { hideSendMessage: true });
+    }
     const from = this.session.isGroupChat ? 'group' : 'normal';
     setTimeout(() => DT.onEvent('main_chat_show', { params: { from } }), 3000);
     UserSetting.get().clearUnReadMessageCount(this.session.id);
@@ -130,6 +133,7 @@ export class _ChatPageState extends BaseChatState<object> {
 
   /** Runs once the page has been drawn for the first time. */
   afterFirstFrame(): void {
+    if (!this.active) return;
     void this.loadData();
     const live2d = this.routeLive2d;
     if (live2d && App.supportVoice()) {
@@ -161,7 +165,7 @@ export class _ChatPageState extends BaseChatState<object> {
       Log.e('getChatMateConfig: ' + String(e));
       return null;
     });
-    if (!this.mounted) return;
+    if (!this.active) return;
     if (!config) {
       if (this.mateConfigAttempts < 3) await this.loadMateConfig();
       return;
@@ -190,13 +194,15 @@ export class _ChatPageState extends BaseChatState<object> {
   override async loadData(): Promise<void> {
     const session = this.session;
     await ChatUtil.registerCallbackHandle(this, session.id, this.scene.id);
+    // Popped while it slid in: the scenes, the greeting and the prompts are not asked for.
+    if (!this.active) return;
     const storedSceneId = UserSetting.get().getString('scene_' + session.id);
     const routeScene = this.routeScene;
     if (routeScene) this._changeScene(routeScene, { showTip: routeScene.id !== storedSceneId });
     UserSetting.get().setBool('fetchRoleSceneListSwitch', true);
     void this.fetchRoleSceneList(session.chatterId)
       .then((list) => {
-        if (this.mounted) this.onSceneList(list, storedSceneId);
+        if (this.active) this.onSceneList(list, storedSceneId);
       })
       .catch((e: unknown) => Log.e('fetchRoleSceneList: ' + String(e)));
     if (session.isGroupChat) return;
@@ -208,7 +214,7 @@ export class _ChatPageState extends BaseChatState<object> {
     const role = this.chatRole;
     if (role) {
       await this.refreshRoleConfig(role.id);
-      this.updateCustomRole();
+      if (this.active) this.updateCustomRole();
     }
   }
 

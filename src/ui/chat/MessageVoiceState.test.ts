@@ -119,6 +119,18 @@ describe('the voice tap of a reply', () => {
     expect(UserSetting.get().userPlayMessageVoiceCount).toBe(0);
   });
 
+  it('a greeting drawn on a page that is leaving or covered asks for no speech and keeps its turn', async () => {
+    const m = message('assistant');
+    UserSetting.get().saveVoiceAutoPlayMessageId(m.roleId, m.id);
+    const v = new MessageVoiceState(m, new ChatSession(5, [5]));
+    v.attach({ mounted: () => true, routeIsCurrent: () => false, onHideFunctionMenu: () => {} });
+    await v.voiceTap({ isAuto: true });
+    await tick();
+    expect(ttsBodies()).toHaveLength(0);
+    expect(audio.player.commands.filter((c) => c.op === 'play')).toEqual([]);
+    expect(voiceOf(m).wantsAutoPlay).toBe(true);
+  });
+
   it('leaving the chat while the speech loads plays nothing and leaves the pill idle', async () => {
     await api.fault('/ai/sts/tts', { delayMs: 30, times: 1 });
     const v = voiceOf(message('assistant'));

@@ -107,6 +107,8 @@ export class MessageVoiceState {
       await AudioPlayerUtil.instance.playAudio(file, this.tag);
       return;
     }
+    // A reply drawn on a page that is leaving or covered asks for no speech it would not play.
+    if (isAuto && !this.host.routeIsCurrent()) return;
     DT.onEvent('chat_voiceMessage_click');
     if (m.id === this.autoPlayMessageId) {
       this.autoPlayMessageId = undefined;

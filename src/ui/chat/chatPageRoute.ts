@@ -2,7 +2,9 @@
 // so a chat opens without waiting for it: a page that has to wait shows nothing until React
 // lets a suspended page in, which is never sooner than 300 ms.
 import { createElement, lazy, Suspense, type ComponentType } from 'react';
-import { routeArguments, type RouteHandler } from '../../router/Router.ts';
+import { ChatSession } from '../../model/ChatSession.ts';
+import { instanceOf, lastOf } from '../../router/routeArgs.ts';
+import { routeArguments, type RouteHandler, type RouteIdentity } from '../../router/Router.ts';
 import { Log } from '../../utils/Log.ts';
 
 type ChatPageComponent = ComponentType<{ argument: unknown }>;
@@ -22,6 +24,15 @@ export const chatPageHandler: RouteHandler = (context) => {
   const argument = routeArguments(context);
   if (loaded) return createElement(loaded, { argument });
   return createElement(Suspense, { fallback: null }, createElement(LazyChatPage, { argument }));
+};
+
+/**
+ * One chat page per session: the engine binds one page to a session, so a second copy would
+ * stay empty and send every request twice.
+ */
+export const chatPageIdentity: RouteIdentity = (args) => {
+  const id = lastOf(args, instanceOf(ChatSession))?.id ?? '';
+  return id === '' ? null : 'chat:' + id;
 };
 
 // Early enough for the first chat a person opens, late enough to stay out of the first view

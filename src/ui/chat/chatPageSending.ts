@@ -86,7 +86,7 @@ export class ChatPageSending {
       Log.d('[rate] used count reached ' + rateAtCount);
       this._requestRate();
     }
-    if (answered && page._enableQuickTopic && page.mounted) {
+    if (answered && page._enableQuickTopic && page.active) {
       if (page.scene.convMode === 1) void ChatUtil.requestQuickTopics(page.scene, session);
       else this.scheduleLocalTopics();
     } else {
@@ -96,13 +96,14 @@ export class ChatPageSending {
   }
 
   _requestRate(): void {
-    if (!this.page.mounted) return;
+    if (!this.page.active) return;
     void showRatePage();
   }
 
   async requestFirstMessage(): Promise<void> {
     const page = this.page;
-    if (page.loadingNotifier.value) return;
+    // a page popped while it came in greets no one
+    if (page.loadingNotifier.value || !page.active) return;
     page.setLoadingStatusUI(true);
     if (page._enableQuickTopic) page.moreAnswerKey.currentState?.setLoadingStatus(true);
     let greeted = false;
@@ -115,7 +116,7 @@ export class ChatPageSending {
     } catch (e) {
       Log.e('requestFirstMessage: ' + String(e));
     }
-    if (page.mounted) {
+    if (page.active) {
       UserSetting.get().clearUnReadMessageCount(page.session.id);
       if (greeted && page.messageList.length === 1 && page._enableQuickTopic)
         this.expandMoreAnswerWidgetAnim(true);
@@ -264,14 +265,14 @@ export class ChatPageSending {
   }
 
   async _fetchRandomLocalTopics(): Promise<void> {
-    if (!this.page.mounted) return;
+    if (!this.page.active) return;
     let prompts: string[] = [];
     try {
       prompts = (await ChatTopicsUtil.fetchRandomLocalTopics()).map((t) => t.prompt).filter((p) => p !== '');
     } catch (e) {
       Log.e('fetchRandomLocalTopics: ' + String(e));
     }
-    if (!this.page.mounted) return;
+    if (!this.page.active) return;
     // an empty pick asks for nothing more, or an empty bank would ask again forever
     if (prompts.length === 0) this.page.moreAnswerKey.currentState?.setLoadingStatus(false);
     else eventBus.fire(new ChatQuickTopicsUpdateEvent(prompts));
@@ -280,7 +281,7 @@ export class ChatPageSending {
   /** New prompts; a list of another chat is not this page's. */
   onQuickTopics(e: ChatQuickTopicsUpdateEvent): void {
     const page = this.page;
-    if (!page.mounted) return;
+    if (!page.active) return;
     if (e.sessionId !== undefined && e.sessionId !== page.session.id) return;
     const strip = page.moreAnswerKey.currentState;
     if (e.topics.length > 0) {

@@ -86,6 +86,15 @@ describe('story detail page', () => {
     expect([page._fadeController.value, pager._fadeController.value]).toEqual([0, 0]);
   });
 
+  it('back pressed during the fade after a tap: the download page never opens', async () => {
+    const { page, names, nav } = detail();
+    void page.handleTap();
+    await vi.advanceTimersByTimeAsync(60);
+    nav.maybePop();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(names()).toEqual(['/']);
+  });
+
   it('back closes the page; a return after it closed fades nothing', async () => {
     const { page, names } = detail();
     page._fadeController.jumpTo(1);

@@ -61,7 +61,12 @@ export class ScenePlayListDetailState extends BaseState<ScenePlayListDetailProps
     DT.onEvent('drama_start_click', { params: { from: 'home', resid: item?.resId ?? '' } });
     void this.pagerKey.currentState?.startFadeAnimation();
     await this._fadeController.animateTo(1, fadeMs);
-    if (!this.mounted || this._fadeController.value !== 1 || !item) {
+    if (!this.active) {
+      // back pressed during the fade: the reader is elsewhere now
+      Log.d('ScenePlayListDetail start dropped: the page has left');
+      return;
+    }
+    if (this._fadeController.value !== 1 || !item) {
       this.opening = false;
       return;
     }

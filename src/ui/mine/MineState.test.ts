@@ -11,6 +11,8 @@ import { emailComposer, FakeEmailComposer } from '../../platform/emailComposer.t
 import { externalLinks, RecordingExternalLinks } from '../../platform/externalLinks.ts';
 import { screenTestBed } from '../../test/screenTestBed.ts';
 import { ChatLanguageUtil, type ChatLanguagePickerProps } from '../../utils/ChatLanguageUtil.ts';
+import { ClickUtil } from '../../utils/ClickUtil.ts';
+import { WebViewUtil } from '../../utils/WebViewUtil.ts';
 import { MineState, profileHeaderName, versionLine } from './MineState.ts';
 
 let bed: Awaited<ReturnType<typeof screenTestBed>>;
@@ -87,11 +89,39 @@ describe('social accounts', () => {
     externalLinks.set(links);
     const mine = new MineState().attach({});
     expect(await mine.openSocialAccount({ name: 'X', url: 'https://x/x' })).toBe(true);
+    ClickUtil.resetForTests();
     expect(await mine.openSocialAccount({ name: 'Bad', url: 'javascript:alert(1)' })).toBe(false);
     expect(links.opened).toEqual(['https://x/x']);
     expect(
       bed.analytics.events.filter((e) => e.name === 'minePage_socialMedia_click').map((e) => e.params),
     ).toEqual([{ info: 'X' }, { info: 'Bad' }]);
+  });
+});
+
+describe('outside links', () => {
+  it('open once per press: taps within a second of the last are dropped, later ones open', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const open = vi.spyOn(WebViewUtil, 'openUrl').mockResolvedValue(true);
+    const mine = new MineState().attach({});
+    const account = { name: 'X', url: 'https://x/x' };
+    const taps: [number, () => Promise<boolean>][] = [
+      [0, () => mine.openTerms()],
+      [40, () => mine.openTerms()],
+      [80, () => mine.openPrivacy()],
+      [1100, () => mine.openPrivacy()],
+      [2200, () => mine.openSocialAccount(account)],
+      [2230, () => mine.openSocialAccount(account)],
+    ];
+    const start = Date.now();
+    const opened: boolean[] = [];
+    for (const [at, tap] of taps) {
+      vi.setSystemTime(start + at);
+      opened.push(await tap());
+    }
+    vi.useRealTimers();
+    expect(opened).toEqual([true, false, false, true, true, false]);
+    expect(open).toHaveBeenCalledTimes(3);
+    expect(bed.analytics.events.filter((e) => e.name === 'minePage_socialMedia_click')).toHaveLength(1);
   });
 });
 

@@ -18,6 +18,7 @@ import { showToast } from '../../toolkit/overlay.ts';
 import { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
 import { ChatLanguageUtil, type ChatLanguagePicker } from '../../utils/ChatLanguageUtil.ts';
 import { Log } from '../../utils/Log.ts';
+import { ClickUtil } from '../../utils/ClickUtil.ts';
 import { WebViewUtil } from '../../utils/WebViewUtil.ts';
 
 export const feedbackSubject = 'Feedback From App-Android';
@@ -87,7 +88,10 @@ export class MineState extends BaseState {
     showToast(S.current.str_copy_success);
   }
 
+  // Outside links open the phone's browser once per press: a second tap within a second
+  // (ClickUtil.click) is the same hurried press, not another wish to leave the app.
   openSocialAccount(account: SocialAccount): Promise<boolean> {
+    if (!ClickUtil.click()) return Promise.resolve(false);
     DT.onEvent('minePage_socialMedia_click', { params: { info: accountText(account, 'name') } });
     return WebViewUtil.openUrl(accountText(account, 'url'));
   }
@@ -105,11 +109,11 @@ export class MineState extends BaseState {
   }
 
   openTerms(): Promise<boolean> {
-    return WebViewUtil.openUrl(settings.termsUrl);
+    return ClickUtil.click() ? WebViewUtil.openUrl(settings.termsUrl) : Promise.resolve(false);
   }
 
   openPrivacy(): Promise<boolean> {
-    return WebViewUtil.openUrl(settings.privacyUrl);
+    return ClickUtil.click() ? WebViewUtil.openUrl(settings.privacyUrl) : Promise.resolve(false);
   }
 
   get version(): string {

@@ -5,6 +5,7 @@ import { assetUrl } from '../../platform/assets.ts';
 import { sp, w } from '../../toolkit/screenUtil.ts';
 import { useBuildContext, useStateObject } from '../../toolkit/useStateObject.ts';
 import { useValue } from '../../toolkit/useListenable.ts';
+import { AutoSizeText } from '../widgets/AutoSizeText.tsx';
 import { LottieView } from '../widgets/LottieView.tsx';
 import { PressableOpacity } from '../widgets/PressableOpacity.tsx';
 import { RoleChatListBannerState } from './RoleChatListBannerState.ts';
@@ -35,21 +36,21 @@ function NewChatTile({ tile }: { tile: RoleBannerModel }) {
           style={{ position: 'absolute', left: w(3), top: w(10) }}
         />
       ) : null}
-      <span
-        style={{
-          position: 'absolute',
-          left: 12,
-          right: 12,
-          bottom: 12,
-          color: '#fff',
-          fontSize: sp(12),
-          fontWeight: 700,
-          textAlign: 'start',
-          lineHeight: 1.2,
-        }}
-      >
-        {tile.destinationUrl}
-      </span>
+      {/* At most three lines, which stay under the picture's "+": a longer title, or a word
+          wider than the box (Portuguese, French), takes a smaller type instead of running out
+          of the tile or up into the sign. */}
+      <div style={{ position: 'absolute', left: 12, right: 12, bottom: 12 }}>
+        <AutoSizeText
+          testId="new-chat-title"
+          fontSize={sp(12)}
+          minFontSize={sp(8)}
+          maxLines={3}
+          breakWords={false}
+          style={{ color: '#fff', fontWeight: 700, textAlign: 'start', lineHeight: 1.2 }}
+        >
+          {tile.destinationUrl}
+        </AutoSizeText>
+      </div>
     </div>
   );
 }

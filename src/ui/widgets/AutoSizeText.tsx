@@ -9,8 +9,14 @@ export function AutoSizeText({
   style,
   testId,
   shadow,
+  breakWords = true,
 }: {
   children: ReactNode;
+  /**
+   * Whether a word too long for the width may break inside itself. Without that the font
+   * shrinks until the longest word fits as well.
+   */
+  breakWords?: boolean;
   /** A faint copy drawn just behind the text, offset by (dx, dy), at the font size found. */
   shadow?: { dx: number; dy: number; opacity: number };
   fontSize: number;
@@ -48,7 +54,7 @@ export function AutoSizeText({
         overflow: 'hidden',
         whiteSpace: maxLines === 1 ? 'nowrap' : 'normal',
         textOverflow: 'ellipsis',
-        overflowWrap: 'anywhere',
+        overflowWrap: breakWords ? 'anywhere' : 'normal',
       }}
     >
       {shadow ? (
