@@ -8,6 +8,8 @@ import {
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
+import { PageErrorBoundary } from '../PageErrorBoundary.tsx';
+import { PageStorageBucket, PageStorageContext } from '../PageStorage.tsx';
 import { useValue } from '../useListenable.ts';
 import { BuildContextReact } from '../useStateObject.ts';
 import type { BuildContext } from '../State.ts';
@@ -69,6 +71,17 @@ function RouteView({
   const context = useMemo<BuildContext>(() => ({ route, navigator }), [route, navigator]);
   // Built once per route: a lower page keeps its view while pages come and go above it.
   const [content] = useState(() => route.builder(context));
+  // What the page's views keep by their place lives as long as the page, and no longer.
+  const [storage] = useState(() => new PageStorageBucket());
+  const page = (
+    <BuildContextReact.Provider value={context}>
+      <PageStorageContext.Provider value={storage}>
+        <PageErrorBoundary route={route} navigator={navigator}>
+          {content}
+        </PageErrorBoundary>
+      </PageStorageContext.Provider>
+    </BuildContextReact.Provider>
+  );
   const ms = route.animationMs;
   const covered = !isTop;
   const a11y = covered ? { inert: true, 'aria-hidden': true as const } : {};
@@ -103,7 +116,7 @@ function RouteView({
           }}
         >
           <div style={{ pointerEvents: 'auto', maxWidth: '100%' }}>
-            <BuildContextReact.Provider value={context}>{content}</BuildContextReact.Provider>
+            {page}
           </div>
         </div>
       </div>
@@ -120,7 +133,7 @@ function RouteView({
         pointerEvents: phase === 'exiting' ? 'none' : undefined,
       }}
     >
-      <BuildContextReact.Provider value={context}>{content}</BuildContextReact.Provider>
+      {page}
       {route.transition === TransitionType.cupertino && isTop && navigator.canPop() ? (
         <BackSwipeEdge navigator={navigator} />
       ) : null}
