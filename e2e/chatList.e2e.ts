@@ -270,3 +270,22 @@ for (const locale of ['de-DE', 'ja-JP']) {
     });
   });
 }
+
+test('a banner opens the profile page of its character; back leads to a home that answers', async ({
+  page,
+}) => {
+  await start(page);
+  await openList(page, [], noGuide);
+  const tiles = page.getByTestId('banner-tile');
+  await expect(tiles).toHaveCount(3);
+  // the first server banner: "banner:/MateMainPage" with {mateId: 101}
+  await tiles.first().click();
+  const profile = page.getByTestId('mate-main-page');
+  await expect(profile.getByTestId('mate-name')).toHaveText(sampleMates.find((m) => m.mateId === 101)!.name);
+  await page.screenshot({ path: 'test-results/chat-list-banner-profile.png' });
+  await profile.getByTestId('mate-back').click();
+  await expect(profile).toHaveCount(0);
+  await page.getByTestId('banner-new-chat').click();
+  const h = await hooks(page);
+  expect((await h.evaluate((x) => x.homeRequests())).tabs).toEqual([1]);
+});
