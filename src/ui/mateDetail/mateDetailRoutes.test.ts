@@ -7,7 +7,10 @@ import { mateMainPageHandler } from './mateDetailRoutes.ts';
 afterEach(() => void (roleList.length = 0));
 
 const build = (arg: unknown) =>
-  mateMainPageHandler({ route: new PageRoute(() => null, { settings: { arguments: arg } }), navigator: null }, {});
+  mateMainPageHandler(
+    { route: new PageRoute(() => null, { settings: { arguments: arg } }), navigator: null },
+    {},
+  );
 
 it.each([
   ['a character', new ChatMate({ mateId: '7' }), true],
