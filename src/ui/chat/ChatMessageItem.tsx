@@ -90,7 +90,16 @@ function BubbleBody(props: ChatMessageItemProps & { kind: BubbleKind }) {
       return <UserBubble {...props} />;
     case 'groupTyping':
       return (
-        <div data-testid="typing" style={{ paddingLeft: 0 }}>
+        // on a reply's bubble, as the reply it stands for will be: the dots are dark
+        <div
+          data-testid="typing"
+          style={{
+            display: 'inline-block',
+            padding: `${w(6)}px ${w(8)}px`,
+            borderRadius: `${w(4)}px ${w(16)}px ${w(16)}px ${w(16)}px`,
+            background: '#EAA6F3',
+          }}
+        >
           <LottieView path={App.appTheme.chatLoadingLottieName} width={w(44)} height={w(24)} />
         </div>
       );

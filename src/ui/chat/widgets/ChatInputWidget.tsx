@@ -32,7 +32,9 @@ function fieldStyle(): CSSProperties {
     height: '100%',
     boxSizing: 'border-box',
     margin: 0,
-    padding: 0,
+    // room for the overhang of the first letter (a mention's stroked "@"), which the mirror's
+    // clip would cut at the left edge
+    padding: `0 0 0 ${w(2)}px`,
     border: 'none',
     outline: 'none',
     background: 'transparent',
@@ -122,7 +124,7 @@ function TextRow({
         boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
-        paddingLeft: w(16),
+        paddingLeft: w(14),
         paddingRight: w(6),
         borderRadius: w(22),
         border: `1px solid ${cssColor(App.appTheme.chatInputBorderColor)}`,
