@@ -119,6 +119,7 @@ function TopBar({ state }: { state: _ChatPageState }) {
         type="button"
         aria-label="back"
         data-testid="chat-back"
+        ref={(el) => state.setBackAnchor(el)}
         onClick={(e) => {
           e.stopPropagation();
           state.close();
