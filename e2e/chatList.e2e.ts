@@ -289,3 +289,29 @@ test('a banner opens the profile page of its character; back leads to a home tha
   const h = await hooks(page);
   expect((await h.evaluate((x) => x.homeRequests())).tabs).toEqual([1]);
 });
+
+test('a very long chat name stays on one line inside its row, cut with an ellipsis', async ({
+  page,
+  request,
+}) => {
+  const userId = await start(page);
+  const { roles } = await seedServer(request, userId);
+  const name = 'Midnight Book Club of the Old Lighthouse '.repeat(4).trim();
+  const r = await request.post(api + '__control/chatRooms', {
+    data: { userId, name, roleIds: [roles[0], roles[1]] },
+  });
+  const room = ((await r.json()) as { roomId: number }).roomId;
+  await openList(page, [], noGuide);
+  const rowEl = row(page, 'm_' + room);
+  await expect(rowEl).toBeVisible();
+  const nameEl = rowEl.getByTestId('row-name');
+  await expect(nameEl).toHaveText(name);
+  const rowBox = (await rowEl.boundingBox())!;
+  const nameBox = (await nameEl.boundingBox())!;
+  const lineHeight = await nameEl.evaluate((e) => parseFloat(getComputedStyle(e).lineHeight) || 0);
+  expect(nameBox.height).toBeLessThanOrEqual(Math.max(lineHeight, 22));
+  expect(nameBox.y).toBeGreaterThanOrEqual(rowBox.y);
+  expect(nameBox.y + nameBox.height).toBeLessThanOrEqual(rowBox.y + rowBox.height);
+  expect(await nameEl.evaluate((e) => getComputedStyle(e).textOverflow)).toBe('ellipsis');
+  await page.screenshot({ path: 'test-results/chat-list-long-name.png' });
+});

@@ -170,8 +170,10 @@ function TopBar({ state }: { state: _ChatPageState }) {
         )}
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
           <span
+            data-testid="chat-title-name"
             style={{
-              maxWidth: w(100),
+              // the whole free width of the bar, cut only at its end
+              maxWidth: '100%',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
               whiteSpace: 'nowrap',
