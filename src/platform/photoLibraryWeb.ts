@@ -1,8 +1,10 @@
 // The browser's photo library: the pictures the user hands over through the file chooser, kept
 // in the origin-private file system as one all-pictures album, newest first. Only pictures that
 // decode are admitted; each gets its upright size and a square JPEG thumbnail, made in a picture
-// worker. Asking for the photos permission opens the chooser, as Android 14's "Select photos"
-// does: the answer is "limited", or "denied" when the user cancels while nothing is held.
+// worker. Asking for the photos permission opens the chooser while nothing is held, as Android
+// 14's "Select photos" does: the answer is "limited", or "denied" when the user cancels; once
+// pictures are held the picker shows them and `addMore` opens the chooser for more. A picture
+// handed over again (the same bytes) is not kept twice.
 import { Log } from '../utils/Log.ts';
 import { appDirectories, filesBackend, type FilesBackend } from './files.ts';
 import { WorkerImageCodec } from './imageCodec.ts';
@@ -31,6 +33,14 @@ export interface HandedPicture {
 }
 
 type Admit = (items: Uint8Array[], thumbSize: number) => Promise<(AdmittedPicture | null)[]>;
+
+/** A held picture as the index keeps it: with the digest of its bytes, to know it again. */
+type StoredAsset = PhotoAsset & { digest?: string };
+
+async function digestOf(bytes: Uint8Array): Promise<string> {
+  const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  return Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 const isAsset = (v: unknown): v is PhotoAsset => {
   if (typeof v !== 'object' || v === null) return false;
@@ -105,10 +115,14 @@ export class WebPhotoLibrary implements PhotoLibrary {
     return this.loading;
   }
 
-  /** The photos permission: the chooser, then "limited", or "denied" when nothing is held. */
+  /**
+   * The photos permission: "limited" at once while pictures are held; else the chooser, then
+   * "limited", or "denied" when nothing was handed over.
+   */
   async requestAccess(): Promise<PermissionStatus> {
     const last = this.lastAnswer;
     if (last && this.now() - last.at < answerReuseMs) return last.status;
+    if ((await this.held()).length > 0) return 'limited';
     const chosen = this.choose();
     let status: PermissionStatus;
     if (chosen === null) {
@@ -126,12 +140,32 @@ export class WebPhotoLibrary implements PhotoLibrary {
     return (await this.held()).length > 0 ? 'limited' : 'denied';
   }
 
-  /** Admits the pictures that decode, newest first; returns how many were admitted. */
+  /** The chooser, for more pictures beside the held ones (a tap must open it); how many came. */
+  async addMore(): Promise<number> {
+    const chosen = this.choose();
+    if (chosen === null) return 0;
+    const handed = await chosen;
+    return handed.length > 0 ? this.add(handed) : 0;
+  }
+
+  /** Admits the pictures that decode and are not held yet, newest first; returns how many. */
   async add(pictures: HandedPicture[]): Promise<number> {
     const list = await this.held();
-    const admitted: PhotoAsset[] = [];
-    for (let i = 0; i < pictures.length; i += admitBatch) {
-      const batch = pictures.slice(i, i + admitBatch);
+    const known = new Set(list.map((a) => (a as StoredAsset).digest).filter((d) => d !== undefined));
+    const fresh: { picture: HandedPicture; digest: string }[] = [];
+    for (const picture of pictures) {
+      const digest = await digestOf(picture.bytes);
+      if (known.has(digest)) {
+        Log.d('a handed picture is held already and is not added again');
+        continue;
+      }
+      known.add(digest);
+      fresh.push({ picture, digest });
+    }
+    const admitted: StoredAsset[] = [];
+    for (let i = 0; i < fresh.length; i += admitBatch) {
+      const batch = fresh.slice(i, i + admitBatch).map((f) => f.picture);
+      const digests = fresh.slice(i, i + admitBatch).map((f) => f.digest);
       let results: (AdmittedPicture | null)[];
       try {
         results = await this.admitPictures(
@@ -151,7 +185,7 @@ export class WebPhotoLibrary implements PhotoLibrary {
         const id = `${this.now().toString(36)}-${(this.nextId++).toString(36)}`;
         await this.files().writeBytes(photoPath(id), picture.bytes);
         await this.files().writeText(thumbPath(id), r.thumb);
-        admitted.push({ id, width: r.width, height: r.height, createdMs: this.now() });
+        admitted.push({ id, width: r.width, height: r.height, createdMs: this.now(), digest: digests[k] });
       }
     }
     if (admitted.length === 0) return 0;
