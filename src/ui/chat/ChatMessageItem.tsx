@@ -27,6 +27,7 @@ import {
 } from './chatBubbleRules.ts';
 import { boxInColumn } from './chatPopupMenuPlacement.ts';
 import type { ChatBubbleCallbacks } from './ChatListWidgetState.ts';
+import { HitArea } from '../widgets/HitArea.tsx';
 
 const asset = (path: string) => import.meta.env.BASE_URL + path;
 
@@ -158,9 +159,17 @@ function UserBubble(props: ChatMessageItemProps & { kind: BubbleKind }) {
             DT.onEvent('chat_resend_click');
             callbacks.onResend(m);
           }}
-          style={{ border: 'none', background: 'transparent', padding: 0, width: w(20), height: w(20) }}
+          style={{
+            position: 'relative',
+            border: 'none',
+            background: 'transparent',
+            padding: 0,
+            width: w(20),
+            height: w(20),
+          }}
         >
           <img src={asset(theme.chatRetryImage.assetName)} alt="" style={{ width: '100%', height: '100%' }} />
+          <HitArea />
         </button>
       ) : null}
       <div

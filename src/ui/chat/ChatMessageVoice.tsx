@@ -11,6 +11,7 @@ import { useValue } from '../../toolkit/useListenable.ts';
 import { LottieView } from '../widgets/LottieView.tsx';
 import { playingAudioTagNoti } from './ChatListWidgetState.ts';
 import { MessageVoiceState } from './MessageVoiceState.ts';
+import { HitArea } from '../widgets/HitArea.tsx';
 
 const asset = (path: string) => import.meta.env.BASE_URL + path;
 
@@ -113,6 +114,7 @@ export function VoicePill({ voice, highlighted }: { voice: MessageVoiceState; hi
         alt=""
         style={{ position: 'absolute', left: w(10), bottom: -w(5), width: w(10), height: w(6) }}
       />
+      <HitArea />
     </button>
   );
 }

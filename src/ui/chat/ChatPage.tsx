@@ -125,6 +125,9 @@ function TopBar({ state }: { state: _ChatPageState }) {
           state.close();
         }}
         style={{
+          // above the avatar beside it, which reaches a pixel into the arrow's box
+          position: 'relative',
+          zIndex: 1,
           border: 'none',
           background: 'transparent',
           padding: 0,

@@ -17,6 +17,7 @@ import { CachedVideoWidget } from '../widgets/CachedVideoWidgets.tsx';
 import { commonSignWidget } from '../widgets/commonFormWidgets.tsx';
 import { NetworkPicture } from '../widgets/NetworkPicture.tsx';
 import { PressableOpacity } from '../widgets/PressableOpacity.tsx';
+import { HitArea } from '../widgets/HitArea.tsx';
 
 const itemBg = new AssetImage('assets/images/home/mate_list_item_bg.png');
 const sceneTopMask = new AssetImage('assets/images/home/mate_list_item_scene_top_mask.png');
@@ -261,6 +262,7 @@ function MateListItem(props: MateListItemProps) {
                 label={s.str_chat}
                 onPress={() => props.onChat(mate)}
                 style={{
+                  position: 'relative',
                   marginLeft: w(20),
                   marginRight: w(12),
                   minWidth: w(26),
@@ -268,6 +270,7 @@ function MateListItem(props: MateListItemProps) {
                   flex: 'none',
                 }}
               >
+                <HitArea />
                 <span
                   style={{
                     display: 'flex',

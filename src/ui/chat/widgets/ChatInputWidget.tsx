@@ -20,6 +20,7 @@ import {
 import type { ChatInputWidgetViewModel } from './ChatInputWidgetViewModel.ts';
 import { GroupChatAitPopupMenuWidget } from './GroupChatAitPopupMenuWidget.tsx';
 import type { RichTextController } from './RichTextController.ts';
+import { HitArea } from '../../widgets/HitArea.tsx';
 
 const asset = (path: string) => import.meta.env.BASE_URL + path;
 const bottomColor = '#0F0F0F';
@@ -162,6 +163,8 @@ function TextRow({
         style={iconButton()}
       >
         <img src={asset(state.moreAnswerImage())} alt="" style={{ width: w(24), height: w(24) }} />
+        {/* the send button beside it takes its own right side */}
+        <HitArea shiftX={-w(4)} />
       </button>
       {loading ? (
         <div
@@ -181,6 +184,7 @@ function TextRow({
           style={iconButton()}
         >
           <img src={asset(send.image)} alt="" style={{ width: w(32), height: w(32) }} />
+          <HitArea />
         </button>
       )}
     </div>
@@ -188,6 +192,7 @@ function TextRow({
 }
 
 const iconButton = (): CSSProperties => ({
+  position: 'relative',
   border: 'none',
   background: 'transparent',
   padding: 0,
