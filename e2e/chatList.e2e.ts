@@ -308,10 +308,14 @@ test('a very long chat name stays on one line inside its row, cut with an ellips
   await expect(nameEl).toHaveText(name);
   const rowBox = (await rowEl.boundingBox())!;
   const nameBox = (await nameEl.boundingBox())!;
-  const lineHeight = await nameEl.evaluate((e) => parseFloat(getComputedStyle(e).lineHeight) || 0);
+  const lineHeight = await nameEl.evaluate(
+    (e) => parseFloat(e.ownerDocument.defaultView!.getComputedStyle(e).lineHeight) || 0,
+  );
   expect(nameBox.height).toBeLessThanOrEqual(Math.max(lineHeight, 22));
   expect(nameBox.y).toBeGreaterThanOrEqual(rowBox.y);
   expect(nameBox.y + nameBox.height).toBeLessThanOrEqual(rowBox.y + rowBox.height);
-  expect(await nameEl.evaluate((e) => getComputedStyle(e).textOverflow)).toBe('ellipsis');
+  expect(await nameEl.evaluate((e) => e.ownerDocument.defaultView!.getComputedStyle(e).textOverflow)).toBe(
+    'ellipsis',
+  );
   await page.screenshot({ path: 'test-results/chat-list-long-name.png' });
 });

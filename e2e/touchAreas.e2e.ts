@@ -1,7 +1,7 @@
 // The hit boxes of the small controls, measured where a finger meets them: from each control's
 // centre outwards, the points at which the page hands a tap to the control. Every one is at
 // least 44 × 44 CSS pixels, whatever its drawing.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
 import { chatHintsSeen, createRole, skipGuide, startAsNewUser } from './devApi.ts';
 
@@ -44,7 +44,7 @@ function hitBox(control: Locator): Promise<{ width: number; height: number; draw
   });
 }
 
-async function measure(page: Page, rows: [string, Locator][]) {
+async function measure(rows: [string, Locator][]) {
   const table: Record<string, { drawn: string; width: number; height: number }> = {};
   for (const [name, control] of rows) {
     await expect(control).toBeVisible();
@@ -69,7 +69,7 @@ test('the small controls take taps over at least 44 × 44 CSS pixels', async ({ 
   } satisfies ChatSeed);
   await page.evaluate((id) => (globalThis as unknown as Hooks).__e2e.openChat(id), sessionId);
   await expect(page.getByTestId('chat-page')).toBeVisible();
-  const chat = await measure(page, [
+  const chat = await measure([
     ['chat back', page.getByTestId('chat-back')],
     ['retry mark', page.getByTestId('retry-mark')],
     ['voice pill', page.getByTestId('voice-pill').first()],
@@ -78,15 +78,15 @@ test('the small controls take taps over at least 44 × 44 CSS pixels', async ({ 
   ]);
   await page.getByTestId('chat-more-answer-button').tap();
   await expect(page.getByTestId('chat-more-answer')).toBeVisible();
-  const strip = await measure(page, [['prompt strip close', page.getByTestId('chat-more-answer-close')]]);
+  const strip = await measure([['prompt strip close', page.getByTestId('chat-more-answer-close')]]);
 
   await page.getByTestId('chat-back').tap();
   await expect(page.getByTestId('home-page')).toBeVisible();
   await page.getByTestId('home-tab-mates').tap();
-  const home = await measure(page, [['feed card Chat', page.getByTestId('mate-chat').first()]]);
+  const home = await measure([['feed card Chat', page.getByTestId('mate-chat').first()]]);
   // a page's back arrow drawn at 40 × 40
   await page.evaluate(() => (globalThis as unknown as Hooks).__characters.openRename('user'));
-  const rename = await measure(page, [['rename page back', page.getByTestId('rename-back')]]);
+  const rename = await measure([['rename page back', page.getByTestId('rename-back')]]);
 
   const table = { ...chat, ...strip, ...home, ...rename };
   console.table(table);
