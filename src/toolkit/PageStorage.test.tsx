@@ -5,6 +5,8 @@ import { Navigator } from './navigator/Navigator.tsx';
 import { NavigatorKey } from './navigator/NavigatorState.ts';
 import { PageRoute, TransitionType } from './navigator/Route.ts';
 import { usePageStorage } from './PageStorage.tsx';
+import { useValue } from './useListenable.ts';
+import { ValueNotifier } from './ValueNotifier.ts';
 
 /** A view that keeps a flag by its place, as an expandable card does. */
 function Kept({ id }: { id: string }) {
@@ -36,21 +38,16 @@ describe('page storage', () => {
         );
       });
     render(<Navigator navigatorKey={key} home={() => <p>home</p>} />);
-    let shown = true;
-    let redraw = () => {};
+    const shown = new ValueNotifier(true);
     function Toggle() {
-      const [, set] = useState(0);
-      redraw = () => set((n) => n + 1);
-      return shown ? <Kept id="first" /> : null;
+      return useValue(shown) ? <Kept id="first" /> : null;
     }
     push('/form', () => <Toggle />);
     fireEvent.click(screen.getByTestId('first'));
     expect(screen.getByTestId('first')).toHaveTextContent('open');
     // built again at the same place of the same page
-    shown = false;
-    act(() => redraw());
-    shown = true;
-    act(() => redraw());
+    act(() => void (shown.value = false));
+    act(() => void (shown.value = true));
     expect(screen.getByTestId('first')).toHaveTextContent('open');
 
     act(() => void key.currentState!.pop());
