@@ -223,6 +223,44 @@ test('the avatar road: chooser, picker, drag and pinch, a square upright JPEG at
   await page.screenshot({ path: shots().outputPath('rename-avatar.png') });
 });
 
+test('the picker opened again shows the held pictures; its add button brings more, none twice', async ({
+  page,
+}) => {
+  await start(page);
+  const a = await hooks(page, (h) => h.__startup.makePicture(640, 480, 'image/jpeg'));
+  const b = await hooks(page, (h) => h.__startup.makePicture(480, 640, 'image/jpeg'));
+  await hooks(page, (h) => h.__characters.openRename('user'));
+  const first = page.waitForEvent('filechooser');
+  await page.getByTestId('rename-avatar').tap();
+  await (await first).setFiles([{ name: 'a.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(a) }]);
+  const cells = page.getByTestId('album-cell');
+  await expect(cells).toHaveCount(1);
+  await page.getByTestId('album-close').tap();
+  await expect(page.getByTestId('album-page')).toHaveCount(0);
+
+  // again: no chooser, the held picture at once
+  let chooserOpened = false;
+  const onChooser = () => (chooserOpened = true);
+  page.on('filechooser', onChooser);
+  await page.getByTestId('rename-avatar').tap();
+  await expect(cells).toHaveCount(1);
+  await expect(cells.first().locator('img')).toBeVisible();
+  page.off('filechooser', onChooser);
+  expect(chooserOpened).toBe(false);
+  await page.screenshot({ path: shots().outputPath('picker-again.png') });
+
+  // more: the held picture handed again and a new one
+  const more = page.waitForEvent('filechooser');
+  await page.getByTestId('album-add').tap();
+  await (
+    await more
+  ).setFiles([
+    { name: 'a-again.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(a) },
+    { name: 'b.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(b) },
+  ]);
+  await expect(cells).toHaveCount(2);
+});
+
 for (const locale of ['de-DE', 'ja-JP']) {
   test.describe(() => {
     test.use({ locale });

@@ -212,14 +212,18 @@ test('in a group room "@" opens the member picker, the member is styled and answ
   await page.screenshot({ path: 'test-results/chat-input-picker.png' });
   await picker.getByText('Dr. Mia (beta)').tap();
   await expect(picker).toHaveCount(0);
-  await expect(input).toHaveValue('Hi @ Dr. Mia (beta)  ');
+  await expect(input).toHaveValue('Hi @ Dr. Mia (beta) ');
+  // the blank typed after the chosen name is the one the mention already ends with
+  await input.pressSequentially(' ');
+  await expect(input).toHaveValue('Hi @ Dr. Mia (beta) ');
   await input.pressSequentially('how are you?');
+  await expect(input).toHaveValue('Hi @ Dr. Mia (beta) how are you?');
   await expect(page.locator('[data-mention="true"]')).toHaveText('@ Dr. Mia (beta) ');
   await page.screenshot({ path: 'test-results/chat-input-mention.png' });
   await page.getByTestId('chat-send-button').tap();
-  await expect(page.locator('[data-kind="userText"]')).toContainText('how are you?');
+  await expect(page.locator('[data-kind="userText"]')).toHaveText('Hi @ Dr. Mia (beta) how are you?');
   await expect.poll(async () => (await requestsOf(page, userId, '/ai/chatRoom/chat')).length).toBe(1);
   const [post] = await requestsOf(page, userId, '/ai/chatRoom/chat');
-  expect(post!.body).toMatchObject({ prompt: 'Hi @ Dr. Mia (beta)  how are you?', atRoleId: ids[1] });
+  expect(post!.body).toMatchObject({ prompt: 'Hi @ Dr. Mia (beta) how are you?', atRoleId: ids[1] });
   await expect(page.getByTestId('chat-line')).toHaveCount(3, { timeout: 10_000 });
 });

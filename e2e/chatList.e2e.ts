@@ -270,3 +270,52 @@ for (const locale of ['de-DE', 'ja-JP']) {
     });
   });
 }
+
+test('a banner opens the profile page of its character; back leads to a home that answers', async ({
+  page,
+}) => {
+  await start(page);
+  await openList(page, [], noGuide);
+  const tiles = page.getByTestId('banner-tile');
+  await expect(tiles).toHaveCount(3);
+  // the first server banner: "banner:/MateMainPage" with {mateId: 101}
+  await tiles.first().click();
+  const profile = page.getByTestId('mate-main-page');
+  await expect(profile.getByTestId('mate-name')).toHaveText(sampleMates.find((m) => m.mateId === 101)!.name);
+  await page.screenshot({ path: 'test-results/chat-list-banner-profile.png' });
+  await profile.getByTestId('mate-back').click();
+  await expect(profile).toHaveCount(0);
+  await page.getByTestId('banner-new-chat').click();
+  const h = await hooks(page);
+  expect((await h.evaluate((x) => x.homeRequests())).tabs).toEqual([1]);
+});
+
+test('a very long chat name stays on one line inside its row, cut with an ellipsis', async ({
+  page,
+  request,
+}) => {
+  const userId = await start(page);
+  const { roles } = await seedServer(request, userId);
+  const name = 'Midnight Book Club of the Old Lighthouse '.repeat(4).trim();
+  const r = await request.post(api + '__control/chatRooms', {
+    data: { userId, name, roleIds: [roles[0], roles[1]] },
+  });
+  const room = ((await r.json()) as { roomId: number }).roomId;
+  await openList(page, [], noGuide);
+  const rowEl = row(page, 'm_' + room);
+  await expect(rowEl).toBeVisible();
+  const nameEl = rowEl.getByTestId('row-name');
+  await expect(nameEl).toHaveText(name);
+  const rowBox = (await rowEl.boundingBox())!;
+  const nameBox = (await nameEl.boundingBox())!;
+  const lineHeight = await nameEl.evaluate(
+    (e) => parseFloat(e.ownerDocument.defaultView!.getComputedStyle(e).lineHeight) || 0,
+  );
+  expect(nameBox.height).toBeLessThanOrEqual(Math.max(lineHeight, 22));
+  expect(nameBox.y).toBeGreaterThanOrEqual(rowBox.y);
+  expect(nameBox.y + nameBox.height).toBeLessThanOrEqual(rowBox.y + rowBox.height);
+  expect(await nameEl.evaluate((e) => e.ownerDocument.defaultView!.getComputedStyle(e).textOverflow)).toBe(
+    'ellipsis',
+  );
+  await page.screenshot({ path: 'test-results/chat-list-long-name.png' });
+});

@@ -304,3 +304,21 @@ test('a new chat greets the user, and a line sent from the field gets its reply'
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/chat-sent.png' });
 });
+
+test('a chat title longer than a short cap uses the free width of the bar', async ({ page }) => {
+  const userId = await start(page);
+  const name = 'Seraphina Moonglow';
+  const roleId = await createRole(page, userId, name, 104);
+  const sessionId = await seed(page, {
+    roles: [{ id: roleId, name }],
+    session: { chatterId: roleId, name, roleIds: [roleId] },
+    prefs: chatHintsSeen,
+    lines: [{ sender: 'assistant', text: 'Hello.', dateTime: Date.now() - 60_000, roleId }],
+  });
+  await open(page, sessionId);
+  const title = page.getByTestId('chat-title-name');
+  await expect(title).toHaveText(name);
+  expect(await title.evaluate((e) => e.scrollWidth - e.clientWidth)).toBe(0);
+  // past the old cap of 100 units
+  expect((await title.boundingBox())!.width).toBeGreaterThan(100);
+});

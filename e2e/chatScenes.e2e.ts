@@ -292,3 +292,14 @@ test('the profile hint opens the role page; back in the chat the immersive hint'
   await expect(hint).toHaveCount(0);
   await expect(page.getByTestId('chat-title')).toHaveAttribute('data-hidden', 'true');
 });
+
+test('with the profile hint up, one tap on the back arrow closes the hint and leaves the chat', async ({
+  page,
+}) => {
+  await openOneToOne(page, 102, { hint: false });
+  await expect(page.getByTestId('profile-guide')).toBeVisible();
+  const arrow = (await page.getByTestId('chat-back').boundingBox())!;
+  await page.touchscreen.tap(arrow.x + arrow.width / 2, arrow.y + arrow.height / 2);
+  await expect(page.getByTestId('profile-guide')).toHaveCount(0);
+  await expect(page.getByTestId('chat-page')).toHaveCount(0);
+});

@@ -143,6 +143,11 @@ test('a character is made: portrait from a face photo, a voice heard, the Charac
   await expect(page.getByTestId('custom-mate-create')).toBeVisible();
   await expect(page.getByTestId('basic-page').locator('input')).toHaveValue(name);
   await page.getByTestId('tab-1').tap();
+  // it has an example chat, so its Advanced card opens open
+  await expect(page.getByTestId('advanced-card').getByTestId('expansion-tile-card')).toHaveAttribute(
+    'data-expanded',
+    'true',
+  );
   await page.getByTestId('introduction').fill('Reads the stars aloud.');
   await page.getByTestId('next-button-1').tap();
   await expect(page.getByTestId('custom-mate-create')).toBeHidden();

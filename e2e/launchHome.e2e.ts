@@ -128,6 +128,7 @@ test('the three tabs and the Mine tab as a person uses them', async ({ page, req
   await expect(page.getByTestId('mine-name')).toHaveText('Mia');
   await expect(page.getByTestId('mine-social-account')).toHaveCount(2);
   await expect(page.getByTestId('mine-chat-language-value')).toHaveText('Follow phone language');
+  expect(await cutOff(page, 'mine-chat-language-value')).toBe(0);
   await page.waitForTimeout(300);
   await shot(page, 'tab-mine');
 
@@ -148,6 +149,12 @@ test('the three tabs and the Mine tab as a person uses them', async ({ page, req
   await expect(bar.getByRole('tab', { name: 'Story' })).toHaveAttribute('aria-selected', 'true');
 });
 
+/** The pixels of a text that its box cuts off, across or down. */
+const cutOff = (page: Page, testId: string) =>
+  page
+    .getByTestId(testId)
+    .evaluate((e) => Math.max(e.scrollWidth - e.clientWidth, e.scrollHeight - e.clientHeight));
+
 for (const locale of ['de-DE', 'ja-JP']) {
   test.describe(() => {
     test.use({ locale });
@@ -162,8 +169,11 @@ for (const locale of ['de-DE', 'ja-JP']) {
       await expect(home(page)).toBeVisible();
       await page.getByTestId('home-tab-mine').click();
       await expect(page.getByTestId('mine-page')).toBeVisible();
+      // "Follow phone language" in its language, whole, with the row's room beside it
+      await expect(page.getByTestId('mine-chat-language-value')).not.toHaveText('');
       await page.waitForTimeout(300);
       await shot(page, `mine-${locale}`);
+      expect(await cutOff(page, 'mine-chat-language-value')).toBe(0);
       await page.getByTestId('home-tab-mates').click();
       await page.waitForTimeout(300);
       await shot(page, `mates-${locale}`);

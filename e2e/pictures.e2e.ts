@@ -115,6 +115,8 @@ test('a chat picture: double tap zooms, HD reveals the HD picture, and the chat 
   await page.getByTestId('preview-hd').click();
   const reveal = page.getByTestId('hd-reveal');
   await expect(reveal).toBeVisible({ timeout: 15_000 });
+  // it shows only with both pictures drawn, never an empty page while they load
+  expect(await reveal.locator('img[data-loaded="true"]').count()).toBe(2);
   await expect.poll(async () => Number(await reveal.getAttribute('data-progress'))).toBeGreaterThan(0.3);
   if (shots) await page.screenshot({ path: `${shots}/viewer-reveal.png` });
   await expect(page.getByTestId('preview-hd-badge')).toBeVisible();

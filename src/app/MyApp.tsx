@@ -6,6 +6,8 @@ import { useS } from '../generated/Localizations.tsx';
 import { systemChrome } from '../platform/systemChrome.ts';
 import { AppRoot } from '../toolkit/AppRoot.tsx';
 import { loadingIndicator } from '../toolkit/OverlayHost.tsx';
+import { pageFailure } from '../toolkit/PageErrorBoundary.tsx';
+import { PageFailureView } from '../ui/widgets/PageFailureView.tsx';
 import { LottieView } from '../ui/widgets/LottieView.tsx';
 import { App } from './App.ts';
 import { screenMetrics } from '../toolkit/screenUtil.ts';
@@ -20,6 +22,10 @@ const home = () => <LaunchPage />;
 loadingIndicator.render = (size) => (
   <LottieView path={App.appTheme.guideLoadingLottie} width={size} height={size} />
 );
+// A page that fails to draw shows the failure view in its place and leaves a log line.
+pageFailure.render = (back, canGoBack) => <PageFailureView back={back} canGoBack={canGoBack} />;
+pageFailure.report = (error, where) =>
+  Log.e('page failed: ' + (error instanceof Error ? (error.stack ?? error.message) : String(error)) + '\n' + where);
 const observers = [routeObserver];
 
 export function MyApp() {

@@ -117,6 +117,11 @@ export interface PhotoLibrary {
   originUrl(asset: PhotoAsset): Promise<string | null>;
   /** The picture's ordinary file, as a path the files layer reads; null when there is none. */
   file(asset: PhotoAsset): Promise<string | null>;
+  /**
+   * Where the app itself keeps the pictures the user handed over (a browser): opens the chooser
+   * for more and answers how many were added. Absent where the system's library is read.
+   */
+  addMore?(): Promise<number>;
   /** Registers the one change callback. */
   onChange(callback: (reason: unknown) => void): void;
   startChangeNotify(): Promise<void>;

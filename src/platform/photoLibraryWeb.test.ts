@@ -113,14 +113,36 @@ describe('browser photo library', () => {
   });
 
   it('a second request within seconds reuses the answer without opening the chooser', async () => {
-    const { lib, clock, choose } = library([[pic(1)], []]);
-    expect(await lib.requestAccess()).toBe('limited');
+    const { lib, clock, choose } = library([[], [pic(1)]]);
+    expect(await lib.requestAccess()).toBe('denied');
     clock.advance(answerReuseMs - 1);
-    expect(await lib.requestAccess()).toBe('limited');
+    expect(await lib.requestAccess()).toBe('denied');
     expect(choose).toHaveBeenCalledTimes(1);
     clock.advance(1);
-    await lib.requestAccess();
+    expect(await lib.requestAccess()).toBe('limited');
     expect(choose).toHaveBeenCalledTimes(2);
+  });
+
+  it('with pictures held, opening answers at once; more come through addMore, none twice', async () => {
+    const { lib, clock, choose } = library([[pic(1)], [pic(2), pic(1), pic(2)], [pic(1)], null]);
+    expect(await lib.requestAccess()).toBe('limited');
+    clock.advance(answerReuseMs);
+    expect(await lib.requestAccess()).toBe('limited');
+    expect(choose).toHaveBeenCalledTimes(1);
+    // the held one handed again, and one new one handed twice
+    expect(await lib.addMore()).toBe(1);
+    expect(await lib.addMore()).toBe(0);
+    // no chooser without a tap
+    expect(await lib.addMore()).toBe(0);
+    expect(await lib.count('isAll')).toBe(2);
+  });
+
+  it('knows a picture again after a restart', async () => {
+    const { lib, files } = library();
+    await lib.add([pic(1)]);
+    const again = new WebPhotoLibrary(() => files, admit, () => null);
+    expect(await again.add([pic(1), pic(5)])).toBe(1);
+    expect(await again.count('isAll')).toBe(2);
   });
 });
 

@@ -1,8 +1,10 @@
 // The browser's photo library: the pictures the user hands over through the file chooser, kept
 // in the origin-private file system as one all-pictures album, newest first. Only pictures that
 // decode are admitted; each gets its upright size and a square JPEG thumbnail, made in a picture
-// worker. Asking for the photos permission opens the chooser, as Android 14's "Select photos"
-// does: the answer is "limited", or "denied" when the user cancels while nothing is held.
+// worker. Asking for the photos permission opens the chooser while nothing is held, as Android
+// 14's "Select photos" does: the answer is "limited", or "denied" when the user cancels; once
+// pictures are held the picker shows them and `addMore` opens the chooser for more. A picture
+// handed over again (the same bytes) is not kept twice.
 import { Log } from '../utils/Log.ts';
 import { appDirectories, filesBackend, type FilesBackend } from './files.ts';
 import { WorkerImageCodec } from './imageCodec.ts';
@@ -33,6 +35,16 @@ export interface HandedPicture {
 }
 
 type Admit = (items: Uint8Array[], thumbSize: number) => Promise<(AdmittedPicture | null)[]>;
+
+/** A held picture as the index keeps it: with the digest of its bytes, to know it again. */
+type StoredAsset = PhotoAsset & { digest?: string };
+/** A handed picture not held yet, with its digest. */
+type FreshPicture = { picture: HandedPicture; digest: string };
+
+async function digestOf(bytes: Uint8Array): Promise<string> {
+  const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  return Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 const isAsset = (v: unknown): v is PhotoAsset => {
   if (typeof v !== 'object' || v === null) return false;
@@ -107,10 +119,14 @@ export class WebPhotoLibrary implements PhotoLibrary {
     return this.loading;
   }
 
-  /** The photos permission: the chooser, then "limited", or "denied" when nothing is held. */
+  /**
+   * The photos permission: "limited" at once while pictures are held; else the chooser, then
+   * "limited", or "denied" when nothing was handed over.
+   */
   async requestAccess(): Promise<PermissionStatus> {
     const last = this.lastAnswer;
     if (last && this.now() - last.at < answerReuseMs) return last.status;
+    if ((await this.held()).length > 0) return 'limited';
     const chosen = this.choose();
     let status: PermissionStatus;
     if (chosen === null) {
@@ -128,16 +144,35 @@ export class WebPhotoLibrary implements PhotoLibrary {
     return (await this.held()).length > 0 ? 'limited' : 'denied';
   }
 
+  /** The chooser, for more pictures beside the held ones (a tap must open it); how many came. */
+  async addMore(): Promise<number> {
+    const chosen = this.choose();
+    if (chosen === null) return 0;
+    const handed = await chosen;
+    return handed.length > 0 ? this.add(handed) : 0;
+  }
+
   /**
-   * Admits the pictures that decode, newest first; returns how many were admitted. Batches are
-   * decoded on a few workers at once and each batch's files written together: one after
-   * another, handing over a couple of thousand pictures took minutes.
+   * Admits the pictures that decode and are not held yet, newest first; returns how many.
+   * Batches are decoded on a few workers at once and each batch's files written together: one
+   * after another, handing over a couple of thousand pictures took minutes.
    */
   async add(pictures: HandedPicture[]): Promise<number> {
     const list = await this.held();
-    const batches: HandedPicture[][] = [];
-    for (let i = 0; i < pictures.length; i += admitBatch) batches.push(pictures.slice(i, i + admitBatch));
-    const perBatch: PhotoAsset[][] = new Array<PhotoAsset[]>(batches.length);
+    const known = new Set(list.map((a) => (a as StoredAsset).digest).filter((d) => d !== undefined));
+    const fresh: FreshPicture[] = [];
+    for (const picture of pictures) {
+      const digest = await digestOf(picture.bytes);
+      if (known.has(digest)) {
+        Log.d('a handed picture is held already and is not added again');
+        continue;
+      }
+      known.add(digest);
+      fresh.push({ picture, digest });
+    }
+    const batches: FreshPicture[][] = [];
+    for (let i = 0; i < fresh.length; i += admitBatch) batches.push(fresh.slice(i, i + admitBatch));
+    const perBatch: StoredAsset[][] = new Array<StoredAsset[]>(batches.length);
     let next = 0;
     const admitNext = async (): Promise<void> => {
       while (next < batches.length) {
@@ -157,28 +192,28 @@ export class WebPhotoLibrary implements PhotoLibrary {
   }
 
   /** The batch's pictures that decode, their files written; none when the worker failed. */
-  private async admitOneBatch(batch: HandedPicture[]): Promise<PhotoAsset[]> {
+  private async admitOneBatch(batch: FreshPicture[]): Promise<StoredAsset[]> {
     let results: (AdmittedPicture | null)[];
     try {
       results = await this.admitPictures(
-        batch.map((p) => p.bytes),
+        batch.map((p) => p.picture.bytes),
         keptThumbSize,
       );
     } catch (e) {
       Log.e('pictures not admitted: ' + String(e));
       return [];
     }
-    const admitted: { asset: PhotoAsset; bytes: Uint8Array; thumb: string }[] = [];
+    const admitted: { asset: StoredAsset; bytes: Uint8Array; thumb: string }[] = [];
     for (const [k, r] of results.entries()) {
-      const picture = batch[k];
-      if (!r || !picture) {
+      const fresh = batch[k];
+      if (!r || !fresh) {
         Log.d('a handed picture does not decode and is left out');
         continue;
       }
       const id = `${this.now().toString(36)}-${(this.nextId++).toString(36)}`;
       admitted.push({
-        asset: { id, width: r.width, height: r.height, createdMs: this.now() },
-        bytes: picture.bytes,
+        asset: { id, width: r.width, height: r.height, createdMs: this.now(), digest: fresh.digest },
+        bytes: fresh.picture.bytes,
         thumb: r.thumb,
       });
     }

@@ -2,6 +2,7 @@
 // an optional transition; `navigateTo` opens a path on a navigator.
 import type { ReactNode } from 'react';
 import { Log } from '../utils/Log.ts';
+import { describeArg } from './routeArgs.ts';
 import type { BuildContext } from '../toolkit/State.ts';
 import {
   PageRoute,
@@ -126,28 +127,42 @@ export class Router {
   /** Makes the page route for `path`, or null when no route matches. */
   routeFor(path: string, opts: NavigateOptions = {}): Route | null {
     const m = this.match(path);
-    if (!m) return null;
+    return m ? this.pageRoute(m, path, opts) : null;
+  }
+
+  /** `first.page`, once set, is the page already built for this route; the first build hands it out. */
+  private pageRoute(m: RouteMatch, path: string, opts: NavigateOptions, first: { page?: ReactNode } = {}) {
     const transition = opts.transition ?? m.definition.transition ?? TransitionType.native;
     const args = opts.routeSettings?.arguments;
-    return new PageRoute((ctx) => m.definition.handler(ctx, m.params), {
-      settings: { name: path, arguments: args },
-      transition,
-      transitionDuration: opts.transitionDuration ?? defaultTransitionMs,
-      identity: m.definition.identity?.(args, m.params) ?? undefined,
-    });
+    return new PageRoute(
+      (ctx) => {
+        const page = first.page ?? m.definition.handler(ctx, m.params);
+        first.page = undefined;
+        return page;
+      },
+      {
+        settings: { name: path, arguments: args },
+        transition,
+        transitionDuration: opts.transitionDuration ?? defaultTransitionMs,
+        identity: m.definition.identity?.(args, m.params) ?? undefined,
+      },
+    );
   }
 
   /**
    * Opens `path` on the context's navigator (the root one without a context); settles with
-   * the result the page is popped with, or fails with `RouteNotFoundError`.
+   * the result the page is popped with, or fails with `RouteNotFoundError`. A route whose page
+   * cannot be built from what it was given (its handler answers null) is not opened at all:
+   * an empty route would lie invisible over the screen and take every tap. That is logged and
+   * settles at once with no result, as a page closed without one.
    */
   navigateTo<T = unknown>(
     context: BuildContext | null | undefined,
     path: string,
     opts: NavigateOptions = {},
   ): Promise<T | undefined> {
-    const route = this.routeFor(path, opts) as Route<T> | null;
-    if (!route) {
+    const m = this.match(path);
+    if (!m) {
       const err = new RouteNotFoundError(path);
       Log.d(err.message);
       return Promise.reject(err);
@@ -160,6 +175,13 @@ export class Router {
       // user is elsewhere now, so nothing opens, and nothing ever comes back to the opener.
       Log.d('dropped ' + path + ': its opener ' + (from.settings.name ?? '') + ' has left');
       return new Promise<T | undefined>(() => {});
+    }
+    const first: { page?: ReactNode } = {};
+    const route = this.pageRoute(m, path, opts, first) as Route<T>;
+    first.page = m.definition.handler({ route, navigator: nav }, m.params);
+    if (first.page === null || first.page === undefined) {
+      Log.e('no page built for ' + path + ' from ' + describeArg(opts.routeSettings?.arguments));
+      return Promise.resolve(undefined);
     }
     if (opts.clearStack) return nav.pushAndRemoveUntil(route, () => false);
     if (opts.replace) return nav.pushReplacement(route);

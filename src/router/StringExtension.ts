@@ -64,9 +64,13 @@ export const StringExtensionPlus = {
     );
     if (scheme === 'banner') {
       Log.d('is banner type');
-      router.navigateTo(context, uri.pathname, { transition: TransitionType.cupertino }).catch(() => {
-        // the registry has logged the unknown path; a banner has no one to report to
-      });
+      // the banner's data is the page's argument (a profile page's {mateId}, for one)
+      const routeSettings = { arguments: data };
+      router
+        .navigateTo(context, uri.pathname, { transition: TransitionType.cupertino, routeSettings })
+        .catch(() => {
+          // the registry has logged the unknown path; a banner has no one to report to
+        });
     } else if (scheme === 'http' || scheme === 'https') {
       void externalLinks.get().open(address);
     }

@@ -53,7 +53,8 @@ describe('Router.navigateTo', () => {
   let nav: NavigatorState;
   const r = new Router();
   r.define('/plain', (ctx) => String(routeArguments(ctx)));
-  r.define('/album', () => null, TransitionType.cupertino);
+  r.define('/album', () => 'album', TransitionType.cupertino);
+  r.define('/profile', (ctx) => (routeArguments(ctx) === 'a character' ? 'profile' : null));
 
   beforeEach(() => {
     nav = new NavigatorState();
@@ -107,7 +108,7 @@ describe('Router.navigateTo', () => {
     const chats = new Router();
     chats.define(
       '/chat',
-      () => null,
+      () => 'chat',
       undefined,
       (args) => (typeof args === 'string' ? 'chat:' + args : null),
     );
@@ -126,6 +127,19 @@ describe('Router.navigateTo', () => {
     nav.pop('left');
     await expect(a).resolves.toBe('left');
     await expect(again).resolves.toBe('left');
+  });
+
+  it('opens nothing when the page cannot be built from its argument, and settles with no result', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await expect(
+      r.navigateTo(ctx(), '/profile', { routeSettings: { arguments: { mateId: 1 } } }),
+    ).resolves.toBe(undefined);
+    expect(nav.routes).toHaveLength(1);
+    expect(log).toHaveBeenCalledWith('Error!!! no page built for /profile from {"mateId":1}');
+    // built once: the page made to see whether there is one is the page shown
+    void r.navigateTo(ctx(), '/profile', { routeSettings: { arguments: 'a character' } });
+    expect(top().builder({ route: top(), navigator: nav })).toBe('profile');
+    log.mockRestore();
   });
 
   it('opens nothing for an unknown path and fails with the not-found error', async () => {
@@ -170,7 +184,7 @@ describe('StringExtension.launch and StringExtensionPlus.navigator', () => {
       '/other',
       '/HomePage/:source',
     ]) {
-      if (!appRouter.has(p)) appRouter.define(p, () => null);
+      if (!appRouter.has(p)) appRouter.define(p, () => 'page');
     }
     opened.length = 0;
     externalLinks.set({ open: async (url) => (opened.push(url), true) });
@@ -201,9 +215,9 @@ describe('StringExtension.launch and StringExtensionPlus.navigator', () => {
     expect(nav.routes).toHaveLength(2);
   });
 
-  it('opens a banner address as an in-app route without its query, iOS style', () => {
-    StringExtensionPlus.navigator('banner:///HomePage/entry?from=banner', null);
-    expect(nav.currentRoute!.settings.name).toBe('/HomePage/entry');
+  it('opens a banner address as an in-app route without its query, iOS style, with its data', () => {
+    StringExtensionPlus.navigator('banner:///HomePage/entry?from=banner', null, { mateId: 3 });
+    expect(nav.currentRoute!.settings).toEqual({ name: '/HomePage/entry', arguments: { mateId: 3 } });
     expect(nav.currentRoute!.transition).toBe(TransitionType.cupertino);
     expect(opened).toEqual([]);
   });

@@ -94,11 +94,17 @@ function SecondPage({ label }: { label: string }) {
   );
 }
 
+/** A page that fails to draw, for the failure view that takes its place. */
+function BrokenPage(): never {
+  throw new Error('this page cannot be drawn');
+}
+
 export function installE2eHooks(): void {
   installServiceHooks();
   installFeedHooks();
   installCharacterHooks();
   installVoiceHooks();
+  router.define('/e2e/broken', () => <BrokenPage />);
   router.define('/e2e/second/:label', (_ctx, params) => <SecondPage label={params.label?.[0] ?? ''} />);
   // The press-fade button on a page of its own.
   router.define('/e2e/pressFade', () => (

@@ -1,6 +1,6 @@
 // Values a view keeps by its place, so a view built again at the same place (after a rebuild
-// or a move) starts from what it had. Each page may hold its own bucket; views outside one use
-// the app-wide bucket.
+// or a move) starts from what it had. The navigator gives each routed page its own bucket, so
+// what one page kept never reaches another; views outside any page use the app-wide bucket.
 import { createContext, useContext } from 'react';
 
 export class PageStorageBucket {

@@ -127,6 +127,15 @@ describe('user bubble runs with mentions', () => {
       ],
     ],
     ['a range reaching the end shows plain', ['18.21'], [[text, 'questionPlain']]],
+    [
+      'a letter straight after a mention\'s own blank is shown',
+      ['0.6'],
+      [
+        ['', 'questionPlain'],
+        ['@ Ann ', 'mention'],
+        ['hello @ Bob bye', 'questionPlain'],
+      ],
+    ],
     ['a backwards range is ignored', ['5.0'], [[text, 'questionPlain']]],
     [
       'a range overlapping the previous one is ignored',

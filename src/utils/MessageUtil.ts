@@ -415,7 +415,9 @@ export const MessageUtil = {
       if (s === undefined || e === undefined || s < i || e < s || e >= text.length) continue;
       runs.push(run(text.substring(i, s), 'questionPlain', dimmed));
       runs.push(run(text.substring(s, e), 'mention', dimmed));
-      i = e + 1;
+      // a mention ends in its own blank; the second blank that older inputs put after it is not
+      // shown, but a letter typed straight after the mention is
+      i = text[e] === ' ' ? e + 1 : e;
     }
     runs.push(run(text.substring(i), 'questionPlain', dimmed));
     return runs;

@@ -10,6 +10,8 @@ import {
   type ReactNode,
 } from 'react';
 import { useDrag } from '@use-gesture/react';
+import { PageErrorBoundary } from '../PageErrorBoundary.tsx';
+import { PageStorageBucket, PageStorageContext } from '../PageStorage.tsx';
 import { useValue } from '../useListenable.ts';
 import { BuildContextReact } from '../useStateObject.ts';
 import type { BuildContext } from '../State.ts';
@@ -72,6 +74,17 @@ function RouteView({
   const context = useMemo<BuildContext>(() => ({ route, navigator }), [route, navigator]);
   // Built once per route: a lower page keeps its view while pages come and go above it.
   const [content] = useState(() => route.builder(context));
+  // What the page's views keep by their place lives as long as the page, and no longer.
+  const [storage] = useState(() => new PageStorageBucket());
+  const page = (
+    <BuildContextReact.Provider value={context}>
+      <PageStorageContext.Provider value={storage}>
+        <PageErrorBoundary route={route} navigator={navigator}>
+          {content}
+        </PageErrorBoundary>
+      </PageStorageContext.Provider>
+    </BuildContextReact.Provider>
+  );
   const ms = route.animationMs;
   const covered = !isTop;
   const a11y = covered ? { inert: true, 'aria-hidden': true as const } : {};
@@ -83,7 +96,6 @@ function RouteView({
       if (phase === 'entering') return;
       if (route.barrierDismissible && route.isCurrent) navigator.removeRoute(route);
     };
-    const body = <BuildContextReact.Provider value={context}>{content}</BuildContextReact.Provider>;
     return (
       <div
         style={{ ...fill, pointerEvents: phase === 'exiting' ? 'none' : undefined }}
@@ -112,10 +124,10 @@ function RouteView({
         >
           {route instanceof SheetRoute && route.draggable ? (
             <SheetDragArea onClose={() => route.isCurrent && navigator.removeRoute(route)}>
-              {body}
+              {page}
             </SheetDragArea>
           ) : (
-            <div style={{ pointerEvents: 'auto', maxWidth: '100%' }}>{body}</div>
+            <div style={{ pointerEvents: 'auto', maxWidth: '100%' }}>{page}</div>
           )}
         </div>
       </div>
@@ -133,7 +145,7 @@ function RouteView({
         pointerEvents: phase === 'exiting' ? 'none' : undefined,
       }}
     >
-      <BuildContextReact.Provider value={context}>{content}</BuildContextReact.Provider>
+      {page}
       {route.transition === TransitionType.cupertino && isTop && navigator.canPop() ? (
         <BackSwipeEdge navigator={navigator} />
       ) : null}

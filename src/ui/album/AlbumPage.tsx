@@ -343,7 +343,7 @@ function TitleBar({ state }: { state: AlbumPageState }) {
             left: w(60),
             top: 0,
             height: w(44),
-            maxWidth: `calc(100% - ${w(72)}px)`,
+            maxWidth: `calc(100% - ${w(72) + (state.canAddMore ? 44 : 0)}px)`,
             display: 'flex',
             alignItems: 'center',
             gap: w(2),
@@ -366,6 +366,18 @@ function TitleBar({ state }: { state: AlbumPageState }) {
           </span>
           {arrow}
         </button>
+      ) : null}
+      {mode === AlbumPageDispMode.assetList && state.canAddMore ? (
+        <PressableOpacity
+          testId="album-add"
+          label="add pictures"
+          onPress={() => void state.addMore()}
+          style={{ position: 'absolute', right: w(12), top: 0, width: 44, height: w(44) }}
+        >
+          <svg width={w(22)} height={w(22)} viewBox="0 0 22 22" aria-hidden="true">
+            <path d="M11 3v16M3 11h16" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" />
+          </svg>
+        </PressableOpacity>
       ) : null}
     </div>
   );

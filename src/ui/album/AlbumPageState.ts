@@ -169,6 +169,21 @@ export class AlbumPageState extends State<AlbumPageArgs> implements LifecycleObs
     });
   }
 
+  /** Whether the library takes more pictures from the user (a browser's chooser). */
+  get canAddMore(): boolean {
+    return photoLibrary.get().addMore !== undefined;
+  }
+
+  /** The chooser for more pictures; the grid then shows them with the held ones. */
+  async addMore(): Promise<void> {
+    const added = (await photoLibrary.get().addMore?.()) ?? 0;
+    if (added === 0 || !this.mounted) return;
+    this.manager.changeNotify();
+    // the album rows are read afresh; the all-pictures one becomes current again
+    this.currentCategory.value = null;
+    await this._fetchAlbumData();
+  }
+
   async _fetchAlbumData(): Promise<void> {
     if (this.mode.value === AlbumPageDispMode.unauthorized) return;
     const directories = await this.manager.fetchDirectories();

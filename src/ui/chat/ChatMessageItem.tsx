@@ -28,6 +28,7 @@ import {
 import { boxInColumn } from './chatPopupMenuPlacement.ts';
 import { markPicture } from './chatStatusMarks.ts';
 import type { ChatBubbleCallbacks } from './ChatListWidgetState.ts';
+import { HitArea } from '../widgets/HitArea.tsx';
 
 const asset = (path: string) => import.meta.env.BASE_URL + path;
 
@@ -91,7 +92,16 @@ function BubbleBody(props: ChatMessageItemProps & { kind: BubbleKind }) {
       return <UserBubble {...props} />;
     case 'groupTyping':
       return (
-        <div data-testid="typing" style={{ paddingLeft: 0 }}>
+        // on a reply's bubble, as the reply it stands for will be: the dots are dark
+        <div
+          data-testid="typing"
+          style={{
+            display: 'inline-block',
+            padding: `${w(6)}px ${w(8)}px`,
+            borderRadius: `${w(4)}px ${w(16)}px ${w(16)}px ${w(16)}px`,
+            background: '#EAA6F3',
+          }}
+        >
           <LottieView path={App.appTheme.chatLoadingLottieName} width={w(44)} height={w(24)} />
         </div>
       );
@@ -150,13 +160,21 @@ function UserBubble(props: ChatMessageItemProps & { kind: BubbleKind }) {
             DT.onEvent('chat_resend_click');
             callbacks.onResend(m);
           }}
-          style={{ border: 'none', background: 'transparent', padding: 0, width: w(20), height: w(20) }}
+          style={{
+            position: 'relative',
+            border: 'none',
+            background: 'transparent',
+            padding: 0,
+            width: w(20),
+            height: w(20),
+          }}
         >
           <img
             src={markPicture(theme.chatRetryImage.assetName)}
             alt=""
             style={{ width: '100%', height: '100%' }}
           />
+          <HitArea />
         </button>
       ) : null}
       <div

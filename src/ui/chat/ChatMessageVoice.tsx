@@ -12,6 +12,7 @@ import { LottieView } from '../widgets/LottieView.tsx';
 import { playingAudioTagNoti } from './ChatListWidgetState.ts';
 import { MessageVoiceState } from './MessageVoiceState.ts';
 import { markPicture } from './chatStatusMarks.ts';
+import { HitArea } from '../widgets/HitArea.tsx';
 
 /** The voice state of one bubble, kept while the bubble lives. */
 export function useMessageVoice(
@@ -112,6 +113,7 @@ export function VoicePill({ voice, highlighted }: { voice: MessageVoiceState; hi
         alt=""
         style={{ position: 'absolute', left: w(10), bottom: -w(5), width: w(10), height: w(6) }}
       />
+      <HitArea />
     </button>
   );
 }

@@ -120,11 +120,15 @@ function TopBar({ state }: { state: _ChatPageState }) {
         type="button"
         aria-label="back"
         data-testid="chat-back"
+        ref={(el) => state.setBackAnchor(el)}
         onClick={(e) => {
           e.stopPropagation();
           state.close();
         }}
         style={{
+          // above the avatar beside it, which reaches a pixel into the arrow's box
+          position: 'relative',
+          zIndex: 1,
           border: 'none',
           background: 'transparent',
           padding: 0,
@@ -170,8 +174,10 @@ function TopBar({ state }: { state: _ChatPageState }) {
         )}
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
           <span
+            data-testid="chat-title-name"
             style={{
-              maxWidth: w(100),
+              // the whole free width of the bar, cut only at its end
+              maxWidth: '100%',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
               whiteSpace: 'nowrap',

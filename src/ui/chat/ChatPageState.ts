@@ -35,7 +35,7 @@ import type { ChatInputWidgetType } from './widgets/ChatInputWidgetViewModel.ts'
 import { FocusNode } from '../widgets/TextEditingController.ts';
 import { boxInColumn } from './chatPopupMenuPlacement.ts';
 import * as scenes from './chatPageScenes.ts';
-import { chatSheets } from './chatSheets.tsx';
+import { chatSheets, type HintBack } from './chatSheets.tsx';
 import { SceneNetService } from '../../utils/network/SceneNetService.ts';
 import { keyboardOpenStatus } from './keyboardOpenStatus.ts';
 
@@ -265,6 +265,17 @@ export class _ChatPageState extends BaseChatState<object> {
     this.profileGuideAnchor = el;
   }
 
+  /** The top bar's back arrow: a hint over the page lets a tap on it through. */
+  private backAnchor: HTMLElement | null = null;
+  setBackAnchor(el: HTMLElement | null): void {
+    this.backAnchor = el;
+  }
+
+  private hintBack(): HintBack | undefined {
+    const el = this.backAnchor;
+    return el ? { box: boxInColumn(el), onBack: () => this.close() } : undefined;
+  }
+
   _showProfileGuideDialog(): void {
     const anchor = this.profileGuideAnchor;
     // marked shown only when it is really shown
@@ -278,6 +289,7 @@ export class _ChatPageState extends BaseChatState<object> {
         this.showImmersiveGuideOnReturn = true;
         void scenes.openRoleMainPage(this, false);
       },
+      back: this.hintBack(),
     });
   }
 
@@ -363,7 +375,10 @@ export class _ChatPageState extends BaseChatState<object> {
     if (!this.mounted || !this.context.route?.isCurrent) return;
     DT.onEvent('chat_pureStyle_guide');
     setting.markShowChatFeatureGuide('immersiveMode');
-    void chatSheets.showImmersiveGuide({ onDoubleTap: () => (this.immersiveNotifier.value = true) });
+    void chatSheets.showImmersiveGuide({
+      onDoubleTap: () => (this.immersiveNotifier.value = true),
+      back: this.hintBack(),
+    });
   }
 
   override dispose(): void {

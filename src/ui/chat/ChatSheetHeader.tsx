@@ -1,5 +1,6 @@
 // The title row of the chat's dark sheets: the title at the left, a close button at the right.
 import { sp, w } from '../../toolkit/screenUtil.ts';
+import { HitArea } from '../widgets/HitArea.tsx';
 
 const asset = (path: string) => import.meta.env.BASE_URL + path;
 
@@ -29,9 +30,17 @@ export function ChatSheetHeader({
         aria-label="close"
         data-testid={closeTestId}
         onClick={onClose}
-        style={{ border: 'none', background: 'transparent', padding: 0, width: w(40), height: w(40) }}
+        style={{
+          position: 'relative',
+          border: 'none',
+          background: 'transparent',
+          padding: 0,
+          width: w(40),
+          height: w(40),
+        }}
       >
         <img src={asset(closeIcon)} alt="" style={{ width: w(iconSize), height: w(iconSize) }} />
+        <HitArea />
       </button>
     </div>
   );

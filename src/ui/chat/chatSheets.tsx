@@ -1,6 +1,6 @@
 // The sheets and hint dialogs the chat page opens, as modal routes over it. The page's rules call
 // them through this object, so tests can stand in for the screen.
-import { useRef } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { S } from '../../generated/l10n.ts';
 import type { ChatSession } from '../../model/ChatSession.ts';
 import type { OutSuitItem } from '../../model/OutSuitItem.ts';
@@ -80,20 +80,29 @@ export const chatSheets = {
     ).then(() => undefined);
   },
 
-  showProfileGuide(props: {
+  showProfileGuide({
+    back,
+    ...props
+  }: {
     role: Role | undefined;
     box: RenderBox;
     text: string;
     onTap: () => void;
+    back?: HintBack;
   }): Promise<void> {
-    return showDialog<void>((close) => <ChatAvatarProfileGuideWidget {...props} close={() => close()} />, {
-      name: 'ChatAvatarProfileGuideWidget',
-      barrierColor: hintBarrier,
-    }).then(() => undefined);
+    return showDialog<void>(
+      (close) => (
+        <>
+          <ChatAvatarProfileGuideWidget {...props} close={() => close()} />
+          {back ? <BackThroughHint back={back} close={() => close()} /> : null}
+        </>
+      ),
+      { name: 'ChatAvatarProfileGuideWidget', barrierColor: hintBarrier },
+    ).then(() => undefined);
   },
 
   /** A single tap closes it; a double tap also reports `onDoubleTap`. */
-  showImmersiveGuide({ onDoubleTap }: { onDoubleTap: () => void }): Promise<void> {
+  showImmersiveGuide({ onDoubleTap, back }: { onDoubleTap: () => void; back?: HintBack }): Promise<void> {
     return showDialog<void>(
       (close) => (
         <ImmersiveGuideTapArea
@@ -102,22 +111,65 @@ export const chatSheets = {
             close();
             onDoubleTap();
           }}
-        />
+        >
+          {back ? <BackThroughHint back={back} close={() => close()} /> : null}
+        </ImmersiveGuideTapArea>
       ),
       { name: 'ChatImmersiveGuideWidget', barrierColor: hintBarrier },
     ).then(() => undefined);
   },
 };
 
+/** The page's back arrow under a hint: where it is drawn and what it does. */
+export interface HintBack {
+  box: RenderBox;
+  onBack: () => void;
+}
+
+/** Over the page's back arrow: a tap closes the hint and goes back in one go. */
+function BackThroughHint({ back, close }: { back: HintBack; close: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label="back"
+      data-testid="hint-back"
+      onClick={(e) => {
+        e.stopPropagation();
+        close();
+        back.onBack();
+      }}
+      style={{
+        position: 'absolute',
+        left: back.box.left,
+        top: back.box.top,
+        width: back.box.width,
+        height: back.box.height,
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+      }}
+    />
+  );
+}
+
 const doubleTapMs = 300;
 
 /** Waits a double tap's time after a first tap before it counts as a single one. */
-function ImmersiveGuideTapArea({ onSingle, onDouble }: { onSingle: () => void; onDouble: () => void }) {
+function ImmersiveGuideTapArea({
+  onSingle,
+  onDouble,
+  children,
+}: {
+  onSingle: () => void;
+  onDouble: () => void;
+  children?: ReactNode;
+}) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   return (
     <div
       data-testid="immersive-guide-area"
       style={{
+        position: 'relative',
         width: screenMetrics.value.width,
         height: screenMetrics.value.height,
         display: 'flex',
@@ -137,6 +189,7 @@ function ImmersiveGuideTapArea({ onSingle, onDouble }: { onSingle: () => void; o
       }}
     >
       <ChatImmersiveGuideWidget />
+      {children}
     </div>
   );
 }

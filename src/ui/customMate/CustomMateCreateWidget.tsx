@@ -379,93 +379,97 @@ function CharacterPage({ state }: { state: CustomMateCreateState }) {
         {input('personality', 184, s.customMate_page_character_personality_placeHolder, null, 2)}
         <div style={{ padding: `0 ${w(20)}px` }}>
           <div data-testid="advanced-card">
-            <ExpansionTileCard
-              storageKey="customMate.advanced"
-              borderRadius={14}
-              initialElevation={0}
-              finalElevation={2}
-              finalPadding={{ bottom: 6 }}
-              contentPadding={{ left: 16, right: 8 }}
-              baseColor={fieldFillArgb}
-              expandedColor={fieldFillArgb}
-              durationMs={200}
-              initiallyExpanded={state.advanceSwitchValue.value}
-              title={
-                <span style={{ fontSize: sp(14), fontWeight: 700, color: 'rgba(255,255,255,0.6)' }}>
-                  {s.customMate_page_character_advanceSetting}
-                </span>
-              }
-              trailing={
-                <img
-                  alt=""
-                  src="assets/images/customMate/customMate_advance_switch_off.png"
-                  style={{ width: w(40), height: w(40), display: 'block' }}
-                />
-              }
-              onExpansionChanged={(open) => {
-                state.hideKeyboard();
-                if (open) scroller.current?.scrollTo({ top: w(270), behavior: 'smooth' });
-              }}
-            >
-              {commonTipTitleWidget(s.customMate_page_character_scene_title, false, [0, 0, 0, 16])}
-              {input('scenario', 120, s.customMate_page_character_scene_placeHolder, null, 3, advanced)}
-              {commonTipTitleWidget(s.customMate_page_character_initMessage_title, false, [0, 0, 0, 16])}
-              {input(
-                'init-message',
-                120,
-                s.customMate_page_character_initMessage_placeHolder,
-                null,
-                4,
-                advanced,
-              )}
-              {commonTipTitleWidget(s.customMate_page_character_exampleChat_title, false, [0, 0, 0, 16])}
-              {input(
-                'example-chat',
-                192,
-                s.customMate_page_character_exampleChat_placeHolder,
-                null,
-                5,
-                advanced,
-                10,
-              )}
-              <div
-                data-testid="example-count"
-                style={{
-                  fontSize: sp(12),
-                  color: 'rgba(255,255,255,0.4)',
-                  padding: `0 ${w(16)}px ${w(12)}px`,
+            {/* the card takes its first open state once, so it waits until the form has read the
+                character it edits (the form's first render comes before that) */}
+            {state.mounted ? (
+              <ExpansionTileCard
+                storageKey="customMate.advanced"
+                borderRadius={14}
+                initialElevation={0}
+                finalElevation={2}
+                finalPadding={{ bottom: 6 }}
+                contentPadding={{ left: 16, right: 8 }}
+                baseColor={fieldFillArgb}
+                expandedColor={fieldFillArgb}
+                durationMs={200}
+                initiallyExpanded={state.advanceSwitchValue.value}
+                title={
+                  <span style={{ fontSize: sp(14), fontWeight: 700, color: 'rgba(255,255,255,0.6)' }}>
+                    {s.customMate_page_character_advanceSetting}
+                  </span>
+                }
+                trailing={
+                  <img
+                    alt=""
+                    src="assets/images/customMate/customMate_advance_switch_off.png"
+                    style={{ width: w(40), height: w(40), display: 'block' }}
+                  />
+                }
+                onExpansionChanged={(open) => {
+                  state.hideKeyboard();
+                  if (open) scroller.current?.scrollTo({ top: w(270), behavior: 'smooth' });
                 }}
               >
-                {s.customMate_page_character_exampleChat_recognize.replaceAll('--', String(examples))}
-              </div>
-              <button
-                type="button"
-                data-testid="add-example"
-                onClick={() => state.addExampleChat()}
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  gap: w(6),
-                  width: w(303),
-                  height: w(40),
-                  margin: `0 auto ${w(16)}px`,
-                  border: '1px solid #B3F953',
-                  borderRadius: w(10),
-                  background: 'transparent',
-                  color: '#B3F953',
-                  fontSize: sp(13),
-                  cursor: 'pointer',
-                }}
-              >
-                <img
-                  alt=""
-                  src="assets/images/customMate/addExample.png"
-                  style={{ width: w(10), height: w(10) }}
-                />
-                {s.customMate_page_character_exampleChat_title}
-              </button>
-            </ExpansionTileCard>
+                {commonTipTitleWidget(s.customMate_page_character_scene_title, false, [0, 0, 0, 16])}
+                {input('scenario', 120, s.customMate_page_character_scene_placeHolder, null, 3, advanced)}
+                {commonTipTitleWidget(s.customMate_page_character_initMessage_title, false, [0, 0, 0, 16])}
+                {input(
+                  'init-message',
+                  120,
+                  s.customMate_page_character_initMessage_placeHolder,
+                  null,
+                  4,
+                  advanced,
+                )}
+                {commonTipTitleWidget(s.customMate_page_character_exampleChat_title, false, [0, 0, 0, 16])}
+                {input(
+                  'example-chat',
+                  192,
+                  s.customMate_page_character_exampleChat_placeHolder,
+                  null,
+                  5,
+                  advanced,
+                  10,
+                )}
+                <div
+                  data-testid="example-count"
+                  style={{
+                    fontSize: sp(12),
+                    color: 'rgba(255,255,255,0.4)',
+                    padding: `0 ${w(16)}px ${w(12)}px`,
+                  }}
+                >
+                  {s.customMate_page_character_exampleChat_recognize.replaceAll('--', String(examples))}
+                </div>
+                <button
+                  type="button"
+                  data-testid="add-example"
+                  onClick={() => state.addExampleChat()}
+                  style={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    gap: w(6),
+                    width: w(303),
+                    height: w(40),
+                    margin: `0 auto ${w(16)}px`,
+                    border: '1px solid #B3F953',
+                    borderRadius: w(10),
+                    background: 'transparent',
+                    color: '#B3F953',
+                    fontSize: sp(13),
+                    cursor: 'pointer',
+                  }}
+                >
+                  <img
+                    alt=""
+                    src="assets/images/customMate/addExample.png"
+                    style={{ width: w(10), height: w(10) }}
+                  />
+                  {s.customMate_page_character_exampleChat_title}
+                </button>
+              </ExpansionTileCard>
+            ) : null}
           </div>
         </div>
         <div style={{ height: w(180) }} />

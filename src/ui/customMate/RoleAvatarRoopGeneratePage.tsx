@@ -14,6 +14,7 @@ import {
   type RoleAvatarRoopGenerateProps,
 } from './RoleAvatarRoopGenerateState.ts';
 import type { ResultsSheetRequest } from './RoleAvatarRoopState.ts';
+import { HitArea } from '../widgets/HitArea.tsx';
 
 const centre = {
   display: 'flex',
@@ -192,13 +193,20 @@ export function RoleAvatarRoopGeneratePage(props: RoleAvatarRoopGenerateProps) {
           aria-label="close"
           data-testid="results-close"
           onClick={() => state.closeClick()}
-          style={{ border: 'none', background: 'transparent', padding: 0, cursor: 'pointer' }}
+          style={{
+            position: 'relative',
+            border: 'none',
+            background: 'transparent',
+            padding: 0,
+            cursor: 'pointer',
+          }}
         >
           <img
             alt=""
             src="assets/images/common/common_close_circleBG.png"
             style={{ width: w(30), height: w(30), display: 'block' }}
           />
+          <HitArea />
         </button>
       </div>
       <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: w(12) }}>

@@ -12,6 +12,7 @@ import { CommonRandomTextFieldWidget } from '../widgets/CommonRandomTextFieldWid
 import { nameCharacterLimit } from '../widgets/NameFieldFrame.tsx';
 import { PressableOpacity } from '../widgets/PressableOpacity.tsx';
 import type { GuidePageState } from './GuidePageState.ts';
+import { HitArea } from '../widgets/HitArea.tsx';
 
 const background = new AssetImage('assets/images/guid_new/guide_input_name_bg.webp');
 const closeIcon = new AssetImage('assets/images/guid_new/guide_close.png');
@@ -56,9 +57,10 @@ function GuideNameSheet({
             testId="guide-name-close"
             label="close"
             onPress={close}
-            style={{ width: w(28), height: w(28) }}
+            style={{ position: 'relative', width: w(28), height: w(28) }}
           >
             <img src={closeIcon.src} alt="" width={w(28)} height={w(28)} style={{ display: 'block' }} />
+            <HitArea />
           </PressableOpacity>
         </div>
         <CommonRandomTextFieldWidget

@@ -79,7 +79,7 @@ function TabBar({ state }: { state: GuidePageState }) {
               color: selected ? accent : 'rgba(255,255,255,0.7)',
               fontSize: sp(selected ? 20 : 16),
               fontWeight: selected ? 700 : 400,
-              textDecoration: selected ? 'underline' : 'none',
+              textDecorationLine: selected ? 'underline' : 'none',
               textUnderlineOffset: w(6),
               textDecorationThickness: w(2),
             }}

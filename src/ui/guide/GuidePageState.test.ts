@@ -275,6 +275,25 @@ describe('tabs', () => {
       { name: 'step5_matechoosing_view', params: { mateId: '4' } },
     ]);
   });
+
+  it('switches on the first tap after Retry built the controller again with its initial tab', () => {
+    const { state } = guide();
+    kGuidModel().script = story('r1');
+    onLastPage(state, 1);
+    state.onTabTap(0);
+    // Retry: the page's load pass names its initial tab again; the controller stays on Story
+    state.buildTabController(1);
+    expect(state.tabController?.index).toBe(0);
+    const before = bed.analytics.events.length;
+    state.onTabTap(1);
+    expect(state.tabController?.index).toBe(1);
+    expect(bed.analytics.events.slice(before).map((e) => e.name)).toEqual([
+      'step5_matechoosing_show',
+      'step5_matechoosing_view',
+    ]);
+    state.onTabTap(1);
+    expect(bed.analytics.events).toHaveLength(before + 2);
+  });
 });
 
 describe('back', () => {
@@ -319,13 +338,14 @@ describe('save on the Character tab', () => {
   }
 
   it.each([
-    ['no profile', async () => null],
-    ['a name error', async () => UserProfile.nameError()],
-  ])('with %s shows the toast, keeps the sheet and creates nothing', async (_, setUserName) => {
+    ['no profile', async () => null, 'Network error, please try again!'],
+    // the server's 2007, 2009 and 2011
+    ['a name error', async () => UserProfile.nameError(), 'unsupported special character detected'],
+  ])('with %s shows its toast, keeps the sheet and creates nothing', async (_, setUserName, toast) => {
     const { state, services, calls } = ready({ setUserName: vi.fn(setUserName) });
     await state.startToSave(undefined);
     expect(services.createRole).not.toHaveBeenCalled();
-    expect(bed.toasts()).toEqual(['Network error, please try again!']);
+    expect(bed.toasts()).toEqual([toast]);
     expect(isLoadingShown()).toBe(false);
     expect([calls.chats, App.userProfile]).toEqual([[], undefined]);
   });

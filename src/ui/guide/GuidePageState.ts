@@ -224,12 +224,17 @@ export class GuidePageState extends State {
     return this.tabController;
   };
 
+  /**
+   * The bar always shows the tapped tab. A load pass run again (Retry) names its initial tab
+   * while the controller stays where the user left it, so the tab on screen is the
+   * controller's, and only a tap on that one sends no events.
+   */
   onTabTap(index: number): void {
     Log.d('onTap:' + index);
-    if (index === this.selectedTab) return;
+    const shown = this.tabController?.index ?? this.selectedTab;
     this.selectedTab = index;
-    this.sendTabEvents(index);
     if (this.tabController) this.tabController.index = index;
+    if (index !== shown) this.sendTabEvents(index);
   }
 
   private sendTabEvents(index: number): void {
@@ -263,12 +268,14 @@ export class GuidePageState extends State {
     App.showLoading();
     const saved = await this.updateUserInfo();
     if (this.characterSelected) {
-      if (saved) {
+      if (saved === 'saved') {
         await this.createMate(live2d);
         return;
       }
       App.dismissLoading();
-      if (this.mounted) showToast(S.current.network_error);
+      // a refused name is the user's to mend, so it is named as such
+      if (this.mounted)
+        showToast(saved === 'nameError' ? S.current.inputTextField_char_error : S.current.network_error);
       return;
     }
     // a story begins whether or not the profile was saved
@@ -277,12 +284,14 @@ export class GuidePageState extends State {
     if (story) this.goToSceneDownloadPage(story);
   }
 
-  async updateUserInfo(): Promise<boolean> {
+  /** Saves the answers and the name; a name the server refuses is told apart from a failure. */
+  async updateUserInfo(): Promise<'saved' | 'nameError' | 'failed'> {
     const m = kGuidModel();
     const profile = await this.services.setUserName(m.name, m.sex, ids(m.labelIds), ids(m.style));
-    if (!profile || profile.isNameError) return false;
+    if (!profile) return 'failed';
+    if (profile.isNameError) return 'nameError';
     App.updateUserProfile(profile);
-    return true;
+    return 'saved';
   }
 
   async createMate(live2d: Live2dConfig | undefined): Promise<void> {

@@ -15,7 +15,7 @@ const stories = ['a', 'b', 'c'].map((resId) => ScriptItem.fromJson({ resId }));
 let events: [string, unknown][];
 let player: FakeAudioPlayer;
 
-for (const p of ['/ScriptDownloadPage', '/theaterPage']) if (!router.has(p)) router.define(p, () => null);
+for (const p of ['/ScriptDownloadPage', '/theaterPage']) if (!router.has(p)) router.define(p, () => 'page');
 
 beforeEach(async () => {
   vi.useFakeTimers();

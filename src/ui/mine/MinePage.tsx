@@ -19,6 +19,14 @@ const plainButton: CSSProperties = {
   cursor: 'pointer',
 };
 const asset = (p: string) => import.meta.env.BASE_URL + p;
+const twoLines: CSSProperties = {
+  minWidth: 0,
+  overflow: 'hidden',
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: 2,
+  lineHeight: 1.25,
+};
 
 function SettingRow({
   label,
@@ -47,30 +55,13 @@ function SettingRow({
         boxSizing: 'border-box',
       }}
     >
-      <span
-        style={{
-          ...functionsStyle,
-          flex: 1,
-          textAlign: 'left',
-          minWidth: 0,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {label}
-      </span>
+      {/* label and value share the row by their lengths and take a second line rather than be
+          cut: a long value ("Follow phone language" in some languages) is read whole */}
+      <span style={{ ...functionsStyle, ...twoLines, flex: '1 1 auto', textAlign: 'left' }}>{label}</span>
       {value !== undefined && (
         <span
           data-testid={testId + '-value'}
-          style={{
-            ...functionsStyle,
-            maxWidth: w(100),
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-            textAlign: 'right',
-          }}
+          style={{ ...functionsStyle, ...twoLines, flex: '1 1 auto', textAlign: 'right' }}
         >
           {value}
         </span>

@@ -72,7 +72,16 @@ export function PicturePlaceholder() {
 }
 
 /** An entry's picture fitted inside the page, the placeholder until it has loaded. */
-function FittedPicture({ entry, testId }: { entry: PreviewInfo; testId?: string }) {
+function FittedPicture({
+  entry,
+  testId,
+  onSettled,
+}: {
+  entry: PreviewInfo;
+  testId?: string;
+  /** Told once the picture has loaded or failed to. */
+  onSettled?: () => void;
+}) {
   const src = usePictureSrc(entry);
   const [phase, setPhase] = useState<{ src: string | null; done: boolean }>({ src: null, done: false });
   const done = phase.src === src && phase.done;
@@ -87,8 +96,14 @@ function FittedPicture({ entry, testId }: { entry: PreviewInfo; testId?: string 
           decoding="async"
           data-testid={testId}
           data-loaded={done || undefined}
-          onLoad={() => setPhase({ src, done: true })}
-          onError={() => setPhase({ src, done: false })}
+          onLoad={() => {
+            setPhase({ src, done: true });
+            onSettled?.();
+          }}
+          onError={() => {
+            setPhase({ src, done: false });
+            onSettled?.();
+          }}
           style={{
             ...fill,
             width: '100%',
@@ -102,13 +117,23 @@ function FittedPicture({ entry, testId }: { entry: PreviewInfo; testId?: string 
   );
 }
 
-/** The reveal over the page: HD on the left of the split, the earlier picture on its right. */
-function Reveal({ result, onEnd }: { result: HDResult; onEnd: () => void }) {
+/**
+ * The reveal over the page: HD on the left of the split, the earlier picture on its right. It
+ * stays hidden, with the page's own picture showing beneath, until both of its pictures have
+ * loaded: started at once it would show the empty page (black) while they load.
+ */
+function Reveal({ result, onEnd, onShown }: { result: HDResult; onEnd: () => void; onShown: () => void }) {
   const box = useRef<HTMLDivElement>(null);
   const after = useRef<HTMLDivElement>(null);
   const before = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLDivElement>(null);
+  const [settled, setSettled] = useState({ after: false, before: false });
+  const ready = settled.after && settled.before;
+  const afterSettled = useCallback(() => setSettled((x) => (x.after ? x : { ...x, after: true })), []);
+  const beforeSettled = useCallback(() => setSettled((x) => (x.before ? x : { ...x, before: true })), []);
   useLayoutEffect(() => {
+    if (!ready) return;
+    onShown();
     let padding: LinePadding = zeroPadding;
     const draw = (v: number) => {
       if (after.current) after.current.style.clipPath = halfClipPath(v, true);
@@ -144,14 +169,19 @@ function Reveal({ result, onEnd }: { result: HDResult; onEnd: () => void }) {
       live = false;
       controller.dispose();
     };
-  }, [result, onEnd]);
+  }, [result, onEnd, onShown, ready]);
   return (
-    <div ref={box} data-testid="hd-reveal" style={fill}>
-      <div ref={after} style={fill}>
-        <FittedPicture entry={result.after} />
+    <div
+      ref={box}
+      data-testid="hd-reveal"
+      data-ready={ready || undefined}
+      style={{ ...fill, visibility: ready ? undefined : 'hidden' }}
+    >
+      <div ref={after} style={{ ...fill, clipPath: halfClipPath(0, true) }}>
+        <FittedPicture entry={result.after} onSettled={afterSettled} />
       </div>
       <div ref={before} style={fill}>
-        <FittedPicture entry={result.before} />
+        <FittedPicture entry={result.before} onSettled={beforeSettled} />
       </div>
       <div
         ref={line}
@@ -185,16 +215,21 @@ export function ImagePageBuilder({
     delegate.hdResult.addListener(onResult);
     return () => delegate.hdResult.removeListener(onResult);
   }, [delegate, entry]);
-  const onEnd = useCallback(() => setRevealing(null), []);
+  // the page's own picture stays until the reveal is ready to cover it
+  const [covered, setCovered] = useState(false);
+  const onEnd = useCallback(() => {
+    setRevealing(null);
+    setCovered(false);
+  }, []);
+  const onShown = useCallback(() => setCovered(true), []);
   return (
     <div data-testid="preview-page" style={{ ...fill, overflow: 'hidden' }}>
-      {revealing ? (
-        <Reveal result={revealing} onEnd={onEnd} />
-      ) : (
+      {revealing && covered ? null : (
         <div ref={(el) => zoomLayer(entry, el)} style={{ ...fill, willChange: 'transform' }}>
           <FittedPicture entry={entry} testId="preview-picture" />
         </div>
       )}
+      {revealing ? <Reveal result={revealing} onEnd={onEnd} onShown={onShown} /> : null}
     </div>
   );
 }

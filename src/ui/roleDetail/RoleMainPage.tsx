@@ -30,6 +30,7 @@ import type { RoleMainPageProps } from './roleDetailRoutes.ts';
 import { TabBarEx } from './TabBarEx.tsx';
 import { preloadImagePreviewer } from '../preview/previewRoutes.ts';
 import { insets, zeroInsets } from './tabBarGeometry.ts';
+import { HitArea } from '../widgets/HitArea.tsx';
 
 const img = (name: string) => new AssetImage(`assets/images/${name}`).src;
 const icons = {
@@ -167,6 +168,7 @@ function SelfieCell({ state, selfie }: { state: RoleMainPageState; selfie: Query
       }}
     >
       <img alt="" src={src} draggable={false} style={{ width: '100%', height: '100%' }} />
+      <HitArea />
     </button>
   );
   return (

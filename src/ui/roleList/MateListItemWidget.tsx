@@ -18,6 +18,7 @@ import { CachedVideoWidget } from '../widgets/CachedVideoWidgets.tsx';
 import { commonSignWidget } from '../widgets/commonFormWidgets.tsx';
 import { NetworkPicture } from '../widgets/NetworkPicture.tsx';
 import { PressableOpacity } from '../widgets/PressableOpacity.tsx';
+import { HitArea } from '../widgets/HitArea.tsx';
 
 const itemBg = new AssetImage('assets/images/home/mate_list_item_bg.png');
 const sceneTopMask = new AssetImage('assets/images/home/mate_list_item_scene_top_mask.png');
@@ -273,6 +274,7 @@ function MateListItem(props: MateListItemProps) {
                 label={s.str_chat}
                 onPress={() => props.onChat(mate)}
                 style={{
+                  position: 'relative',
                   marginLeft: w(20),
                   marginRight: w(12),
                   minWidth: w(26),
@@ -280,6 +282,7 @@ function MateListItem(props: MateListItemProps) {
                   flex: 'none',
                 }}
               >
+                <HitArea />
                 <span
                   style={{
                     display: 'flex',

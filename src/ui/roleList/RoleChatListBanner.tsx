@@ -116,7 +116,7 @@ export function RoleChatListBanner() {
           key={i + ':' + tile.bannerImg}
           testId={tile.isLocal ? 'banner-new-chat' : 'banner-tile'}
           label={tile.isLocal ? tile.destinationUrl : undefined}
-          onPress={() => state.onTap(tile, context)}
+          onPress={() => void state.onTap(tile, context)}
           style={{ flex: 'none', minWidth: 44, minHeight: 44, marginRight: w(12) }}
         >
           {tile.isLocal ? <NewChatTile tile={tile} /> : <ServerBanner tile={tile} />}

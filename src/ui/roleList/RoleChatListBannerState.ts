@@ -9,6 +9,7 @@ import { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
 import { ChatEventBus } from '../../utils/ChatEventBus.ts';
 import { Log } from '../../utils/Log.ts';
 import { RoleNetService } from '../../utils/network/RoleNetService.ts';
+import { requestRoleList } from './RoleListPageState.ts';
 
 export const bannerCacheKey = 'home_banner_data';
 
@@ -47,10 +48,16 @@ export class RoleChatListBannerState extends State {
     this.tiles.value = [RoleBannerModel.newChat, ...bannersOf(list)];
   }
 
-  onTap(tile: RoleBannerModel, context: BuildContext): void {
+  async onTap(tile: RoleBannerModel, context: BuildContext): Promise<void> {
     if (tile === RoleBannerModel.newChat) {
       DT.onEvent('chatList_newMate_click');
       ChatEventBus.instance.emit(1);
-    } else StringExtensionPlus.navigator(tile.destinationUrl, context, tile.data ?? undefined);
+      return;
+    }
+    // a banner names its character by id; the page is built from the feed's character, so the
+    // feed is read first when this run has not read it yet
+    if (tile.mateId >= 0) await requestRoleList();
+    if (!this.mounted) return;
+    StringExtensionPlus.navigator(tile.destinationUrl, context, tile.data ?? undefined);
   }
 }

@@ -94,7 +94,11 @@ function RowContent({
               color: 'rgba(255,255,255,0.8)',
               fontWeight: 700,
               fontSize: sp(14),
-              wordBreak: 'break-word',
+              // one line: a long name would spill out of the row's fixed height
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              maxWidth: '100%',
             }}
           >
             {row.name}

@@ -28,7 +28,7 @@ afterEach(() => {
   filesBackend.reset();
 });
 
-for (const p of ['/theaterPage', '/HomePage/:source']) if (!router.has(p)) router.define(p, () => null);
+for (const p of ['/theaterPage', '/HomePage/:source']) if (!router.has(p)) router.define(p, () => 'page');
 
 const base = 'http://127.0.0.1:8787/';
 const item = (file: string | null, resId: string | null = 'forest') =>

@@ -17,7 +17,7 @@ const listPath = '/api/profile/script/list';
 let api: Awaited<ReturnType<typeof serviceTestBed>>;
 let files: MemoryFilesBackend;
 
-if (!router.has('/ScenePlayListDetail')) router.define('/ScenePlayListDetail', () => null);
+if (!router.has('/ScenePlayListDetail')) router.define('/ScenePlayListDetail', () => 'page');
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -24,7 +24,7 @@ afterEach(() => {
   filesBackend.reset();
 });
 
-if (!router.has(scriptGuideHome)) router.define('/HomePage/:source', () => null);
+if (!router.has(scriptGuideHome)) router.define('/HomePage/:source', () => 'page');
 
 function page(args: Partial<TheaterPageArgs> = {}) {
   const nav = new NavigatorState({ onGenerateRoute: router.generator });

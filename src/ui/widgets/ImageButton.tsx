@@ -2,6 +2,7 @@
 import type { CSSProperties } from 'react';
 import type { AssetImage } from '../../app/AppTheme.ts';
 import { PressableOpacity } from './PressableOpacity.tsx';
+import { HitArea } from './HitArea.tsx';
 
 export function ImageButton({
   image,
@@ -20,8 +21,15 @@ export function ImageButton({
   style?: CSSProperties;
 }) {
   return (
-    <PressableOpacity label={label} testId={testId} onPress={onPress} style={style}>
+    <PressableOpacity
+      label={label}
+      testId={testId}
+      onPress={onPress}
+      style={{ position: 'relative', ...style }}
+    >
       <img alt="" src={image.src} draggable={false} style={{ width: size, height: size }} />
+      {/* a little over the least: these sit at the screen's corners, whose edge cuts the box */}
+      <HitArea min={48} />
     </PressableOpacity>
   );
 }

@@ -74,7 +74,13 @@ describe('CachedImageVideoWidget', () => {
   it('a new picture address disposes the player and loads the video again', async () => {
     const state = await loaded(bg());
     const first = players.created[0]!;
+    const told: boolean[] = [];
+    state.ready.addListener(() => told.push(state.ready.value));
     state.update(bg({ videoFrameUrl: 'https://cdn.test/b.jpg' }), state.context);
+    // the update comes from the owner's render: the views that follow `ready` hear of it after
+    expect(told).toEqual([]);
+    await Promise.resolve();
+    expect(told).toEqual([false]);
     expect(first.wasDisposed).toBe(true);
     expect(state.ready.value).toBe(false);
     expect(state.player).toBeUndefined();

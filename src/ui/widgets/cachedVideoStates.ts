@@ -81,7 +81,11 @@ abstract class CachedVideoStateBase<W extends { videoUrl: string }> extends Stat
       return;
     }
     this.disposePlayer();
-    this.ready.value = false;
+    // This runs while the owner renders with its new properties; the views that follow `ready`
+    // are told once that render is done (telling them now would update them mid-render).
+    queueMicrotask(() => {
+      if (!this.player) this.ready.value = false;
+    });
     void this.load();
   }
 }

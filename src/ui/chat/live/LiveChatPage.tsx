@@ -18,6 +18,7 @@ import { ChatInputWidget } from '../widgets/ChatInputWidget.tsx';
 import { ChatInputState } from '../widgets/ChatInputWidgetState.ts';
 import { ChatMoreAnswerWidget } from '../widgets/ChatMoreAnswerWidget.tsx';
 import { _LiveChatPageState, readLiveChatPageArgs } from './LiveChatPageState.ts';
+import { HitArea } from '../../widgets/HitArea.tsx';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 const asset = (path: string) => import.meta.env.BASE_URL + path;
@@ -259,13 +260,21 @@ export default function LiveChatPage({ argument }: { argument: unknown }) {
             e.stopPropagation();
             state.close();
           }}
-          style={{ border: 'none', background: 'transparent', padding: 0, width: w(36), height: w(36) }}
+          style={{
+            position: 'relative',
+            border: 'none',
+            background: 'transparent',
+            padding: 0,
+            width: w(36),
+            height: w(36),
+          }}
         >
           <img
             src={asset('assets/images/live2D/liveChat_close.png')}
             alt=""
             style={{ width: w(36), height: w(36) }}
           />
+          <HitArea />
         </button>
       </div>
       <div

@@ -20,6 +20,7 @@ import {
 import type { ChatInputWidgetViewModel } from './ChatInputWidgetViewModel.ts';
 import { GroupChatAitPopupMenuWidget } from './GroupChatAitPopupMenuWidget.tsx';
 import type { RichTextController } from './RichTextController.ts';
+import { HitArea } from '../../widgets/HitArea.tsx';
 
 const asset = (path: string) => import.meta.env.BASE_URL + path;
 const bottomColor = '#0F0F0F';
@@ -32,7 +33,9 @@ function fieldStyle(): CSSProperties {
     height: '100%',
     boxSizing: 'border-box',
     margin: 0,
-    padding: 0,
+    // room for the overhang of the first letter (a mention's stroked "@"), which the mirror's
+    // clip would cut at the left edge
+    padding: `0 0 0 ${w(2)}px`,
     border: 'none',
     outline: 'none',
     background: 'transparent',
@@ -122,7 +125,7 @@ function TextRow({
         boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
-        paddingLeft: w(16),
+        paddingLeft: w(14),
         paddingRight: w(6),
         borderRadius: w(22),
         border: `1px solid ${cssColor(App.appTheme.chatInputBorderColor)}`,
@@ -160,6 +163,8 @@ function TextRow({
         style={iconButton()}
       >
         <img src={asset(state.moreAnswerImage())} alt="" style={{ width: w(24), height: w(24) }} />
+        {/* the send button beside it takes its own right side */}
+        <HitArea shiftX={-w(4)} />
       </button>
       {loading ? (
         <div
@@ -179,6 +184,7 @@ function TextRow({
           style={iconButton()}
         >
           <img src={asset(send.image)} alt="" style={{ width: w(32), height: w(32) }} />
+          <HitArea />
         </button>
       )}
     </div>
@@ -186,6 +192,7 @@ function TextRow({
 }
 
 const iconButton = (): CSSProperties => ({
+  position: 'relative',
   border: 'none',
   background: 'transparent',
   padding: 0,

@@ -208,8 +208,8 @@ describe('sending', () => {
 
 describe('group mentions', () => {
   it.each<[string, string, number, string, number]>([
-    ['caret kept: the "@" just typed is completed', 'Hi @', 4, 'Hi @ Ann  ', 10],
-    ['caret moved to the start: a whole mention goes there', 'Hi @', 0, '@ Ann  Hi @', 7],
+    ['caret kept: the "@" just typed is completed', 'Hi @', 4, 'Hi @ Ann ', 9],
+    ['caret moved to the start: a whole mention goes there', 'Hi @', 0, '@ Ann Hi @', 6],
   ])('%s', (_n, typed, caretAtChoice, text, caret) => {
     const { s, type } = group();
     type(typed);
@@ -219,6 +219,17 @@ describe('group mentions', () => {
     entry.onChoose('Ann');
     expect(s._inputController.value).toEqual({ text, selection: { start: caret, end: caret } });
     expect(s.aitPopupEntry.value).toBeUndefined();
+  });
+
+  it('a blank typed right after a chosen member is not doubled; a later one is kept', () => {
+    const { s, type } = group();
+    type('Hi @');
+    s.aitPopupEntry.value!.onChoose('Ann');
+    type('Hi @ Ann  ', 10);
+    expect(s._inputController.value).toEqual({ text: 'Hi @ Ann ', selection: { start: 9, end: 9 } });
+    type('Hi @ Ann how');
+    type('Hi @ Ann how ');
+    expect(s._inputController.text).toBe('Hi @ Ann how ');
   });
 
   it('"@" after a complete mention opens nothing; once the mention is gone it opens again', () => {

@@ -376,8 +376,25 @@ export class ChatInputWidgetState extends BaseState<ChatInputWidgetProps> implem
     return caret > 0 && text[caret - 1] === '@' && !this.groupChatMatchedAit(text);
   }
 
+  /** The field right after a member was put in, until the next edit. */
+  private afterMention: { text: string; caret: number } | undefined;
+
   /** After each edit of the field's text. */
   _inputTextChange(): void {
+    const after = this.afterMention;
+    this.afterMention = undefined;
+    const typed = this._inputController.value;
+    if (
+      after &&
+      typed.selection.start === after.caret + 1 &&
+      typed.text === after.text.slice(0, after.caret) + ' ' + after.text.slice(after.caret)
+    ) {
+      // the mention already ends in a blank: the one typed after it is not doubled
+      this.richController?.setProgramValue({
+        text: after.text,
+        selection: { start: after.caret, end: after.caret },
+      });
+    }
     const text = this._inputController.text;
     if (this.mentionsOn) {
       if (this.shouldShowAitPopup()) this.showAitPopupMenu();
@@ -403,7 +420,9 @@ export class ChatInputWidgetState extends BaseState<ChatInputWidgetProps> implem
   _insertMember(name: string): void {
     const { text, selection } = this._inputController.value;
     const caretKept = selection.start === this.cursorBaseOffset && selection.start >= 0;
-    const insert = (caretKept ? ' ' : '@ ') + name + '  ';
+    // one closing blank: it ends the mention and is the blank before the next word, so a blank
+    // typed after it is not doubled (a backspace over it still removes the mention whole)
+    const insert = (caretKept ? ' ' : '@ ') + name + ' ';
     const start = selection.start >= 0 ? Math.min(selection.start, selection.end) : text.length;
     const end = selection.start >= 0 ? Math.max(selection.start, selection.end) : text.length;
     const caret = start + insert.length;
@@ -411,6 +430,7 @@ export class ChatInputWidgetState extends BaseState<ChatInputWidgetProps> implem
       text: text.slice(0, start) + insert + text.slice(end),
       selection: { start: caret, end: caret },
     };
+    this.afterMention = { text: this._inputController.text, caret };
     this.widget.textChangeAction?.(this._inputController.text);
   }
 

@@ -12,6 +12,7 @@ import {
   elasticOut,
   type ChatMoreAnswerWidgetProps,
 } from './ChatMoreAnswerWidgetState.ts';
+import { HitArea } from '../../widgets/HitArea.tsx';
 
 export { keyboardOpenStatus };
 
@@ -114,13 +115,21 @@ export function ChatMoreAnswerWidget(props: ChatMoreAnswerWidgetProps) {
           aria-label="close"
           data-testid="chat-more-answer-close"
           onClick={() => props.closeAction()}
-          style={{ border: 'none', background: 'transparent', padding: 0, minHeight: w(24), display: 'flex' }}
+          style={{
+            position: 'relative',
+            border: 'none',
+            background: 'transparent',
+            padding: 0,
+            minHeight: w(24),
+            display: 'flex',
+          }}
         >
           <img
             src={asset('assets/images/chat/icon_close_tab_menu.png')}
             alt=""
             style={{ width: w(24), height: w(24) }}
           />
+          <HitArea />
         </button>
       </div>
       <div style={{ height: w(180), overflowY: 'auto' }}>

@@ -45,6 +45,8 @@ describe('styled group field', () => {
 
   it.each<[string, string, number, string, number]>([
     ['one backspace right after the inserted blanks removes the mention', 'x @ Ann  ', 9, 'x ', 2],
+    ['one backspace taking the closing blank removes the mention', 'x @ Ann ', 8, 'x ', 2],
+    ['so does one in front of text that follows', '@ Ann hi', 6, 'hi', 0],
     ['a deletion leaving the caret at its end removes it, text after it stays', '@ Ann  rest', 7, 'rest', 0],
     ['deleting the last letter after a mention removes the mention too', '@ Ann !', 7, '', 0],
   ])('%s', (_name, before, caret, after, newCaret) => {

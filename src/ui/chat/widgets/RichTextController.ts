@@ -1,6 +1,7 @@
 // The text controller of the group input field. Each edit runs one mention pass against the
 // text before it: the first mention in the field gets its own style and is reported with its
-// UTF-16 offsets, a backspace that ends exactly at a mention removes the whole mention, and the
+// UTF-16 offsets, a backspace that ends exactly at a mention or takes its closing blank removes
+// the whole mention, and the
 // pass leaves the spans the field's mirror layer draws. Rendering never runs the pass.
 import { TextEditingController, type TextEditingValue } from '../../widgets/TextEditingController.ts';
 
@@ -60,6 +61,12 @@ export class RichTextController extends TextEditingController {
     if (!this.inPass) this.runPass();
   }
 
+  /** A value the program makes, not an edit: a shorter text is not taken for a backspace. */
+  setProgramValue(v: TextEditingValue): void {
+    this.lastText = v.text;
+    this.value = v;
+  }
+
   /** Replaces the text; no caret is left in the field. */
   override set text(t: string) {
     this.value = { text: t, selection: { start: -1, end: -1 } };
@@ -83,8 +90,39 @@ export class RichTextController extends TextEditingController {
     }
   }
 
+  /**
+   * A backspace that took the closing blank of a mention: where that mention began, or none.
+   * A mention goes in with one closing blank, so the first backspace after it lands here.
+   */
+  private brokenMentionStart(text: string, caret: number): number | undefined {
+    const last = this.lastText;
+    const re = this.combined;
+    if (!re || caret < 0 || text.length !== last.length - 1) return undefined;
+    if (last[caret] !== ' ' || text !== last.slice(0, caret) + last.slice(caret + 1)) return undefined;
+    re.lastIndex = 0;
+    for (let m = re.exec(last); m; m = re.exec(last)) {
+      if (m[0] === '') {
+        re.lastIndex++;
+        continue;
+      }
+      if (m.index + m[0].length === caret + 1) return m.index;
+    }
+    return undefined;
+  }
+
   private pass(): void {
     const { text, selection } = super.value;
+    const broken =
+      selection.start === selection.end ? this.brokenMentionStart(text, selection.start) : undefined;
+    if (broken !== undefined) {
+      this.lastText = text;
+      super.value = {
+        text: text.slice(0, broken) + text.slice(selection.start),
+        selection: { start: broken, end: broken },
+      };
+      this.pass();
+      return;
+    }
     const spans: TextSpan[] = [];
     const found: string[] = [];
     const records: MatchRecord[] = [];
