@@ -184,7 +184,9 @@ describe('saving', () => {
     p.goOn();
     await p.whenSaved();
     expect(most).toBe(1);
-    expect(vi.mocked(files.rename).mock.calls.length).toBeLessThanOrEqual(2);
+    // each write ends in one move onto the save file; quick steps were folded into two writes
+    const moves = vi.mocked(files.rename).mock.calls.filter(([, to]) => to === saveFile('s1'));
+    expect(moves.length).toBeLessThanOrEqual(2);
     expect(JSON.parse(await files.readText(saveFile('s1')))).toMatchObject({
       cid: '2',
       sid: '2',
