@@ -5,7 +5,6 @@ import { zipSync, type Zippable } from 'fflate';
 import { ThScript } from '../model/theaterModel.ts';
 import { filesBackend } from '../platform/files.ts';
 import { unpackPackage } from '../ui/script/scriptPackage.ts';
-import { unzipper } from '../platform/unzip.ts';
 import { Projector } from '../utils/Projector.ts';
 
 const status = document.getElementById('status')!;
@@ -81,17 +80,6 @@ async function run(): Promise<Figure[]> {
   const figures: Figure[] = [];
   const { zip, size } = makePackage(20 * 1024 * 1024);
 
-  const un = await withLongTasks(async () => {
-    const t = performance.now();
-    await unzipper.get().unzip(zip);
-    return performance.now() - t;
-  });
-  figures.push({
-    name: `unzip ${(size / 1e6).toFixed(1)} MB (fflate in a worker)`,
-    ms: un.result,
-    note: `${mbps(size, un.result)}; longest main-thread task ${un.longest.toFixed(0)} ms, ${un.count} over 50 ms`,
-  });
-
   await filesBackend.get().delete('/tmp/bench-package');
   const unpack = await withLongTasks(async () => {
     const t = performance.now();
@@ -99,7 +87,7 @@ async function run(): Promise<Figure[]> {
     return performance.now() - t;
   });
   figures.push({
-    name: 'unzip and write every entry (OPFS)',
+    name: `unpack ${(size / 1e6).toFixed(1)} MB entry by entry into OPFS (checked, streamed)`,
     ms: unpack.result,
     note: `${mbps(size, unpack.result)}; longest main-thread task ${unpack.longest.toFixed(0)} ms, ${unpack.count} over 50 ms`,
   });
