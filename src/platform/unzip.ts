@@ -182,8 +182,8 @@ function packedData(zip: Uint8Array, e: ZipEntry): Uint8Array {
 }
 
 // Packed bytes handed to the inflater at a time: deflate grows data at most about a thousand
-// times, so no single step produces more than a few megabytes.
-const packedPiece = 4 << 10;
+// times, so no single step produces more than about a megabyte.
+const packedPiece = 1 << 10;
 // Unpacked bytes gathered before a write.
 const writePiece = 1 << 20;
 // Entries written at the same time; each holds at most one piece.
@@ -291,7 +291,8 @@ async function writeEntry(
     held = [];
     heldBytes = 0;
     writer ??= await files.createWriter(path);
-    if (piece.length > 0) await writer.write(piece);
+    for (let at = 0; at < piece.length; at += writePiece)
+      await writer.write(piece.subarray(at, at + writePiece));
     written += piece.length;
   };
   try {

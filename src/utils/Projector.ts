@@ -155,11 +155,14 @@ export class ThStorage extends ProjectorChange {
     });
   }
 
-  /** Merges a step: set fields replace, unset ones keep what an earlier step left. */
+  /**
+   * Merges a step: set fields replace, unset ones keep what an earlier step left. The speaker
+   * name belongs to the line: a step with a line of its own sets it, also to none (the reader's
+   * line, narration), so a restored line shows the name it showed while reading.
+   */
   updateFromChange(change: ProjectorChange): void {
     const keys = [
       'charId',
-      'charName',
       'charImage',
       'userImage',
       'bgImage',
@@ -170,6 +173,7 @@ export class ThStorage extends ProjectorChange {
       'messageRole',
     ] as const;
     for (const k of keys) if (change[k] !== undefined) this[k] = change[k];
+    if (change.message !== undefined) this.charName = change.charName;
     if (change.options !== undefined) this.options = change.options;
     this.canGoOn = change.canGoOn;
   }

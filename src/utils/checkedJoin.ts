@@ -23,7 +23,7 @@ export function isSafeFolderName(name: string | null | undefined): name is strin
 
 export class ZipEntryPathError extends Error {
   constructor(readonly entryName: string) {
-    super('zip entry outside its folder: ' + JSON.stringify(entryName));
+    super('a zip entry name that is refused: ' + JSON.stringify(entryName));
     this.name = 'ZipEntryPathError';
   }
 }
