@@ -246,7 +246,7 @@ test('a long speaker name is cut on screen; the reader line shows no name, also 
   // the forest story with Mira's name 70 characters long
   const longName = 'Mira ' + 'Lanternkeeper-of-the-Old-Wood '.repeat(3).slice(0, 65);
   expect(longName).toHaveLength(70);
-  await page.route('**/dev/scripts/forest.zip', async (route) => {
+  await page.route(/\/dev\/scripts\/forest\.zip(\?|$)/, async (route) => {
     const original = await route.fetch();
     const entries = unzipSync(new Uint8Array(await original.body()));
     for (const [name, bytes] of Object.entries(entries)) {
@@ -255,7 +255,7 @@ test('a long speaker name is cut on screen; the reader line shows no name, also 
       script.chars.find((c) => c.roleId === 'mira')!.roleName = longName;
       entries[name] = strToU8(JSON.stringify(script));
     }
-    await route.fulfill({ response: original, body: Buffer.from(zipSync(entries)) });
+    await route.fulfill({ status: 200, contentType: 'application/zip', body: Buffer.from(zipSync(entries)) });
   });
   await open(page, 'forest');
   await tapUntil(page, 'Hello, Me!');
