@@ -1,332 +1,85 @@
 // Zip packages (stories, Live2D models) unpacked into a folder of the app's files, entry by
-// entry. The archive's directory is read and checked whole before anything is written: every
-// name (one check for every package), duplicates and file/folder clashes, the methods, and the
-// sizes the entries declare against a cap on the package's unpacked size. Entries are then
-// inflated a piece at a time and written as they come, so memory stays bounded whatever an
-// entry holds; an entry that inflates past its declared size, or whose CRC-32 differs from the
-// directory's, refuses the package. A refused package leaves no folder.
-import * as CRC32 from 'crc-32';
-import { Inflate } from 'fflate';
-import { ZipEntryPathError, zipEntrySegments } from '../utils/checkedJoin.ts';
-import { filesBackend, type FilesBackend } from './files.ts';
+// entry. The zip's directory is checked whole before anything is written (`readZipDirectory`);
+// the entries are then inflated a piece at a time, off the page's thread where there are
+// workers, and written as they come, so memory stays bounded whatever an entry holds. A refused
+// or broken package, or a failed write, stops every writer and leaves no folder.
+import { ZipEntryPathError } from '../utils/checkedJoin.ts';
+import { filesBackend, type FileWriter } from './files.ts';
+import { seam } from './seam.ts';
+import {
+  PackageError,
+  inFlight,
+  readZipDirectory,
+  unzipMessages,
+  type DirectoryLimits,
+  type UnzipMessage,
+  type UnzipRequest,
+} from './zipEntries.ts';
 
-/** The package cannot be unpacked: a broken or refused archive, or a failed write. */
-export class PackageError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'PackageError';
-  }
-}
+export { PackageError, readZipDirectory };
 
-export interface UnpackOptions {
-  /** The most bytes all entries may unpack to. */
-  maxUnpackedBytes: number;
-  /** Names the unpacker itself writes into the folder (its completion mark); refused in a package. */
-  reservedNames?: readonly string[];
+export interface UnpackOptions extends DirectoryLimits {
   /** Written, empty, after every entry: the folder counts as complete only with it. */
   completionMark: string;
   signal?: AbortSignal;
 }
 
-export interface ZipEntry {
-  readonly name: string;
-  /** The name as the directory holds it; the entry's own header must hold the same. */
-  readonly nameBytes: Uint8Array;
-  /** Path segments inside the folder; none for the folder itself. */
-  readonly segments: readonly string[];
-  readonly isFolder: boolean;
-  readonly method: number;
-  readonly crc: number;
-  readonly compressedSize: number;
-  readonly size: number;
-  readonly localHeader: number;
+/** Where the entries are inflated: a worker, or this thread where there are none. */
+export interface Inflater {
+  /** The entries' messages in order; `written` tells how many of the handed bytes are in files. */
+  messages(
+    zip: Uint8Array,
+    limits: DirectoryLimits,
+  ): { messages: AsyncIterable<UnzipMessage>; written(n: number): void; stop(): void };
 }
 
-const u16 = (d: DataView, at: number) => d.getUint16(at, true);
-const u32 = (d: DataView, at: number) => d.getUint32(at, true);
-const u64 = (d: DataView, at: number) => u32(d, at) + u32(d, at + 4) * 2 ** 32;
-
-// CP437 and UTF-8 names: the flag says which; without it, bytes are taken one by one.
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-function nameOf(bytes: Uint8Array, isUtf8: boolean): string {
-  if (isUtf8) {
-    try {
-      return utf8.decode(bytes);
-    } catch {
-      throw new PackageError('an entry name is not UTF-8');
-    }
+class InlineInflater implements Inflater {
+  messages(zip: Uint8Array, limits: DirectoryLimits) {
+    return { messages: unzipMessages(zip, limits), written: () => {}, stop: () => {} };
   }
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return s;
 }
 
-/** The entries of the archive's central directory, checked as the module comment says. */
-export function readZipDirectory(
-  zip: Uint8Array,
-  options: Pick<UnpackOptions, 'maxUnpackedBytes' | 'reservedNames'>,
-): ZipEntry[] {
-  const d = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
-  let end = -1;
-  for (let at = zip.length - 22; at >= Math.max(0, zip.length - 22 - 0xffff); at--) {
-    if (u32(d, at) === 0x06054b50) {
-      end = at;
-      break;
-    }
-  }
-  if (end < 0) throw new PackageError('not a zip archive (no end of directory)');
-  let count = u16(d, end + 10);
-  let dirSize = u32(d, end + 12);
-  let dirAt = u32(d, end + 16);
-  if (count === 0xffff || dirSize === 0xffffffff || dirAt === 0xffffffff) {
-    const locator = end - 20;
-    if (locator < 0 || u32(d, locator) !== 0x07064b50) throw new PackageError('a broken zip64 directory');
-    const end64 = u64(d, locator + 8);
-    if (end64 + 56 > zip.length || u32(d, end64) !== 0x06064b50)
-      throw new PackageError('a broken zip64 directory');
-    count = u64(d, end64 + 32);
-    dirSize = u64(d, end64 + 40);
-    dirAt = u64(d, end64 + 48);
-  }
-  if (dirAt + dirSize > zip.length) throw new PackageError('the directory runs past the end of the zip');
-
-  const entries: ZipEntry[] = [];
-  const seen = new Set<string>();
-  const folders = new Set<string>();
-  const files = new Set<string>();
-  const reserved = new Set(options.reservedNames ?? []);
-  let declared = 0;
-  let at = dirAt;
-  for (let i = 0; i < count; i++) {
-    if (at + 46 > zip.length || u32(d, at) !== 0x02014b50) throw new PackageError('a broken zip directory');
-    const flags = u16(d, at + 8);
-    const method = u16(d, at + 10);
-    const crc = u32(d, at + 16);
-    let compressedSize = u32(d, at + 20);
-    let size = u32(d, at + 24);
-    const nameLength = u16(d, at + 28);
-    const extraLength = u16(d, at + 30);
-    const commentLength = u16(d, at + 32);
-    let localHeader = u32(d, at + 42);
-    const nameAt = at + 46;
-    if (nameAt + nameLength + extraLength + commentLength > zip.length)
-      throw new PackageError('a broken zip directory');
-    const nameBytes = zip.subarray(nameAt, nameAt + nameLength);
-    const name = nameOf(nameBytes, (flags & 0x800) !== 0);
-    // zip64: the sizes and the offset that did not fit are in the extra field, in this order
-    for (let x = nameAt + nameLength; x + 4 <= nameAt + nameLength + extraLength;) {
-      const id = u16(d, x);
-      const len = u16(d, x + 2);
-      if (id === 0x0001) {
-        let f = x + 4;
-        if (size === 0xffffffff) {
-          size = u64(d, f);
-          f += 8;
-        }
-        if (compressedSize === 0xffffffff) {
-          compressedSize = u64(d, f);
-          f += 8;
-        }
-        if (localHeader === 0xffffffff) localHeader = u64(d, f);
-      }
-      x += 4 + len;
-    }
-    at = nameAt + nameLength + extraLength + commentLength;
-
-    const segments = zipEntrySegments(name);
-    const isFolder = name.endsWith('/') || segments.length === 0;
-    if (segments.some((s) => reserved.has(s))) throw new ZipEntryPathError(name);
-    const path = segments.join('/');
-    if (seen.has(path)) throw new PackageError('an entry name comes twice: ' + JSON.stringify(name));
-    seen.add(path);
-    for (let s = 1; s < segments.length; s++) folders.add(segments.slice(0, s).join('/'));
-    (isFolder ? folders : files).add(path);
-    if (flags & 0x1) throw new PackageError('an encrypted entry: ' + JSON.stringify(name));
-    if (!isFolder && method !== 0 && method !== 8)
-      throw new PackageError(`an entry packed with method ${method}: ${JSON.stringify(name)}`);
-    if (method === 0 && compressedSize !== size)
-      throw new PackageError('a stored entry of two sizes: ' + JSON.stringify(name));
-    declared += size;
-    if (declared > options.maxUnpackedBytes)
-      throw new PackageError(`the package unpacks to more than ${options.maxUnpackedBytes} bytes`);
-    entries.push({ name, nameBytes, segments, isFolder, method, crc, compressedSize, size, localHeader });
-  }
-  for (const f of files)
-    if (folders.has(f)) throw new PackageError('a name is both a file and a folder: ' + f);
-  return entries;
-}
-
-/** The entry's packed bytes, after its own header, which must name the same entry. */
-function packedData(zip: Uint8Array, e: ZipEntry): Uint8Array {
-  const d = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
-  const at = e.localHeader;
-  if (at + 30 > zip.length || u32(d, at) !== 0x04034b50)
-    throw new PackageError('a broken entry header: ' + e.name);
-  const nameLength = u16(d, at + 26);
-  const start = at + 30 + nameLength + u16(d, at + 28);
-  const local = zip.subarray(at + 30, at + 30 + nameLength);
-  if (local.length !== e.nameBytes.length || local.some((b, i) => b !== e.nameBytes[i]))
-    throw new ZipEntryPathError(nameOf(local, false));
-  // Without a data descriptor the header repeats the directory's CRC and sizes (zip64 aside).
-  const localFlags = u16(d, at + 6);
-  const packed = u32(d, at + 18);
-  if (
-    (localFlags & 0x8) === 0 &&
-    packed !== 0xffffffff &&
-    (u32(d, at + 14) !== e.crc || packed !== e.compressedSize || u32(d, at + 22) !== e.size)
-  )
-    throw new PackageError("an entry's header differs from the directory: " + e.name);
-  if (start + e.compressedSize > zip.length)
-    throw new PackageError('an entry runs past the end of the zip: ' + e.name);
-  return zip.subarray(start, start + e.compressedSize);
-}
-
-// Packed bytes handed to the inflater at a time: deflate grows data at most about a thousand
-// times, so no single step produces more than about a megabyte.
-const packedPiece = 1 << 10;
-// Unpacked bytes gathered before a write.
-const writePiece = 1 << 20;
-// Entries written at the same time; each holds at most one piece.
-const parallelWrites = 4;
-// Below this packed size the platform's inflater costs more to set up than it saves.
-const nativeFrom = 64 << 10;
-
-const hasNative = (() => {
-  try {
-    new DecompressionStream('deflate-raw');
-    return true;
-  } catch {
-    return false;
-  }
-})();
-
-/** The entry's unpacked bytes, a piece at a time, with the checks of size and CRC-32. */
-async function* unpacked(zip: Uint8Array, e: ZipEntry): AsyncGenerator<Uint8Array> {
-  const data = packedData(zip, e);
-  let size = 0;
-  let crc = 0;
-  const take = (piece: Uint8Array) => {
-    size += piece.length;
-    if (size > e.size)
-      throw new PackageError(`an entry unpacks to more than the ${e.size} bytes it declares: ${e.name}`);
-    crc = CRC32.buf(piece, crc);
-  };
-  if (e.method === 0) {
-    for (let at = 0; at < data.length; at += writePiece) {
-      const piece = data.subarray(at, at + writePiece);
-      take(piece);
-      yield piece;
-    }
-  } else if (hasNative && data.length >= nativeFrom) {
-    yield* nativeInflate(data, take);
-  } else {
-    const out: Uint8Array[] = [];
-    const inflate = new Inflate((chunk) => {
-      take(chunk);
-      out.push(chunk);
+class WorkerInflater implements Inflater {
+  messages(zip: Uint8Array, limits: DirectoryLimits) {
+    const worker = new Worker(new URL('./unzip.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'unzip',
     });
-    for (let at = 0; at < data.length || at === 0; at += packedPiece) {
-      try {
-        inflate.push(data.subarray(at, at + packedPiece), at + packedPiece >= data.length);
-      } catch (err) {
-        if (err instanceof PackageError) throw err;
-        throw new PackageError(`bad deflate data in ${e.name}: ${String(err)}`);
+    const queue: UnzipMessage[] = [];
+    let wake: (() => void) | null = null;
+    const push = (m: UnzipMessage) => {
+      queue.push(m);
+      wake?.();
+    };
+    worker.onmessage = (e: MessageEvent<UnzipMessage>) => push(e.data);
+    worker.onerror = (e) =>
+      push({ kind: 'error', name: 'Error', message: e.message || 'the unzip worker failed' });
+    // a copy goes over, so the caller keeps its bytes
+    const copy = zip.slice();
+    worker.postMessage({ zip: copy.buffer, limits } satisfies UnzipRequest, [copy.buffer]);
+    async function* messages(): AsyncGenerator<UnzipMessage> {
+      for (;;) {
+        while (queue.length === 0) await new Promise<void>((resolve) => (wake = resolve));
+        const m = queue.shift()!;
+        yield m;
+        if (m.kind === 'end' || m.kind === 'error') return;
       }
-      while (out.length > 0) yield out.shift()!;
-      if (data.length === 0) break;
     }
-  }
-  if (size !== e.size)
-    throw new PackageError(`an entry unpacks to ${size} of the ${e.size} bytes it declares: ${e.name}`);
-  if (crc >>> 0 !== e.crc) throw new PackageError('an entry does not match its CRC-32: ' + e.name);
-}
-
-async function* nativeInflate(
-  data: Uint8Array,
-  take: (piece: Uint8Array) => void,
-): AsyncGenerator<Uint8Array> {
-  let at = 0;
-  const source = new ReadableStream<Uint8Array<ArrayBuffer>>({
-    pull(controller) {
-      if (at >= data.length) {
-        controller.close();
-        return;
-      }
-      // the stream keeps the piece until it is read; a copy keeps the zip out of its hands
-      controller.enqueue(data.slice(at, at + (64 << 10)) as Uint8Array<ArrayBuffer>);
-      at += 64 << 10;
-    },
-  });
-  const reader = source.pipeThrough(new DecompressionStream('deflate-raw')).getReader();
-  try {
-    for (;;) {
-      let next: ReadableStreamReadResult<Uint8Array>;
-      try {
-        next = await reader.read();
-      } catch (err) {
-        throw new PackageError('bad deflate data: ' + String(err));
-      }
-      if (next.done) return;
-      take(next.value);
-      yield next.value;
-    }
-  } finally {
-    void reader.cancel().catch(() => {});
+    return {
+      messages: messages(),
+      written: (n: number) => worker.postMessage({ written: n }),
+      // the reader of the messages is told too, as it may be waiting for the next one
+      stop: () => {
+        worker.terminate();
+        push({ kind: 'error', name: 'PackageError', message: 'stopped' });
+      },
+    };
   }
 }
 
-/** Joins pieces into writes of about `writePiece` bytes. */
-async function writeEntry(
-  files: FilesBackend,
-  path: string,
-  pieces: AsyncGenerator<Uint8Array>,
-  stopped: () => boolean,
-): Promise<number> {
-  let writer: Awaited<ReturnType<FilesBackend['createWriter']>> | null = null;
-  let held: Uint8Array[] = [];
-  let heldBytes = 0;
-  let written = 0;
-  const flush = async () => {
-    const piece = held.length === 1 ? held[0]! : concat(held, heldBytes);
-    held = [];
-    heldBytes = 0;
-    writer ??= await files.createWriter(path);
-    for (let at = 0; at < piece.length; at += writePiece)
-      await writer.write(piece.subarray(at, at + writePiece));
-    written += piece.length;
-  };
-  try {
-    for await (const piece of pieces) {
-      if (stopped()) throw new PackageError('stopped');
-      held.push(piece);
-      heldBytes += piece.length;
-      if (heldBytes >= writePiece) await flush();
-    }
-    if (writer === null) {
-      // small files in one write
-      await files.writeBytes(path, concat(held, heldBytes));
-      written += heldBytes;
-    } else {
-      if (heldBytes > 0) await flush();
-      await (writer as { close(): Promise<void> }).close();
-    }
-    return written;
-  } catch (err) {
-    if (writer !== null) await (writer as { abort(): Promise<void> }).abort().catch(() => {});
-    throw err;
-  }
-}
-
-function concat(parts: Uint8Array[], total: number): Uint8Array {
-  if (parts.length === 1) return parts[0]!;
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
+export const inflater = seam<Inflater>(() =>
+  typeof Worker === 'undefined' ? new InlineInflater() : new WorkerInflater(),
+);
 
 /**
  * Unpacks `zip` into `folder`, replacing what was there, and writes the completion mark last.
@@ -339,43 +92,92 @@ export async function unpackZip(
   options: UnpackOptions,
 ): Promise<{ files: number; bytes: number }> {
   const files = filesBackend.get();
-  const entries = readZipDirectory(zip, {
+  const limits: DirectoryLimits = {
     maxUnpackedBytes: options.maxUnpackedBytes,
     reservedNames: [options.completionMark, ...(options.reservedNames ?? [])],
-  });
+  };
+  // refused names and sizes throw here, before the folder is touched
+  const entries = readZipDirectory(zip, limits);
   const base = folder.replace(/\/+$/, '');
+  const pathOf = (index: number) => [base, ...entries[index]!.segments].join('/');
+  const run = inflater.get().messages(zip, limits);
   let failure: unknown = null;
-  const stopped = () => failure !== null || options.signal?.aborted === true;
+  const fail = (e: unknown) => {
+    failure ??= e;
+    run.stop();
+  };
+  const cancelled = () => fail(new PackageError('cancelled'));
+  options.signal?.addEventListener('abort', cancelled);
+  // each entry's writes in order; entries are written side by side
+  const chains = new Map<number, Promise<FileWriter | null>>();
+  const writes = new Set<Promise<void>>();
+  let unwritten = 0;
   let fileCount = 0;
   let bytes = 0;
+  const track = (p: Promise<void>) => {
+    writes.add(p);
+    void p.finally(() => writes.delete(p));
+  };
   try {
     await files.delete(base);
     await files.mkdir(base);
-    const queue = [...entries];
-    const worker = async () => {
-      for (let e = queue.shift(); e && !stopped(); e = queue.shift()) {
-        const path = [base, ...e.segments].join('/');
-        if (e.isFolder) {
-          await files.mkdir(path);
-          continue;
-        }
-        try {
-          bytes += await writeEntry(files, path, unpacked(zip, e), stopped);
-          fileCount++;
-        } catch (err) {
-          failure ??= err;
-        }
+    for await (const m of run.messages) {
+      if (options.signal?.aborted) cancelled();
+      if (failure !== null) break;
+      if (m.kind === 'error') {
+        fail(m.name === 'ZipEntryPathError' ? new ZipEntryPathError(m.message) : new PackageError(m.message));
+        break;
       }
-    };
-    // Every writer has ended, one way or the other, before the folder is judged or removed.
-    const results = await Promise.allSettled(Array.from({ length: parallelWrites }, worker));
-    for (const r of results) if (r.status === 'rejected') failure ??= r.reason;
-    if (failure === null && options.signal?.aborted) failure = new PackageError('cancelled');
+      if (m.kind === 'end') break;
+      if (m.kind === 'folder') {
+        track(files.mkdir(pathOf(m.index)).catch(fail));
+        continue;
+      }
+      const path = pathOf(m.index);
+      const size = m.bytes.length;
+      unwritten += size;
+      const before = chains.get(m.index);
+      const chain: Promise<FileWriter | null> =
+        before === undefined && m.last
+          ? files.writeBytes(path, m.bytes).then(() => null)
+          : (before ?? files.createWriter(path)).then(async (w) => {
+              if (failure !== null || w === null) return w;
+              await w.write(m.bytes);
+              if (m.last) await w.close();
+              return w;
+            });
+      chains.set(m.index, chain);
+      track(
+        chain.then(
+          () => {
+            unwritten -= size;
+            bytes += size;
+            if (m.last) fileCount++;
+            run.written(size);
+          },
+          (e: unknown) => fail(e),
+        ),
+      );
+      // the inflater runs ahead of the files by a bounded amount
+      while (unwritten > inFlight && failure === null && writes.size > 0) await Promise.race(writes);
+    }
+    // every writer has ended, one way or the other, before the folder is judged or removed
+    while (writes.size > 0) await Promise.allSettled([...writes]);
+    if (failure === null && options.signal?.aborted) fail(new PackageError('cancelled'));
     if (failure !== null) throw failure;
     await files.writeBytes(base + '/' + options.completionMark, new Uint8Array());
     return { files: fileCount, bytes };
   } catch (err) {
+    run.stop();
+    while (writes.size > 0) await Promise.allSettled([...writes]);
+    for (const c of chains.values()) {
+      const w = await c.catch(() => null);
+      await w?.abort().catch(() => {});
+    }
     await files.delete(base).catch(() => {});
     throw err;
+  } finally {
+    options.signal?.removeEventListener('abort', cancelled);
+    run.stop();
   }
 }

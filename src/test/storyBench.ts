@@ -80,18 +80,30 @@ async function run(): Promise<Figure[]> {
   const figures: Figure[] = [];
   const { zip, size } = makePackage(20 * 1024 * 1024);
 
+  // median of three, each into a fresh folder
+  const runs: { result: number; longest: number; count: number }[] = [];
+  for (let i = 0; i < 3; i++) {
+    await filesBackend.get().delete('/tmp/bench-package');
+    runs.push(
+      await withLongTasks(async () => {
+        const t = performance.now();
+        await unpackPackage(zip, '/tmp/bench-package');
+        return performance.now() - t;
+      }),
+    );
+  }
   await filesBackend.get().delete('/tmp/bench-package');
-  const unpack = await withLongTasks(async () => {
-    const t = performance.now();
-    await unpackPackage(zip, '/tmp/bench-package');
-    return performance.now() - t;
-  });
+  const times = runs.map((r) => r.result).sort((a, b) => a - b);
+  const unpack = {
+    result: times[1]!,
+    longest: Math.max(...runs.map((r) => r.longest)),
+    count: runs.reduce((n, r) => n + r.count, 0),
+  };
   figures.push({
-    name: `unpack ${(size / 1e6).toFixed(1)} MB entry by entry into OPFS (checked, streamed)`,
+    name: `unpack ${(size / 1e6).toFixed(1)} MB entry by entry into OPFS (median of 3)`,
     ms: unpack.result,
-    note: `${mbps(size, unpack.result)}; longest main-thread task ${unpack.longest.toFixed(0)} ms, ${unpack.count} over 50 ms`,
+    note: `${mbps(size, unpack.result)}; runs ${times.map((t) => t.toFixed(0)).join(', ')} ms; longest main-thread task ${unpack.longest.toFixed(0)} ms, ${unpack.count} over 50 ms`,
   });
-  await filesBackend.get().delete('/tmp/bench-package');
 
   const text = JSON.stringify(bigScript(10_000));
   const reads: number[] = [];
