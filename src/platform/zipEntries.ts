@@ -172,23 +172,15 @@ function packedData(zip: Uint8Array, e: ZipEntry): Uint8Array {
   return zip.subarray(start, start + e.compressedSize);
 }
 
-// Packed bytes handed to the inflater at a time: deflate grows data at most about a thousand
-// times, so no single step produces more than about a megabyte.
-const packedPiece = 1 << 10;
+// Packed bytes handed to the inflater at a time. Deflate grows data up to about a thousand
+// times, so a step starts at a kilobyte and grows only while the entry inflates little, up to
+// 16 KB: no step produces more than about 16 MB, however the data inflates. (The platform's
+// own inflater is not used: it inflates a whole piece at once, whatever the output.)
+const firstPiece = 1 << 10;
+const largestPiece = 16 << 10;
+
 /** The most unpacked bytes handed on at a time. */
 export const writePiece = 1 << 20;
-// Below this packed size the platform's inflater costs more to set up than it saves.
-const nativeFrom = 64 << 10;
-
-const hasNative = (() => {
-  try {
-    new DecompressionStream('deflate-raw');
-    return true;
-  } catch {
-    return false;
-  }
-})();
-
 /** The entry's unpacked bytes, a piece at a time, with the checks of size and CRC-32. */
 export async function* unpacked(zip: Uint8Array, e: ZipEntry): AsyncGenerator<Uint8Array> {
   const data = packedData(zip, e);
@@ -206,62 +198,31 @@ export async function* unpacked(zip: Uint8Array, e: ZipEntry): AsyncGenerator<Ui
       take(piece);
       yield piece;
     }
-  } else if (hasNative && data.length >= nativeFrom) {
-    yield* nativeInflate(data, take);
   } else {
     const out: Uint8Array[] = [];
     const inflate = new Inflate((chunk) => {
       take(chunk);
       out.push(chunk);
     });
-    for (let at = 0; at < data.length || at === 0; at += packedPiece) {
+    let piece = firstPiece;
+    let at = 0;
+    do {
+      const next = Math.min(data.length, at + piece);
       try {
-        inflate.push(data.subarray(at, at + packedPiece), at + packedPiece >= data.length);
+        inflate.push(data.subarray(at, next), next >= data.length);
       } catch (err) {
         if (err instanceof PackageError) throw err;
         throw new PackageError(`bad deflate data in ${e.name}: ${String(err)}`);
       }
+      at = next;
+      const grown = Math.max(1, size / Math.max(1, at));
+      piece = Math.min(largestPiece, Math.max(firstPiece, Math.floor(writePiece / grown)));
       while (out.length > 0) yield out.shift()!;
-      if (data.length === 0) break;
-    }
+    } while (at < data.length);
   }
   if (size !== e.size)
     throw new PackageError(`an entry unpacks to ${size} of the ${e.size} bytes it declares: ${e.name}`);
   if (crc >>> 0 !== e.crc) throw new PackageError('an entry does not match its CRC-32: ' + e.name);
-}
-
-async function* nativeInflate(
-  data: Uint8Array,
-  take: (piece: Uint8Array) => void,
-): AsyncGenerator<Uint8Array> {
-  let at = 0;
-  const source = new ReadableStream<Uint8Array<ArrayBuffer>>({
-    pull(controller) {
-      if (at >= data.length) {
-        controller.close();
-        return;
-      }
-      // the stream keeps the piece until it is read; a copy keeps the zip out of its hands
-      controller.enqueue(data.slice(at, at + (256 << 10)) as Uint8Array<ArrayBuffer>);
-      at += 256 << 10;
-    },
-  });
-  const reader = source.pipeThrough(new DecompressionStream('deflate-raw')).getReader();
-  try {
-    for (;;) {
-      let next: ReadableStreamReadResult<Uint8Array>;
-      try {
-        next = await reader.read();
-      } catch (err) {
-        throw new PackageError('bad deflate data: ' + String(err));
-      }
-      if (next.done) return;
-      take(next.value);
-      yield next.value;
-    }
-  } finally {
-    void reader.cancel().catch(() => {});
-  }
 }
 
 /** The entry's unpacked bytes in pieces of at most `writePiece`, small outputs joined. */
@@ -269,6 +230,13 @@ export async function* entryPieces(zip: Uint8Array, e: ZipEntry): AsyncGenerator
   let held: Uint8Array[] = [];
   let heldBytes = 0;
   const take = () => {
+    const only = held.length === 1 ? held[0]! : null;
+    // an output of the inflater is a buffer of its own and goes on as it is
+    if (only && only.byteOffset === 0 && only.byteLength === only.buffer.byteLength) {
+      held = [];
+      heldBytes = 0;
+      return only;
+    }
     const joined = new Uint8Array(heldBytes);
     let at = 0;
     for (const p of held) {

@@ -1,7 +1,7 @@
 // The page of the bench build that times story packages and scripts in Chromium: unzipping a
 // 20 MB package, unpacking it into the origin-private file system, and reading a script of
 // 10,000 sections. `window.storyBench.run()` gives the figures.
-import { zipSync, type Zippable } from 'fflate';
+import { Zip, ZipDeflate, zipSync, type Zippable } from 'fflate';
 import { ThScript } from '../model/theaterModel.ts';
 import { filesBackend } from '../platform/files.ts';
 import { unpackPackage } from '../ui/script/scriptPackage.ts';
@@ -123,10 +123,47 @@ async function run(): Promise<Figure[]> {
   return figures;
 }
 
+/**
+ * A small package of one entry of `mb` megabytes of zeros, made without ever holding the entry
+ * whole, so the memory of unpacking it is the unpacker's alone.
+ */
+function zerosPackage(mb: number): Uint8Array {
+  const out: Uint8Array[] = [];
+  const zip = new Zip((err, chunk) => {
+    if (err) throw err;
+    out.push(chunk);
+  });
+  const entry = new ZipDeflate('media/zeros.bin', { level: 6 });
+  zip.add(entry);
+  const piece = new Uint8Array(1 << 20);
+  for (let i = 0; i < mb; i++) entry.push(piece, i === mb - 1);
+  zip.end();
+  const all = new Uint8Array(out.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const c of out) {
+    all.set(c, at);
+    at += c.length;
+  }
+  return all;
+}
+
+/** Unpacks a package of one large entry; its size and the time, for the memory figure. */
+async function unpackLarge(mb: number): Promise<{ zipBytes: number; ms: number }> {
+  const zip = zerosPackage(mb);
+  const t = performance.now();
+  await unpackPackage(zip, '/tmp/bench-large');
+  const ms = performance.now() - t;
+  await filesBackend.get().delete('/tmp/bench-large');
+  return { zipBytes: zip.length, ms };
+}
+
 declare global {
   interface Window {
-    storyBench?: { run(): Promise<Figure[]> };
+    storyBench?: {
+      run(): Promise<Figure[]>;
+      unpackLarge(mb: number): Promise<{ zipBytes: number; ms: number }>;
+    };
   }
 }
-window.storyBench = { run };
+window.storyBench = { run, unpackLarge };
 status.textContent = 'ready';
