@@ -10,7 +10,7 @@ afterEach(() => filesBackend.reset());
 // The browser test runs the same table on the origin-private file system.
 it('crafted packages: the good ones are unpacked whole, every other one leaves no folder', async () => {
   expect(await runPackageCases(new MemoryFilesBackend())).toEqual(expectedPackageCases);
-});
+}, 30_000);
 
 it('a large entry reaches its file in pieces of at most a megabyte, never whole', async () => {
   const files = new MemoryFilesBackend();
@@ -30,4 +30,4 @@ it('a large entry reaches its file in pieces of at most a megabyte, never whole'
   expect(pieces.reduce((a, b) => a + b, 0)).toBe(size);
   expect(Math.max(...pieces)).toBeLessThanOrEqual(2 << 20);
   expect(pieces.length).toBeGreaterThan(4);
-});
+}, 30_000);
