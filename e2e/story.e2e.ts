@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { api, appStarted } from './devApi.ts';
 import { atHome, homeUser, openStory } from './storyRoad.ts';
 
@@ -222,4 +223,78 @@ test.describe('in Japanese', () => {
     });
     await shot(page, 'ja-ending');
   });
+});
+
+test('crafted packages on the origin-private file system end as in memory', async ({ page, request }) => {
+  await start(page, request);
+  const r = await page.evaluate(() =>
+    (
+      globalThis as unknown as {
+        __e2e: { packageCases(): Promise<{ got: unknown; expected: unknown }> };
+      }
+    ).__e2e.packageCases(),
+  );
+  expect(r.got).toEqual(r.expected);
+});
+
+test('a long speaker name is cut on screen; the reader line shows no name, also when restored', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  await start(page, request);
+  // the forest story with Mira's name 70 characters long
+  const longName = 'Mira ' + 'Lanternkeeper-of-the-Old-Wood '.repeat(3).slice(0, 65);
+  expect(longName).toHaveLength(70);
+  await page.route(/\/dev\/scripts\/forest\.zip(\?|$)/, async (route) => {
+    const original = await route.fetch();
+    const entries = unzipSync(new Uint8Array(await original.body()));
+    for (const [name, bytes] of Object.entries(entries)) {
+      if (!name.startsWith('script_')) continue;
+      const script = JSON.parse(strFromU8(bytes)) as { chars: { roleId: string; roleName: string }[] };
+      script.chars.find((c) => c.roleId === 'mira')!.roleName = longName;
+      entries[name] = strToU8(JSON.stringify(script));
+    }
+    await route.fulfill({ status: 200, contentType: 'application/zip', body: Buffer.from(zipSync(entries)) });
+  });
+  await open(page, 'forest');
+  await tapUntil(page, 'Hello, Me!');
+  const plate = page.getByTestId('theater-name');
+  await expect(plate).toContainText('Mira Lantern');
+  await shot(page, 'long-name');
+  const box = (await plate.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(375);
+  // the name is cut with an ellipsis, not wrapped or clipped silently
+  const cut = await plate.locator('span').evaluate((el) => ({
+    overflow: (el as unknown as { style: { textOverflow: string } }).style.textOverflow,
+    hidden: el.scrollWidth > el.clientWidth,
+  }));
+  expect(cut).toEqual({ overflow: 'ellipsis', hidden: true });
+
+  await tapUntil(page, 'Where are we going?');
+  await expect(page.getByTestId('theater-dialogue')).toHaveAttribute('data-user', 'true');
+  await expect(plate).toHaveCount(0);
+  // the step's save is written; a reload then restores the reader's own line
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        type Dir = {
+          getDirectoryHandle(n: string): Promise<Dir>;
+          getFileHandle(n: string): Promise<{ getFile(): Promise<Blob> }>;
+        };
+        const nav = globalThis as unknown as { navigator: { storage: { getDirectory(): Promise<Dir> } } };
+        let d = await nav.navigator.storage.getDirectory();
+        for (const n of ['documents', 'theater', 'forest']) d = await d.getDirectoryHandle(n);
+        const f = await (await d.getFileHandle('storage_forest.json')).getFile();
+        return (JSON.parse(await f.text()) as { sid: string }).sid;
+      }),
+    )
+    .toBe('3');
+  await page.reload();
+  await appStarted(page);
+  await open(page, 'forest');
+  await expect(line(page)).toContainText('Where are we going?', { timeout: 10_000 });
+  await expect(page.getByTestId('theater-dialogue')).toHaveAttribute('data-user', 'true');
+  await expect(plate).toHaveCount(0);
 });

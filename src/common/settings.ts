@@ -22,6 +22,12 @@ function address(name: string): string {
   return new URL(v, apiBaseUrl).href;
 }
 
+/** A whole number of megabytes, in bytes; the fallback when absent or not a positive number. */
+function megabytes(name: string, fallback: number): number {
+  const v = Number(text(name));
+  return (Number.isInteger(v) && v > 0 ? v : fallback) * 1024 * 1024;
+}
+
 export const settings = {
   /** Base address of the maker's API, ending in "/". */
   apiBaseUrl,
@@ -74,6 +80,11 @@ export const settings = {
   privacyUrl: text('VITE_PRIVACY_URL'),
   /** The app's page in the store, opened by the rate dialog's "5 Stars". */
   storeUrl: text('VITE_STORE_URL'),
+  /**
+   * The most bytes one story or Live2D package may unpack to; a package past it is refused
+   * before anything is written. Real packages unpack to a few tens of megabytes.
+   */
+  maxPackageUnpackedBytes: megabytes('VITE_MAX_PACKAGE_UNPACKED_MB', 512),
   /** The speech recognition provider the web speech channel sends recordings to. */
   sttRecognizerUrl: address('VITE_STT_RECOGNIZER_URL'),
 } as const;

@@ -88,8 +88,8 @@ describe('fetchResource', () => {
     expect(await files.list(cache)).toEqual([md5Convert(url)]);
   });
 
-  it('unpacks large entries whole, through the native inflater and in pieces', async () => {
-    // Noise stays large once deflated, so it goes through the native inflater.
+  it('unpacks large entries whole, in pieces', async () => {
+    // Noise stays large once deflated; the text inflates many times over.
     const noise = new Uint8Array(700_000).map((_, i) => (Math.sin(i * 12.9898) * 43758.5453 * 256) & 255);
     const text = strToU8('motion '.repeat(400_000));
     const url = 'https://cdn.test/a/large.zip';
@@ -99,7 +99,7 @@ describe('fetchResource', () => {
       Buffer.from(await files.readBytes(path)).equals(bytes);
     expect(await same(folder + '/t/noise.png', noise)).toBe(true);
     expect(await same(folder + '/m/a.json', text)).toBe(true);
-  });
+  }, 20_000);
 
   it('answers a cached folder by its mark alone, without a download', async () => {
     const url = 'https://cdn.test/a/model.zip';
@@ -202,5 +202,5 @@ describe('fetchResource against the stand-in API', () => {
     }
     expect((await files.list(cache)).length).toBe(2);
     expect([...files.files.keys()].every((p) => p.startsWith(cache + '/'))).toBe(true);
-  });
+  }, 20_000);
 });

@@ -2,7 +2,7 @@
 // below; the browser keeps them in its origin-private file system, the phone in Capacitor's
 // directories, tests in memory.
 import { Capacitor } from '@capacitor/core';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { seam } from './seam.ts';
 
 export const appDirectories = {
@@ -234,10 +234,28 @@ function fromBase64(text: string): Uint8Array {
   return out;
 }
 
+/** The calls of Capacitor's Filesystem this back end makes; tests hand in a fake. */
+export type CapacitorFilesystem = Pick<
+  FilesystemPlugin,
+  | 'stat'
+  | 'readFile'
+  | 'writeFile'
+  | 'appendFile'
+  | 'mkdir'
+  | 'rename'
+  | 'copy'
+  | 'rmdir'
+  | 'deleteFile'
+  | 'readdir'
+  | 'getUri'
+>;
+
 export class CapacitorFilesBackend implements FilesBackend {
+  constructor(private readonly fs: CapacitorFilesystem = Filesystem) {}
+
   async stat(path: string): Promise<FileStat | null> {
     try {
-      const s = await Filesystem.stat(toNative(path));
+      const s = await this.fs.stat(toNative(path));
       return { size: s.size, modifiedMs: Number(s.mtime), isDirectory: s.type === 'directory' };
     } catch {
       return null;
@@ -245,29 +263,29 @@ export class CapacitorFilesBackend implements FilesBackend {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    const { data } = await Filesystem.readFile(toNative(path));
+    const { data } = await this.fs.readFile(toNative(path));
     return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
   }
 
   async readText(path: string): Promise<string> {
-    const { data } = await Filesystem.readFile({ ...toNative(path), encoding: Encoding.UTF8 });
+    const { data } = await this.fs.readFile({ ...toNative(path), encoding: Encoding.UTF8 });
     return typeof data === 'string' ? data : await data.text();
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     await assertFileTarget(this, path);
-    await Filesystem.writeFile({ ...toNative(path), data: toBase64(bytes), recursive: true });
+    await this.fs.writeFile({ ...toNative(path), data: toBase64(bytes), recursive: true });
   }
 
   async writeText(path: string, text: string): Promise<void> {
     await assertFileTarget(this, path);
-    await Filesystem.writeFile({ ...toNative(path), data: text, encoding: Encoding.UTF8, recursive: true });
+    await this.fs.writeFile({ ...toNative(path), data: text, encoding: Encoding.UTF8, recursive: true });
   }
 
   async createWriter(path: string): Promise<FileWriter> {
     await this.writeBytes(path, new Uint8Array());
     return {
-      write: (chunk) => Filesystem.appendFile({ ...toNative(path), data: toBase64(chunk) }),
+      write: (chunk) => this.fs.appendFile({ ...toNative(path), data: toBase64(chunk) }),
       close: async () => {},
       abort: () => this.delete(path),
     };
@@ -275,7 +293,7 @@ export class CapacitorFilesBackend implements FilesBackend {
 
   async mkdir(path: string): Promise<void> {
     if ((await this.stat(path))?.isDirectory) return;
-    await Filesystem.mkdir({ ...toNative(path), recursive: true });
+    await this.fs.mkdir({ ...toNative(path), recursive: true });
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -284,7 +302,7 @@ export class CapacitorFilesBackend implements FilesBackend {
     const b = toNative(to);
     await this.mkdir(parentOf(to));
     await this.delete(to);
-    await Filesystem.rename({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
+    await this.fs.rename({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
   }
 
   async copy(from: string, to: string): Promise<void> {
@@ -292,26 +310,26 @@ export class CapacitorFilesBackend implements FilesBackend {
     const a = toNative(from);
     const b = toNative(to);
     await this.mkdir(parentOf(to));
-    await Filesystem.copy({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
+    await this.fs.copy({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
   }
 
   async delete(path: string): Promise<void> {
     const s = await this.stat(path);
     if (!s) return;
-    if (s.isDirectory) await Filesystem.rmdir({ ...toNative(path), recursive: true });
-    else await Filesystem.deleteFile(toNative(path));
+    if (s.isDirectory) await this.fs.rmdir({ ...toNative(path), recursive: true });
+    else await this.fs.deleteFile(toNative(path));
   }
 
   async list(path: string): Promise<string[]> {
     try {
-      return (await Filesystem.readdir(toNative(path))).files.map((f) => f.name);
+      return (await this.fs.readdir(toNative(path))).files.map((f) => f.name);
     } catch {
       return [];
     }
   }
 
   async toUrl(path: string): Promise<string> {
-    const { uri } = await Filesystem.getUri(toNative(path));
+    const { uri } = await this.fs.getUri(toNative(path));
     return Capacitor.convertFileSrc(uri);
   }
 }
@@ -436,23 +454,82 @@ export const filesBackend = seam<FilesBackend>(() =>
 
 // ---- whole-file replace, folders and media addresses --------------------------------------
 
-let replaceSeq = 0;
+/** The two files beside a file that `replaceFile` works with. */
+export const replaceSidecars = (path: string) => ({ next: path + '.new', previous: path + '.old' });
+
+// One replace or settle of a path at a time, so the two side files are never shared.
+const replacing = new Map<string, Promise<void>>();
+
+function oneAtATime<T>(path: string, task: () => Promise<T>): Promise<T> {
+  const before = replacing.get(path) ?? Promise.resolve();
+  const run = before.then(task);
+  const tail = run.then(
+    () => {},
+    () => {},
+  );
+  replacing.set(path, tail);
+  void tail.then(() => {
+    if (replacing.get(path) === tail) replacing.delete(path);
+  });
+  return run;
+}
 
 /**
- * Replaces a file whole: the new content goes to a file beside it that is then moved over it,
- * so a crash in between leaves the old content or the new, never a cut-off file.
+ * Finishes or undoes a replace that a stop cut short. The old content is moved aside only once
+ * the new file is complete, so with no file at `path` but the old one aside, the new one is
+ * whole and goes in; any other new file left may be cut off and is dropped.
  */
-export async function replaceFile(path: string, content: string | Uint8Array): Promise<void> {
-  const files = filesBackend.get();
-  const temp = `${path}.new${++replaceSeq}`;
-  try {
-    if (typeof content === 'string') await files.writeText(temp, content);
-    else await files.writeBytes(temp, content);
-    await files.rename(temp, path);
-  } catch (e) {
-    await files.delete(temp).catch(() => {});
-    throw e;
+async function settle(files: FilesBackend, path: string): Promise<void> {
+  const { next, previous } = replaceSidecars(path);
+  if ((await files.stat(path)) === null && (await files.stat(previous)) !== null) {
+    await files.rename((await files.stat(next)) !== null ? next : previous, path);
   }
+  await files.delete(previous);
+  await files.delete(next);
+}
+
+/**
+ * Makes `path` hold the last content a `replaceFile` completed, or the one before it, after a
+ * stop at any moment of a replace. Readers of replaced files call it before reading.
+ */
+export function settleReplacedFile(path: string): Promise<void> {
+  return oneAtATime(path, () => settle(filesBackend.get(), path));
+}
+
+/**
+ * Replaces a file whole. The new content is written beside it first; only then is the old file
+ * moved aside and the new one moved in, so a stop or a failure at any step leaves the old
+ * content or the new one for `settleReplacedFile`, never none and never a cut-off file.
+ */
+export function replaceFile(path: string, content: string | Uint8Array): Promise<void> {
+  return oneAtATime(path, async () => {
+    const files = filesBackend.get();
+    const { next, previous } = replaceSidecars(path);
+    await settle(files, path);
+    try {
+      if (typeof content === 'string') await files.writeText(next, content);
+      else await files.writeBytes(next, content);
+    } catch (e) {
+      await files.delete(next).catch(() => {});
+      throw e;
+    }
+    const hadOld = (await files.stat(path)) !== null;
+    try {
+      if (hadOld) await files.rename(path, previous);
+    } catch (e) {
+      await files.delete(next).catch(() => {});
+      throw e;
+    }
+    try {
+      await files.rename(next, path);
+    } catch (e) {
+      // The old content goes back; when even that fails, the next settle puts it back.
+      if (hadOld) await files.rename(previous, path).catch(() => {});
+      throw e;
+    }
+    // The new content is in place; an old copy left aside is dropped by the next settle.
+    if (hadOld) await files.delete(previous).catch(() => {});
+  });
 }
 
 /** True when a folder is at `path`. */

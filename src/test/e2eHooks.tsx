@@ -66,6 +66,7 @@ declare global {
       // stories
       appFiles(): Promise<string[]>;
       storyAudio(): StoryAudioProbe;
+      packageCases(): Promise<{ got: Record<string, string>; expected: Record<string, string> }>;
       setChatLanguage(code: string): void;
       // chat help page
       guide: GuideE2eHooks;

@@ -2,7 +2,7 @@
 // controller, the package cache and the stand-in renderer's command log.
 import { router } from '../common/globals.ts';
 import { Live2DController } from '../kestrel_live2d/Live2DController.ts';
-import { Live2DUtil, unpackZip } from '../kestrel_live2d/Live2DUtil.ts';
+import { Live2DUtil, unpackModelPackage } from '../kestrel_live2d/Live2DUtil.ts';
 import { Live2DView } from '../kestrel_live2d/Live2DView.tsx';
 import { LoadingText } from '../kestrel_live2d/LoadingText.tsx';
 import { filesBackend } from '../platform/files.ts';
@@ -64,7 +64,7 @@ export function live2dE2eHooks(): Live2dE2eHooks {
       await files.delete(folder);
       const zip = await files.readBytes(zipPath);
       const started = performance.now();
-      const { bytes } = await unpackZip(zip, folder);
+      const { bytes } = await unpackModelPackage(zip, folder);
       return { ms: performance.now() - started, bytes: zip.length, unpackedBytes: bytes };
     },
     download: (url, name) => FileUtil.downloadFile(url, FileUtil.getTemporaryDirectory() + '/' + name),

@@ -1,11 +1,10 @@
 // The page of the bench build that times story packages and scripts in Chromium: unzipping a
 // 20 MB package, unpacking it into the origin-private file system, and reading a script of
 // 10,000 sections. `window.storyBench.run()` gives the figures.
-import { zipSync, type Zippable } from 'fflate';
+import { Zip, ZipDeflate, zipSync, type Zippable } from 'fflate';
 import { ThScript } from '../model/theaterModel.ts';
 import { filesBackend } from '../platform/files.ts';
 import { unpackPackage } from '../ui/script/scriptPackage.ts';
-import { unzipper } from '../platform/unzip.ts';
 import { Projector } from '../utils/Projector.ts';
 
 const status = document.getElementById('status')!;
@@ -81,29 +80,30 @@ async function run(): Promise<Figure[]> {
   const figures: Figure[] = [];
   const { zip, size } = makePackage(20 * 1024 * 1024);
 
-  const un = await withLongTasks(async () => {
-    const t = performance.now();
-    await unzipper.get().unzip(zip);
-    return performance.now() - t;
-  });
-  figures.push({
-    name: `unzip ${(size / 1e6).toFixed(1)} MB (fflate in a worker)`,
-    ms: un.result,
-    note: `${mbps(size, un.result)}; longest main-thread task ${un.longest.toFixed(0)} ms, ${un.count} over 50 ms`,
-  });
-
+  // median of three, each into a fresh folder
+  const runs: { result: number; longest: number; count: number }[] = [];
+  for (let i = 0; i < 3; i++) {
+    await filesBackend.get().delete('/tmp/bench-package');
+    runs.push(
+      await withLongTasks(async () => {
+        const t = performance.now();
+        await unpackPackage(zip, '/tmp/bench-package');
+        return performance.now() - t;
+      }),
+    );
+  }
   await filesBackend.get().delete('/tmp/bench-package');
-  const unpack = await withLongTasks(async () => {
-    const t = performance.now();
-    await unpackPackage(zip, '/tmp/bench-package');
-    return performance.now() - t;
-  });
+  const times = runs.map((r) => r.result).sort((a, b) => a - b);
+  const unpack = {
+    result: times[1]!,
+    longest: Math.max(...runs.map((r) => r.longest)),
+    count: runs.reduce((n, r) => n + r.count, 0),
+  };
   figures.push({
-    name: 'unzip and write every entry (OPFS)',
+    name: `unpack ${(size / 1e6).toFixed(1)} MB entry by entry into OPFS (median of 3)`,
     ms: unpack.result,
-    note: `${mbps(size, unpack.result)}; longest main-thread task ${unpack.longest.toFixed(0)} ms, ${unpack.count} over 50 ms`,
+    note: `${mbps(size, unpack.result)}; runs ${times.map((t) => t.toFixed(0)).join(', ')} ms; longest main-thread task ${unpack.longest.toFixed(0)} ms, ${unpack.count} over 50 ms`,
   });
-  await filesBackend.get().delete('/tmp/bench-package');
 
   const text = JSON.stringify(bigScript(10_000));
   const reads: number[] = [];
@@ -123,10 +123,47 @@ async function run(): Promise<Figure[]> {
   return figures;
 }
 
+/**
+ * A small package of one entry of `mb` megabytes of zeros, made without ever holding the entry
+ * whole, so the memory of unpacking it is the unpacker's alone.
+ */
+function zerosPackage(mb: number): Uint8Array {
+  const out: Uint8Array[] = [];
+  const zip = new Zip((err, chunk) => {
+    if (err) throw err;
+    out.push(chunk);
+  });
+  const entry = new ZipDeflate('media/zeros.bin', { level: 6 });
+  zip.add(entry);
+  const piece = new Uint8Array(1 << 20);
+  for (let i = 0; i < mb; i++) entry.push(piece, i === mb - 1);
+  zip.end();
+  const all = new Uint8Array(out.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const c of out) {
+    all.set(c, at);
+    at += c.length;
+  }
+  return all;
+}
+
+/** Unpacks a package of one large entry; its size and the time, for the memory figure. */
+async function unpackLarge(mb: number): Promise<{ zipBytes: number; ms: number }> {
+  const zip = zerosPackage(mb);
+  const t = performance.now();
+  await unpackPackage(zip, '/tmp/bench-large');
+  const ms = performance.now() - t;
+  await filesBackend.get().delete('/tmp/bench-large');
+  return { zipBytes: zip.length, ms };
+}
+
 declare global {
   interface Window {
-    storyBench?: { run(): Promise<Figure[]> };
+    storyBench?: {
+      run(): Promise<Figure[]>;
+      unpackLarge(mb: number): Promise<{ zipBytes: number; ms: number }>;
+    };
   }
 }
-window.storyBench = { run };
+window.storyBench = { run, unpackLarge };
 status.textContent = 'ready';

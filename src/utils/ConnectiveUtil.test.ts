@@ -22,11 +22,17 @@ describe('connectivity', () => {
 describe('openUrl', () => {
   it.each([
     ['https://example.com/terms', true],
-    ['http://example.com', true],
-    ['tg://resolve?domain=nuvra', true],
+    ['HTTP://example.com', true],
+    ['tg://resolve?domain=nuvra', false],
+    ['intent://scan/#Intent;scheme=zxing;package=com.example;end', false],
+    ['content://com.android.contacts/contacts', false],
     ['javascript:alert(1)', false],
+    [' JavaScript:alert(1)', false],
     ['data:text/html,<script>1</script>', false],
     ['file:///etc/passwd', false],
+    ['blob:https://example.com/1', false],
+    ['market://details?id=x', false],
+    ['mailto:a@example.com', false],
     ['not a url', false],
   ])('%s → %s', async (uri, opened) => {
     const links = new RecordingExternalLinks();

@@ -1,5 +1,6 @@
 // Connectivity probes.
 import { connectivityBackend, type ConnectivityResult } from '../platform/connectivity.ts';
+import { Log } from './Log.ts';
 
 export class ConnectiveUtil {
   private static _instance: ConnectiveUtil | undefined;
@@ -20,7 +21,7 @@ export class ConnectiveUtil {
       result = 'none';
     }
     this.connectionStatus = result;
-    console.log('_connectionStatus ' + result);
+    Log.d('_connectionStatus ' + result);
     return result !== 'none';
   }
 }

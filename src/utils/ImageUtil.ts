@@ -4,6 +4,7 @@ import { filesBackend } from '../platform/files.ts';
 import { photoLibraryBackend } from '../platform/photoLibrary.ts';
 import { showToast } from '../toolkit/overlay.ts';
 import { AppPermission } from './AppPermission.tsx';
+import { Log } from './Log.ts';
 import { NetworkFileCache } from './network/NetworkFileCache.ts';
 import { errorText } from './network/NetworkResponse.ts';
 
@@ -45,7 +46,7 @@ export const ImageUtil = {
       if (toast) showToast(loc.image_save_failed);
       return false;
     } catch (e) {
-      console.log('图片保存失败：' + errorText(e));
+      Log.d('图片保存失败：' + errorText(e));
       return false;
     }
   },

@@ -70,14 +70,15 @@ describe('stepping', () => {
     expect(p.change.charImage).toBeUndefined();
     p.goOn({ point: new ThPoint('2', '1') });
     expect(p.change).toMatchObject({ bgImage: '', bgm: '', sfx: 'door.wav', charImage: '' });
-    // the storage keeps what earlier steps set
+    // the storage keeps what earlier steps set, but the speaker name is the line's own
     expect(p.storage).toMatchObject({
       cid: '2',
       sid: '1',
-      charName: 'Alice',
+      charId: 'a',
       bgImage: '',
       message: 'Left it is',
     });
+    expect(p.storage.charName).toBeUndefined();
     p.goOn();
     expect(p.change.canGoOn).toBe(false);
     expect(p.storage.charImage).toBe('');
@@ -184,7 +185,9 @@ describe('saving', () => {
     p.goOn();
     await p.whenSaved();
     expect(most).toBe(1);
-    expect(vi.mocked(files.rename).mock.calls.length).toBeLessThanOrEqual(2);
+    // each write ends in one move onto the save file; quick steps were folded into two writes
+    const moves = vi.mocked(files.rename).mock.calls.filter(([, to]) => to === saveFile('s1'));
+    expect(moves.length).toBeLessThanOrEqual(2);
     expect(JSON.parse(await files.readText(saveFile('s1')))).toMatchObject({
       cid: '2',
       sid: '2',
@@ -267,6 +270,49 @@ describe('restoring', () => {
     expect(p.change).toMatchObject(change);
     if (reachToEnd !== undefined) expect(p.storage.reachToEnd).toBe(reachToEnd);
     expect(p.change).not.toBe(p.storage);
+  });
+
+  it('a restored line shows the speaker name it showed while reading', async () => {
+    const sections: SectionSpec[] = [
+      line('1', '1', 'Hi', ['1', '2'], { char_id: 'a' }),
+      line('1', '2', 'And me?', ['1', '3'], { char_img_small: 'me.png' }, 'R_USER'),
+      line('1', '3', 'Bob here', ['1', '4'], { char_id: 'b' }),
+      // the choices of another speaker keep Bob's line on screen
+      {
+        cid: '1',
+        sid: '4',
+        type: 'R_CHAR',
+        res: { char_id: 'a' },
+        message: { type: 'T_OPTS', options: [{ text: 'Go', skip: { cid: '1', sid: '5' } }] },
+      },
+      line('1', '5', 'Night falls', ['1', '1'], {}, 'R_NARR'),
+    ];
+    const reading = projectorFor(sections);
+    await reading.loadStorageInfo('s1');
+    let shownName: string | undefined;
+    reading.addListener(() => {
+      if (reading.change.message !== undefined) shownName = reading.change.charName;
+    });
+    const shown: [string, string | undefined][] = [];
+    const restored: [string, string | undefined][] = [];
+    reading.goStart();
+    for (let i = 0; i < 5; i++) {
+      shown.push([reading.currentSection!.sid, shownName]);
+      await reading.whenSaved();
+      const again = projectorFor(sections);
+      expect(await again.loadStorageInfo('s1')).toBe(true);
+      restored.push([again.currentSection!.sid, again.change.charName]);
+      if (i === 3) reading.goOn({ point: new ThPoint('1', '5') });
+      else reading.goOn();
+    }
+    expect(shown).toEqual([
+      ['1', 'Alice'],
+      ['2', undefined],
+      ['3', 'Bob {{user}}'],
+      ['4', 'Bob {{user}}'],
+      ['5', undefined],
+    ]);
+    expect(restored).toEqual(shown);
   });
 
   it('saved choices come back as options', async () => {

@@ -10,7 +10,7 @@ import {
   type ThScript,
   type ThSection,
 } from '../model/theaterModel.ts';
-import { appDirectories, filesBackend, replaceFile } from '../platform/files.ts';
+import { appDirectories, filesBackend, replaceFile, settleReplacedFile } from '../platform/files.ts';
 import { DT } from '../stat/DT.ts';
 import { ChangeNotifier } from '../toolkit/ValueNotifier.ts';
 import { isSafeFolderName } from './checkedJoin.ts';
@@ -58,11 +58,16 @@ export class ThStorage extends ProjectorChange {
     Object.assign(this, fields);
   }
 
-  /** The save file of a story; its folder is created when missing. */
+  /**
+   * The save file of a story; its folder is created when missing, and a save that a stop cut
+   * short is settled first, so the file holds the last save or the one before it.
+   */
   static async storeFile(resId: string): Promise<string> {
     const folder = ThStorage.folderOf(resId);
     await filesBackend.get().mkdir(folder);
-    return folder + '/storage_' + resId + '.json';
+    const file = folder + '/storage_' + resId + '.json';
+    await settleReplacedFile(file);
+    return file;
   }
 
   static folderOf(resId: string): string {
@@ -150,11 +155,14 @@ export class ThStorage extends ProjectorChange {
     });
   }
 
-  /** Merges a step: set fields replace, unset ones keep what an earlier step left. */
+  /**
+   * Merges a step: set fields replace, unset ones keep what an earlier step left. The speaker
+   * name belongs to the line: a step with a line of its own sets it, also to none (the reader's
+   * line, narration), so a restored line shows the name it showed while reading.
+   */
   updateFromChange(change: ProjectorChange): void {
     const keys = [
       'charId',
-      'charName',
       'charImage',
       'userImage',
       'bgImage',
@@ -165,6 +173,7 @@ export class ThStorage extends ProjectorChange {
       'messageRole',
     ] as const;
     for (const k of keys) if (change[k] !== undefined) this[k] = change[k];
+    if (change.message !== undefined) this.charName = change.charName;
     if (change.options !== undefined) this.options = change.options;
     this.canGoOn = change.canGoOn;
   }

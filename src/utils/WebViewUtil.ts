@@ -2,17 +2,10 @@
 import { externalLinks } from '../platform/externalLinks.ts';
 import { Log } from './Log.ts';
 
-// Addresses from remote settings and the server are opened; these would run script or read
-// local data in the page that opens them instead of going to another application.
-const inPageSchemes = new Set([
-  'javascript:',
-  'data:',
-  'file:',
-  'blob:',
-  'filesystem:',
-  'about:',
-  'vbscript:',
-]);
+// Addresses come from remote settings and the server. Only web pages are handed on: any other
+// scheme would run script or read local data in the page ("javascript:", "file:"), or reach
+// another application's components on the phone ("intent:", "content:").
+const webSchemes = new Set(['http:', 'https:']);
 
 export const WebViewUtil = {
   /** True when the address was handed to another application. */
@@ -21,11 +14,11 @@ export const WebViewUtil = {
     try {
       url = new URL(uri);
     } catch {
-      Log.e('openUrl: not an address: ' + uri);
+      Log.e('openUrl: not an address');
       return false;
     }
-    if (inPageSchemes.has(url.protocol)) {
-      Log.e('openUrl: refused an address that would run or read inside the app: ' + url.protocol);
+    if (!webSchemes.has(url.protocol)) {
+      Log.e('openUrl: refused an address that is not a web page: ' + url.protocol);
       return false;
     }
     try {

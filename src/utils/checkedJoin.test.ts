@@ -43,10 +43,14 @@ describe('zipEntrySegments', () => {
     ['a/./b//c/', ['a', 'b', 'c']],
     ['./', []],
     ['a..b/..c', ['a..b', '..c']],
+    ['日本語/é.png', ['日本語', 'é.png']],
   ])('%s stays inside as %j', (name, segments) => expect(zipEntrySegments(name)).toEqual(segments));
 
-  it.each(['../x', 'a/../../x', 'a/..', '/abs', 'C:x', 'c:/x', 'C:\\x', 'a\\..\\x'])(
-    '%s is refused',
+  it.each([
+    ...['../x', 'a/../../x', 'a/..', '/abs', 'C:x', 'c:/x', 'C:\\x', 'a\\..\\x'],
+    ...['a\n\r.png', 'a\x01b', 'a\0b.png', 'a\x7f', 'a\x85b', 'evil\u202Egnp.js', 'a\u2066b', 'a\u200fb'],
+  ])(
+    '%j is refused',
     (name) => expect(() => zipEntrySegments(name)).toThrow(ZipEntryPathError),
   );
 });

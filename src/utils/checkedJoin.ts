@@ -23,18 +23,27 @@ export function isSafeFolderName(name: string | null | undefined): name is strin
 
 export class ZipEntryPathError extends Error {
   constructor(readonly entryName: string) {
-    super('zip entry outside its folder: ' + JSON.stringify(entryName));
+    super('a zip entry name that is refused: ' + JSON.stringify(entryName));
     this.name = 'ZipEntryPathError';
   }
 }
 
 /**
- * The path segments of a zip entry inside its folder. Archivers write "./" and doubled
- * slashes, so those are dropped ("a/./b/" gives ["a", "b"]; "./" gives none, the folder
- * itself); a rooted name or a ".." segment throws `ZipEntryPathError`.
+ * Characters no package name needs: controls (NUL among them, which file systems cut a name
+ * at) and the marks and overrides that reorder text, which make a name read as another one
+ * ("evil\u202Egnp.js" shows as "eviljs.png").
+ */
+// eslint-disable-next-line no-control-regex -- control characters are what it finds
+const unsafeCharacters = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+
+/**
+ * The path segments of a zip entry inside its folder; the one check of every package's entry
+ * names. Archivers write "./" and doubled slashes, so those are dropped ("a/./b/" gives
+ * ["a", "b"]; "./" gives none, the folder itself); a rooted name, a ".." segment, a control
+ * character or a reordering mark throws `ZipEntryPathError`.
  */
 export function zipEntrySegments(name: string): string[] {
-  if (rooted(name)) throw new ZipEntryPathError(name);
+  if (rooted(name) || unsafeCharacters.test(name)) throw new ZipEntryPathError(name);
   const segments = name.split('/').filter((s) => s !== '' && s !== '.');
   if (segments.includes('..')) throw new ZipEntryPathError(name);
   return segments;

@@ -59,7 +59,7 @@ describe('package names', () => {
     ['http://h/dir.v2/pkg', ''],
   ])('%s has the extension %j', (url, ext) => expect(extensionOf(url)).toBe(ext));
 
-  it.each(['../escape.txt', '/abs.txt', 'C:/x', 'a\\b', 'a/./b', 'a//b', packageReadyMarker])(
+  it.each(['../escape.txt', '/abs.txt', 'C:/x', 'a\\b', packageReadyMarker])(
     'one bad entry name (%j) rejects the whole package and writes nothing',
     async (bad) => {
       const zip = zipSync({ 'script_en.json': strToU8('{}'), [bad]: strToU8('x') });

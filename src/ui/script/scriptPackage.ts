@@ -2,19 +2,11 @@
 // address's MD5. A folder counts as ready only once its marker, written after every entry, is
 // there, so a package cut short by a crash or a failure is fetched again.
 import { appDirectories, filesBackend } from '../../platform/files.ts';
-import { unzipper } from '../../platform/unzip.ts';
-import { checkedJoin } from '../../utils/checkedJoin.ts';
+import { unpackZip } from '../../platform/unzip.ts';
+import { settings } from '../../common/settings.ts';
 import { md5Convert } from '../../utils/md5Convert.ts';
 
 export const packageReadyMarker = '.package-ready';
-const parallelWrites = 16;
-
-export class PackageError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'PackageError';
-  }
-}
 
 export function packageFolderOf(url: string): string {
   return appDirectories.temporary + '/' + md5Convert(url);
@@ -52,44 +44,13 @@ export async function isPackageReady(folder: string): Promise<boolean> {
 }
 
 /**
- * Unpacks a zip package into `folder`, replacing what was there. Every entry name is checked
- * before anything is written, and one bad name rejects the package. On any failure the folder
- * is removed.
+ * Unpacks a zip package into `folder`, replacing what was there; the package is checked and
+ * refused as a whole (see `unpackZip`), and a refused or failed unpack leaves no folder.
  */
 export async function unpackPackage(bytes: Uint8Array, folder: string, signal?: AbortSignal): Promise<void> {
-  const files = filesBackend.get();
-  let entries: Map<string, Uint8Array>;
-  try {
-    entries = await unzipper.get().unzip(bytes);
-  } catch (e) {
-    throw new PackageError('not a readable zip archive: ' + String(e));
-  }
-  const bad: string[] = [];
-  const targets = new Map<string, string>();
-  for (const name of entries.keys()) {
-    const isFolder = name.endsWith('/');
-    const plain = isFolder ? name.slice(0, -1) : name;
-    const target = checkedJoin(folder, plain);
-    if (!target || plain.split('/').includes(packageReadyMarker)) bad.push(name);
-    else if (!isFolder) targets.set(name, target);
-  }
-  if (bad.length > 0) throw new PackageError('entry names outside the package: ' + bad.join(', '));
-  try {
-    await files.delete(folder);
-    await files.mkdir(folder);
-    // a few writes at a time keep the file system busy without flooding it
-    const queue = [...targets];
-    const writer = async () => {
-      for (let next = queue.shift(); next; next = queue.shift()) {
-        if (signal?.aborted) throw new PackageError('cancelled');
-        await files.writeBytes(next[1], entries.get(next[0])!);
-      }
-    };
-    await Promise.all(Array.from({ length: parallelWrites }, writer));
-    if (signal?.aborted) throw new PackageError('cancelled');
-    await files.writeBytes(folder + '/' + packageReadyMarker, new Uint8Array());
-  } catch (e) {
-    await files.delete(folder).catch(() => {});
-    throw e;
-  }
+  await unpackZip(bytes, folder, {
+    maxUnpackedBytes: settings.maxPackageUnpackedBytes,
+    completionMark: packageReadyMarker,
+    signal,
+  });
 }

@@ -159,6 +159,8 @@ function DialogueItem({
             top: w(160) - w(14),
             [side]: w(28),
             minWidth: w(60),
+            // no wider than the bubble it sits on; a longer name ends in an ellipsis
+            maxWidth: w(270) - w(32) - w(12),
             boxSizing: 'border-box',
             height: w(28),
             ...ninePatch(nameBackground, 12, w(10)),
@@ -171,7 +173,17 @@ function DialogueItem({
             whiteSpace: 'nowrap',
           }}
         >
-          <span style={{ margin: `0 -${w(2)}px` }}>{line.name}</span>
+          <span
+            style={{
+              margin: `0 -${w(2)}px`,
+              minWidth: 0,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {line.name}
+          </span>
         </div>
       )}
     </div>
