@@ -2,6 +2,7 @@
 // Character feed benchmark: a feed of 300 characters in Chromium (375 × 667). Prints the time
 // from the feed reply's last byte to the first card on screen, how many cards are built at
 // once, and the longest main-thread task (long-task observer) while scrolling to the end.
+import { limit, longestTask } from './phone.mjs';
 import { buildAndServe, persistentBrowser } from './servers.mjs';
 
 const count = Number(process.env.BENCH_FEED_SIZE ?? 300);
@@ -89,17 +90,20 @@ for (let run = 0; run < runs; run++) {
     });
     // Scroll to the end as a thumb would: a steady fling, one frame at a time.
     const scrollStart = await page.evaluate(() => performance.now());
-    await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const el = document.querySelector('[data-testid=role-list-scroll]');
-          const step = () => {
-            el.scrollTop += 120;
-            if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) resolve();
-            else requestAnimationFrame(step);
-          };
-          requestAnimationFrame(step);
-        }),
+    await limit(
+      page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const el = document.querySelector('[data-testid=role-list-scroll]');
+            const step = () => {
+              el.scrollTop += 120;
+              if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) resolve();
+              else requestAnimationFrame(step);
+            };
+            requestAnimationFrame(step);
+          }),
+      ),
+      'the feed to scroll to its end',
     );
     await page.getByTestId('role-list-footer').waitFor();
     await page.waitForTimeout(300);
@@ -126,5 +130,5 @@ console.log(
   `cards built: ${results.map((x) => x.built).join(', ')} at the top, ${results.map((x) => x.builtAtEnd).join(', ')} at the end (of ${count})`,
 );
 console.log(
-  `scrolling to the end: longest task ${r(Math.max(...results.map((x) => x.longest)))} ms, long tasks per run ${results.map((x) => x.longTasks).join(', ')} (target: none over 50 ms)`,
+  `scrolling to the end: ${longestTask(Math.max(...results.map((x) => x.longest)))}, long tasks per run ${results.map((x) => x.longTasks).join(', ')} (target: none over 50 ms)`,
 );
