@@ -14,7 +14,7 @@ import { AdjustTool } from '../stat/AdjustTool.ts';
 import { FaceBookTool } from '../stat/FaceBookTool.ts';
 import { FirebaseTool } from '../stat/FirebaseTool.ts';
 import { IadNetService } from '../stat/IadNetService.ts';
-import { CustomHttpOverrides, DebugConfig, setDebugConfig } from '../ui/debug/DebugConfig.ts';
+import { CustomHttpOverrides, DebugConfig, setDebugConfig } from './DebugConfig.ts';
 import { AppPermission } from '../utils/AppPermission.tsx';
 import { DatabaseUtils } from '../utils/db/DatabaseUtils.ts';
 import { FileUtil } from '../utils/FileUtil.ts';

@@ -9,6 +9,7 @@ import { DT } from '../../../stat/DT.ts';
 import { showToast } from '../../../toolkit/overlay.ts';
 import { ValueNotifier, type Listenable } from '../../../toolkit/ValueNotifier.ts';
 import { AppPermission } from '../../../utils/AppPermission.tsx';
+import { showPermissionDenyDialog } from '../../widgets/PermissionDenyHintDialog.tsx';
 import { AudioPlayerUtil } from '../../../utils/AudioPlayerUtil.ts';
 import { ChatLanguageUtil } from '../../../utils/ChatLanguageUtil.ts';
 import { NetworkConnectUtil } from '../../../utils/ConnectiveUtil.ts';
@@ -104,9 +105,7 @@ export class ChatInputVoiceState {
     const status = await AppPermission.requestPermission(['microphone']);
     if (status !== 'denied' && status !== 'permanentlyDenied') return true;
     if (this.mounted) {
-      await AppPermission.showPermissionDenyDialog(
-        StringUtil.replaceAppName(S.current.str_mic_phone_permission_msg),
-      );
+      await showPermissionDenyDialog(StringUtil.replaceAppName(S.current.str_mic_phone_permission_msg));
     }
     return false;
   }

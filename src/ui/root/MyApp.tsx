@@ -1,18 +1,18 @@
 // The root view: the app's navigator with its first screen, the route generator and the one
 // page route observer.
 import { useEffect } from 'react';
-import { globalNavigator, routeObserver, router } from '../common/globals.ts';
-import { useS } from '../generated/Localizations.tsx';
-import { systemChrome } from '../platform/systemChrome.ts';
-import { AppRoot } from '../toolkit/AppRoot.tsx';
-import { loadingIndicator } from '../toolkit/OverlayHost.tsx';
-import { LottieView } from '../ui/widgets/LottieView.tsx';
-import { App } from './App.ts';
-import { screenMetrics } from '../toolkit/screenUtil.ts';
-import { useValue } from '../toolkit/useListenable.ts';
-import { Log } from '../utils/Log.ts';
-import { LaunchPage } from '../ui/roleList/LaunchPage.tsx';
-import { appRootBack } from '../ui/roleList/rootBackRule.ts';
+import { globalNavigator, routeObserver, router } from '../../common/globals.ts';
+import { useS } from '../../generated/Localizations.tsx';
+import { systemChrome } from '../../platform/systemChrome.ts';
+import { AppRoot } from '../../toolkit/AppRoot.tsx';
+import { loadingIndicator } from '../../toolkit/OverlayHost.tsx';
+import { LottieView } from '../widgets/LottieView.tsx';
+import { App } from '../../app/App.ts';
+import { screenMetrics } from '../../toolkit/screenUtil.ts';
+import { useValue } from '../../toolkit/useListenable.ts';
+import { Log } from '../../utils/Log.ts';
+import { LaunchPage } from '../roleList/LaunchPage.tsx';
+import { appRootBack } from '../roleList/rootBackRule.ts';
 
 const home = () => <LaunchPage />;
 

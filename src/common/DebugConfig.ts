@@ -1,17 +1,17 @@
 // The developer settings of test builds: which server the API client talks to and an HTTP
 // proxy. Nothing here is read or applied while the developer tools are off.
-import { App } from '../../app/App.ts';
-import { UserSetting } from '../../app/UserSetting.ts';
-import { settings } from '../../common/settings.ts';
+import { App } from '../app/App.ts';
+import { UserSetting } from '../app/UserSetting.ts';
+import { settings } from './settings.ts';
 import {
   httpTransport,
   httpTransportFactory,
   type HttpRequest,
   type HttpTransport,
   type HttpTransportFactory,
-} from '../../platform/http.ts';
-import { Log } from '../../utils/Log.ts';
-import { dio } from '../../utils/network/Network.ts';
+} from '../platform/http.ts';
+import { Log } from '../utils/Log.ts';
+import { dio } from '../utils/network/Network.ts';
 
 export enum EnvType {
   beta = 0,
