@@ -11,7 +11,8 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: 4,
-  retries: process.env.CI ? 1 : 0,
+  // No retries: a test that needs one waits for the wrong thing.
+  retries: 0,
   timeout: 30_000,
   reporter: [['list'], ['./e2e/summaryReporter.ts']],
   use: {

@@ -88,7 +88,7 @@ async function swipe(page: Page, dx: number) {
 async function doubleTap(page: Page, x: number, y: number) {
   const cdp = await page.context().newCDPSession(page);
   const start = Date.now() / 1000;
-  const touches: [string, number, { x: number; y: number }[]][] = [
+  const touches: ['touchStart' | 'touchEnd', number, { x: number; y: number }[]][] = [
     ['touchStart', 0, [{ x, y }]],
     ['touchEnd', 0.03, []],
     ['touchStart', 0.08, [{ x, y }]],
