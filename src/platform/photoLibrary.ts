@@ -3,7 +3,6 @@
 // browser's downloads).
 import { Media } from '@capacitor-community/media';
 import { Capacitor } from '@capacitor/core';
-import { NativePhotoLibrary } from './photoLibraryNative.ts';
 import { WebPhotoLibrary } from './photoLibraryWeb.ts';
 import { seam } from './seam.ts';
 
@@ -183,7 +182,9 @@ export class MemoryPhotoLibrary implements PhotoLibrary {
   }
 }
 
-/** The phone's library on Android; in a browser, the pictures the user handed over. */
-export const photoLibrary = seam<PhotoLibrary>(() =>
-  Capacitor.isNativePlatform() ? new NativePhotoLibrary() : new WebPhotoLibrary(),
-);
+/**
+ * The pictures the user handed over through the file chooser, on the phone as in a browser (the
+ * WebView's chooser is the system's photo picker); the app ships no plugin of its own that would
+ * read the phone's whole library.
+ */
+export const photoLibrary = seam<PhotoLibrary>(() => new WebPhotoLibrary());
