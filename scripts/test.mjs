@@ -27,6 +27,8 @@ const steps = [
   // No file of src/ takes part in a loop of value imports, and the layers under the screens
   // import none of them (.dependency-cruiser.mjs).
   ['imports', bin('depcruise'), ['src', '--config', '.dependency-cruiser.mjs', '--output-type', 'err']],
+  // No file, export or package that nothing uses (knip.jsonc).
+  ['unused code', bin('knip'), ['--no-progress']],
   ['unit tests', bin('vitest'), ['run']],
   ['build', bin('vite'), ['build', '--mode', 'e2e', '--logLevel', 'warn'], buildEnv],
   ['browser tests', bin('playwright'), ['test']],

@@ -27,7 +27,7 @@ const envOf = (position: unknown): EnvType | undefined =>
 const preferenceKey = 'DebugConfig';
 
 /** The API base address of an environment; beta and rc fall back to the API base address. */
-export function baseUrlFor(env: EnvType): string {
+function baseUrlFor(env: EnvType): string {
   const slash = (u: string) => (u.endsWith('/') ? u : u + '/');
   switch (env) {
     case EnvType.beta:
@@ -46,7 +46,7 @@ export function testServerUrl(): string {
 }
 
 /** The proxy rule of a connection: "PROXY host:port", or "DIRECT" without a proxy. */
-export const proxyRule = (proxy: string): string => (proxy !== '' ? 'PROXY ' + proxy : 'DIRECT');
+const proxyRule = (proxy: string): string => (proxy !== '' ? 'PROXY ' + proxy : 'DIRECT');
 
 export class DebugConfig {
   constructor(

@@ -38,7 +38,7 @@ export class GlobalInitError extends Error {
 
 export { interestsAsset };
 /** Delay of the install report after the second stage starts. */
-export const installReportDelayMs = 3000;
+const installReportDelayMs = 3000;
 /**
  * How long one first-stage step may take. A platform call that never answers would otherwise
  * leave the screen blank for ever; past the limit the step counts as failed and the failure

@@ -49,7 +49,7 @@ export interface FilesBackend {
 }
 
 /** The segments of an absolute path; "." and ".." are refused rather than resolved. */
-export function pathSegments(path: string): string[] {
+function pathSegments(path: string): string[] {
   const parts = path.split('/').filter((p) => p !== '');
   if (!path.startsWith('/') || parts.some((p) => p === '.' || p === '..')) {
     throw new Error('not an absolute path inside the app: ' + path);
@@ -60,7 +60,7 @@ export function pathSegments(path: string): string[] {
 const parentOf = (path: string) => '/' + pathSegments(path).slice(0, -1).join('/');
 
 /** A write, copy or move onto a path that names a folder; the folder is left as it was. */
-export class NotAFileError extends Error {
+class NotAFileError extends Error {
   constructor(readonly path: string) {
     super('a folder, not a file: ' + path);
     this.name = 'NotAFileError';
@@ -81,7 +81,7 @@ export async function assertFileTarget(backend: Pick<FilesBackend, 'stat'>, path
 const isNotFound = (e: unknown) =>
   e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 
-export class OpfsFilesBackend implements FilesBackend {
+class OpfsFilesBackend implements FilesBackend {
   private root(): Promise<FileSystemDirectoryHandle> {
     return navigator.storage.getDirectory();
   }
@@ -234,7 +234,7 @@ function fromBase64(text: string): Uint8Array {
   return out;
 }
 
-export class CapacitorFilesBackend implements FilesBackend {
+class CapacitorFilesBackend implements FilesBackend {
   async stat(path: string): Promise<FileStat | null> {
     try {
       const s = await Filesystem.stat(toNative(path));
@@ -453,11 +453,6 @@ export async function replaceFile(path: string, content: string | Uint8Array): P
     await files.delete(temp).catch(() => {});
     throw e;
   }
-}
-
-/** True when a folder is at `path`. */
-export async function isFolder(path: string): Promise<boolean> {
-  return (await filesBackend.get().stat(path))?.isDirectory === true;
 }
 
 /** Removes a folder and everything in it; nothing happens when it is absent. */

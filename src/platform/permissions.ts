@@ -23,7 +23,7 @@ export interface PermissionsBackend {
   openAppSettings(): Promise<boolean>;
 }
 
-export class WebPermissionsBackend implements PermissionsBackend {
+class WebPermissionsBackend implements PermissionsBackend {
   async request(permissions: Permission[]): Promise<Map<Permission, PermissionStatus>> {
     const out = new Map<Permission, PermissionStatus>();
     for (const p of permissions) {

@@ -11,7 +11,7 @@ export interface PhotoLibraryBackend {
   saveImage(bytes: Uint8Array, name: string): Promise<string | null>;
 }
 
-export class WebPhotoLibraryBackend implements PhotoLibraryBackend {
+class WebPhotoLibraryBackend implements PhotoLibraryBackend {
   async saveImage(bytes: Uint8Array, name: string): Promise<string | null> {
     const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
     try {
@@ -29,7 +29,7 @@ export class WebPhotoLibraryBackend implements PhotoLibraryBackend {
 }
 
 /** The album the app saves into on the phone. */
-export const galleryAlbumName = 'Sorvane';
+const galleryAlbumName = 'Sorvane';
 
 function base64Of(bytes: Uint8Array): string {
   let text = '';
@@ -42,7 +42,7 @@ const mimeOf = (name: string) =>
   /\.png$/i.test(name) ? 'image/png' : /\.webp$/i.test(name) ? 'image/webp' : 'image/jpeg';
 
 /** The phone's gallery through Capacitor's community media plugin, in the app's own album. */
-export class NativeGalleryBackend implements PhotoLibraryBackend {
+class NativeGalleryBackend implements PhotoLibraryBackend {
   private async albumId(): Promise<string | undefined> {
     const find = async () =>
       (await Media.getAlbums()).albums.find((a) => a.name === galleryAlbumName)?.identifier;
@@ -100,8 +100,6 @@ export interface AlbumListOptions {
   readonly hasAll: boolean;
   readonly onlyAll: boolean;
 }
-
-export const allPicturesAlbumId = 'isAll';
 
 /** The phone's photo library as the picker reads it. */
 export interface PhotoLibrary {

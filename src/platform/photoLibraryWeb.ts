@@ -17,7 +17,7 @@ const photoPath = (id: string) => `${root}/photos/${id}`;
 const thumbPath = (id: string) => `${root}/thumbs/${id}.txt`;
 
 /** Side of the kept thumbnails: the picker's cells ask for about 310 pixels. */
-export const keptThumbSize = 320;
+const keptThumbSize = 320;
 /** Pictures decoded by one worker. */
 const admitBatch = 16;
 /** A second permission request this soon after the first reuses its answer. */

@@ -42,7 +42,7 @@ class WorkerUnzipper implements Unzipper {
   }
 }
 
-export class InlineUnzipper implements Unzipper {
+class InlineUnzipper implements Unzipper {
   unzip(bytes: Uint8Array): Promise<Map<string, Uint8Array>> {
     return new Promise((resolve, reject) =>
       unzip(bytes, (err, out) =>

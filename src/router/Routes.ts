@@ -68,7 +68,7 @@ export const Routes = {
 
 // Every row carries its page's handler (each loads its page's code only when first opened); the
 // order is the order of registration, so earlier rows win when two patterns match the same path.
-export const routeTable: RouteRow[] = [
+const routeTable: RouteRow[] = [
   { path: Routes.chatPage, handler: chatPageHandler },
   { path: Routes.liveChatPage, handler: liveChatPageHandler },
   { path: Routes.selectGuide, params: '/:showClose/:source', handler: guidePageHandler },

@@ -32,10 +32,7 @@ export interface AppRootProps {
 
 /** The back action, true when the app stays: refused under the loading overlay, otherwise
  * the top route decides (`maybePop`), and on the first page the root back handler. */
-export function handleBack(
-  navigatorKey: NavigatorKey,
-  onRootBack: RootBackHandler = defaultRootBack,
-): boolean {
+function handleBack(navigatorKey: NavigatorKey, onRootBack: RootBackHandler = defaultRootBack): boolean {
   if (isLoadingShown()) return true;
   if (navigatorKey.currentState?.maybePop()) return true;
   return onRootBack();

@@ -52,7 +52,7 @@ export interface AlbumPageArgs {
 }
 
 /** What a picture tap opens for each avatar `from`: the crop page's source. */
-export const cropSourceForFrom: Readonly<Record<string, string>> = {
+const cropSourceForFrom: Readonly<Record<string, string>> = {
   avatar: 'role_detail',
   user_avatar: 'user_profile',
   custom_mate_avatar: 'custom_mate_avatar',

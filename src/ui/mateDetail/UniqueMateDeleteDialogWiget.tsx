@@ -10,7 +10,7 @@ import { AutoSizeText } from '../widgets/AutoSizeText.tsx';
 import { PressableOpacity } from '../widgets/PressableOpacity.tsx';
 import type { DeleteSheetOpener } from './CustomMateActions.ts';
 
-export function UniqueMateDeleteDialogWiget({
+function UniqueMateDeleteDialogWiget({
   onConfirm,
   onCancel,
 }: {

@@ -54,7 +54,7 @@ function CurrentRoleAvatar() {
   return <RoleAvatar key={role.id} size={w(128)} role={role} />;
 }
 
-export function RoleDetailChangeNamePage(props: RoleDetailChangeNamePageArgs) {
+function RoleDetailChangeNamePage(props: RoleDetailChangeNamePageArgs) {
   const s = useS();
   const state = useStateObject(() => new RoleDetailChangeNamePageState(), props);
   const metrics = useValue(screenMetrics);

@@ -16,7 +16,7 @@ export function handleNetworkServerError(error: NetworkServerError, path: string
 }
 
 /** Shows the time-error dialog unless one is open; resolves when it closes. */
-export async function showTimeErrorDialogFromPath(path: string): Promise<void> {
+async function showTimeErrorDialogFromPath(path: string): Promise<void> {
   if (showing) return;
   DT.onEvent('timeError_show', { params: { from: path } });
   showing = true;

@@ -13,7 +13,7 @@ import { watchServerErrors } from '../../utils/network/Network.ts';
 import { Global, GlobalInitError } from '../../common/Global.ts';
 import { router } from '../../common/globals.ts';
 
-export function StartupErrorView({
+function StartupErrorView({
   message,
   onRetry,
   working = false,

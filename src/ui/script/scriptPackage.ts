@@ -9,7 +9,7 @@ import { md5Convert } from '../../utils/md5Convert.ts';
 export const packageReadyMarker = '.package-ready';
 const parallelWrites = 16;
 
-export class PackageError extends Error {
+class PackageError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'PackageError';

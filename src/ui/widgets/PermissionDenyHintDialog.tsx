@@ -10,17 +10,13 @@ import { showSheet } from '../../toolkit/overlay.ts';
 
 const sheetColor = 0xff1d1c1f;
 
-export interface PermissionDenyHintDialogProps {
+interface PermissionDenyHintDialogProps {
   message: string;
   onGoToSettings: () => void;
   onCancel: () => void;
 }
 
-export function PermissionDenyHintDialog({
-  message,
-  onGoToSettings,
-  onCancel,
-}: PermissionDenyHintDialogProps) {
+function PermissionDenyHintDialog({ message, onGoToSettings, onCancel }: PermissionDenyHintDialogProps) {
   const s = useS();
   const metrics = useValue(screenMetrics);
   const theme = App.appTheme;

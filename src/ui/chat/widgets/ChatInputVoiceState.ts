@@ -20,9 +20,9 @@ import { StringUtil } from '../../../utils/StringUtil.ts';
 import { RecordStatus } from './RecordStatus.ts';
 
 /** How long the bar waits after showing the overlay before it starts recognition. */
-export const startWaitMs = 300;
+const startWaitMs = 300;
 /** The delete zone begins this many design units above the top of the bar's content row. */
-export const deleteLineUnits = 52;
+const deleteLineUnits = 52;
 
 export interface VoiceSendOptions {
   voicePath: string;

@@ -13,8 +13,6 @@ import {
   type ChatMoreAnswerWidgetProps,
 } from './ChatMoreAnswerWidgetState.ts';
 
-export { keyboardOpenStatus };
-
 const asset = (path: string) => import.meta.env.BASE_URL + path;
 
 function Row({ state, index, prompt }: { state: ChatMoreAnswerWidgetState; index: number; prompt: string }) {
