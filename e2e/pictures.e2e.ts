@@ -5,7 +5,7 @@
 // through the browser-test hooks, over the chat page.
 import { expect, test, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
-import { api, appHeaders, chatHintsSeen, createRole, startAsNewUser } from './devApi.ts';
+import { api, appHeaders, chatHintsSeen, createRole, doubleTap, startAsNewUser } from './devApi.ts';
 
 type Entries = Promise<{ url: string; isHD: boolean }[] | null>;
 type PreviewHooks = {
@@ -79,24 +79,6 @@ async function swipe(page: Page, dx: number) {
     });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-/**
- * Two taps 80 ms apart by the touches' own times: the viewer reads the gap from the events'
- * time stamps, so a page slowed by a busy machine, seeing them late, still sees one double tap.
- */
-async function doubleTap(page: Page, x: number, y: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const start = Date.now() / 1000;
-  const touches: ['touchStart' | 'touchEnd', number, { x: number; y: number }[]][] = [
-    ['touchStart', 0, [{ x, y }]],
-    ['touchEnd', 0.03, []],
-    ['touchStart', 0.08, [{ x, y }]],
-    ['touchEnd', 0.11, []],
-  ];
-  for (const [type, at, touchPoints] of touches)
-    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: start + at });
-  await cdp.detach();
 }
 
 test('a chat picture: double tap zooms, HD reveals the HD picture, and the chat gets it back', async ({
