@@ -13,7 +13,9 @@ export default defineConfig({
   workers: 4,
   // No retries: a test that needs one waits for the wrong thing.
   retries: 0,
-  timeout: 30_000,
+  // A limit against hangs, not a speed check: the longer roads take several times their usual
+  // time on a machine shared with other runs.
+  timeout: 60_000,
   reporter: [['list'], ['./e2e/summaryReporter.ts']],
   use: {
     baseURL: `http://127.0.0.1:${appPort}`,
