@@ -11,8 +11,11 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: 4,
-  retries: process.env.CI ? 1 : 0,
-  timeout: 30_000,
+  // No retries: a test that needs one waits for the wrong thing.
+  retries: 0,
+  // A limit against hangs, not a speed check: the longer roads take several times their usual
+  // time on a machine shared with other runs.
+  timeout: 60_000,
   reporter: [['list'], ['./e2e/summaryReporter.ts']],
   use: {
     baseURL: `http://127.0.0.1:${appPort}`,

@@ -9,6 +9,11 @@ export default mergeConfig(
       setupFiles: ['./src/test/setup.ts'],
       include: ['src/**/*.test.{ts,tsx}', 'devapi/**/*.test.ts', 'scripts/**/*.test.ts'],
       reporters: ['default', './src/test/summaryReporter.ts'],
+      // A limit against hangs, not a speed check: on a machine shared with other runs the
+      // heavier tests (unpacking packages, rendering the accessor file) take several times their
+      // usual second or two.
+      testTimeout: 30_000,
+      hookTimeout: 30_000,
     },
   }),
 );

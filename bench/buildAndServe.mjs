@@ -4,6 +4,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { freePort, root } from '../scripts/ensure.mjs';
+import { runLimit } from './phone.mjs';
 
 const types = {
   '.html': 'text/html',
@@ -17,6 +18,7 @@ const types = {
  * `quiet` keeps the build's output off stdout (a run that prints JSON).
  */
 export async function buildAndServe(outDir, { quiet = false } = {}) {
+  runLimit(outDir);
   const build = spawnSync(
     'node_modules/.bin/vite',
     ['build', '--mode', 'bench', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],

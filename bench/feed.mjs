@@ -2,6 +2,7 @@
 // Character feed benchmark: feeds of 300 and 1,000 characters in Chromium (375 × 667). Prints the time
 // from the feed reply's last byte to the first card on screen, how many cards are built at
 // once, and the longest main-thread task (long-task observer) while scrolling to the end.
+import { limit, longestTask } from './phone.mjs';
 import { buildAndServe, persistentBrowser } from './servers.mjs';
 
 const sizes = String(process.env.BENCH_FEED_SIZE ?? '300,1000')
@@ -94,17 +95,20 @@ for (const count of sizes) {
       });
       // Scroll to the end as a thumb would: a steady fling, one frame at a time.
       const scrollStart = await page.evaluate(() => performance.now());
-      await page.evaluate(
-        () =>
-          new Promise((resolve) => {
-            const el = document.querySelector('[data-testid=role-list-scroll]');
-            const step = () => {
-              el.scrollTop += 120;
-              if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) resolve();
-              else requestAnimationFrame(step);
-            };
-            requestAnimationFrame(step);
-          }),
+      await limit(
+        page.evaluate(
+          () =>
+            new Promise((resolve) => {
+              const el = document.querySelector('[data-testid=role-list-scroll]');
+              const step = () => {
+                el.scrollTop += 120;
+                if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) resolve();
+                else requestAnimationFrame(step);
+              };
+              requestAnimationFrame(step);
+            }),
+        ),
+        'the feed to scroll to its end',
       );
       await page.getByTestId('role-list-footer').waitFor();
       await page.waitForTimeout(300);
@@ -164,9 +168,9 @@ for (const { count, results } of report) {
   );
   const longest = Math.max(...results.map((x) => x.longest));
   console.log(
-    `  scrolling to the end: longest task ${r(longest)} ms, long tasks per run ${results.map((x) => x.longTasks).join(', ')} (limit: none over 50 ms${longest <= 50 ? ', within' : ', OVER'})`,
+    `  scrolling to the end: ${longestTask(longest)}, long tasks per run ${results.map((x) => x.longTasks).join(', ')} (limit: none over 50 ms${longest <= 50 ? ', within' : ', OVER'})`,
   );
   console.log(
-    `  floor, a plain list of ${count} boxes scrolled alike: longest task ${r(Math.max(...results.map((x) => x.floorLongest)))} ms, long tasks per run ${results.map((x) => x.floorTasks).join(', ')}`,
+    `  floor, a plain list of ${count} boxes scrolled alike: ${longestTask(Math.max(...results.map((x) => x.floorLongest)))}, long tasks per run ${results.map((x) => x.floorTasks).join(', ')}`,
   );
 }

@@ -3,6 +3,7 @@
 // selfies (time to its picture on screen, and which pictures were fetched), the longest frame
 // while swiping pages, and the longest frame of the 1500 ms HD reveal.
 import { chromium } from '@playwright/test';
+import { launchArgs, limit, phone, waitLimitMs } from './phone.mjs';
 import { buildAndServe } from './servers.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
@@ -30,12 +31,9 @@ const stopFrames = () => {
 const results = [];
 try {
   for (let run = 0; run < runs; run++) {
-    const browser = await chromium.launch({ executablePath, args: ['--no-first-run'] });
-    const page = await browser.newPage({
-      viewport: { width: 375, height: 667 },
-      hasTouch: true,
-      isMobile: true,
-    });
+    const browser = await chromium.launch({ executablePath, args: launchArgs });
+    const page = await browser.newPage(phone);
+    page.setDefaultTimeout(waitLimitMs);
     const fetched = [];
     page.on('request', (r) => {
       if (r.url().includes('/media/characters/selfie'))
@@ -54,21 +52,24 @@ try {
     };
 
     const openViewer = async (roleId) =>
-      page.evaluate(
-        ([list, role]) =>
-          new Promise((resolve) => {
-            const t0 = performance.now();
-            void globalThis.__e2e.preview.openSelfies(list, role, 39, 'profile');
-            const check = () => {
-              const pages = document.querySelector('[data-testid="preview-pages"]');
-              const shown =
-                pages?.getAttribute('data-index') === '39' && pages.querySelector('[data-loaded="true"]');
-              if (shown) resolve(performance.now() - t0);
-              else requestAnimationFrame(check);
-            };
-            check();
-          }),
-        [await selfiesOf(roleId), roleId],
+      limit(
+        page.evaluate(
+          ([list, role]) =>
+            new Promise((resolve) => {
+              const t0 = performance.now();
+              void globalThis.__e2e.preview.openSelfies(list, role, 39, 'profile');
+              const check = () => {
+                const pages = document.querySelector('[data-testid="preview-pages"]');
+                const shown =
+                  pages?.getAttribute('data-index') === '39' && pages.querySelector('[data-loaded="true"]');
+                if (shown) resolve(performance.now() - t0);
+                else requestAnimationFrame(check);
+              };
+              check();
+            }),
+          [await selfiesOf(roleId), roleId],
+        ),
+        'the viewer to show the 40th selfie',
       );
     // the first opening also loads the viewer's code; the second (other pictures) is what a user meets after
     const coldMs = await openViewer(run * 2 + 1);

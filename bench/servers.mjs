@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { ensureChromium, ensureDependencies, freePort, root } from '../scripts/ensure.mjs';
+import { launchArgs, phone, runLimit, waitLimitMs } from './phone.mjs';
 
 async function waitFor(url) {
   for (let i = 0; i < 100; i++) {
@@ -25,6 +26,7 @@ async function waitFor(url) {
  * With `api` false no stand-in runs, and the app's requests fail at once.
  */
 export async function buildAndServe(outDir, afterBuild = () => {}, { api: withApi = true } = {}) {
+  runLimit(outDir);
   ensureDependencies();
   const executablePath = ensureChromium();
   const appPort = await freePort();
@@ -85,25 +87,23 @@ export async function buildAndServe(outDir, afterBuild = () => {}, { api: withAp
 }
 
 /**
- * A phone-sized Chromium on one persistent profile (so the app's store survives between
- * loads): `open(fn, init?)` runs `fn` on a fresh browser of that profile, with an optional
- * init script; `remove` deletes the profile.
+ * A phone's Chromium (screen, touch, mobile) on one persistent profile (so the app's store
+ * survives between loads): `open(fn, init?)` runs `fn` on a fresh browser of that profile, with
+ * an optional init script; `remove` deletes the profile. `permissions` are granted up front (a
+ * call that records asks for the microphone). Every wait of the page is limited.
  */
-export function persistentBrowser(executablePath, name) {
+export function persistentBrowser(executablePath, name, { permissions = [] } = {}) {
   const profile = mkdtempSync(join(tmpdir(), name));
   return {
     async open(fn, init) {
       const context = await chromium.launchPersistentContext(profile, {
         executablePath,
         headless: true,
-        args: [
-          '--disable-gpu',
-          '--no-first-run',
-          '--disable-background-networking',
-          '--disable-component-update',
-        ],
-        viewport: { width: 375, height: 667 },
+        args: launchArgs,
+        ...phone,
+        permissions,
       });
+      context.setDefaultTimeout(waitLimitMs);
       if (init) await context.addInitScript(init.script, init.arg);
       try {
         return await fn(context.pages()[0] ?? (await context.newPage()));

@@ -3,6 +3,7 @@
 // longest main-thread task while the Story tab's list is scrolled to its end and while the
 // detail page's pager is swiped story by story, the most story pages and preview-music helpers
 // alive at once, and, from the stand-in's request log, how often each track was fetched.
+import { limit, longestTask } from './phone.mjs';
 import { buildAndServe, persistentBrowser } from './servers.mjs';
 
 const size = Number(process.env.BENCH_STORIES ?? 200);
@@ -53,17 +54,20 @@ const figures = await browser.open(async (page) => {
 
   // the list, scrolled to its end as a thumb would: a steady fling, one frame at a time
   const listStart = await now(page);
-  await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const el = document.querySelector('[data-testid="script-list"]');
-        const step = () => {
-          el.scrollTop += 60;
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) resolve();
-          else requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
+  await limit(
+    page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const el = document.querySelector('[data-testid="script-list"]');
+          const step = () => {
+            el.scrollTop += 60;
+            if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) resolve();
+            else requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+    ),
+    'the story list to scroll to its end',
   );
   await page.waitForTimeout(300);
   const list = await longestSince(page, listStart);
@@ -125,14 +129,13 @@ for (const e of log) {
 }
 stop();
 
-const r = Math.round;
 const counts = [...tracks.values()];
 console.log(`story browsing with ${size} stories, 375 × 667, touch`);
 console.log(
-  `list scrolled to its end: longest task ${r(figures.list.longest)} ms, ${figures.list.count} tasks over 50 ms; ${figures.rowsBuilt} rows built at the end`,
+  `list scrolled to its end: ${longestTask(figures.list.longest)}, ${figures.list.count} tasks over 50 ms; ${figures.rowsBuilt} rows built at the end`,
 );
 console.log(
-  `pager swiped ${swipes} stories on and back: longest task ${r(figures.pager.longest)} ms, ${figures.pager.count} tasks over 50 ms; back at story ${figures.selected}`,
+  `pager swiped ${swipes} stories on and back: ${longestTask(figures.pager.longest)}, ${figures.pager.count} tasks over 50 ms; back at story ${figures.selected}`,
 );
 console.log(
   `alive at most: ${figures.most.pages} pages, ${figures.most.helpers} preview-music helpers (target: 3)`,

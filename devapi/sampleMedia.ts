@@ -47,7 +47,7 @@ function png(width: number, height: number, colourType: 2 | 6, raw: Buffer): Buf
 export type Rgb = readonly [number, number, number];
 
 /** A width×height PNG: a vertical gradient from `top` to `bottom` with a light disc. */
-export function gradientPng(width: number, height: number, top: Rgb, bottom: Rgb): Buffer {
+function gradientPng(width: number, height: number, top: Rgb, bottom: Rgb): Buffer {
   const row = width * 3 + 1;
   const raw = Buffer.alloc(row * height);
   const cx = width / 2;

@@ -42,7 +42,7 @@ export async function readFilePart(c: Context, name = 'file'): Promise<FilePart 
 }
 
 /** Whether the bytes start as a JPEG file does (its start-of-image marker). */
-export const isJpeg = (b: Buffer) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
+const isJpeg = (b: Buffer) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
 
 /**
  * The JPEG of an avatar upload's part "file"; otherwise the reason it is refused, as the

@@ -89,7 +89,7 @@ test('renaming the current role after its chat was created', async ({ page }) =>
   await expect(page.getByTestId('chat-page')).toBeVisible();
   const id = await hooks(page, (h) => h.__characters.currentRoleId());
   await page.evaluate(`globalThis.__characters.openRename('${id}')`);
-  await expect(page.getByTestId('role-avatar')).toBeVisible();
+  await expect(page.getByTestId('rename-page').getByTestId('avatar')).toBeVisible();
   await page.waitForTimeout(400);
   await page.screenshot({ path: shots().outputPath('rename-role.png') });
   await page.getByTestId('common-text-field').locator('input').fill('Nova');

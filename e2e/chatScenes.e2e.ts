@@ -3,7 +3,7 @@
 // room. The tag panel has no caller in the app, so it is opened through the browser-test hooks.
 import { expect, test, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
-import { api, createRole, startAsNewUser as start } from './devApi.ts';
+import { api, createRole, doubleTap, startAsNewUser as start } from './devApi.ts';
 
 type Hooks = {
   __e2e: {
@@ -286,9 +286,8 @@ test('the profile hint opens the role page; back in the chat the immersive hint'
   await page.waitForTimeout(600);
   await page.screenshot({ path: 'test-results/immersive-hint.png' });
   // a double tap closes it and turns immersive mode on
-  const area = page.getByTestId('immersive-guide-area');
-  await area.tap({ position: { x: 180, y: 200 } });
-  await area.tap({ position: { x: 180, y: 200 } });
+  const box = (await page.getByTestId('immersive-guide-area').boundingBox())!;
+  await doubleTap(page, box.x + 180, box.y + 200);
   await expect(hint).toHaveCount(0);
   await expect(page.getByTestId('chat-title')).toHaveAttribute('data-hidden', 'true');
 });

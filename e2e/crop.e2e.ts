@@ -27,13 +27,18 @@ test.beforeEach(async ({ page }) => {
   await appStarted(page);
 });
 
-test('decoding turns a picture with orientation 6 upright and leaves one without EXIF as it is', async ({
+test('decoding turns pictures upright, mirrored ones too, and leaves one without EXIF as it is', async ({
   page,
 }) => {
   const turned = await hook(page, 'decode', await hook(page, 'makePicture', 200, 100, 'image/jpeg', 6));
   expect([turned.width, turned.height]).toEqual([100, 200]);
   // a quarter turn clockwise brings the red left half to the top
   expect(turned.first[0]).toBeGreaterThan(200);
+  // orientation 2 is a picture stored mirrored: shown the right way, the blue right half is on the left
+  const mirrored = await hook(page, 'decode', await hook(page, 'makePicture', 200, 100, 'image/jpeg', 2));
+  expect([mirrored.width, mirrored.height]).toEqual([200, 100]);
+  expect(mirrored.first[0]).toBeLessThan(60);
+  expect(mirrored.first[2]).toBeGreaterThan(200);
   const plain = await hook(page, 'decode', await hook(page, 'makePicture', 200, 100, 'image/jpeg'));
   expect([plain.width, plain.height]).toEqual([200, 100]);
   const notPicture = await hook(page, 'decode', [1, 2, 3, 4]).then(

@@ -86,3 +86,23 @@ export const chatHintsSeen = {
   chatFeatureGuideHasShown_outSuitChange: true,
   chat_roleCustom_guide_showed: true,
 } as const;
+
+/**
+ * A double tap at (x, y): two touches sent back to back, 80 ms apart by their own times. A page
+ * that reads the gap from the events' time stamps and one that waits with a timer both see one
+ * double tap, however late a busy machine delivers them (two awaited taps can fall further apart
+ * than a double tap's time).
+ */
+export async function doubleTap(page: Page, x: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const touches: ['touchStart' | 'touchEnd', number, { x: number; y: number }[]][] = [
+    ['touchStart', 0, [{ x, y }]],
+    ['touchEnd', 0.03, []],
+    ['touchStart', 0.08, [{ x, y }]],
+    ['touchEnd', 0.11, []],
+  ];
+  for (const [type, at, touchPoints] of touches)
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: start + at });
+  await cdp.detach();
+}

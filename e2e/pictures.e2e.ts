@@ -5,7 +5,7 @@
 // through the browser-test hooks, over the chat page.
 import { expect, test, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
-import { api, appHeaders, chatHintsSeen, createRole, startAsNewUser } from './devApi.ts';
+import { api, appHeaders, chatHintsSeen, createRole, doubleTap, startAsNewUser } from './devApi.ts';
 
 type Entries = Promise<{ url: string; isHD: boolean }[] | null>;
 type PreviewHooks = {
@@ -79,12 +79,6 @@ async function swipe(page: Page, dx: number) {
     });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-async function doubleTap(page: Page, x: number, y: number) {
-  await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(80);
-  await page.touchscreen.tap(x, y);
 }
 
 test('a chat picture: double tap zooms, HD reveals the HD picture, and the chat gets it back', async ({

@@ -90,14 +90,29 @@ test('the strip lists the created characters behind the Create tile; the delete 
   await page.waitForTimeout(800);
   await page.screenshot({ path: 'test-results/feed-strip.png' });
 
-  await page.evaluate(() =>
-    (globalThis as unknown as { __feed: { deleteSheet(): void } }).__feed.deleteSheet(),
-  );
-  await expect(page.getByTestId('unique-mate-delete-dialog')).toBeVisible();
-  await page.waitForTimeout(400);
+  // A created character's profile asks before deleting it: the sheet users meet, its content
+  // filling the screen's width at the bottom, its two buttons below the text.
+  await strip.getByTestId('unique-mate-item').first().tap();
+  await expect(page.getByTestId('mate-main-page')).toBeVisible();
+  await page.getByTestId('mate-delete').tap();
+  const sheet = page.getByTestId('mate-delete-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet).toContainText('Are you sure to delete it?');
+  const viewport = page.viewportSize()!;
+  await expect
+    .poll(async () => {
+      const b = (await sheet.boundingBox())!;
+      return { left: Math.round(b.x), width: Math.round(b.width), bottom: Math.round(b.y + b.height) };
+    })
+    .toEqual({ left: 0, width: viewport.width, bottom: viewport.height });
+  const confirm = (await page.getByTestId('mate-delete-confirm').boundingBox())!;
+  const cancel = (await page.getByTestId('mate-delete-cancel').boundingBox())!;
+  expect(cancel.y).toBeGreaterThanOrEqual(confirm.y + confirm.height);
+  await expect(page.getByTestId('mate-delete-confirm')).toHaveCSS('background-color', 'rgb(242, 147, 255)');
   await page.screenshot({ path: 'test-results/feed-delete-sheet.png' });
-  await page.getByTestId('unique-mate-delete-cancel').click();
-  await expect(page.getByTestId('unique-mate-delete-dialog')).toHaveCount(0);
+  await page.getByTestId('mate-delete-cancel').tap();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('mate-main-page')).toBeVisible();
 });
 
 for (const locale of ['de-DE', 'ja-JP']) {

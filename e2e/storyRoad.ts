@@ -79,11 +79,11 @@ export async function swipe(page: Page, pages = 1): Promise<void> {
 export const audio = (page: Page) => page.evaluate(() => (globalThis as unknown as Hooks).__e2e.storyAudio());
 
 /** The local file a track address is kept in (the tag it plays under). */
-export const trackFile = (url: string) => {
+const trackFile = (url: string) => {
   const ext = /\.([A-Za-z0-9]+)$/.exec(new URL(url).pathname)?.[0] ?? '';
   return '/tmp/' + SparkMD5.hash(url) + ext;
 };
-export const trackUrl = (path: string) => `${api}dev/previews/${path}`;
+const trackUrl = (path: string) => `${api}dev/previews/${path}`;
 
 /** Waits until the player plays the track of `path`. */
 export async function playing(page: Page, path: string): Promise<void> {

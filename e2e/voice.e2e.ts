@@ -26,18 +26,45 @@ async function finger(page: Page, el: ReturnType<Page['locator']>) {
 }
 
 /**
- * The held finger slides 150 up, into the delete zone, in steps. On a busy machine a move can be
- * folded into the next one, so the last is sent again until the overlay has seen it.
+ * The held finger slides 150 up, into the delete zone, in steps. On a busy machine the page can
+ * miss a move; the last one is then sent again, a pixel apart each time (a touch that has not
+ * moved is not passed on), until the overlay has seen the finger in the zone.
  */
 async function slideUp(page: Page, touch: Awaited<ReturnType<typeof finger>>) {
-  for (const dy of [30, 60, 90, 120]) await touch('touchMove', touch.y - dy);
-  await expect(async () => {
-    await touch('touchMove', touch.y - 150);
-    await expect(page.getByTestId('record-overlay')).toHaveAttribute('data-deleting', 'true', {
-      timeout: 1000,
-    });
-  }).toPass({ timeout: 8000 });
+  for (const dy of [30, 60, 90, 120, 150]) await touch('touchMove', touch.y - dy);
+  const overlay = page.getByTestId('record-overlay');
+  let nudge = 0;
+  await expect
+    .poll(
+      async () => {
+        if ((await overlay.getAttribute('data-deleting')) === 'true') return true;
+        nudge = 1 - nudge;
+        await touch('touchMove', touch.y - 150 - nudge);
+        return false;
+      },
+      { timeout: 8000 },
+    )
+    .toBe(true);
 }
+
+/**
+ * Holds the pad about 2.3 s, looking at the overlay meanwhile; gives the whole seconds the
+ * recording can have lasted at most: on a busy machine the hold, and so the recording, is longer.
+ */
+async function holdToRecord(page: Page, touch: Awaited<ReturnType<typeof finger>>, name: string) {
+  const pressed = Date.now();
+  await touch('touchStart');
+  await expect(page.getByTestId('record-overlay')).toHaveAttribute('data-status', 'recording', {
+    timeout: 5000,
+  });
+  await page.waitForTimeout(2300);
+  await shot(page, name);
+  await touch('touchEnd');
+  return Math.ceil((Date.now() - pressed) / 1000);
+}
+
+/** The seconds in a text such as "3''" or "…|3". */
+const secondsIn = (text: string | null, pattern: RegExp) => Number(pattern.exec(text ?? '')?.[1]);
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/voice-${name}.png` });
 
@@ -104,9 +131,6 @@ test("another chat language is picked from the Mine tab and named in the next ch
 });
 
 test.describe('holding the pad', () => {
-  // On the pad's own test page the slide into the delete zone is sometimes not seen in a full
-  // run (never alone, never on the chat page's bar); until that is understood it gets retries.
-  test.describe.configure({ retries: 2 });
   test('records, recognises and sends; sliding up cancels', async ({ page }) => {
     const userId = await startAsNewUser(page);
     await page.request.post(api + '__control/stt', { data: { userId, texts: ['What a lovely day'] } });
@@ -118,15 +142,13 @@ test.describe('holding the pad', () => {
     await expect(page.getByTestId('voice-pad-tip')).toHaveText('Press and talk in English');
     const touch = await finger(page, pad);
     const y = touch.y;
-    await touch('touchStart');
-    await expect(page.getByTestId('record-overlay')).toHaveAttribute('data-status', 'recording', {
-      timeout: 5000,
-    });
-    await page.waitForTimeout(2300);
-    await shot(page, 'overlay');
-    await touch('touchEnd');
+    const most = await holdToRecord(page, touch, 'overlay');
     await expect(page.getByTestId('voice-pad-sent').locator('li')).toHaveCount(1, { timeout: 10_000 });
-    await expect(page.getByTestId('voice-pad-sent')).toContainText(/What a lovely day\|\d{16}\.aac\|[2-4]$/);
+    const sent = page.getByTestId('voice-pad-sent');
+    await expect(sent).toContainText(/What a lovely day\|\d{16}\.aac\|\d+$/);
+    const secs = secondsIn(await sent.textContent(), /\|(\d+)$/);
+    expect(secs).toBeGreaterThanOrEqual(2);
+    expect(secs).toBeLessThanOrEqual(most);
     await expect(page.getByTestId('record-overlay')).toHaveCount(0);
 
     await touch('touchStart');
@@ -233,19 +255,13 @@ test('in a one-to-one chat the held pad sends a voice line with its text, and sl
   await shot(page, 'pad');
 
   const touch = await finger(page, pad);
-  await touch('touchStart');
-  await expect(page.getByTestId('record-overlay')).toHaveAttribute('data-status', 'recording', {
-    timeout: 5000,
-  });
-  const counted = page.getByTestId('record-seconds');
-  await expect(counted).toHaveText("2''", { timeout: 5000 });
-  await shot(page, 'chat-overlay');
-  const held = parseInt((await counted.textContent()) ?? '', 10);
-  await touch('touchEnd');
+  const most = await holdToRecord(page, touch, 'chat-overlay');
   const line = page.locator('[data-kind="userVoice"]');
   await expect(line).toHaveCount(1, { timeout: 10_000 });
-  // the seconds counted at the release; a tick may fall between the read and the lift
-  await expect(line.getByTestId('voice-row')).toContainText(new RegExp(`^(${held}|${held + 1})''`));
+  await expect(line.getByTestId('voice-row')).toContainText(/^\d+''/);
+  const secs = secondsIn(await line.getByTestId('voice-row').textContent(), /^(\d+)''/);
+  expect(secs).toBeGreaterThanOrEqual(2);
+  expect(secs).toBeLessThanOrEqual(most);
   await expect(replies).toHaveCount(2, { timeout: 10_000 });
   const log = (await (await page.request.get(api + '__control/log?path=/ai/fusionChat')).json()) as {
     headers: Record<string, string>;

@@ -2,7 +2,7 @@
 // [path, width, height, mime, drawing code run with (ctx, w, h)].
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 
 export async function drawPictures(pictures) {
   const executablePath =

@@ -1,5 +1,5 @@
-// The one test command: typecheck, lint, import cycles, unit tests, build, browser tests. Stops at the first
-// failing step and exits non-zero.
+// The one test command: typecheck, lint, import rules, unused code, unit tests, build, browser
+// tests. Stops at the first failing step and exits non-zero.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium, ensureDependencies, freePort, root } from './ensure.mjs';
 
@@ -24,21 +24,11 @@ const steps = [
   ['typecheck', bin('tsc'), ['-b']],
   // Files are linted in parallel: the hooks rules' component analysis is most of the time.
   ['lint', bin('eslint'), ['.', '--max-warnings', '0', '--concurrency', 'auto']],
-  // No file of src/ may take part in an import loop (imports of types only aside).
-  [
-    'import cycles',
-    bin('dpdm'),
-    [
-      '-T',
-      '--exit-code',
-      'circular:1',
-      '--no-warning',
-      '--no-tree',
-      '--progress',
-      'false',
-      'src/**/*.{ts,tsx}',
-    ],
-  ],
+  // No file of src/ takes part in a loop of value imports, and the layers under the screens
+  // import none of them (.dependency-cruiser.mjs).
+  ['imports', bin('depcruise'), ['src', '--config', '.dependency-cruiser.mjs', '--output-type', 'err']],
+  // No file, export or package that nothing uses (knip.jsonc).
+  ['unused code', bin('knip'), ['--no-progress']],
   ['unit tests', bin('vitest'), ['run']],
   ['build', bin('vite'), ['build', '--mode', 'e2e', '--logLevel', 'warn'], buildEnv],
   ['browser tests', bin('playwright'), ['test']],

@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { startApp } from './common/startup.tsx';
+import { startApp } from './ui/root/startup.tsx';
 
 // No StrictMode: state objects own subscriptions with a one-time lifecycle (initState once,
 // dispose once), which StrictMode's doubled mounting would break.

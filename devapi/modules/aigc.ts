@@ -64,7 +64,7 @@ interface AigcState {
 }
 
 /** How long a slow picture of a group takes to load: past the client's 10-second watchdog. */
-export const slowPictureMs = 12_000;
+const slowPictureMs = 12_000;
 
 const stateOf = (ctx: DevApiContext) =>
   areaState<AigcState>(ctx, 'aigc', () => ({

@@ -132,7 +132,7 @@ export function characterMedia(ctx: DevApiContext) {
  * with the answers, led by a story-scene one, one with pictures only and one with a Live2D
  * figure where such match; none when nothing matches.
  */
-export function guideMates(gender: number, styles: string[], labels: string[]): SampleMate[] {
+function guideMates(gender: number, styles: string[], labels: string[]): SampleMate[] {
   const score = (m: SampleMate) =>
     m.styleIds.filter((x) => styles.includes(x)).length +
     m.labelIdList.filter((x) => labels.includes(x)).length;

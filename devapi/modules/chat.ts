@@ -67,7 +67,7 @@ const suggestions = [
 ];
 
 /** The reply to a prompt, as the "d" of the envelope. */
-export function replyFor(prompt: string, opts: { audio?: boolean; convMode?: boolean; baseUrl: string }) {
+function replyFor(prompt: string, opts: { audio?: boolean; convMode?: boolean; baseUrl: string }) {
   const h = textHash(prompt);
   const d: Record<string, unknown> = {
     type: opts.audio ? 'audio' : 'text',

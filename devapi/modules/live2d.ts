@@ -15,7 +15,7 @@ const clear: Rgba = [0, 0, 0, 0];
  * A standing figure without a mouth (the renderer draws the mouth): the head's centre at half
  * the width and a fifth of the height, its radius 0.15 of the height.
  */
-export function figurePng(width = 360, height = 600): Buffer {
+function figurePng(width = 360, height = 600): Buffer {
   const r = height * 0.15;
   const cx = width / 2;
   const cy = height * 0.2;
@@ -84,7 +84,7 @@ function samplePackage(): Uint8Array {
 }
 
 /** A package of about `megabytes` MB: the sample plus large textures and motion files. */
-export function largePackage(megabytes: number): Uint8Array {
+function largePackage(megabytes: number): Uint8Array {
   let seed = 0x9e3779b9;
   const noise = (n: number) => {
     const out = new Uint32Array(Math.ceil(n / 4));

@@ -15,7 +15,7 @@ interface Profile {
 }
 
 /** How doUpdate answers: accepted, refused by a failure code, or code 200 with the data false. */
-export type DoUpdateAnswer = 'accept' | 'refuse' | 'false';
+type DoUpdateAnswer = 'accept' | 'refuse' | 'false';
 
 interface UserArea {
   profile: Profile;

@@ -61,7 +61,7 @@ const german: Texts = {
 };
 
 /** The full story: narration, three character places, the reader's line, a branch, an end. */
-export function fullScript(t: Texts): Json {
+function fullScript(t: Texts): Json {
   return {
     v: '1',
     chars: [
@@ -126,7 +126,7 @@ function zip(entries: Zippable): Uint8Array {
 }
 
 /** The packages by file name. */
-export function makePackages(): Map<string, Uint8Array> {
+function makePackages(): Map<string, Uint8Array> {
   const full = zip({
     'script_en.json': json(fullScript(english)),
     'script_de.json': json(fullScript(german)),

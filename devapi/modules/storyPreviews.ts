@@ -43,7 +43,7 @@ export function previewAudioUrlOf(ctx: DevApiContext, resId: string): string | n
 }
 
 /** The stories after the base ones: one without a picture, one without music. */
-export function extraStories(ctx: DevApiContext): Json[] {
+function extraStories(ctx: DevApiContext): Json[] {
   const base = ctx.baseUrl();
   return [
     {

@@ -29,7 +29,7 @@ interface SttArea {
   tokenOwners: Map<string, string>;
 }
 
-export const defaultRecognisedText = 'Hello, how are you today?';
+const defaultRecognisedText = 'Hello, how are you today?';
 const defaultLifetimeS = 600;
 
 const area = (ctx: DevApiContext) =>

@@ -14,7 +14,7 @@ import { DatabaseUtils } from '../utils/db/DatabaseUtils.ts';
 import { Log } from '../utils/Log.ts';
 import { MateNetService } from '../utils/network/MateNetService.ts';
 import { ProfileService } from '../utils/network/ProfileService.ts';
-import { RoleNetService } from '../utils/network/RoleNetService.ts';
+import { installCustomMateLookup, RoleNetService } from '../utils/network/RoleNetService.ts';
 import { eventBus } from './eventBus.ts';
 import { ChatSessionListEvent, CustomMateListEvent, CustomMateListUpdateEnum } from './events.ts';
 import { UserInfo } from './UserInfo.ts';
@@ -204,10 +204,11 @@ export const TextPromptEx = {
   },
 };
 
-// The network layer, analytics and the records read who the user is and which role is current
-// through these, so none of them imports App.
+// The network layer, analytics and the records read who the user is, which role is current and
+// which characters are the user's own through these, so none of them imports App.
 installUserIdentity(() => ({ userId: App.userInfo.id, language: App.userInfo.local }));
 installCurrentRoleHost({
   currentRoleId: () => App.userInfo.currentRole.id,
   notifyCurrentRoleChanged: () => App.userInfo.notifyCurrentRoleNotifier(),
 });
+installCustomMateLookup((mateId) => App.userInfo.customMates.some((m) => m.id === mateId));

@@ -148,7 +148,7 @@ export class AppTheme {
   }
 }
 
-export class AppThemeGirlFriend extends AppTheme {
+class AppThemeGirlFriend extends AppTheme {
   override get type(): AppThemeType {
     return AppThemeType.aiFriend;
   }

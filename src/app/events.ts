@@ -73,14 +73,20 @@ export class RoleListLive2dVideoEvent {
 
 export class GroupChatAitHideEvent {}
 export class RoleChatListEvent {}
+/** @public one of the app's events; nothing fires it yet */
 export class CustomMateUpdateAvatar {}
+/** @public one of the app's events; nothing fires it yet */
 export class RoleAvatarUpdateEvent {}
 
+/** @public one of the app's events; nothing fires it yet */
 export class BannerItem {
   constructor(readonly mateId: number) {}
 }
 
-/** Fired when the server reports a role expired, invalid or out of time. */
+/**
+ * Fired when the server reports a role expired, invalid or out of time.
+ * @public one of the app's events; nothing fires it yet
+ */
 export class RoleExpiredEvent {
   constructor(readonly code: number) {}
 }

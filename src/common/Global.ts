@@ -14,7 +14,7 @@ import { AdjustTool } from '../stat/AdjustTool.ts';
 import { FaceBookTool } from '../stat/FaceBookTool.ts';
 import { FirebaseTool } from '../stat/FirebaseTool.ts';
 import { IadNetService } from '../stat/IadNetService.ts';
-import { CustomHttpOverrides, DebugConfig, setDebugConfig } from '../ui/debug/DebugConfig.ts';
+import { CustomHttpOverrides, DebugConfig, setDebugConfig } from './DebugConfig.ts';
 import { AppPermission } from '../utils/AppPermission.tsx';
 import { DatabaseUtils } from '../utils/db/DatabaseUtils.ts';
 import { FileUtil } from '../utils/FileUtil.ts';
@@ -38,7 +38,7 @@ export class GlobalInitError extends Error {
 
 export { interestsAsset };
 /** Delay of the install report after the second stage starts. */
-export const installReportDelayMs = 3000;
+const installReportDelayMs = 3000;
 /**
  * How long one first-stage step may take. A platform call that never answers would otherwise
  * leave the screen blank for ever; past the limit the step counts as failed and the failure

@@ -14,7 +14,10 @@ export const router = new Router();
 /** The one observer of page routes, installed on the root navigator. */
 export const routeObserver = new RouteObserver();
 
-/** The root navigator's context: valid once the root view is up. */
+/**
+ * The root navigator's context: valid once the root view is up.
+ * @public for code outside a view; nothing calls it yet
+ */
 export function globalContext(): BuildContext {
   const nav = rootNavigator.currentState;
   return { route: nav?.currentRoute ?? null, navigator: nav };

@@ -85,19 +85,24 @@ describe.each(translated)('the %s catalog', (name, file) => {
   });
 });
 
-describe.each(readdirSync(new URL('given/', dir)).map((f) => f.slice(0, -5)))(
-  'texts given for %s',
-  (name) => {
-    it('stand in the catalog unchanged', () => {
-      const catalogFile = new URL(`messages_${name}.json`, dir);
-      expect(existsSync(catalogFile)).toBe(true);
-      const { texts } = readCatalog(`messages_${name}.json`);
-      const given = JSON.parse(readFileSync(new URL(`given/${name}.json`, dir), 'utf8')) as Record<
-        string,
-        string
-      >;
-      const changed = Object.entries(given).filter(([key, text]) => texts[key] !== text);
-      expect(changed).toEqual([]);
-    });
-  },
-);
+// given/<language>.json: the texts that are fixed word for word for a language (those kept
+// from English included), one table per catalog.
+const givenLanguages = readdirSync(new URL('given/', dir)).map((f) => f.slice(0, -5));
+
+it('every catalog has its table of given texts', () => {
+  expect([...givenLanguages].sort()).toEqual(files.map((f) => f.slice(9, -5)).sort());
+});
+
+describe.each(givenLanguages)('texts given for %s', (name) => {
+  it('stand in the catalog unchanged', () => {
+    const catalogFile = new URL(`messages_${name}.json`, dir);
+    expect(existsSync(catalogFile)).toBe(true);
+    const { texts } = readCatalog(`messages_${name}.json`);
+    const given = JSON.parse(readFileSync(new URL(`given/${name}.json`, dir), 'utf8')) as Record<
+      string,
+      string
+    >;
+    const changed = Object.entries(given).filter(([key, text]) => texts[key] !== text);
+    expect(changed).toEqual([]);
+  });
+});

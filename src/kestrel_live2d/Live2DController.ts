@@ -8,7 +8,7 @@ import { Live2DViewSoundEvent } from './Live2DViewSoundEvent.ts';
 export type Live2DTouchEventName = 'touchDown' | 'touchMove' | 'touchUp';
 
 /** The renderer's priority of a motion played without one. */
-export const defaultMotionPriority = 3;
+const defaultMotionPriority = 3;
 
 /** A decimal integer sent as text ("12", "-1"); null for anything else. */
 function decimalInt(value: unknown): number | null {

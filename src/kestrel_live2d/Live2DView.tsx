@@ -15,7 +15,7 @@ export interface Live2DViewProps {
 
 const logFailure = (what: string) => (e: unknown) => Log.e(`[Live2D] ${what} failed: ${String(e)}`);
 
-export class Live2DViewState extends State<Live2DViewProps> implements LifecycleObserver {
+class Live2DViewState extends State<Live2DViewProps> implements LifecycleObserver {
   private _controller: Live2DController | null = null;
   // Pointers pressed on the view: a move counts only while its pointer is down.
   private readonly pressed = new Set<number>();

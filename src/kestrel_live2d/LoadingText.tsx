@@ -11,7 +11,7 @@ export interface LoadingTextProps {
   style?: CSSProperties;
 }
 
-export class LoadingTextState extends State<LoadingTextProps> {
+class LoadingTextState extends State<LoadingTextProps> {
   dotCount = 0;
   private _timer: ReturnType<typeof setInterval> | null = null;
 

@@ -14,10 +14,10 @@ const maleTag = 2;
 const secondStyleTag = 4;
 
 /** 2 (male) when the tags hold 2, else 1 (female). */
-export const getMateGenderFromTags = (tags: readonly number[]): number => (tags.includes(maleTag) ? 2 : 1);
+const getMateGenderFromTags = (tags: readonly number[]): number => (tags.includes(maleTag) ? 2 : 1);
 
 /** 2 when the tags hold 4, else 1. */
-export const getMateModelStyleFromTags = (tags: readonly number[]): number =>
+const getMateModelStyleFromTags = (tags: readonly number[]): number =>
   tags.includes(secondStyleTag) ? 2 : 1;
 
 export interface ChatCustomMateFields {

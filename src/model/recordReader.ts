@@ -95,12 +95,6 @@ export function asRecordMap(v: unknown, what: string): RecordMap {
   return v;
 }
 
-export function reqBool(m: RecordMap, key: string): boolean {
-  const v = optBool(m, key);
-  if (v === undefined) throw new RecordReadError(`"${key}" is not a truth value: ${String(m[key])}`);
-  return v;
-}
-
 /** The text form of a scalar id: the integer 12 reads "12", a text stays as it is. */
 export function optTextOf(m: RecordMap, key: string): string | undefined {
   const v = m[key];

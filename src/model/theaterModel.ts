@@ -83,7 +83,7 @@ export class ThChar {
   }
 }
 
-export class ThSectionChar {
+class ThSectionChar {
   constructor(
     readonly id: string,
     readonly img: string,

@@ -72,7 +72,7 @@ export class LogOnlyAnalyticsBackend implements AnalyticsBackend {
 }
 
 /** Firebase's JS SDK: Analytics, Performance and Messaging, each imported at first use. */
-export class FirebaseWebAnalyticsBackend extends LogOnlyAnalyticsBackend {
+class FirebaseWebAnalyticsBackend extends LogOnlyAnalyticsBackend {
   private analytics: import('firebase/analytics').Analytics | null = null;
   private perf: import('firebase/performance').FirebasePerformance | null = null;
 

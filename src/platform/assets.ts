@@ -6,7 +6,7 @@ export interface AssetBundle {
   loadString(path: string): Promise<string>;
 }
 
-export class WebAssetBundle implements AssetBundle {
+class WebAssetBundle implements AssetBundle {
   async loadString(path: string): Promise<string> {
     const res = await fetch(import.meta.env.BASE_URL + path.replace(/^\/+/, ''));
     if (!res.ok) throw new Error(`asset ${path}: HTTP ${res.status}`);

@@ -26,7 +26,7 @@ export interface AttributionBackend {
   onResume?(): void;
 }
 
-export class AdjustWebAttributionBackend implements AttributionBackend {
+class AdjustWebAttributionBackend implements AttributionBackend {
   async start(config: AttributionConfig, onAttribution: (a: AttributionInfo) => void): Promise<void> {
     const { default: Adjust } = await import('@adjustcom/adjust-web-sdk');
     Adjust.initSdk({
@@ -72,7 +72,7 @@ export interface DeferredAppLinkSource {
 
 const linkFields = ['channel_id', 'campaign_id', 'scene_play_id'];
 
-export class LaunchAddressAppLinkSource implements DeferredAppLinkSource {
+class LaunchAddressAppLinkSource implements DeferredAppLinkSource {
   async fetchDeferredAppLink(): Promise<string | null> {
     const address = typeof location === 'undefined' ? '' : location.href;
     const query = new URL(address || 'about:blank').searchParams;

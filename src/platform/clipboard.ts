@@ -7,7 +7,7 @@ export interface Clipboard {
   setText(text: string): Promise<void>;
 }
 
-export class WebClipboard implements Clipboard {
+class WebClipboard implements Clipboard {
   async setText(text: string): Promise<void> {
     if (Capacitor.isNativePlatform()) await CapClipboard.write({ string: text });
     else await navigator.clipboard.writeText(text);

@@ -7,7 +7,7 @@ export interface ConnectivityBackend {
   check(): Promise<ConnectivityResult>;
 }
 
-export class WebConnectivityBackend implements ConnectivityBackend {
+class WebConnectivityBackend implements ConnectivityBackend {
   async check(): Promise<ConnectivityResult> {
     if (!navigator.onLine) return 'none';
     const type = (navigator as Navigator & { connection?: { type?: string } }).connection?.type;

@@ -18,14 +18,14 @@ export interface DevicePlatform {
 }
 
 /** What the browser build reports as its package. */
-export const webPackageInfo: PackageInfo = {
+const webPackageInfo: PackageInfo = {
   appName: 'Nuvra',
   packageName: 'com.nuvra.zaredov.vudezedo',
   version: '0.1.0',
   buildNumber: '58',
 };
 
-export class CapacitorDevicePlatform implements DevicePlatform {
+class CapacitorDevicePlatform implements DevicePlatform {
   async packageInfo(): Promise<PackageInfo> {
     if (!Capacitor.isNativePlatform()) return webPackageInfo;
     const info = await CapApp.getInfo();

@@ -18,7 +18,7 @@ export interface EmailComposerSeam {
   openLink(url: string): Promise<boolean>;
 }
 
-export class PlatformEmailComposer implements EmailComposerSeam {
+class PlatformEmailComposer implements EmailComposerSeam {
   async compose(mail: EmailMessage): Promise<void> {
     if (!Capacitor.isNativePlatform()) throw new Error('no e-mail composer in the browser');
     await EmailComposer.open({ to: mail.to, subject: mail.subject, body: mail.body, isHtml: false });

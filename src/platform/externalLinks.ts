@@ -5,7 +5,7 @@ export interface ExternalLinks {
   open(url: string): Promise<boolean>;
 }
 
-export class WindowExternalLinks implements ExternalLinks {
+class WindowExternalLinks implements ExternalLinks {
   async open(url: string): Promise<boolean> {
     // With "noopener" the opened page gets no handle on this window (and open returns null).
     window.open(url, '_blank', 'noopener,noreferrer');

@@ -49,7 +49,7 @@ export interface FilesBackend {
 }
 
 /** The segments of an absolute path; "." and ".." are refused rather than resolved. */
-export function pathSegments(path: string): string[] {
+function pathSegments(path: string): string[] {
   const parts = path.split('/').filter((p) => p !== '');
   if (!path.startsWith('/') || parts.some((p) => p === '.' || p === '..')) {
     throw new Error('not an absolute path inside the app: ' + path);
@@ -60,7 +60,7 @@ export function pathSegments(path: string): string[] {
 const parentOf = (path: string) => '/' + pathSegments(path).slice(0, -1).join('/');
 
 /** A write, copy or move onto a path that names a folder; the folder is left as it was. */
-export class NotAFileError extends Error {
+class NotAFileError extends Error {
   constructor(readonly path: string) {
     super('a folder, not a file: ' + path);
     this.name = 'NotAFileError';
@@ -81,7 +81,7 @@ export async function assertFileTarget(backend: Pick<FilesBackend, 'stat'>, path
 const isNotFound = (e: unknown) =>
   e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 
-export class OpfsFilesBackend implements FilesBackend {
+class OpfsFilesBackend implements FilesBackend {
   private root(): Promise<FileSystemDirectoryHandle> {
     return navigator.storage.getDirectory();
   }
@@ -455,7 +455,7 @@ export const filesBackend = seam<FilesBackend>(() =>
 // ---- whole-file replace, folders and media addresses --------------------------------------
 
 /** The two files beside a file that `replaceFile` works with. */
-export const replaceSidecars = (path: string) => ({ next: path + '.new', previous: path + '.old' });
+const replaceSidecars = (path: string) => ({ next: path + '.new', previous: path + '.old' });
 
 // One replace or settle of a path at a time, so the two side files are never shared.
 const replacing = new Map<string, Promise<void>>();
@@ -530,11 +530,6 @@ export function replaceFile(path: string, content: string | Uint8Array): Promise
     // The new content is in place; an old copy left aside is dropped by the next settle.
     if (hadOld) await files.delete(previous).catch(() => {});
   });
-}
-
-/** True when a folder is at `path`. */
-export async function isFolder(path: string): Promise<boolean> {
-  return (await filesBackend.get().stat(path))?.isDirectory === true;
 }
 
 /** Removes a folder and everything in it; nothing happens when it is absent. */

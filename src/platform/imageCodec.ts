@@ -15,7 +15,7 @@ export interface ImageCodec {
 }
 
 /** How long one picture job may take; a decode of a large photo on a slow phone takes seconds. */
-export const pictureJobLimitMs = 30_000;
+const pictureJobLimitMs = 30_000;
 
 const unreadable = 'the picture worker gave an answer that cannot be read';
 

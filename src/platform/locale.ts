@@ -9,7 +9,7 @@ export interface LocaleSource {
 }
 
 /** The browser's (and the Android WebView's) language list and its `languagechange` event. */
-export class BrowserLocaleSource implements LocaleSource {
+class BrowserLocaleSource implements LocaleSource {
   preferredLanguages(): readonly string[] {
     if (typeof navigator === 'undefined') return [];
     if (navigator.languages && navigator.languages.length > 0) return navigator.languages;

@@ -3,7 +3,7 @@
 import { seam } from './seam.ts';
 
 /** What one recording captured. */
-export interface CapturedAudio {
+interface CapturedAudio {
   bytes: Uint8Array;
   mimeType: string;
 }
@@ -22,7 +22,7 @@ export interface Microphone {
 
 const preferredTypes = ['audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus', 'audio/mp4'];
 
-export class WebMicrophone implements Microphone {
+class WebMicrophone implements Microphone {
   async start(): Promise<MicrophoneRecording> {
     const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
     const release = () => {

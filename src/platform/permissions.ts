@@ -23,7 +23,7 @@ export interface PermissionsBackend {
   openAppSettings(): Promise<boolean>;
 }
 
-export class WebPermissionsBackend implements PermissionsBackend {
+class WebPermissionsBackend implements PermissionsBackend {
   async request(permissions: Permission[]): Promise<Map<Permission, PermissionStatus>> {
     const out = new Map<Permission, PermissionStatus>();
     for (const p of permissions) {
@@ -57,8 +57,9 @@ export class WebPermissionsBackend implements PermissionsBackend {
     return (info.androidSDKVersion ?? 33) >= 33 ? 'photos' : 'storage';
   }
 
+  /** Reading goes through the chooser of the pictures handed over, on the phone too. */
   async pictureReadPermission(): Promise<Permission> {
-    return Capacitor.isNativePlatform() ? this.picturePermission() : 'photoLibrary';
+    return 'photoLibrary';
   }
 
   async openAppSettings(): Promise<boolean> {

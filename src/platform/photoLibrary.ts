@@ -3,7 +3,6 @@
 // browser's downloads).
 import { Media } from '@capacitor-community/media';
 import { Capacitor } from '@capacitor/core';
-import { NativePhotoLibrary } from './photoLibraryNative.ts';
 import { WebPhotoLibrary } from './photoLibraryWeb.ts';
 import { seam } from './seam.ts';
 
@@ -12,7 +11,7 @@ export interface PhotoLibraryBackend {
   saveImage(bytes: Uint8Array, name: string): Promise<string | null>;
 }
 
-export class WebPhotoLibraryBackend implements PhotoLibraryBackend {
+class WebPhotoLibraryBackend implements PhotoLibraryBackend {
   async saveImage(bytes: Uint8Array, name: string): Promise<string | null> {
     const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
     try {
@@ -30,7 +29,7 @@ export class WebPhotoLibraryBackend implements PhotoLibraryBackend {
 }
 
 /** The album the app saves into on the phone. */
-export const galleryAlbumName = 'Sorvane';
+const galleryAlbumName = 'Sorvane';
 
 function base64Of(bytes: Uint8Array): string {
   let text = '';
@@ -43,7 +42,7 @@ const mimeOf = (name: string) =>
   /\.png$/i.test(name) ? 'image/png' : /\.webp$/i.test(name) ? 'image/webp' : 'image/jpeg';
 
 /** The phone's gallery through Capacitor's community media plugin, in the app's own album. */
-export class NativeGalleryBackend implements PhotoLibraryBackend {
+class NativeGalleryBackend implements PhotoLibraryBackend {
   private async albumId(): Promise<string | undefined> {
     const find = async () =>
       (await Media.getAlbums()).albums.find((a) => a.name === galleryAlbumName)?.identifier;
@@ -101,8 +100,6 @@ export interface AlbumListOptions {
   readonly hasAll: boolean;
   readonly onlyAll: boolean;
 }
-
-export const allPicturesAlbumId = 'isAll';
 
 /** The phone's photo library as the picker reads it. */
 export interface PhotoLibrary {
@@ -188,7 +185,9 @@ export class MemoryPhotoLibrary implements PhotoLibrary {
   }
 }
 
-/** The phone's library on Android; in a browser, the pictures the user handed over. */
-export const photoLibrary = seam<PhotoLibrary>(() =>
-  Capacitor.isNativePlatform() ? new NativePhotoLibrary() : new WebPhotoLibrary(),
-);
+/**
+ * The pictures the user handed over through the file chooser, on the phone as in a browser (the
+ * WebView's chooser is the system's photo picker); the app ships no plugin of its own that would
+ * read the phone's whole library.
+ */
+export const photoLibrary = seam<PhotoLibrary>(() => new WebPhotoLibrary());

@@ -19,7 +19,7 @@ const photoPath = (id: string) => `${root}/photos/${id}`;
 const thumbPath = (id: string) => `${root}/thumbs/${id}.txt`;
 
 /** Side of the kept thumbnails: the picker's cells ask for about 310 pixels. */
-export const keptThumbSize = 320;
+const keptThumbSize = 320;
 /** Pictures decoded by one worker. */
 const admitBatch = 16;
 /** Workers decoding handed pictures at once. */

@@ -79,7 +79,7 @@ export class FirebaseRemoteConfigSource implements RemoteConfigSource {
 type FetchLike = (url: string, init?: RequestInit) => Promise<Response>;
 
 /** Path of the stand-in's remote settings, relative to the API base address. */
-export const devRemoteConfigPath = 'dev/remoteConfig';
+const devRemoteConfigPath = 'dev/remoteConfig';
 
 /**
  * The remote settings of the local stand-in API (development and tests). It always fetches:

@@ -9,7 +9,7 @@ export interface StoreReview {
   openStoreListing(url: string): Promise<void>;
 }
 
-export class PlatformStoreReview implements StoreReview {
+class PlatformStoreReview implements StoreReview {
   async openStoreListing(url: string): Promise<void> {
     if (!url) throw new Error('no store address is set');
     if (Capacitor.isNativePlatform()) {

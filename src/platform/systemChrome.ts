@@ -18,7 +18,7 @@ export interface SystemChrome {
   setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void>;
 }
 
-export class CapacitorSystemChrome implements SystemChrome {
+class CapacitorSystemChrome implements SystemChrome {
   async setEnabledSystemUIMode(mode: SystemUiMode, overlays: readonly SystemUiOverlay[] = []): Promise<void> {
     if (!Capacitor.isNativePlatform()) return;
     if (mode === 'edgeToEdge' || overlays.includes('top')) {

@@ -16,8 +16,6 @@ import {
   type UnzipRequest,
 } from './zipEntries.ts';
 
-export { PackageError, readZipDirectory };
-
 export interface UnpackOptions extends DirectoryLimits {
   /** Written, empty, after every entry: the folder counts as complete only with it. */
   completionMark: string;
@@ -25,7 +23,7 @@ export interface UnpackOptions extends DirectoryLimits {
 }
 
 /** Where the entries are inflated: a worker, or this thread where there are none. */
-export interface Inflater {
+interface Inflater {
   /** The entries' messages in order; `written` tells how many of the handed bytes are in files. */
   messages(
     zip: Uint8Array,
@@ -77,7 +75,7 @@ class WorkerInflater implements Inflater {
   }
 }
 
-export const inflater = seam<Inflater>(() =>
+const inflater = seam<Inflater>(() =>
   typeof Worker === 'undefined' ? new InlineInflater() : new WorkerInflater(),
 );
 

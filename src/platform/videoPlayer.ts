@@ -48,7 +48,7 @@ async function cachedSource(url: string, signal: AbortSignal): Promise<{ src: st
   }
 }
 
-export class HtmlVideoPlayerController extends ChangeNotifier implements VideoPlayerController {
+class HtmlVideoPlayerController extends ChangeNotifier implements VideoPlayerController {
   readonly element: HTMLVideoElement;
   private _initialized = false;
   private released = false;

@@ -180,9 +180,9 @@ const firstPiece = 1 << 10;
 const largestPiece = 16 << 10;
 
 /** The most unpacked bytes handed on at a time. */
-export const writePiece = 1 << 20;
+const writePiece = 1 << 20;
 /** The entry's unpacked bytes, a piece at a time, with the checks of size and CRC-32. */
-export async function* unpacked(zip: Uint8Array, e: ZipEntry): AsyncGenerator<Uint8Array> {
+async function* unpacked(zip: Uint8Array, e: ZipEntry): AsyncGenerator<Uint8Array> {
   const data = packedData(zip, e);
   let size = 0;
   let crc = 0;
@@ -226,7 +226,7 @@ export async function* unpacked(zip: Uint8Array, e: ZipEntry): AsyncGenerator<Ui
 }
 
 /** The entry's unpacked bytes in pieces of at most `writePiece`, small outputs joined. */
-export async function* entryPieces(zip: Uint8Array, e: ZipEntry): AsyncGenerator<Uint8Array> {
+async function* entryPieces(zip: Uint8Array, e: ZipEntry): AsyncGenerator<Uint8Array> {
   let held: Uint8Array[] = [];
   let heldBytes = 0;
   const take = () => {

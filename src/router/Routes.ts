@@ -1,5 +1,4 @@
-// The route table of the app, in registration order. A page's feature fills in its row's
-// `handler` when the page exists; rows without one are not registered yet.
+// The route table of the app, in registration order. A row without a handler is not registered.
 import { App } from '../app/App.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import type { RouteHandler, RouteIdentity, Router } from './Router.ts';
@@ -69,15 +68,15 @@ export const Routes = {
   },
 };
 
-// Pages fill in `handler` here as they land (ChatPage, GuidePage, ...); the order is the order
-// of registration, so earlier rows win when two patterns match the same path.
-export const routeTable: RouteRow[] = [
+// Every row carries its page's handler (each loads its page's code only when first opened); the
+// order is the order of registration, so earlier rows win when two patterns match the same path.
+const routeTable: RouteRow[] = [
   { path: Routes.chatPage, handler: chatPageHandler, identity: chatPageIdentity },
   { path: Routes.liveChatPage, handler: liveChatPageHandler },
-  { path: Routes.selectGuide, params: '/:showClose/:source' },
-  { path: Routes.pageViewPage },
-  { path: Routes.helpPage },
-  { path: Routes.imagePreviewPage, params: '/:source/:path' },
+  { path: Routes.selectGuide, params: '/:showClose/:source', handler: guidePageHandler },
+  { path: Routes.pageViewPage, handler: pageViewPageHandler },
+  { path: Routes.helpPage, handler: helpPageHandler },
+  { path: Routes.imagePreviewPage, params: '/:source/:path', handler: imagePreviewPageHandler },
   { path: Routes.debugConfigPage, debugOnly: true, handler: debugConfigPageHandler },
   {
     path: Routes.roleDetailChangeNamePage,
@@ -87,35 +86,17 @@ export const routeTable: RouteRow[] = [
   // without parameters: the current role, no focus
   { path: Routes.roleDetailChangeNamePage, handler: roleDetailChangeNamePageHandler },
   { path: Routes.customMateCreatePage, handler: customMateCreatePageHandler },
-  { path: Routes.homePage, params: '/:source' },
+  { path: Routes.homePage, params: '/:source', handler: homePageHandler },
   { path: Routes.albumPage, transition: TransitionType.cupertino, handler: albumPageHandler },
   { path: Routes.chatLikeGuidePage, handler: chatLikeGuidePageHandler },
   { path: Routes.albumAssetPreviewPage, handler: albumAssetPreviewPageHandler },
   { path: Routes.roleMainPage, handler: roleMainPageHandler },
   { path: Routes.cropPage, handler: cropPageHandler },
-  { path: Routes.chatSetBackgroundPage },
-  { path: Routes.newImagePreviewPage },
+  { path: Routes.chatSetBackgroundPage, handler: chatSetBackgroundPageHandler },
+  { path: Routes.newImagePreviewPage, handler: newImagePreviewPageHandler },
   { path: Routes.mateMainPage, handler: mateMainPageHandler },
   { path: Routes.roleAvatarRoopPage, handler: roleAvatarRoopPageHandler },
   { path: Routes.scenePlayListDetail, handler: scenePlayListDetailHandler },
   { path: Routes.scriptDownloadPage, handler: scriptDownloadPageHandler },
   { path: Routes.theaterPage, handler: theaterPageHandler },
 ];
-
-/** Fills in a row's page unless another page has taken it already. */
-function fillRoute(path: string, handler: RouteHandler): void {
-  const i = routeTable.findIndex((r) => r.path === path);
-  if (i >= 0 && !routeTable[i]!.handler) routeTable[i] = { ...routeTable[i]!, handler };
-}
-
-// Launch and home.
-fillRoute(Routes.homePage, homePageHandler);
-// The onboarding guide and the chat help page (no screen opens the help page yet).
-fillRoute(Routes.selectGuide, guidePageHandler);
-fillRoute(Routes.helpPage, helpPageHandler);
-
-// Pictures: the image viewer, the chat background page, the single picture page, the carousel.
-fillRoute(Routes.newImagePreviewPage, newImagePreviewPageHandler);
-fillRoute(Routes.chatSetBackgroundPage, chatSetBackgroundPageHandler);
-fillRoute(Routes.imagePreviewPage, imagePreviewPageHandler);
-fillRoute(Routes.pageViewPage, pageViewPageHandler);

@@ -37,7 +37,6 @@ export function lastOf<T>(arg: unknown, guard: (x: unknown) => x is T): T | unde
 }
 
 export const isBoolean = (x: unknown): x is boolean => typeof x === 'boolean';
-export const isString = (x: unknown): x is string => typeof x === 'string';
 export const instanceOf =
   <T>(cls: abstract new (...args: never[]) => T) =>
   (x: unknown): x is T =>

@@ -7,6 +7,7 @@ import { ChatTopicsUtil } from '../utils/ChatTopicsUtil.ts';
 import { ChatUtil } from '../utils/ChatUtil.ts';
 import { MateNetService } from '../utils/network/MateNetService.ts';
 import { RoleNetService } from '../utils/network/RoleNetService.ts';
+import { SceneNetService } from '../utils/network/SceneNetService.ts';
 import { freshAppState } from './freshAppState.ts';
 
 export async function chatPageTestBed(role: Role) {
@@ -15,6 +16,7 @@ export async function chatPageTestBed(role: Role) {
   const config = vi.spyOn(MateNetService, 'getChatMateConfig').mockResolvedValue(null);
   vi.spyOn(RoleNetService, 'requestRoleBackground').mockResolvedValue(null);
   vi.spyOn(RoleNetService, 'getRoleConfig').mockResolvedValue(null);
+  vi.spyOn(SceneNetService, 'fetchRoleSceneList').mockResolvedValue(null);
   vi.spyOn(ChatUtil, 'registerCallbackHandle').mockResolvedValue();
   return {
     config,

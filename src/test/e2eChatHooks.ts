@@ -81,10 +81,7 @@ export function chatHooks() {
     },
     async openChat(
       sessionId: string,
-      {
-        firstEnter = false,
-        scene,
-      }: { firstEnter?: boolean; scene?: { id: string; convMode: number } } = {},
+      { firstEnter = false, scene }: { firstEnter?: boolean; scene?: { id: string; convMode: number } } = {},
     ) {
       const session = App.userInfo.chatSessions.find((s) => s.id === sessionId);
       if (!session) throw new Error('no session ' + sessionId);
@@ -164,7 +161,7 @@ const frame = () => new Promise<number>((r) => requestAnimationFrame(() => r(per
  * the engine handed the list over and after the route push; a scripted scroll through the list
  * (frame gaps and long tasks); and how many entries render when one new line arrives.
  */
-export async function benchChat(n: number, roleId = 4242): Promise<ChatBenchFigures> {
+async function benchChat(n: number, roleId = 4242): Promise<ChatBenchFigures> {
   const [
     { openDatabase },
     { databaseFileName, databaseVersion },
@@ -338,7 +335,7 @@ export async function benchChat(n: number, roleId = 4242): Promise<ChatBenchFigu
 // ---- shared views of the chat: the confirm sheet and the avatars ---------------------------
 
 /** Opens the group-leave confirm sheet with a row of group avatars; resolves with the choice. */
-export async function showConfirmSheet(): Promise<string> {
+async function showConfirmSheet(): Promise<string> {
   const [{ createElement }, { showSheet }, { RoleMainConfirmAlert }, { MultiAvatarWidget }, { S }] =
     await Promise.all([
       import('react'),

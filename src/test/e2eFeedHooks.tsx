@@ -6,9 +6,7 @@ import { App } from '../app/App.ts';
 import { globalNavigator, router } from '../common/globals.ts';
 import { ChatSession } from '../model/ChatSession.ts';
 import { argList, describeArg } from '../router/routeArgs.ts';
-import { showSheet } from '../toolkit/overlay.ts';
 import { RoleListPage } from '../ui/roleList/RoleListPage.tsx';
-import { UniqueMateDeleteDialogWiget } from '../ui/roleList/UniqueMateDeleteDialogWiget.tsx';
 import {
   commonSignWidget,
   commonTextInputWidget,
@@ -24,8 +22,6 @@ declare global {
       counts: number[];
       roles(): number[];
       sessions(): string[];
-      /** Shows the created-character delete sheet; either button closes it. */
-      deleteSheet(): void;
     };
   }
 }
@@ -103,10 +99,6 @@ export function installFeedHooks(): void {
         text: args.map((a) => JSON.stringify(a) ?? describeArg(a)).join('\n'),
       };
     },
-    deleteSheet: () =>
-      void showSheet((close) => (
-        <UniqueMateDeleteDialogWiget onConfirm={() => close()} onCancel={() => close()} />
-      )),
   };
   window.__feed = feed;
   router.define('/e2e/roleList', () => (

@@ -5,14 +5,14 @@ import { AIGCNetService } from '../utils/network/AIGCNetService.ts';
 import { ChatNetService } from '../utils/network/ChatNetService.ts';
 import { HDNetService, RequestHDParam } from '../utils/network/HDNetService.ts';
 
-export interface GroupTurnResult {
+interface GroupTurnResult {
   roleIds: (number | undefined)[];
   /** When each reply arrived (ms, page clock). */
   arrivals: number[];
   errors: string[];
 }
 
-export interface PictureGroupResult {
+interface PictureGroupResult {
   failedToStart: boolean;
   urls: string[];
   arrivals: number[];

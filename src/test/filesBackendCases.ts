@@ -36,7 +36,7 @@ async function state(files: FilesBackend): Promise<string> {
   return `top=${top} keep=${keep} src=${src}`;
 }
 
-export const untouched = 'top=keep,src.txt keep=a.txt,b.txt src=src';
+const untouched = 'top=keep,src.txt keep=a.txt,b.txt src=src';
 
 /** Each case's outcome: "refused" or "done", and the fixture after it. */
 export async function runFolderCases(files: FilesBackend): Promise<Record<string, string>> {

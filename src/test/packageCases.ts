@@ -7,7 +7,7 @@ import { unpackZip } from '../platform/unzip.ts';
 const folder = '/tmp/package-cases/p';
 const mark = '.done';
 /** The cap of the table: small, so the bombs stay small too. */
-export const casesCap = 4 << 20;
+const casesCap = 4 << 20;
 
 const bytesOf = (n: number, fill = 0) => new Uint8Array(n).fill(fill);
 const u32At = (z: Uint8Array, at: number, v: number) =>

@@ -7,7 +7,7 @@ import type { CapacitorFilesystem, FilesBackend, MemoryFilesBackend } from '../p
 
 export type FaultKind = 'stop' | 'fail' | 'torn';
 
-export class StoppedError extends Error {
+class StoppedError extends Error {
   constructor(kind: FaultKind, call: string) {
     super(`${kind} at ${call}`);
     this.name = 'StoppedError';
@@ -166,8 +166,7 @@ export function fakeCapacitorFilesystem(plan: FaultPlan): CapacitorFilesystem & 
 
 /** A memory back end whose changing calls go through `plan`. */
 export function faultyMemoryBackend(plan: FaultPlan, inner: MemoryFilesBackend): FilesBackend {
-  const torn = <T extends string | Uint8Array>(v: T): T =>
-    v.slice(0, Math.floor(v.length / 2)) as T;
+  const torn = <T extends string | Uint8Array>(v: T): T => v.slice(0, Math.floor(v.length / 2)) as T;
   return {
     stat: (p) => inner.stat(p),
     readBytes: (p) => inner.readBytes(p),

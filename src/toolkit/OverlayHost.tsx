@@ -39,7 +39,7 @@ const spinnerCss =
 /** What the loading overlay shows in its box; the app installs its loading animation here. */
 export const loadingIndicator: { render: ((size: number) => ReactNode) | null } = { render: null };
 
-export function LoadingOverlayView() {
+function LoadingOverlayView() {
   const box = w(104);
   const ring = w(80);
   return (

@@ -4,7 +4,7 @@
 import { AnimationController, Curves, type Curve } from './animation.ts';
 import { ChangeNotifier, type Listenable } from './ValueNotifier.ts';
 
-export const tabChangeDurationMs = 300;
+const tabChangeDurationMs = 300;
 
 export class TabController extends ChangeNotifier {
   private _index: number;

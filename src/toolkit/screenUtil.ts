@@ -3,12 +3,12 @@
 // factor. The factors follow the size of the app's column.
 import { ValueNotifier } from './ValueNotifier.ts';
 
-export const designWidth = 375;
-export const designHeight = 667;
+const designWidth = 375;
+const designHeight = 667;
 /** Heights never scale as if the screen were shorter than this. */
 const minScaleHeight = 700;
 /** The widest the app draws; a wider window shows the app in a centred column. */
-export const maxColumnWidth = 430;
+const maxColumnWidth = 430;
 
 export interface ScreenMetrics {
   /** Size of the app's column in CSS pixels. */

@@ -1,8 +1,8 @@
-// Runtime permissions and the go-to-settings sheet shown after a refusal.
+// Runtime permissions. The go-to-settings sheet shown after a refusal is the screens' own
+// (showPermissionDenyDialog in ui/widgets).
 import { App } from '../app/App.ts';
 import { CommonPlugin } from '../plugin/CommonPlugin.ts';
 import { permissionsBackend, type Permission, type PermissionStatus } from '../platform/permissions.ts';
-import { showPermissionDenyHintDialog } from '../ui/widgets/PermissionDenyHintDialog.tsx';
 import { Log } from './Log.ts';
 
 const isGranted = (s: PermissionStatus) => s === 'granted' || s === 'limited';
@@ -68,16 +68,5 @@ export const AppPermission = {
     } catch {
       return false;
     }
-  },
-
-  /** The go-to-settings sheet; completes when it has closed. */
-  async showPermissionDenyDialog(
-    message: string,
-    options: { onCancelClick?: () => void } = {},
-  ): Promise<void> {
-    await showPermissionDenyHintDialog(message, {
-      onGoToSettings: () => void permissionsBackend.get().openAppSettings(),
-      onCancel: () => options.onCancelClick?.(),
-    });
   },
 };

@@ -23,7 +23,7 @@ function sameOrigin(a: string, b: string): boolean {
  * An address as logs and analytics may show it: without its query and fragment, where signed
  * addresses carry their tokens.
  */
-export function addressForLog(url: string): string {
+function addressForLog(url: string): string {
   const cut = url.search(/[?#]/);
   return cut === -1 ? url : url.slice(0, cut);
 }

@@ -4,7 +4,10 @@ import { screenMetrics } from '../toolkit/screenUtil.ts';
 
 let screenWidth: number | null = null;
 
-/** The width of the app's window in physical pixels, read at first use and kept. */
+/**
+ * The width of the app's window in physical pixels, read at first use and kept.
+ * @public one of the screen helpers; nothing calls it yet
+ */
 export function kScreenWidth(): number {
   screenWidth ??= screenMetrics.value.width * screenMetrics.value.pixelRatio;
   return screenWidth;

@@ -2,7 +2,7 @@
 // style says which theme colour, alpha, size and shape to draw it with.
 
 /** Theme colours the runs are drawn in (fields of the app theme). */
-export type ThemeColorName =
+type ThemeColorName =
   'chatAnswerTextColor' | 'chatTopTipColor' | 'chatQuestionTextColor' | 'chatQuestionTextAitColor';
 
 export type TextRunStyleName =

@@ -20,7 +20,7 @@ function friendly(ms: number): string {
 }
 
 /** The token of a reply envelope and its lifetime; null when the reply holds no usable token. */
-export function readTokenReply(body: unknown): { token: string; lifetimeS: number } | null {
+function readTokenReply(body: unknown): { token: string; lifetimeS: number } | null {
   const m = body as Record<string, unknown> | null;
   if (typeof m !== 'object' || m === null || m.c !== 200) return null;
   const d = m.d as Record<string, unknown> | null;

@@ -5,7 +5,7 @@
 const rooted = (name: string) => name.startsWith('/') || name.includes('\\') || /^[A-Za-z]:/.test(name);
 
 /** True when `name` is a relative path of plain segments: no empty, "." or ".." segment. */
-export function isSafeRelativeName(name: string): boolean {
+function isSafeRelativeName(name: string): boolean {
   if (name === '' || name.includes('\0') || rooted(name)) return false;
   return name.split('/').every((s) => s !== '' && s !== '.' && s !== '..');
 }

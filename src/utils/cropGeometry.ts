@@ -32,7 +32,7 @@ export interface CircleBox {
 const isRect = (r: CropRect) => [r.left, r.top, r.right, r.bottom].every((v) => Number.isFinite(v));
 
 /** The rectangle cut down to the picture, so no part of a crop lies outside it. */
-export function clampRect(rect: CropRect, width: number, height: number): CropRect {
+function clampRect(rect: CropRect, width: number, height: number): CropRect {
   if (!isRect(rect)) throw new RangeError('the crop rectangle is not a number');
   const left = Math.min(Math.max(rect.left, 0), width);
   const top = Math.min(Math.max(rect.top, 0), height);

@@ -10,10 +10,6 @@ let lastName: string | undefined;
 let lastCatalog: MessageLookup | undefined;
 let currentLocaleName = 'en';
 
-export function isRegistryInitialized(): boolean {
-  return catalogs !== undefined;
-}
-
 /** Makes the registry on first use; later calls keep what is registered. */
 export function ensureRegistry(): void {
   catalogs ??= new Map();

@@ -38,7 +38,7 @@ const catalogFiles: Readonly<Record<string, string>> = {
   zh_TW: 'zh',
 };
 
-export const _deferredLibraries: ReadonlyMap<string, () => Promise<void>> = new Map(
+const _deferredLibraries: ReadonlyMap<string, () => Promise<void>> = new Map(
   Object.entries(catalogFiles).map(([name, file]) => [name, () => loadFile(file)] as const),
 );
 
@@ -56,7 +56,7 @@ export function _findExact(localeName: string): MessageLookup | undefined {
   return made;
 }
 
-export function _messagesExistFor(localeName: string): boolean {
+function _messagesExistFor(localeName: string): boolean {
   try {
     return _findExact(localeName) !== undefined;
   } catch {
@@ -64,7 +64,7 @@ export function _messagesExistFor(localeName: string): boolean {
   }
 }
 
-export function _findGeneratedMessagesFor(localeName: string): MessageLookup | undefined {
+function _findGeneratedMessagesFor(localeName: string): MessageLookup | undefined {
   const actual = verifiedLocale(localeName, _messagesExistFor, () => undefined);
   return actual === undefined ? undefined : _findExact(actual);
 }

@@ -4,7 +4,7 @@ import { initializeMessages } from './messagesAll.ts';
 import { setCurrentLocaleName } from './messageRegistry.ts';
 
 /** The catalog name of a locale: a region that is present but empty counts as none. */
-export function localeNameOf(locale: Locale): string {
+function localeNameOf(locale: Locale): string {
   return canonicalizedLocale(locale.countryCode === '' ? locale.languageCode : locale.toString());
 }
 

@@ -14,7 +14,7 @@ type Outgoing =
   | { op: 'run'; handle: number; requests: SqlRequest[]; options: SqlRunOptions }
   | { op: 'close'; handle: number };
 
-export class SqliteWorkerError extends Error {
+class SqliteWorkerError extends Error {
   constructor(info: WorkerErrorInfo) {
     super(info.message);
     this.name = info.name;

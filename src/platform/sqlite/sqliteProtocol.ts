@@ -10,7 +10,7 @@ export type SqlRow = Record<string, SqlValue>;
  * executes one statement and reports the changed rows; `insert` also reports the new row id;
  * `rows` returns the result rows.
  */
-export type SqlMode = 'exec' | 'run' | 'insert' | 'rows';
+type SqlMode = 'exec' | 'run' | 'insert' | 'rows';
 
 export interface SqlRequest {
   sql: string;

@@ -48,7 +48,7 @@ export function Navigator({ navigatorKey, home, observers, onGenerateRoute }: Na
 
 const fill: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
 
-export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
+function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   const entries = useValue(navigator.entries);
   const top = navigator.currentRoute;
   return (

@@ -4,7 +4,7 @@ import { ValueNotifier } from '../ValueNotifier.ts';
 import type { NavigatorObserver } from './NavigatorObserver.ts';
 import { PageRoute, PopupRoute, type Route, type RouteSettings } from './Route.ts';
 
-export type RoutePhase = 'entering' | 'idle' | 'exiting';
+type RoutePhase = 'entering' | 'idle' | 'exiting';
 
 export interface RouteEntry {
   readonly key: number;

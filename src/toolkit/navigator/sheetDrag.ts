@@ -1,9 +1,9 @@
 // When a bottom sheet dragged down by the finger closes and when it settles back.
 
 /** A flick faster than this (px per ms, 700 px/s) decides by its direction alone. */
-export const sheetFlingVelocity = 0.7;
+const sheetFlingVelocity = 0.7;
 /** A slow drag closes the sheet once more than this share of its height is below the screen. */
-export const sheetCloseFraction = 0.5;
+const sheetCloseFraction = 0.5;
 
 export class SheetDragRule {
   constructor(

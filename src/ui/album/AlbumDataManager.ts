@@ -4,7 +4,7 @@
 import { photoLibrary, type PhotoAlbum, type PhotoAsset } from '../../platform/photoLibrary.ts';
 import { Log } from '../../utils/Log.ts';
 
-export const albumPageSize = 50;
+const albumPageSize = 50;
 
 export class AlbumDataManager {
   private static _instance: AlbumDataManager | undefined;

@@ -31,7 +31,7 @@ const icons = {
   back: new AssetImage('assets/images/common/common_back_white_noshape.png'),
 };
 
-export const AlbumThemeStyle = {
+const AlbumThemeStyle = {
   itemHoriSpacing: 10,
   titleStyle: (): CSSProperties => ({
     fontSize: sp(16),
@@ -383,7 +383,7 @@ function TitleBar({ state }: { state: AlbumPageState }) {
   );
 }
 
-export function AlbumPage(props: AlbumPageArgs) {
+function AlbumPage(props: AlbumPageArgs) {
   const state = useStateObject(() => new AlbumPageState(), props);
   const mode = useValue(state.mode);
   const metrics = useValue(screenMetrics);

@@ -9,6 +9,7 @@ import { appLifecycle, type AppLifecycleState, type LifecycleObserver } from '..
 import { State } from '../../toolkit/State.ts';
 import { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
 import { AppPermission } from '../../utils/AppPermission.tsx';
+import { showPermissionDenyDialog } from '../widgets/PermissionDenyHintDialog.tsx';
 import { Log } from '../../utils/Log.ts';
 import { StringUtil } from '../../utils/StringUtil.ts';
 import { CropPageInfo, type UploadActionCallback } from '../crop/CropPageInfo.ts';
@@ -51,7 +52,7 @@ export interface AlbumPageArgs {
 }
 
 /** What a picture tap opens for each avatar `from`: the crop page's source. */
-export const cropSourceForFrom: Readonly<Record<string, string>> = {
+const cropSourceForFrom: Readonly<Record<string, string>> = {
   avatar: 'role_detail',
   user_avatar: 'user_profile',
   custom_mate_avatar: 'custom_mate_avatar',
@@ -162,7 +163,7 @@ export class AlbumPageState extends State<AlbumPageArgs> implements LifecycleObs
   }
 
   private async _showPermissionDialog(): Promise<void> {
-    await AppPermission.showPermissionDenyDialog(StringUtil.replaceAppName(S.current.dialog_album_access), {
+    await showPermissionDenyDialog(StringUtil.replaceAppName(S.current.dialog_album_access), {
       onCancelClick: () => {
         if (this.mounted) this.close();
       },

@@ -51,8 +51,8 @@ export class SetBackGroundInfo {
   }
 }
 
-export const solidTileColor = '#FF1F1E22';
-export const gradientColors = ['#FF2C0F35', '#FF160733'] as const;
+const solidTileColor = '#FF1F1E22';
+const gradientColors = ['#FF2C0F35', '#FF160733'] as const;
 
 export enum SelfieLoadState {
   loading = 0,

@@ -3,7 +3,7 @@
 // prompt strip, the long-press menu, copies, group @-mention matching and picture requests.
 import { App } from '../../app/App.ts';
 import { S } from '../../generated/l10n.ts';
-import { ChatContentType, ChatMessageSender, type ChatMessage } from '../../model/ChatMessage.ts';
+import { ChatContentType, type ChatMessage } from '../../model/ChatMessage.ts';
 import { ChatSession } from '../../model/ChatSession.ts';
 import type { Role } from '../../model/Role.ts';
 import type { RoleConfig } from '../../model/RoleConfig.ts';
@@ -360,6 +360,3 @@ export abstract class BaseChatState<W = object> extends BaseState<W> implements 
     super.dispose();
   }
 }
-
-/** Whether the line is the user's. */
-export const isQuestion = (m: ChatMessage) => m.sender === ChatMessageSender.user;

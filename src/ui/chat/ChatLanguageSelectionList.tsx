@@ -40,7 +40,7 @@ export function initialScrollRow(
 }
 
 /** A row was tapped: the choice is stored and announced, the sheet closes and says so. */
-export function pickChatLanguage(
+function pickChatLanguage(
   code: string,
   { onPick, close }: Pick<ChatLanguagePickerProps, 'onPick' | 'close'>,
 ) {

@@ -33,7 +33,7 @@ const fill: CSSProperties = { position: 'absolute', inset: 0 };
 const asset = (path: string) => import.meta.env.BASE_URL + path;
 const doubleTapMs = 300;
 
-export function ChatBackground({
+function ChatBackground({
   session,
   roleBackground,
 }: {

@@ -6,9 +6,9 @@ import { w } from '../../toolkit/screenUtil.ts';
 import type { ChatMenuEntry, ChatPopupMenuHandle } from './BaseChatState.ts';
 import { popupMenuPlacement } from './chatPopupMenuPlacement.ts';
 
-export const menuFadeMs = 250;
+const menuFadeMs = 250;
 
-export class ChatPopupMenuWidgetState implements ChatPopupMenuHandle {
+class ChatPopupMenuWidgetState implements ChatPopupMenuHandle {
   constructor(private readonly setVisible: (v: boolean) => void) {}
   private timer: ReturnType<typeof setTimeout> | undefined;
 

@@ -14,7 +14,7 @@ import { ChatSheetHeader } from './ChatSheetHeader.tsx';
 import { ChatSceneModeWidgetState, type ChatSceneModeWidgetProps } from './ChatSceneModeWidgetState.ts';
 
 const asset = (path: string) => import.meta.env.BASE_URL + path;
-export const racingFont = 'RacingSansOne, "Racing Sans One", sans-serif';
+const racingFont = 'RacingSansOne, "Racing Sans One", sans-serif';
 
 /** The brand placeholder of a scenario without a picture (and while its picture loads). */
 function BrandPlaceholder() {

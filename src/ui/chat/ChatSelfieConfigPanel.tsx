@@ -19,7 +19,7 @@ const asset = (path: string) => import.meta.env.BASE_URL + path;
 const accent = () => cssColor(App.appTheme.accentColor);
 const centred: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center' };
 
-export function GroupChoiceList(props: GroupChoiceListProps) {
+function GroupChoiceList(props: GroupChoiceListProps) {
   const state = useStateObject(() => new _GroupChoiceListState(), props);
   const pages = useRef<HTMLDivElement>(null);
   const current = state.currentGroup ?? props.groups[0];

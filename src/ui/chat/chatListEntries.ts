@@ -11,7 +11,7 @@ import {
 } from '../../model/ChatMessage.ts';
 
 /** A label is added when a line is more than this after the last label. */
-export const timeLabelGapMs = 60_000;
+const timeLabelGapMs = 60_000;
 
 export type ChatListEntry =
   | { readonly kind: 'label'; readonly key: string; readonly time: number; readonly position: number }
@@ -39,10 +39,7 @@ export interface ChatListLayout {
 export const firstItemIndexStart = 10_000_000;
 
 /** The first index of `next`, given the layout it replaces. */
-export function firstItemIndexAfter(
-  prev: ChatListLayout | undefined,
-  next: readonly ChatListEntry[],
-): number {
+function firstItemIndexAfter(prev: ChatListLayout | undefined, next: readonly ChatListEntry[]): number {
   if (!prev) return firstItemIndexStart;
   const oldFirst = prev.entries[0]?.key;
   if (oldFirst === undefined) return prev.firstItemIndex;
@@ -59,7 +56,7 @@ const isLive2dEnd = (m: ChatMessage) =>
   m instanceof ChatFeatureGuideMessage && m.jumpEvent?.featureIdentifier === 'live2dEndMessage';
 
 /** The third newest line that counts for immersive mode: the newest two stay visible. */
-export function immersiveAnchorOf(messages: readonly ChatMessage[]): ChatMessage | undefined {
+function immersiveAnchorOf(messages: readonly ChatMessage[]): ChatMessage | undefined {
   const newest = messages[messages.length - 1];
   if (!newest) return undefined;
   let counted = 0;
@@ -87,7 +84,7 @@ function keyOf(m: ChatMessage): string {
 }
 
 /** What a bubble draws from; a bubble redraws only when this changes. */
-export function messageSignature(m: ChatMessage): string {
+function messageSignature(m: ChatMessage): string {
   return `${m.id}|${m.status}|${m.type}|${m.metaInfo.url ?? ''}|${m.metaInfo.isR18 ? 1 : 0}`;
 }
 

@@ -87,7 +87,7 @@ export function showSceneModeListWidget(page: Page): void {
 }
 
 /** The scene sheet's pick, with the character's default scene (none when it has none). */
-export function onScenePicked(page: Page, picked: SceneModel, defaultScene: SceneModel | undefined): void {
+function onScenePicked(page: Page, picked: SceneModel, defaultScene: SceneModel | undefined): void {
   page._defaultModel = defaultScene ?? SceneModel.freeChat;
   if (picked.id === page.scene.id) return;
   DT.onEvent('theatre_list_click', { params: { mateId: mateIdText(page), scenarioid: picked.id } });

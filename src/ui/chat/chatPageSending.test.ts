@@ -93,13 +93,19 @@ beforeEach(async () => {
   events = vi.spyOn(DT, 'onEvent').mockImplementation(() => {});
 });
 
+// Every page a test opens is closed after it, so none still listening to the event bus (or
+// still finishing a load on a busy machine) calls into the next test's spies.
+const opened: _ChatPageState[] = [];
+
 afterEach(() => {
+  for (const p of opened.splice(0)) p.detach();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
 function page(session = oneToOne(), { convMode = 0, strip = fakeStrip() } = {}) {
   const s = new _ChatPageState(readChatPageArgs([session]));
+  opened.push(s);
   const b = fakeBar();
   s.chatInputKey.attach(b.bar);
   s.moreAnswerKey.attach(strip.strip);

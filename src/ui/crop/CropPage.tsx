@@ -16,7 +16,7 @@ const confirmIcon = new AssetImage('assets/images/album/album_crop_confirm.png')
 
 const cornerButton = { position: 'absolute', minHeight: w(40), padding: `${w(2)}px 0` } as const;
 
-export function CropPage({ info }: { info: CropPageInfo }) {
+function CropPage({ info }: { info: CropPageInfo }) {
   const state = useStateObject(() => new CropPageState(), { info });
   const metrics = useValue(screenMetrics);
   const raw = useValue(state.rawImage);

@@ -21,7 +21,7 @@ import { initialCropArea, type Rect } from './ui/cropEditorGeometry.ts';
 import type { CropPageInfo } from './CropPageInfo.ts';
 
 /** The compressor's minimum width and height when re-encoding the crop for upload. */
-export const uploadSize = 768;
+const uploadSize = 768;
 
 const jpegOptions = (min: number, minHeight = min): CompressOptions => ({
   minWidth: min,
@@ -31,7 +31,7 @@ const jpegOptions = (min: number, minHeight = min): CompressOptions => ({
 });
 
 /** The bound of the shrunken picture: the screen in physical pixels, at most 720 × 1280. */
-export function shrinkBound(): { width: number; height: number } {
+function shrinkBound(): { width: number; height: number } {
   const m = screenMetrics.value;
   return {
     width: Math.min(720, Math.trunc(m.width * m.pixelRatio)),

@@ -4,7 +4,7 @@ import { DT } from '../../stat/DT.ts';
 import { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
 import { AigcResultResponse } from '../../utils/network/AIGCNetService.ts';
 
-export function withFailed(r: AigcResultResponse, failed: boolean): AigcResultResponse {
+function withFailed(r: AigcResultResponse, failed: boolean): AigcResultResponse {
   return new AigcResultResponse(failed, r.code, r.index, r.jobId, r.responseUrls, r.json);
 }
 

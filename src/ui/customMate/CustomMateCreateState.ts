@@ -29,7 +29,7 @@ export function recognizeExampleChatNumber(text: string): number {
 }
 
 /** The items of the creation event's "info", as the list's text form. */
-export function createSuccessInfo(m: ChatCustomMate): string {
+function createSuccessInfo(m: ChatCustomMate): string {
   const items: string[] = [];
   if (m.personalityPrompt) items.push('personality');
   if (m.scenePrompt) items.push('scenario');

@@ -4,7 +4,7 @@ import { ChatCustomMate } from '../../model/ChatCustomMate.ts';
 import { DT } from '../../stat/DT.ts';
 import { renderWithTexts } from '../../test/renderWithTexts.tsx';
 import { Log } from '../../utils/Log.ts';
-import { CustomMateCreateWidget } from './CustomMateCreateWidget.tsx';
+import CustomMateCreateWidget from './CustomMateCreateWidget.tsx';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -510,7 +510,7 @@ function Tabs({ state }: { state: CustomMateCreateState }) {
   );
 }
 
-export function CustomMateCreateWidget({ args }: { args: unknown }) {
+function CustomMateCreateWidget({ args }: { args: unknown }) {
   const state = useStateObject(() => new CustomMateCreateState(), { args });
   const page = useValue(state.page);
   // The body shrinks above an open keyboard.

@@ -115,7 +115,7 @@ function GenderSelector({ state }: { state: RoleAvatarRoopState }) {
   );
 }
 
-export function RoleAvatarRoopPage({ args }: { args: unknown }) {
+function RoleAvatarRoopPage({ args }: { args: unknown }) {
   const s = useS();
   const state = useStateObject(() => new RoleAvatarRoopState(undefined, showRoopResultsSheet), { args });
   useListenable(state.faceUrl);

@@ -15,7 +15,7 @@ import { AvatarGenerateParam } from './AvatarGenerateParam.ts';
 import { AvatarResultList } from './AvatarResultList.ts';
 import { customMateServices, type CustomMateServices } from './customMateServices.tsx';
 
-export const roopAlbumFrom = 'custom_mate_roopAvatar';
+const roopAlbumFrom = 'custom_mate_roopAvatar';
 
 export interface ResultsSheetRequest {
   onClose: () => void;

@@ -40,7 +40,7 @@ export interface CustomMateServices {
   confirmLeave(): Promise<boolean>;
 }
 
-export function showLeaveConfirm(): Promise<boolean> {
+function showLeaveConfirm(): Promise<boolean> {
   const s = S.current;
   return new Promise((resolve) => {
     let discard = false;

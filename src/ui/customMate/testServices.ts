@@ -36,7 +36,7 @@ export function savedRecord(m: ChatCustomMate, resId = m.id ?? 'cm9'): ChatCusto
   );
 }
 
-export class FakeJob {
+class FakeJob {
   readonly controller = new StreamController<AigcResultResponse>();
   constructor(
     readonly params: AIGCParams,

@@ -7,7 +7,7 @@ import { screenMetrics, sp, w } from '../../toolkit/screenUtil.ts';
 import { useListenable, useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
 import type { TextEditingController } from '../widgets/TextEditingController.ts';
-import { EnvType } from './DebugConfig.ts';
+import { EnvType } from '../../common/DebugConfig.ts';
 import { DebugConfigPageState, debugTexts } from './DebugConfigPageState.ts';
 
 const white = cssColor(0xe6ffffff);

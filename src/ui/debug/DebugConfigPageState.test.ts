@@ -9,7 +9,7 @@ import { installDevApi } from '../../test/devApi.ts';
 import { overlayEntries } from '../../toolkit/overlay.ts';
 import { Log } from '../../utils/Log.ts';
 import { configureDio, dio } from '../../utils/network/Network.ts';
-import { CustomHttpOverrides, DebugConfig, EnvType, setDebugConfig } from './DebugConfig.ts';
+import { CustomHttpOverrides, DebugConfig, EnvType, setDebugConfig } from '../../common/DebugConfig.ts';
 import { DebugConfigPageState } from './DebugConfigPageState.ts';
 
 const toasts = () => overlayEntries.value.flatMap((e) => (e.kind === 'toast' ? [e.message] : []));

@@ -9,7 +9,7 @@ import { DioException } from '../../utils/network/HttpClient.ts';
 import { dio } from '../../utils/network/Network.ts';
 import { errorText } from '../../utils/network/NetworkResponse.ts';
 import { TextEditingController } from '../widgets/TextEditingController.ts';
-import { debugConfig, testServerUrl, type EnvType } from './DebugConfig.ts';
+import { debugConfig, testServerUrl, type EnvType } from '../../common/DebugConfig.ts';
 import { clearLocalUserData } from './clearLocalUserData.ts';
 
 export const debugTexts = {

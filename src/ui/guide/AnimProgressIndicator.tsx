@@ -4,7 +4,7 @@ import { BaseState } from '../../common/BaseState.ts';
 import { AnimationController } from '../../toolkit/animation.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
 
-export const progressAnimMs = 300;
+const progressAnimMs = 300;
 
 export interface AnimProgressIndicatorProps {
   /** 0 to 1. */

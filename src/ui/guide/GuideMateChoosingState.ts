@@ -17,7 +17,7 @@ import { ScriptNetService } from '../../utils/network/ScriptNetService.ts';
 export const matesMask = 0x01;
 export const storiesMask = 0x10;
 /** How long the page waits for the install link begun at start-up. */
-export const deepLinkWaitMs = 10_000;
+const deepLinkWaitMs = 10_000;
 /** The strip's cells are this many points wide, unscaled. */
 export const stripCellWidth = 64;
 
@@ -34,7 +34,7 @@ export interface MateChoosingServices {
   after(ms: number, fn: () => void): () => void;
 }
 
-export const mateChoosingServices: MateChoosingServices = {
+const mateChoosingServices: MateChoosingServices = {
   getMateList: (filter) => RoleNetService.getMateList(2, filter),
   getScriptList: () => ScriptNetService.getScriptList(),
   deepLinkReady: () => deepLinkFetchReady,

@@ -28,8 +28,8 @@ export const guidePageCount = 4;
 export const lastPage = guidePageCount - 1;
 export const storyTab = 0;
 export const characterTab = 1;
-export const forwardMs = 300;
-export const backMs = 200;
+const forwardMs = 300;
+const backMs = 200;
 
 export interface GuideServices {
   setUserName(

@@ -45,7 +45,7 @@ function BottomBar({ state }: { state: ScenePlayListDetailState }) {
   );
 }
 
-export function ScenePlayListDetail(props: ScenePlayListDetailProps) {
+function ScenePlayListDetail(props: ScenePlayListDetailProps) {
   const state = useStateObject(() => new ScenePlayListDetailState(), props);
   useEffect(() => {
     void preloadScriptDownloadPage();

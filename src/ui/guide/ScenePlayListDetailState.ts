@@ -23,7 +23,7 @@ export interface ScenePlayListDetailProps {
 }
 
 /** How long after a return the controls start to fade back in. */
-export const returnFadeDelayMs = 300;
+const returnFadeDelayMs = 300;
 
 export class ScenePlayListDetailState extends BaseState<ScenePlayListDetailProps> {
   private _list: readonly ScriptItem[] | null = null;

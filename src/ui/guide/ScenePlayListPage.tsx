@@ -45,7 +45,7 @@ function Fade({
 }
 
 /** Where a story's picture is missing or still loading: the brand on dark grey. */
-export function BrandPlaceholder() {
+function BrandPlaceholder() {
   return (
     <div
       data-testid="scene-play-placeholder"

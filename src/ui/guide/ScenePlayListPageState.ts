@@ -25,7 +25,7 @@ export interface ScenePlayListPageProps {
 }
 
 export const fadeMs = 200;
-export const stripScrollMs = 300;
+const stripScrollMs = 300;
 /** Thumbnail sizes in design units: the selected one, the others, the gap between them. */
 export const thumb = { selectedWidth: 56, selectedHeight: 84, width: 48, height: 72, gap: 16 };
 

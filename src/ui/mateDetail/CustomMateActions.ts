@@ -14,7 +14,7 @@ import { NetworkServerError, NetworkServerErrorExtension } from '../../utils/net
 import { customMateServices, type CustomMateServices } from '../customMate/customMateServices.tsx';
 import { showMateDeleteSheet } from './UniqueMateDeleteDialogWiget.tsx';
 
-export const customMateAvatarFrom = 'custom_mate_avatar';
+const customMateAvatarFrom = 'custom_mate_avatar';
 
 /** What the profile page gives the actions. */
 export interface CustomMateActionsHost {

@@ -296,7 +296,7 @@ function BottomBar({ state }: { state: MateMainPageState }) {
   );
 }
 
-export function MateMainPage({ mate }: { mate: MateMainPageArg }) {
+function MateMainPage({ mate }: { mate: MateMainPageArg }) {
   const state = useStateObject(() => new MateMainPageState(), { mate });
   const metrics = useValue(screenMetrics);
   const title = useValue(state.userName);

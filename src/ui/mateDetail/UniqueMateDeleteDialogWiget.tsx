@@ -1,12 +1,16 @@
-// The confirmation sheet before a created character is deleted. It only reports which button
-// was tapped; its opener decides when it closes.
+// The confirmation sheet before a created character is deleted. Its content only reports which
+// button was tapped; its opener decides when it closes.
+import { App } from '../../app/App.ts';
+import { cssColor } from '../../app/AppTheme.ts';
 import { useS } from '../../generated/Localizations.tsx';
 import { showSheet } from '../../toolkit/overlay.ts';
 import { screenMetrics, sp, w } from '../../toolkit/screenUtil.ts';
+import { useValue } from '../../toolkit/useListenable.ts';
+import { AutoSizeText } from '../widgets/AutoSizeText.tsx';
 import { PressableOpacity } from '../widgets/PressableOpacity.tsx';
 import type { DeleteSheetOpener } from './CustomMateActions.ts';
 
-export function UniqueMateDeleteDialogWiget({
+function UniqueMateDeleteDialogWiget({
   onConfirm,
   onCancel,
 }: {
@@ -14,62 +18,62 @@ export function UniqueMateDeleteDialogWiget({
   onCancel: () => void;
 }) {
   const s = useS();
-  const button = (label: string, bg: string, color: string, onPress: () => void, testId: string) => (
-    <PressableOpacity
-      testId={testId}
-      onPress={onPress}
-      style={{
-        width: w(335),
-        height: w(54),
-        borderRadius: w(27),
-        background: bg,
-        color,
-        fontSize: sp(15),
-        margin: '0 auto',
-      }}
-    >
-      {label}
-    </PressableOpacity>
-  );
+  const metrics = useValue(screenMetrics);
+  const theme = App.appTheme;
+  const button = (fill: string, color: string) => ({
+    width: '100%',
+    height: w(54),
+    borderRadius: w(16),
+    background: fill,
+    color,
+    fontSize: sp(15),
+    fontWeight: 500,
+  });
   return (
     <div
       data-testid="mate-delete-sheet"
       style={{
-        width: w(375),
-        background: '#0F0F0F',
-        borderRadius: `${w(16)}px ${w(16)}px 0 0`,
-        padding: `${w(28)}px 0 ${w(16) + screenMetrics.value.paddingBottom}px`,
+        background: cssColor(theme.commonBackgroundColor),
+        borderTopLeftRadius: w(24),
+        borderTopRightRadius: w(24),
+        padding: `${w(28)}px ${w(20)}px ${w(16) + metrics.paddingBottom}px`,
         display: 'flex',
         flexDirection: 'column',
-        gap: w(12),
+        alignItems: 'center',
       }}
     >
-      <div
-        style={{
-          textAlign: 'center',
-          fontSize: sp(18),
-          fontWeight: 700,
-          color: 'rgba(255,255,255,0.9)',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          padding: `0 ${w(20)}px`,
-        }}
+      <AutoSizeText
+        fontSize={sp(18)}
+        minFontSize={sp(10)}
+        style={{ color: cssColor(theme.white9Color), fontWeight: 700, maxWidth: '100%', textAlign: 'center' }}
       >
         {s.str_delete_mate_dialog_title}
-      </div>
+      </AutoSizeText>
       <div
         style={{
-          textAlign: 'center',
+          marginTop: w(12),
+          color: cssColor(theme.white6Color),
           fontSize: sp(14),
-          color: 'rgba(255,255,255,0.6)',
-          padding: `0 ${w(24)}px ${w(12)}px`,
+          textAlign: 'center',
+          lineHeight: 1.4,
         }}
       >
         {s.str_delete_mate_dialog_content}
       </div>
-      {button(s.str_delete, '#F293FF', '#0F0F0F', onConfirm, 'mate-delete-confirm')}
-      {button(s.switch_cancel, '#29292B', 'rgba(255,255,255,0.8)', onCancel, 'mate-delete-cancel')}
+      <PressableOpacity
+        onPress={onConfirm}
+        testId="mate-delete-confirm"
+        style={{ ...button(cssColor(theme.themeColor), cssColor(theme.black0FColor)), marginTop: w(28) }}
+      >
+        {s.str_delete}
+      </PressableOpacity>
+      <PressableOpacity
+        onPress={onCancel}
+        testId="mate-delete-cancel"
+        style={{ ...button('#29292B', cssColor(theme.white8Color)), marginTop: w(12) }}
+      >
+        {s.switch_cancel}
+      </PressableOpacity>
     </div>
   );
 }

@@ -21,7 +21,7 @@ import { Log } from '../../utils/Log.ts';
 import { ClickUtil } from '../../utils/ClickUtil.ts';
 import { WebViewUtil } from '../../utils/WebViewUtil.ts';
 
-export const feedbackSubject = 'Feedback From App-Android';
+const feedbackSubject = 'Feedback From App-Android';
 
 /** What the header's name line shows and whether the edit icon follows it. */
 export function profileHeaderName(profile: UserProfile | undefined): { text: string; editIcon: boolean } {

@@ -43,7 +43,7 @@ export interface ViewerValues {
 }
 
 /** The decoded size of an entry's picture. */
-export function loadImage(entry: PreviewInfo): Promise<{ width: number; height: number }> {
+function loadImage(entry: PreviewInfo): Promise<{ width: number; height: number }> {
   const p = entry.imageProvider;
   return pictureDecoder.get().decode(p.kind === 'file' ? p : { kind: 'network', url: p.url });
 }

@@ -16,7 +16,7 @@ import {
   type LinePadding,
 } from './revealGeometry.ts';
 
-export const revealMs = 1500;
+const revealMs = 1500;
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
 /** The address an entry's picture loads from: its HD file once downloaded, else its network address. */
@@ -46,7 +46,7 @@ function usePictureSrc(entry: PreviewInfo): string | null {
 }
 
 /** Loading and failed pictures: a 9 : 16 panel with the brand name. */
-export function PicturePlaceholder() {
+function PicturePlaceholder() {
   return (
     <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <div

@@ -23,7 +23,7 @@ export function pictureHeight(screenWidth: number, screenHeight: number, barHeig
   return screenWidth / screenHeight < 0.5625 ? screenHeight - barHeight : screenHeight;
 }
 
-export function isWebAddress(address: string): boolean {
+function isWebAddress(address: string): boolean {
   return /^https?:\/\/[^\s]+$/i.test(address);
 }
 

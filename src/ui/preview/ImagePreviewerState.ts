@@ -13,7 +13,7 @@ export interface ImagePreviewerProps {
 }
 
 /** The first entry showing the stored background address; none when nothing is stored. */
-export function preselectBackground(
+function preselectBackground(
   previews: readonly PreviewInfo[],
   storedUrl: string | undefined,
 ): PreviewInfo | null {

@@ -2,11 +2,11 @@
 // offset under pinch, pan and double tap (with its overshoot and spring back), and the pager's
 // drag, bounce at the ends and snap to a page on a spring.
 
-export const minScale = 1;
-export const maxScale = 3;
+const minScale = 1;
+const maxScale = 3;
 /** While a pinch goes on the scale may pass its limits this far; it springs back at the end. */
-export const pinchOvershootMin = 0.6;
-export const pinchOvershootMax = 4;
+const pinchOvershootMin = 0.6;
+const pinchOvershootMax = 4;
 export const doubleTapMs = 200;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));

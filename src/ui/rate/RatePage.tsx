@@ -52,7 +52,7 @@ function RateButton({
   );
 }
 
-export function RatePage({ close }: { close: () => void }) {
+function RatePage({ close }: { close: () => void }) {
   const s = useS();
   const state = useStateObject(() => new RateState(), { close });
   const panel = {

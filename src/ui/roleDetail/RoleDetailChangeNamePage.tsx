@@ -11,7 +11,7 @@ import { KeyBorderTool } from '../widgets/KeyBorderTool.tsx';
 import { LottieView } from '../widgets/LottieView.tsx';
 import { ImageButton } from '../widgets/ImageButton.tsx';
 import { PressableOpacity } from '../widgets/PressableOpacity.tsx';
-import { RoleAvatar } from '../widgets/RoleAvatar.tsx';
+import { RoleAvatar } from '../widgets/AvatarWidget.tsx';
 import {
   RoleDetailChangeNamePageState,
   nameLimit,
@@ -50,10 +50,11 @@ function UserAvatar() {
 
 function CurrentRoleAvatar() {
   const role = useValue(App.userInfo.currentRoleNotifier);
-  return <RoleAvatar size={w(128)} role={role} />;
+  // The avatar keeps the role it started with: another current role is another avatar.
+  return <RoleAvatar key={role.id} size={w(128)} role={role} />;
 }
 
-export function RoleDetailChangeNamePage(props: RoleDetailChangeNamePageArgs) {
+function RoleDetailChangeNamePage(props: RoleDetailChangeNamePageArgs) {
   const s = useS();
   const state = useStateObject(() => new RoleDetailChangeNamePageState(), props);
   const metrics = useValue(screenMetrics);

@@ -21,7 +21,7 @@ export type { RoleDetailChangeNamePageArgs };
 
 export const nameLimit = 20;
 /** How long after "Set success" the page closes. */
-export const closeAfterSuccessMs = 1000;
+const closeAfterSuccessMs = 1000;
 
 export class RoleDetailChangeNamePageState extends State<RoleDetailChangeNamePageArgs> {
   name = '';

@@ -5,7 +5,7 @@ import { httpTransport } from '../../platform/http.ts';
 import { renderWithTexts } from '../../test/renderWithTexts.tsx';
 import { serviceTestBed } from '../../test/serviceTestBed.ts';
 import { RoleNetService } from '../../utils/network/RoleNetService.ts';
-import { RoleMainPage } from './RoleMainPage.tsx';
+import RoleMainPage from './RoleMainPage.tsx';
 
 let api: Awaited<ReturnType<typeof serviceTestBed>>;
 let roleId: number;

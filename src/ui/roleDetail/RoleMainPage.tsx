@@ -481,7 +481,7 @@ function VoiceTab({ state }: { state: RoleMainPageState }) {
 
 // ---- page -----------------------------------------------------------------------------------
 
-export function RoleMainPage(props: RoleMainPageProps) {
+function RoleMainPage(props: RoleMainPageProps) {
   const state = useStateObject(() => new RoleMainPageState(), props);
   // a tap on a selfie opens the picture viewer: its code is loaded by then
   useEffect(() => void preloadImagePreviewer().catch(() => {}), []);

@@ -36,7 +36,7 @@ export class WrapSelfieRoleInfo {
 }
 
 /** Fills the cells with one per selfie, in order, and clears the role's pending selfie requests. */
-export function updateSelfieRoleImages(
+function updateSelfieRoleImages(
   roleId: number,
   selfies: readonly QuerySelfieRoleInfo[],
   cells: WrapSelfieRoleInfo[],
@@ -47,7 +47,7 @@ export function updateSelfieRoleImages(
 }
 
 /** What the picture viewer hands back: one entry per picture it showed. */
-export interface PreviewResult {
+interface PreviewResult {
   id: number | null;
   url: string;
   isHD: boolean;

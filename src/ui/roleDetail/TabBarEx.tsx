@@ -19,14 +19,14 @@ import {
 } from './tabBarGeometry.ts';
 
 /** A rounded box filling the indicator rectangle. */
-export interface BoxIndicator {
+interface BoxIndicator {
   readonly kind: 'box';
   readonly color: string;
   readonly radius: number;
 }
 
 /** `UnderlineTabIndicatorEx`: a line along the bottom, optionally of fixed length. */
-export interface UnderlineTabIndicatorEx {
+interface UnderlineTabIndicatorEx {
   readonly kind: 'underline';
   readonly color: string;
   readonly thickness: number;
@@ -35,9 +35,9 @@ export interface UnderlineTabIndicatorEx {
   readonly strokeCap: 'square' | 'round' | 'butt';
 }
 
-export type TabIndicator = BoxIndicator | UnderlineTabIndicatorEx;
+type TabIndicator = BoxIndicator | UnderlineTabIndicatorEx;
 
-export interface TabLabelStyle {
+interface TabLabelStyle {
   readonly fontSize: number;
   readonly fontWeight: number;
   readonly color?: string;

@@ -14,8 +14,6 @@ import { RoleChatListPage } from './RoleChatListPage.tsx';
 import { RoleTabPage } from './RoleTabPage.tsx';
 import { useRootBackRule } from './rootBackRule.ts';
 
-export { launchHomePage, popToHomePage } from './homeNavigation.ts';
-
 const iconNames: Record<HomeTab, string> = {
   [HomeTab.mates]: 'tab_mate_list',
   [HomeTab.chats]: 'tab_chat_list',

@@ -9,7 +9,7 @@ import { NetworkErrorWidget } from '../widgets/NetworkErrorWidget.tsx';
 import { LaunchUpgradePage } from '../upgrade/LaunchUpgradePage.tsx';
 import { LaunchState, LaunchSts } from './LaunchState.ts';
 
-export function StartupPlaceHolder() {
+function StartupPlaceHolder() {
   return (
     <div
       data-testid="launch-loading"

@@ -30,10 +30,10 @@ export enum LaunchSts {
   done = 'done',
 }
 
-export const launchStsText = (s: LaunchSts) => 'LaunchSts.' + s;
+const launchStsText = (s: LaunchSts) => 'LaunchSts.' + s;
 
 /** The guide of a new user without chats. */
-export const guideLaunchPath = RoutePaths.selectGuide + '/false/guide';
+const guideLaunchPath = RoutePaths.selectGuide + '/false/guide';
 
 let errorShowSent = false;
 

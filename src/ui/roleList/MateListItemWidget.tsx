@@ -31,7 +31,7 @@ export interface MateListItemProps {
   onChat: (mate: ChatMate) => void;
 }
 
-export class MateListItemWidgetState extends State<MateListItemProps> {
+class MateListItemWidgetState extends State<MateListItemProps> {
   override initState(): void {
     const scene = this.widget.mate.sceneShowInfo;
     if (scene) DT.onEvent('theatre_show', { params: { from: 'homepage', scenarioId: scene.id } });
@@ -39,7 +39,7 @@ export class MateListItemWidgetState extends State<MateListItemProps> {
 }
 
 /** The preview strip's items: the Live2D clip first when it can be shown, then the pictures. */
-export function previewItems(mate: ChatMate): { kind: 'live2d' | 'picture'; url: string }[] {
+function previewItems(mate: ChatMate): { kind: 'live2d' | 'picture'; url: string }[] {
   const items: { kind: 'live2d' | 'picture'; url: string }[] = mate.showImages.map((url) => ({
     kind: 'picture',
     url: url + '_s50.webp',

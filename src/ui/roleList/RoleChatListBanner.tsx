@@ -10,7 +10,7 @@ import { LottieView } from '../widgets/LottieView.tsx';
 import { PressableOpacity } from '../widgets/PressableOpacity.tsx';
 import { RoleChatListBannerState } from './RoleChatListBannerState.ts';
 
-export const bannerPlaceholder = 'assets/images/home/banner_placehold.webp';
+const bannerPlaceholder = 'assets/images/home/banner_placehold.webp';
 
 function NewChatTile({ tile }: { tile: RoleBannerModel }) {
   return (

@@ -14,7 +14,7 @@ import { requestRoleList } from './RoleListPageState.ts';
 export const bannerCacheKey = 'home_banner_data';
 
 /** One tile per readable banner object; an object without a text "bannerImg" is skipped. */
-export function bannersOf(list: readonly unknown[]): RoleBannerModel[] {
+function bannersOf(list: readonly unknown[]): RoleBannerModel[] {
   const out: RoleBannerModel[] = [];
   for (const item of list) {
     try {

@@ -15,7 +15,7 @@ import { CustomSlidableAction } from './slidableEx/CustomSlidableAction.tsx';
 import { Slidable } from './slidableEx/Slidable.tsx';
 import type { SlidableController } from './slidableEx/SlidableController.ts';
 
-export const rowExtentRatio = 0.32;
+const rowExtentRatio = 0.32;
 export const userAvatarAsset = 'assets/images/chat/chat_avatar_me.png';
 
 export interface RoleChatListItemProps {
@@ -25,7 +25,7 @@ export interface RoleChatListItemProps {
 }
 
 /** The row's pictures: its members', and for a room the user's own last. */
-export function rowAvatars(row: ChatSessionInfo, userAvatar: string | undefined): string[] {
+function rowAvatars(row: ChatSessionInfo, userAvatar: string | undefined): string[] {
   if (!row.session.isGroupChat) return row.avatarUrls;
   return [...row.avatarUrls, userAvatar ? userAvatar : userAvatarAsset];
 }

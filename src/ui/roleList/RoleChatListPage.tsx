@@ -29,7 +29,7 @@ type Item =
   | { kind: 'end' };
 
 /** The scroll view's pieces in order: banner, each section's header and rows, end space. */
-export function listItems(pinned: readonly ChatSessionInfo[], others: readonly ChatSessionInfo[]): Item[] {
+function listItems(pinned: readonly ChatSessionInfo[], others: readonly ChatSessionInfo[]): Item[] {
   const items: Item[] = [{ kind: 'banner' }];
   if (pinned.length > 0) {
     items.push({ kind: 'header', pinned: true, top: 26 });
@@ -133,7 +133,7 @@ function DeleteSheet({ onDelete, onCancel }: { onDelete: () => void; onCancel: (
 }
 
 /** Asks to delete a chat; a confirmed delete runs with the loading overlay over the sheet. */
-export function showConfirmDeleteDialog(state: RoleChatListState, session: ChatSession): void {
+function showConfirmDeleteDialog(state: RoleChatListState, session: ChatSession): void {
   void showSheet<void>(
     (close) => (
       <DeleteSheet

@@ -42,14 +42,14 @@ export interface RoleChatListPageProps {
 export const roleInUseToastMs = 6000;
 
 /** The line a row shows for its session's newest message. */
-export function previewOf(message: ChatMessage): string {
+function previewOf(message: ChatMessage): string {
   if (message.type === ChatContentType.image) return '[' + S.current.str_msg_image + ']';
   if (message.type === ChatContentType.audio && message.text === '') return '[' + S.current.str_voice + ']';
   return message.text;
 }
 
 /** Newest first; rows of the same time by the larger chatter id first. */
-export function sortRoleChatList(rows: readonly ChatSessionInfo[]): ChatSessionInfo[] {
+function sortRoleChatList(rows: readonly ChatSessionInfo[]): ChatSessionInfo[] {
   return [...rows].sort(
     (a, b) =>
       Math.trunc(b.session.lastUpdateTimes) - Math.trunc(a.session.lastUpdateTimes) ||

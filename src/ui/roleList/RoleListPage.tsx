@@ -12,8 +12,6 @@ import { PressableOpacity } from '../widgets/PressableOpacity.tsx';
 import { RoleListWidget } from './RoleListWidget.tsx';
 import { FeedPageState, RoleListPageState, type RoleListPageProps } from './RoleListPageState.ts';
 
-export { roleList, requestRoleList } from './RoleListPageState.ts';
-
 const toTopPicture = new AssetImage('assets/images/common/home_to_top.png');
 
 function Content({ state }: { state: RoleListPageState }) {

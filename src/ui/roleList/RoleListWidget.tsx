@@ -20,7 +20,7 @@ const arrow = new AssetImage('assets/images/home/filter_down_arrow.png');
 const arrowSelected = new AssetImage('assets/images/home/filter_down_arrow_select.png');
 
 /** The card and the gap under it. */
-export const cardExtent = 228 + 12;
+const cardExtent = 228 + 12;
 
 function FilterItem({
   text,

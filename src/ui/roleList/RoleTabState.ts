@@ -9,14 +9,14 @@ import { TabController } from '../../toolkit/TabController.ts';
 import { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
 import { Log } from '../../utils/Log.ts';
 
-export const storyPage = 0;
-export const characterPage = 1;
+const storyPage = 0;
+const characterPage = 1;
 
 /** A badge's text: counts from 100 on read "99+". */
 export const badgeText = (n: number) => (n >= 100 ? '99+' : String(n));
 
 /** One tab's count of items: how many the user has seen, the newest report and the badge. */
-export class NewItemCount {
+class NewItemCount {
   current = 0;
   newest: number | undefined;
   readonly badge = new ValueNotifier(0);

@@ -5,9 +5,9 @@ import { GlobalUtil } from '../../utils/GlobalUtil.ts';
 import { Log } from '../../utils/Log.ts';
 import { ActionPaneType, type SlidableController } from './slidableEx/SlidableController.ts';
 
-export const guideDelayMs = 3000;
-export const guideDelayAfterPopMs = 2000;
-export const guideOpenMs = 1000;
+const guideDelayMs = 3000;
+const guideDelayAfterPopMs = 2000;
+const guideOpenMs = 1000;
 
 export function showSlideGuide(controller: SlidableController, isFromPopCall = false): void {
   let onHome = false;

@@ -15,10 +15,10 @@ import { scriptHeroTag } from '../guide/scriptHeroTag.ts';
 import { TopCloseButton } from '../theater/TheaterPage.tsx';
 import { ScriptDownloadPageState, type ScriptDownloadPageProps } from './ScriptDownloadPageState.ts';
 
-export const bottomMaskImage = 'assets/images/guid_new/guid_mask_big_bottom.png';
+const bottomMaskImage = 'assets/images/guid_new/guid_mask_big_bottom.png';
 const progressAnimation = 'assets/lottie/script_download/data.json';
 
-export function ScriptDownloadPage(props: ScriptDownloadPageProps) {
+function ScriptDownloadPage(props: ScriptDownloadPageProps) {
   const s = useS();
   const state = useStateObject(() => new ScriptDownloadPageState(), props);
   useWillPop(() => state.onWillPop());

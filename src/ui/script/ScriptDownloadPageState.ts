@@ -20,9 +20,9 @@ export interface ScriptDownloadPageProps {
   origin: string | undefined;
 }
 
-export const cachedWaitMs = 500;
-export const progressRunMs = 1500;
-export const errorWaitMs = 1000;
+const cachedWaitMs = 500;
+const progressRunMs = 1500;
+const errorWaitMs = 1000;
 const progressTickMs = 16;
 
 export class ScriptDownloadPageState extends State<ScriptDownloadPageProps> {

@@ -14,12 +14,12 @@ import { ScriptListItemWidgetState, type ScriptListItemWidgetProps } from './Scr
 
 const cardBackground = new AssetImage('assets/images/home/mate_list_item_bg.png');
 /** Design units: the card and the gap under it. */
-export const cardHeight = 173;
+const cardHeight = 173;
 export const rowHeight = 185;
 const descriptionLineHeight = 16;
 
 /** How many whole description lines fit a slot `slotPx` high, with lines `linePx` high. */
-export const descriptionLines = (slotPx: number, linePx: number) =>
+const descriptionLines = (slotPx: number, linePx: number) =>
   linePx > 0 ? Math.max(0, Math.floor(slotPx / linePx)) : 0;
 
 function StartButton({ state }: { state: ScriptListItemWidgetState }) {

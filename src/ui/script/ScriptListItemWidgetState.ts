@@ -19,7 +19,7 @@ export interface ScriptListItemWidgetProps {
  * Whether the story has saved progress. Finding its save file makes the story's progress
  * folder; a `resId` that cannot name a folder has none. Rejects when the check fails.
  */
-export async function alreadyPlayed(story: ScriptItem): Promise<boolean> {
+async function alreadyPlayed(story: ScriptItem): Promise<boolean> {
   const resId = story.resId;
   if (!isSafeFolderName(resId)) return false;
   const st = await filesBackend.get().stat(await ThStorage.storeFile(resId));

@@ -12,7 +12,7 @@ import { App } from '../../app/App.ts';
 import { useListenable } from '../../toolkit/useListenable.ts';
 import { useWillPop } from '../../toolkit/navigator/useWillPop.ts';
 
-export const closeButtonImage = 'assets/images/live2D/liveChat_close.png';
+const closeButtonImage = 'assets/images/live2D/liveChat_close.png';
 
 /** The close button of the story screens' top bar. */
 export function TopCloseButton({ onPress, testId }: { onPress: () => void; testId: string }) {
@@ -110,7 +110,7 @@ function EndingOverlay({ state }: { state: TheaterPageState }) {
   );
 }
 
-export function TheaterPage(args: TheaterPageArgs) {
+function TheaterPage(args: TheaterPageArgs) {
   const state = useStateObject(() => new TheaterPageState(), args);
   useEffect(() => state.start(), [state]);
   useWillPop(() => state.onWillPop());

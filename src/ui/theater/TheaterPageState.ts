@@ -22,9 +22,9 @@ export interface TheaterPageArgs {
   from: string;
 }
 
-export const endingTypingMs = 30;
-export const endingPauseMs = 1000;
-export const endingCursor = '.';
+const endingTypingMs = 30;
+const endingPauseMs = 1000;
+const endingCursor = '.';
 
 /** The home screen of a story begun from the onboarding guide. */
 export const scriptGuideHome = RoutePaths.homePage + '/scriptGuide';

@@ -9,7 +9,7 @@ const TheaterPage = lazy(() => import('./TheaterPage.tsx'));
 const textOf = (v: unknown): string | null =>
   typeof v === 'string' ? v : v === undefined || v === null ? null : String(v);
 
-export function theaterArgs(arg: unknown): TheaterPageArgs {
+function theaterArgs(arg: unknown): TheaterPageArgs {
   const m = argMap(arg);
   return { resId: textOf(m.resId), resPath: textOf(m.resPath) ?? '', from: textOf(m.from) ?? '' };
 }

@@ -15,7 +15,7 @@ export const defaultChatAvatar = 'assets/images/chat/chat_default_avatar.png';
 
 const cover: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' };
 
-export function CircleAvatarEx({
+function CircleAvatarEx({
   children,
   backgroundColor,
   radius,
@@ -114,7 +114,7 @@ export enum MultiAvatarWidgetLayout {
 }
 
 /** A group square holds two rows of two; more would fall outside it over the row's text. */
-export const maxGroupAvatars = 4;
+const maxGroupAvatars = 4;
 
 export function MultiAvatarWidget({
   size,

@@ -11,8 +11,6 @@ import {
 } from './cachedVideoStates.ts';
 import { NetworkPicture, type BoxFit } from './NetworkPicture.tsx';
 
-export type { BoxFit };
-
 const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
 
 /** Mounts the player's own element, fitted into the box. */

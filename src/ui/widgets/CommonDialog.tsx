@@ -12,7 +12,7 @@ export interface CommonDialogProps {
 
 const cardColor = 0xff1d1c1f;
 
-export function CommonDialog({
+function CommonDialog({
   imagePath,
   title,
   content,

@@ -8,8 +8,6 @@ import { characterCount } from './graphemes.ts';
 import { NameFieldFrame, nameCharacterLimit, type Insets } from './NameFieldFrame.tsx';
 import { TextEditingController, type FocusNode } from './TextEditingController.ts';
 
-export { insetsCss, nameCharacterLimit, type Insets } from './NameFieldFrame.tsx';
-
 export interface CommonTextFieldWidgetProps {
   /** ARGB. */
   fillColor: number;

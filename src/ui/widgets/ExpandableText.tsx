@@ -8,7 +8,7 @@ import { sp, w } from '../../toolkit/screenUtil.ts';
 const arrowUp = new AssetImage('assets/images/guid_new/guide_arrow_up.png');
 const expandedLines = 999;
 
-export const expandableTextStyle: CSSProperties = {
+const expandableTextStyle: CSSProperties = {
   color: 'rgba(255,255,255,0.7)',
   fontSize: sp(12),
   fontWeight: 400,
@@ -35,7 +35,7 @@ export interface TextHeights {
 }
 
 /** Whether the arrow shows: the whole text is taller than the cut one. */
-export const needsArrow = (h: TextHeights) => h.full !== h.limited;
+const needsArrow = (h: TextHeights) => h.full !== h.limited;
 
 export function ExpandableText({ text, maxLines }: { text: string; maxLines: number }) {
   const [expanded, setExpanded] = useState(false);

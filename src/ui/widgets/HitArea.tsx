@@ -1,11 +1,8 @@
 // A control drawn smaller than a finger gets a transparent hit box of at least 44 × 44 CSS
-// pixels around its centre; the drawing keeps its size. Put <HitArea /> inside the control (a
-// positioned element: `hitAreaHost` makes a static one relative).
-import type { CSSProperties } from 'react';
+// pixels around its centre; the drawing keeps its size. Put <HitArea /> inside the control, which
+// must be a positioned element.
 
-export const minTouchPx = 44;
-
-export const hitAreaHost: CSSProperties = { position: 'relative' };
+const minTouchPx = 44;
 
 /** `shiftX` moves the box sideways (CSS pixels), away from a neighbour that takes the other side. */
 export function HitArea({ min = minTouchPx, shiftX = 0 }: { min?: number; shiftX?: number }) {

@@ -16,7 +16,7 @@ export interface Insets {
   bottom?: number;
 }
 
-export const insetsCss = (i: Insets): CSSProperties => ({
+const insetsCss = (i: Insets): CSSProperties => ({
   marginLeft: w(i.left ?? 0),
   marginTop: w(i.top ?? 0),
   marginRight: w(i.right ?? 0),

@@ -11,7 +11,7 @@ import { CandyWidget } from '../../utils/ui/CandyWidget.tsx';
 import { PressableOpacity } from './PressableOpacity.tsx';
 
 /** Opens the developer page when the tools are on; settles once it has closed (false when off). */
-export async function openDebugConfigPage(): Promise<boolean> {
+async function openDebugConfigPage(): Promise<boolean> {
   if (!App.enableDebugTool) return false;
   await router.navigateTo(null, Routes.debugConfigPage).catch(() => undefined);
   return true;

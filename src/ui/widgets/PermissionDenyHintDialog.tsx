@@ -3,23 +3,20 @@
 import { App } from '../../app/App.ts';
 import { cssColor } from '../../app/AppTheme.ts';
 import { useS } from '../../generated/Localizations.tsx';
+import { permissionsBackend } from '../../platform/permissions.ts';
 import { screenMetrics, sp, w } from '../../toolkit/screenUtil.ts';
 import { useValue } from '../../toolkit/useListenable.ts';
 import { showSheet } from '../../toolkit/overlay.ts';
 
 const sheetColor = 0xff1d1c1f;
 
-export interface PermissionDenyHintDialogProps {
+interface PermissionDenyHintDialogProps {
   message: string;
   onGoToSettings: () => void;
   onCancel: () => void;
 }
 
-export function PermissionDenyHintDialog({
-  message,
-  onGoToSettings,
-  onCancel,
-}: PermissionDenyHintDialogProps) {
+function PermissionDenyHintDialog({ message, onGoToSettings, onCancel }: PermissionDenyHintDialogProps) {
   const s = useS();
   const metrics = useValue(screenMetrics);
   const theme = App.appTheme;
@@ -123,4 +120,18 @@ export async function showPermissionDenyHintDialog(
   );
   if (choice === 'settings') actions.onGoToSettings();
   else actions.onCancel();
+}
+
+/**
+ * The go-to-settings sheet after a refusal: its first button opens the app's system settings.
+ * Completes when it has closed.
+ */
+export async function showPermissionDenyDialog(
+  message: string,
+  options: { onCancelClick?: () => void } = {},
+): Promise<void> {
+  await showPermissionDenyHintDialog(message, {
+    onGoToSettings: () => void permissionsBackend.get().openAppSettings(),
+    onCancel: () => options.onCancelClick?.(),
+  });
 }

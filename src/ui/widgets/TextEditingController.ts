@@ -1,7 +1,7 @@
 // The text of a field and its cursor, held outside the view so its owner can read and set it.
 import { ChangeNotifier } from '../../toolkit/ValueNotifier.ts';
 
-export interface TextSelection {
+interface TextSelection {
   /** UTF-16 offsets; equal for a collapsed cursor. */
   readonly start: number;
   readonly end: number;

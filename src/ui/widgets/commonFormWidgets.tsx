@@ -51,7 +51,7 @@ export function commonTipTitleWidget(text: string, required: boolean, padding?: 
   );
 }
 
-export function commonCornerContainerWidget(
+function commonCornerContainerWidget(
   height: number,
   upperColor: number,
   lowerColor: number,

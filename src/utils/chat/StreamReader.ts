@@ -2,7 +2,7 @@
 // gives up when nothing has arrived for `idleMs` (counted from the start and from each arrival).
 import type { EventStream, StreamSubscription } from '../network/StreamController.ts';
 
-export class StreamIdleTimeout extends Error {
+class StreamIdleTimeout extends Error {
   constructor(readonly idleMs: number) {
     super(`no data for ${idleMs} ms`);
     this.name = 'StreamIdleTimeout';

@@ -12,10 +12,7 @@ import type { ChatResponse } from '../network/ChatResponse.ts';
 export const startPromptText = '[__START__]';
 
 /** A reply picture: an address, or a server text kept unread (url "lock") to render later. */
-export function pictureMeta(
-  image: string,
-  isR18: boolean,
-): { meta: ChatMessageMetaInfo; isAddress: boolean } {
+function pictureMeta(image: string, isR18: boolean): { meta: ChatMessageMetaInfo; isAddress: boolean } {
   const isAddress = image.startsWith('http');
   const meta = new ChatMessageMetaInfo({
     requestType: ChatContentType.image,
@@ -82,10 +79,10 @@ export function typingPlaceholder(a: {
   });
 }
 
-export const replyType = (reply: ChatResponse): ChatContentType =>
+const replyType = (reply: ChatResponse): ChatContentType =>
   reply.type === 'text' ? ChatContentType.text : ChatContentType.audio;
 
-export function replyLine(a: {
+function replyLine(a: {
   sessionId: string;
   reply: ChatResponse;
   prompt: string;
@@ -115,7 +112,7 @@ export function replyLine(a: {
 }
 
 /** The picture that came with a reply; an address belongs to no scene. */
-export function replyPictureLine(a: {
+function replyPictureLine(a: {
   sessionId: string;
   reply: ChatResponse;
   sceneId: string;

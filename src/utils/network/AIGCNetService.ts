@@ -12,14 +12,14 @@ import { isSseTimeout, SSEClient, SseError } from './SSEClient.ts';
 import { Sse, type SseEvent, type SseSubscription } from './Sse.ts';
 import { StreamController, type EventStream } from './StreamController.ts';
 
-export interface AIGCSelfieParams {
+interface AIGCSelfieParams {
   mateRoleId: number;
   sceneId?: string | null;
   tags: number[];
   selfieSave: boolean;
 }
 
-export interface AIGCRoopParams {
+interface AIGCRoopParams {
   imageUrl: string;
   gender: number;
   roopAvatarDescription: string;
@@ -38,7 +38,7 @@ export interface AIGCParams {
   roopParams?: AIGCRoopParams | null;
 }
 
-export class AigcResponse {
+class AigcResponse {
   constructor(readonly failed: boolean) {}
 }
 
@@ -73,7 +73,7 @@ export class AigcJobResponse extends AigcResponse {
 
 /** Result codes of results made up here when the stream fails. */
 export const aigcStreamTimeoutCode = -1001;
-export const aigcStreamErrorCode = -1;
+const aigcStreamErrorCode = -1;
 
 export class AigcResultResponse extends AigcResponse {
   constructor(
@@ -123,7 +123,7 @@ export interface AigcSSEResponse {
   resultStream: EventStream<AigcResultResponse> | null;
 }
 
-export const AigcJobRequest = {
+const AigcJobRequest = {
   /** The create body, keys in the order the server documents them, then the default fields. */
   toJson(p: AIGCParams): Record<string, unknown> {
     const s = p.selfieParams ?? null;
@@ -208,10 +208,10 @@ class PhotoTrace {
 }
 
 /** Longest wait between two results of a one-shot picture request. */
-export const requestImagesIdleMs = 60_000;
+const requestImagesIdleMs = 60_000;
 
 /** Longest a request key is remembered, ended group or not. */
-export const aigcJobMaxAgeMs = 7 * 24 * 3_600_000;
+const aigcJobMaxAgeMs = 7 * 24 * 3_600_000;
 
 let taskCache: Record<string, string> | undefined;
 let taskTimes: Record<string, number> = {};

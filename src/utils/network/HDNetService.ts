@@ -117,7 +117,7 @@ export class QuerySuperResResponse {
   }
 }
 
-export class QueryJobResponseStreamline {
+class QueryJobResponseStreamline {
   constructor(
     readonly imageUrls: string[] | null,
     readonly jobStatus: string,
@@ -132,12 +132,12 @@ export class QueryJobResponseStreamline {
 }
 
 /** The longest time one job is polled. */
-export const hdQueryLimitMs = 60_000;
+const hdQueryLimitMs = 60_000;
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** Polls one job until it ends or the limit passes. */
-export class AsyncQueryJobInstance {
+class AsyncQueryJobInstance {
   private _limitTimeOut = false;
 
   async querySuperResResult(

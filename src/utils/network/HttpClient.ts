@@ -9,8 +9,6 @@ import {
 } from '../../platform/http.ts';
 import { raceTimer } from '../timeLimit.ts';
 
-export type { RequestMetric };
-
 export type HeaderValue = string | number;
 export type QueryValue = string | number | boolean | null | undefined;
 
@@ -78,7 +76,7 @@ export interface HttpInterceptor {
 }
 
 /** Joins a relative path to the base address; doubled slashes after the scheme become one. */
-export function resolveUrl(baseUrl: string, path: string): string {
+function resolveUrl(baseUrl: string, path: string): string {
   if (/^https?:\/\//i.test(path)) return path;
   const joined = baseUrl + path;
   const m = /^([a-z][a-z0-9+.-]*:\/\/)([^?#]*)(.*)$/i.exec(joined);
@@ -86,7 +84,7 @@ export function resolveUrl(baseUrl: string, path: string): string {
   return m[1]! + m[2]!.replace(/\/{2,}/g, '/') + m[3]!;
 }
 
-export function appendQuery(url: string, query: Record<string, QueryValue>): string {
+function appendQuery(url: string, query: Record<string, QueryValue>): string {
   const params = new URLSearchParams();
   for (const [k, v] of Object.entries(query)) {
     if (v === null || v === undefined) continue;

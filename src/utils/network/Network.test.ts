@@ -11,7 +11,7 @@ import { FirebaseTool } from '../../stat/FirebaseTool.ts';
 import { installDevApi } from '../../test/devApi.ts';
 import { overlayEntries } from '../../toolkit/overlay.ts';
 import { configureDio, dio, Network, watchServerErrors } from './Network.ts';
-import { handleNetworkServerError } from '../../common/handleNetworkServerError.tsx';
+import { handleNetworkServerError } from '../../ui/root/handleNetworkServerError.tsx';
 import { readMap } from './NetworkResponse.ts';
 
 // Echoes what a request carried, so a test can see it from the server's side as well.

@@ -10,9 +10,9 @@ import { NetworkDefaultSign } from './NetworkDefaultSign.ts';
 import { EnvelopeError, NetworkResponse, errorText, type DataReader } from './NetworkResponse.ts';
 import { NetworkServerErrorExtension, type NetworkServerError } from './NetworkServerError.ts';
 
-export const appVersionCode = '58';
+const appVersionCode = '58';
 export const applicationId = 'com.nuvra.zaredov.vudezedo';
-export const platformCode = '1';
+const platformCode = '1';
 /** The test flag of the default query; false in every build. */
 const isTest = false;
 
@@ -40,7 +40,7 @@ export const dio = {
 };
 
 /** The local time zone offset in whole hours, truncated toward zero (+5:30 gives 5). */
-export function timeZoneOffsetHour(): number {
+function timeZoneOffsetHour(): number {
   return Math.trunc(-new Date().getTimezoneOffset() / 60) || 0;
 }
 

@@ -2,7 +2,7 @@
 import { settings } from '../../common/settings.ts';
 import { md5Convert } from '../md5Convert.ts';
 
-export interface NetworkSignProvider {
+interface NetworkSignProvider {
   signText(text: string): string;
 }
 

@@ -15,10 +15,6 @@ export const readList: DataReader<unknown[]> = (d) => {
   if (!Array.isArray(d)) throw new TypeError('data is not a list');
   return d;
 };
-export const readText: DataReader<string> = (d) => {
-  if (typeof d !== 'string') throw new TypeError('data is not a text');
-  return d;
-};
 
 /** Raised when a reply is not a readable envelope; `Network` turns it into code 101. */
 export class EnvelopeError extends Error {

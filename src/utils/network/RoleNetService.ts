@@ -2,7 +2,6 @@
 // their update, selfies, configuration and background, creation and deletion, the catalogue,
 // the home banners, group-room deletion and the role avatar upload. No state; never throws:
 // every failure is a value (none, false, or a response record saying so).
-import { App } from '../../app/App.ts';
 import { ChatSession } from '../../model/ChatSession.ts';
 import { isRecordMap, readEach } from '../../model/recordReader.ts';
 import { QuerySelfieRoleInfo } from '../../model/QuerySelfieRoleInfo.ts';
@@ -65,6 +64,14 @@ const hasData = <T>(r: NetworkResponse<T>): r is NetworkResponse<T> & { data: T 
   r.data !== null && r.data !== undefined;
 
 /** Runs a reader over server data, logging and giving none when the data cannot be read. */
+// Whether a character is one of the user's own: the user record, which itself refreshes its
+// lists through this service, installs the lookup when it loads.
+let isCustomMate: (mateId: string) => boolean = () => false;
+
+export function installCustomMateLookup(lookup: (mateId: string) => boolean): void {
+  isCustomMate = lookup;
+}
+
 function readOrNone<T>(what: string, read: () => T): T | null {
   try {
     return read();
@@ -160,7 +167,7 @@ export class RoleNetService {
    * character's resId); name errors are told apart from other failures.
    */
   static async createRole(mateName: string, mateId: string, mateImage: string): Promise<RoleCreateResponse> {
-    const ifCustom = App.userInfo.customMates.some((m) => m.id === mateId);
+    const ifCustom = isCustomMate(mateId);
     DT.onEvent('role_create');
     const r = await Network.post('ai/chatmate/createRole', {
       data: JSON.stringify({ mateName, mateId, ifCustom, mateImage }),

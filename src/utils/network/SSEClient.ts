@@ -40,7 +40,7 @@ export class SseError extends Error {
 export const isSseTimeout = (e: unknown): boolean => e instanceof SseError && e.kind === 'timeout';
 
 /** Longest wait for the response head and between two chunks of the body. */
-export const sseIdleLimitMs = 120_000;
+const sseIdleLimitMs = 120_000;
 
 // One subscription: the event stream handed to its subscriber and the connection under it.
 class Connection {

@@ -1,4 +1,4 @@
-import type { Listenable, Listener } from '../../toolkit/ValueNotifier.ts';
+import type { Listenable } from '../../toolkit/ValueNotifier.ts';
 
 /** What the tab bar's progress reads from its tab controller. */
 export interface TabControllerLike {
@@ -21,21 +21,4 @@ export function tabChangeProgress(
   const i = c.index;
   if (c.indexIsChanging) return p === i ? 0 : Math.abs(v - i) / Math.abs(i - p);
   return Math.min(1, Math.max(0, Math.abs(i - v)));
-}
-
-/** The progress as an animation: read afresh each time, listeners forwarded to the controller. */
-export class ChangeAnimation implements Listenable {
-  constructor(private readonly controller: TabControllerLike) {}
-
-  get value(): number {
-    return tabChangeProgress(this.controller);
-  }
-
-  addListener(l: Listener): void {
-    this.controller.animation.addListener(l);
-  }
-
-  removeListener(l: Listener): void {
-    this.controller.animation.removeListener(l);
-  }
 }

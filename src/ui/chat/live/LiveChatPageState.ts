@@ -34,9 +34,9 @@ import { ChatInputState, MoreAnswerStatus } from '../widgets/ChatInputWidgetStat
 import { RecordStatus } from '../widgets/RecordStatus.ts';
 
 export const startPrompt = '[__START__]';
-export const callingToneAsset = 'audio/liveChat_calling_tone.aac';
-export const callingToneTag = 'liveChat_calling.mp3';
-export const connectLimitMs = 60_000;
+const callingToneAsset = 'audio/liveChat_calling_tone.aac';
+const callingToneTag = 'liveChat_calling.mp3';
+const connectLimitMs = 60_000;
 const loadDelayMs = 1000;
 const greetingSpeechDelayMs = 2000;
 const guideCheckDelayMs = 2000;

@@ -25,7 +25,7 @@ export interface ChatInputVoicePadProps extends ChatInputVoiceOptions {
 }
 
 /** The pad's logic, made once per pad. */
-export function useChatInputVoice(options: ChatInputVoiceOptions): ChatInputVoiceState {
+function useChatInputVoice(options: ChatInputVoiceOptions): ChatInputVoiceState {
   const [voice] = useState(() => new ChatInputVoiceState(options));
   useEffect(() => {
     voice.init();

@@ -10,6 +10,7 @@ import { DT } from '../../../stat/DT.ts';
 import { showToast } from '../../../toolkit/overlay.ts';
 import { ValueNotifier, type Listenable } from '../../../toolkit/ValueNotifier.ts';
 import { AppPermission } from '../../../utils/AppPermission.tsx';
+import { showPermissionDenyDialog } from '../../widgets/PermissionDenyHintDialog.tsx';
 import { AudioPlayerUtil } from '../../../utils/AudioPlayerUtil.ts';
 import { ChatLanguageUtil } from '../../../utils/ChatLanguageUtil.ts';
 import { NetworkConnectUtil } from '../../../utils/ConnectiveUtil.ts';
@@ -20,9 +21,9 @@ import { StringUtil } from '../../../utils/StringUtil.ts';
 import { RecordStatus } from './RecordStatus.ts';
 
 /** How long the bar waits after showing the overlay before it starts recognition. */
-export const startWaitMs = 300;
+const startWaitMs = 300;
 /** The delete zone begins this many design units above the top of the bar's content row. */
-export const deleteLineUnits = 52;
+const deleteLineUnits = 52;
 
 export interface VoiceSendOptions {
   voicePath: string;
@@ -107,9 +108,7 @@ export class ChatInputVoiceState {
     const status = await AppPermission.requestPermission(['microphone']);
     if (status !== 'denied' && status !== 'permanentlyDenied') return true;
     if (this.mounted) {
-      await AppPermission.showPermissionDenyDialog(
-        StringUtil.replaceAppName(S.current.str_mic_phone_permission_msg),
-      );
+      await showPermissionDenyDialog(StringUtil.replaceAppName(S.current.str_mic_phone_permission_msg));
     }
     return false;
   }

@@ -35,7 +35,7 @@ export enum MoreAnswerStatus {
 /** The field's limit, in user-perceived characters. */
 export const inputMaxCharacters = 500;
 
-export interface SendMessageExtras {
+interface SendMessageExtras {
   voicePath?: string;
   voiceDuration?: number;
   groupChatAitMatchList?: string[];

@@ -14,8 +14,6 @@ import {
 } from './ChatMoreAnswerWidgetState.ts';
 import { HitArea } from '../../widgets/HitArea.tsx';
 
-export { keyboardOpenStatus };
-
 const asset = (path: string) => import.meta.env.BASE_URL + path;
 
 function Row({ state, index, prompt }: { state: ChatMoreAnswerWidgetState; index: number; prompt: string }) {

@@ -23,7 +23,7 @@ export interface SoundRecordOptions {
 }
 
 /** What a new record status asks of the overlay. */
-export type StatusReaction =
+type StatusReaction =
   | 'ignore'
   | 'startTimer'
   | 'startTimerThenCancel'
@@ -35,7 +35,7 @@ export type StatusReaction =
   | 'dismiss';
 
 /** The status table, as a pure function of what the overlay knows. */
-export function statusReaction(
+function statusReaction(
   status: RecordStatus,
   s: { recordBreak: boolean; timerStarted: boolean; stopping: RecordSTTStoppingStatus },
 ): StatusReaction {

@@ -7,7 +7,7 @@ import type { AitPopupEntry, AitPopupHandle } from './ChatInputWidgetState.ts';
 const fadeMs = 250;
 
 /** The card's height in design units: a 12 gap, one 40-high row per name, a 12 gap. */
-export const aitCardHeight = (n: number) => n * 40 + 24;
+const aitCardHeight = (n: number) => n * 40 + 24;
 
 export function GroupChatAitPopupMenuWidget({
   entry,

@@ -26,7 +26,7 @@ export interface RichTextControllerOptions {
 }
 
 /** The record of one match: its text without its first "#" and its range; none without text. */
-export function matchValueIndex(match: RegExpExecArray): MatchRecord | undefined {
+function matchValueIndex(match: RegExpExecArray): MatchRecord | undefined {
   const text = match[0];
   if (text === '') return undefined;
   return { [text.replace('#', '')]: [match.index, match.index + text.length] };

@@ -3,7 +3,7 @@
 import { useGesture } from '@use-gesture/react';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useValue } from '../../../toolkit/useListenable.ts';
-import { CropController, CropStatus, EdgeAlignment } from './CropController.ts';
+import { CropController, EdgeAlignment } from './CropController.ts';
 import { CropEditorState, type CropEditorProps } from './CropEditorState.ts';
 import type { Rect } from './cropEditorGeometry.ts';
 
@@ -156,5 +156,3 @@ export function Crop(props: CropProps) {
     </div>
   );
 }
-
-export { CropController, CropStatus, EdgeAlignment };

@@ -1,5 +1,4 @@
 // The handle through which the crop page asks its editor for a crop.
-import type { Rect } from './cropEditorGeometry.ts';
 
 export enum CropStatus {
   ready = 'ready',
@@ -34,5 +33,3 @@ export class CropController {
     return this.delegate?.onCrop() ?? false;
   }
 }
-
-export type { Rect };

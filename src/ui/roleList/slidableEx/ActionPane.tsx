@@ -2,7 +2,7 @@
 // content (ScrollMotion over BehindMotion), and, once the content was slid past the pane, the
 // overshoot layout whose nearest action grows over the row (InversedDrawerMotion feeding
 // FlexExitTransition).
-import { createContext, useContext, useEffect, type ReactElement } from 'react';
+import { createContext, useEffect, type ReactElement } from 'react';
 import type { CustomSlidableActionProps } from './CustomSlidableAction.tsx';
 import { flexExitLayout, type ActionPaneState } from './SlidableController.ts';
 
@@ -12,7 +12,7 @@ export interface ActionPaneProps {
   children: readonly ReactElement<CustomSlidableActionProps>[];
 }
 
-export interface ActionPaneData {
+interface ActionPaneData {
   extentRatio: number;
   /** -1 the left edge, +1 the right edge. */
   alignmentX: number;
@@ -21,11 +21,6 @@ export interface ActionPaneData {
 }
 
 const ActionPaneDataContext = createContext<ActionPaneData | null>(null);
-
-/** The data of the nearest pane (what an action lies in). */
-export function useActionPaneData(): ActionPaneData | null {
-  return useContext(ActionPaneDataContext);
-}
 
 const flexOf = (child: ReactElement<CustomSlidableActionProps>) => child.props.flex ?? 1;
 

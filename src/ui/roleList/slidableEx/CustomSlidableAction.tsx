@@ -15,7 +15,7 @@ export interface CustomSlidableActionProps {
 }
 
 /** Whether text on this #RRGGBB background should be dark. */
-export function isLightBackground(hex: string): boolean {
+function isLightBackground(hex: string): boolean {
   const n = Number.parseInt(hex.replace('#', '').slice(0, 6), 16);
   const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((c) => {
     const s = c / 255;

@@ -10,16 +10,14 @@ export enum ActionPaneType {
   start = 'start',
 }
 
-export const actionPaneTypeName = (t: ActionPaneType): string => 'ActionPaneType.' + t;
-
 export enum GestureDirection {
   opening = 'opening',
   closing = 'closing',
 }
 
-export class OpeningGesture {}
-export class ClosingGesture {}
-export class StillGesture {
+class OpeningGesture {}
+class ClosingGesture {}
+class StillGesture {
   constructor(readonly direction: GestureDirection) {}
   get opening(): boolean {
     return this.direction === GestureDirection.opening;
@@ -40,7 +38,7 @@ export interface ActionPaneConfigurator {
   handleEndGestureChanged(): void;
 }
 
-export const moveMs = 200;
+const moveMs = 200;
 const openingJump = 0.05;
 
 const sign = (x: number): number => (x > 0 ? 1 : x < 0 ? -1 : 0);

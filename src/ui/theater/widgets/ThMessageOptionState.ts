@@ -12,9 +12,9 @@ export interface ThMessageOptionProps {
 }
 
 /** The press depth at full press, and the time of a full run between rest and full press. */
-export const pressDepth = 0.05;
-export const pressRunMs = 150;
-export const minPressDuration = 150;
+const pressDepth = 0.05;
+const pressRunMs = 150;
+const minPressDuration = 150;
 const reportDelayMs = 100;
 
 export class ThMessageOptionState extends BaseState<ThMessageOptionProps> {

@@ -5,7 +5,7 @@ import { useValue } from '../../../toolkit/useListenable.ts';
 import { useStateObject } from '../../../toolkit/useStateObject.ts';
 import { ThMessageOptionState } from './ThMessageOptionState.ts';
 
-export const optionArrowImage = 'assets/images/theater/theater_message_option_arrow.png';
+const optionArrowImage = 'assets/images/theater/theater_message_option_arrow.png';
 
 export function ThMessageOptionWidget({
   option,

@@ -22,7 +22,7 @@ import {
 } from './ThMessageWidgetState.ts';
 import type { LayerKey } from './TheaterElementState.ts';
 
-export const nameBackground = 'assets/images/theater/theater_message_name_bg.webp';
+const nameBackground = 'assets/images/theater/theater_message_name_bg.webp';
 export const narrationBackground = 'assets/images/theater/theater_narr_bg.webp';
 const guideArrow = 'assets/lottie/theater_guide_arrow/data.json';
 const clickHint = 'assets/lottie/theater_click_bg/data.json';

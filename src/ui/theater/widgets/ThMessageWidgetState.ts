@@ -16,13 +16,13 @@ export interface ThMessageWidgetProps {
   onOptionTap: () => void;
 }
 
-export const narrationRole = 'R_NARR';
-export const userRole = 'R_USER';
-export const typingIntervalMs = 30;
+const narrationRole = 'R_NARR';
+const userRole = 'R_USER';
+const typingIntervalMs = 30;
 /** Intervals the typing still counts as running after its last character. */
 const typingTailIntervals = 8;
 export const itemDelayMs = 200;
-export const hintWaitMs = 15_000;
+const hintWaitMs = 15_000;
 
 /** The line an item shows; `phase` drives its fade. */
 export interface ShownLine {

@@ -1,10 +1,10 @@
 // The application-wide reaction to a server result code: only the local-time error has one,
 // a single time-error dialog.
-import { App } from '../app/App.ts';
-import { DT } from '../stat/DT.ts';
-import { loc } from '../generated/l10n.ts';
-import { showCommonDialog } from '../ui/widgets/CommonDialog.tsx';
-import { NetworkServerError } from '../utils/network/NetworkServerError.ts';
+import { App } from '../../app/App.ts';
+import { DT } from '../../stat/DT.ts';
+import { loc } from '../../generated/l10n.ts';
+import { showCommonDialog } from '../widgets/CommonDialog.tsx';
+import { NetworkServerError } from '../../utils/network/NetworkServerError.ts';
 
 let showing = false;
 
@@ -16,7 +16,7 @@ export function handleNetworkServerError(error: NetworkServerError, path: string
 }
 
 /** Shows the time-error dialog unless one is open; resolves when it closes. */
-export async function showTimeErrorDialogFromPath(path: string): Promise<void> {
+async function showTimeErrorDialogFromPath(path: string): Promise<void> {
   if (showing) return;
   DT.onEvent('timeError_show', { params: { from: path } });
   showing = true;

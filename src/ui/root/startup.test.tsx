@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingSystemChrome, systemChrome } from '../platform/systemChrome.ts';
-import { FakeLocaleSource, localeSource } from '../platform/locale.ts';
-import { Routes } from '../router/Routes.ts';
-import { Log } from '../utils/Log.ts';
-import { ProfileService } from '../utils/network/ProfileService.ts';
-import { UserSetting } from '../app/UserSetting.ts';
-import { FakeDevicePlatform, devicePlatform } from '../platform/device.ts';
-import { commonChannel } from '../plugin/CommonPlugin.ts';
-import { Global, GlobalInitError, firstStageStepLimitMs } from './Global.ts';
+import { RecordingSystemChrome, systemChrome } from '../../platform/systemChrome.ts';
+import { FakeLocaleSource, localeSource } from '../../platform/locale.ts';
+import { Routes } from '../../router/Routes.ts';
+import { Log } from '../../utils/Log.ts';
+import { ProfileService } from '../../utils/network/ProfileService.ts';
+import { UserSetting } from '../../app/UserSetting.ts';
+import { FakeDevicePlatform, devicePlatform } from '../../platform/device.ts';
+import { commonChannel } from '../../plugin/CommonPlugin.ts';
+import { Global, GlobalInitError, firstStageStepLimitMs } from '../../common/Global.ts';
 import { resetStartupForTests, startApp } from './startup.tsx';
 
 let chrome: RecordingSystemChrome;

@@ -2,20 +2,20 @@
 // first stage that fails shows its error with a retry that runs the stage again; only one run
 // is ever under way, so a second tap cannot start the app twice.
 import type { Root } from 'react-dom/client';
-import { MyApp } from '../app/MyApp.tsx';
-import { cssColor } from '../app/AppTheme.ts';
-import { LocalizationsProvider, useS } from '../generated/Localizations.tsx';
-import { systemChrome } from '../platform/systemChrome.ts';
-import { Routes } from '../router/Routes.ts';
-import { Log } from '../utils/Log.ts';
+import { MyApp } from './MyApp.tsx';
+import { cssColor } from '../../app/AppTheme.ts';
+import { LocalizationsProvider, useS } from '../../generated/Localizations.tsx';
+import { systemChrome } from '../../platform/systemChrome.ts';
+import { Routes } from '../../router/Routes.ts';
+import { Log } from '../../utils/Log.ts';
 import { handleNetworkServerError } from './handleNetworkServerError.tsx';
-import { watchServerErrors } from '../utils/network/Network.ts';
-import { Global, GlobalInitError } from './Global.ts';
-import { afterFirstContentfulPaint } from '../toolkit/frame.ts';
-import { holdLaunchUntil } from './launchHold.ts';
-import { router } from './globals.ts';
+import { watchServerErrors } from '../../utils/network/Network.ts';
+import { Global, GlobalInitError } from '../../common/Global.ts';
+import { router } from '../../common/globals.ts';
+import { afterFirstContentfulPaint } from '../../toolkit/frame.ts';
+import { holdLaunchUntil } from '../../common/launchHold.ts';
 
-export function StartupErrorView({
+function StartupErrorView({
   message,
   onRetry,
   working = false,

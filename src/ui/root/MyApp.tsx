@@ -1,20 +1,20 @@
 // The root view: the app's navigator with its first screen, the route generator and the one
 // page route observer.
 import { useEffect } from 'react';
-import { globalNavigator, routeObserver, router } from '../common/globals.ts';
-import { useS } from '../generated/Localizations.tsx';
-import { systemChrome } from '../platform/systemChrome.ts';
-import { AppRoot } from '../toolkit/AppRoot.tsx';
-import { loadingIndicator } from '../toolkit/OverlayHost.tsx';
-import { pageFailure } from '../toolkit/PageErrorBoundary.tsx';
-import { PageFailureView } from '../ui/widgets/PageFailureView.tsx';
-import { LottieView } from '../ui/widgets/LottieView.tsx';
-import { App } from './App.ts';
-import { screenMetrics } from '../toolkit/screenUtil.ts';
-import { useValue } from '../toolkit/useListenable.ts';
-import { Log } from '../utils/Log.ts';
-import { LaunchPage } from '../ui/roleList/LaunchPage.tsx';
-import { appRootBack } from '../ui/roleList/rootBackRule.ts';
+import { globalNavigator, routeObserver, router } from '../../common/globals.ts';
+import { useS } from '../../generated/Localizations.tsx';
+import { systemChrome } from '../../platform/systemChrome.ts';
+import { AppRoot } from '../../toolkit/AppRoot.tsx';
+import { loadingIndicator } from '../../toolkit/OverlayHost.tsx';
+import { pageFailure } from '../../toolkit/PageErrorBoundary.tsx';
+import { PageFailureView } from '../widgets/PageFailureView.tsx';
+import { LottieView } from '../widgets/LottieView.tsx';
+import { App } from '../../app/App.ts';
+import { screenMetrics } from '../../toolkit/screenUtil.ts';
+import { useValue } from '../../toolkit/useListenable.ts';
+import { Log } from '../../utils/Log.ts';
+import { LaunchPage } from '../roleList/LaunchPage.tsx';
+import { appRootBack } from '../roleList/rootBackRule.ts';
 
 const home = () => <LaunchPage />;
 
@@ -25,7 +25,12 @@ loadingIndicator.render = (size) => (
 // A page that fails to draw shows the failure view in its place and leaves a log line.
 pageFailure.render = (back, canGoBack) => <PageFailureView back={back} canGoBack={canGoBack} />;
 pageFailure.report = (error, where) =>
-  Log.e('page failed: ' + (error instanceof Error ? (error.stack ?? error.message) : String(error)) + '\n' + where);
+  Log.e(
+    'page failed: ' +
+      (error instanceof Error ? (error.stack ?? error.message) : String(error)) +
+      '\n' +
+      where,
+  );
 const observers = [routeObserver];
 
 export function MyApp() {

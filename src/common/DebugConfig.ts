@@ -1,17 +1,17 @@
 // The developer settings of test builds: which server the API client talks to and an HTTP
 // proxy. Nothing here is read or applied while the developer tools are off.
-import { App } from '../../app/App.ts';
-import { UserSetting } from '../../app/UserSetting.ts';
-import { settings } from '../../common/settings.ts';
+import { App } from '../app/App.ts';
+import { UserSetting } from '../app/UserSetting.ts';
+import { settings } from './settings.ts';
 import {
   httpTransport,
   httpTransportFactory,
   type HttpRequest,
   type HttpTransport,
   type HttpTransportFactory,
-} from '../../platform/http.ts';
-import { Log } from '../../utils/Log.ts';
-import { dio } from '../../utils/network/Network.ts';
+} from '../platform/http.ts';
+import { Log } from '../utils/Log.ts';
+import { dio } from '../utils/network/Network.ts';
 
 export enum EnvType {
   beta = 0,
@@ -27,7 +27,7 @@ const envOf = (position: unknown): EnvType | undefined =>
 const preferenceKey = 'DebugConfig';
 
 /** The API base address of an environment; beta and rc fall back to the API base address. */
-export function baseUrlFor(env: EnvType): string {
+function baseUrlFor(env: EnvType): string {
   const slash = (u: string) => (u.endsWith('/') ? u : u + '/');
   switch (env) {
     case EnvType.beta:
@@ -46,7 +46,7 @@ export function testServerUrl(): string {
 }
 
 /** The proxy rule of a connection: "PROXY host:port", or "DIRECT" without a proxy. */
-export const proxyRule = (proxy: string): string => (proxy !== '' ? 'PROXY ' + proxy : 'DIRECT');
+const proxyRule = (proxy: string): string => (proxy !== '' ? 'PROXY ' + proxy : 'DIRECT');
 
 export class DebugConfig {
   constructor(

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserSetting } from '../../app/UserSetting.ts';
-import { settings } from '../../common/settings.ts';
-import { httpTransport, httpTransportFactory, type HttpTransportOptions } from '../../platform/http.ts';
-import { MemoryPreferencesBackend, preferencesBackend } from '../../platform/preferences.ts';
-import { Log } from '../../utils/Log.ts';
-import { dio } from '../../utils/network/Network.ts';
+import { UserSetting } from '../app/UserSetting.ts';
+import { settings } from './settings.ts';
+import { httpTransport, httpTransportFactory, type HttpTransportOptions } from '../platform/http.ts';
+import { MemoryPreferencesBackend, preferencesBackend } from '../platform/preferences.ts';
+import { Log } from '../utils/Log.ts';
+import { dio } from '../utils/network/Network.ts';
 import {
   CustomHttpOverrides,
   DebugConfig,
