@@ -7,7 +7,7 @@ import { buildAndServe, persistentBrowser } from './servers.mjs';
 const lines = Number(process.argv[2] ?? 10_000);
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 // No stand-in API: the chat's own requests fail at once, so only the page itself is timed.
-const { executablePath, url: appUrl, stop } = await buildAndServe('dist-bench/chat', undefined, { api: false });
+const { executablePath, url: appUrl, stop } = await buildAndServe('dist-bench/chat');
 const browser = persistentBrowser(executablePath, 'nuvra-bench-chat-');
 const withBrowser = (fn) => browser.open(fn);
 

@@ -101,8 +101,6 @@ const Entry = memo(function Entry({ entry, state }: { entry: ChatListEntry; stat
   );
 });
 
-const maskImage = 'linear-gradient(to bottom, transparent 0%, #000 5%, #000 97%, transparent 100%)';
-
 export function ChatListWidget(props: ChatListWidgetProps) {
   const state = useStateObject(() => new ChatListWidgetState(), props);
   useListenable(state.layout);
@@ -169,10 +167,9 @@ export function ChatListWidget(props: ChatListWidgetProps) {
 
   if (entries.length === 0) return <div data-testid="chat-list" style={{ height: '100%' }} />;
   return (
-    <div
-      data-testid="chat-list"
-      style={{ height: '100%', width: '100%', maskImage, WebkitMaskImage: maskImage }}
-    >
+    // No fading mask over the list: a masked scroller is painted again on every frame of a
+    // fling, which made scrolling a long chat drop most of its frames.
+    <div data-testid="chat-list" style={{ height: '100%', width: '100%' }}>
       <Virtuoso
         ref={virtuoso}
         scrollerRef={(el) => setScrollerEl(el && 'scrollTop' in el ? (el as HTMLElement) : null)}

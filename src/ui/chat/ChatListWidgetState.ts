@@ -7,7 +7,7 @@ import { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
 import { AudioPlayerUtil, type PlayerState } from '../../utils/AudioPlayerUtil.ts';
 import { Log } from '../../utils/Log.ts';
 import type { ChatListHandle } from './BaseChatState.ts';
-import { buildChatListEntries, type ChatListLayout } from './chatListEntries.ts';
+import { buildChatListEntries, updateChatListEntries, type ChatListLayout } from './chatListEntries.ts';
 import type { GlobalKey } from '../../toolkit/GlobalKey.ts';
 import type { RenderBox } from './chatPopupMenuPlacement.ts';
 
@@ -48,7 +48,7 @@ export interface ChatListScroller {
 
 export class ChatListWidgetState extends BaseState<ChatListWidgetProps> implements ChatListHandle {
   messages: ChatMessage[] = [];
-  /** The lines as drawn; recomputed from the whole list on every update. */
+  /** The lines as drawn; worked out again where the list changed on every update. */
   readonly layout = new ValueNotifier<ChatListLayout>(buildChatListEntries([]));
   readonly immersiveAnchor = new ValueNotifier(0);
   scroller: ChatListScroller | null = null;
@@ -92,7 +92,7 @@ export class ChatListWidgetState extends BaseState<ChatListWidgetProps> implemen
 
   updateData(list: ChatMessage[]): void {
     this.messages = list;
-    const layout = buildChatListEntries(list, this.layout.value);
+    const layout = updateChatListEntries(list, this.layout.value);
     this.layout.value = layout;
     this.immersiveAnchor.value = layout.anchorPosition;
     this.scrollToBottom({ animate: false });

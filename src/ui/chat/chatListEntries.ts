@@ -1,17 +1,37 @@
 // What the message list shows, worked out over the whole open list: the time labels, the
 // bubbles (with repeated greetings and undisplayable lines left out) and the immersive anchor.
 // The view may draw only a window of it; every rule here sees every line.
+//
+// A chat may hold 100,000 lines and gains one at a time, so after the first build the entries
+// are updated where the list changed: each line keeps what the walk knew before it (entries so
+// far, the last label's time, the last shown line), the walk restarts at the first changed line
+// and stops as soon as it stands where the previous walk stood at the same unchanged line.
 import { ChatFeatureGuideMessage } from '../../model/ChatFeatureGuideMessage.ts';
 import {
   ChatContentType,
   ChatMessageSender,
   ChatMessageStatus,
-  startPromptMarkers,
   type ChatMessage,
+  type StoredMetaInfo,
 } from '../../model/ChatMessage.ts';
 
 /** A label is added when a line is more than this after the last label. */
 export const timeLabelGapMs = 60_000;
+
+/**
+ * What a bubble draws from. Side data still undecoded is kept as it was read: decoding every
+ * line of a long chat only to compare it would cost more than the list itself.
+ */
+export interface LineLook {
+  readonly id: number;
+  readonly status: ChatMessageStatus;
+  readonly type: ChatContentType;
+  readonly text: string;
+  readonly dateTime: number;
+  readonly stored: StoredMetaInfo | undefined;
+  readonly url: string | undefined;
+  readonly isR18: boolean;
+}
 
 export type ChatListEntry =
   | { readonly kind: 'label'; readonly key: string; readonly time: number; readonly position: number }
@@ -20,8 +40,8 @@ export type ChatListEntry =
       readonly key: string;
       readonly message: ChatMessage;
       readonly position: number;
-      /** What the bubble draws from; an entry with the same one and text is reused as it was. */
-      readonly sig: string;
+      /** What the bubble draws from; an entry with the same one is reused as it was. */
+      readonly look: LineLook;
       readonly text: string;
     };
 
@@ -58,19 +78,25 @@ const isPlaceholderReply = (m: ChatMessage, newest: ChatMessage) =>
 const isLive2dEnd = (m: ChatMessage) =>
   m instanceof ChatFeatureGuideMessage && m.jumpEvent?.featureIdentifier === 'live2dEndMessage';
 
-/** The third newest line that counts for immersive mode: the newest two stay visible. */
-export function immersiveAnchorOf(messages: readonly ChatMessage[]): ChatMessage | undefined {
+// Index of the third newest line that counts for immersive mode; -1 when there is none.
+function immersiveAnchorIndex(messages: readonly ChatMessage[]): number {
   const newest = messages[messages.length - 1];
-  if (!newest) return undefined;
+  if (!newest) return -1;
   let counted = 0;
   for (let i = messages.length - 1; i >= 0; i--) {
     const m = messages[i]!;
     if (isPlaceholderReply(m, newest)) continue;
     if (m.sender === ChatMessageSender.system && !isLive2dEnd(m)) continue;
     if (m.status === ChatMessageStatus.hidden) continue;
-    if (++counted === 3) return m;
+    if (++counted === 3) return i;
   }
-  return undefined;
+  return -1;
+}
+
+/** The third newest line that counts for immersive mode: the newest two stay visible. */
+export function immersiveAnchorOf(messages: readonly ChatMessage[]): ChatMessage | undefined {
+  const i = immersiveAnchorIndex(messages);
+  return i < 0 ? undefined : messages[i];
 }
 
 // The same line object keeps its key across updates; a line first seen unsaved keeps the key
@@ -86,60 +112,230 @@ function keyOf(m: ChatMessage): string {
   return k;
 }
 
-/** What a bubble draws from; a bubble redraws only when this changes. */
-export function messageSignature(m: ChatMessage): string {
-  return `${m.id}|${m.status}|${m.type}|${m.metaInfo.url ?? ''}|${m.metaInfo.isR18 ? 1 : 0}`;
+export function lookOf(m: ChatMessage): LineLook {
+  const stored = m.storedMetaInfo;
+  const meta = stored ? undefined : m.metaInfo;
+  return {
+    id: m.id,
+    status: m.status,
+    type: m.type,
+    text: m.text,
+    dateTime: m.dateTime,
+    stored,
+    url: meta?.url,
+    isR18: meta?.isR18 ?? false,
+  };
 }
 
-export function buildChatListEntries(
-  messages: readonly ChatMessage[],
-  prev?: ChatListLayout,
-): ChatListLayout {
-  if (messages.length === 0)
-    return { entries: [], anchorPosition: -1, firstItemIndex: prev?.firstItemIndex ?? firstItemIndexStart };
-  const anchor = immersiveAnchorOf(messages);
-  const entries: ChatListEntry[] = [];
-  // Unchanged entries keep their object, so their views are not drawn again.
-  const before = new Map<string, ChatListEntry>();
-  for (const e of prev?.entries ?? []) before.set(e.key, e);
-  const reuse = <E extends ChatListEntry>(e: E): E => {
+/** Whether the line still looks as `look` says. */
+export function sameLook(look: LineLook, m: ChatMessage): boolean {
+  if (
+    m.id !== look.id ||
+    m.status !== look.status ||
+    m.type !== look.type ||
+    m.text !== look.text ||
+    m.dateTime !== look.dateTime
+  )
+    return false;
+  const stored = m.storedMetaInfo;
+  if (stored) return stored === look.stored;
+  // decoded since (its bubble was drawn): compared with what the stored text said
+  const was = look.stored ? look.stored.peekLook() : look;
+  const meta = m.metaInfo;
+  return meta.url === was.url && meta.isR18 === was.isR18;
+}
+
+// What the walk knew just before one line, and what that line added.
+interface LineRec {
+  readonly m: ChatMessage;
+  look: LineLook;
+  /** Entries before the line's own. */
+  start: number;
+  readonly labelTime: number;
+  readonly lastShown: ChatMessage | undefined;
+  readonly lastShownText: string | undefined;
+  /** Position of the line's bubble; -1 when it is not shown. */
+  bubble: number;
+}
+
+interface Walk {
+  labelTime: number;
+  lastShown: ChatMessage | undefined;
+}
+
+interface WalkState {
+  readonly recs: LineRec[];
+  /** The walk after the last line. */
+  readonly end: Walk & { readonly lastShownText: string | undefined };
+}
+
+// The walk behind each layout, taken over (and changed) by the update that follows it.
+const walks = new WeakMap<ChatListLayout, WalkState>();
+
+type Reuse = <E extends ChatListEntry>(e: E) => E;
+
+function reuseFrom(before: Map<string, ChatListEntry>): Reuse {
+  return <E extends ChatListEntry>(e: E): E => {
     const old = before.get(e.key);
     if (!old || old.kind !== e.kind || old.position !== e.position) return e;
     if (old.kind === 'label' && e.kind === 'label') return old.time === e.time ? (old as E) : e;
     if (old.kind === 'bubble' && e.kind === 'bubble')
-      return old.message === e.message && old.sig === e.sig && old.text === e.text ? (old as E) : e;
+      return old.message === e.message && sameLook(old.look, e.message) ? (old as E) : e;
     return e;
   };
-  let anchorPosition = -1;
-  let lastLabelTime = 0;
-  let lastShown: ChatMessage | undefined;
-  for (let i = 0; i < messages.length; i++) {
-    const m = messages[i]!;
-    if (!m.canDisplay()) continue;
-    const prompts = m.metaInfo.prompts;
-    if (
-      prompts !== undefined &&
-      startPromptMarkers.includes(prompts) &&
-      m.text === (lastShown?.text ?? '---')
-    )
-      continue;
-    const key = keyOf(m);
-    if (m.dateTime - lastLabelTime > timeLabelGapMs && i !== 0) {
-      entries.push(reuse({ kind: 'label', key: 't' + key, time: m.dateTime, position: entries.length }));
-      lastLabelTime = m.dateTime;
-    }
-    if (m === anchor) anchorPosition = entries.length;
-    entries.push(
-      reuse({
-        kind: 'bubble',
-        key,
-        message: m,
-        position: entries.length,
-        sig: messageSignature(m),
-        text: m.text,
-      }),
-    );
-    lastShown = m;
+}
+
+// One line of the walk: its label and bubble, when it has them.
+function place(m: ChatMessage, i: number, walk: Walk, entries: ChatListEntry[], reuse: Reuse): LineRec {
+  const rec: LineRec = {
+    m,
+    look: lookOf(m),
+    start: entries.length,
+    labelTime: walk.labelTime,
+    lastShown: walk.lastShown,
+    lastShownText: walk.lastShown?.text,
+    bubble: -1,
+  };
+  if (!m.canDisplay()) return rec;
+  if (m.isStartPrompt && m.text === (walk.lastShown?.text ?? '---')) return rec;
+  const key = keyOf(m);
+  if (m.dateTime - walk.labelTime > timeLabelGapMs && i !== 0) {
+    entries.push(reuse({ kind: 'label', key: 't' + key, time: m.dateTime, position: entries.length }));
+    walk.labelTime = m.dateTime;
   }
-  return { entries, anchorPosition, firstItemIndex: firstItemIndexAfter(prev, entries) };
+  rec.bubble = entries.length;
+  entries.push(
+    reuse({ kind: 'bubble', key, message: m, position: entries.length, look: rec.look, text: m.text }),
+  );
+  walk.lastShown = m;
+  return rec;
+}
+
+function finish(
+  messages: readonly ChatMessage[],
+  recs: LineRec[],
+  entries: ChatListEntry[],
+  end: WalkState['end'],
+  prev: ChatListLayout | undefined,
+): ChatListLayout {
+  const a = immersiveAnchorIndex(messages);
+  const layout: ChatListLayout = {
+    entries,
+    anchorPosition: a < 0 ? -1 : recs[a]!.bubble,
+    firstItemIndex: firstItemIndexAfter(prev, entries),
+  };
+  walks.set(layout, { recs, end });
+  return layout;
+}
+
+/** The entries of the whole list, worked out from its first line. */
+export function buildChatListEntries(
+  messages: readonly ChatMessage[],
+  prev?: ChatListLayout,
+): ChatListLayout {
+  // Unchanged entries keep their object, so their views are not drawn again.
+  const before = new Map<string, ChatListEntry>();
+  for (const e of prev?.entries ?? []) before.set(e.key, e);
+  const reuse = reuseFrom(before);
+  const entries: ChatListEntry[] = [];
+  const recs: LineRec[] = [];
+  const walk: Walk = { labelTime: 0, lastShown: undefined };
+  for (let i = 0; i < messages.length; i++) recs.push(place(messages[i]!, i, walk, entries, reuse));
+  if (messages.length === 0)
+    return {
+      entries,
+      anchorPosition: -1,
+      firstItemIndex: prev?.firstItemIndex ?? firstItemIndexStart,
+    };
+  return finish(messages, recs, entries, { ...walk, lastShownText: walk.lastShown?.text }, prev);
+}
+
+const sameLine = (m: ChatMessage, r: LineRec): boolean => {
+  if (m !== r.m) return false;
+  if (r.look.stored && !m.storedMetaInfo) {
+    if (!sameLook(r.look, m)) return false;
+    r.look = lookOf(m);
+    return true;
+  }
+  return sameLook(r.look, m);
+};
+
+/**
+ * The same result as `buildChatListEntries(messages, prev)`, worked out only where the list
+ * changed since `prev` was: a new line at the end costs what that line costs, not the list.
+ * `prev` is used up: a second update from it builds the whole list again.
+ */
+export function updateChatListEntries(
+  messages: readonly ChatMessage[],
+  prev: ChatListLayout | undefined,
+): ChatListLayout {
+  const state = prev && walks.get(prev);
+  if (!prev || !state || messages.length === 0) return buildChatListEntries(messages, prev);
+  walks.delete(prev);
+  const old = state.recs;
+  const n0 = old.length;
+  const n1 = messages.length;
+  // the lines alike at the start and at the end
+  let k = 0;
+  const shorter = Math.min(n0, n1);
+  while (k < shorter && sameLine(messages[k]!, old[k]!)) k++;
+  if (k === n0 && k === n1) {
+    walks.set(prev, state);
+    return prev;
+  }
+  let e0 = n0;
+  let e1 = n1;
+  while (e0 > k && e1 > k && sameLine(messages[e1 - 1]!, old[e0 - 1]!)) {
+    e0--;
+    e1--;
+  }
+  const tail = old.slice(e0);
+  const prevEntries = prev.entries;
+  const startAt = k < n0 ? old[k]!.start : prevEntries.length;
+  const walk: Walk =
+    k < n0
+      ? { labelTime: old[k]!.labelTime, lastShown: old[k]!.lastShown }
+      : { labelTime: state.end.labelTime, lastShown: state.end.lastShown };
+  const entries = prevEntries.slice(0, startAt);
+  const before = new Map<string, ChatListEntry>();
+  const changedEnd = e0 < n0 ? old[e0]!.start : prevEntries.length;
+  for (let j = startAt; j < changedEnd; j++) before.set(prevEntries[j]!.key, prevEntries[j]!);
+  const reuse = reuseFrom(before);
+  const recs = old;
+  recs.length = k;
+  let end: WalkState['end'] | undefined;
+  for (let i = k; i < n1; i++) {
+    if (i >= e1) {
+      const t = i - e1;
+      const r = tail[t]!;
+      // Where the walk stands as it stood before at this unchanged line, the rest is as it was,
+      // only moved by the entries added or removed above it.
+      if (
+        (e0 + t === 0) === (i === 0) &&
+        r.labelTime === walk.labelTime &&
+        r.lastShown === walk.lastShown &&
+        r.lastShownText === walk.lastShown?.text
+      ) {
+        const shift = entries.length - r.start;
+        for (let j = r.start; j < prevEntries.length; j++) {
+          const e = prevEntries[j]!;
+          entries.push(shift === 0 ? e : { ...e, position: e.position + shift });
+        }
+        for (let u = t; u < tail.length; u++) {
+          const x = tail[u]!;
+          if (shift !== 0) {
+            x.start += shift;
+            if (x.bubble >= 0) x.bubble += shift;
+          }
+          recs.push(x);
+        }
+        end = state.end;
+        break;
+      }
+      const next = t + 1 < tail.length ? tail[t + 1]!.start : prevEntries.length;
+      for (let j = r.start; j < next; j++) before.set(prevEntries[j]!.key, prevEntries[j]!);
+    }
+    recs.push(place(messages[i]!, i, walk, entries, reuse));
+  }
+  return finish(messages, recs, entries, end ?? { ...walk, lastShownText: walk.lastShown?.text }, prev);
 }
