@@ -82,14 +82,40 @@ const isNotFound = (e: unknown) =>
   e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 
 export class OpfsFilesBackend implements FilesBackend {
-  private root(): Promise<FileSystemDirectoryHandle> {
-    return navigator.storage.getDirectory();
-  }
+  // Folders found before, by path ("" is the root): a list of chat bubbles asks for files in
+  // the same few folders hundreds of times, and each step down from the root is a round trip.
+  // Only this backend changes the app's folders, and its delete forgets what it removed.
+  private readonly dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
   private async dir(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let d = await this.root();
-    for (const s of segments) d = await d.getDirectoryHandle(s, { create });
+    let at = segments.length;
+    while (at > 0 && !this.dirs.has(segments.slice(0, at).join('/'))) at--;
+    let d = await (this.dirs.get(segments.slice(0, at).join('/')) ??
+      this.remember('', navigator.storage.getDirectory()));
+    for (; at < segments.length; at++) {
+      d = await this.remember(
+        segments.slice(0, at + 1).join('/'),
+        d.getDirectoryHandle(segments[at]!, { create }),
+      );
+    }
     return d;
+  }
+
+  private remember(
+    key: string,
+    handle: Promise<FileSystemDirectoryHandle>,
+  ): Promise<FileSystemDirectoryHandle> {
+    this.dirs.set(key, handle);
+    // a folder not there (yet) is asked for again next time
+    handle.catch(() => {
+      if (this.dirs.get(key) === handle) this.dirs.delete(key);
+    });
+    return handle;
+  }
+
+  private forgetUnder(path: string): void {
+    const key = pathSegments(path).join('/');
+    for (const k of [...this.dirs.keys()]) if (k === key || k.startsWith(key + '/')) this.dirs.delete(k);
   }
 
   private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
@@ -181,6 +207,7 @@ export class OpfsFilesBackend implements FilesBackend {
     const segs = pathSegments(path);
     const name = segs.pop();
     if (name === undefined) return;
+    this.forgetUnder(path);
     try {
       await (await this.dir(segs, false)).removeEntry(name, { recursive: true });
     } catch (e) {
