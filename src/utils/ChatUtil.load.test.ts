@@ -20,7 +20,7 @@ import {
   TestChatScreen,
 } from '../test/chatEngine.ts';
 import { _processingMessageLineMap } from './chat/openLists.ts';
-import { ChatUtil } from './ChatUtil.ts';
+import { ChatUtil, historyRestPage } from './ChatUtil.ts';
 import { DatabaseUtils } from './db/DatabaseUtils.ts';
 import { ChatNetService } from './network/ChatNetService.ts';
 
@@ -73,10 +73,10 @@ class CountingScreen extends TestChatScreen {
  * Holds a history read until the returned function is called: the rows are read before the
  * hold (`readFirst`) or after it.
  */
-function holdRead(method: 'getNewestChatHistory' | 'getChatHistoryBefore', readFirst: boolean): () => void {
+function holdRead(method: 'getNewestChatHistory' | 'getChatHistoryPage', readFirst: boolean): () => void {
   let open!: () => void;
   const shut = new Promise<void>((r) => (open = r));
-  const real = DatabaseUtils.prototype[method].bind(bed.store) as (...a: unknown[]) => Promise<ChatMessage[]>;
+  const real = DatabaseUtils.prototype[method].bind(bed.store) as (...a: unknown[]) => Promise<never>;
   vi.spyOn(bed.store, method).mockImplementation(async (...a: unknown[]) => {
     if (!readFirst) await shut;
     const rows = await real(...a);
@@ -89,29 +89,33 @@ function holdRead(method: 'getNewestChatHistory' | 'getChatHistoryBefore', readF
 // Seeding ten thousand lines takes seconds on a busy machine.
 describe('opening a chat newest page first', { timeout: 30_000 }, () => {
   it.each([
-    { lines: 200, handed: [0, 200], restRead: false },
-    { lines: 201, handed: [0, 200, 201], restRead: true },
-    { lines: 10_000, handed: [0, 200, 10_000], restRead: true },
-  ])('$lines lines: hands over $handed lines', async ({ lines, handed, restRead }) => {
-    await seed(lines);
-    const rest = vi.spyOn(bed.store, 'getChatHistoryBefore');
-    const screen = new CountingScreen(bed.timeline);
+    { lines: 200, handed: [0, 200], pages: 0 },
+    { lines: 201, handed: [0, 200, 201], pages: 1 },
+    { lines: 200 + historyRestPage, handed: [0, 200, 200 + historyRestPage], pages: 2 },
+    { lines: 10_000, handed: [0, 200, 10_000], pages: Math.ceil(9_800 / historyRestPage) },
+  ])(
+    '$lines lines: hands over $handed lines, the rest read in $pages pages',
+    async ({ lines, handed, pages }) => {
+      await seed(lines);
+      const rest = vi.spyOn(bed.store, 'getChatHistoryPage');
+      const screen = new CountingScreen(bed.timeline);
 
-    await ChatUtil.registerCallbackHandle(screen, session.id, '');
+      await ChatUtil.registerCallbackHandle(screen, session.id, '');
 
-    expect(screen.handed.map((h) => h.length)).toEqual(handed);
-    expect(rest).toHaveBeenCalledTimes(restRead ? 1 : 0);
-    const open = _processingMessageLineMap.get(session.id)!;
-    expect(screen.handed.every((h) => h.list === open)).toBe(true);
-    expect(open.map((m) => m.text)).toEqual(Array.from({ length: lines }, (_, i) => `l${i}`));
-  });
+      expect(screen.handed.map((h) => h.length)).toEqual(handed);
+      expect(rest).toHaveBeenCalledTimes(pages);
+      const open = _processingMessageLineMap.get(session.id)!;
+      expect(screen.handed.every((h) => h.list === open)).toBe(true);
+      expect(open.map((m) => m.text)).toEqual(Array.from({ length: lines }, (_, i) => `l${i}`));
+    },
+  );
 
   it('resends the newest unfinished line of a long chat once, after the newest page', async () => {
     await seed(10_000, { newestUnfinished: true });
     const order: string[] = [];
-    const real = bed.store.getChatHistoryBefore.bind(bed.store);
-    vi.spyOn(bed.store, 'getChatHistoryBefore').mockImplementation(async (...a) => {
-      order.push('rest read');
+    const real = bed.store.getChatHistoryPage.bind(bed.store);
+    vi.spyOn(bed.store, 'getChatHistoryPage').mockImplementation(async (...a) => {
+      if (!order.includes('rest read')) order.push('rest read');
       return real(...a);
     });
     const sendText = ChatUtil.sendText.bind(ChatUtil);
@@ -141,7 +145,7 @@ describe('opening a chat newest page first', { timeout: 30_000 }, () => {
     { what: 'the screen unbound during the second read', unbind: true },
   ])('$what: the open list ends as the whole history', async ({ unbind }) => {
     await seed(300);
-    const release = holdRead('getChatHistoryBefore', true);
+    const release = holdRead('getChatHistoryPage', true);
     const screen = new CountingScreen(bed.timeline);
     const chat = new ScriptedChatService();
     chat.replies.push(reply({ text: 'answer' }));

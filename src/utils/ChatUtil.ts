@@ -40,7 +40,7 @@ import { requestAIGCImage } from './chat/selfieRequest.ts';
 import { StreamReader } from './chat/StreamReader.ts';
 import type { ChatUtilCallbackHandle } from './ChatUtilCallbackHandle.ts';
 import { ChatTopicsUtil } from './ChatTopicsUtil.ts';
-import { DatabaseUtils } from './db/DatabaseUtils.ts';
+import { DatabaseUtils, type HistoryCursor } from './db/DatabaseUtils.ts';
 import { Log } from './Log.ts';
 import { ChatNetService } from './network/ChatNetService.ts';
 import { ChatResponse } from './network/ChatResponse.ts';
@@ -56,6 +56,9 @@ type Balance = 'even' | 'questionsAhead' | 'answersAhead';
 
 /** A chat opens on this many of its newest lines; the rest is read after them. */
 export const historyFirstPage = 200;
+
+/** The rest of a history is read this many lines at a time. */
+export const historyRestPage = 5_000;
 
 /** Longest silence of a group turn: before the first reply and between two replies. */
 export const groupReplyIdleMs = 60_000;
@@ -239,8 +242,18 @@ export class ChatUtil {
     const added = mergeRead(sessionId, newest);
     pushList(sessionId);
     afterNewest?.(added);
-    if (read.length > historyFirstPage) {
-      const older = await store.getChatHistoryBefore(sessionId, newest[0]!);
+    const first = newest[0];
+    if (read.length > historyFirstPage && first) {
+      // The rest comes a page at a time, each page its own task, and goes in front at once.
+      const pages: ChatMessage[][] = [];
+      let next: HistoryCursor | undefined = first;
+      while (next) {
+        const page = await store.getChatHistoryPage(sessionId, next, historyRestPage);
+        pages.push(page.lines);
+        next = page.next;
+      }
+      const older: ChatMessage[] = [];
+      for (let p = pages.length - 1; p >= 0; p--) for (const m of pages[p]!) older.push(m);
       failStale(mergeRead(sessionId, older));
       pushList(sessionId);
     }
