@@ -16,6 +16,7 @@ import { Role } from '../model/Role.ts';
 import { SceneModel } from '../model/SceneModel.ts';
 import { DatabaseUtils } from '../utils/db/DatabaseUtils.ts';
 import { openChatPage } from '../ui/chat/openChatPage.ts';
+import { benchBareList, benchChat } from './chatBench.ts';
 import type { ChatSeed, ChatSeedLine } from './chatSeed.ts';
 
 export type { ChatSeed };
@@ -80,10 +81,7 @@ export function chatHooks() {
     },
     async openChat(
       sessionId: string,
-      {
-        firstEnter = false,
-        scene,
-      }: { firstEnter?: boolean; scene?: { id: string; convMode: number } } = {},
+      { firstEnter = false, scene }: { firstEnter?: boolean; scene?: { id: string; convMode: number } } = {},
     ) {
       const session = App.userInfo.chatSessions.find((s) => s.id === sessionId);
       if (!session) throw new Error('no session ' + sessionId);
@@ -99,209 +97,8 @@ export function chatHooks() {
     },
     preference: (key: string) => UserSetting.get().get(key),
     benchChat,
+    benchBareList,
     showConfirmSheet,
-  };
-}
-
-// ---- benchmark ------------------------------------------------------------------------------
-
-export interface ChatBenchFigures {
-  /** When the page state started and when its first frame was drawn, after the push. */
-  marks: string;
-  /** Each list the engine handed over: its length, the synchronous part, the next frame. */
-  handOvers: string;
-  lines: number;
-  /** The synchronous part of the hand-over: the whole list's entries worked out. */
-  handOverSyncMs: number;
-  handOverToNewestPaintedMs: number;
-  pushToNewestPaintedMs: number;
-  /** The longest main-thread task while the rest of the history arrived (engine and list). */
-  restOfHistoryLongestTaskMs: number;
-  scrollFrames: number;
-  scrollMaxFrameMs: number;
-  scrollLongTasks: number;
-  newLineRenderedEntries: number;
-  entriesInDom: number;
-  openLongTasks: string;
-  openFrames: number;
-  firstFrameAfterHandOverMs: number;
-}
-
-const frame = () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
-
-/**
- * Stores `n` lines in one session, opens its chat and measures: the newest line painted after
- * the engine handed the list over and after the route push; a scripted scroll through the list
- * (frame gaps and long tasks); and how many entries render when one new line arrives.
- */
-export async function benchChat(n: number, roleId = 4242): Promise<ChatBenchFigures> {
-  const [
-    { openDatabase },
-    { databaseFileName, databaseVersion },
-    { _ChatPageState },
-    { chatListRenderProbe },
-    { ChatUtil },
-  ] = await Promise.all([
-    import('../platform/sqlite/SqliteDatabase.ts'),
-    import('../utils/db/DatabaseUtils.ts'),
-    import('../ui/chat/ChatPageState.ts'),
-    import('../ui/chat/ChatListWidget.tsx'),
-    import('../utils/ChatUtil.ts'),
-  ]);
-  const role = new Role({ id: roleId, name: 'Bench' });
-  App.userInfo.roles = [...App.userInfo.roles, role];
-  const session = new ChatSession(roleId, [roleId], { name: 'Bench' });
-  await DatabaseUtils.instance.saveChatSession(session);
-  App.userInfo.chatSessions = [...App.userInfo.chatSessions, session];
-  const raw = await openDatabase(databaseFileName, { version: databaseVersion });
-  const t0 = 1_700_000_000_000;
-  await raw.transaction(
-    Array.from({ length: n }, (_, i) => ({
-      op: 'insert' as const,
-      table: 'chat_history',
-      conflict: 'replace' as const,
-      values: lineOf(session.id, {
-        sender: i % 2 ? 'assistant' : 'user',
-        text:
-          i % 2
-            ? `*smiles* A lovely question, number ${i}. Let me tell you a little more.`
-            : `Tell me about ${i}?`,
-        dateTime: t0 + i * 45_000,
-        roleId: i % 2 ? roleId : 0,
-      }).toJson() as Record<string, string | number | null>,
-    })),
-  );
-
-  let handedOver = 0;
-  let handOverSync = 0;
-  const handOvers: string[] = [];
-  let fullListHandedOver = false;
-  let firstFrameAfter = 0;
-  const proto = _ChatPageState.prototype;
-  const original = proto.messageLineDidUpdate;
-  proto.messageLineDidUpdate = function (this: InstanceType<typeof _ChatPageState>, list) {
-    const first = handedOver === 0 && list.length > 0;
-    if (list.length >= n) fullListHandedOver = true;
-    const t = performance.now();
-    if (first) handedOver = t;
-    original.call(this, list);
-    const sync = performance.now() - t;
-    requestAnimationFrame(() =>
-      handOvers.push(
-        `${list.length} lines: ${sync.toFixed(1)} ms, frame after ${(performance.now() - t).toFixed(1)} ms`,
-      ),
-    );
-    if (first) {
-      handOverSync = performance.now() - handedOver;
-      const at = handedOver;
-      requestAnimationFrame(() => (firstFrameAfter = performance.now() - at));
-    }
-  };
-  const tImport = performance.now();
-  await (await import('../ui/chat/chatPageRoute.ts')).preloadChatPage();
-  const importMs = performance.now() - tImport;
-  const marks: string[] = [`page module ${importMs.toFixed(0)} ms before the push`];
-  const pushed = performance.now();
-  const origAfter = proto.afterFirstFrame;
-  proto.afterFirstFrame = function (this: InstanceType<typeof _ChatPageState>) {
-    marks.push(`first frame ${(performance.now() - pushed).toFixed(0)}`);
-    origAfter.call(this);
-  };
-  const origInit = proto.initState;
-  proto.initState = function (this: InstanceType<typeof _ChatPageState>) {
-    marks.push(`initState ${(performance.now() - pushed).toFixed(0)}`);
-    origInit.call(this);
-  };
-  App.userInfo.currentRole = role;
-  const openTasks: number[] = [];
-  const openObs = new PerformanceObserver((l) =>
-    l.getEntries().forEach((e) => openTasks.push(Math.round(e.duration))),
-  );
-  openObs.observe({ type: 'longtask', buffered: false });
-  let openFrames = 0;
-  const countFrames = () => {
-    openFrames++;
-    if (openFrames < 600) requestAnimationFrame(countFrames);
-  };
-  requestAnimationFrame(countFrames);
-  void openChatPage(null, { session });
-  const newest = await new Promise<number>((resolve) => {
-    const check = () => {
-      const last = document.querySelector(
-        '[data-testid="chat-line"]:last-of-type, [data-testid="chat-line"]',
-      );
-      const lines = document.querySelectorAll('[data-testid="chat-line"]');
-      const text = lines[lines.length - 1]?.textContent ?? '';
-      if (last && text.includes(`number ${n - 1}.`)) {
-        void frame().then(resolve);
-        return;
-      }
-      requestAnimationFrame(check);
-    };
-    check();
-  });
-  openObs.disconnect();
-  const framesUntilPainted = openFrames;
-  openFrames = 600;
-
-  // the rest of the history arrives after the newest page; its frame is told apart
-  let restLongest = 0;
-  const restObs = new PerformanceObserver((l) =>
-    l.getEntries().forEach((e) => (restLongest = Math.max(restLongest, e.duration))),
-  );
-  restObs.observe({ type: 'longtask', buffered: false });
-  while (!fullListHandedOver) await frame();
-  for (let i = 0; i < 10; i++) await frame();
-  restObs.disconnect();
-
-  // scroll up through the list as a fling would, 60 px per frame for 3 s
-  const scroller = document.querySelector(
-    '[data-testid="chat-list"] [data-virtuoso-scroller]',
-  ) as HTMLElement;
-  let longTasks = 0;
-  const obs = new PerformanceObserver((l) => (longTasks += l.getEntries().length));
-  obs.observe({ type: 'longtask', buffered: false });
-  let prev = await frame();
-  let maxGap = 0;
-  let frames = 0;
-  const end = prev + 3000;
-  while (prev < end) {
-    scroller.scrollTop -= 60;
-    const t = await frame();
-    maxGap = Math.max(maxGap, t - prev);
-    prev = t;
-    frames++;
-  }
-  obs.disconnect();
-
-  // back at the bottom, one new line: count the entries that render for it
-  scroller.scrollTop = scroller.scrollHeight;
-  for (let i = 0; i < 30; i++) await frame();
-  const rendered = new Set<string>();
-  chatListRenderProbe.onEntryRender = (key) => rendered.add(key);
-  await ChatUtil.sendSystemMessage('A new line', '', session);
-  for (let i = 0; i < 5; i++) await frame();
-  chatListRenderProbe.onEntryRender = null;
-
-  proto.messageLineDidUpdate = original;
-  proto.afterFirstFrame = origAfter;
-  proto.initState = origInit;
-  return {
-    marks: marks.join(', '),
-    handOvers: handOvers.join('; '),
-    lines: n,
-    handOverSyncMs: handOverSync,
-    handOverToNewestPaintedMs: newest - handedOver,
-    pushToNewestPaintedMs: newest - pushed,
-    restOfHistoryLongestTaskMs: restLongest,
-    scrollFrames: frames,
-    scrollMaxFrameMs: maxGap,
-    scrollLongTasks: longTasks,
-    newLineRenderedEntries: rendered.size,
-    openLongTasks: openTasks.join(' '),
-    openFrames: framesUntilPainted,
-    firstFrameAfterHandOverMs: firstFrameAfter,
-    entriesInDom: document.querySelectorAll('[data-testid="chat-line"]').length,
   };
 }
 

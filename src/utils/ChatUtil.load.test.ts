@@ -92,7 +92,8 @@ describe('opening a chat newest page first', { timeout: 30_000 }, () => {
     { lines: 200, handed: [0, 200], pages: 0 },
     { lines: 201, handed: [0, 200, 201], pages: 1 },
     { lines: 200 + historyRestPage, handed: [0, 200, 200 + historyRestPage], pages: 2 },
-    { lines: 10_000, handed: [0, 200, 10_000], pages: Math.ceil(9_800 / historyRestPage) },
+    // a page at a time, newest first
+    { lines: 10_000, handed: [0, 200, 5200, 10_000], pages: 2 },
   ])(
     '$lines lines: hands over $handed lines, the rest read in $pages pages',
     async ({ lines, handed, pages }) => {

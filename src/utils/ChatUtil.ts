@@ -24,11 +24,13 @@ import {
   _callbackHandleMap,
   _processingMessageLineMap,
   keptList,
+  knownLines,
   listOrTemporary,
   mergeRead,
   ownedLines,
   ownLine,
   pushList,
+  putInFront,
   removeLine,
   replaceLine,
   resetOpenListsForTests,
@@ -244,18 +246,18 @@ export class ChatUtil {
     afterNewest?.(added);
     const first = newest[0];
     if (read.length > historyFirstPage && first) {
-      // The rest comes a page at a time, each page its own task, and goes in front at once.
-      const pages: ChatMessage[][] = [];
+      // The rest comes a page at a time, newest first, each page put in front and handed over
+      // in a task of its own: a 100,000-line chat never stalls the screen for all of it at once.
+      const known = knownLines(sessionId);
       let next: HistoryCursor | undefined = first;
       while (next) {
         const page = await store.getChatHistoryPage(sessionId, next, historyRestPage);
-        pages.push(page.lines);
         next = page.next;
+        const added = putInFront(sessionId, page.lines, known);
+        if (added.length === 0) continue;
+        failStale(added);
+        pushList(sessionId);
       }
-      const older: ChatMessage[] = [];
-      for (let p = pages.length - 1; p >= 0; p--) for (const m of pages[p]!) older.push(m);
-      failStale(mergeRead(sessionId, older));
-      pushList(sessionId);
     }
     return keptList(sessionId);
   }

@@ -16,19 +16,19 @@ import { ChatMessageItem } from './ChatMessageItem.tsx';
 export type { ChatListWidgetProps };
 
 function ImmersiveWrapper({
-  position,
+  entryKey,
   immersive,
-  anchor,
+  kept,
   children,
 }: {
-  position: number;
+  entryKey: string;
   immersive: ValueNotifier<boolean>;
-  anchor: ValueNotifier<number>;
+  kept: ValueNotifier<ReadonlySet<string> | null>;
   children: ReactNode;
 }) {
   const on = useValue(immersive);
-  const a = useValue(anchor);
-  const visible = !on || position > a;
+  const k = useValue(kept);
+  const visible = !on || k === null || k.has(entryKey);
   return (
     <div
       data-immersive-hidden={visible ? undefined : ''}
@@ -91,11 +91,7 @@ const Entry = memo(function Entry({ entry, state }: { entry: ChatListEntry; stat
       />
     );
   return (
-    <ImmersiveWrapper
-      position={entry.position}
-      immersive={p.immersiveNotifier}
-      anchor={state.immersiveAnchor}
-    >
+    <ImmersiveWrapper entryKey={entry.key} immersive={p.immersiveNotifier} kept={state.immersiveKept}>
       {child}
     </ImmersiveWrapper>
   );

@@ -14,6 +14,14 @@ import type { RenderBox } from './chatPopupMenuPlacement.ts';
 /** The tag (a message id as text) of the voice that is playing; none when nothing plays. */
 export const playingAudioTagNoti = new ValueNotifier<string | null>(null);
 
+// Only the few entries after the anchor stay, so this is small whatever the list's length.
+function keptInImmersiveMode(layout: ChatListLayout): ReadonlySet<string> | null {
+  if (layout.anchorPosition < 0) return null;
+  const kept = new Set<string>();
+  for (let i = layout.anchorPosition + 1; i < layout.entries.length; i++) kept.add(layout.entries[i]!.key);
+  return kept;
+}
+
 /** What the page hands each bubble, passed on unchanged. */
 export interface ChatBubbleCallbacks {
   onResend(message: ChatMessage): void;
@@ -51,6 +59,11 @@ export class ChatListWidgetState extends BaseState<ChatListWidgetProps> implemen
   /** The lines as drawn; worked out again where the list changed on every update. */
   readonly layout = new ValueNotifier<ChatListLayout>(buildChatListEntries([]));
   readonly immersiveAnchor = new ValueNotifier(0);
+  /**
+   * The keys of the entries after the anchor, which stay in immersive mode; null when there is
+   * no anchor and nothing fades.
+   */
+  readonly immersiveKept = new ValueNotifier<ReadonlySet<string> | null>(null);
   scroller: ChatListScroller | null = null;
   private readonly onImmersive = () => {
     if (this.widget.immersiveNotifier.value) this.scrollToBottom({ animate: false });
@@ -95,6 +108,10 @@ export class ChatListWidgetState extends BaseState<ChatListWidgetProps> implemen
     const layout = updateChatListEntries(list, this.layout.value);
     this.layout.value = layout;
     this.immersiveAnchor.value = layout.anchorPosition;
+    const kept = keptInImmersiveMode(layout);
+    const was = this.immersiveKept.value;
+    if (kept === null || was === null || kept.size !== was.size || [...kept].some((k) => !was.has(k)))
+      this.immersiveKept.value = kept;
     this.scrollToBottom({ animate: false });
   }
 

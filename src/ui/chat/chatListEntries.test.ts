@@ -15,8 +15,8 @@ const T = 1_772_701_620_000;
 /** The entries as "L" (label) and the bubbles' texts, with "*" marking the anchor bubble. */
 function shape(list: ChatMessage[]): string[] {
   const { entries, anchorPosition } = buildChatListEntries(list);
-  return entries.map((e) =>
-    e.kind === 'label' ? 'L' : (e.position === anchorPosition ? '*' : '') + e.message.text,
+  return entries.map((e, i) =>
+    e.kind === 'label' ? 'L' : (i === anchorPosition ? '*' : '') + e.message.text,
   );
 }
 
@@ -121,9 +121,7 @@ const view = (l: ChatListLayout) => ({
   anchor: l.anchorPosition,
   first: l.firstItemIndex,
   entries: l.entries.map((e) =>
-    e.kind === 'label'
-      ? `${e.position} L ${e.key} ${e.time}`
-      : `${e.position} ${e.key} ${e.message.text}|${e.message.status}`,
+    e.kind === 'label' ? `L ${e.key} ${e.time}` : `${e.key} ${e.message.text}|${e.message.status}`,
   ),
 });
 

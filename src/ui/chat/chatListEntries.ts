@@ -33,13 +33,14 @@ export interface LineLook {
   readonly isR18: boolean;
 }
 
+// An entry says nothing of where it stands, so older lines put in front leave the entries after
+// them as they were: the same objects, which the view need not draw again.
 export type ChatListEntry =
-  | { readonly kind: 'label'; readonly key: string; readonly time: number; readonly position: number }
+  | { readonly kind: 'label'; readonly key: string; readonly time: number }
   | {
       readonly kind: 'bubble';
       readonly key: string;
       readonly message: ChatMessage;
-      readonly position: number;
       /** What the bubble draws from; an entry with the same one is reused as it was. */
       readonly look: LineLook;
       readonly text: string;
@@ -99,32 +100,18 @@ export function immersiveAnchorOf(messages: readonly ChatMessage[]): ChatMessage
   return i < 0 ? undefined : messages[i];
 }
 
-// The same line object keeps its key across updates; a line first seen unsaved keeps the key
-// it got then, so saving it does not remount its bubble.
-const keys = new WeakMap<ChatMessage, string>();
+// A stored line is known by its row id; a line first seen unsaved keeps the key it got then,
+// so saving it does not remount its bubble. (Only those few are remembered: a map entry for
+// each of 100,000 stored lines would cost more than the rest of the walk.)
+const unsavedKeys = new WeakMap<ChatMessage, string>();
 let nextKey = 1;
 function keyOf(m: ChatMessage): string {
-  let k = keys.get(m);
-  if (k === undefined) {
-    k = m.id > 0 ? `m${m.id}` : `n${nextKey++}`;
-    keys.set(m, k);
-  }
-  return k;
-}
-
-export function lookOf(m: ChatMessage): LineLook {
-  const stored = m.storedMetaInfo;
-  const meta = stored ? undefined : m.metaInfo;
-  return {
-    id: m.id,
-    status: m.status,
-    type: m.type,
-    text: m.text,
-    dateTime: m.dateTime,
-    stored,
-    url: meta?.url,
-    isR18: meta?.isR18 ?? false,
-  };
+  const k = unsavedKeys.get(m);
+  if (k !== undefined) return k;
+  if (m.id > 0) return `m${m.id}`;
+  const made = `n${nextKey++}`;
+  unsavedKeys.set(m, made);
+  return made;
 }
 
 /** Whether the line still looks as `look` says. */
@@ -145,10 +132,14 @@ export function sameLook(look: LineLook, m: ChatMessage): boolean {
   return meta.url === was.url && meta.isR18 === was.isR18;
 }
 
-// What the walk knew just before one line, and what that line added.
-interface LineRec {
+// What the walk knew just before one line, and what that line added; it is also the line's look
+// as last seen (one object per line: a long chat has many).
+interface LineRec extends LineLook {
   readonly m: ChatMessage;
-  look: LineLook;
+  id: number;
+  stored: StoredMetaInfo | undefined;
+  url: string | undefined;
+  isR18: boolean;
   /** Entries before the line's own. */
   start: number;
   readonly labelTime: number;
@@ -177,7 +168,7 @@ type Reuse = <E extends ChatListEntry>(e: E) => E;
 function reuseFrom(before: Map<string, ChatListEntry>): Reuse {
   return <E extends ChatListEntry>(e: E): E => {
     const old = before.get(e.key);
-    if (!old || old.kind !== e.kind || old.position !== e.position) return e;
+    if (!old || old.kind !== e.kind) return e;
     if (old.kind === 'label' && e.kind === 'label') return old.time === e.time ? (old as E) : e;
     if (old.kind === 'bubble' && e.kind === 'bubble')
       return old.message === e.message && sameLook(old.look, e.message) ? (old as E) : e;
@@ -187,9 +178,18 @@ function reuseFrom(before: Map<string, ChatListEntry>): Reuse {
 
 // One line of the walk: its label and bubble, when it has them.
 function place(m: ChatMessage, i: number, walk: Walk, entries: ChatListEntry[], reuse: Reuse): LineRec {
+  const stored = m.storedMetaInfo;
+  const meta = stored ? undefined : m.metaInfo;
   const rec: LineRec = {
     m,
-    look: lookOf(m),
+    id: m.id,
+    status: m.status,
+    type: m.type,
+    text: m.text,
+    dateTime: m.dateTime,
+    stored,
+    url: meta?.url,
+    isR18: meta?.isR18 ?? false,
     start: entries.length,
     labelTime: walk.labelTime,
     lastShown: walk.lastShown,
@@ -197,16 +197,14 @@ function place(m: ChatMessage, i: number, walk: Walk, entries: ChatListEntry[], 
     bubble: -1,
   };
   if (!m.canDisplay()) return rec;
-  if (m.isStartPrompt && m.text === (walk.lastShown?.text ?? '---')) return rec;
+  if (m.text === (walk.lastShown?.text ?? '---') && m.isStartPrompt) return rec;
   const key = keyOf(m);
   if (m.dateTime - walk.labelTime > timeLabelGapMs && i !== 0) {
-    entries.push(reuse({ kind: 'label', key: 't' + key, time: m.dateTime, position: entries.length }));
+    entries.push(reuse({ kind: 'label', key: 't' + key, time: m.dateTime }));
     walk.labelTime = m.dateTime;
   }
   rec.bubble = entries.length;
-  entries.push(
-    reuse({ kind: 'bubble', key, message: m, position: entries.length, look: rec.look, text: m.text }),
-  );
+  entries.push(reuse({ kind: 'bubble', key, message: m, look: rec, text: m.text }));
   walk.lastShown = m;
   return rec;
 }
@@ -252,12 +250,15 @@ export function buildChatListEntries(
 
 const sameLine = (m: ChatMessage, r: LineRec): boolean => {
   if (m !== r.m) return false;
-  if (r.look.stored && !m.storedMetaInfo) {
-    if (!sameLook(r.look, m)) return false;
-    r.look = lookOf(m);
-    return true;
+  const decodedSince = r.stored !== undefined && m.storedMetaInfo === undefined;
+  if (!sameLook(r, m)) return false;
+  if (decodedSince) {
+    // compared with the stored text once; from now on with what was decoded
+    r.stored = undefined;
+    r.url = m.metaInfo.url;
+    r.isR18 = m.metaInfo.isR18;
   }
-  return sameLook(r.look, m);
+  return true;
 };
 
 /**
@@ -317,10 +318,7 @@ export function updateChatListEntries(
         r.lastShownText === walk.lastShown?.text
       ) {
         const shift = entries.length - r.start;
-        for (let j = r.start; j < prevEntries.length; j++) {
-          const e = prevEntries[j]!;
-          entries.push(shift === 0 ? e : { ...e, position: e.position + shift });
-        }
+        for (let j = r.start; j < prevEntries.length; j++) entries.push(prevEntries[j]!);
         for (let u = t; u < tail.length; u++) {
           const x = tail[u]!;
           if (shift !== 0) {

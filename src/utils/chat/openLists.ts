@@ -54,6 +54,37 @@ export function mergeRead(sessionId: string, rows: readonly ChatMessage[]): Chat
   return fresh;
 }
 
+/** The lines a session's open list and its running turns hold, by row id, and those unsaved. */
+export interface KnownLines {
+  readonly ids: ReadonlySet<number>;
+  readonly unsaved: readonly ChatMessage[];
+}
+
+/** What the session's open list and running turns hold now. */
+export function knownLines(sessionId: string): KnownLines {
+  const known = [...keptList(sessionId), ...ownedLines(sessionId)];
+  return {
+    ids: new Set(known.filter((m) => m.id > 0).map((m) => m.id)),
+    unsaved: known.filter((m) => m.id < 1),
+  };
+}
+
+/**
+ * Puts a page of older lines read from the store in front of the session's open list, in place,
+ * leaving out rows among `known`. A page is older than every line read before it, and lines
+ * made since are newer still, so `known` is taken once, before the first older page. Returns
+ * the lines added.
+ */
+export function putInFront(
+  sessionId: string,
+  rows: readonly ChatMessage[],
+  known: KnownLines,
+): ChatMessage[] {
+  const fresh = rows.filter((r) => !known.ids.has(r.id) && !known.unsaved.some((m) => sameLine(m, r)));
+  if (fresh.length > 0) keptList(sessionId).unshift(...fresh);
+  return fresh;
+}
+
 /** The session's open list, created empty and kept when missing. */
 export function keptList(sessionId: string): ChatMessage[] {
   let list = _processingMessageLineMap.get(sessionId);
