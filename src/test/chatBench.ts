@@ -39,15 +39,21 @@ export interface ChatBenchFigures {
   handOverSyncMs: number;
   handOverToNewestPaintedMs: number;
   pushToNewestPaintedMs: number;
-  /** The longest main-thread task (50 ms and over) while the rest of the history arrived. */
+  /**
+   * The longest main-thread task (the browser reports those of 50 ms and over) in which a page
+   * of the rest of the history was taken in or handed over; 0 when there was none that long.
+   */
   restOfHistoryLongestTaskMs: number;
-  /** The longest gap between two frames meanwhile: shorter tasks show here. */
+  /** The longest gap between two frames around those moments: shorter tasks show here. */
   restOfHistoryLongestFrameMs: number;
-  /** The synchronous part of handing over the whole list (entries worked out included). */
+  /** The longest synchronous part of handing over a page of the rest (entries included). */
   restOfHistoryHandOverMs: number;
+  restOfHistoryPages: number;
   fling: FlingFigures;
   /** The synchronous part of handing over the list after one new line (median of five). */
   newLineHandOverMs: number;
+  /** Of that, working out the list's entries (median of five). */
+  newLineEntriesMs: number;
   /** The longest frame after a new line (median of five). */
   newLineFrameMs: number;
   newLineRenderedEntries: number;
@@ -117,14 +123,21 @@ async function avatarPng(): Promise<Uint8Array> {
 
 /** Stores `n` lines in one session, opens its chat and measures it (see ChatBenchFigures). */
 export async function benchChat(n: number, roleId = 4242): Promise<ChatBenchFigures> {
-  const [{ openDatabase }, { databaseFileName, databaseVersion }, { _ChatPageState }, list, { ChatUtil }] =
-    await Promise.all([
-      import('../platform/sqlite/SqliteDatabase.ts'),
-      import('../utils/db/DatabaseUtils.ts'),
-      import('../ui/chat/ChatPageState.ts'),
-      import('../ui/chat/ChatListWidget.tsx'),
-      import('../utils/ChatUtil.ts'),
-    ]);
+  const [
+    { openDatabase },
+    { databaseFileName, databaseVersion },
+    { _ChatPageState },
+    view,
+    state,
+    { ChatUtil },
+  ] = await Promise.all([
+    import('../platform/sqlite/SqliteDatabase.ts'),
+    import('../utils/db/DatabaseUtils.ts'),
+    import('../ui/chat/ChatPageState.ts'),
+    import('../ui/chat/ChatListWidget.tsx'),
+    import('../ui/chat/ChatListWidgetState.ts'),
+    import('../utils/ChatUtil.ts'),
+  ]);
   const role = new Role({ id: roleId, name: 'Bench' });
   // the avatar every reply bubble shows is a stored file, as a created character's is
   await filesBackend.get().writeBytes(`${role.absoluteHomePath}/avatar.png`, await avatarPng());
@@ -155,23 +168,18 @@ export async function benchChat(n: number, roleId = 4242): Promise<ChatBenchFigu
   let handedOver = 0;
   let handOverSync = 0;
   const handOvers: string[] = [];
-  const calls: { length: number; sync: number }[] = [];
+  const calls: { length: number; sync: number; at: number }[] = [];
   let fullListHandedOver = false;
-  let restHandOver = 0;
   const proto = _ChatPageState.prototype;
   const original = proto.messageLineDidUpdate;
   proto.messageLineDidUpdate = function (this: InstanceType<typeof _ChatPageState>, lines) {
     const first = handedOver === 0 && lines.length > 0;
-    const full = !fullListHandedOver && lines.length >= n;
     const t = performance.now();
     if (first) handedOver = t;
     original.call(this, lines);
     const sync = performance.now() - t;
-    calls.push({ length: lines.length, sync });
-    if (full) {
-      fullListHandedOver = true;
-      restHandOver = sync;
-    }
+    calls.push({ length: lines.length, sync, at: t });
+    if (lines.length >= n) fullListHandedOver = true;
     const length = lines.length;
     requestAnimationFrame(() =>
       handOvers.push(
@@ -180,6 +188,17 @@ export async function benchChat(n: number, roleId = 4242): Promise<ChatBenchFigu
     );
     if (first) handOverSync = sync;
   };
+  // the moments a page of the rest is taken in: when its read comes back from the store
+  const store = DatabaseUtils.instance;
+  const pageRead = store.getChatHistoryPage.bind(store);
+  const pagesTakenIn: number[] = [];
+  store.getChatHistoryPage = async (...a) => {
+    const page = await pageRead(...a);
+    pagesTakenIn.push(performance.now());
+    return page;
+  };
+  const updates: { lines: number; ms: number }[] = [];
+  state.chatListUpdateProbe.onUpdate = (lines, ms) => updates.push({ lines, ms });
   const origAfter = proto.afterFirstFrame;
   const origInit = proto.initState;
   try {
@@ -197,18 +216,16 @@ export async function benchChat(n: number, roleId = 4242): Promise<ChatBenchFigu
     };
     App.userInfo.currentRole = role;
 
-    // the rest of the history arrives after the newest page: every task and frame meanwhile
-    let restLongest = 0;
-    const restObs = new PerformanceObserver((l) =>
-      l.getEntries().forEach((e) => (restLongest = Math.max(restLongest, e.duration))),
+    // every long task and every frame from the push on; the rest's own are picked out after
+    const longTasks: { start: number; end: number }[] = [];
+    const taskObs = new PerformanceObserver((l) =>
+      l.getEntries().forEach((e) => longTasks.push({ start: e.startTime, end: e.startTime + e.duration })),
     );
-    restObs.observe({ type: 'longtask', buffered: false });
-    let restFrame = 0;
-    let last = performance.now();
+    taskObs.observe({ type: 'longtask', buffered: false });
+    const frameTimes: number[] = [];
     let watching = true;
     const watchFrames = (t: number) => {
-      if (handedOver > 0) restFrame = Math.max(restFrame, t - last);
-      last = t;
+      frameTimes.push(t);
       if (watching) requestAnimationFrame(watchFrames);
     };
     requestAnimationFrame(watchFrames);
@@ -223,7 +240,19 @@ export async function benchChat(n: number, roleId = 4242): Promise<ChatBenchFigu
     await until(() => fullListHandedOver, 'the whole history handed over', 120_000);
     for (let i = 0; i < 10; i++) await frame();
     watching = false;
-    restObs.disconnect();
+    taskObs.disconnect();
+    const restCalls = calls.filter((c) => c.length > 200 && c.at >= (pagesTakenIn[0] ?? Infinity));
+    const restMoments = [...pagesTakenIn, ...restCalls.map((c) => c.at)];
+    let restTask = 0;
+    for (const task of longTasks)
+      if (restMoments.some((t) => t >= task.start && t <= task.end))
+        restTask = Math.max(restTask, task.end - task.start);
+    let restFrame = 0;
+    for (let i = 1; i < frameTimes.length; i++) {
+      const [a, b] = [frameTimes[i - 1]!, frameTimes[i]!];
+      if (restMoments.some((t) => t >= a && t <= b)) restFrame = Math.max(restFrame, b - a);
+    }
+    const restHandOver = Math.max(0, ...restCalls.map((c) => c.sync));
 
     const scroller = document.querySelector<HTMLElement>(
       '[data-testid="chat-list"] [data-virtuoso-scroller]',
@@ -236,12 +265,14 @@ export async function benchChat(n: number, roleId = 4242): Promise<ChatBenchFigu
     scroller.scrollTop = scroller.scrollHeight;
     for (let i = 0; i < 30; i++) await frame();
     const syncs: number[] = [];
+    const entriesMs: number[] = [];
     const frames: number[] = [];
     const rendered: number[] = [];
     for (let k = 0; k < 5; k++) {
       const seen = new Set<string>();
-      list.chatListRenderProbe.onEntryRender = (key) => seen.add(key);
+      view.chatListRenderProbe.onEntryRender = (key) => seen.add(key);
       const before = calls.length;
+      const updatesBefore = updates.length;
       const t = performance.now();
       await ChatUtil.sendSystemMessage(`A new line ${k}`, '', session);
       let prevFrame = await frame();
@@ -251,10 +282,11 @@ export async function benchChat(n: number, roleId = 4242): Promise<ChatBenchFigu
         longest = Math.max(longest, f - prevFrame);
         prevFrame = f;
       }
-      list.chatListRenderProbe.onEntryRender = null;
+      view.chatListRenderProbe.onEntryRender = null;
       const call = calls.slice(before).find((c) => c.length > 0);
       if (!call) throw new Error('bench: a new line was not handed over');
       syncs.push(call.sync);
+      entriesMs.push(Math.max(0, ...updates.slice(updatesBefore).map((u) => u.ms)));
       frames.push(longest);
       rendered.push(seen.size);
     }
@@ -266,11 +298,13 @@ export async function benchChat(n: number, roleId = 4242): Promise<ChatBenchFigu
       handOverSyncMs: handOverSync,
       handOverToNewestPaintedMs: newest - handedOver,
       pushToNewestPaintedMs: newest - pushed,
-      restOfHistoryLongestTaskMs: restLongest,
+      restOfHistoryLongestTaskMs: restTask,
       restOfHistoryLongestFrameMs: restFrame,
       restOfHistoryHandOverMs: restHandOver,
+      restOfHistoryPages: pagesTakenIn.length,
       fling: flung,
       newLineHandOverMs: median(syncs),
+      newLineEntriesMs: median(entriesMs),
       newLineFrameMs: median(frames),
       newLineRenderedEntries: median(rendered),
       entriesInDom: document.querySelectorAll('[data-testid="chat-line"]').length,
@@ -279,7 +313,9 @@ export async function benchChat(n: number, roleId = 4242): Promise<ChatBenchFigu
     proto.messageLineDidUpdate = original;
     proto.afterFirstFrame = origAfter;
     proto.initState = origInit;
-    list.chatListRenderProbe.onEntryRender = null;
+    view.chatListRenderProbe.onEntryRender = null;
+    state.chatListUpdateProbe.onUpdate = null;
+    store.getChatHistoryPage = pageRead;
   }
 }
 

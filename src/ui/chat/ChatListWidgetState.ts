@@ -4,6 +4,7 @@ import { BaseState } from '../../common/BaseState.ts';
 import type { ChatMessage } from '../../model/ChatMessage.ts';
 import type { ChatSession } from '../../model/ChatSession.ts';
 import { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
+import { nowMicros } from '../../platform/clock.ts';
 import { AudioPlayerUtil, type PlayerState } from '../../utils/AudioPlayerUtil.ts';
 import { Log } from '../../utils/Log.ts';
 import type { ChatListHandle } from './BaseChatState.ts';
@@ -21,6 +22,11 @@ function keptInImmersiveMode(layout: ChatListLayout): ReadonlySet<string> | null
   for (let i = layout.anchorPosition + 1; i < layout.entries.length; i++) kept.add(layout.entries[i]!.key);
   return kept;
 }
+
+/** Told how long working out the entries took on each update; set only by the benchmark. */
+export const chatListUpdateProbe: { onUpdate: ((lines: number, ms: number) => void) | null } = {
+  onUpdate: null,
+};
 
 /** What the page hands each bubble, passed on unchanged. */
 export interface ChatBubbleCallbacks {
@@ -105,7 +111,10 @@ export class ChatListWidgetState extends BaseState<ChatListWidgetProps> implemen
 
   updateData(list: ChatMessage[]): void {
     this.messages = list;
+    const probe = chatListUpdateProbe.onUpdate;
+    const started = probe ? nowMicros() : 0;
     const layout = updateChatListEntries(list, this.layout.value);
+    probe?.(list.length, (nowMicros() - started) / 1000);
     this.layout.value = layout;
     this.immersiveAnchor.value = layout.anchorPosition;
     const kept = keptInImmersiveMode(layout);

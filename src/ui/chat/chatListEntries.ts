@@ -248,16 +248,28 @@ export function buildChatListEntries(
   return finish(messages, recs, entries, { ...walk, lastShownText: walk.lastShown?.text }, prev);
 }
 
+// Run for every line of the list on every update, so it reads each field once.
 const sameLine = (m: ChatMessage, r: LineRec): boolean => {
-  if (m !== r.m) return false;
-  const decodedSince = r.stored !== undefined && m.storedMetaInfo === undefined;
-  if (!sameLook(r, m)) return false;
-  if (decodedSince) {
-    // compared with the stored text once; from now on with what was decoded
-    r.stored = undefined;
-    r.url = m.metaInfo.url;
-    r.isR18 = m.metaInfo.isR18;
+  if (
+    m !== r.m ||
+    m.id !== r.id ||
+    m.status !== r.status ||
+    m.type !== r.type ||
+    m.text !== r.text ||
+    m.dateTime !== r.dateTime
+  )
+    return false;
+  const stored = m.storedMetaInfo;
+  if (stored !== undefined) return stored === r.stored;
+  if (r.stored === undefined) {
+    const meta = m.metaInfo;
+    return meta.url === r.url && meta.isR18 === r.isR18;
   }
+  if (!sameLook(r, m)) return false;
+  // compared with the stored text once; from now on with what was decoded
+  r.stored = undefined;
+  r.url = m.metaInfo.url;
+  r.isR18 = m.metaInfo.isR18;
   return true;
 };
 
