@@ -292,7 +292,7 @@ export async function benchChat(n: number, roleId = 4242): Promise<ChatBenchFigu
     }
 
     return {
-      marks: marks.join(', '),
+      marks: `${marks.join(', ')}\n  entries worked out: ${updates.map((u) => `${u.lines}: ${u.ms.toFixed(1)}`).join(', ')}`,
       handOvers: handOvers.join('; '),
       lines: n,
       handOverSyncMs: handOverSync,

@@ -76,6 +76,10 @@ const Footer = () => <div style={{ height: w(20) }} />;
 
 const Entry = memo(function Entry({ entry, state }: { entry: ChatListEntry; state: ChatListWidgetState }) {
   chatListRenderProbe.onEntryRender?.(entry.key);
+  useEffect(() => {
+    state.drawn.add(entry);
+    return () => void state.drawn.delete(entry);
+  }, [entry, state]);
   const p = state.widget;
   const child =
     entry.kind === 'label' ? (

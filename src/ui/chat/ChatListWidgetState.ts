@@ -8,7 +8,12 @@ import { nowMicros } from '../../platform/clock.ts';
 import { AudioPlayerUtil, type PlayerState } from '../../utils/AudioPlayerUtil.ts';
 import { Log } from '../../utils/Log.ts';
 import type { ChatListHandle } from './BaseChatState.ts';
-import { buildChatListEntries, updateChatListEntries, type ChatListLayout } from './chatListEntries.ts';
+import {
+  buildChatListEntries,
+  updateChatListEntries,
+  type ChatListEntry,
+  type ChatListLayout,
+} from './chatListEntries.ts';
 import type { GlobalKey } from '../../toolkit/GlobalKey.ts';
 import type { RenderBox } from './chatPopupMenuPlacement.ts';
 
@@ -71,6 +76,8 @@ export class ChatListWidgetState extends BaseState<ChatListWidgetProps> implemen
    */
   readonly immersiveKept = new ValueNotifier<ReadonlySet<string> | null>(null);
   scroller: ChatListScroller | null = null;
+  /** The entries the view has drawn now; a line changed in place among them is drawn again. */
+  readonly drawn = new Set<ChatListEntry>();
   private readonly onImmersive = () => {
     if (this.widget.immersiveNotifier.value) this.scrollToBottom({ animate: false });
   };
@@ -113,7 +120,7 @@ export class ChatListWidgetState extends BaseState<ChatListWidgetProps> implemen
     this.messages = list;
     const probe = chatListUpdateProbe.onUpdate;
     const started = probe ? nowMicros() : 0;
-    const layout = updateChatListEntries(list, this.layout.value);
+    const layout = updateChatListEntries(list, this.layout.value, this.drawn);
     probe?.(list.length, (nowMicros() - started) / 1000);
     this.layout.value = layout;
     this.immersiveAnchor.value = layout.anchorPosition;

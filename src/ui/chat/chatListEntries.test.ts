@@ -5,6 +5,7 @@ import { guide, line } from '../../test/chatLines.ts';
 import {
   buildChatListEntries,
   firstItemIndexStart,
+  newestLinesChecked,
   updateChatListEntries,
   type ChatListLayout,
 } from './chatListEntries.ts';
@@ -130,11 +131,15 @@ const view = (l: ChatListLayout) => ({
  * from an equal previous layout: the same entries, and an entry object kept wherever the
  * rebuild keeps one.
  */
-function expectUpdateLikeRebuild(before: ChatMessage[], edit: (list: ChatMessage[]) => ChatMessage[]) {
+function expectUpdateLikeRebuild(
+  before: ChatMessage[],
+  edit: (list: ChatMessage[]) => ChatMessage[],
+  { watchAll = false } = {},
+) {
   const prevA = updateChatListEntries(before, undefined);
   const prevB = buildChatListEntries(before);
   const after = edit(before.slice());
-  const incremental = updateChatListEntries(after, prevA);
+  const incremental = updateChatListEntries(after, prevA, watchAll ? prevA.entries : undefined);
   const whole = buildChatListEntries(after, prevB);
   expect(view(incremental)).toEqual(view(whole));
   const kept = (l: ChatListLayout, p: ChatListLayout) => l.entries.map((e) => p.entries.some((o) => o === e));
@@ -261,6 +266,19 @@ describe('message list entries updated where the list changed', () => {
     ],
   ])('%s', (_name, before, edit) => {
     expectUpdateLikeRebuild(before(), edit);
+    // as the view updates it: every entry drawn is watched
+    expectUpdateLikeRebuild(before(), edit, { watchAll: true });
+  });
+
+  it('watching what is drawn, a line far above the newest ones changed in place is found', () => {
+    const list = chat(newestLinesChecked + 200, 30);
+    const far = list[10]!;
+    const prev = updateChatListEntries(list, undefined);
+    const drawn = prev.entries.filter((e) => e.kind === 'bubble' && e.message === far);
+    far.status = ChatMessageStatus.hidden;
+    const next = updateChatListEntries(list, prev, drawn);
+    expect(view(next)).toEqual(view(buildChatListEntries(list)));
+    expect(next.entries.some((e) => e.kind === 'bubble' && e.message === far)).toBe(false);
   });
 
   it('an unchanged list gives the same layout back, and its walk stays usable', () => {

@@ -156,6 +156,8 @@ interface Walk {
 
 interface WalkState {
   readonly recs: LineRec[];
+  /** The lines walked, as the list then held them. */
+  readonly lines: readonly ChatMessage[];
   /** The walk after the last line. */
   readonly end: Walk & { readonly lastShownText: string | undefined };
 }
@@ -222,7 +224,7 @@ function finish(
     anchorPosition: a < 0 ? -1 : recs[a]!.bubble,
     firstItemIndex: firstItemIndexAfter(prev, entries),
   };
-  walks.set(layout, { recs, end });
+  walks.set(layout, { recs, end, lines: messages.slice() });
   return layout;
 }
 
@@ -273,34 +275,69 @@ const sameLine = (m: ChatMessage, r: LineRec): boolean => {
   return true;
 };
 
+/** With a watched set, the newest this many lines are still all looked at for changes. */
+export const newestLinesChecked = 500;
+
 /**
  * The same result as `buildChatListEntries(messages, prev)`, worked out only where the list
  * changed since `prev` was: a new line at the end costs what that line costs, not the list.
  * `prev` is used up: a second update from it builds the whole list again.
+ *
+ * Lines put in, taken out or moved are always found. A line changed in place (its status, its
+ * text, its picture) is found among every line; or, given `watched` (the entries the view has
+ * drawn), among those and the newest lines only, so that one new line does not cost a look at
+ * 100,000: a line changed in place is one the user is looking at or one of a turn under way,
+ * and an entry not drawn is drawn from its line as it then is.
  */
 export function updateChatListEntries(
   messages: readonly ChatMessage[],
   prev: ChatListLayout | undefined,
+  watched?: Iterable<ChatListEntry>,
 ): ChatListLayout {
   const state = prev && walks.get(prev);
   if (!prev || !state || messages.length === 0) return buildChatListEntries(messages, prev);
   walks.delete(prev);
   const old = state.recs;
+  const was = state.lines;
   const n0 = old.length;
   const n1 = messages.length;
-  // the lines alike at the start and at the end
+  // the same line objects at the start and at the end
   let k = 0;
   const shorter = Math.min(n0, n1);
-  while (k < shorter && sameLine(messages[k]!, old[k]!)) k++;
+  while (k < shorter && messages[k] === was[k]) k++;
+  let e0 = n0;
+  let e1 = n1;
+  while (e0 > k && e1 > k && messages[e1 - 1] === was[e0 - 1]) {
+    e0--;
+    e1--;
+  }
+  // and among those, the lines changed in place (j: a line's place in the previous list)
+  const d = n1 - n0;
+  const changedAt = (j: number) => {
+    if (j < k) k = j;
+    else if (j >= e0) {
+      e0 = j + 1;
+      e1 = j + 1 + d;
+    }
+  };
+  const look = (j: number) => {
+    if (j < k ? !sameLine(messages[j]!, old[j]!) : j >= e0 && !sameLine(messages[j + d]!, old[j]!))
+      changedAt(j);
+  };
+  if (watched === undefined) {
+    for (let j = 0; j < k; j++) look(j);
+    for (let j = n0 - 1; j >= e0; j--) look(j);
+  } else {
+    for (let j = n0 - 1; j >= Math.max(0, n0 - newestLinesChecked); j--) look(j);
+    for (const e of watched) {
+      if (e.kind !== 'bubble' || sameLook(e.look, e.message)) continue;
+      const j = was.indexOf(e.message);
+      if (j >= 0) look(j);
+    }
+  }
   if (k === n0 && k === n1) {
     walks.set(prev, state);
     return prev;
-  }
-  let e0 = n0;
-  let e1 = n1;
-  while (e0 > k && e1 > k && sameLine(messages[e1 - 1]!, old[e0 - 1]!)) {
-    e0--;
-    e1--;
   }
   const tail = old.slice(e0);
   const prevEntries = prev.entries;
