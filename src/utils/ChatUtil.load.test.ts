@@ -144,29 +144,38 @@ describe('opening a chat newest page first', { timeout: 30_000 }, () => {
   it.each([
     { what: 'a send during the second read', unbind: false },
     { what: 'the screen unbound during the second read', unbind: true },
-  ])('$what: the open list ends as the whole history', async ({ unbind }) => {
-    await seed(300);
-    const release = holdRead('getChatHistoryPage', true);
-    const screen = new CountingScreen(bed.timeline);
-    const chat = new ScriptedChatService();
-    chat.replies.push(reply({ text: 'answer' }));
+  ])(
+    '$what: the open list ends as the whole history (unbound: let go after the read)',
+    async ({ unbind }) => {
+      await seed(300);
+      const release = holdRead('getChatHistoryPage', true);
+      const screen = new CountingScreen(bed.timeline);
+      const chat = new ScriptedChatService();
+      chat.replies.push(reply({ text: 'answer' }));
 
-    const opening = ChatUtil.registerCallbackHandle(screen, session.id, '');
-    await settle();
-    expect(screen.list).toHaveLength(200);
-    if (unbind) ChatUtil.unRegisterCallbackHandle(screen);
-    const handedBefore = screen.handed.length;
-    expect(await ChatUtil.sendText('meanwhile', '', session, { replier: chat })).toBe(true);
-    release();
-    await opening;
+      const opening = ChatUtil.registerCallbackHandle(screen, session.id, '');
+      await settle();
+      expect(screen.list).toHaveLength(200);
+      if (unbind) ChatUtil.unRegisterCallbackHandle(screen);
+      const handedBefore = screen.handed.length;
+      expect(await ChatUtil.sendText('meanwhile', '', session, { replier: chat })).toBe(true);
+      const list = screen.list;
+      release();
+      await opening;
 
-    const open = _processingMessageLineMap.get(session.id)!;
-    expect(open).toHaveLength(302);
-    expect(open.slice(0, 2).map((m) => m.text)).toEqual(['l0', 'l1']);
-    expect(open.slice(-3).map(lineText)).toEqual(['a:l299:normal', 'u:meanwhile:normal', 'a:answer:normal']);
-    expect(screen.handed.length > handedBefore).toBe(!unbind);
-    expect(screen.handed.every((h) => h.list === open)).toBe(true);
-  });
+      expect(_processingMessageLineMap.has(session.id)).toBe(!unbind);
+      const open = unbind ? list : _processingMessageLineMap.get(session.id)!;
+      expect(open).toHaveLength(302);
+      expect(open.slice(0, 2).map((m) => m.text)).toEqual(['l0', 'l1']);
+      expect(open.slice(-3).map(lineText)).toEqual([
+        'a:l299:normal',
+        'u:meanwhile:normal',
+        'a:answer:normal',
+      ]);
+      expect(screen.handed.length > handedBefore).toBe(!unbind);
+      expect(screen.handed.every((h) => h.list === open)).toBe(true);
+    },
+  );
 });
 
 describe('sends and screens while the history is read', () => {

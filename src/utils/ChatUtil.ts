@@ -23,6 +23,8 @@ import {
 import {
   _callbackHandleMap,
   _processingMessageLineMap,
+  firstReadThisRun,
+  holdOpenList,
   keptList,
   knownLines,
   listOrTemporary,
@@ -31,6 +33,7 @@ import {
   ownLine,
   pushList,
   putInFront,
+  releaseIfClosed,
   removeLine,
   replaceLine,
   resetOpenListsForTests,
@@ -193,10 +196,13 @@ export class ChatUtil {
   // ---- open lists and screen binding ------------------------------------------------------
 
   /**
-   * Binds the screen to the session and shows the session's open list: from memory when the
-   * session was opened before in this run, otherwise read from the store, newest page first;
-   * after that page the newest unfinished line is sent again (started, not awaited). A store
-   * that cannot be read leaves the screen with what the list holds; the failure is logged.
+   * Binds the screen to the session and shows the session's open list: from memory while it is
+   * kept (another screen or an operation still had it), otherwise read from the store, newest
+   * page first; after that page, at the first read of the session in this run, the newest
+   * unfinished line is sent again (started, not awaited). Read again later in the run, a line
+   * still unfinished in the store shows as failed and is not sent again (it was settled at the
+   * first read, or is a picture request left to the next run). A store that cannot be read
+   * leaves the screen with what the list holds; the failure is logged.
    */
   static async registerCallbackHandle(
     handle: ChatUtilCallbackHandle,
@@ -213,18 +219,29 @@ export class ChatUtil {
     keptList(sessionId);
     pushList(sessionId);
     if (sessionId.length <= 2) return;
+    const first = firstReadThisRun(sessionId);
     try {
-      await ChatUtil.loadChatHistory(sessionId, (newest) =>
-        ChatUtil.settleUnfinished(newest, sessionId, sceneId),
-      );
+      await ChatUtil.loadChatHistory(sessionId, (newest) => {
+        if (first) ChatUtil.settleUnfinished(newest, sessionId, sceneId);
+        else
+          for (const m of newest)
+            if (m.status === ChatMessageStatus.loading) m.status = ChatMessageStatus.failed;
+      });
     } catch (e) {
       Log.e(`registerCallbackHandle ${sessionId}: ${String(e)}`);
     }
   }
 
-  /** Unbinds the screen from every session it is bound to; open lists stay. */
+  /**
+   * Unbinds the screen from every session it is bound to. A session's open list is let go once
+   * no screen shows it and nothing works on it any more.
+   */
   static unRegisterCallbackHandle(handle: ChatUtilCallbackHandle): void {
-    for (const [id, h] of [..._callbackHandleMap]) if (h === handle) _callbackHandleMap.delete(id);
+    for (const [id, h] of [..._callbackHandleMap])
+      if (h === handle) {
+        _callbackHandleMap.delete(id);
+        releaseIfClosed(id);
+      }
   }
 
   /**
@@ -234,6 +251,18 @@ export class ChatUtil {
    * already holds are not added twice. Returns the open list.
    */
   static async loadChatHistory(
+    sessionId: string,
+    afterNewest?: (added: ChatMessage[]) => void,
+  ): Promise<ChatMessage[]> {
+    const hold = holdOpenList(sessionId);
+    try {
+      return await ChatUtil.readHistory(sessionId, afterNewest);
+    } finally {
+      hold();
+    }
+  }
+
+  private static async readHistory(
     sessionId: string,
     afterNewest?: (added: ChatMessage[]) => void,
   ): Promise<ChatMessage[]> {
@@ -301,8 +330,22 @@ export class ChatUtil {
     session: ChatSession,
     opts: SendTextOptions = {},
   ): Promise<boolean> {
+    if (text === '' && !opts.sendMessage) return false;
+    const hold = holdOpenList(session.id);
+    try {
+      return await ChatUtil.turn(text, sceneId, session, opts);
+    } finally {
+      hold();
+    }
+  }
+
+  private static async turn(
+    text: string,
+    sceneId: string,
+    session: ChatSession,
+    opts: SendTextOptions,
+  ): Promise<boolean> {
     const { audioPath, hideSendMessage = false, sendMessage } = opts;
-    if (text === '' && !sendMessage) return false;
     const t = Date.now();
     const list = keptList(session.id);
     let user: ChatMessage;
@@ -522,6 +565,35 @@ export class ChatUtil {
    * with the old answer right below its question, and the result is false.
    */
   static async retryAnswerText(
+    questionText: string,
+    roleId: number,
+    sessionId: string,
+    question: ChatMessage,
+    answer: ChatMessage,
+    convMode: boolean,
+    serverTopics: boolean,
+    replier: ChatNetService,
+    sceneId: string,
+  ): Promise<boolean> {
+    const hold = holdOpenList(sessionId);
+    try {
+      return await ChatUtil.retryAnswer(
+        questionText,
+        roleId,
+        sessionId,
+        question,
+        answer,
+        convMode,
+        serverTopics,
+        replier,
+        sceneId,
+      );
+    } finally {
+      hold();
+    }
+  }
+
+  private static async retryAnswer(
     questionText: string,
     roleId: number,
     sessionId: string,
