@@ -76,3 +76,32 @@ it('no file, a folder or an empty path: no address', async () => {
   expect(await openFileUrl('')).toBeNull();
   expect(made).toEqual([]);
 });
+
+it('with a backend that counts its changes, a file is not looked at again until something was written', async () => {
+  class Counting extends MemoryFilesBackend {
+    changes = 0;
+    override async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+      this.changes++;
+      try {
+        await super.writeBytes(path, bytes);
+      } finally {
+        this.changes++;
+      }
+    }
+  }
+  const counting = new Counting();
+  counting.toUrl = files.toUrl;
+  filesBackend.set(counting);
+  const stat = vi.spyOn(counting, 'stat');
+  counting.now = () => 1000;
+  await counting.writeText('/documents/r/avatar.png', 'a');
+  const a = await openFileUrl('/documents/r/avatar.png');
+  const b = await openFileUrl('/documents/r/avatar.png');
+  expect(b?.url).toBe(a?.url);
+  expect(stat).toHaveBeenCalledTimes(1);
+  counting.now = () => 2000;
+  await counting.writeText('/documents/r/avatar.png', 'b');
+  const c = await openFileUrl('/documents/r/avatar.png');
+  expect(stat).toHaveBeenCalledTimes(2);
+  expect(c?.url).not.toBe(a?.url);
+});

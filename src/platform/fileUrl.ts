@@ -19,6 +19,8 @@ interface Shared {
   readonly url: Promise<string>;
   readonly size: number;
   readonly modifiedMs: number;
+  /** The backend's change count when the file was last looked at. */
+  changes: number | undefined;
   holders: number;
   idle?: ReturnType<typeof setTimeout>;
 }
@@ -40,7 +42,12 @@ function drop(path: string, entry: Shared): void {
 /** The file's address, or null when there is no file at `path`. */
 export async function openFileUrl(path: string): Promise<FileUrl | null> {
   if (path === '') return null;
-  const stat = await filesBackend.get().stat(path);
+  const files = filesBackend.get();
+  const known = shared.get(path);
+  // nothing written since the file was last looked at: no need to look again
+  if (known && files.changes !== undefined && known.changes === files.changes) return hold(path, known);
+  const changes = files.changes;
+  const stat = await files.stat(path);
   if (!stat || stat.isDirectory) return null;
   let entry = shared.get(path);
   if (entry && (entry.size !== stat.size || entry.modifiedMs !== stat.modifiedMs)) {
@@ -50,13 +57,16 @@ export async function openFileUrl(path: string): Promise<FileUrl | null> {
     entry = undefined;
   }
   if (!entry) {
-    const url = filesBackend.get().toUrl(path);
-    entry = { url, size: stat.size, modifiedMs: stat.modifiedMs, holders: 0 };
+    const url = files.toUrl(path);
+    entry = { url, size: stat.size, modifiedMs: stat.modifiedMs, changes, holders: 0 };
     shared.set(path, entry);
     const made = entry;
     url.catch(() => shared.get(path) === made && shared.delete(path));
-  }
-  const held = entry;
+  } else entry.changes = changes;
+  return hold(path, entry);
+}
+
+async function hold(path: string, held: Shared): Promise<FileUrl> {
   if (held.idle !== undefined) clearTimeout(held.idle);
   held.idle = undefined;
   held.holders++;

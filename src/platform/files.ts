@@ -46,6 +46,11 @@ export interface FilesBackend {
   list(path: string): Promise<string[]>;
   /** An address the page can load (a picture, a sound) for the file. */
   toUrl(path: string): Promise<string>;
+  /**
+   * Counts this backend's writes, moves and deletes (each counted as it starts and as it ends),
+   * where it can: a file looked at since the count last moved is as it was then.
+   */
+  readonly changes?: number;
 }
 
 /** The segments of an absolute path; "." and ".." are refused rather than resolved. */
@@ -86,6 +91,16 @@ export class OpfsFilesBackend implements FilesBackend {
   // the same few folders hundreds of times, and each step down from the root is a round trip.
   // Only this backend changes the app's folders, and its delete forgets what it removed.
   private readonly dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  changes = 0;
+
+  private async changing<T>(change: () => Promise<T>): Promise<T> {
+    this.changes++;
+    try {
+      return await change();
+    } finally {
+      this.changes++;
+    }
+  }
 
   private async dir(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let at = segments.length;
@@ -154,11 +169,13 @@ export class OpfsFilesBackend implements FilesBackend {
     return new TextDecoder().decode(await this.readBytes(path));
   }
 
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await assertFileTarget(this, path);
-    const w = await (await this.fileHandle(path, true)).createWritable();
-    await w.write(bytes as Uint8Array<ArrayBuffer>);
-    await w.close();
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this.changing(async () => {
+      await assertFileTarget(this, path);
+      const w = await (await this.fileHandle(path, true)).createWritable();
+      await w.write(bytes as Uint8Array<ArrayBuffer>);
+      await w.close();
+    });
   }
 
   writeText(path: string, text: string): Promise<void> {
@@ -166,23 +183,38 @@ export class OpfsFilesBackend implements FilesBackend {
   }
 
   async createWriter(path: string): Promise<FileWriter> {
-    await assertFileTarget(this, path);
-    const w = await (await this.fileHandle(path, true)).createWritable();
-    return {
-      write: (chunk) => w.write(chunk as Uint8Array<ArrayBuffer>),
-      close: () => w.close(),
-      abort: async () => {
-        await w.abort();
-        await this.delete(path);
-      },
-    };
+    this.changes++;
+    const done = () => void this.changes++;
+    try {
+      await assertFileTarget(this, path);
+      const w = await (await this.fileHandle(path, true)).createWritable();
+      return {
+        write: (chunk) => w.write(chunk as Uint8Array<ArrayBuffer>),
+        close: () => w.close().finally(done),
+        abort: async () => {
+          try {
+            await w.abort();
+            await this.delete(path);
+          } finally {
+            done();
+          }
+        },
+      };
+    } catch (e) {
+      done();
+      throw e;
+    }
   }
 
   async mkdir(path: string): Promise<void> {
     await this.dir(pathSegments(path), true);
   }
 
-  async rename(from: string, to: string): Promise<void> {
+  rename(from: string, to: string): Promise<void> {
+    return this.changing(() => this.move(from, to));
+  }
+
+  private async move(from: string, to: string): Promise<void> {
     await assertFileTarget(this, to);
     const handle = (await this.fileHandle(from, false)) as FileSystemFileHandle & {
       move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
@@ -203,16 +235,18 @@ export class OpfsFilesBackend implements FilesBackend {
     await this.writeBytes(to, await this.readBytes(from));
   }
 
-  async delete(path: string): Promise<void> {
-    const segs = pathSegments(path);
-    const name = segs.pop();
-    if (name === undefined) return;
-    this.forgetUnder(path);
-    try {
-      await (await this.dir(segs, false)).removeEntry(name, { recursive: true });
-    } catch (e) {
-      if (!isNotFound(e)) throw e;
-    }
+  delete(path: string): Promise<void> {
+    return this.changing(async () => {
+      const segs = pathSegments(path);
+      const name = segs.pop();
+      if (name === undefined) return;
+      this.forgetUnder(path);
+      try {
+        await (await this.dir(segs, false)).removeEntry(name, { recursive: true });
+      } catch (e) {
+        if (!isNotFound(e)) throw e;
+      }
+    });
   }
 
   async list(path: string): Promise<string[]> {
