@@ -95,13 +95,15 @@ it('with a backend that counts its changes, a file is not looked at again until 
   const stat = vi.spyOn(counting, 'stat');
   counting.now = () => 1000;
   await counting.writeText('/documents/r/avatar.png', 'a');
+  stat.mockClear();
   const a = await openFileUrl('/documents/r/avatar.png');
   const b = await openFileUrl('/documents/r/avatar.png');
   expect(b?.url).toBe(a?.url);
   expect(stat).toHaveBeenCalledTimes(1);
   counting.now = () => 2000;
   await counting.writeText('/documents/r/avatar.png', 'b');
+  stat.mockClear();
   const c = await openFileUrl('/documents/r/avatar.png');
-  expect(stat).toHaveBeenCalledTimes(2);
+  expect(stat).toHaveBeenCalledTimes(1);
   expect(c?.url).not.toBe(a?.url);
 });
