@@ -138,6 +138,8 @@ async function startTrace(name: string): Promise<PerformanceTrace | undefined> {
   }
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 function newestLoading(list: readonly ChatMessage[]): ChatMessage | undefined {
   for (let i = list.length - 1; i >= 0; i--)
     if (list[i]!.status === ChatMessageStatus.loading) return list[i];
@@ -282,6 +284,8 @@ export class ChatUtil {
       while (next) {
         const page = await store.getChatHistoryPage(sessionId, next, historyRestPage);
         next = page.next;
+        // the page's rows were taken in by the task that got them; the list's own work is another
+        await nextTask();
         const added = putInFront(sessionId, page.lines, known);
         if (added.length === 0) continue;
         failStale(added);
