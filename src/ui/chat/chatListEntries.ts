@@ -179,7 +179,15 @@ function reuseFrom(before: Map<string, ChatListEntry>): Reuse {
 }
 
 // One line of the walk: its label and bubble, when it has them.
-function place(m: ChatMessage, i: number, walk: Walk, entries: ChatListEntry[], reuse: Reuse): LineRec {
+// `entries` are the walk's entries from position `base` on.
+function place(
+  m: ChatMessage,
+  i: number,
+  walk: Walk,
+  entries: ChatListEntry[],
+  reuse: Reuse,
+  base = 0,
+): LineRec {
   const stored = m.storedMetaInfo;
   const meta = stored ? undefined : m.metaInfo;
   const rec: LineRec = {
@@ -192,7 +200,7 @@ function place(m: ChatMessage, i: number, walk: Walk, entries: ChatListEntry[], 
     stored,
     url: meta?.url,
     isR18: meta?.isR18 ?? false,
-    start: entries.length,
+    start: base + entries.length,
     labelTime: walk.labelTime,
     lastShown: walk.lastShown,
     lastShownText: walk.lastShown?.text,
@@ -205,7 +213,7 @@ function place(m: ChatMessage, i: number, walk: Walk, entries: ChatListEntry[], 
     entries.push(reuse({ kind: 'label', key: 't' + key, time: m.dateTime }));
     walk.labelTime = m.dateTime;
   }
-  rec.bubble = entries.length;
+  rec.bubble = base + entries.length;
   entries.push(reuse({ kind: 'bubble', key, message: m, look: rec, text: m.text }));
   walk.lastShown = m;
   return rec;
@@ -346,7 +354,9 @@ export function updateChatListEntries(
     k < n0
       ? { labelTime: old[k]!.labelTime, lastShown: old[k]!.lastShown }
       : { labelTime: state.end.labelTime, lastShown: state.end.lastShown };
-  const entries = prevEntries.slice(0, startAt);
+  // the entries worked out now, from startAt on; the rest is copied once at the end
+  const added: ChatListEntry[] = [];
+  let keptFrom = prevEntries.length;
   const before = new Map<string, ChatListEntry>();
   const changedEnd = e0 < n0 ? old[e0]!.start : prevEntries.length;
   for (let j = startAt; j < changedEnd; j++) before.set(prevEntries[j]!.key, prevEntries[j]!);
@@ -366,8 +376,8 @@ export function updateChatListEntries(
         r.lastShown === walk.lastShown &&
         r.lastShownText === walk.lastShown?.text
       ) {
-        const shift = entries.length - r.start;
-        for (let j = r.start; j < prevEntries.length; j++) entries.push(prevEntries[j]!);
+        const shift = startAt + added.length - r.start;
+        keptFrom = r.start;
         for (let u = t; u < tail.length; u++) {
           const x = tail[u]!;
           if (shift !== 0) {
@@ -382,7 +392,10 @@ export function updateChatListEntries(
       const next = t + 1 < tail.length ? tail[t + 1]!.start : prevEntries.length;
       for (let j = r.start; j < next; j++) before.set(prevEntries[j]!.key, prevEntries[j]!);
     }
-    recs.push(place(messages[i]!, i, walk, entries, reuse));
+    recs.push(place(messages[i]!, i, walk, added, reuse, startAt));
   }
+  const head = startAt === prevEntries.length ? prevEntries : prevEntries.slice(0, startAt);
+  const entries =
+    keptFrom < prevEntries.length ? head.concat(added, prevEntries.slice(keptFrom)) : head.concat(added);
   return finish(messages, recs, entries, end ?? { ...walk, lastShownText: walk.lastShown?.text }, prev);
 }
