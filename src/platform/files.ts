@@ -90,7 +90,7 @@ export class OpfsFilesBackend implements FilesBackend {
   // Folders found before, by path ("" is the root): a list of chat bubbles asks for files in
   // the same few folders hundreds of times, and each step down from the root is a round trip.
   // Only this backend changes the app's folders, and its delete forgets what it removed.
-  private readonly dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  private readonly dirs = new Map<string, FileSystemDirectoryHandle>();
   changes = 0;
 
   private async changing<T>(change: () => Promise<T>): Promise<T> {
@@ -102,30 +102,20 @@ export class OpfsFilesBackend implements FilesBackend {
     }
   }
 
+  // Only folders found are kept (never a look-up still under way, which may yet fail).
   private async dir(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let at = segments.length;
     while (at > 0 && !this.dirs.has(segments.slice(0, at).join('/'))) at--;
-    let d = await (this.dirs.get(segments.slice(0, at).join('/')) ??
-      this.remember('', navigator.storage.getDirectory()));
+    let d = this.dirs.get(segments.slice(0, at).join('/'));
+    if (!d) {
+      d = await navigator.storage.getDirectory();
+      this.dirs.set('', d);
+    }
     for (; at < segments.length; at++) {
-      d = await this.remember(
-        segments.slice(0, at + 1).join('/'),
-        d.getDirectoryHandle(segments[at]!, { create }),
-      );
+      d = await d.getDirectoryHandle(segments[at]!, { create });
+      this.dirs.set(segments.slice(0, at + 1).join('/'), d);
     }
     return d;
-  }
-
-  private remember(
-    key: string,
-    handle: Promise<FileSystemDirectoryHandle>,
-  ): Promise<FileSystemDirectoryHandle> {
-    this.dirs.set(key, handle);
-    // a folder not there (yet) is asked for again next time
-    handle.catch(() => {
-      if (this.dirs.get(key) === handle) this.dirs.delete(key);
-    });
-    return handle;
   }
 
   private forgetUnder(path: string): void {
@@ -245,6 +235,9 @@ export class OpfsFilesBackend implements FilesBackend {
         await (await this.dir(segs, false)).removeEntry(name, { recursive: true });
       } catch (e) {
         if (!isNotFound(e)) throw e;
+      } finally {
+        // a look-up meanwhile may have found the folder before it went
+        this.forgetUnder(path);
       }
     });
   }
