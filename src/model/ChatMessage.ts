@@ -57,7 +57,7 @@ function senderAt(position: number): ChatMessageSender {
 }
 
 /** The texts a start prompt is made of; an answer to one carries it in metaInfo.prompts. */
-export const startPromptMarkers: readonly string[] = [
+const startPromptMarkers: readonly string[] = [
   '[__START__]',
   '[__START__FIRST__]',
   '[__START_SCENE__]',
@@ -225,6 +225,17 @@ export class StoredMetaInfo {
       return new ChatMessageMetaInfo({ requestType });
     }
   }
+
+  /** What a bubble draws of the side data, read without keeping or logging anything. */
+  peekLook(): { url: string | undefined; isR18: boolean } {
+    try {
+      const meta: unknown = typeof this.text === 'string' ? JSON.parse(this.text) : undefined;
+      if (!isRecordMap(meta)) return { url: undefined, isR18: false };
+      return { url: optStr(meta, 'url'), isR18: optBool(meta, 'isR18') ?? false };
+    } catch {
+      return { url: undefined, isR18: false };
+    }
+  }
 }
 
 /** A stored row: column name to value. */
@@ -317,6 +328,11 @@ export class ChatMessage {
     return new ChatMessage(ChatMessage.readRow(row));
   }
 
+  /** The side data's stored text while nothing has asked for the side data yet. */
+  get storedMetaInfo(): StoredMetaInfo | undefined {
+    return this.#meta instanceof StoredMetaInfo ? this.#meta : undefined;
+  }
+
   /** The row; an unsaved line has no id, so the store gives it the next one. */
   toJson(): ChatRow {
     return {
@@ -350,6 +366,15 @@ export class ChatMessage {
 
   /** True for an answer to a start prompt. */
   get isStartPrompt(): boolean {
+    // Most lines of a long chat are never looked at: their side data stays undecoded unless its
+    // text could hold a marker at all.
+    const stored = this.#meta;
+    if (
+      stored instanceof StoredMetaInfo &&
+      typeof stored.text === 'string' &&
+      !stored.text.includes('[__START')
+    )
+      return false;
     const p = this.metaInfo.prompts;
     return p !== undefined && startPromptMarkers.includes(p);
   }

@@ -46,6 +46,11 @@ export interface FilesBackend {
   list(path: string): Promise<string[]>;
   /** An address the page can load (a picture, a sound) for the file. */
   toUrl(path: string): Promise<string>;
+  /**
+   * Counts this backend's writes, moves and deletes (each counted as it starts and as it ends),
+   * where it can: a file looked at since the count last moved is as it was then.
+   */
+  readonly changes?: number;
 }
 
 /** The segments of an absolute path; "." and ".." are refused rather than resolved. */
@@ -82,14 +87,40 @@ const isNotFound = (e: unknown) =>
   e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 
 class OpfsFilesBackend implements FilesBackend {
-  private root(): Promise<FileSystemDirectoryHandle> {
-    return navigator.storage.getDirectory();
+  // Folders found before, by path ("" is the root): a list of chat bubbles asks for files in
+  // the same few folders hundreds of times, and each step down from the root is a round trip.
+  // Only this backend changes the app's folders, and its delete forgets what it removed.
+  private readonly dirs = new Map<string, FileSystemDirectoryHandle>();
+  changes = 0;
+
+  private async changing<T>(change: () => Promise<T>): Promise<T> {
+    this.changes++;
+    try {
+      return await change();
+    } finally {
+      this.changes++;
+    }
   }
 
+  // Only folders found are kept (never a look-up still under way, which may yet fail).
   private async dir(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let d = await this.root();
-    for (const s of segments) d = await d.getDirectoryHandle(s, { create });
+    let at = segments.length;
+    while (at > 0 && !this.dirs.has(segments.slice(0, at).join('/'))) at--;
+    let d = this.dirs.get(segments.slice(0, at).join('/'));
+    if (!d) {
+      d = await navigator.storage.getDirectory();
+      this.dirs.set('', d);
+    }
+    for (; at < segments.length; at++) {
+      d = await d.getDirectoryHandle(segments[at]!, { create });
+      this.dirs.set(segments.slice(0, at + 1).join('/'), d);
+    }
     return d;
+  }
+
+  private forgetUnder(path: string): void {
+    const key = pathSegments(path).join('/');
+    for (const k of [...this.dirs.keys()]) if (k === key || k.startsWith(key + '/')) this.dirs.delete(k);
   }
 
   private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
@@ -128,11 +159,13 @@ class OpfsFilesBackend implements FilesBackend {
     return new TextDecoder().decode(await this.readBytes(path));
   }
 
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await assertFileTarget(this, path);
-    const w = await (await this.fileHandle(path, true)).createWritable();
-    await w.write(bytes as Uint8Array<ArrayBuffer>);
-    await w.close();
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this.changing(async () => {
+      await assertFileTarget(this, path);
+      const w = await (await this.fileHandle(path, true)).createWritable();
+      await w.write(bytes as Uint8Array<ArrayBuffer>);
+      await w.close();
+    });
   }
 
   writeText(path: string, text: string): Promise<void> {
@@ -140,23 +173,38 @@ class OpfsFilesBackend implements FilesBackend {
   }
 
   async createWriter(path: string): Promise<FileWriter> {
-    await assertFileTarget(this, path);
-    const w = await (await this.fileHandle(path, true)).createWritable();
-    return {
-      write: (chunk) => w.write(chunk as Uint8Array<ArrayBuffer>),
-      close: () => w.close(),
-      abort: async () => {
-        await w.abort();
-        await this.delete(path);
-      },
-    };
+    this.changes++;
+    const done = () => void this.changes++;
+    try {
+      await assertFileTarget(this, path);
+      const w = await (await this.fileHandle(path, true)).createWritable();
+      return {
+        write: (chunk) => w.write(chunk as Uint8Array<ArrayBuffer>),
+        close: () => w.close().finally(done),
+        abort: async () => {
+          try {
+            await w.abort();
+            await this.delete(path);
+          } finally {
+            done();
+          }
+        },
+      };
+    } catch (e) {
+      done();
+      throw e;
+    }
   }
 
   async mkdir(path: string): Promise<void> {
     await this.dir(pathSegments(path), true);
   }
 
-  async rename(from: string, to: string): Promise<void> {
+  rename(from: string, to: string): Promise<void> {
+    return this.changing(() => this.move(from, to));
+  }
+
+  private async move(from: string, to: string): Promise<void> {
     await assertFileTarget(this, to);
     const handle = (await this.fileHandle(from, false)) as FileSystemFileHandle & {
       move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
@@ -177,15 +225,21 @@ class OpfsFilesBackend implements FilesBackend {
     await this.writeBytes(to, await this.readBytes(from));
   }
 
-  async delete(path: string): Promise<void> {
-    const segs = pathSegments(path);
-    const name = segs.pop();
-    if (name === undefined) return;
-    try {
-      await (await this.dir(segs, false)).removeEntry(name, { recursive: true });
-    } catch (e) {
-      if (!isNotFound(e)) throw e;
-    }
+  delete(path: string): Promise<void> {
+    return this.changing(async () => {
+      const segs = pathSegments(path);
+      const name = segs.pop();
+      if (name === undefined) return;
+      this.forgetUnder(path);
+      try {
+        await (await this.dir(segs, false)).removeEntry(name, { recursive: true });
+      } catch (e) {
+        if (!isNotFound(e)) throw e;
+      } finally {
+        // a look-up meanwhile may have found the folder before it went
+        this.forgetUnder(path);
+      }
+    });
   }
 
   async list(path: string): Promise<string[]> {

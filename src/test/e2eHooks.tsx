@@ -9,7 +9,8 @@ import { installCharacterHooks } from './e2eCharacterHooks.tsx';
 import { StringExtension } from '../router/StringExtension.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import { showDialog, showLoadingOverlay, showToast } from '../toolkit/overlay.ts';
-import { chatHooks, type ChatBenchFigures, type ChatSeed } from './e2eChatHooks.ts';
+import { chatHooks, type ChatSeed } from './e2eChatHooks.ts';
+import type { ChatBenchFigures, FlingFigures } from './chatBench.ts';
 import { keyboardHooks, type KeyboardHooks } from './e2eKeyboardHooks.ts';
 import { installFeedHooks } from './e2eFeedHooks.tsx';
 import { installVoiceHooks } from './e2eVoiceHooks.tsx';
@@ -54,6 +55,8 @@ declare global {
       keyboard: KeyboardHooks;
       /** Chat page benchmark (`npm run bench:chat`). */
       benchChat(n: number, roleId?: number): Promise<ChatBenchFigures>;
+      /** Its baseline: the same fling over a bare react-virtuoso list of `n` lines. */
+      benchBareList(n: number): Promise<FlingFigures>;
       /** The confirm sheet with group avatars; resolves with the button chosen. */
       showConfirmSheet(): Promise<string>;
       chatList: ChatListHooks;

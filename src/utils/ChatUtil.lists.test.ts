@@ -9,7 +9,7 @@ import {
   ChatMessageStatus,
 } from '../model/ChatMessage.ts';
 import { ChatSession } from '../model/ChatSession.ts';
-import { chatEngineBed, lineText, reply, settle } from '../test/chatEngine.ts';
+import { chatEngineBed, lineText, reply, ScriptedChatService, settle } from '../test/chatEngine.ts';
 import { _callbackHandleMap, _processingMessageLineMap } from './chat/openLists.ts';
 import { ChatUtil } from './ChatUtil.ts';
 import { ChatNetService } from './network/ChatNetService.ts';
@@ -53,20 +53,56 @@ async function seed(lines: ChatMessage[]) {
 }
 
 describe('binding a screen', () => {
-  it('shows the stored lines on the first open, and the list from memory on the next', async () => {
+  it('shows the stored lines on the first open; a screen that takes over while one is bound gets the list from memory', async () => {
     await seed([stored({ text: 'old', dateTime: 1 }), stored({ text: 'older', dateTime: 0 })]);
     const first = bed.screen('first');
     await ChatUtil.registerCallbackHandle(first, session.id, '');
     expect(first.shown).toEqual(['u:older:normal', 'u:old:normal']);
-    const list = first.list;
-
-    ChatUtil.unRegisterCallbackHandle(first);
-    expect(_callbackHandleMap.size).toBe(0);
     const second = bed.screen('second');
     await ChatUtil.registerCallbackHandle(second, session.id, '');
-
-    expect(second.list).toBe(list);
+    expect(second.list).toBe(first.list);
     expect(bed.historySpy).toHaveBeenCalledTimes(1);
+  });
+
+  it('a chat no screen shows is let go, and read from the store again when opened again', async () => {
+    await seed([stored({ text: 'old', dateTime: 1 }), stored({ text: 'older', dateTime: 0 })]);
+    const first = bed.screen('first');
+    await ChatUtil.registerCallbackHandle(first, session.id, '');
+    ChatUtil.unRegisterCallbackHandle(first);
+    expect(_callbackHandleMap.size).toBe(0);
+    expect(_processingMessageLineMap.has(session.id)).toBe(false);
+
+    const second = bed.screen('second');
+    await ChatUtil.registerCallbackHandle(second, session.id, '');
+    expect(second.list).not.toBe(first.list);
+    expect(second.shown).toEqual(['u:older:normal', 'u:old:normal']);
+    expect(bed.historySpy).toHaveBeenCalledTimes(2);
+  });
+
+  it('opened again in the same run, a line still unfinished in the store shows failed and is not sent again', async () => {
+    await seed([stored({ text: 'q', dateTime: 1 })]);
+    const first = bed.screen('first');
+    await ChatUtil.registerCallbackHandle(first, session.id, '');
+    ChatUtil.unRegisterCallbackHandle(first);
+    // as a picture request that stalled leaves its line: stored loading, for the next run
+    await seed([
+      stored({
+        text: 'selfie',
+        dateTime: 2,
+        status: ChatMessageStatus.loading,
+        requestType: ChatContentType.image,
+      }),
+    ]);
+    const pictures = vi.spyOn(AIGCNetService, 'requestImageSSE');
+    const texts = vi.spyOn(ChatNetService.prototype, 'sendMessage');
+
+    const second = bed.screen('second');
+    await ChatUtil.registerCallbackHandle(second, session.id, '');
+    await settle();
+    expect(second.shown).toEqual(['u:q:normal', 'u:selfie:failed']);
+    expect(pictures).not.toHaveBeenCalled();
+    expect(texts).not.toHaveBeenCalled();
+    expect((await bed.rows(session.id)).map(lineText)).toEqual(['u:q:normal', 'u:selfie:loading']);
   });
 
   it('replaces a screen still bound to the session, logging it; only the new one is updated', async () => {
@@ -84,14 +120,36 @@ describe('binding a screen', () => {
     expect(second.shown).toEqual(['s:hello:normal']);
   });
 
-  it('unbinding a screen bound to nothing changes nothing; unbinding keeps the open list', async () => {
+  it('unbinding a screen bound to nothing changes nothing; a line added while away shows at the next open', async () => {
     const screen = bed.screen();
     await ChatUtil.registerCallbackHandle(screen, session.id, '');
     ChatUtil.unRegisterCallbackHandle(bed.screen('other'));
     expect(_callbackHandleMap.get(session.id)).toBe(screen);
     ChatUtil.unRegisterCallbackHandle(screen);
     await ChatUtil.sendSystemMessage('while away', '', session);
-    expect(_processingMessageLineMap.get(session.id)!.map(lineText)).toEqual(['s:while away:normal']);
+    const again = bed.screen('again');
+    await ChatUtil.registerCallbackHandle(again, session.id, '');
+    expect(again.shown).toEqual(['s:while away:normal']);
+  });
+
+  it('a turn under way when its screen closes still ends and is stored; then the list is let go', async () => {
+    const screen = bed.screen();
+    await ChatUtil.registerCallbackHandle(screen, session.id, '');
+    const chat = new ScriptedChatService();
+    let answer!: () => void;
+    chat.duringRequest = () => new Promise<void>((r) => (answer = r));
+    chat.replies.push(reply({ text: 'answer' }));
+    const turn = ChatUtil.sendText('question', '', session, { replier: chat });
+    await settle();
+    ChatUtil.unRegisterCallbackHandle(screen);
+    expect(_processingMessageLineMap.has(session.id)).toBe(true);
+    answer();
+    expect(await turn).toBe(true);
+    expect(_processingMessageLineMap.has(session.id)).toBe(false);
+    expect((await bed.rows(session.id)).map(lineText)).toEqual(['u:question:normal', 'a:answer:normal']);
+    const again = bed.screen('again');
+    await ChatUtil.registerCallbackHandle(again, session.id, '');
+    expect(again.shown).toEqual(['u:question:normal', 'a:answer:normal']);
   });
 
   it('gives a session id of two characters an empty list without reading the store', async () => {

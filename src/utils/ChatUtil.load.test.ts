@@ -20,7 +20,7 @@ import {
   TestChatScreen,
 } from '../test/chatEngine.ts';
 import { _processingMessageLineMap } from './chat/openLists.ts';
-import { ChatUtil } from './ChatUtil.ts';
+import { ChatUtil, historyRestPage } from './ChatUtil.ts';
 import { DatabaseUtils } from './db/DatabaseUtils.ts';
 import { ChatNetService } from './network/ChatNetService.ts';
 
@@ -73,10 +73,10 @@ class CountingScreen extends TestChatScreen {
  * Holds a history read until the returned function is called: the rows are read before the
  * hold (`readFirst`) or after it.
  */
-function holdRead(method: 'getNewestChatHistory' | 'getChatHistoryBefore', readFirst: boolean): () => void {
+function holdRead(method: 'getNewestChatHistory' | 'getChatHistoryPage', readFirst: boolean): () => void {
   let open!: () => void;
   const shut = new Promise<void>((r) => (open = r));
-  const real = DatabaseUtils.prototype[method].bind(bed.store) as (...a: unknown[]) => Promise<ChatMessage[]>;
+  const real = DatabaseUtils.prototype[method].bind(bed.store) as (...a: unknown[]) => Promise<never>;
   vi.spyOn(bed.store, method).mockImplementation(async (...a: unknown[]) => {
     if (!readFirst) await shut;
     const rows = await real(...a);
@@ -89,29 +89,34 @@ function holdRead(method: 'getNewestChatHistory' | 'getChatHistoryBefore', readF
 // Seeding ten thousand lines takes seconds on a busy machine.
 describe('opening a chat newest page first', { timeout: 30_000 }, () => {
   it.each([
-    { lines: 200, handed: [0, 200], restRead: false },
-    { lines: 201, handed: [0, 200, 201], restRead: true },
-    { lines: 10_000, handed: [0, 200, 10_000], restRead: true },
-  ])('$lines lines: hands over $handed lines', async ({ lines, handed, restRead }) => {
-    await seed(lines);
-    const rest = vi.spyOn(bed.store, 'getChatHistoryBefore');
-    const screen = new CountingScreen(bed.timeline);
+    { lines: 200, handed: [0, 200], pages: 0 },
+    { lines: 201, handed: [0, 200, 201], pages: 1 },
+    { lines: 200 + historyRestPage, handed: [0, 200, 200 + historyRestPage], pages: 2 },
+    // a page at a time, newest first
+    { lines: 10_000, handed: [0, 200, 5200, 10_000], pages: 2 },
+  ])(
+    '$lines lines: hands over $handed lines, the rest read in $pages pages',
+    async ({ lines, handed, pages }) => {
+      await seed(lines);
+      const rest = vi.spyOn(bed.store, 'getChatHistoryPage');
+      const screen = new CountingScreen(bed.timeline);
 
-    await ChatUtil.registerCallbackHandle(screen, session.id, '');
+      await ChatUtil.registerCallbackHandle(screen, session.id, '');
 
-    expect(screen.handed.map((h) => h.length)).toEqual(handed);
-    expect(rest).toHaveBeenCalledTimes(restRead ? 1 : 0);
-    const open = _processingMessageLineMap.get(session.id)!;
-    expect(screen.handed.every((h) => h.list === open)).toBe(true);
-    expect(open.map((m) => m.text)).toEqual(Array.from({ length: lines }, (_, i) => `l${i}`));
-  });
+      expect(screen.handed.map((h) => h.length)).toEqual(handed);
+      expect(rest).toHaveBeenCalledTimes(pages);
+      const open = _processingMessageLineMap.get(session.id)!;
+      expect(screen.handed.every((h) => h.list === open)).toBe(true);
+      expect(open.map((m) => m.text)).toEqual(Array.from({ length: lines }, (_, i) => `l${i}`));
+    },
+  );
 
   it('resends the newest unfinished line of a long chat once, after the newest page', async () => {
     await seed(10_000, { newestUnfinished: true });
     const order: string[] = [];
-    const real = bed.store.getChatHistoryBefore.bind(bed.store);
-    vi.spyOn(bed.store, 'getChatHistoryBefore').mockImplementation(async (...a) => {
-      order.push('rest read');
+    const real = bed.store.getChatHistoryPage.bind(bed.store);
+    vi.spyOn(bed.store, 'getChatHistoryPage').mockImplementation(async (...a) => {
+      if (!order.includes('rest read')) order.push('rest read');
       return real(...a);
     });
     const sendText = ChatUtil.sendText.bind(ChatUtil);
@@ -139,29 +144,38 @@ describe('opening a chat newest page first', { timeout: 30_000 }, () => {
   it.each([
     { what: 'a send during the second read', unbind: false },
     { what: 'the screen unbound during the second read', unbind: true },
-  ])('$what: the open list ends as the whole history', async ({ unbind }) => {
-    await seed(300);
-    const release = holdRead('getChatHistoryBefore', true);
-    const screen = new CountingScreen(bed.timeline);
-    const chat = new ScriptedChatService();
-    chat.replies.push(reply({ text: 'answer' }));
+  ])(
+    '$what: the open list ends as the whole history (unbound: let go after the read)',
+    async ({ unbind }) => {
+      await seed(300);
+      const release = holdRead('getChatHistoryPage', true);
+      const screen = new CountingScreen(bed.timeline);
+      const chat = new ScriptedChatService();
+      chat.replies.push(reply({ text: 'answer' }));
 
-    const opening = ChatUtil.registerCallbackHandle(screen, session.id, '');
-    await settle();
-    expect(screen.list).toHaveLength(200);
-    if (unbind) ChatUtil.unRegisterCallbackHandle(screen);
-    const handedBefore = screen.handed.length;
-    expect(await ChatUtil.sendText('meanwhile', '', session, { replier: chat })).toBe(true);
-    release();
-    await opening;
+      const opening = ChatUtil.registerCallbackHandle(screen, session.id, '');
+      await settle();
+      expect(screen.list).toHaveLength(200);
+      if (unbind) ChatUtil.unRegisterCallbackHandle(screen);
+      const handedBefore = screen.handed.length;
+      expect(await ChatUtil.sendText('meanwhile', '', session, { replier: chat })).toBe(true);
+      const list = screen.list;
+      release();
+      await opening;
 
-    const open = _processingMessageLineMap.get(session.id)!;
-    expect(open).toHaveLength(302);
-    expect(open.slice(0, 2).map((m) => m.text)).toEqual(['l0', 'l1']);
-    expect(open.slice(-3).map(lineText)).toEqual(['a:l299:normal', 'u:meanwhile:normal', 'a:answer:normal']);
-    expect(screen.handed.length > handedBefore).toBe(!unbind);
-    expect(screen.handed.every((h) => h.list === open)).toBe(true);
-  });
+      expect(_processingMessageLineMap.has(session.id)).toBe(!unbind);
+      const open = unbind ? list : _processingMessageLineMap.get(session.id)!;
+      expect(open).toHaveLength(302);
+      expect(open.slice(0, 2).map((m) => m.text)).toEqual(['l0', 'l1']);
+      expect(open.slice(-3).map(lineText)).toEqual([
+        'a:l299:normal',
+        'u:meanwhile:normal',
+        'a:answer:normal',
+      ]);
+      expect(screen.handed.length > handedBefore).toBe(!unbind);
+      expect(screen.handed.every((h) => h.list === open)).toBe(true);
+    },
+  );
 });
 
 describe('sends and screens while the history is read', () => {

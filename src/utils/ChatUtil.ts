@@ -24,12 +24,17 @@ import {
 import {
   _callbackHandleMap,
   _processingMessageLineMap,
+  firstReadThisRun,
+  holdOpenList,
   keptList,
+  knownLines,
   listOrTemporary,
   mergeRead,
   ownedLines,
   ownLine,
   pushList,
+  putInFront,
+  releaseIfClosed,
   removeLine,
   replaceLine,
   resetOpenListsForTests,
@@ -41,7 +46,7 @@ import { requestAIGCImage } from './chat/selfieRequest.ts';
 import { StreamReader } from './chat/StreamReader.ts';
 import type { ChatUtilCallbackHandle } from './ChatUtilCallbackHandle.ts';
 import { ChatTopicsUtil } from './ChatTopicsUtil.ts';
-import { DatabaseUtils } from './db/DatabaseUtils.ts';
+import { DatabaseUtils, type HistoryCursor } from './db/DatabaseUtils.ts';
 import { Log } from './Log.ts';
 import { ChatNetService } from './network/ChatNetService.ts';
 import { ChatResponse } from './network/ChatResponse.ts';
@@ -57,6 +62,9 @@ type Balance = 'even' | 'questionsAhead' | 'answersAhead';
 
 /** A chat opens on this many of its newest lines; the rest is read after them. */
 export const historyFirstPage = 200;
+
+/** The rest of a history is read this many lines at a time. */
+export const historyRestPage = 5_000;
 
 /** Longest silence of a group turn: before the first reply and between two replies. */
 export const groupReplyIdleMs = 60_000;
@@ -131,6 +139,8 @@ async function startTrace(name: string): Promise<PerformanceTrace | undefined> {
   }
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 function newestLoading(list: readonly ChatMessage[]): ChatMessage | undefined {
   for (let i = list.length - 1; i >= 0; i--)
     if (list[i]!.status === ChatMessageStatus.loading) return list[i];
@@ -189,10 +199,13 @@ export class ChatUtil {
   // ---- open lists and screen binding ------------------------------------------------------
 
   /**
-   * Binds the screen to the session and shows the session's open list: from memory when the
-   * session was opened before in this run, otherwise read from the store, newest page first;
-   * after that page the newest unfinished line is sent again (started, not awaited). A store
-   * that cannot be read leaves the screen with what the list holds; the failure is logged.
+   * Binds the screen to the session and shows the session's open list: from memory while it is
+   * kept (another screen or an operation still had it), otherwise read from the store, newest
+   * page first; after that page, at the first read of the session in this run, the newest
+   * unfinished line is sent again (started, not awaited). Read again later in the run, a line
+   * still unfinished in the store shows as failed and is not sent again (it was settled at the
+   * first read, or is a picture request left to the next run). A store that cannot be read
+   * leaves the screen with what the list holds; the failure is logged.
    */
   static async registerCallbackHandle(
     handle: ChatUtilCallbackHandle,
@@ -209,18 +222,29 @@ export class ChatUtil {
     keptList(sessionId);
     pushList(sessionId);
     if (sessionId.length <= 2) return;
+    const first = firstReadThisRun(sessionId);
     try {
-      await ChatUtil.loadChatHistory(sessionId, (newest) =>
-        ChatUtil.settleUnfinished(newest, sessionId, sceneId),
-      );
+      await ChatUtil.loadChatHistory(sessionId, (newest) => {
+        if (first) ChatUtil.settleUnfinished(newest, sessionId, sceneId);
+        else
+          for (const m of newest)
+            if (m.status === ChatMessageStatus.loading) m.status = ChatMessageStatus.failed;
+      });
     } catch (e) {
       Log.e(`registerCallbackHandle ${sessionId}: ${String(e)}`);
     }
   }
 
-  /** Unbinds the screen from every session it is bound to; open lists stay. */
+  /**
+   * Unbinds the screen from every session it is bound to. A session's open list is let go once
+   * no screen shows it and nothing works on it any more.
+   */
   static unRegisterCallbackHandle(handle: ChatUtilCallbackHandle): void {
-    for (const [id, h] of [..._callbackHandleMap]) if (h === handle) _callbackHandleMap.delete(id);
+    for (const [id, h] of [..._callbackHandleMap])
+      if (h === handle) {
+        _callbackHandleMap.delete(id);
+        releaseIfClosed(id);
+      }
   }
 
   /**
@@ -233,6 +257,18 @@ export class ChatUtil {
     sessionId: string,
     afterNewest?: (added: ChatMessage[]) => void,
   ): Promise<ChatMessage[]> {
+    const hold = holdOpenList(sessionId);
+    try {
+      return await ChatUtil.readHistory(sessionId, afterNewest);
+    } finally {
+      hold();
+    }
+  }
+
+  private static async readHistory(
+    sessionId: string,
+    afterNewest?: (added: ChatMessage[]) => void,
+  ): Promise<ChatMessage[]> {
     const store = DatabaseUtils.instance;
     // One line more than the page tells whether there is a rest to read.
     const read = await store.getNewestChatHistory(sessionId, historyFirstPage + 1);
@@ -240,10 +276,22 @@ export class ChatUtil {
     const added = mergeRead(sessionId, newest);
     pushList(sessionId);
     afterNewest?.(added);
-    if (read.length > historyFirstPage) {
-      const older = await store.getChatHistoryBefore(sessionId, newest[0]!);
-      failStale(mergeRead(sessionId, older));
-      pushList(sessionId);
+    const first = newest[0];
+    if (read.length > historyFirstPage && first) {
+      // The rest comes a page at a time, newest first, each page put in front and handed over
+      // in a task of its own: a 100,000-line chat never stalls the screen for all of it at once.
+      const known = knownLines(sessionId);
+      let next: HistoryCursor | undefined = first;
+      while (next) {
+        const page = await store.getChatHistoryPage(sessionId, next, historyRestPage);
+        next = page.next;
+        // the page's rows were taken in by the task that got them; the list's own work is another
+        await nextTask();
+        const added = putInFront(sessionId, page.lines, known);
+        if (added.length === 0) continue;
+        failStale(added);
+        pushList(sessionId);
+      }
     }
     return keptList(sessionId);
   }
@@ -287,8 +335,22 @@ export class ChatUtil {
     session: ChatSession,
     opts: SendTextOptions = {},
   ): Promise<boolean> {
+    if (text === '' && !opts.sendMessage) return false;
+    const hold = holdOpenList(session.id);
+    try {
+      return await ChatUtil.turn(text, sceneId, session, opts);
+    } finally {
+      hold();
+    }
+  }
+
+  private static async turn(
+    text: string,
+    sceneId: string,
+    session: ChatSession,
+    opts: SendTextOptions,
+  ): Promise<boolean> {
     const { audioPath, hideSendMessage = false, sendMessage } = opts;
-    if (text === '' && !sendMessage) return false;
     // Asked now, so that the page's leaving is watched from the start of the turn.
     const exit = pageExit.get();
     const t = Date.now();
@@ -517,6 +579,35 @@ export class ChatUtil {
    * with the old answer right below its question, and the result is false.
    */
   static async retryAnswerText(
+    questionText: string,
+    roleId: number,
+    sessionId: string,
+    question: ChatMessage,
+    answer: ChatMessage,
+    convMode: boolean,
+    serverTopics: boolean,
+    replier: ChatNetService,
+    sceneId: string,
+  ): Promise<boolean> {
+    const hold = holdOpenList(sessionId);
+    try {
+      return await ChatUtil.retryAnswer(
+        questionText,
+        roleId,
+        sessionId,
+        question,
+        answer,
+        convMode,
+        serverTopics,
+        replier,
+        sceneId,
+      );
+    } finally {
+      hold();
+    }
+  }
+
+  private static async retryAnswer(
     questionText: string,
     roleId: number,
     sessionId: string,

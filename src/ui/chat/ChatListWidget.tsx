@@ -17,19 +17,19 @@ import { ChatMessageItem } from './ChatMessageItem.tsx';
 export type { ChatListWidgetProps };
 
 function ImmersiveWrapper({
-  position,
+  entryKey,
   immersive,
-  anchor,
+  kept,
   children,
 }: {
-  position: number;
+  entryKey: string;
   immersive: ValueNotifier<boolean>;
-  anchor: ValueNotifier<number>;
+  kept: ValueNotifier<ReadonlySet<string> | null>;
   children: ReactNode;
 }) {
   const on = useValue(immersive);
-  const a = useValue(anchor);
-  const visible = !on || position > a;
+  const k = useValue(kept);
+  const visible = !on || k === null || k.has(entryKey);
   return (
     <div
       data-immersive-hidden={visible ? undefined : ''}
@@ -86,6 +86,10 @@ const List = ({ style, context: _context, ...rest }: ListProps & { context?: unk
 
 const Entry = memo(function Entry({ entry, state }: { entry: ChatListEntry; state: ChatListWidgetState }) {
   chatListRenderProbe.onEntryRender?.(entry.key);
+  useEffect(() => {
+    state.drawn.add(entry);
+    return () => void state.drawn.delete(entry);
+  }, [entry, state]);
   const p = state.widget;
   const child =
     entry.kind === 'label' ? (
@@ -101,11 +105,7 @@ const Entry = memo(function Entry({ entry, state }: { entry: ChatListEntry; stat
       />
     );
   return (
-    <ImmersiveWrapper
-      position={entry.position}
-      immersive={p.immersiveNotifier}
-      anchor={state.immersiveAnchor}
-    >
+    <ImmersiveWrapper entryKey={entry.key} immersive={p.immersiveNotifier} kept={state.immersiveKept}>
       {child}
     </ImmersiveWrapper>
   );
@@ -113,8 +113,6 @@ const Entry = memo(function Entry({ entry, state }: { entry: ChatListEntry; stat
 
 /** A list this close to its end counts as at its end. */
 const endSlackPx = 2;
-
-const maskImage = 'linear-gradient(to bottom, transparent 0%, #000 5%, #000 97%, transparent 100%)';
 
 export function ChatListWidget(props: ChatListWidgetProps) {
   const state = useStateObject(() => new ChatListWidgetState(), props);
@@ -191,10 +189,9 @@ export function ChatListWidget(props: ChatListWidgetProps) {
 
   if (entries.length === 0) return <div data-testid="chat-list" style={{ height: '100%' }} />;
   return (
-    <div
-      data-testid="chat-list"
-      style={{ height: '100%', width: '100%', maskImage, WebkitMaskImage: maskImage }}
-    >
+    // No fading mask over the list: a masked scroller is painted again on every frame of a
+    // fling, which made scrolling a long chat drop most of its frames.
+    <div data-testid="chat-list" style={{ height: '100%', width: '100%' }}>
       <Virtuoso
         scrollerRef={(el) => setScrollerEl(el && 'scrollTop' in el ? (el as HTMLElement) : null)}
         style={{ height: '100%', overscrollBehavior: 'contain' }}

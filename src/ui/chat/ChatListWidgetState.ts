@@ -4,15 +4,34 @@ import { BaseState } from '../../common/BaseState.ts';
 import type { ChatMessage } from '../../model/ChatMessage.ts';
 import type { ChatSession } from '../../model/ChatSession.ts';
 import { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
+import { nowMicros } from '../../platform/clock.ts';
 import { AudioPlayerUtil, type PlayerState } from '../../utils/AudioPlayerUtil.ts';
 import { Log } from '../../utils/Log.ts';
 import type { ChatListHandle } from './BaseChatState.ts';
-import { buildChatListEntries, type ChatListLayout } from './chatListEntries.ts';
+import {
+  buildChatListEntries,
+  updateChatListEntries,
+  type ChatListEntry,
+  type ChatListLayout,
+} from './chatListEntries.ts';
 import type { GlobalKey } from '../../toolkit/GlobalKey.ts';
 import type { RenderBox } from './chatPopupMenuPlacement.ts';
 
 /** The tag (a message id as text) of the voice that is playing; none when nothing plays. */
 export const playingAudioTagNoti = new ValueNotifier<string | null>(null);
+
+// Only the few entries after the anchor stay, so this is small whatever the list's length.
+function keptInImmersiveMode(layout: ChatListLayout): ReadonlySet<string> | null {
+  if (layout.anchorPosition < 0) return null;
+  const kept = new Set<string>();
+  for (let i = layout.anchorPosition + 1; i < layout.entries.length; i++) kept.add(layout.entries[i]!.key);
+  return kept;
+}
+
+/** Told how long working out the entries took on each update; set only by the benchmark. */
+export const chatListUpdateProbe: { onUpdate: ((lines: number, ms: number) => void) | null } = {
+  onUpdate: null,
+};
 
 /** What the page hands each bubble, passed on unchanged. */
 export interface ChatBubbleCallbacks {
@@ -48,10 +67,17 @@ export interface ChatListScroller {
 
 export class ChatListWidgetState extends BaseState<ChatListWidgetProps> implements ChatListHandle {
   messages: ChatMessage[] = [];
-  /** The lines as drawn; recomputed from the whole list on every update. */
+  /** The lines as drawn; worked out again where the list changed on every update. */
   readonly layout = new ValueNotifier<ChatListLayout>(buildChatListEntries([]));
   readonly immersiveAnchor = new ValueNotifier(0);
+  /**
+   * The keys of the entries after the anchor, which stay in immersive mode; null when there is
+   * no anchor and nothing fades.
+   */
+  readonly immersiveKept = new ValueNotifier<ReadonlySet<string> | null>(null);
   scroller: ChatListScroller | null = null;
+  /** The entries the view has drawn now; a line changed in place among them is drawn again. */
+  readonly drawn = new Set<ChatListEntry>();
   private readonly onImmersive = () => {
     if (this.widget.immersiveNotifier.value) this.scrollToBottom({ animate: false });
   };
@@ -92,9 +118,16 @@ export class ChatListWidgetState extends BaseState<ChatListWidgetProps> implemen
 
   updateData(list: ChatMessage[]): void {
     this.messages = list;
-    const layout = buildChatListEntries(list, this.layout.value);
+    const probe = chatListUpdateProbe.onUpdate;
+    const started = probe ? nowMicros() : 0;
+    const layout = updateChatListEntries(list, this.layout.value, this.drawn);
+    probe?.(list.length, (nowMicros() - started) / 1000);
     this.layout.value = layout;
     this.immersiveAnchor.value = layout.anchorPosition;
+    const kept = keptInImmersiveMode(layout);
+    const was = this.immersiveKept.value;
+    if (kept === null || was === null || kept.size !== was.size || [...kept].some((k) => !was.has(k)))
+      this.immersiveKept.value = kept;
     this.scrollToBottom({ animate: false });
   }
 

@@ -1,27 +1,48 @@
 // What the message list shows, worked out over the whole open list: the time labels, the
 // bubbles (with repeated greetings and undisplayable lines left out) and the immersive anchor.
 // The view may draw only a window of it; every rule here sees every line.
+//
+// A chat may hold 100,000 lines and gains one at a time, so after the first build the entries
+// are updated where the list changed: each line keeps what the walk knew before it (entries so
+// far, the last label's time, the last shown line), the walk restarts at the first changed line
+// and stops as soon as it stands where the previous walk stood at the same unchanged line.
 import { ChatFeatureGuideMessage } from '../../model/ChatFeatureGuideMessage.ts';
 import {
   ChatContentType,
   ChatMessageSender,
   ChatMessageStatus,
-  startPromptMarkers,
   type ChatMessage,
+  type StoredMetaInfo,
 } from '../../model/ChatMessage.ts';
 
 /** A label is added when a line is more than this after the last label. */
 const timeLabelGapMs = 60_000;
 
+/**
+ * What a bubble draws from. Side data still undecoded is kept as it was read: decoding every
+ * line of a long chat only to compare it would cost more than the list itself.
+ */
+interface LineLook {
+  readonly id: number;
+  readonly status: ChatMessageStatus;
+  readonly type: ChatContentType;
+  readonly text: string;
+  readonly dateTime: number;
+  readonly stored: StoredMetaInfo | undefined;
+  readonly url: string | undefined;
+  readonly isR18: boolean;
+}
+
+// An entry says nothing of where it stands, so older lines put in front leave the entries after
+// them as they were: the same objects, which the view need not draw again.
 export type ChatListEntry =
-  | { readonly kind: 'label'; readonly key: string; readonly time: number; readonly position: number }
+  | { readonly kind: 'label'; readonly key: string; readonly time: number }
   | {
       readonly kind: 'bubble';
       readonly key: string;
       readonly message: ChatMessage;
-      readonly position: number;
-      /** What the bubble draws from; an entry with the same one and text is reused as it was. */
-      readonly sig: string;
+      /** What the bubble draws from; an entry with the same one is reused as it was. */
+      readonly look: LineLook;
       readonly text: string;
     };
 
@@ -39,7 +60,10 @@ export interface ChatListLayout {
 export const firstItemIndexStart = 10_000_000;
 
 /** The first index of `next`, given the layout it replaces. */
-function firstItemIndexAfter(prev: ChatListLayout | undefined, next: readonly ChatListEntry[]): number {
+function firstItemIndexAfter(
+  prev: ChatListLayout | undefined,
+  next: readonly ChatListEntry[],
+): number {
   if (!prev) return firstItemIndexStart;
   const oldFirst = prev.entries[0]?.key;
   if (oldFirst === undefined) return prev.firstItemIndex;
@@ -55,88 +79,317 @@ const isPlaceholderReply = (m: ChatMessage, newest: ChatMessage) =>
 const isLive2dEnd = (m: ChatMessage) =>
   m instanceof ChatFeatureGuideMessage && m.jumpEvent?.featureIdentifier === 'live2dEndMessage';
 
-/** The third newest line that counts for immersive mode: the newest two stay visible. */
-function immersiveAnchorOf(messages: readonly ChatMessage[]): ChatMessage | undefined {
+// Index of the third newest line that counts for immersive mode; -1 when there is none.
+function immersiveAnchorIndex(messages: readonly ChatMessage[]): number {
   const newest = messages[messages.length - 1];
-  if (!newest) return undefined;
+  if (!newest) return -1;
   let counted = 0;
   for (let i = messages.length - 1; i >= 0; i--) {
     const m = messages[i]!;
     if (isPlaceholderReply(m, newest)) continue;
     if (m.sender === ChatMessageSender.system && !isLive2dEnd(m)) continue;
     if (m.status === ChatMessageStatus.hidden) continue;
-    if (++counted === 3) return m;
+    if (++counted === 3) return i;
   }
-  return undefined;
+  return -1;
 }
 
-// The same line object keeps its key across updates; a line first seen unsaved keeps the key
-// it got then, so saving it does not remount its bubble.
-const keys = new WeakMap<ChatMessage, string>();
+// A stored line is known by its row id; a line first seen unsaved keeps the key it got then,
+// so saving it does not remount its bubble. (Only those few are remembered: a map entry for
+// each of 100,000 stored lines would cost more than the rest of the walk.)
+const unsavedKeys = new WeakMap<ChatMessage, string>();
 let nextKey = 1;
 function keyOf(m: ChatMessage): string {
-  let k = keys.get(m);
-  if (k === undefined) {
-    k = m.id > 0 ? `m${m.id}` : `n${nextKey++}`;
-    keys.set(m, k);
+  const k = unsavedKeys.get(m);
+  if (k !== undefined) return k;
+  if (m.id > 0) return `m${m.id}`;
+  const made = `n${nextKey++}`;
+  unsavedKeys.set(m, made);
+  return made;
+}
+
+/** Whether the line still looks as `look` says. */
+function sameLook(look: LineLook, m: ChatMessage): boolean {
+  if (
+    m.id !== look.id ||
+    m.status !== look.status ||
+    m.type !== look.type ||
+    m.text !== look.text ||
+    m.dateTime !== look.dateTime
+  )
+    return false;
+  const stored = m.storedMetaInfo;
+  if (stored) return stored === look.stored;
+  // decoded since (its bubble was drawn): compared with what the stored text said
+  const was = look.stored ? look.stored.peekLook() : look;
+  const meta = m.metaInfo;
+  return meta.url === was.url && meta.isR18 === was.isR18;
+}
+
+// What the walk knew just before one line, and what that line added; it is also the line's look
+// as last seen (one object per line: a long chat has many).
+interface LineRec extends LineLook {
+  readonly m: ChatMessage;
+  id: number;
+  stored: StoredMetaInfo | undefined;
+  url: string | undefined;
+  isR18: boolean;
+  /** Entries before the line's own. */
+  start: number;
+  readonly labelTime: number;
+  readonly lastShown: ChatMessage | undefined;
+  readonly lastShownText: string | undefined;
+  /** Position of the line's bubble; -1 when it is not shown. */
+  bubble: number;
+}
+
+interface Walk {
+  labelTime: number;
+  lastShown: ChatMessage | undefined;
+}
+
+interface WalkState {
+  readonly recs: LineRec[];
+  /** The lines walked, as the list then held them. */
+  readonly lines: readonly ChatMessage[];
+  /** The walk after the last line. */
+  readonly end: Walk & { readonly lastShownText: string | undefined };
+}
+
+// The walk behind each layout, taken over (and changed) by the update that follows it.
+const walks = new WeakMap<ChatListLayout, WalkState>();
+
+type Reuse = <E extends ChatListEntry>(e: E) => E;
+
+function reuseFrom(before: Map<string, ChatListEntry>): Reuse {
+  return <E extends ChatListEntry>(e: E): E => {
+    const old = before.get(e.key);
+    if (!old || old.kind !== e.kind) return e;
+    if (old.kind === 'label' && e.kind === 'label') return old.time === e.time ? (old as E) : e;
+    if (old.kind === 'bubble' && e.kind === 'bubble')
+      return old.message === e.message && sameLook(old.look, e.message) ? (old as E) : e;
+    return e;
+  };
+}
+
+// One line of the walk: its label and bubble, when it has them.
+// `entries` are the walk's entries from position `base` on.
+function place(
+  m: ChatMessage,
+  i: number,
+  walk: Walk,
+  entries: ChatListEntry[],
+  reuse: Reuse,
+  base = 0,
+): LineRec {
+  const stored = m.storedMetaInfo;
+  const meta = stored ? undefined : m.metaInfo;
+  const rec: LineRec = {
+    m,
+    id: m.id,
+    status: m.status,
+    type: m.type,
+    text: m.text,
+    dateTime: m.dateTime,
+    stored,
+    url: meta?.url,
+    isR18: meta?.isR18 ?? false,
+    start: base + entries.length,
+    labelTime: walk.labelTime,
+    lastShown: walk.lastShown,
+    lastShownText: walk.lastShown?.text,
+    bubble: -1,
+  };
+  if (!m.canDisplay()) return rec;
+  if (m.text === (walk.lastShown?.text ?? '---') && m.isStartPrompt) return rec;
+  const key = keyOf(m);
+  if (m.dateTime - walk.labelTime > timeLabelGapMs && i !== 0) {
+    entries.push(reuse({ kind: 'label', key: 't' + key, time: m.dateTime }));
+    walk.labelTime = m.dateTime;
   }
-  return k;
+  rec.bubble = base + entries.length;
+  entries.push(reuse({ kind: 'bubble', key, message: m, look: rec, text: m.text }));
+  walk.lastShown = m;
+  return rec;
 }
 
-/** What a bubble draws from; a bubble redraws only when this changes. */
-function messageSignature(m: ChatMessage): string {
-  return `${m.id}|${m.status}|${m.type}|${m.metaInfo.url ?? ''}|${m.metaInfo.isR18 ? 1 : 0}`;
+function finish(
+  messages: readonly ChatMessage[],
+  recs: LineRec[],
+  entries: ChatListEntry[],
+  end: WalkState['end'],
+  prev: ChatListLayout | undefined,
+): ChatListLayout {
+  const a = immersiveAnchorIndex(messages);
+  const layout: ChatListLayout = {
+    entries,
+    anchorPosition: a < 0 ? -1 : recs[a]!.bubble,
+    firstItemIndex: firstItemIndexAfter(prev, entries),
+  };
+  walks.set(layout, { recs, end, lines: messages.slice() });
+  return layout;
 }
 
+/** The entries of the whole list, worked out from its first line. */
 export function buildChatListEntries(
   messages: readonly ChatMessage[],
   prev?: ChatListLayout,
 ): ChatListLayout {
-  if (messages.length === 0)
-    return { entries: [], anchorPosition: -1, firstItemIndex: prev?.firstItemIndex ?? firstItemIndexStart };
-  const anchor = immersiveAnchorOf(messages);
-  const entries: ChatListEntry[] = [];
   // Unchanged entries keep their object, so their views are not drawn again.
   const before = new Map<string, ChatListEntry>();
   for (const e of prev?.entries ?? []) before.set(e.key, e);
-  const reuse = <E extends ChatListEntry>(e: E): E => {
-    const old = before.get(e.key);
-    if (!old || old.kind !== e.kind || old.position !== e.position) return e;
-    if (old.kind === 'label' && e.kind === 'label') return old.time === e.time ? (old as E) : e;
-    if (old.kind === 'bubble' && e.kind === 'bubble')
-      return old.message === e.message && old.sig === e.sig && old.text === e.text ? (old as E) : e;
-    return e;
-  };
-  let anchorPosition = -1;
-  let lastLabelTime = 0;
-  let lastShown: ChatMessage | undefined;
-  for (let i = 0; i < messages.length; i++) {
-    const m = messages[i]!;
-    if (!m.canDisplay()) continue;
-    const prompts = m.metaInfo.prompts;
-    if (
-      prompts !== undefined &&
-      startPromptMarkers.includes(prompts) &&
-      m.text === (lastShown?.text ?? '---')
-    )
-      continue;
-    const key = keyOf(m);
-    if (m.dateTime - lastLabelTime > timeLabelGapMs && i !== 0) {
-      entries.push(reuse({ kind: 'label', key: 't' + key, time: m.dateTime, position: entries.length }));
-      lastLabelTime = m.dateTime;
-    }
-    if (m === anchor) anchorPosition = entries.length;
-    entries.push(
-      reuse({
-        kind: 'bubble',
-        key,
-        message: m,
-        position: entries.length,
-        sig: messageSignature(m),
-        text: m.text,
-      }),
-    );
-    lastShown = m;
+  const reuse = reuseFrom(before);
+  const entries: ChatListEntry[] = [];
+  const recs: LineRec[] = [];
+  const walk: Walk = { labelTime: 0, lastShown: undefined };
+  for (let i = 0; i < messages.length; i++) recs.push(place(messages[i]!, i, walk, entries, reuse));
+  if (messages.length === 0)
+    return {
+      entries,
+      anchorPosition: -1,
+      firstItemIndex: prev?.firstItemIndex ?? firstItemIndexStart,
+    };
+  return finish(messages, recs, entries, { ...walk, lastShownText: walk.lastShown?.text }, prev);
+}
+
+// Run for every line of the list on every update, so it reads each field once.
+const sameLine = (m: ChatMessage, r: LineRec): boolean => {
+  if (
+    m !== r.m ||
+    m.id !== r.id ||
+    m.status !== r.status ||
+    m.type !== r.type ||
+    m.text !== r.text ||
+    m.dateTime !== r.dateTime
+  )
+    return false;
+  const stored = m.storedMetaInfo;
+  if (stored !== undefined) return stored === r.stored;
+  if (r.stored === undefined) {
+    const meta = m.metaInfo;
+    return meta.url === r.url && meta.isR18 === r.isR18;
   }
-  return { entries, anchorPosition, firstItemIndex: firstItemIndexAfter(prev, entries) };
+  if (!sameLook(r, m)) return false;
+  // compared with the stored text once; from now on with what was decoded
+  r.stored = undefined;
+  r.url = m.metaInfo.url;
+  r.isR18 = m.metaInfo.isR18;
+  return true;
+};
+
+/** With a watched set, the newest this many lines are still all looked at for changes. */
+export const newestLinesChecked = 500;
+
+/**
+ * The same result as `buildChatListEntries(messages, prev)`, worked out only where the list
+ * changed since `prev` was: a new line at the end costs what that line costs, not the list.
+ * `prev` is used up: a second update from it builds the whole list again.
+ *
+ * Lines put in, taken out or moved are always found. A line changed in place (its status, its
+ * text, its picture) is found among every line; or, given `watched` (the entries the view has
+ * drawn), among those and the newest lines only, so that one new line does not cost a look at
+ * 100,000: a line changed in place is one the user is looking at or one of a turn under way,
+ * and an entry not drawn is drawn from its line as it then is.
+ */
+export function updateChatListEntries(
+  messages: readonly ChatMessage[],
+  prev: ChatListLayout | undefined,
+  watched?: Iterable<ChatListEntry>,
+): ChatListLayout {
+  const state = prev && walks.get(prev);
+  if (!prev || !state || messages.length === 0) return buildChatListEntries(messages, prev);
+  walks.delete(prev);
+  const old = state.recs;
+  const was = state.lines;
+  const n0 = old.length;
+  const n1 = messages.length;
+  // the same line objects at the start and at the end
+  let k = 0;
+  const shorter = Math.min(n0, n1);
+  while (k < shorter && messages[k] === was[k]) k++;
+  let e0 = n0;
+  let e1 = n1;
+  while (e0 > k && e1 > k && messages[e1 - 1] === was[e0 - 1]) {
+    e0--;
+    e1--;
+  }
+  // and among those, the lines changed in place (j: a line's place in the previous list)
+  const d = n1 - n0;
+  const changedAt = (j: number) => {
+    if (j < k) k = j;
+    else if (j >= e0) {
+      e0 = j + 1;
+      e1 = j + 1 + d;
+    }
+  };
+  const look = (j: number) => {
+    if (j < k ? !sameLine(messages[j]!, old[j]!) : j >= e0 && !sameLine(messages[j + d]!, old[j]!))
+      changedAt(j);
+  };
+  if (watched === undefined) {
+    for (let j = 0; j < k; j++) look(j);
+    for (let j = n0 - 1; j >= e0; j--) look(j);
+  } else {
+    for (let j = n0 - 1; j >= Math.max(0, n0 - newestLinesChecked); j--) look(j);
+    for (const e of watched) {
+      if (e.kind !== 'bubble' || sameLook(e.look, e.message)) continue;
+      const j = was.indexOf(e.message);
+      if (j >= 0) look(j);
+    }
+  }
+  if (k === n0 && k === n1) {
+    walks.set(prev, state);
+    return prev;
+  }
+  const tail = old.slice(e0);
+  const prevEntries = prev.entries;
+  const startAt = k < n0 ? old[k]!.start : prevEntries.length;
+  const walk: Walk =
+    k < n0
+      ? { labelTime: old[k]!.labelTime, lastShown: old[k]!.lastShown }
+      : { labelTime: state.end.labelTime, lastShown: state.end.lastShown };
+  // the entries worked out now, from startAt on; the rest is copied once at the end
+  const added: ChatListEntry[] = [];
+  let keptFrom = prevEntries.length;
+  const before = new Map<string, ChatListEntry>();
+  const changedEnd = e0 < n0 ? old[e0]!.start : prevEntries.length;
+  for (let j = startAt; j < changedEnd; j++) before.set(prevEntries[j]!.key, prevEntries[j]!);
+  const reuse = reuseFrom(before);
+  const recs = old;
+  recs.length = k;
+  let end: WalkState['end'] | undefined;
+  for (let i = k; i < n1; i++) {
+    if (i >= e1) {
+      const t = i - e1;
+      const r = tail[t]!;
+      // Where the walk stands as it stood before at this unchanged line, the rest is as it was,
+      // only moved by the entries added or removed above it.
+      if (
+        (e0 + t === 0) === (i === 0) &&
+        r.labelTime === walk.labelTime &&
+        r.lastShown === walk.lastShown &&
+        r.lastShownText === walk.lastShown?.text
+      ) {
+        const shift = startAt + added.length - r.start;
+        keptFrom = r.start;
+        for (let u = t; u < tail.length; u++) {
+          const x = tail[u]!;
+          if (shift !== 0) {
+            x.start += shift;
+            if (x.bubble >= 0) x.bubble += shift;
+          }
+          recs.push(x);
+        }
+        end = state.end;
+        break;
+      }
+      const next = t + 1 < tail.length ? tail[t + 1]!.start : prevEntries.length;
+      for (let j = r.start; j < next; j++) before.set(prevEntries[j]!.key, prevEntries[j]!);
+    }
+    recs.push(place(messages[i]!, i, walk, added, reuse, startAt));
+  }
+  const head = startAt === prevEntries.length ? prevEntries : prevEntries.slice(0, startAt);
+  const entries =
+    keptFrom < prevEntries.length ? head.concat(added, prevEntries.slice(keptFrom)) : head.concat(added);
+  return finish(messages, recs, entries, end ?? { ...walk, lastShownText: walk.lastShown?.text }, prev);
 }

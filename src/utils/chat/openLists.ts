@@ -1,5 +1,7 @@
 // The engine's shared state: each session's open message list (the list object its chat
-// screen shows) and the screen bound to the session. Both live until the process ends.
+// screen shows) and the screen bound to the session. A list lives while a screen is bound to
+// its session or an operation works on it, and is let go after: a closed chat of 100,000 lines
+// held some 38 MB for the rest of the run. Opened again, it is read from the store again.
 import type { ChatMessage } from '../../model/ChatMessage.ts';
 import { DatabaseUtils } from '../db/DatabaseUtils.ts';
 import { Log } from '../Log.ts';
@@ -10,6 +12,41 @@ export const _callbackHandleMap = new Map<string, ChatUtilCallbackHandle>();
 // The user lines of turns under way, per session: a history read must neither list a second
 // copy of one nor send it again.
 const runningTurnLines = new Map<string, Set<ChatMessage>>();
+
+// Operations under way per session (turns, retries, picture requests, a history read): a list
+// they work on is not let go before they end.
+const busy = new Map<string, number>();
+// Sessions whose history was read in this run: an unfinished line is resumed only at the first.
+const readThisRun = new Set<string>();
+
+/** Keeps the session's open list while an operation works on it; call the result when done. */
+export function holdOpenList(sessionId: string): () => void {
+  busy.set(sessionId, (busy.get(sessionId) ?? 0) + 1);
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    const n = (busy.get(sessionId) ?? 1) - 1;
+    if (n > 0) busy.set(sessionId, n);
+    else busy.delete(sessionId);
+    releaseIfClosed(sessionId);
+  };
+}
+
+/** Lets the session's open list go when no screen shows it and nothing works on it. */
+export function releaseIfClosed(sessionId: string): void {
+  if (_callbackHandleMap.has(sessionId) || busy.has(sessionId)) return;
+  if ((runningTurnLines.get(sessionId)?.size ?? 0) > 0) return;
+  _processingMessageLineMap.delete(sessionId);
+  runningTurnLines.delete(sessionId);
+}
+
+/** True the first time it is asked for a session in this run. */
+export function firstReadThisRun(sessionId: string): boolean {
+  if (readThisRun.has(sessionId)) return false;
+  readThisRun.add(sessionId);
+  return true;
+}
 
 /** Marks the line as owned by a running turn until the returned release is called. */
 export function ownLine(line: ChatMessage): () => void {
@@ -51,6 +88,37 @@ export function mergeRead(sessionId: string, rows: readonly ChatMessage[]): Chat
   // One push per line: a spread of 100,000 arguments would overflow the stack.
   for (const m of fresh) list.push(m);
   for (const m of tail) list.push(m);
+  return fresh;
+}
+
+/** The lines a session's open list and its running turns hold, by row id, and those unsaved. */
+export interface KnownLines {
+  readonly ids: ReadonlySet<number>;
+  readonly unsaved: readonly ChatMessage[];
+}
+
+/** What the session's open list and running turns hold now. */
+export function knownLines(sessionId: string): KnownLines {
+  const known = [...keptList(sessionId), ...ownedLines(sessionId)];
+  return {
+    ids: new Set(known.filter((m) => m.id > 0).map((m) => m.id)),
+    unsaved: known.filter((m) => m.id < 1),
+  };
+}
+
+/**
+ * Puts a page of older lines read from the store in front of the session's open list, in place,
+ * leaving out rows among `known`. A page is older than every line read before it, and lines
+ * made since are newer still, so `known` is taken once, before the first older page. Returns
+ * the lines added.
+ */
+export function putInFront(
+  sessionId: string,
+  rows: readonly ChatMessage[],
+  known: KnownLines,
+): ChatMessage[] {
+  const fresh = rows.filter((r) => !known.ids.has(r.id) && !known.unsaved.some((m) => sameLine(m, r)));
+  if (fresh.length > 0) keptList(sessionId).unshift(...fresh);
   return fresh;
 }
 
@@ -113,4 +181,6 @@ export function resetOpenListsForTests(): void {
   _processingMessageLineMap.clear();
   _callbackHandleMap.clear();
   runningTurnLines.clear();
+  busy.clear();
+  readThisRun.clear();
 }

@@ -6,7 +6,7 @@ import { DatabaseUtils } from '../db/DatabaseUtils.ts';
 import { Log } from '../Log.ts';
 import { AIGCNetService, type AigcResultResponse, type AigcSSEResponse } from '../network/AIGCNetService.ts';
 import { selfieLoadingLine, selfieResultLine, selfieTags } from './chatLines.ts';
-import { listOrTemporary, pushList, removeLine, saveLine } from './openLists.ts';
+import { holdOpenList, listOrTemporary, pushList, removeLine, saveLine } from './openLists.ts';
 import { StreamReader } from './StreamReader.ts';
 
 /** Longest wait for the next result of a selfie job. */
@@ -19,7 +19,24 @@ export async function requestAIGCImage(
   sessionId: string,
   resume: ChatMessage | undefined,
   sceneId: string,
-  { count = 1 }: { count?: number } = {},
+  opts: { count?: number } = {},
+): Promise<boolean> {
+  const hold = holdOpenList(sessionId);
+  try {
+    return await selfieRequest(tagText, prompts, roleId, sessionId, resume, sceneId, opts);
+  } finally {
+    hold();
+  }
+}
+
+async function selfieRequest(
+  tagText: string,
+  prompts: string[],
+  roleId: number,
+  sessionId: string,
+  resume: ChatMessage | undefined,
+  sceneId: string,
+  { count = 1 }: { count?: number },
 ): Promise<boolean> {
   const t = Date.now();
   const list = listOrTemporary(sessionId);

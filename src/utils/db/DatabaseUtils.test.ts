@@ -17,7 +17,7 @@ import type { MemorySqliteEngine } from '../../platform/sqlite/MemorySqliteEngin
 import { openDatabase, sqliteEngine, type SqliteDatabase } from '../../platform/sqlite/SqliteDatabase.ts';
 import { SqliteOpenError, type SqliteEngine } from '../../platform/sqlite/SqliteEngine.ts';
 import { freshChatStore } from '../../test/chatStore.ts';
-import { DatabaseUnavailableError, DatabaseUtils } from './DatabaseUtils.ts';
+import { DatabaseUnavailableError, DatabaseUtils, type HistoryCursor } from './DatabaseUtils.ts';
 
 let engine: MemorySqliteEngine;
 const store = () => DatabaseUtils.instance;
@@ -444,6 +444,23 @@ describe('writes of several lines and paged reads', () => {
     expect(texts(newest)).toEqual(['m3', 'm4']);
     expect(texts(await store().getChatHistoryBefore('s_7', newest[0]!))).toEqual(['m0', 'm1', 'm2']);
     expect(texts(await store().getNewestChatHistory('s_7', 10))).toEqual(['m0', 'm1', 'm2', 'm3', 'm4']);
+    // the older rest a page at a time: each page oldest first, the last one says there is no more
+    const pages: string[][] = [];
+    let next: HistoryCursor | undefined = newest[0]!;
+    while (next) {
+      const page = await store().getChatHistoryPage('s_7', next, 2);
+      pages.push(texts(page.lines));
+      next = page.next;
+    }
+    expect(pages).toEqual([['m1', 'm2'], ['m0']]);
+  });
+
+  it('a page whose oldest row cannot be read still leads on to the rows before it', async () => {
+    await store().saveChatMessages([1, 2, 3, 4].map((t) => message({ text: `m${t}`, dateTime: t })));
+    await (await raw()).rawUpdate("UPDATE chat_history SET scene = NULL WHERE text = 'm2'");
+    const first = await store().getChatHistoryPage('s_7', { dateTime: 4, id: 0 }, 2);
+    expect(texts(first.lines)).toEqual(['m3']);
+    expect(texts((await store().getChatHistoryPage('s_7', first.next!, 2)).lines)).toEqual(['m1']);
   });
 
   it('leaves out and logs a row that cannot be read instead of failing the whole chat', async () => {

@@ -256,6 +256,30 @@ export class DatabaseUtils {
     return readLines(rows, sessionId);
   }
 
+  /**
+   * Up to `limit` of the session's messages just older than `before` (by time, then row id),
+   * oldest first, and where the next older page starts; none when this was the oldest. Read a
+   * page at a time, a long chat never hands the page one task of 100,000 rows to take in.
+   */
+  async getChatHistoryPage(
+    sessionId: string,
+    before: HistoryCursor,
+    limit: number,
+  ): Promise<{ lines: ChatMessage[]; next: HistoryCursor | undefined }> {
+    const rows = await (
+      await this.db()
+    ).rawQuery(
+      `SELECT * FROM ${historyTable} WHERE sessionId=? AND (dateTime < ? OR (dateTime = ? AND id < ?)) ORDER BY dateTime DESC, id DESC LIMIT ?`,
+      [sessionId, before.dateTime, before.dateTime, before.id, Math.trunc(limit)],
+    );
+    const oldest = rows[rows.length - 1];
+    const next =
+      rows.length < limit || !oldest
+        ? undefined
+        : { dateTime: Number(oldest['dateTime']), id: Number(oldest['id']) };
+    return { lines: readLines(rows.reverse(), sessionId), next };
+  }
+
   /** The newest message that is not hidden (of the same time, the one saved last). */
   async getLastChatMessage(sessionId: string): Promise<ChatMessage | undefined> {
     const rows = await (
@@ -367,6 +391,12 @@ export class DatabaseUtils {
   async deleteChatMessage(message: ChatMessage): Promise<number> {
     return (await this.db()).delete(historyTable, 'id=?', [message.id]);
   }
+}
+
+/** Where a page of history ends: a line's time and row id. */
+export interface HistoryCursor {
+  readonly dateTime: number;
+  readonly id: number;
 }
 
 // A row that cannot be read is left out and logged, so one bad row never hides a whole chat.
