@@ -57,11 +57,7 @@ function senderAt(position: number): ChatMessageSender {
 }
 
 /** The texts a start prompt is made of; an answer to one carries it in metaInfo.prompts. */
-const startPromptMarkers: readonly string[] = [
-  '[__START__]',
-  '[__START__FIRST__]',
-  '[__START_SCENE__]',
-];
+const startPromptMarkers: readonly string[] = ['[__START__]', '[__START__FIRST__]', '[__START_SCENE__]'];
 
 const listSeparator = '~~~';
 

@@ -60,10 +60,7 @@ export interface ChatListLayout {
 export const firstItemIndexStart = 10_000_000;
 
 /** The first index of `next`, given the layout it replaces. */
-function firstItemIndexAfter(
-  prev: ChatListLayout | undefined,
-  next: readonly ChatListEntry[],
-): number {
+function firstItemIndexAfter(prev: ChatListLayout | undefined, next: readonly ChatListEntry[]): number {
   if (!prev) return firstItemIndexStart;
   const oldFirst = prev.entries[0]?.key;
   if (oldFirst === undefined) return prev.firstItemIndex;

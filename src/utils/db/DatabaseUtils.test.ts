@@ -305,7 +305,13 @@ describe('messages', () => {
   it('finds the newest shown line of many sessions in one query, as the single look-up does', async () => {
     const hidden = ChatMessageStatus.hidden;
     const sessions: { id: string; lines: Partial<ConstructorParameters<typeof ChatMessage>[0]>[] }[] = [
-      { id: 's_1', lines: [{ text: 'a', dateTime: 1 }, { text: 'b', dateTime: 2 }] },
+      {
+        id: 's_1',
+        lines: [
+          { text: 'a', dateTime: 1 },
+          { text: 'b', dateTime: 2 },
+        ],
+      },
       // a hidden start prompt after the shown line, and one before it
       {
         id: 's_2',
@@ -326,9 +332,21 @@ describe('messages', () => {
         ],
       },
       // two lines of the same time: the one saved last
-      { id: 's_6', lines: [{ text: 'first', dateTime: 9 }, { text: 'second', dateTime: 9 }] },
+      {
+        id: 's_6',
+        lines: [
+          { text: 'first', dateTime: 9 },
+          { text: 'second', dateTime: 9 },
+        ],
+      },
       // lines saved out of time order
-      { id: 's_7', lines: [{ text: 'late', dateTime: 30 }, { text: 'early', dateTime: 10 }] },
+      {
+        id: 's_7',
+        lines: [
+          { text: 'late', dateTime: 30 },
+          { text: 'early', dateTime: 10 },
+        ],
+      },
     ];
     // lines of the sessions interleaved, as chats going on side by side save them
     const longest = Math.max(...sessions.map((x) => x.lines.length));
