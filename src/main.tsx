@@ -4,6 +4,15 @@ import { startApp } from './ui/root/startup.tsx';
 // No StrictMode: state objects own subscriptions with a one-time lifecycle (initState once,
 // dispose once), which StrictMode's doubled mounting would break.
 void startApp(createRoot(document.getElementById('root')!), {
+  // The browser-test keyboard stands in front of the keyboard seam before the root view
+  // subscribes to it; the rest of the hooks can wait.
+  beforeRootView:
+    import.meta.env.MODE === 'e2e'
+      ? async () => {
+          const { keyboardHooks } = await import('./test/e2eKeyboardHooks.ts');
+          keyboardHooks();
+        }
+      : undefined,
   // The browser-test build's hooks are many chunks: they come after the first paint.
   afterFirstPaint:
     import.meta.env.MODE === 'e2e'

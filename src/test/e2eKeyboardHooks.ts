@@ -29,9 +29,17 @@ export interface KeyboardHooks {
   height(): number;
 }
 
-/** Put in front of the keyboard seam before the app's first view, so every view hears it. */
+let installed: TestKeyboardInsets | null = null;
+
+/**
+ * Put in front of the keyboard seam before the app's first view, so every view hears it (the
+ * screen column subscribes once, as the root view mounts); later calls hand out the same one.
+ */
 export function keyboardHooks(): KeyboardHooks {
-  const kb = new TestKeyboardInsets(keyboardInsets.get());
-  keyboardInsets.set(kb);
+  if (!installed) {
+    installed = new TestKeyboardInsets(keyboardInsets.get());
+    keyboardInsets.set(installed);
+  }
+  const kb = installed;
   return { setHeight: (px) => kb.setHeight(px), height: () => kb.height };
 }
