@@ -78,6 +78,19 @@ test('the small controls take taps over at least 44 × 44 CSS pixels', async ({ 
   ]);
   await page.getByTestId('chat-more-answer-button').tap();
   await expect(page.getByTestId('chat-more-answer')).toBeVisible();
+  // the strip slides up from behind the input bar for half a second, the bar taking the taps on
+  // the part still under it: the box is measured where the strip comes to rest
+  const field = page.getByTestId('more-answer-field');
+  await expect(field).toHaveAttribute('data-expanded', 'true');
+  await expect
+    .poll(() =>
+      field.evaluate(
+        (el) =>
+          el.getAnimations({ subtree: true }).filter((a: { playState: string }) => a.playState === 'running')
+            .length,
+      ),
+    )
+    .toBe(0);
   const strip = await measure([['prompt strip close', page.getByTestId('chat-more-answer-close')]]);
 
   await page.getByTestId('chat-back').tap();
