@@ -105,12 +105,15 @@ export function createChatModule(options: ChatModuleOptions = {}): DevModule {
       const user = c.req.header('userId') ?? '';
       const used = (s.usedNum.get(user) ?? 0) + 1;
       s.usedNum.set(user, used);
-      // an asked-again answer differs from the first, so a regeneration can be seen
-      const d = replyFor(b.isRetry === true ? `${prompt}#retry${s.nextQa}` : prompt, {
-        audio: b.responseType === 'audio',
-        convMode: b.convMode === 1,
-        baseUrl: ctx.baseUrl(),
-      });
+      const opts = { audio: b.responseType === 'audio', convMode: b.convMode === 1, baseUrl: ctx.baseUrl() };
+      let d = replyFor(prompt, opts);
+      // an asked-again answer differs from the first, so a regeneration can be seen (the reply
+      // bank is small: a salt whose reply happens to be the first one's is passed over)
+      if (b.isRetry === true) {
+        const first = d.text;
+        for (let k = 0; k < 20 && d.text === first; k++)
+          d = replyFor(`${prompt}#retry${s.nextQa}.${k}`, opts);
+      }
       return c.json(ok({ ...d, usedNum: used, qaId: `qa_${s.nextQa++}` }));
     });
 

@@ -1,6 +1,6 @@
 // The message list: time labels and bubbles, newest at the bottom, drawn as a window over the
 // whole list; in immersive mode every line from the anchor up fades out.
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, type ListProps } from 'react-virtuoso';
 import { App } from '../../app/App.ts';
 import { cssColor } from '../../app/AppTheme.ts';
@@ -119,6 +119,8 @@ export function ChatListWidget(props: ChatListWidgetProps) {
   useListenable(state.layout);
   const { entries, firstItemIndex } = state.layout.value;
   const [scrollerEl, setScrollerEl] = useState<HTMLElement | null>(null);
+  // While an animated scroll to the end runs, its own steps are not the list's to correct.
+  const smoothUntil = useRef(0);
 
   // The end is where the scroller's content ends; the lines' heights are known only once drawn,
   // so the list goes there again each time the content or the list's own height changes while
@@ -128,8 +130,10 @@ export function ChatListWidget(props: ChatListWidgetProps) {
     if (!el) return;
     const scroller = {
       scrollToBottom: (animate: boolean) => {
-        if (animate) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
-        else el.scrollTop = el.scrollHeight;
+        if (animate) {
+          smoothUntil.current = Date.now() + 800;
+          el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+        } else el.scrollTop = el.scrollHeight;
       },
     };
     state.attachScroller(scroller);
@@ -168,8 +172,11 @@ export function ChatListWidget(props: ChatListWidgetProps) {
     const onScroll = () => {
       const moved = Math.abs(el.scrollTop - lastTop) >= 1;
       lastTop = el.scrollTop;
-      if (moved && ((touching && dragged) || Date.now() < userUntil))
-        state.onUserScroll(el.scrollHeight - el.scrollTop - el.clientHeight <= endSlackPx);
+      const atEnd = el.scrollHeight - el.scrollTop - el.clientHeight <= endSlackPx;
+      if (moved && ((touching && dragged) || Date.now() < userUntil)) state.onUserScroll(atEnd);
+      // Moved by the list view itself (it keeps the lines in view when older ones are put in
+      // front, after the heights it knew changed): back to the end while the list follows it.
+      else if (!atEnd && Date.now() >= smoothUntil.current) state.keepEnd();
     };
     el.addEventListener('touchstart', onTouchStart, { passive: true });
     el.addEventListener('touchmove', onTouchMove, { passive: true });
