@@ -2,7 +2,15 @@
 // and stops, and the chat language is picked from the Mine tab.
 import { expect, test, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
-import { api, chatHintsSeen, createRole, presetUserId, scriptUser, startAsNewUser } from './devApi.ts';
+import {
+  api,
+  chatHintsSeen,
+  createRole,
+  presetUserId,
+  scriptUser,
+  skipGuide,
+  startAsNewUser,
+} from './devApi.ts';
 
 type Hooks = {
   __e2e: {
@@ -132,6 +140,8 @@ test("another chat language is picked from the Mine tab and named in the next ch
 
 test.describe('holding the pad', () => {
   test('records, recognises and sends; sliding up cancels', async ({ page }) => {
+    // The pad's page over the home: the guide's own pages are not part of this test.
+    await skipGuide(page);
     const userId = await startAsNewUser(page);
     await page.request.post(api + '__control/stt', { data: { userId, texts: ['What a lovely day'] } });
     await page.evaluate(() =>
