@@ -99,7 +99,9 @@ test('a chat picture: double tap zooms, HD reveals the HD picture, and the chat 
   await expect(page.getByTestId('preview-picture')).toHaveAttribute('data-loaded', 'true');
   await expect(page.getByTestId('preview-set-background')).toHaveText('Set as background');
 
-  // double tap: 1 → 3 around the finger, then back to 1
+  // double tap: 1 → 3 around the finger, then back to 1 (once the viewer has come in: taps
+  // while its page still slides in are not the picture's)
+  await expect(page.locator('[data-phase]').filter({ has: viewer })).toHaveAttribute('data-phase', 'idle');
   const layer = page.getByTestId('preview-picture').locator('..');
   await doubleTap(page, 120, 300);
   await expect.poll(() => layer.getAttribute('style')).toContain('scale(3)');
