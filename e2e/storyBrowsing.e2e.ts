@@ -74,6 +74,10 @@ test('Story tab, a row, the pager with its music, a story, and back to "Continue
   await shot(page, 'detail-description');
   await forestPage.getByTestId('expandable-text-arrow').tap();
 
+  // the package takes a moment, so the download page is still there to be looked at
+  await request.post(api + '__control/faults', {
+    data: { path: '/dev/scripts/forest.zip', fault: { delayMs: 2000, times: 1, userId } },
+  });
   await page.getByTestId('scene-play-start').tap();
   await expect(page.getByTestId('script-download-page')).toBeVisible();
   // the picture moved across: one view transition, and only the page on top names it
