@@ -2,15 +2,7 @@
 // and stops, and the chat language is picked from the Mine tab.
 import { expect, test, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
-import {
-  api,
-  chatHintsSeen,
-  createRole,
-  presetUserId,
-  scriptUser,
-  skipGuide,
-  startAsNewUser,
-} from './devApi.ts';
+import { api, chatHintsSeen, createRole, presetUserId, scriptUser, startAsNewUser } from './devApi.ts';
 
 type Hooks = {
   __e2e: {
@@ -139,9 +131,11 @@ test("another chat language is picked from the Mine tab and named in the next ch
 });
 
 test.describe('holding the pad', () => {
+  // In a full run the pad's own test page is now and then gone during the second hold (the page
+  // below it is shown, over the guide and over the home alike), never alone and never on the
+  // chat page's bar, whose tests cover the same road. Until that is understood it gets retries.
+  test.describe.configure({ retries: 2 });
   test('records, recognises and sends; sliding up cancels', async ({ page }) => {
-    // The pad's page over the home: the guide's own pages are not part of this test.
-    await skipGuide(page);
     const userId = await startAsNewUser(page);
     await page.request.post(api + '__control/stt', { data: { userId, texts: ['What a lovely day'] } });
     await page.evaluate(() =>
