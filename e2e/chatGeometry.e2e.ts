@@ -69,16 +69,8 @@ const open = (page: Page, id: string) =>
 
 const T = Date.UTC(2026, 2, 5, 9, 7);
 
-type LogEntry = { headers: Record<string, string>; body?: unknown };
-/** The one-to-one chat requests the stand-in got from this user. */
-async function chatRequests(page: Page, userId: string): Promise<LogEntry[]> {
-  const r = await page.request.get(api + '__control/log?path=/ai/fusionChat');
-  return ((await r.json()) as LogEntry[]).filter((e) => e.headers['userid'] === userId);
-}
-
-test('a question a reload left loading is asked again, once, when the chat is opened again', async ({
-  page,
-}) => {
+/** A new user with one character, Luna, and a chat of one greeting each way. */
+async function lunaChat(page: Page) {
   const userId = await startAsNewUser(page);
   const roleId = await createRole(page, userId, 'Luna', 101);
   const sessionId = await seed(page, {
@@ -90,6 +82,20 @@ test('a question a reload left loading is asked again, once, when the chat is op
       { sender: 'assistant', text: 'So nice to meet you!', dateTime: T + 1000, roleId },
     ],
   });
+  return { userId, sessionId };
+}
+
+type LogEntry = { headers: Record<string, string>; body?: unknown };
+/** The one-to-one chat requests the stand-in got from this user. */
+async function chatRequests(page: Page, userId: string): Promise<LogEntry[]> {
+  const r = await page.request.get(api + '__control/log?path=/ai/fusionChat');
+  return ((await r.json()) as LogEntry[]).filter((e) => e.headers['userid'] === userId);
+}
+
+test('a question a reload left loading is asked again, once, when the chat is opened again', async ({
+  page,
+}) => {
+  const { userId, sessionId } = await lunaChat(page);
   await open(page, sessionId);
   await expect(page.locator('[data-kind="reply"]')).toHaveCount(1);
   await page.request.post(api + '__control/faults', {
@@ -300,17 +306,7 @@ test('in the voice call the bar sits on the keyboard, and the reply stays clear 
 });
 
 test("the chat's status marks are drawn with no picture or animation file to be had", async ({ page }) => {
-  const userId = await startAsNewUser(page);
-  const roleId = await createRole(page, userId, 'Luna', 101);
-  const sessionId = await seed(page, {
-    roles: [{ id: roleId, name: 'Luna' }],
-    session: { chatterId: roleId, name: 'Luna', roleIds: [roleId] },
-    prefs: { ...chatHintsSeen, kShouldShowChatQuickTopicSwitch: false },
-    lines: [
-      { sender: 'user', text: 'Hello Luna', dateTime: T },
-      { sender: 'assistant', text: 'So nice to meet you!', dateTime: T + 1000, roleId },
-    ],
-  });
+  const { sessionId } = await lunaChat(page);
   // the network is gone for the app's pictures and animations
   await page.route(/\/assets\/(images|lottie)\//, (r) => r.abort('internetdisconnected'));
   let release = () => {};

@@ -1,30 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { UserSetting } from '../../app/UserSetting.ts';
-import { MemoryPreferencesBackend, preferencesBackend } from '../../platform/preferences.ts';
-import { FakeVideoPlayerFactory, videoPlayerFactory } from '../../platform/videoPlayer.ts';
-import { DT } from '../../stat/DT.ts';
-import { Log } from '../../utils/Log.ts';
+import { expect, it } from 'vitest';
+import { videoTestBed } from '../../test/videoTestBed.ts';
 import { CachedImageVideoWidget } from './CachedVideoWidgets.tsx';
 
-let players: FakeVideoPlayerFactory;
-
-beforeEach(async () => {
-  vi.spyOn(Log, 'd').mockImplementation(() => {});
-  vi.spyOn(DT, 'onEvent').mockImplementation(() => {});
-  players = new FakeVideoPlayerFactory();
-  videoPlayerFactory.set(players);
-  preferencesBackend.set(new MemoryPreferencesBackend());
-  UserSetting.resetForTests();
-  await UserSetting.perInit();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  videoPlayerFactory.reset();
-  preferencesBackend.reset();
-  UserSetting.resetForTests();
-});
+const bed = videoTestBed();
 
 const view = (n: string) => (
   <CachedImageVideoWidget
@@ -41,7 +20,7 @@ const view = (n: string) => (
 it('a new address shows the picture again until the new video is ready, updating nothing mid-render', async () => {
   const { rerender } = render(view('a'));
   await act(async () => {
-    players.created[0]!.finishLoading();
+    bed().created[0]!.finishLoading();
     await Promise.resolve();
   });
   expect(screen.getByTestId('video-placeholder')).toHaveAttribute('data-ready', 'true');
@@ -50,5 +29,5 @@ it('a new address shows the picture again until the new video is ready, updating
     await Promise.resolve();
   });
   expect(screen.getByTestId('video-placeholder')).toHaveAttribute('data-ready', 'false');
-  expect(players.created[0]!.wasDisposed).toBe(true);
+  expect(bed().created[0]!.wasDisposed).toBe(true);
 });

@@ -72,20 +72,27 @@ export function NetworkErrorWidget({ onRetry }: { onRetry: () => void | Promise<
         busy={retrying}
         style={retrying ? { marginTop: w(32), opacity: 0.6 } : { marginTop: w(32) }}
       >
-        <span
-          style={{
-            borderRadius: w(24),
-            background: cssColor(0xccffffff),
-            padding: `${w(12)}px ${w(32)}px`,
-            color: cssColor(0xff0f0f0f),
-            fontSize: sp(13),
-            fontWeight: 600,
-          }}
-        >
-          {retrying ? s.loading : s.chat_page_menu_retry}
-        </span>
+        <RetryPill text={retrying ? s.loading : s.chat_page_menu_retry} />
       </PressableOpacity>
       <div style={{ height: w(40) }} />
     </div>
+  );
+}
+
+/** The light pill both failure views put under their line. */
+export function RetryPill({ text }: { text: string }) {
+  return (
+    <span
+      style={{
+        borderRadius: w(24),
+        background: cssColor(0xccffffff),
+        padding: `${w(12)}px ${w(32)}px`,
+        color: cssColor(0xff0f0f0f),
+        fontSize: sp(13),
+        fontWeight: 600,
+      }}
+    >
+      {text}
+    </span>
   );
 }

@@ -5,6 +5,7 @@ import { AssetImage, cssColor } from '../../app/AppTheme.ts';
 import { useS } from '../../generated/Localizations.tsx';
 import { screenMetrics, sp, w } from '../../toolkit/screenUtil.ts';
 import { useValue } from '../../toolkit/useListenable.ts';
+import { RetryPill } from './NetworkErrorWidget.tsx';
 import { PressableOpacity } from './PressableOpacity.tsx';
 
 const backIcon = new AssetImage('assets/images/common/common_back_white_noshape.png');
@@ -44,18 +45,7 @@ export function PageFailureView({ back, canGoBack }: { back: () => void; canGoBa
       </div>
       {canGoBack ? null : (
         <PressableOpacity testId="page-failure-back" onPress={back}>
-          <span
-            style={{
-              borderRadius: w(24),
-              background: cssColor(0xccffffff),
-              padding: `${w(12)}px ${w(32)}px`,
-              color: cssColor(0xff0f0f0f),
-              fontSize: sp(13),
-              fontWeight: 600,
-            }}
-          >
-            {s.chat_page_menu_retry}
-          </span>
+          <RetryPill text={s.chat_page_menu_retry} />
         </PressableOpacity>
       )}
     </div>

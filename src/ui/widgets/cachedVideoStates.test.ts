@@ -1,33 +1,14 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { eventBus } from '../../app/eventBus.ts';
 import { ChatToHomeEvent, RoleListLive2dVideoEvent } from '../../app/events.ts';
 import { UserSetting } from '../../app/UserSetting.ts';
-import { MemoryPreferencesBackend, preferencesBackend } from '../../platform/preferences.ts';
-import { FakeVideoPlayerFactory, videoPlayerFactory } from '../../platform/videoPlayer.ts';
 import { DT } from '../../stat/DT.ts';
-import { Log } from '../../utils/Log.ts';
+import { videoTestBed } from '../../test/videoTestBed.ts';
 import { CachedImageVideoState, CachedVideoState, type CachedImageVideoProps } from './cachedVideoStates.ts';
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
-let players: FakeVideoPlayerFactory;
-
-beforeEach(async () => {
-  vi.spyOn(Log, 'd').mockImplementation(() => {});
-  vi.spyOn(DT, 'onEvent').mockImplementation(() => {});
-  players = new FakeVideoPlayerFactory();
-  videoPlayerFactory.set(players);
-  preferencesBackend.set(new MemoryPreferencesBackend());
-  UserSetting.resetForTests();
-  await UserSetting.perInit();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  videoPlayerFactory.reset();
-  preferencesBackend.reset();
-  UserSetting.resetForTests();
-});
+const bed = videoTestBed();
 
 const bg = (over: Partial<CachedImageVideoProps> = {}): CachedImageVideoProps => ({
   videoUrl: 'https://cdn.test/a.mp4',
@@ -38,7 +19,7 @@ const bg = (over: Partial<CachedImageVideoProps> = {}): CachedImageVideoProps =>
 
 async function loaded(props: CachedImageVideoProps) {
   const state = new CachedImageVideoState().attach(props);
-  players.created.at(-1)!.finishLoading();
+  bed().created.at(-1)!.finishLoading();
   await flush();
   return state;
 }
@@ -49,7 +30,7 @@ describe('CachedImageVideoWidget', () => {
     await flush();
     state.update(bg({ videoUrl: '' }), state.context);
     await flush();
-    expect(players.created).toHaveLength(0);
+    expect(bed().created).toHaveLength(0);
     expect(state.ready.value).toBe(false);
   });
 
@@ -63,7 +44,7 @@ describe('CachedImageVideoWidget', () => {
     // an owner's rebuild hands the view new properties (its placeholder is a new view each time)
     const rebuilt = () => ({ ...bg({ showVideo: false }), placeholder: {} });
     const state = await loaded(rebuilt());
-    const player = players.created[0]!;
+    const player = bed().created[0]!;
     expect(player.calls).toEqual([]);
     expect(state.ready.value).toBe(false);
     state.update(rebuilt(), state.context);
@@ -73,7 +54,7 @@ describe('CachedImageVideoWidget', () => {
 
   it('a new picture address disposes the player and loads the video again', async () => {
     const state = await loaded(bg());
-    const first = players.created[0]!;
+    const first = bed().created[0]!;
     const told: boolean[] = [];
     state.ready.addListener(() => told.push(state.ready.value));
     state.update(bg({ videoFrameUrl: 'https://cdn.test/b.jpg' }), state.context);
@@ -84,15 +65,15 @@ describe('CachedImageVideoWidget', () => {
     expect(first.wasDisposed).toBe(true);
     expect(state.ready.value).toBe(false);
     expect(state.player).toBeUndefined();
-    expect(players.created).toHaveLength(2);
-    expect(players.created[1]!.url).toBe('https://cdn.test/a.mp4');
+    expect(bed().created).toHaveLength(2);
+    expect(bed().created[1]!.url).toBe('https://cdn.test/a.mp4');
   });
 
   it('a load that ends after a newer one started, or after dispose, is disposed at once', async () => {
     const state = new CachedImageVideoState().attach(bg());
-    const stale = players.created[0]!;
+    const stale = bed().created[0]!;
     state.update(bg({ videoUrl: 'https://cdn.test/b.mp4' }), state.context);
-    const fresh = players.created[1]!;
+    const fresh = bed().created[1]!;
     stale.finishLoading();
     fresh.finishLoading();
     await flush();
@@ -101,7 +82,7 @@ describe('CachedImageVideoWidget', () => {
     expect(state.player).toBe(fresh);
 
     const gone = new CachedImageVideoState().attach(bg());
-    const late = players.created[2]!;
+    const late = bed().created[2]!;
     gone.detach();
     late.finishLoading();
     await flush();
@@ -111,7 +92,7 @@ describe('CachedImageVideoWidget', () => {
 
   it('a video that cannot load leaves the placeholder', async () => {
     const state = new CachedImageVideoState().attach(bg());
-    players.created[0]!.failLoading();
+    bed().created[0]!.failLoading();
     await flush();
     expect(state.player).toBeUndefined();
     expect(state.ready.value).toBe(false);
@@ -122,8 +103,8 @@ describe('CachedImageVideoWidget', () => {
     const b = await loaded(bg());
     const other = await loaded(bg({ videoUrl: 'https://cdn.test/c.mp4' }));
     // more player notifications change nothing
-    players.created[0]!.pause();
-    void players.created[0]!.play();
+    bed().created[0]!.pause();
+    void bed().created[0]!.play();
     expect(vi.mocked(DT.onEvent).mock.calls).toEqual([
       ['dynamicBG_download_success'],
       ['dynamicBG_download_success'],
@@ -139,10 +120,10 @@ describe('CachedImageVideoWidget', () => {
     const state = await loaded(bg());
     eventBus.fire(new ChatToHomeEvent());
     await flush();
-    expect(players.created[0]!.wasDisposed).toBe(true);
+    expect(bed().created[0]!.wasDisposed).toBe(true);
     state.update(bg({ videoUrl: 'https://cdn.test/new.mp4' }), state.context);
     await flush();
-    expect(players.created).toHaveLength(1);
+    expect(bed().created).toHaveLength(1);
     expect(state.player).toBeUndefined();
   });
 });
@@ -150,7 +131,7 @@ describe('CachedImageVideoWidget', () => {
 describe('CachedVideoWidget', () => {
   it('restarts from the first frame when the feed shows and pauses when it hides', async () => {
     const state = new CachedVideoState().attach({ videoUrl: 'https://cdn.test/l2d.mp4' });
-    const player = players.created[0]!;
+    const player = bed().created[0]!;
     player.finishLoading();
     await flush();
     eventBus.fire(new RoleListLive2dVideoEvent(false));
@@ -164,7 +145,7 @@ describe('CachedVideoWidget', () => {
 
   it('with ignoreListEvents does not follow the feed', async () => {
     new CachedVideoState().attach({ videoUrl: 'https://cdn.test/l2d.mp4', ignoreListEvents: true });
-    const player = players.created[0]!;
+    const player = bed().created[0]!;
     player.finishLoading();
     await flush();
     eventBus.fire(new RoleListLive2dVideoEvent(false));
@@ -174,7 +155,7 @@ describe('CachedVideoWidget', () => {
 });
 
 describe('a player still loading', () => {
-  const live = () => players.created.filter((p) => !p.wasDisposed);
+  const live = () => bed().created.filter((p) => !p.wasDisposed);
   const views = [
     [
       'CachedImageVideoWidget',
@@ -191,7 +172,7 @@ describe('a player still loading', () => {
   it.each(views)('%s: unmounting disposes it at once', (_name, attach) => {
     const state = attach();
     state.detach();
-    expect(players.created).toHaveLength(1);
+    expect(bed().created).toHaveLength(1);
     expect(live()).toEqual([]);
   });
 
@@ -208,11 +189,11 @@ describe('a player still loading', () => {
       update(props('https://cdn.test/c.mp4'), state.context);
       expect(live().map((p) => p.url)).toEqual(['https://cdn.test/c.mp4']);
       // the dropped players answering late change nothing
-      players.created[0]!.finishLoading();
-      players.created[1]!.failLoading();
-      players.created[2]!.finishLoading();
+      bed().created[0]!.finishLoading();
+      bed().created[1]!.failLoading();
+      bed().created[2]!.finishLoading();
       await flush();
-      expect(state.player).toBe(players.created[2]);
+      expect(state.player).toBe(bed().created[2]);
       expect(live()).toHaveLength(1);
       state.detach();
       expect(live()).toEqual([]);
