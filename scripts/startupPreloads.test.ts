@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
-import { interestsAsset } from '../src/model/guidePreferenceModel.ts';
-import { firstStageAssets, startupPreloadTags } from './startupPreloads.ts';
+import { interestsAsset } from '../src/model/interestsAsset.ts';
+import { startupPreloadTags } from './startupPreloads.ts';
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = []) =>
   ({ type: 'chunk', fileName, moduleIds, imports }) as unknown as Rollup.OutputChunk;
@@ -32,9 +32,5 @@ describe('startupPreloadTags', () => {
     expect(tags.filter((t) => t.attrs?.rel === 'preload').map((t) => t.attrs)).toEqual([
       { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: '/release/' + interestsAsset },
     ]);
-  });
-
-  it('preloads the asset the first stage reads', () => {
-    expect(firstStageAssets).toEqual([interestsAsset]);
   });
 });

@@ -4,12 +4,13 @@
 // a chunk of its own) and the interests list the first stage reads. Nothing runs earlier and the
 // steps keep their order; only the downloads move.
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+import { interestsAsset } from '../src/model/interestsAsset.ts';
 
 /** Modules loaded lazily before the first view, with the chunks they import. */
 const startModules = [/\/src\/appMain\.tsx$/, /@capacitor\/preferences\/dist\/esm\/web\.js$/];
 
-/** Assets read during the first stage, as the app names them. */
-export const firstStageAssets = ['assets/config/guide/interests.json'];
+/** Assets read during the first stage. */
+const firstStageAssets = [interestsAsset];
 
 /** The head tags for `bundle` served under `base`; `entry` (already loaded) is left out. */
 export function startupPreloadTags(
