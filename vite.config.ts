@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { releaseSettings } from './scripts/releaseSettings.ts';
+import { startupPreloads } from './scripts/startupPreloads.ts';
 
 // Pages that exist only in the browser-test and benchmark builds, never in a release.
 const testPages: Plugin = {
@@ -24,7 +25,7 @@ const testPages: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), testPages, releaseSettings],
+  plugins: [react(), testPages, releaseSettings, startupPreloads()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1', port: 5173 },

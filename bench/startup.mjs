@@ -1,9 +1,10 @@
 // Start-up benchmark: the browser-test build and the release build, served from one origin (so
 // both read one store, seeded with 1,000 roles and sessions), and beside them the floor of the
 // store's own start: a page that only starts the store's worker, its wasm and its file pool and
-// opens the file. For several cold loads of each (medians): the time from navigation to the
-// first view's first paint, the first stage's logged duration, and what the browser fetched
-// before that paint (JavaScript and wasm, the page's and its workers', gzipped).
+// opens the file. For at least 7 cold loads of each: the time from navigation to the first view's
+// first paint, load by load beside the floor measured right after it and by medians, with the
+// ratios to the floor; the first stage's logged duration; and what the browser fetched before
+// that paint (JavaScript and wasm, the page's and its workers', gzipped).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,7 +12,8 @@ import { gzipSync } from 'node:zlib';
 import { root } from '../scripts/ensure.mjs';
 import { buildAndServe, persistentBrowser, seedStore } from './servers.mjs';
 
-const loads = Number(process.env.BENCH_LOADS ?? 7);
+// At least 7 loads: one slow load moves a median of fewer.
+const loads = Math.max(7, Number(process.env.BENCH_LOADS ?? 7));
 const count = Number(process.env.BENCH_ROWS ?? 1000);
 const limitRatio = 1.5;
 
@@ -137,21 +139,42 @@ const r = (n) => Math.round(n);
 const floor = median(runs.floor);
 console.log(`cold loads: ${loads}, stored roles and sessions: ${count}`);
 console.log(
-  `store floor (a page that only starts the store): open at ${r(floor)} ms from navigation ` +
-    `(all: ${runs.floor.map(r).join(', ')}), of which the store's start ${r(median(runs.floorOpen))} ms`,
+  `store floor: a page that only starts the store (worker, wasm, file pool, open), from ` +
+    `navigation; the store's own start within it: ${r(median(runs.floorOpen))} ms (median)`,
 );
+// Each load beside the floor measured right after it, which the machine's load moves alike.
+const cell = (text, width) => String(text).padStart(width);
+console.log(
+  ['load', 'release first paint', 'store floor', 'ratio', 'browser-test first paint', 'ratio']
+    .map((h, i) => cell(h, i === 0 ? 4 : h.length))
+    .join('  '),
+);
+for (let i = 0; i < loads; i++) {
+  const f = runs.floor[i];
+  console.log(
+    [
+      cell(i + 1, 4),
+      cell(`${r(runs.release[i].fcp)} ms`, 19),
+      cell(`${r(f)} ms`, 11),
+      cell(`${(runs.release[i].fcp / f).toFixed(2)}x`, 5),
+      cell(`${r(runs.test[i].fcp)} ms`, 24),
+      cell(`${(runs.test[i].fcp / f).toFixed(2)}x`, 5),
+    ].join('  '),
+  );
+}
 for (const [name, list] of [
   ['release build', runs.release],
   ['browser-test build', runs.test],
 ]) {
   const paint = median(list.map((x) => x.fcp));
   const ratio = paint / floor;
-  // each load beside the floor measured right after it, which the machine's load moves alike
   const paired = median(list.map((x, i) => x.fcp / runs.floor[i]));
   const last = list[list.length - 1];
+  const verdict = Math.max(ratio, paired) <= limitRatio ? 'within' : 'OVER';
   console.log(
-    `${name}: first paint median ${r(paint)} ms (all: ${list.map((x) => r(x.fcp)).join(', ')}), ` +
-      `${ratio.toFixed(2)}x the store floor, ${paired.toFixed(2)}x load by load (limit ${limitRatio}x${name === 'release build' ? (Math.max(ratio, paired) <= limitRatio ? ', within' : ', OVER') : ''}); ` +
+    `${name}: first paint median ${r(paint)} ms, store floor median ${r(floor)} ms: ` +
+      `${ratio.toFixed(2)}x by medians, ${paired.toFixed(2)}x load by load (median of the loads' ratios); ` +
+      `limit ${limitRatio}x${name === 'release build' ? `, ${verdict}` : ''}; ` +
       `fetched before it: ${last.js} JavaScript files, ${last.jsKb.toFixed(1)} kB gzipped, ` +
       `and ${last.wasm} wasm, ${last.wasmKb.toFixed(1)} kB gzipped`,
   );

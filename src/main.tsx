@@ -1,28 +1,7 @@
-import { createRoot } from 'react-dom/client';
-import { startApp } from './ui/root/startup.tsx';
+// The entry is kept small: the store's engine (a worker that fetches and compiles the SQLite
+// library) starts loading while the browser is still fetching and evaluating the app's code,
+// which the page's head announces. The first stage still opens the store at its own step.
+import { sqliteEngine } from './platform/sqlite/SqliteDatabase.ts';
 
-// No StrictMode: state objects own subscriptions with a one-time lifecycle (initState once,
-// dispose once), which StrictMode's doubled mounting would break.
-void startApp(createRoot(document.getElementById('root')!), {
-  // The browser-test keyboard stands in front of the keyboard seam before the root view
-  // subscribes to it; the rest of the hooks can wait.
-  beforeRootView:
-    import.meta.env.MODE === 'e2e'
-      ? async () => {
-          const { keyboardHooks } = await import('./test/e2eKeyboardHooks.ts');
-          keyboardHooks();
-        }
-      : undefined,
-  // The browser-test build's hooks are many chunks: they come after the first paint.
-  afterFirstPaint:
-    import.meta.env.MODE === 'e2e'
-      ? async () => {
-          const [{ installE2eHooks }, { installStartupHooks }] = await Promise.all([
-            import('./test/e2eHooks.tsx'),
-            import('./test/e2eStartupHooks.ts'),
-          ]);
-          installE2eHooks();
-          installStartupHooks();
-        }
-      : undefined,
-});
+sqliteEngine.get().prepare?.();
+void import('./appMain.tsx').then(({ main }) => main(document.getElementById('root')!));

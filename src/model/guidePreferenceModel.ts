@@ -16,8 +16,9 @@ import {
 } from './recordReader.ts';
 import type { ScriptItem } from './scriptNetModel.ts';
 
-/** The interests asset, read by the guide's interests page and at start-up for the feed filter. */
-export const interestsAsset = 'assets/config/guide/interests.json';
+import { interestsAsset } from './interestsAsset.ts';
+
+export { interestsAsset };
 
 /** One entry of the interests asset: a digit id, a catalog key and the name shown without one. */
 export type InterestEntry = Record<string, unknown>;

@@ -9,6 +9,11 @@ export interface SqliteConnection {
 /** Where databases live: the browser's worker over OPFS, or memory in tests. */
 export interface SqliteEngine {
   open(file: string): Promise<SqliteConnection>;
+  /**
+   * Starts loading the engine's own code, so the first `open` waits only for the file. Opens
+   * nothing and reports nothing: a load that fails is reported by that `open`.
+   */
+  prepare?(): void;
 }
 
 export type SqliteOpenFailureReason = 'inUse' | 'unavailable' | 'failed';

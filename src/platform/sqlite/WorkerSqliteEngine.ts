@@ -68,6 +68,12 @@ export class WorkerSqliteEngine implements SqliteEngine {
     });
   }
 
+  // The worker loads and compiles the SQLite library as soon as it runs, while the page goes on
+  // with its own start.
+  prepare(): void {
+    if (typeof Worker !== 'undefined') this.ensureWorker();
+  }
+
   async open(file: string): Promise<SqliteConnection> {
     if (typeof Worker === 'undefined') throw new SqliteOpenError('unavailable', 'no Worker in this browser');
     let handle: number;

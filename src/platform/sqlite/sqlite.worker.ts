@@ -11,9 +11,14 @@ let ready: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
 const connections = new Map<number, SqliteExecutor>();
 let nextHandle = 1;
 
+// Fetching and compiling the library is most of a cold start; it begins with the worker, before
+// the first request, and touches no file. A failure here is the first open's to report.
+const library = sqlite3InitModule();
+library.catch(() => {});
+
 function init() {
   ready ??= (async () => {
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await library;
     const pool = await sqlite3.installOpfsSAHPoolVfs({
       name: 'nuvra-pool',
       initialCapacity: 6,
