@@ -202,7 +202,9 @@ export function ChatListWidget(props: ChatListWidgetProps) {
       <Virtuoso
         scrollerRef={(el) => setScrollerEl(el && 'scrollTop' in el ? (el as HTMLElement) : null)}
         style={{ height: '100%', overscrollBehavior: 'contain' }}
-        data={entries}
+        // By count, not `data`: the entries are mended in place when a line is added, and the
+        // view reads them by index from the layout of this render.
+        totalCount={entries.length}
         firstItemIndex={firstItemIndex}
         initialTopMostItemIndex={Math.max(0, entries.length - 1)}
         alignToBottom
@@ -210,9 +212,12 @@ export function ChatListWidget(props: ChatListWidgetProps) {
         initialItemCount={Math.min(entries.length, 12)}
         increaseViewportBy={{ top: 400, bottom: 200 }}
         totalListHeightChanged={() => state.keepEnd()}
-        computeItemKey={(_i, e) => e.key}
+        computeItemKey={(i) => entries[i - firstItemIndex]?.key ?? `#${i}`}
         components={{ Footer, List }}
-        itemContent={(_i, e) => <Entry entry={e} state={state} />}
+        itemContent={(i) => {
+          const e = entries[i - firstItemIndex];
+          return e ? <Entry entry={e} state={state} /> : null;
+        }}
       />
     </div>
   );

@@ -7,6 +7,7 @@ import {
   firstItemIndexStart,
   newestLinesChecked,
   updateChatListEntries,
+  type ChatListEntry,
   type ChatListLayout,
 } from './chatListEntries.ts';
 
@@ -139,12 +140,14 @@ function expectUpdateLikeRebuild(
   const prevA = updateChatListEntries(before, undefined);
   const prevB = buildChatListEntries(before);
   const after = edit(before.slice());
-  const incremental = updateChatListEntries(after, prevA, watchAll ? prevA.entries : undefined);
+  // the update may mend the previous entries in place
+  const entriesA = prevA.entries.slice();
+  const incremental = updateChatListEntries(after, prevA, watchAll ? entriesA : undefined);
   const whole = buildChatListEntries(after, prevB);
   expect(view(incremental)).toEqual(view(whole));
-  const kept = (l: ChatListLayout, p: ChatListLayout) => l.entries.map((e) => p.entries.some((o) => o === e));
-  const keptWhole = kept(whole, prevB);
-  kept(incremental, prevA).forEach((k, i) => {
+  const kept = (l: ChatListLayout, p: readonly ChatListEntry[]) => l.entries.map((e) => p.some((o) => o === e));
+  const keptWhole = kept(whole, prevB.entries);
+  kept(incremental, entriesA).forEach((k, i) => {
     if (keptWhole[i]) expect(k, `entry ${i} is kept`).toBe(true);
   });
   return { incremental, prev: prevA };
