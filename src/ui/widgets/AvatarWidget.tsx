@@ -83,12 +83,16 @@ async function avatarPathOf(role: Role): Promise<string> {
   return role.getFirstAvatarPath();
 }
 
+// Each role's avatar address as last worked out: a list mounts the same role's avatar in every
+// reply bubble scrolled into view, and each is drawn with it at once (then checked again).
+const lastAvatarPath = new WeakMap<Role, string>();
+
 export function RoleAvatar({ size, role, overlay }: { size: number; role: Role; overlay?: ReactNode }) {
   // the role given first is kept for the view's life
   const [kept] = useState(role);
   const [version, bump] = useReducer((n: number) => n + 1, 0);
   const [path, setPath] = useState<string | undefined>(() =>
-    kept.avatarUrl !== undefined && kept.avatarUrl !== null ? kept.avatarUrl : undefined,
+    kept.avatarUrl !== undefined && kept.avatarUrl !== null ? kept.avatarUrl : lastAvatarPath.get(kept),
   );
   useEffect(
     () =>
@@ -100,7 +104,10 @@ export function RoleAvatar({ size, role, overlay }: { size: number; role: Role; 
   useEffect(() => {
     let live = true;
     avatarPathOf(kept)
-      .then((p) => live && setPath(p))
+      .then((p) => {
+        lastAvatarPath.set(kept, p);
+        if (live) setPath(p);
+      })
       .catch((e: unknown) => Log.e('avatar of role ' + kept.id + ': ' + String(e)));
     return () => {
       live = false;
