@@ -13,7 +13,15 @@ import { FileImage } from './FileImage.tsx';
 
 export const defaultChatAvatar = 'assets/images/chat/chat_default_avatar.png';
 
-const cover: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' };
+// The picture is rounded itself rather than clipped by its frame: a clipping frame is a layer of
+// its own to paint, in every bubble of a scrolling chat.
+const cover: CSSProperties = {
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  display: 'block',
+  borderRadius: '50%',
+};
 
 function CircleAvatarEx({
   children,
@@ -30,7 +38,6 @@ function CircleAvatarEx({
         width: '100%',
         height: '100%',
         borderRadius: radius,
-        overflow: 'hidden',
         background: backgroundColor,
         transition: 'background-color 200ms',
         display: 'flex',
@@ -67,7 +74,7 @@ export function AvatarWidget({ size, path, overlay }: { size: number; path: stri
     <div
       data-testid="avatar"
       data-src={src.path}
-      style={{ position: 'relative', width: size, height: size, flex: 'none' }}
+      style={{ position: overlay ? 'relative' : undefined, width: size, height: size, flex: 'none' }}
     >
       <CircleAvatarEx backgroundColor={cssColor(App.appTheme.commonBackgroundColor)} radius={size}>
         {picture}
