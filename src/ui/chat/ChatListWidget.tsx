@@ -204,9 +204,9 @@ export function ChatListWidget(props: ChatListWidgetProps) {
       <Virtuoso
         scrollerRef={(el) => setScrollerEl(el && 'scrollTop' in el ? (el as HTMLElement) : null)}
         style={{ height: '100%', overscrollBehavior: 'contain' }}
-        // By count, not `data`: the entries are mended in place when a line is added, and the
-        // view reads them by index from the layout of this render.
-        totalCount={entries.length}
+        // The same array when only lines were added or changed (entries are mended in place): the
+        // view takes the data again on every render and reads its length, so no copy is needed.
+        data={entries}
         firstItemIndex={firstItemIndex}
         initialTopMostItemIndex={Math.max(0, entries.length - 1)}
         alignToBottom
@@ -214,12 +214,9 @@ export function ChatListWidget(props: ChatListWidgetProps) {
         initialItemCount={Math.min(entries.length, 12)}
         increaseViewportBy={{ top: 400, bottom: 200 }}
         totalListHeightChanged={() => state.keepEnd()}
-        computeItemKey={(i) => entries[i - firstItemIndex]?.key ?? `#${i}`}
+        computeItemKey={(_i, e) => e.key}
         components={{ Footer, List }}
-        itemContent={(i) => {
-          const e = entries[i - firstItemIndex];
-          return e ? <Entry entry={e} state={state} /> : null;
-        }}
+        itemContent={(_i, e) => <Entry entry={e} state={state} />}
       />
     </div>
   );
