@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { filesBackend, MemoryFilesBackend } from './files.ts';
-import { fileUrlKeepMs, openFileUrl } from './fileUrl.ts';
+import { fileUrlKeepMs, knownFileUrl, openFileUrl } from './fileUrl.ts';
 
 let files: MemoryFilesBackend;
 let made: string[];
@@ -106,4 +106,40 @@ it('with a backend that counts its changes, a file is not looked at again until 
   const c = await openFileUrl('/documents/r/avatar.png');
   expect(stat).toHaveBeenCalledTimes(1);
   expect(c?.url).not.toBe(a?.url);
+});
+
+it('an address is known at once only while it is made and nothing was written since', async () => {
+  class Counting extends MemoryFilesBackend {
+    changes = 0;
+    override async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+      await super.writeBytes(path, bytes);
+      this.changes++;
+    }
+  }
+  const counting = new Counting();
+  counting.toUrl = files.toUrl;
+  const path = '/documents/r/avatar.png';
+  // a backend that does not count its changes: never known without a look at the file
+  await files.writeText(path, 'a');
+  await openFileUrl(path);
+  expect(knownFileUrl(path)).toBeUndefined();
+
+  filesBackend.set(counting);
+  counting.now = () => 1000;
+  await counting.writeText(path, 'a');
+  expect(knownFileUrl(path)).toBeUndefined();
+  const a = await openFileUrl(path);
+  expect(knownFileUrl(path)).toBe(a?.url);
+  counting.now = () => 2000;
+  await counting.writeText(path, 'b');
+  expect(knownFileUrl(path)).toBeUndefined();
+  const b = await openFileUrl(path);
+  expect(b?.url).not.toBe(a?.url);
+  expect(knownFileUrl(path)).toBe(b?.url);
+  // let go and dropped after the keeping time: no longer known
+  a?.release();
+  b?.release();
+  await vi.advanceTimersByTimeAsync(fileUrlKeepMs);
+  expect(knownFileUrl(path)).toBeUndefined();
+  expect(knownFileUrl('/documents/r/none.png')).toBeUndefined();
 });

@@ -23,6 +23,8 @@ interface Shared {
   changes: number | undefined;
   holders: number;
   idle?: ReturnType<typeof setTimeout>;
+  /** The address once made. */
+  made?: string;
 }
 
 const shared = new Map<string, Shared>();
@@ -61,9 +63,24 @@ export async function openFileUrl(path: string): Promise<FileUrl | null> {
     entry = { url, size: stat.size, modifiedMs: stat.modifiedMs, changes, holders: 0 };
     shared.set(path, entry);
     const made = entry;
-    url.catch(() => shared.get(path) === made && shared.delete(path));
+    url.then(
+      (u) => (made.made = u),
+      () => shared.get(path) === made && shared.delete(path),
+    );
   } else entry.changes = changes;
   return hold(path, entry);
+}
+
+/**
+ * The address a view of the file would get now, when it is already made and nothing was written
+ * since; otherwise undefined. Held by nothing: a view draws with it at once (a list scrolling
+ * past mounts bubbles many times a second) and holds it through `openFileUrl` after.
+ */
+export function knownFileUrl(path: string): string | undefined {
+  const known = shared.get(path);
+  const changes = filesBackend.get().changes;
+  if (known?.made === undefined || changes === undefined || known.changes !== changes) return undefined;
+  return known.made;
 }
 
 async function hold(path: string, held: Shared): Promise<FileUrl> {

@@ -88,6 +88,9 @@ async function fling(scroller: HTMLElement): Promise<FlingFigures> {
   const end = prev + flingMs;
   const gaps: number[] = [];
   while (prev < end && scroller.scrollTop > 0) {
+    // as a wheel would: the chat list tells the user's own scrolling from its own jumps back to
+    // its end by the input that comes with it
+    scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: -flingPxPerFrame, bubbles: true }));
     scroller.scrollTop -= flingPxPerFrame;
     const t = await frame();
     gaps.push(t - prev);

@@ -25,6 +25,7 @@ import {
   _callbackHandleMap,
   _processingMessageLineMap,
   firstReadThisRun,
+  hasLine,
   holdOpenList,
   keptList,
   knownLines,
@@ -149,8 +150,8 @@ function newestLoading(list: readonly ChatMessage[]): ChatMessage | undefined {
 
 // The answer goes back right below its question, wherever other operations have moved that.
 function reinsertAfter(list: ChatMessage[], question: ChatMessage, answer: ChatMessage): void {
-  if (list.includes(answer)) return;
-  const at = list.indexOf(question);
+  if (hasLine(list, answer)) return;
+  const at = list.lastIndexOf(question);
   if (at < 0) list.push(answer);
   else list.splice(at + 1, 0, answer);
 }
@@ -423,7 +424,7 @@ export class ChatUtil {
         : ChatMessageStatus.failed;
     user.status = final;
     // A line whose first save failed was never listed; it is shown failed, so it can be sent again.
-    if (!hideSendMessage && !list.includes(user)) list.push(user);
+    if (!hideSendMessage && !hasLine(list, user)) list.push(user);
     removeLine(list, placeholder);
     // Replies that could not be stored stay visible as failed only beside a stored answer;
     // without one the user line is failed and a resend asks again.
@@ -670,7 +671,7 @@ export class ChatUtil {
       pictureTime: t + 1,
     });
     fresh = picture ? [line, picture] : [line];
-    const at = list.indexOf(placeholder);
+    const at = list.lastIndexOf(placeholder);
     list.splice(at < 0 ? list.length : at, at < 0 ? 0 : 1, ...fresh);
     if (line.type === ChatContentType.audio) DT.onEvent('chat_voiceMessage_reply');
 

@@ -183,14 +183,16 @@ export function ChatListWidget(props: ChatListWidgetProps) {
     el.addEventListener('touchend', onTouchEnd, { passive: true });
     el.addEventListener('touchcancel', onTouchEnd, { passive: true });
     el.addEventListener('wheel', onWheel, { passive: true });
-    el.addEventListener('scroll', onScroll, { passive: true });
+    // Ahead of the list view's own handler, which draws rows at once: read after it, the
+    // scroller's sizes forced a layout on every step of a fling.
+    el.addEventListener('scroll', onScroll, { passive: true, capture: true });
     return () => {
       el.removeEventListener('touchstart', onTouchStart);
       el.removeEventListener('touchmove', onTouchMove);
       el.removeEventListener('touchend', onTouchEnd);
       el.removeEventListener('touchcancel', onTouchEnd);
       el.removeEventListener('wheel', onWheel);
-      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('scroll', onScroll, { capture: true });
     };
   }, [scrollerEl, state]);
 
@@ -202,6 +204,8 @@ export function ChatListWidget(props: ChatListWidgetProps) {
       <Virtuoso
         scrollerRef={(el) => setScrollerEl(el && 'scrollTop' in el ? (el as HTMLElement) : null)}
         style={{ height: '100%', overscrollBehavior: 'contain' }}
+        // The same array when only lines were added or changed (entries are mended in place): the
+        // view takes the data again on every render and reads its length, so no copy is needed.
         data={entries}
         firstItemIndex={firstItemIndex}
         initialTopMostItemIndex={Math.max(0, entries.length - 1)}

@@ -232,7 +232,7 @@ function Reply(props: ChatMessageItemProps & { kind: BubbleKind }) {
   return (
     <div style={{ display: 'flex', alignItems: 'flex-start', gap: w(8), paddingRight: w(38) }}>
       <ReplyAvatar {...props} />
-      <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+      <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
         {voice ? <VoicePill voice={voiceState} highlighted={highlighted} /> : null}
         {kind === 'replyPicture' ? <PictureCell {...props} /> : <ReplyBody {...props} voice={voice} />}
       </div>

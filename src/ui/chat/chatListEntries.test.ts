@@ -7,6 +7,7 @@ import {
   firstItemIndexStart,
   newestLinesChecked,
   updateChatListEntries,
+  type ChatListEntry,
   type ChatListLayout,
 } from './chatListEntries.ts';
 
@@ -139,12 +140,14 @@ function expectUpdateLikeRebuild(
   const prevA = updateChatListEntries(before, undefined);
   const prevB = buildChatListEntries(before);
   const after = edit(before.slice());
-  const incremental = updateChatListEntries(after, prevA, watchAll ? prevA.entries : undefined);
+  // the update may mend the previous entries in place
+  const entriesA = prevA.entries.slice();
+  const incremental = updateChatListEntries(after, prevA, watchAll ? entriesA : undefined);
   const whole = buildChatListEntries(after, prevB);
   expect(view(incremental)).toEqual(view(whole));
-  const kept = (l: ChatListLayout, p: ChatListLayout) => l.entries.map((e) => p.entries.some((o) => o === e));
-  const keptWhole = kept(whole, prevB);
-  kept(incremental, prevA).forEach((k, i) => {
+  const kept = (l: ChatListLayout, p: readonly ChatListEntry[]) => l.entries.map((e) => p.some((o) => o === e));
+  const keptWhole = kept(whole, prevB.entries);
+  kept(incremental, entriesA).forEach((k, i) => {
     if (keptWhole[i]) expect(k, `entry ${i} is kept`).toBe(true);
   });
   return { incremental, prev: prevA };
@@ -311,6 +314,31 @@ describe('message list entries updated where the list changed', () => {
     step(list.slice());
     step([...list, line('user', 'later', { at: T + 2100 * s })]);
     step(list.slice(0, -2));
+  });
+
+  it('entries mended in place stay right through later updates of every kind', () => {
+    const all = chat(60, 45);
+    let list = all.slice(40);
+    let inc = updateChatListEntries(list, undefined);
+    let whole = buildChatListEntries(list);
+    const step = (next: ChatMessage[]) => {
+      list = next;
+      inc = updateChatListEntries(list, inc, inc.entries);
+      whole = buildChatListEntries(list, whole);
+      expect(view(inc)).toEqual(view(whole));
+    };
+    // one line at a time at the end (mended in place), then one in the middle taken out
+    for (let i = 0; i < 3; i++) step([...list, line('user', `n${i}`, { at: T + (3000 + 100 * i) * s })]);
+    step([...list.slice(0, 5), ...list.slice(6)]);
+    // older lines put in front of entries mended in place, then a line at the end again
+    step([...all.slice(20, 40), ...list]);
+    step([...list, line('assistant', 'after', { at: T + 4000 * s })]);
+    // more lines at once than are mended in place: copied, and mended again after
+    const many = Array.from({ length: 6_000 }, (_, i) => line('user', `b${i}`, { at: T + (5000 + i) * s }));
+    step([...list, ...many]);
+    step([...list, line('user', 'last', { at: T + 20_000 * s })]);
+    list[list.length - 3]!.status = ChatMessageStatus.hidden;
+    step(list.slice());
   });
 
   it('reading the entries decodes no side data but that of possible greetings', () => {

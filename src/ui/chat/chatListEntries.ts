@@ -147,10 +147,15 @@ interface Walk {
 
 interface WalkState {
   readonly recs: LineRec[];
-  /** The lines walked, as the list then held them. */
-  readonly lines: readonly ChatMessage[];
+  /** The lines walked, as the list then held them: a copy the walk owns (and mends). */
+  readonly lines: ChatMessage[];
   /** The walk after the last line. */
   readonly end: Walk & { readonly lastShownText: string | undefined };
+  /**
+   * The layout's entries, which the next update mends in place where it can (one new line must
+   * not copy 100,000 entries); the layout it came from is used up then.
+   */
+  readonly entries: ChatListEntry[];
 }
 
 // The walk behind each layout, taken over (and changed) by the update that follows it.
@@ -212,19 +217,61 @@ function place(
 
 function finish(
   messages: readonly ChatMessage[],
+  lines: ChatMessage[],
   recs: LineRec[],
   entries: ChatListEntry[],
   end: WalkState['end'],
-  prev: ChatListLayout | undefined,
+  firstItemIndex: number,
 ): ChatListLayout {
   const a = immersiveAnchorIndex(messages);
-  const layout: ChatListLayout = {
-    entries,
-    anchorPosition: a < 0 ? -1 : recs[a]!.bubble,
-    firstItemIndex: firstItemIndexAfter(prev, entries),
-  };
-  walks.set(layout, { recs, end, lines: messages.slice() });
+  const layout: ChatListLayout = { entries, anchorPosition: a < 0 ? -1 : recs[a]!.bubble, firstItemIndex };
+  walks.set(layout, { recs, end, lines, entries });
   return layout;
+}
+
+// How many lines from the start are the same objects in both lists. Kept apart from the walk so
+// that this one pass over a long list is a tight loop.
+function samePrefix(a: readonly ChatMessage[], b: readonly ChatMessage[]): number {
+  const n = Math.min(a.length, b.length);
+  let k = 0;
+  while (k < n && a[k] === b[k]) k++;
+  return k;
+}
+
+// How many lines at the end are the same objects in both lists, not counting the first `from`.
+function sameSuffix(a: readonly ChatMessage[], b: readonly ChatMessage[], from: number): number {
+  let i = a.length;
+  let j = b.length;
+  while (i > from && j > from && a[i - 1] === b[j - 1]) {
+    i--;
+    j--;
+  }
+  return a.length - i;
+}
+
+// Below this many lines (or entries) changed, the copy of the list the next update compares with
+// and the entries are mended in place; a larger change (a chat read anew) is copied whole, which
+// then costs about as much.
+const mendedInPlaceUpTo = 5_000;
+
+/**
+ * `lines` made equal to `now`, whose lines `k` to `e1` stand where `lines` had `k` to `e0`: the copy
+ * the next update compares with, mended in place rather than copied, as one new line costs.
+ */
+function sameLinesAs(
+  lines: ChatMessage[],
+  now: readonly ChatMessage[],
+  k: number,
+  e0: number,
+  e1: number,
+): ChatMessage[] {
+  if (e1 - k > mendedInPlaceUpTo || e0 - k > mendedInPlaceUpTo) return now.slice();
+  if (e0 === lines.length) {
+    // at the end (one new line): a push, not a splice
+    lines.length = k;
+    for (let i = k; i < e1; i++) lines.push(now[i]!);
+  } else lines.splice(k, e0 - k, ...now.slice(k, e1));
+  return lines;
 }
 
 /** The entries of the whole list, worked out from its first line. */
@@ -246,7 +293,8 @@ export function buildChatListEntries(
       anchorPosition: -1,
       firstItemIndex: prev?.firstItemIndex ?? firstItemIndexStart,
     };
-  return finish(messages, recs, entries, { ...walk, lastShownText: walk.lastShown?.text }, prev);
+  const end = { ...walk, lastShownText: walk.lastShown?.text };
+  return finish(messages, messages.slice(), recs, entries, end, firstItemIndexAfter(prev, entries));
 }
 
 // Run for every line of the list on every update, so it reads each field once.
@@ -280,7 +328,8 @@ export const newestLinesChecked = 500;
 /**
  * The same result as `buildChatListEntries(messages, prev)`, worked out only where the list
  * changed since `prev` was: a new line at the end costs what that line costs, not the list.
- * `prev` is used up: a second update from it builds the whole list again.
+ * `prev` is used up: its entries may now be the new layout's, changed in place, and a second
+ * update from it builds the whole list again.
  *
  * Lines put in, taken out or moved are always found. A line changed in place (its status, its
  * text, its picture) is found among every line; or, given `watched` (the entries the view has
@@ -301,15 +350,10 @@ export function updateChatListEntries(
   const n0 = old.length;
   const n1 = messages.length;
   // the same line objects at the start and at the end
-  let k = 0;
-  const shorter = Math.min(n0, n1);
-  while (k < shorter && messages[k] === was[k]) k++;
-  let e0 = n0;
-  let e1 = n1;
-  while (e0 > k && e1 > k && messages[e1 - 1] === was[e0 - 1]) {
-    e0--;
-    e1--;
-  }
+  let k = samePrefix(messages, was);
+  const same = sameSuffix(messages, was, k);
+  let e0 = n0 - same;
+  let e1 = n1 - same;
   // and among those, the lines changed in place (j: a line's place in the previous list)
   const d = n1 - n0;
   const changedAt = (j: number) => {
@@ -330,7 +374,7 @@ export function updateChatListEntries(
     for (let j = n0 - 1; j >= Math.max(0, n0 - newestLinesChecked); j--) look(j);
     for (const e of watched) {
       if (e.kind !== 'bubble' || sameLook(e.look, e.message)) continue;
-      const j = was.indexOf(e.message);
+      const j = was.lastIndexOf(e.message);
       if (j >= 0) look(j);
     }
   }
@@ -385,8 +429,20 @@ export function updateChatListEntries(
     }
     recs.push(place(messages[i]!, i, walk, added, reuse, startAt));
   }
-  const head = startAt === prevEntries.length ? prevEntries : prevEntries.slice(0, startAt);
+  const walked = end ?? { ...walk, lastShownText: walk.lastShown?.text };
+  const lines = sameLinesAs(was, messages, k, e0, e1);
+  // Entries before the first changed one stay where they are, the first among them: the first
+  // index is unchanged, and the entries are mended in place as the lines were.
+  if (startAt > 0 && added.length <= mendedInPlaceUpTo && keptFrom - startAt <= mendedInPlaceUpTo) {
+    const entries = state.entries;
+    if (keptFrom === entries.length) {
+      entries.length = startAt;
+      for (const e of added) entries.push(e);
+    } else entries.splice(startAt, keptFrom - startAt, ...added);
+    return finish(messages, lines, recs, entries, walked, prev.firstItemIndex);
+  }
+  const head = prevEntries.slice(0, startAt);
   const entries =
     keptFrom < prevEntries.length ? head.concat(added, prevEntries.slice(keptFrom)) : head.concat(added);
-  return finish(messages, recs, entries, end ?? { ...walk, lastShownText: walk.lastShown?.text }, prev);
+  return finish(messages, lines, recs, entries, walked, firstItemIndexAfter(prev, entries));
 }

@@ -13,7 +13,15 @@ import { FileImage } from './FileImage.tsx';
 
 export const defaultChatAvatar = 'assets/images/chat/chat_default_avatar.png';
 
-const cover: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' };
+// The picture is rounded itself rather than clipped by its frame: a clipping frame is a layer of
+// its own to paint, in every bubble of a scrolling chat.
+const cover: CSSProperties = {
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  display: 'block',
+  borderRadius: '50%',
+};
 
 function CircleAvatarEx({
   children,
@@ -30,7 +38,6 @@ function CircleAvatarEx({
         width: '100%',
         height: '100%',
         borderRadius: radius,
-        overflow: 'hidden',
         background: backgroundColor,
         transition: 'background-color 200ms',
         display: 'flex',
@@ -67,7 +74,7 @@ export function AvatarWidget({ size, path, overlay }: { size: number; path: stri
     <div
       data-testid="avatar"
       data-src={src.path}
-      style={{ position: 'relative', width: size, height: size, flex: 'none' }}
+      style={{ position: overlay ? 'relative' : undefined, width: size, height: size, flex: 'none' }}
     >
       <CircleAvatarEx backgroundColor={cssColor(App.appTheme.commonBackgroundColor)} radius={size}>
         {picture}
@@ -83,12 +90,16 @@ async function avatarPathOf(role: Role): Promise<string> {
   return role.getFirstAvatarPath();
 }
 
+// Each role's avatar address as last worked out: a list mounts the same role's avatar in every
+// reply bubble scrolled into view, and each is drawn with it at once (then checked again).
+const lastAvatarPath = new WeakMap<Role, string>();
+
 export function RoleAvatar({ size, role, overlay }: { size: number; role: Role; overlay?: ReactNode }) {
   // the role given first is kept for the view's life
   const [kept] = useState(role);
   const [version, bump] = useReducer((n: number) => n + 1, 0);
   const [path, setPath] = useState<string | undefined>(() =>
-    kept.avatarUrl !== undefined && kept.avatarUrl !== null ? kept.avatarUrl : undefined,
+    kept.avatarUrl !== undefined && kept.avatarUrl !== null ? kept.avatarUrl : lastAvatarPath.get(kept),
   );
   useEffect(
     () =>
@@ -100,7 +111,10 @@ export function RoleAvatar({ size, role, overlay }: { size: number; role: Role; 
   useEffect(() => {
     let live = true;
     avatarPathOf(kept)
-      .then((p) => live && setPath(p))
+      .then((p) => {
+        lastAvatarPath.set(kept, p);
+        if (live) setPath(p);
+      })
       .catch((e: unknown) => Log.e('avatar of role ' + kept.id + ': ' + String(e)));
     return () => {
       live = false;

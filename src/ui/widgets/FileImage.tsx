@@ -1,7 +1,7 @@
 // A picture from a device file, checked when drawn; `fallback` shows while it is read and when
 // there is no such file.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { openFileUrl } from '../../platform/fileUrl.ts';
+import { knownFileUrl, openFileUrl } from '../../platform/fileUrl.ts';
 import { Log } from '../../utils/Log.ts';
 
 export function FileImage({
@@ -13,7 +13,12 @@ export function FileImage({
   fallback?: ReactNode;
   style?: CSSProperties;
 }) {
-  const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
+  // An address another view already made is drawn at once, not after a round through the files:
+  // a bubble scrolled into view is drawn once, with its picture.
+  const [shown, setShown] = useState<{ path: string; url: string } | null>(() => {
+    const url = knownFileUrl(path);
+    return url === undefined ? null : { path, url };
+  });
   useEffect(() => {
     let live = true;
     let release: (() => void) | undefined;
@@ -22,7 +27,7 @@ export function FileImage({
         if (!f) return;
         if (!live) return f.release();
         release = f.release;
-        setShown({ path, url: f.url });
+        setShown((s) => (s?.path === path && s.url === f.url ? s : { path, url: f.url }));
       })
       .catch((e: unknown) => Log.e('picture file ' + path + ': ' + String(e)));
     return () => {

@@ -144,9 +144,17 @@ export function pushList(sessionId: string): void {
   if (handle && list) handle.messageLineDidUpdate(list);
 }
 
+// The lines a turn adds, settles or takes out are the newest: looked for from the end, they are
+// found at once in a list of 100,000.
+
+/** Whether the list holds the line object itself. */
+export function hasLine(list: readonly ChatMessage[], line: ChatMessage): boolean {
+  return list.lastIndexOf(line) >= 0;
+}
+
 /** Removes the line object itself; says whether it was there. */
 export function removeLine(list: ChatMessage[], line: ChatMessage): boolean {
-  const i = list.indexOf(line);
+  const i = list.lastIndexOf(line);
   if (i < 0) return false;
   list.splice(i, 1);
   return true;
