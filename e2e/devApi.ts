@@ -36,9 +36,15 @@ export async function seedServerRoles(request: APIRequestContext, userId: string
   expect(r.ok()).toBe(true);
 }
 
-/** Waits until the launch has ended: a new user's guide, or the home. */
+/**
+ * Waits until the launch has ended: a new user's guide, or the home. The limit is a hang guard:
+ * on a busy machine the launch (stand-in round trips, the page's code loaded on first opening)
+ * takes several times its usual second or two.
+ */
 export async function appStarted(page: Page): Promise<void> {
-  await expect(page.locator('[data-testid="guide-page"], [data-testid="home-page"]').first()).toBeVisible();
+  await expect(page.locator('[data-testid="guide-page"], [data-testid="home-page"]').first()).toBeVisible({
+    timeout: 20_000,
+  });
 }
 
 /**

@@ -9,6 +9,7 @@ type Hooks = {
     seedChat(s: ChatSeed): Promise<string>;
     openChat(id: string): Promise<void>;
     liveChat: { open(materialUrl: string, resourceId?: number): void };
+    routes(): string[];
   };
 };
 
@@ -47,9 +48,13 @@ async function slideUp(page: Page, touch: Awaited<ReturnType<typeof finger>>) {
     .toBe(true);
 }
 
+/** The overlay's count once it has reached `n` seconds, 1 to 9 (a slow look can miss the exact second). */
+const atLeastSeconds = (n: number) => new RegExp(`^([${n}-9]|[1-9]\\d+)''$`);
+
 /**
- * Holds the pad about 2.3 s, looking at the overlay meanwhile; gives the whole seconds the
- * recording can have lasted at most: on a busy machine the hold, and so the recording, is longer.
+ * Holds the pad until the overlay has counted two seconds, looking at it meanwhile; gives the
+ * whole seconds the recording can have lasted at most: on a busy machine the hold, and so the
+ * recording, is longer.
  */
 async function holdToRecord(page: Page, touch: Awaited<ReturnType<typeof finger>>, name: string) {
   const pressed = Date.now();
@@ -57,7 +62,7 @@ async function holdToRecord(page: Page, touch: Awaited<ReturnType<typeof finger>
   await expect(page.getByTestId('record-overlay')).toHaveAttribute('data-status', 'recording', {
     timeout: 5000,
   });
-  await page.waitForTimeout(2300);
+  await expect(page.getByTestId('record-seconds')).toHaveText(atLeastSeconds(2), { timeout: 10_000 });
   await shot(page, name);
   await touch('touchEnd');
   return Math.ceil((Date.now() - pressed) / 1000);
@@ -131,11 +136,7 @@ test("another chat language is picked from the Mine tab and named in the next ch
 });
 
 test.describe('holding the pad', () => {
-  // In a full run the pad's own test page is gone during the second hold in about half the runs,
-  // several runs in a row (the page below it is shown, over the guide and over the home alike);
-  // the chat page's and the voice call's tests cover the same road on the real bar and hold.
-  // Until the lost page is understood this one stands aside rather than pass on retries.
-  test.fixme('records, recognises and sends; sliding up cancels', async ({ page }) => {
+  test('records, recognises and sends; sliding up cancels', async ({ page }) => {
     const userId = await startAsNewUser(page);
     await page.request.post(api + '__control/stt', { data: { userId, texts: ['What a lovely day'] } });
     await page.evaluate(() =>
@@ -144,29 +145,36 @@ test.describe('holding the pad', () => {
     const pad = page.getByTestId('chat-voice-pad');
     await expect(pad).toBeVisible();
     await expect(page.getByTestId('voice-pad-tip')).toHaveText('Press and talk in English');
+    // The finger goes where the pad comes to rest: while its page slides in, the pad lies further right.
+    await expect(page.locator('[data-route="/e2e/voicePad"]')).toHaveAttribute('data-phase', 'idle');
     const touch = await finger(page, pad);
     const y = touch.y;
-    const most = await holdToRecord(page, touch, 'overlay');
-    await expect(page.getByTestId('voice-pad-sent').locator('li')).toHaveCount(1, { timeout: 10_000 });
+    const overlay = page.getByTestId('record-overlay');
     const sent = page.getByTestId('voice-pad-sent');
+    const most = await holdToRecord(page, touch, 'overlay');
+    await expect(sent.locator('li')).toHaveCount(1, { timeout: 10_000 });
     await expect(sent).toContainText(/What a lovely day\|\d{16}\.aac\|\d+$/);
     const secs = secondsIn(await sent.textContent(), /\|(\d+)$/);
     expect(secs).toBeGreaterThanOrEqual(2);
     expect(secs).toBeLessThanOrEqual(most);
-    await expect(page.getByTestId('record-overlay')).toHaveCount(0);
+    await expect(overlay).toHaveCount(0);
+    expect(await recognised(page, userId)).toBe(1);
+    // still the top page when the second press begins
+    const routes = () => page.evaluate(() => (globalThis as unknown as Hooks).__e2e.routes());
+    expect((await routes()).at(-1)).toBe('/e2e/voicePad');
 
     await touch('touchStart');
-    await expect(page.getByTestId('record-overlay')).toHaveAttribute('data-status', 'recording', {
-      timeout: 5000,
-    });
-    await page.waitForTimeout(1200);
+    await expect(overlay).toHaveAttribute('data-status', 'recording', { timeout: 5000 });
+    // a recording long enough to be sent is the one slid away
+    await expect(page.getByTestId('record-seconds')).toHaveText(atLeastSeconds(1), { timeout: 5000 });
     await slideUp(page, touch);
     await expect(page.getByTestId('record-hint')).toHaveText('Release to cancel');
     await shot(page, 'overlay-deleting');
     await touch('touchEnd', y - 150);
-    await expect(page.getByTestId('record-overlay')).toHaveCount(0, { timeout: 5000 });
-    await page.waitForTimeout(500);
-    await expect(page.getByTestId('voice-pad-sent').locator('li')).toHaveCount(1);
+    // the overlay goes only after the capture has been dropped
+    await expect(overlay).toHaveCount(0, { timeout: 5000 });
+    expect(await recognised(page, userId)).toBe(1);
+    await expect(sent.locator('li')).toHaveCount(1);
   });
 });
 
@@ -283,11 +291,12 @@ test('in a one-to-one chat the held pad sends a voice line with its text, and sl
   await expect(page.getByTestId('record-overlay')).toHaveAttribute('data-status', 'recording', {
     timeout: 5000,
   });
-  await page.waitForTimeout(1200);
+  await expect(page.getByTestId('record-seconds')).toHaveText(atLeastSeconds(1), { timeout: 5000 });
   await slideUp(page, touch);
   await expect(page.getByTestId('record-hint')).toHaveText('Release to cancel');
   await touch('touchEnd', touch.y - 150);
+  // the overlay goes only after the capture has been dropped
   await expect(page.getByTestId('record-overlay')).toHaveCount(0, { timeout: 5000 });
-  await page.waitForTimeout(800);
+  expect(await recognised(page, userId)).toBe(1);
   await expect(line).toHaveCount(1);
 });
