@@ -1,6 +1,6 @@
 // The photo picker: the current album's pictures in a paged three-column grid, the album list
 // over it, a preview per picture.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { App } from '../../app/App.ts';
 import { AssetImage, cssColor } from '../../app/AppTheme.ts';
 import { useS } from '../../generated/Localizations.tsx';
@@ -15,7 +15,6 @@ import {
   AlbumPageDispMode,
   AlbumPageState,
   type AlbumAsset,
-  type AlbumAssetListState,
   type AlbumCategory,
   type AlbumPageArgs,
 } from './AlbumPageState.ts';
@@ -78,23 +77,57 @@ function useLibraryUrl(asset: PhotoAsset | null, size: number | 'origin'): strin
   return url;
 }
 
-function AlbumAssetCell({
+/**
+ * A picture's thumbnail. The picture element stays while its cell moves on to other pictures:
+ * its address is dropped at once and the next one set when it comes, so the cell never shows the
+ * picture it showed before.
+ */
+function LibraryThumbnail({ asset, size }: { asset: PhotoAsset; size: number }) {
+  const [shown, setShown] = useState<{ asset: PhotoAsset; url: string } | null>(null);
+  useEffect(() => {
+    let live = true;
+    void photoLibrary
+      .get()
+      .thumbnailUrl(asset, size)
+      .then(
+        (url) => live && url !== null && setShown({ asset, url }),
+        () => {},
+      );
+    return () => {
+      live = false;
+    };
+  }, [asset, size]);
+  return (
+    <img
+      alt=""
+      src={shown?.asset === asset ? shown.url : undefined}
+      decoding="async"
+      draggable={false}
+      style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+    />
+  );
+}
+
+const AlbumAssetCell = memo(function AlbumAssetCell({
   item,
   side,
-  onSelect,
-  onPreview,
+  top,
+  left,
+  state,
 }: {
   item: AlbumAsset;
   side: number;
-  onSelect: () => void;
-  onPreview: () => void;
+  top: number;
+  left: number;
+  state: AlbumPageState;
 }) {
-  const url = useLibraryUrl(item.asset, Math.floor(side * 1.5 * (16 / 9)));
   const [pressed, setPressed] = useState(false);
   return (
     <div
       style={{
-        position: 'relative',
+        position: 'absolute',
+        top,
+        left,
         width: side,
         height: side,
         borderRadius: w(8),
@@ -111,7 +144,7 @@ function AlbumAssetCell({
         onPointerUp={() => setPressed(false)}
         onPointerLeave={() => setPressed(false)}
         onPointerCancel={() => setPressed(false)}
-        onClick={onSelect}
+        onClick={() => void state.didSelectedAsset(item)}
         style={{
           position: 'absolute',
           inset: 0,
@@ -121,15 +154,7 @@ function AlbumAssetCell({
           WebkitTapHighlightColor: 'transparent',
         }}
       >
-        {url ? (
-          <img
-            alt=""
-            src={url}
-            decoding="async"
-            draggable={false}
-            style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-          />
-        ) : null}
+        <LibraryThumbnail asset={item.asset} size={Math.floor(side * 1.5 * (16 / 9))} />
         <span
           style={{ position: 'absolute', inset: 0, background: pressed ? 'rgba(0,0,0,0.4)' : 'transparent' }}
         />
@@ -139,23 +164,20 @@ function AlbumAssetCell({
         size={w(24)}
         label="preview"
         testId="album-cell-preview"
-        onPress={onPreview}
+        onPress={() => state.shouldPreviewAsset(item)}
         style={{ position: 'absolute', right: w(4), bottom: w(4), width: w(24), height: w(24) }}
       />
     </div>
   );
-}
+});
 
-/** The grid: only the rows near the view are built. */
-function AlbumAssetList({
-  grid,
-  onSelect,
-  onPreview,
-}: {
-  grid: AlbumAssetListState;
-  onSelect: (a: AlbumAsset) => void;
-  onPreview: (a: AlbumAsset) => void;
-}) {
+/**
+ * The grid: only the rows near the view are built, and a cell is kept by its place in a ring of
+ * cells a few rows longer than the screen, so scrolling moves cells and swaps their pictures
+ * instead of building and dropping them.
+ */
+function AlbumAssetList({ state }: { state: AlbumPageState }) {
+  const grid = state.grid;
   useListenable(grid.changed);
   const metrics = useValue(screenMetrics);
   const scroller = useRef<HTMLDivElement>(null);
@@ -165,6 +187,8 @@ function AlbumAssetList({
   const rowHeight = side + gap;
   // the first and last row built; changes only when a row comes into or leaves the built range
   const [view, setView] = useState(() => ({ first: 0, last: Math.ceil(metrics.height / rowHeight) + 2 }));
+  // more than the rows ever built at once (the view's rows and two on either side)
+  const ring = (Math.ceil(metrics.height / rowHeight) + 6) * 3;
   const rows = Math.ceil(grid.list.length / 3);
   useLayoutEffect(() => {
     return grid.setJumpToTop(() => {
@@ -183,24 +207,18 @@ function AlbumAssetList({
   const first = view.first;
   const last = Math.min(rows, view.last);
   const cells = [];
-  for (let r = first; r < last; r++) {
-    for (let c = 0; c < 3; c++) {
-      const item = grid.list[r * 3 + c];
-      if (!item) continue;
-      cells.push(
-        <div
-          key={item.id}
-          style={{ position: 'absolute', top: r * rowHeight, left: margin + c * (side + gap) }}
-        >
-          <AlbumAssetCell
-            item={item}
-            side={side}
-            onSelect={() => onSelect(item)}
-            onPreview={() => onPreview(item)}
-          />
-        </div>,
-      );
-    }
+  for (let i = first * 3; i < Math.min(grid.list.length, last * 3); i++) {
+    const item = grid.list[i]!;
+    cells.push(
+      <AlbumAssetCell
+        key={i % ring}
+        item={item}
+        side={side}
+        top={Math.floor(i / 3) * rowHeight}
+        left={margin + (i % 3) * (side + gap)}
+        state={state}
+      />,
+    );
   }
   return (
     <div
@@ -399,11 +417,7 @@ function AlbumPage(props: AlbumPageArgs) {
             display: mode === AlbumPageDispMode.assetList ? 'block' : 'none',
           }}
         >
-          <AlbumAssetList
-            grid={state.grid}
-            onSelect={(a) => void state.didSelectedAsset(a)}
-            onPreview={(a) => state.shouldPreviewAsset(a)}
-          />
+          <AlbumAssetList state={state} />
         </div>
         <div
           style={{
