@@ -11,6 +11,7 @@ import { TransitionType } from '../toolkit/navigator/Route.ts';
 import { RoleNetService } from '../utils/network/RoleNetService.ts';
 import { photoLibrary } from '../platform/photoLibrary.ts';
 import { WebPhotoLibrary, type MadePicture } from '../platform/photoLibraryWeb.ts';
+import { KeptImages } from '../toolkit/keptImages.ts';
 import { imageCompressor } from '../platform/imageCompressor.ts';
 import { _doCrop, _fromByteData } from '../ui/crop/cropFunctions.ts';
 
@@ -89,14 +90,11 @@ async function openBareGrid(): Promise<void> {
   const ring = Array.from({ length: rows * 3 }, (_, k) => {
     const cell = document.createElement('div');
     cell.style.cssText = `position:absolute;left:${12 + (k % 3) * (side + 10)}px;width:${side}px;height:${side}px;border-radius:8px;overflow:hidden;contain:strict;display:none`;
-    const img = document.createElement('img');
-    img.decoding = 'async';
-    img.style.cssText = 'width:100%;height:100%;object-fit:cover;display:block';
-    cell.append(img);
     inner.append(cell);
-    return { cell, img, at: -1 };
+    return { cell, at: -1 };
   });
   const pending: Promise<unknown>[] = [];
+  const kept = new KeptImages({ width: '100%', height: '100%', objectFit: 'cover', display: 'block' });
   const update = () => {
     const first = Math.max(0, Math.floor(grid.scrollTop / row) - 2);
     const last = Math.min(
@@ -109,11 +107,15 @@ async function openBareGrid(): Promise<void> {
       slot.at = i;
       slot.cell.style.top = `${Math.floor(i / 3) * row}px`;
       slot.cell.style.display = 'block';
-      slot.img.removeAttribute('src');
+      kept.show(slot.cell, null);
       pending.push(
         lib.thumbnailUrl(assets[i]!, 0).then((url) => {
-          if (url !== null && slot.at === i) slot.img.src = url;
-          return slot.img.decode().catch(() => {});
+          if (url === null || slot.at !== i) return;
+          kept.show(slot.cell, assets[i]!.id, url);
+          return kept
+            .image(assets[i]!.id, url)
+            .decode()
+            .catch(() => {});
         }),
       );
     }

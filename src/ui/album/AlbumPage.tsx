@@ -1,10 +1,20 @@
 // The photo picker: the current album's pictures in a paged three-column grid, the album list
 // over it, a preview per picture.
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { App } from '../../app/App.ts';
 import { AssetImage, cssColor } from '../../app/AppTheme.ts';
 import { useS } from '../../generated/Localizations.tsx';
 import { photoLibrary, type PhotoAsset } from '../../platform/photoLibrary.ts';
+import { KeptImages } from '../../toolkit/keptImages.ts';
 import { screenMetrics, sp, w } from '../../toolkit/screenUtil.ts';
 import { useListenable, useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
@@ -77,35 +87,33 @@ function useLibraryUrl(asset: PhotoAsset | null, size: number | 'origin'): strin
   return url;
 }
 
+/** The grid's thumbnails, kept while the picker is open (see `KeptImages`). */
+const KeptThumbnails = createContext<KeptImages | null>(null);
+
 /**
- * A picture's thumbnail. The picture element stays while its cell moves on to other pictures:
- * its address is dropped at once and the next one set when it comes, so the cell never shows the
- * picture it showed before.
+ * A picture's thumbnail. The cell's holder is emptied at once when the cell moves on to another
+ * picture and shows the next one when its address comes, so it never shows the one before.
  */
 function LibraryThumbnail({ asset, size }: { asset: PhotoAsset; size: number }) {
-  const [shown, setShown] = useState<{ asset: PhotoAsset; url: string } | null>(null);
-  useEffect(() => {
+  const kept = useContext(KeptThumbnails);
+  const holder = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = holder.current;
+    if (!el || !kept) return;
+    kept.show(el, null);
     let live = true;
     void photoLibrary
       .get()
       .thumbnailUrl(asset, size)
       .then(
-        (url) => live && url !== null && setShown({ asset, url }),
+        (url) => live && url !== null && kept.show(el, asset.id, url),
         () => {},
       );
     return () => {
       live = false;
     };
-  }, [asset, size]);
-  return (
-    <img
-      alt=""
-      src={shown?.asset === asset ? shown.url : undefined}
-      decoding="async"
-      draggable={false}
-      style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-    />
-  );
+  }, [asset, size, kept]);
+  return <span ref={holder} style={{ position: 'absolute', inset: 0 }} />;
 }
 
 const AlbumAssetCell = memo(function AlbumAssetCell({
@@ -190,6 +198,9 @@ function AlbumAssetList({ state }: { state: AlbumPageState }) {
   // more than the rows ever built at once (the view's rows and two on either side)
   const ring = (Math.ceil(metrics.height / rowHeight) + 6) * 3;
   const rows = Math.ceil(grid.list.length / 3);
+  const [kept] = useState(
+    () => new KeptImages({ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }),
+  );
   useLayoutEffect(() => {
     return grid.setJumpToTop(() => {
       if (scroller.current) scroller.current.scrollTop = 0;
@@ -227,7 +238,9 @@ function AlbumAssetList({ state }: { state: AlbumPageState }) {
       onScroll={onScroll}
       style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'none' }}
     >
-      <div style={{ position: 'relative', height: Math.max(0, rows * rowHeight - gap) + w(24) }}>{cells}</div>
+      <div style={{ position: 'relative', height: Math.max(0, rows * rowHeight - gap) + w(24) }}>
+        <KeptThumbnails.Provider value={kept}>{cells}</KeptThumbnails.Provider>
+      </div>
     </div>
   );
 }
