@@ -194,9 +194,13 @@ function AlbumAssetList({ state }: { state: AlbumPageState }) {
   const side = (metrics.width - 2 * margin - 2 * gap) / 3;
   const rowHeight = side + gap;
   // the first and last row built; changes only when a row comes into or leaves the built range
-  const [view, setView] = useState(() => ({ first: 0, last: Math.ceil(metrics.height / rowHeight) + 2 }));
-  // more than the rows ever built at once (the view's rows and two on either side)
-  const ring = (Math.ceil(metrics.height / rowHeight) + 6) * 3;
+  // the first row built; changes only when a row leaves or comes into the built range
+  const [firstBuilt, setFirstBuilt] = useState(0);
+  // The rows built: those in view with two above and a few below. Always as many (while the
+  // list has them), each cell in the same place of the ring: a cell taken out of the range and
+  // another put in would be a cell dropped and a new one built.
+  const ringRows = Math.ceil(metrics.height / rowHeight) + 5;
+  const ring = ringRows * 3;
   const rows = Math.ceil(grid.list.length / 3);
   const [kept] = useState(
     () => new KeptImages({ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }),
@@ -209,14 +213,12 @@ function AlbumAssetList({ state }: { state: AlbumPageState }) {
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
-    const first = Math.max(0, Math.floor(el.scrollTop / rowHeight) - 2);
-    const last = Math.ceil((el.scrollTop + el.clientHeight) / rowHeight) + 2;
-    setView((v) => (v.first === first && v.last === last ? v : { first, last }));
+    setFirstBuilt(Math.max(0, Math.floor(el.scrollTop / rowHeight) - 2));
     grid.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
   };
   if (grid.total === 0) return <div style={{ flex: 1 }} />;
-  const first = view.first;
-  const last = Math.min(rows, view.last);
+  const first = Math.max(0, Math.min(firstBuilt, rows - ringRows));
+  const last = Math.min(rows, first + ringRows);
   const cells = [];
   for (let i = first * 3; i < Math.min(grid.list.length, last * 3); i++) {
     const item = grid.list[i]!;
