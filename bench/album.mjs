@@ -76,6 +76,9 @@ await browser.open(async (page) => {
   await page.evaluate(() => globalThis.__characters.openBareGrid());
   const floor = await scrollToEnd('[data-testid="bare-grid"]');
   await page.evaluate(() => globalThis.__characters.closeBareGrid());
+  // the bare grid's pictures are cleared now, not in a pause while the picker scrolls
+  const heap = await page.context().newCDPSession(page);
+  await heap.send('HeapProfiler.collectGarbage');
 
   const opened = await page.evaluate(() => performance.now());
   await page.evaluate(() => globalThis.__characters.openPicker());

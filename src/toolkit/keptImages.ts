@@ -2,7 +2,7 @@
 // it reuses (a grid of a couple of thousand thumbnails). A picture element dropped and made again
 // loads its address again on the UI thread, and each one dropped leaves an image behind that a
 // later collection of the page's objects clears, all at once, in a pause that grows with their
-// number. Kept ones are moved into the cell that shows them and never dropped until the view is.
+// number. Kept ones are moved into the cell that shows them and never dropped.
 export class KeptImages {
   private readonly byKey = new Map<string, HTMLImageElement>();
 

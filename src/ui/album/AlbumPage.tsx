@@ -1,15 +1,6 @@
 // The photo picker: the current album's pictures in a paged three-column grid, the album list
 // over it, a preview per picture.
-import {
-  createContext,
-  memo,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-} from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { App } from '../../app/App.ts';
 import { AssetImage, cssColor } from '../../app/AppTheme.ts';
 import { useS } from '../../generated/Localizations.tsx';
@@ -87,32 +78,39 @@ function useLibraryUrl(asset: PhotoAsset | null, size: number | 'origin'): strin
   return url;
 }
 
-/** The grid's thumbnails, kept while the picker is open (see `KeptImages`). */
-const KeptThumbnails = createContext<KeptImages | null>(null);
+/**
+ * The grid's thumbnails, kept for the run like the library's pictures the manager holds: dropped
+ * with the picker, a couple of thousand would all be cleared in one long pause of the next page.
+ */
+const keptThumbnails = new KeptImages({
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  display: 'block',
+});
 
 /**
  * A picture's thumbnail. The cell's holder is emptied at once when the cell moves on to another
  * picture and shows the next one when its address comes, so it never shows the one before.
  */
 function LibraryThumbnail({ asset, size }: { asset: PhotoAsset; size: number }) {
-  const kept = useContext(KeptThumbnails);
   const holder = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const el = holder.current;
-    if (!el || !kept) return;
-    kept.show(el, null);
+    if (!el) return;
+    keptThumbnails.show(el, null);
     let live = true;
     void photoLibrary
       .get()
       .thumbnailUrl(asset, size)
       .then(
-        (url) => live && url !== null && kept.show(el, asset.id, url),
+        (url) => live && url !== null && keptThumbnails.show(el, asset.id, url),
         () => {},
       );
     return () => {
       live = false;
     };
-  }, [asset, size, kept]);
+  }, [asset, size]);
   return <span ref={holder} style={{ position: 'absolute', inset: 0 }} />;
 }
 
@@ -202,9 +200,6 @@ function AlbumAssetList({ state }: { state: AlbumPageState }) {
   const ringRows = Math.ceil(metrics.height / rowHeight) + 5;
   const ring = ringRows * 3;
   const rows = Math.ceil(grid.list.length / 3);
-  const [kept] = useState(
-    () => new KeptImages({ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }),
-  );
   useLayoutEffect(() => {
     return grid.setJumpToTop(() => {
       if (scroller.current) scroller.current.scrollTop = 0;
@@ -240,9 +235,7 @@ function AlbumAssetList({ state }: { state: AlbumPageState }) {
       onScroll={onScroll}
       style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'none' }}
     >
-      <div style={{ position: 'relative', height: Math.max(0, rows * rowHeight - gap) + w(24) }}>
-        <KeptThumbnails.Provider value={kept}>{cells}</KeptThumbnails.Provider>
-      </div>
+      <div style={{ position: 'relative', height: Math.max(0, rows * rowHeight - gap) + w(24) }}>{cells}</div>
     </div>
   );
 }
