@@ -136,8 +136,6 @@ declare global {
       currentRoleId(): number;
       currentRoleName(): string;
       userId(): string;
-      /** Hands `count` generated pictures to the browser's photo library; how many it holds. */
-      seedLibrary(count: number): Promise<number>;
       /**
        * Puts `count` generated pictures straight into the browser's photo library, as handing
        * them over would leave them but without decoding each again; how many it holds.
@@ -195,24 +193,6 @@ export function installCharacterHooks(): void {
     currentRoleId: () => App.userInfo.currentRole.id,
     currentRoleName: () => App.userInfo.currentRole.name,
     userId: () => App.userInfo.id,
-    async seedLibrary(count) {
-      const lib = photoLibrary.get() as WebPhotoLibrary;
-      const make = (i: number) =>
-        Promise.all(
-          Array.from({ length: Math.min(200, count - i) }, async (_, k) => ({
-            bytes: await photo(320, 240, i + k),
-            type: 'image/jpeg',
-          })),
-        );
-      // the next pictures are drawn while the last ones are handed over
-      let next = count > 0 ? make(0) : null;
-      for (let i = 0; next; i += 200) {
-        const batch = await next;
-        next = i + 200 < count ? make(i + 200) : null;
-        await lib.add(batch);
-      }
-      return lib.count('isAll');
-    },
     async fillLibrary(count) {
       const lib = photoLibrary.get() as WebPhotoLibrary;
       // Drawing and encoding 2,000 pictures would take longer than keeping them: a few kinds are
