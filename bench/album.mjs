@@ -4,7 +4,8 @@
 // while the grid is scrolled to its end in pages of 50 (beside the same scroll of a bare grid of
 // the same thumbnails, in the same page: the least work that shows them), and the shrinking of a
 // 12-megapixel JPEG and the crop of its square (both in workers), with the longest stall meanwhile.
-// BENCH_TRACE=file.json writes a Chrome trace of the picker's scroll.
+// BENCH_TRACE=file.json writes a Chrome trace of the picker's scroll; BENCH_SHOTS=dir screenshots
+// of the picker's first page and its end.
 import { writeFileSync } from 'node:fs';
 import { buildAndServe, persistentBrowser } from './servers.mjs';
 
@@ -87,6 +88,8 @@ await browser.open(async (page) => {
     return imgs.length >= 9 && imgs.slice(0, 9).every((i) => i.complete && i.naturalWidth > 0);
   });
   const firstPage = (await page.evaluate(() => performance.now())) - opened;
+  const shots = process.env.BENCH_SHOTS;
+  if (shots) await page.screenshot({ path: `${shots}/album-first.png` });
 
   const cdp = process.env.BENCH_TRACE ? await page.context().newCDPSession(page) : null;
   const traceEvents = [];
@@ -99,6 +102,7 @@ await browser.open(async (page) => {
     });
   }
   const picker = await scrollToEnd('[data-testid="album-grid"]');
+  if (shots) await page.screenshot({ path: `${shots}/album-end.png` });
   if (cdp) {
     const ended = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
     await cdp.send('Tracing.end');
