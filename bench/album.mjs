@@ -73,14 +73,6 @@ await browser.open(async (page) => {
     return { steps, height, secs, ...(await stallsSince(from)) };
   };
 
-  if (process.env.SEED_ONLY) return;
-  await page.evaluate(() => globalThis.__characters.openBareGrid());
-  const floor = await scrollToEnd('[data-testid="bare-grid"]');
-  await page.evaluate(() => globalThis.__characters.closeBareGrid());
-  // the bare grid's pictures are cleared now, not in a pause while the picker scrolls
-  const heap = await page.context().newCDPSession(page);
-  await heap.send('HeapProfiler.collectGarbage');
-
   const opened = await page.evaluate(() => performance.now());
   await page.evaluate(() => globalThis.__characters.openPicker());
   await page.waitForFunction(() => {
@@ -110,6 +102,15 @@ await browser.open(async (page) => {
     writeFileSync(process.env.BENCH_TRACE, JSON.stringify({ traceEvents }));
     console.log(`trace of the scroll: ${process.env.BENCH_TRACE}`);
   }
+
+  // The bare grid over the picker, which stays still below it; what the picker left behind is
+  // cleared first, not in a pause while the bare grid scrolls.
+  const heap = await page.context().newCDPSession(page);
+  await heap.send('HeapProfiler.collectGarbage');
+  await page.evaluate(() => globalThis.__characters.openBareGrid());
+  const floor = await scrollToEnd('[data-testid="bare-grid"]');
+  await page.evaluate(() => globalThis.__characters.closeBareGrid());
+  await heap.send('HeapProfiler.collectGarbage');
 
   const bigBytes = await page.evaluate(() => globalThis.__characters.makeBigPhoto());
   const cropStart = await page.evaluate(() => performance.now());

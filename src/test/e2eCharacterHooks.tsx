@@ -94,6 +94,7 @@ async function openBareGrid(): Promise<void> {
     return { cell, at: -1 };
   });
   const pending: Promise<unknown>[] = [];
+  let opening = true;
   const kept = new KeptImages({ width: '100%', height: '100%', objectFit: 'cover', display: 'block' });
   const update = () => {
     const first = Math.max(0, Math.floor(grid.scrollTop / row) - 2);
@@ -108,20 +109,27 @@ async function openBareGrid(): Promise<void> {
       slot.cell.style.top = `${Math.floor(i / 3) * row}px`;
       slot.cell.style.display = 'block';
       kept.show(slot.cell, null);
-      pending.push(
-        lib.thumbnailUrl(assets[i]!, 0).then((url) => {
-          if (url === null || slot.at !== i) return;
-          kept.show(slot.cell, assets[i]!.id, url);
-          return kept
-            .image(assets[i]!.id, url)
-            .decode()
-            .catch(() => {});
-        }),
-      );
+      const shown = lib.thumbnailUrl(assets[i]!, 0).then((url) => {
+        if (url !== null && slot.at === i) kept.show(slot.cell, assets[i]!.id, url);
+        return url;
+      });
+      // only the first screen is waited for, as the picker's first page is
+      if (opening)
+        pending.push(
+          shown.then((url) =>
+            url === null
+              ? undefined
+              : kept
+                  .image(assets[i]!.id, url)
+                  .decode()
+                  .catch(() => {}),
+          ),
+        );
     }
   };
   grid.addEventListener('scroll', update);
   update();
+  opening = false;
   await Promise.all(pending);
 }
 
