@@ -57,6 +57,32 @@ describe('browser photo library', () => {
     expect(await files.readBytes((await lib.file(all[0]!))!)).toEqual(pic(4).bytes);
   });
 
+  it('keeps pictures made elsewhere like handed ones: files, index, newest first, none twice', async () => {
+    const { lib, files } = library();
+    await lib.add([pic(1)]);
+    const made = (tag: number) => ({
+      bytes: pic(tag).bytes,
+      width: 320,
+      height: 240,
+      thumb: `data:image/jpeg;base64,m${tag}`,
+    });
+    // 1 is held already (the same bytes), and 2 comes twice
+    expect(await lib.keepMade([made(1), made(2), made(3), made(2)])).toBe(2);
+    const all = await lib.assets('isAll', 0, 10);
+    expect(await Promise.all(all.map((a) => lib.thumbnailUrl(a, 300)))).toEqual([
+      'data:image/jpeg;base64,m3',
+      'data:image/jpeg;base64,m2',
+      'data:image/jpeg;base64,1',
+    ]);
+    expect(all[0]).toMatchObject({ width: 320, height: 240 });
+    expect(await files.readBytes((await lib.file(all[0]!))!)).toEqual(pic(3).bytes);
+    // a library opened afresh reads the same list from the index
+    const again = new WebPhotoLibrary(() => files, admit);
+    expect((await again.assets('isAll', 0, 10)).map((a) => a.id)).toEqual(all.map((a) => a.id));
+    // and knows the kept pictures again
+    expect(await again.add([pic(3)])).toBe(0);
+  });
+
   it('keeps the handed order across batches decoded at once, whichever finishes first', async () => {
     const files = new MemoryFilesBackend();
     // the earlier a batch, the later its worker answers; the second batch's worker fails
@@ -140,7 +166,11 @@ describe('browser photo library', () => {
   it('knows a picture again after a restart', async () => {
     const { lib, files } = library();
     await lib.add([pic(1)]);
-    const again = new WebPhotoLibrary(() => files, admit, () => null);
+    const again = new WebPhotoLibrary(
+      () => files,
+      admit,
+      () => null,
+    );
     expect(await again.add([pic(1), pic(5)])).toBe(1);
     expect(await again.count('isAll')).toBe(2);
   });

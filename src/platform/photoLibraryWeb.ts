@@ -24,6 +24,8 @@ const keptThumbSize = 320;
 const admitBatch = 16;
 /** Workers decoding handed pictures at once. */
 const admitWorkers = 4;
+/** Files written at once while pictures are kept. */
+const keepBatch = 200;
 /** A second permission request this soon after the first reuses its answer. */
 export const answerReuseMs = 5_000;
 
@@ -38,6 +40,10 @@ type Admit = (items: Uint8Array[], thumbSize: number) => Promise<(AdmittedPictur
 
 /** A held picture as the index keeps it: with the digest of its bytes, to know it again. */
 type StoredAsset = PhotoAsset & { digest?: string };
+/** A picture ready to keep: its bytes, its upright size and its thumbnail's data address. */
+export type MadePicture = AdmittedPicture & { bytes: Uint8Array };
+/** A picture ready to keep with the digest of its bytes. */
+type DigestedPicture = { made: MadePicture; digest: string };
 /** A handed picture not held yet, with its digest. */
 type FreshPicture = { picture: HandedPicture; digest: string };
 
@@ -203,27 +209,59 @@ export class WebPhotoLibrary implements PhotoLibrary {
       Log.e('pictures not admitted: ' + String(e));
       return [];
     }
-    const admitted: { asset: StoredAsset; bytes: Uint8Array; thumb: string }[] = [];
+    const admitted: DigestedPicture[] = [];
     for (const [k, r] of results.entries()) {
       const fresh = batch[k];
       if (!r || !fresh) {
         Log.d('a handed picture does not decode and is left out');
         continue;
       }
-      const id = `${this.now().toString(36)}-${(this.nextId++).toString(36)}`;
-      admitted.push({
-        asset: { id, width: r.width, height: r.height, createdMs: this.now(), digest: fresh.digest },
-        bytes: fresh.picture.bytes,
-        thumb: r.thumb,
-      });
+      admitted.push({ made: { ...r, bytes: fresh.picture.bytes }, digest: fresh.digest });
     }
+    return this.writeHeld(admitted);
+  }
+
+  /** Writes the pictures' files, all at once; their index entries (not written yet). */
+  private async writeHeld(pictures: DigestedPicture[]): Promise<StoredAsset[]> {
+    const held = pictures.map(({ made, digest }) => ({
+      made,
+      asset: {
+        id: `${this.now().toString(36)}-${(this.nextId++).toString(36)}`,
+        width: made.width,
+        height: made.height,
+        createdMs: this.now(),
+        digest,
+      },
+    }));
     await Promise.all(
-      admitted.flatMap((a) => [
-        this.files().writeBytes(photoPath(a.asset.id), a.bytes),
-        this.files().writeText(thumbPath(a.asset.id), a.thumb),
+      held.flatMap(({ made: m, asset }) => [
+        this.files().writeBytes(photoPath(asset.id), m.bytes),
+        this.files().writeText(thumbPath(asset.id), m.thumb),
       ]),
     );
-    return admitted.map((a) => a.asset);
+    return held.map((h) => h.asset);
+  }
+
+  /**
+   * Keeps pictures whose upright size and thumbnail were made elsewhere, newest last, without
+   * decoding them again: the browser tests and benchmarks fill the library with thousands at
+   * once. Known pictures are left out as by `add`; returns how many were kept.
+   */
+  async keepMade(pictures: MadePicture[]): Promise<number> {
+    const list = await this.held();
+    const known = new Set(list.map((a) => (a as StoredAsset).digest).filter((d) => d !== undefined));
+    const digested = await Promise.all(
+      pictures.map(async (made) => ({ made, digest: await digestOf(made.bytes) })),
+    );
+    const fresh = digested.filter((p) => !known.has(p.digest) && known.add(p.digest));
+    const kept: StoredAsset[] = [];
+    for (let i = 0; i < fresh.length; i += keepBatch)
+      kept.push(...(await this.writeHeld(fresh.slice(i, i + keepBatch))));
+    if (kept.length === 0) return 0;
+    list.unshift(...kept.reverse());
+    await this.files().writeText(indexPath, JSON.stringify(list));
+    if (this.notifying) this.callback?.({ added: kept.length });
+    return kept.length;
   }
 
   async albums(options: AlbumListOptions): Promise<PhotoAlbum[]> {

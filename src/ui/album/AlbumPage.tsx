@@ -1,10 +1,11 @@
 // The photo picker: the current album's pictures in a paged three-column grid, the album list
 // over it, a preview per picture.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { App } from '../../app/App.ts';
 import { AssetImage, cssColor } from '../../app/AppTheme.ts';
 import { useS } from '../../generated/Localizations.tsx';
 import { photoLibrary, type PhotoAsset } from '../../platform/photoLibrary.ts';
+import { KeptImages } from '../../toolkit/keptImages.ts';
 import { screenMetrics, sp, w } from '../../toolkit/screenUtil.ts';
 import { useListenable, useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
@@ -15,7 +16,6 @@ import {
   AlbumPageDispMode,
   AlbumPageState,
   type AlbumAsset,
-  type AlbumAssetListState,
   type AlbumCategory,
   type AlbumPageArgs,
 } from './AlbumPageState.ts';
@@ -78,23 +78,62 @@ function useLibraryUrl(asset: PhotoAsset | null, size: number | 'origin'): strin
   return url;
 }
 
-function AlbumAssetCell({
+/**
+ * The grid's thumbnails, kept for the run like the library's pictures the manager holds: dropped
+ * with the picker, a couple of thousand would all be cleared in one long pause of the next page.
+ */
+const keptThumbnails = new KeptImages({
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  display: 'block',
+});
+
+/**
+ * A picture's thumbnail. The cell's holder is emptied at once when the cell moves on to another
+ * picture and shows the next one when its address comes, so it never shows the one before.
+ */
+function LibraryThumbnail({ asset, size }: { asset: PhotoAsset; size: number }) {
+  const holder = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = holder.current;
+    if (!el) return;
+    keptThumbnails.show(el, null);
+    let live = true;
+    void photoLibrary
+      .get()
+      .thumbnailUrl(asset, size)
+      .then(
+        (url) => live && url !== null && keptThumbnails.show(el, asset.id, url),
+        () => {},
+      );
+    return () => {
+      live = false;
+    };
+  }, [asset, size]);
+  return <span ref={holder} style={{ position: 'absolute', inset: 0 }} />;
+}
+
+const AlbumAssetCell = memo(function AlbumAssetCell({
   item,
   side,
-  onSelect,
-  onPreview,
+  top,
+  left,
+  state,
 }: {
   item: AlbumAsset;
   side: number;
-  onSelect: () => void;
-  onPreview: () => void;
+  top: number;
+  left: number;
+  state: AlbumPageState;
 }) {
-  const url = useLibraryUrl(item.asset, Math.floor(side * 1.5 * (16 / 9)));
   const [pressed, setPressed] = useState(false);
   return (
     <div
       style={{
-        position: 'relative',
+        position: 'absolute',
+        top,
+        left,
         width: side,
         height: side,
         borderRadius: w(8),
@@ -111,7 +150,7 @@ function AlbumAssetCell({
         onPointerUp={() => setPressed(false)}
         onPointerLeave={() => setPressed(false)}
         onPointerCancel={() => setPressed(false)}
-        onClick={onSelect}
+        onClick={() => void state.didSelectedAsset(item)}
         style={{
           position: 'absolute',
           inset: 0,
@@ -121,15 +160,7 @@ function AlbumAssetCell({
           WebkitTapHighlightColor: 'transparent',
         }}
       >
-        {url ? (
-          <img
-            alt=""
-            src={url}
-            decoding="async"
-            draggable={false}
-            style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-          />
-        ) : null}
+        <LibraryThumbnail asset={item.asset} size={Math.floor(side * 1.5 * (16 / 9))} />
         <span
           style={{ position: 'absolute', inset: 0, background: pressed ? 'rgba(0,0,0,0.4)' : 'transparent' }}
         />
@@ -139,23 +170,20 @@ function AlbumAssetCell({
         size={w(24)}
         label="preview"
         testId="album-cell-preview"
-        onPress={onPreview}
+        onPress={() => state.shouldPreviewAsset(item)}
         style={{ position: 'absolute', right: w(4), bottom: w(4), width: w(24), height: w(24) }}
       />
     </div>
   );
-}
+});
 
-/** The grid: only the rows near the view are built. */
-function AlbumAssetList({
-  grid,
-  onSelect,
-  onPreview,
-}: {
-  grid: AlbumAssetListState;
-  onSelect: (a: AlbumAsset) => void;
-  onPreview: (a: AlbumAsset) => void;
-}) {
+/**
+ * The grid: only the rows near the view are built, and a cell is kept by its place in a ring of
+ * cells a few rows longer than the screen, so scrolling moves cells and swaps their pictures
+ * instead of building and dropping them.
+ */
+function AlbumAssetList({ state }: { state: AlbumPageState }) {
+  const grid = state.grid;
   useListenable(grid.changed);
   const metrics = useValue(screenMetrics);
   const scroller = useRef<HTMLDivElement>(null);
@@ -164,7 +192,13 @@ function AlbumAssetList({
   const side = (metrics.width - 2 * margin - 2 * gap) / 3;
   const rowHeight = side + gap;
   // the first and last row built; changes only when a row comes into or leaves the built range
-  const [view, setView] = useState(() => ({ first: 0, last: Math.ceil(metrics.height / rowHeight) + 2 }));
+  // the first row built; changes only when a row leaves or comes into the built range
+  const [firstBuilt, setFirstBuilt] = useState(0);
+  // The rows built: those in view with two above and a few below. Always as many (while the
+  // list has them), each cell in the same place of the ring: a cell taken out of the range and
+  // another put in would be a cell dropped and a new one built.
+  const ringRows = Math.ceil(metrics.height / rowHeight) + 5;
+  const ring = ringRows * 3;
   const rows = Math.ceil(grid.list.length / 3);
   useLayoutEffect(() => {
     return grid.setJumpToTop(() => {
@@ -174,33 +208,25 @@ function AlbumAssetList({
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
-    const first = Math.max(0, Math.floor(el.scrollTop / rowHeight) - 2);
-    const last = Math.ceil((el.scrollTop + el.clientHeight) / rowHeight) + 2;
-    setView((v) => (v.first === first && v.last === last ? v : { first, last }));
+    setFirstBuilt(Math.max(0, Math.floor(el.scrollTop / rowHeight) - 2));
     grid.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
   };
   if (grid.total === 0) return <div style={{ flex: 1 }} />;
-  const first = view.first;
-  const last = Math.min(rows, view.last);
+  const first = Math.max(0, Math.min(firstBuilt, rows - ringRows));
+  const last = Math.min(rows, first + ringRows);
   const cells = [];
-  for (let r = first; r < last; r++) {
-    for (let c = 0; c < 3; c++) {
-      const item = grid.list[r * 3 + c];
-      if (!item) continue;
-      cells.push(
-        <div
-          key={item.id}
-          style={{ position: 'absolute', top: r * rowHeight, left: margin + c * (side + gap) }}
-        >
-          <AlbumAssetCell
-            item={item}
-            side={side}
-            onSelect={() => onSelect(item)}
-            onPreview={() => onPreview(item)}
-          />
-        </div>,
-      );
-    }
+  for (let i = first * 3; i < Math.min(grid.list.length, last * 3); i++) {
+    const item = grid.list[i]!;
+    cells.push(
+      <AlbumAssetCell
+        key={i % ring}
+        item={item}
+        side={side}
+        top={Math.floor(i / 3) * rowHeight}
+        left={margin + (i % 3) * (side + gap)}
+        state={state}
+      />,
+    );
   }
   return (
     <div
@@ -399,11 +425,7 @@ function AlbumPage(props: AlbumPageArgs) {
             display: mode === AlbumPageDispMode.assetList ? 'block' : 'none',
           }}
         >
-          <AlbumAssetList
-            grid={state.grid}
-            onSelect={(a) => void state.didSelectedAsset(a)}
-            onPreview={(a) => state.shouldPreviewAsset(a)}
-          />
+          <AlbumAssetList state={state} />
         </div>
         <div
           style={{

@@ -60,7 +60,7 @@ const cropSourceForFrom: Readonly<Record<string, string>> = {
 };
 
 /** The grid's paging: total, shown list, loading and no-more flags. */
-export class AlbumAssetListState {
+class AlbumAssetListState {
   total = 0;
   list: AlbumAsset[] = [];
   loading = false;
