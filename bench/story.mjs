@@ -9,19 +9,20 @@ import { chromium } from '@playwright/test';
 import { ensureChromium, ensureDependencies } from '../scripts/ensure.mjs';
 import { buildAndServe } from './buildAndServe.mjs';
 
-/** The renderer processes of the browser started with `profile`. */
-function rendererPids(profile) {
-  const pids = [];
+/** The processes of the browser started with `profile`: the renderers (a page and its workers) and the rest. */
+function processesOf(profile) {
+  const found = { renderers: [], others: [] };
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     try {
       const cmd = readFileSync(`/proc/${name}/cmdline`, 'utf8');
-      if (cmd.includes('--type=renderer') && cmd.includes(profile)) pids.push(Number(name));
+      if (!cmd.includes(profile)) continue;
+      (cmd.includes('--type=renderer') ? found.renderers : found.others).push(Number(name));
     } catch {
       // gone meanwhile
     }
   }
-  return pids;
+  return found;
 }
 
 /** Resident size now and at its peak, in bytes. */
@@ -52,23 +53,32 @@ try {
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${port}/bench/storyProbe.html`);
   await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-  const figures = await page.evaluate(() => window.storyBench.run());
+  const figures = process.env.H38_SKIP ? [] : await page.evaluate(() => window.storyBench.run());
   console.log('\nStory packages and scripts (Chromium)');
   for (const f of figures)
     console.log(`  ${f.name.padEnd(56)} ${f.ms.toFixed(1).padStart(9)} ms${f.note ? `  (${f.note})` : ''}`);
 
-  // Memory of unpacking one large entry: the peak resident size of the page's processes
-  // (the unzip worker runs in the page's), measured from the peak reset just before.
+  // Memory of unpacking one large entry: the package is made first and the page's garbage
+  // collected, then each process's peak resident size (Linux VmHWM, reset just before) is
+  // compared with its size before. The unzip worker runs in the page's process; the browser's
+  // own processes take the file writes.
   const mb = Number(process.env.BENCH_LARGE_MB ?? 400);
-  const renderers = rendererPids(profile);
-  for (const pid of renderers) resetPeak(pid);
-  const before = Math.max(...renderers.map((pid) => memoryOf(pid).rss));
-  const large = await page.evaluate((n) => window.storyBench.unpackLarge(n), mb);
-  const peak = Math.max(...renderers.map((pid) => memoryOf(pid).peak));
+  const zipBytes = await page.evaluate((n) => window.storyBench.makeLarge(n), mb);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { renderers, others } = processesOf(profile);
+  const all = [...renderers, ...others];
+  for (const pid of all) resetPeak(pid);
+  const before = new Map(all.map((pid) => [pid, memoryOf(pid).rss]));
+  const ms = await page.evaluate(() => window.storyBench.unpackLarge());
+  const rise = (pids) => Math.max(0, ...pids.map((pid) => memoryOf(pid).peak - before.get(pid)));
+  const page0 = Math.max(...renderers.map((pid) => before.get(pid)));
+  const mib = (n) => (n / 1048576).toFixed(0);
   console.log(
-    `  unpack one ${mb} MB entry (a ${(large.zipBytes / 1e6).toFixed(1)} MB package)`.padEnd(58) +
-      `${large.ms.toFixed(0).padStart(9)} ms  (page process: ${(before / 1048576).toFixed(0)} MiB before, ` +
-      `peak ${(peak / 1048576).toFixed(0)} MiB, +${((peak - before) / 1048576).toFixed(0)} MiB; the entry is ${mb} MiB)`,
+    `  unpack one ${mb} MB entry (a ${(zipBytes / 1e6).toFixed(1)} MB package)`.padEnd(58) +
+      `${ms.toFixed(0).padStart(9)} ms  (peak resident size over the start: page process ` +
+      `+${mib(rise(renderers))} MiB from ${mib(page0)} MiB; largest other browser process ` +
+      `+${mib(rise(others))} MiB; goal: tens of MiB, the entry is ${mb} MiB)`,
   );
 } finally {
   await context.close();

@@ -62,10 +62,10 @@ export function live2dE2eHooks(): Live2dE2eHooks {
     unpack: async (zipPath, folder) => {
       const files = filesBackend.get();
       await files.delete(folder);
-      const zip = await files.readBytes(zipPath);
+      const zip = await files.readBlob(zipPath);
       const started = performance.now();
       const { bytes } = await unpackModelPackage(zip, folder);
-      return { ms: performance.now() - started, bytes: zip.length, unpackedBytes: bytes };
+      return { ms: performance.now() - started, bytes: zip.size, unpackedBytes: bytes };
     },
     download: (url, name) => FileUtil.downloadFile(url, FileUtil.getTemporaryDirectory() + '/' + name),
     show: () => {
