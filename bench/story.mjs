@@ -53,7 +53,7 @@ try {
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${port}/bench/storyProbe.html`);
   await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-  const figures = process.env.H38_SKIP ? [] : await page.evaluate(() => window.storyBench.run());
+  const figures = await page.evaluate(() => window.storyBench.run());
   console.log('\nStory packages and scripts (Chromium)');
   for (const f of figures)
     console.log(`  ${f.name.padEnd(56)} ${f.ms.toFixed(1).padStart(9)} ms${f.note ? `  (${f.note})` : ''}`);

@@ -21,6 +21,7 @@ export interface FileStat {
 
 /** Writes a file piece by piece (a download); `abort` leaves nothing behind. */
 export interface FileWriter {
+  /** Takes a copy: the caller may fill `chunk` again once the write has settled. */
   write(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;
   abort(): Promise<void>;
@@ -33,7 +34,10 @@ export interface FilesBackend {
   /** The file as a Blob to read slices of: the browser reads only the slices asked for. */
   readBlob(path: string): Promise<Blob>;
   readText(path: string): Promise<string>;
-  /** Creates or replaces the file; its parent folders are created as needed. */
+  /**
+   * Creates or replaces the file; its parent folders are created as needed. Takes a copy, as
+   * `FileWriter.write` does.
+   */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
   createWriter(path: string): Promise<FileWriter>;
