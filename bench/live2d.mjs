@@ -21,6 +21,8 @@ const figures = await withBrowser(async (page) => {
   for (let i = 0; i < runs; i++) {
     unpacks.push(await hooks(([z, f]) => globalThis.__e2e.live2d.unpack(z, f), [zip, '/tmp/bench-unpacked']));
   }
+  const inflates = [];
+  for (let i = 0; i < runs; i++) inflates.push(await hooks((z) => globalThis.__e2e.live2d.inflate(z), zip));
   const plainWrites = [];
   for (let i = 0; i < runs; i++) {
     plainWrites.push(
@@ -46,7 +48,7 @@ const figures = await withBrowser(async (page) => {
   for (let i = 0; i < runs; i++) cached.push(await hooks((u) => globalThis.__e2e.live2d.fetch(u), url));
   if (!first.folder || cached.some((c) => c.folder !== first.folder))
     throw new Error('the package was not cached');
-  return { unpacks, plainWrites, first, cached };
+  return { unpacks, inflates, plainWrites, first, cached };
 });
 stop();
 browser.remove();
@@ -61,6 +63,9 @@ console.log(
 );
 console.log(
   `writing the same ${out.toFixed(1)} MB in 1 MB pieces, no unzipping: median ${Math.round(median(figures.plainWrites))} ms (${(out / (median(figures.plainWrites) / 1000)).toFixed(0)} MB/s)`,
+);
+console.log(
+  `inflating with every check, writing nothing (the page's thread): median ${Math.round(median(figures.inflates))} ms (${figures.inflates.map((ms) => Math.round(ms)).join(', ')})`,
 );
 console.log(`first fetch (download + unpack): ${Math.round(figures.first.ms)} ms`);
 console.log(

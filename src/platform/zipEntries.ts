@@ -217,8 +217,9 @@ export class BufferPool {
 }
 
 /**
- * The packed bytes in [start, end), a slice at a time, read into one buffer over and over
- * where the platform's Blob streams allow it. A slice is valid until the next one is asked for.
+ * The packed bytes in [start, end), a slice at a time, the next one read while this one is
+ * used. Where the platform's Blob streams allow it, two buffers are read into by turns; a
+ * slice is valid until the one after it is asked for.
  */
 async function* packedSlices(zip: Blob, start: number, end: number): AsyncGenerator<Uint8Array> {
   const stream = zip.slice(start, end).stream();
@@ -229,17 +230,20 @@ async function* packedSlices(zip: Blob, start: number, end: number): AsyncGenera
     // not a byte stream here: each slice is a buffer of its own
   }
   const reader = byob ?? stream.getReader();
-  let buffer = new ArrayBuffer(readBytes);
+  const read = (spare: ArrayBuffer): Promise<ReadableStreamReadResult<Uint8Array>> =>
+    byob ? byob.read(new Uint8Array(spare)) : (reader as ReadableStreamDefaultReader<Uint8Array>).read();
+  let spare = new ArrayBuffer(readBytes);
+  let next = read(new ArrayBuffer(readBytes));
   try {
     for (;;) {
-      const r = byob
-        ? await byob.read(new Uint8Array(buffer))
-        : await (reader as ReadableStreamDefaultReader<Uint8Array>).read();
+      const r = await next;
       if (r.done) return;
-      if (byob) buffer = r.value.buffer as ArrayBuffer;
+      next = read(spare);
       yield r.value;
+      spare = r.value.buffer as ArrayBuffer;
     }
   } finally {
+    next.catch(() => {});
     await reader.cancel().catch(() => {});
   }
 }
