@@ -9,6 +9,7 @@ import { seam } from './seam.ts';
 import {
   BufferPool,
   PackageError,
+  bufferBytes,
   readZipDirectory,
   unzipInto,
   type DirectoryLimits,
@@ -149,7 +150,20 @@ export async function unpackZip(
     writes.add(p);
     void p.finally(() => writes.delete(p));
   };
-  /** Writes a piece after the entry's earlier ones. */
+  // Writers of the entries that span buffers are opened a few entries ahead, while earlier
+  // ones are written, so an entry's first piece does not wait for its file to be opened.
+  const spanning = entries.flatMap((e, i) => (!e.isFolder && e.size > bufferBytes ? [i] : []));
+  let opened = 0;
+  let openUnfinished = 0;
+  const openAhead = () => {
+    for (; opened < spanning.length && openUnfinished < 3; opened++, openUnfinished++) {
+      const index = spanning[opened]!;
+      const writer = files.createWriter(pathOf(index));
+      writer.catch(fail);
+      chains.set(index, writer);
+    }
+  };
+  /** Writes a piece after the entry's earlier ones; settles once the piece is written. */
   const write = (piece: Piece, chunk: Uint8Array): Promise<void> => {
     const path = pathOf(piece.index);
     const before = chains.get(piece.index);
@@ -159,21 +173,35 @@ export async function unpackZip(
         : (before ?? files.createWriter(path)).then(async (w) => {
             if (failure !== null || w === null) return w;
             await w.write(chunk);
-            if (piece.last) await w.close();
             return w;
           });
     chains.set(piece.index, chain);
-    return chain.then(
-      () => {
-        bytes += chunk.length;
-        if (piece.last) fileCount++;
-      },
+    const written = chain.then(
+      () => void (bytes += chunk.length),
       (e: unknown) => fail(e),
     );
+    if (piece.last) {
+      // the file is closed on its own time: the buffer need not wait for it
+      track(
+        chain
+          .then(async (w) => {
+            if (failure !== null) return;
+            await w?.close();
+            fileCount++;
+            if (entries[piece.index]!.size > bufferBytes) {
+              openUnfinished--;
+              openAhead();
+            }
+          })
+          .catch(fail),
+      );
+    }
+    return written;
   };
   try {
     await files.delete(base);
     await files.mkdir(base);
+    openAhead();
     for await (const m of run.messages) {
       if (options.signal?.aborted) cancelled();
       if (failure !== null) break;
