@@ -9,7 +9,6 @@ import { seam } from './seam.ts';
 import {
   BufferPool,
   PackageError,
-  bufferBytes,
   readZipDirectory,
   unzipInto,
   type DirectoryLimits,
@@ -150,19 +149,6 @@ export async function unpackZip(
     writes.add(p);
     void p.finally(() => writes.delete(p));
   };
-  // Writers of the entries that span buffers are opened a few entries ahead, while earlier
-  // ones are written, so an entry's first piece does not wait for its file to be opened.
-  const spanning = entries.flatMap((e, i) => (!e.isFolder && e.size > bufferBytes ? [i] : []));
-  let opened = 0;
-  let openUnfinished = 0;
-  const openAhead = () => {
-    for (; opened < spanning.length && openUnfinished < 3; opened++, openUnfinished++) {
-      const index = spanning[opened]!;
-      const writer = files.createWriter(pathOf(index));
-      writer.catch(fail);
-      chains.set(index, writer);
-    }
-  };
   /** Writes a piece after the entry's earlier ones; settles once the piece is written. */
   const write = (piece: Piece, chunk: Uint8Array): Promise<void> => {
     const path = pathOf(piece.index);
@@ -188,10 +174,6 @@ export async function unpackZip(
             if (failure !== null) return;
             await w?.close();
             fileCount++;
-            if (entries[piece.index]!.size > bufferBytes) {
-              openUnfinished--;
-              openAhead();
-            }
           })
           .catch(fail),
       );
@@ -201,7 +183,6 @@ export async function unpackZip(
   try {
     await files.delete(base);
     await files.mkdir(base);
-    openAhead();
     for await (const m of run.messages) {
       if (options.signal?.aborted) cancelled();
       if (failure !== null) break;

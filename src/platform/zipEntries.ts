@@ -184,7 +184,7 @@ async function packedRange(zip: Blob, e: ZipEntry): Promise<{ start: number; end
 }
 
 /** Unpacked bytes go into buffers of this size, each used again once its bytes are written. */
-export const bufferBytes = 1 << 20;
+const bufferBytes = 1 << 20;
 /**
  * Buffers out at once between the inflater and the files: with the inflater's own 32 KB
  * window, all that unpacking holds, whatever an entry inflates to.
