@@ -18,9 +18,14 @@ function processesOf(profile) {
   return found;
 }
 
-/** Resident size now and at its peak, in bytes. */
+/** Resident size now and at its peak, in bytes; none for a process gone meanwhile. */
 function memoryOf(pid) {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  let status = '';
+  try {
+    status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  } catch {
+    // ended meanwhile
+  }
   const kb = (key) => Number(new RegExp(`^${key}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? 0) * 1024;
   return { rss: kb('VmRSS'), peak: kb('VmHWM') };
 }
