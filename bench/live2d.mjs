@@ -4,6 +4,7 @@
 // cache once from the network and several times from the cache, which checks only the
 // completion mark. For scale, the same number of bytes is also written into the file system
 // without unzipping. Not part of `npm test`.
+import { peakRise } from './memory.mjs';
 import { buildAndServe, persistentBrowser } from './servers.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -17,10 +18,16 @@ const figures = await withBrowser(async (page) => {
   await page.locator('[data-testid="guide-page"], [data-testid="home-page"]').first().waitFor();
   const hooks = (fn, arg) => page.evaluate(fn, arg);
   const zip = await hooks((u) => globalThis.__e2e.live2d.download(u, 'bench-large.zip'), url);
+  // one unpack measured for memory first, the page's garbage collected before it
+  const memory = await peakRise(page, browser.profile, () =>
+    hooks(([z, f]) => globalThis.__e2e.live2d.unpack(z, f), [zip, '/tmp/bench-unpacked']),
+  );
   const unpacks = [];
   for (let i = 0; i < runs; i++) {
     unpacks.push(await hooks(([z, f]) => globalThis.__e2e.live2d.unpack(z, f), [zip, '/tmp/bench-unpacked']));
   }
+  const inflates = [];
+  for (let i = 0; i < runs; i++) inflates.push(await hooks((z) => globalThis.__e2e.live2d.inflate(z), zip));
   const plainWrites = [];
   for (let i = 0; i < runs; i++) {
     plainWrites.push(
@@ -46,7 +53,7 @@ const figures = await withBrowser(async (page) => {
   for (let i = 0; i < runs; i++) cached.push(await hooks((u) => globalThis.__e2e.live2d.fetch(u), url));
   if (!first.folder || cached.some((c) => c.folder !== first.folder))
     throw new Error('the package was not cached');
-  return { unpacks, plainWrites, first, cached };
+  return { unpacks, inflates, plainWrites, first, cached, memory: memory.text };
 });
 stop();
 browser.remove();
@@ -59,8 +66,12 @@ console.log(`package: ${mb.toFixed(1)} MB zip, ${out.toFixed(1)} MB unpacked, ${
 console.log(
   `unpacking into OPFS: median ${rate((u) => u.bytes).toFixed(0)} MB/s of zip, ${rate((u) => u.unpackedBytes).toFixed(0)} MB/s of output (${figures.unpacks.map((u) => Math.round(u.ms)).join(', ')} ms; target ≥ 100 MB/s)`,
 );
+console.log(`memory while unpacking: ${figures.memory} (the zip is ${mb.toFixed(1)} MB)`);
 console.log(
   `writing the same ${out.toFixed(1)} MB in 1 MB pieces, no unzipping: median ${Math.round(median(figures.plainWrites))} ms (${(out / (median(figures.plainWrites) / 1000)).toFixed(0)} MB/s)`,
+);
+console.log(
+  `inflating with every check, writing nothing (the page's thread): median ${Math.round(median(figures.inflates))} ms (${figures.inflates.map((ms) => Math.round(ms)).join(', ')})`,
 );
 console.log(`first fetch (download + unpack): ${Math.round(figures.first.ms)} ms`);
 console.log(

@@ -95,6 +95,8 @@ export async function buildAndServe(outDir, afterBuild = () => {}, { api: withAp
 export function persistentBrowser(executablePath, name, { permissions = [] } = {}) {
   const profile = mkdtempSync(join(tmpdir(), name));
   return {
+    /** The profile's folder, which every process of the browser names. */
+    profile,
     async open(fn, init) {
       const context = await chromium.launchPersistentContext(profile, {
         executablePath,

@@ -40,7 +40,7 @@ export function downloadExtension(url: string): string {
  * Unpacks a model package into `folder` with the completion mark written last; throws on a
  * refused or broken package or a failed write, leaving no folder (see `unpackZip`).
  */
-export function unpackModelPackage(zip: Uint8Array, folder: string): Promise<{ files: number; bytes: number }> {
+export function unpackModelPackage(zip: Blob, folder: string): Promise<{ files: number; bytes: number }> {
   return unpackZip(zip, folder, {
     maxUnpackedBytes: settings.maxPackageUnpackedBytes,
     completionMark: live2dUnpackedMark,
@@ -63,7 +63,7 @@ async function fetchInto(url: string, key: string, folder: string): Promise<stri
   const zipPath = cacheDirectory + '/' + key + downloadExtension(url);
   if ((await FileUtil.downloadFile(url, zipPath)) === null) return null;
   try {
-    const unpacked = await unpackModelPackage(await files.readBytes(zipPath), folder);
+    const unpacked = await unpackModelPackage(await files.readBlob(zipPath), folder);
     Log.d(`[Live2D] ${url}: ${unpacked.files} files, ${unpacked.bytes} bytes in ${folder}`);
     return folder;
   } catch (e) {

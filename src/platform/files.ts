@@ -21,6 +21,7 @@ export interface FileStat {
 
 /** Writes a file piece by piece (a download); `abort` leaves nothing behind. */
 export interface FileWriter {
+  /** Takes a copy: the caller may fill `chunk` again once the write has settled. */
   write(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;
   abort(): Promise<void>;
@@ -30,8 +31,13 @@ export interface FilesBackend {
   /** Null when nothing is at `path`. */
   stat(path: string): Promise<FileStat | null>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** The file as a Blob to read slices of: the browser reads only the slices asked for. */
+  readBlob(path: string): Promise<Blob>;
   readText(path: string): Promise<string>;
-  /** Creates or replaces the file; its parent folders are created as needed. */
+  /**
+   * Creates or replaces the file; its parent folders are created as needed. Takes a copy, as
+   * `FileWriter.write` does.
+   */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
   createWriter(path: string): Promise<FileWriter>;
@@ -153,6 +159,10 @@ class OpfsFilesBackend implements FilesBackend {
   async readBytes(path: string): Promise<Uint8Array> {
     const f = await (await this.fileHandle(path, false)).getFile();
     return new Uint8Array(await f.arrayBuffer());
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    return (await this.fileHandle(path, false)).getFile();
   }
 
   async readText(path: string): Promise<string> {
@@ -321,6 +331,12 @@ export class CapacitorFilesBackend implements FilesBackend {
     return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
   }
 
+  // the plugin reads a file whole
+  async readBlob(path: string): Promise<Blob> {
+    const { data } = await this.fs.readFile(toNative(path));
+    return typeof data === 'string' ? new Blob([fromBase64(data) as Uint8Array<ArrayBuffer>]) : data;
+  }
+
   async readText(path: string): Promise<string> {
     const { data } = await this.fs.readFile({ ...toNative(path), encoding: Encoding.UTF8 });
     return typeof data === 'string' ? data : await data.text();
@@ -427,6 +443,10 @@ export class MemoryFilesBackend implements FilesBackend {
     const f = this.files.get(this.key(path));
     if (!f) throw new DOMException('no file ' + path, 'NotFoundError');
     return f.bytes.slice();
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    return new Blob([(await this.readBytes(path)) as Uint8Array<ArrayBuffer>]);
   }
 
   async readText(path: string): Promise<string> {

@@ -22,7 +22,7 @@ it('a large entry reaches its file in pieces of at most a megabyte, never whole'
   };
   filesBackend.set(files);
   const size = 9 << 20;
-  const r = await unpackZip(zipSync({ 'big.bin': new Uint8Array(size).fill(1) }), '/tmp/p', {
+  const r = await unpackZip(new Blob([zipSync({ 'big.bin': new Uint8Array(size).fill(1) })]), '/tmp/p', {
     maxUnpackedBytes: 16 << 20,
     completionMark: '.done',
   });

@@ -7,11 +7,13 @@ import { ZipEntryPathError } from '../utils/checkedJoin.ts';
 import { filesBackend, type FileWriter } from './files.ts';
 import { seam } from './seam.ts';
 import {
+  BufferPool,
   PackageError,
-  inFlight,
   readZipDirectory,
-  unzipMessages,
+  unzipInto,
   type DirectoryLimits,
+  type Piece,
+  type ReturnedBuffer,
   type UnzipMessage,
   type UnzipRequest,
 } from './zipEntries.ts';
@@ -24,52 +26,83 @@ export interface UnpackOptions extends DirectoryLimits {
 
 /** Where the entries are inflated: a worker, or this thread where there are none. */
 interface Inflater {
-  /** The entries' messages in order; `written` tells how many of the handed bytes are in files. */
+  /** The entries' messages in order; `give` hands a buffer back once its pieces are written. */
   messages(
-    zip: Uint8Array,
+    zip: Blob,
     limits: DirectoryLimits,
-  ): { messages: AsyncIterable<UnzipMessage>; written(n: number): void; stop(): void };
+  ): { messages: AsyncIterable<UnzipMessage>; give(buffer: ArrayBuffer): void; stop(): void };
+}
+
+/** Messages as they are posted, read in order by one reader; `stop` wakes a waiting reader. */
+function messageQueue() {
+  const queue: UnzipMessage[] = [];
+  let wake: (() => void) | null = null;
+  const push = (m: UnzipMessage) => {
+    queue.push(m);
+    wake?.();
+  };
+  async function* messages(): AsyncGenerator<UnzipMessage> {
+    for (;;) {
+      while (queue.length === 0) await new Promise<void>((resolve) => (wake = resolve));
+      const m = queue.shift()!;
+      yield m;
+      if (m.kind === 'end' || m.kind === 'error') return;
+    }
+  }
+  return {
+    push,
+    messages: messages(),
+    stopped: () => push({ kind: 'error', name: 'PackageError', message: 'stopped' }),
+  };
 }
 
 class InlineInflater implements Inflater {
-  messages(zip: Uint8Array, limits: DirectoryLimits) {
-    return { messages: unzipMessages(zip, limits), written: () => {}, stop: () => {} };
+  messages(zip: Blob, limits: DirectoryLimits) {
+    const q = messageQueue();
+    const pool = new BufferPool();
+    let stopped = false;
+    const post = (m: UnzipMessage) => {
+      if (stopped) throw new PackageError('stopped');
+      q.push(m);
+    };
+    unzipInto(zip, limits, pool, post).catch((err: unknown) => {
+      if (!stopped)
+        q.push({
+          kind: 'error',
+          name: err instanceof Error ? err.name : 'Error',
+          message: err instanceof Error ? err.message : String(err),
+        });
+    });
+    return {
+      messages: q.messages,
+      give: (b: ArrayBuffer) => pool.give(b),
+      stop: () => {
+        stopped = true;
+        q.stopped();
+      },
+    };
   }
 }
 
 class WorkerInflater implements Inflater {
-  messages(zip: Uint8Array, limits: DirectoryLimits) {
+  messages(zip: Blob, limits: DirectoryLimits) {
     const worker = new Worker(new URL('./unzip.worker.ts', import.meta.url), {
       type: 'module',
       name: 'unzip',
     });
-    const queue: UnzipMessage[] = [];
-    let wake: (() => void) | null = null;
-    const push = (m: UnzipMessage) => {
-      queue.push(m);
-      wake?.();
-    };
-    worker.onmessage = (e: MessageEvent<UnzipMessage>) => push(e.data);
+    const q = messageQueue();
+    worker.onmessage = (e: MessageEvent<UnzipMessage>) => q.push(e.data);
     worker.onerror = (e) =>
-      push({ kind: 'error', name: 'Error', message: e.message || 'the unzip worker failed' });
-    // a copy goes over, so the caller keeps its bytes
-    const copy = zip.slice();
-    worker.postMessage({ zip: copy.buffer, limits } satisfies UnzipRequest, [copy.buffer]);
-    async function* messages(): AsyncGenerator<UnzipMessage> {
-      for (;;) {
-        while (queue.length === 0) await new Promise<void>((resolve) => (wake = resolve));
-        const m = queue.shift()!;
-        yield m;
-        if (m.kind === 'end' || m.kind === 'error') return;
-      }
-    }
+      q.push({ kind: 'error', name: 'Error', message: e.message || 'the unzip worker failed' });
+    // a Blob goes over as a handle: neither side holds the package's bytes
+    worker.postMessage({ zip, limits } satisfies UnzipRequest);
     return {
-      messages: messages(),
-      written: (n: number) => worker.postMessage({ written: n }),
+      messages: q.messages,
+      give: (b: ArrayBuffer) => worker.postMessage({ returned: b } satisfies ReturnedBuffer, [b]),
       // the reader of the messages is told too, as it may be waiting for the next one
       stop: () => {
         worker.terminate();
-        push({ kind: 'error', name: 'PackageError', message: 'stopped' });
+        q.stopped();
       },
     };
   }
@@ -81,11 +114,12 @@ const inflater = seam<Inflater>(() =>
 
 /**
  * Unpacks `zip` into `folder`, replacing what was there, and writes the completion mark last.
+ * The package is read a slice at a time (`FilesBackend.readBlob` gives a file as a Blob).
  * Throws `PackageError` (or `ZipEntryPathError` for a name) on a refused or broken package or a
  * failed write, after every writer has stopped and the folder is removed.
  */
 export async function unpackZip(
-  zip: Uint8Array,
+  zip: Blob,
   folder: string,
   options: UnpackOptions,
 ): Promise<{ files: number; bytes: number }> {
@@ -95,7 +129,7 @@ export async function unpackZip(
     reservedNames: [options.completionMark, ...(options.reservedNames ?? [])],
   };
   // refused names and sizes throw here, before the folder is touched
-  const entries = readZipDirectory(zip, limits);
+  const entries = await readZipDirectory(zip, limits);
   const base = folder.replace(/\/+$/, '');
   const pathOf = (index: number) => [base, ...entries[index]!.segments].join('/');
   const run = inflater.get().messages(zip, limits);
@@ -109,12 +143,42 @@ export async function unpackZip(
   // each entry's writes in order; entries are written side by side
   const chains = new Map<number, Promise<FileWriter | null>>();
   const writes = new Set<Promise<void>>();
-  let unwritten = 0;
   let fileCount = 0;
   let bytes = 0;
   const track = (p: Promise<void>) => {
     writes.add(p);
     void p.finally(() => writes.delete(p));
+  };
+  /** Writes a piece after the entry's earlier ones; settles once the piece is written. */
+  const write = (piece: Piece, chunk: Uint8Array): Promise<void> => {
+    const path = pathOf(piece.index);
+    const before = chains.get(piece.index);
+    const chain: Promise<FileWriter | null> =
+      before === undefined && piece.last
+        ? files.writeBytes(path, chunk).then(() => null)
+        : (before ?? files.createWriter(path)).then(async (w) => {
+            if (failure !== null || w === null) return w;
+            await w.write(chunk);
+            return w;
+          });
+    chains.set(piece.index, chain);
+    const written = chain.then(
+      () => void (bytes += chunk.length),
+      (e: unknown) => fail(e),
+    );
+    if (piece.last) {
+      // the file is closed on its own time: the buffer need not wait for it
+      track(
+        chain
+          .then(async (w) => {
+            if (failure !== null) return;
+            await w?.close();
+            fileCount++;
+          })
+          .catch(fail),
+      );
+    }
+    return written;
   };
   try {
     await files.delete(base);
@@ -131,33 +195,10 @@ export async function unpackZip(
         track(files.mkdir(pathOf(m.index)).catch(fail));
         continue;
       }
-      const path = pathOf(m.index);
-      const size = m.bytes.length;
-      unwritten += size;
-      const before = chains.get(m.index);
-      const chain: Promise<FileWriter | null> =
-        before === undefined && m.last
-          ? files.writeBytes(path, m.bytes).then(() => null)
-          : (before ?? files.createWriter(path)).then(async (w) => {
-              if (failure !== null || w === null) return w;
-              await w.write(m.bytes);
-              if (m.last) await w.close();
-              return w;
-            });
-      chains.set(m.index, chain);
-      track(
-        chain.then(
-          () => {
-            unwritten -= size;
-            bytes += size;
-            if (m.last) fileCount++;
-            run.written(size);
-          },
-          (e: unknown) => fail(e),
-        ),
-      );
-      // the inflater runs ahead of the files by a bounded amount
-      while (unwritten > inFlight && failure === null && writes.size > 0) await Promise.race(writes);
+      // the buffer goes back once every piece in it is written (writers copy what they are handed)
+      const buffer = new Uint8Array(m.buffer);
+      const done = m.pieces.map((p) => write(p, buffer.subarray(p.at, p.at + p.length)));
+      track(Promise.all(done).then(() => run.give(m.buffer)));
     }
     // every writer has ended, one way or the other, before the folder is judged or removed
     while (writes.size > 0) await Promise.allSettled([...writes]);

@@ -1,38 +1,30 @@
 /// <reference lib="webworker" />
-// Inflates one zip package off the page's thread and hands its entries over a piece at a time;
-// it runs ahead of the page's writes by at most `inFlight` bytes, so memory stays bounded.
+// Unpacks one zip package off the page's thread and hands its entries over in buffers that
+// the page gives back once written; it holds no more than the pool's buffers, so memory stays
+// bounded whatever the package holds.
 import {
-  inFlight,
-  unzipMessages,
-  type PieceAck,
+  BufferPool,
+  unzipInto,
+  type ReturnedBuffer,
   type UnzipMessage,
   type UnzipRequest,
 } from './zipEntries.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-let unwritten = 0;
-let wake: (() => void) | null = null;
+const pool = new BufferPool();
 
-self.onmessage = (e: MessageEvent<UnzipRequest | PieceAck>) => {
+self.onmessage = (e: MessageEvent<UnzipRequest | ReturnedBuffer>) => {
   const data = e.data;
-  if ('written' in data) {
-    unwritten -= data.written;
-    wake?.();
-    return;
-  }
-  void run(data);
+  if ('returned' in data) pool.give(data.returned);
+  else void run(data);
 };
 
 async function run(request: UnzipRequest): Promise<void> {
   const post = (m: UnzipMessage) =>
-    m.kind === 'piece' ? self.postMessage(m, [m.bytes.buffer as ArrayBuffer]) : self.postMessage(m);
+    m.kind === 'pieces' ? self.postMessage(m, [m.buffer]) : self.postMessage(m);
   try {
-    for await (const m of unzipMessages(new Uint8Array(request.zip), request.limits)) {
-      while (unwritten > inFlight) await new Promise<void>((resolve) => (wake = resolve));
-      if (m.kind === 'piece') unwritten += m.bytes.length;
-      post(m);
-    }
+    await unzipInto(request.zip, request.limits, pool, post);
   } catch (err) {
     post({
       kind: 'error',

@@ -6,6 +6,7 @@ import { Live2DUtil, unpackModelPackage } from '../kestrel_live2d/Live2DUtil.ts'
 import { Live2DView } from '../kestrel_live2d/Live2DView.tsx';
 import { LoadingText } from '../kestrel_live2d/LoadingText.tsx';
 import { filesBackend } from '../platform/files.ts';
+import { BufferPool, unzipInto } from '../platform/zipEntries.ts';
 import { live2dStandIn, type Live2DLogEntry } from '../platform/live2dRenderer.ts';
 import { StringExtension } from '../router/StringExtension.ts';
 import { FileUtil } from '../utils/FileUtil.ts';
@@ -18,6 +19,8 @@ export interface Live2dE2eHooks {
   list(folder: string): Promise<string[]>;
   /** Unpacks a zip file into a fresh `folder`; the time it took, the zip's and the output's size. */
   unpack(zipPath: string, folder: string): Promise<{ ms: number; bytes: number; unpackedBytes: number }>;
+  /** Inflates a zip file on this thread with every check, writing nothing; the time it took. */
+  inflate(zipPath: string): Promise<number>;
   /** Downloads a file into the app's temporary directory; its path. */
   download(url: string, name: string): Promise<string | null>;
   /** Opens the page of the figure with a new controller. */
@@ -62,10 +65,19 @@ export function live2dE2eHooks(): Live2dE2eHooks {
     unpack: async (zipPath, folder) => {
       const files = filesBackend.get();
       await files.delete(folder);
-      const zip = await files.readBytes(zipPath);
+      const zip = await files.readBlob(zipPath);
       const started = performance.now();
       const { bytes } = await unpackModelPackage(zip, folder);
-      return { ms: performance.now() - started, bytes: zip.length, unpackedBytes: bytes };
+      return { ms: performance.now() - started, bytes: zip.size, unpackedBytes: bytes };
+    },
+    inflate: async (zipPath) => {
+      const zip = await filesBackend.get().readBlob(zipPath);
+      const pool = new BufferPool();
+      const started = performance.now();
+      await unzipInto(zip, { maxUnpackedBytes: 1 << 30 }, pool, (m) => {
+        if (m.kind === 'pieces') pool.give(m.buffer);
+      });
+      return performance.now() - started;
     },
     download: (url, name) => FileUtil.downloadFile(url, FileUtil.getTemporaryDirectory() + '/' + name),
     show: () => {

@@ -170,6 +170,7 @@ export function faultyMemoryBackend(plan: FaultPlan, inner: MemoryFilesBackend):
   return {
     stat: (p) => inner.stat(p),
     readBytes: (p) => inner.readBytes(p),
+    readBlob: (p) => inner.readBlob(p),
     readText: (p) => inner.readText(p),
     list: (p) => inner.list(p),
     toUrl: (p) => inner.toUrl(p),

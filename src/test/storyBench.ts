@@ -87,7 +87,7 @@ async function run(): Promise<Figure[]> {
     runs.push(
       await withLongTasks(async () => {
         const t = performance.now();
-        await unpackPackage(zip, '/tmp/bench-package');
+        await unpackPackage(new Blob([zip as Uint8Array<ArrayBuffer>]), '/tmp/bench-package');
         return performance.now() - t;
       }),
     );
@@ -147,23 +147,31 @@ function zerosPackage(mb: number): Uint8Array {
   return all;
 }
 
-/** Unpacks a package of one large entry; its size and the time, for the memory figure. */
-async function unpackLarge(mb: number): Promise<{ zipBytes: number; ms: number }> {
-  const zip = zerosPackage(mb);
+let large: Uint8Array | null = null;
+
+/** Makes the package of one large entry, before the memory of unpacking it is measured. */
+function makeLarge(mb: number): number {
+  large = zerosPackage(mb);
+  return large.length;
+}
+
+/** Unpacks the package `makeLarge` made; the time, for the memory figure. */
+async function unpackLarge(): Promise<number> {
   const t = performance.now();
-  await unpackPackage(zip, '/tmp/bench-large');
+  await unpackPackage(new Blob([large! as Uint8Array<ArrayBuffer>]), '/tmp/bench-large');
   const ms = performance.now() - t;
   await filesBackend.get().delete('/tmp/bench-large');
-  return { zipBytes: zip.length, ms };
+  return ms;
 }
 
 declare global {
   interface Window {
     storyBench?: {
       run(): Promise<Figure[]>;
-      unpackLarge(mb: number): Promise<{ zipBytes: number; ms: number }>;
+      makeLarge(mb: number): number;
+      unpackLarge(): Promise<number>;
     };
   }
 }
-window.storyBench = { run, unpackLarge };
+window.storyBench = { run, makeLarge, unpackLarge };
 status.textContent = 'ready';

@@ -63,7 +63,7 @@ describe('package names', () => {
     'one bad entry name (%j) rejects the whole package and writes nothing',
     async (bad) => {
       const zip = zipSync({ 'script_en.json': strToU8('{}'), [bad]: strToU8('x') });
-      await expect(unpackPackage(zip, '/tmp/p')).rejects.toThrow();
+      await expect(unpackPackage(new Blob([zip]), '/tmp/p')).rejects.toThrow();
       expect(allFiles()).toEqual([]);
     },
   );
@@ -71,7 +71,7 @@ describe('package names', () => {
   it('a package is ready only once every entry and the marker are written', async () => {
     const zip = zipSync({ 'script_en.json': strToU8('{}'), 'bg/a.png': new Uint8Array([1]) });
     await files.writeText('/tmp/p/old.txt', 'left from before');
-    await unpackPackage(zip, '/tmp/p');
+    await unpackPackage(new Blob([zip]), '/tmp/p');
     expect(allFiles().sort()).toEqual([
       '/tmp/p/' + packageReadyMarker,
       '/tmp/p/bg/a.png',

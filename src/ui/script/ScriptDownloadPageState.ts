@@ -104,7 +104,7 @@ export class ScriptDownloadPageState extends State<ScriptDownloadPageProps> {
       return;
     }
     try {
-      await unpackPackage(await files.readBytes(saved), folder, this.abort.signal);
+      await unpackPackage(await files.readBlob(saved), folder, this.abort.signal);
     } catch (e) {
       Log.e('[Script] unpacking ' + url + ' failed: ' + String(e));
       void files.delete(saved).catch(() => {});

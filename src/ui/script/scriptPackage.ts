@@ -47,8 +47,8 @@ export async function isPackageReady(folder: string): Promise<boolean> {
  * Unpacks a zip package into `folder`, replacing what was there; the package is checked and
  * refused as a whole (see `unpackZip`), and a refused or failed unpack leaves no folder.
  */
-export async function unpackPackage(bytes: Uint8Array, folder: string, signal?: AbortSignal): Promise<void> {
-  await unpackZip(bytes, folder, {
+export async function unpackPackage(zip: Blob, folder: string, signal?: AbortSignal): Promise<void> {
+  await unpackZip(zip, folder, {
     maxUnpackedBytes: settings.maxPackageUnpackedBytes,
     completionMark: packageReadyMarker,
     signal,
