@@ -54,7 +54,8 @@ test('the sample figure loads from the package cache, speaks with lip-sync and l
   await live2d(page, (h) => h.show());
   const view = page.getByTestId('live2d-view');
   await expect(view).toBeVisible();
-  await page.waitForTimeout(400);
+  // the page has come in before the finger lands, so the tap hits the figure where it rests
+  await expect(page.locator('[data-phase]').filter({ has: view })).toHaveAttribute('data-phase', 'idle');
   // A tap on the figure: the page hears of it before the renderer does.
   await page.touchscreen.tap(180, 300);
   await expect.poll(() => live2d(page, (h) => h.touches())).toEqual(['touchDown@180,300', 'touchUp@180,300']);
@@ -64,14 +65,21 @@ test('the sample figure loads from the package cache, speaks with lip-sync and l
   await live2d(page, (h) => h.command('playMotion', 'Speaking', 0, -1));
   await live2d(page, (h, path) => h.command('playSoundWithLipSync', path), voice!);
   await expect.poll(() => live2d(page, (h) => h.soundEvents())).toEqual([0]);
-  // The mouth follows the sound's loudness: it opens on the syllables.
-  let widest = 0;
-  for (let i = 0; i < 12; i++) {
-    const m = await live2d(page, (h) => h.mouth());
-    widest = Math.max(widest, m);
-    if (m > 0.3 && i > 3) break;
-    await page.waitForTimeout(60);
-  }
+  // The mouth follows the sound's loudness: it opens on the syllables. Read on every frame the
+  // page draws until the sound ends, so a slow machine cannot step over the open mouth.
+  const widest = await live2d(
+    page,
+    (h) =>
+      new Promise<number>((resolve) => {
+        let most = 0;
+        const look = () => {
+          most = Math.max(most, h.mouth());
+          if (most > 0.3 || h.soundEvents().includes(1)) resolve(most);
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+  );
   expect(widest).toBeGreaterThan(0.3);
   await page.screenshot({ path: 'test-results/live2d-speaking.png' });
   await expect.poll(() => live2d(page, (h) => h.soundEvents()), { timeout: 6000 }).toEqual([0, 1]);
