@@ -210,12 +210,16 @@ test('the swipe guide opens the first row 3 s after the tab shows, closes it 1 s
   page,
   request,
 }) => {
-  await page.clock.install();
+  // The launch runs on the page's own timers: only the guide's are the test's to move.
   const userId = await start(page);
   await seedServer(request, userId);
   const h = await hooks(page);
   await h.evaluate((x) => x.load());
-  await page.clock.pauseAt(Date.now() + 60_000);
+  await page.clock.install();
+  const pausedAt = Date.now() + 60_000;
+  await page.clock.pauseAt(pausedAt);
+  // the page's clock is the test's now
+  expect(await page.evaluate(() => Date.now())).toBe(pausedAt);
   await h.evaluate((x) => x.open());
   const first = page.locator('[data-testid^="chat-row-"]').first();
   await expect(first).toBeVisible();

@@ -252,7 +252,8 @@ test.describe('a double or triple tap on what opens a sheet leaves one sheet, in
     });
   }
 
-  test("the chat's Little Theater, 2 taps", async ({ page }) => {
+  /** The chat's tool row shown, and its Little Theater item. */
+  async function theaterTool(page: Page): Promise<Locator> {
     const userId = await startAsNewUser(page);
     const roleId = await createRole(page, userId, 'Luna', 101);
     const sessionId = await page.evaluate((s) => (globalThis as unknown as Hooks).__e2e.seedChat(s), {
@@ -269,10 +270,51 @@ test.describe('a double or triple tap on what opens a sheet leaves one sheet, in
     await expect(toolRow).toHaveAttribute('data-shown', 'true');
     const mode = page.locator('[data-testid="chat-tool-item"][data-type="mode"]');
     await expect(mode).toBeVisible();
-    await taps(page, mode, 2);
+    return mode;
+  }
+  const oneTheaterSheet = async (page: Page) => {
     await expect(page.locator('[data-route="ChatSceneModeWidget"][data-phase="idle"]')).toHaveCount(1);
     await expect(page.getByTestId('scene-sheet')).toHaveCount(1);
     expect((await routes(page)).filter((r) => r === 'ChatSceneModeWidget')).toHaveLength(1);
+  };
+
+  test("the chat's Little Theater, 2 taps", async ({ page }) => {
+    await taps(page, await theaterTool(page), 2);
+    await oneTheaterSheet(page);
+  });
+
+  test("the chat's Little Theater, 2 taps, the second handed over late by a busy device", async ({
+    page,
+  }) => {
+    const mode = await theaterTool(page);
+    const box = (await mode.boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchEnd', at: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [point],
+        timestamp: at,
+      });
+    const t0 = Date.now() / 1000;
+    await touch('touchStart', t0);
+    await touch('touchEnd', t0 + 0.03);
+    // the second tap, 50 ms after the first by its own time stamps, reaches the page only once
+    // the sheet has come in (and its scenes have come), over a card
+    await expect(page.locator('[data-route="ChatSceneModeWidget"][data-phase="idle"]')).toHaveCount(1);
+    await expect(page.getByTestId('scene-card').first()).toBeVisible();
+    const overCard = await page.evaluate(({ x, y }) => {
+      const d = (globalThis as unknown as { document: { elementFromPoint(x: number, y: number): El | null } })
+        .document;
+      return d.elementFromPoint(x, y)?.closest('[data-testid="scene-card"]') != null;
+    }, point);
+    expect(overCard).toBe(true);
+    const clicks = (await hands(page)).clicks;
+    await touch('touchStart', t0 + 0.05);
+    await touch('touchEnd', t0 + 0.07);
+    await cdp.detach();
+    await expect.poll(async () => (await hands(page)).clicks - clicks).toBe(1);
+    await oneTheaterSheet(page);
   });
 });
 

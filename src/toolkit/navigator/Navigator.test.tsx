@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, createEvent, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { State } from '../State.ts';
 import { useStateObject } from '../useStateObject.ts';
@@ -103,6 +103,35 @@ describe('Navigator view', () => {
     fireEvent.click(barrier());
     await expect(closed).resolves.toBeUndefined();
     expect(rootNavigator.currentState!.routes).toHaveLength(1);
+  });
+
+  it('a tap pressed before the sheet opened and handed over late touches neither the sheet nor its barrier', async () => {
+    vi.useFakeTimers();
+    render(<Navigator navigatorKey={rootNavigator} home={() => <p>home</p>} />);
+    const picked: string[] = [];
+    let closed!: Promise<void | undefined>;
+    const before = performance.now() - 1;
+    act(() => {
+      closed = showSheet<void>(() => <button onClick={() => picked.push('card')}>card</button>);
+    });
+    act(() => vi.advanceTimersByTime(250));
+    // a press stamped before the sheet was there, delivered after its entrance has ended
+    const lateTap = (target: Element, pressedAt: number) => {
+      const down = createEvent.pointerDown(target);
+      Object.defineProperty(down, 'timeStamp', { value: pressedAt });
+      fireEvent(target, down);
+      fireEvent(target, createEvent.click(target, { detail: 1 }));
+    };
+    const barrier = () => [...document.querySelectorAll('[data-barrier]')].pop()!;
+    lateTap(screen.getByText('card'), before);
+    lateTap(barrier(), before);
+    expect(picked).toEqual([]);
+    expect(rootNavigator.currentState!.routes).toHaveLength(2);
+    // taps pressed once it is there reach it
+    fireEvent.click(screen.getByText('card'), { detail: 1 });
+    expect(picked).toEqual(['card']);
+    fireEvent.click(barrier());
+    await expect(closed).resolves.toBeUndefined();
   });
 });
 

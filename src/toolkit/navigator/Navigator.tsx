@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
@@ -86,19 +87,40 @@ function RouteView({
     </BuildContextReact.Provider>
   );
   const ms = route.animationMs;
+  // in the time of events' time stamps, which count from the same origin as `performance.now()`
+  const [openedAt] = useState(() => performance.now());
+  const pressedAt = useRef<number | null>(null);
+  const clickPressedAt = useRef(0);
   const covered = !isTop;
   const a11y = covered ? { inert: true, 'aria-hidden': true as const } : {};
 
   if (route instanceof PopupRoute) {
+    // A quick second tap on what opened the popup lands on it while it still comes in: it is
+    // not a tap outside the popup, which the person has not seen yet, nor one on what slides in
+    // under the finger. A busy device hands such a tap over late, after the entrance has ended,
+    // so a tap is judged by when its finger went down, not by when it is handled.
+    const onPressCapture = (e: ReactPointerEvent) => {
+      pressedAt.current = e.timeStamp;
+    };
+    const onClickCapture = (e: ReactMouseEvent) => {
+      // a click without a press of its own (keyboard, script) counts from its own time
+      const at = e.detail > 0 && pressedAt.current !== null ? pressedAt.current : e.timeStamp;
+      pressedAt.current = null;
+      clickPressedAt.current = at;
+      if (at < openedAt) {
+        e.stopPropagation();
+        e.preventDefault();
+      }
+    };
     const onBarrier = () => {
-      // A quick second tap on what opened the popup lands here while it still comes in: it is
-      // not a tap outside the popup, which the person has not seen yet.
-      if (phase === 'entering') return;
+      if (phase === 'entering' || clickPressedAt.current < openedAt + ms) return;
       if (route.barrierDismissible && route.isCurrent) navigator.removeRoute(route);
     };
     return (
       <div
         style={{ ...fill, pointerEvents: phase === 'exiting' ? 'none' : undefined }}
+        onPointerDownCapture={onPressCapture}
+        onClickCapture={onClickCapture}
         {...a11y}
         data-route={route.settings.name ?? 'popup'}
         data-phase={phase}
