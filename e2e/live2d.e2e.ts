@@ -75,7 +75,10 @@ test('the sample figure loads from the package cache, speaks with lip-sync and l
         const look = () => {
           most = Math.max(most, h.mouth());
           if (most > 0.3 || h.soundEvents().includes(1)) resolve(most);
-          else requestAnimationFrame(look);
+          else
+            (globalThis as unknown as { requestAnimationFrame(f: () => void): number }).requestAnimationFrame(
+              look,
+            );
         };
         look();
       }),

@@ -157,7 +157,10 @@ export async function runPackageCases(files: FilesBackend): Promise<Record<strin
     filesBackend.set(c.failWrite ? failingWrite(files, c.failWrite) : files);
     let outcome = 'unpacked';
     try {
-      await unpackZip(new Blob([c.zip() as Uint8Array<ArrayBuffer>]), folder, { maxUnpackedBytes: casesCap, completionMark: mark });
+      await unpackZip(new Blob([c.zip() as Uint8Array<ArrayBuffer>]), folder, {
+        maxUnpackedBytes: casesCap,
+        completionMark: mark,
+      });
     } catch {
       outcome = 'refused';
     }

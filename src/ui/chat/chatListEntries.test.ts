@@ -145,7 +145,8 @@ function expectUpdateLikeRebuild(
   const incremental = updateChatListEntries(after, prevA, watchAll ? entriesA : undefined);
   const whole = buildChatListEntries(after, prevB);
   expect(view(incremental)).toEqual(view(whole));
-  const kept = (l: ChatListLayout, p: readonly ChatListEntry[]) => l.entries.map((e) => p.some((o) => o === e));
+  const kept = (l: ChatListLayout, p: readonly ChatListEntry[]) =>
+    l.entries.map((e) => p.some((o) => o === e));
   const keptWhole = kept(whole, prevB.entries);
   kept(incremental, entriesA).forEach((k, i) => {
     if (keptWhole[i]) expect(k, `entry ${i} is kept`).toBe(true);
