@@ -137,6 +137,7 @@ async function startTrace(cdp) {
       await cdp.send('IO.close', { handle: stream });
       const text = chunks.join('');
       writeFileSync(file, text);
+      writeFileSync(file.replace(/\.json$/, '.cpuprofile'), JSON.stringify(profile));
       const parsed = JSON.parse(text);
       return { events: parsed.traceEvents ?? parsed, profile };
     },
@@ -209,7 +210,21 @@ async function buildFloor({ n, mates }) {
       shown.set(i, card);
     }
   };
-  el.addEventListener('scroll', update, { passive: true });
+  // Cards are built in a task of their own, as the feed builds them, not inside the frame that
+  // scrolls: the frame then only draws what was built.
+  let queued = false;
+  el.addEventListener(
+    'scroll',
+    () => {
+      if (queued) return;
+      queued = true;
+      setTimeout(() => {
+        queued = false;
+        update();
+      }, 0);
+    },
+    { passive: true },
+  );
   document.getElementById('root').style.display = 'none';
   document.body.appendChild(el);
   update();

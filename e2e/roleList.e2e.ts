@@ -65,6 +65,55 @@ test('the feed loads under the banner of the created-characters strip', async ({
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
 });
 
+test('a row of more tags than fit shows the leading ones whole, on its one line', async ({ page }) => {
+  await openFeed(page);
+  const scroller = page.getByTestId('role-list-scroll');
+  // a character with eight tags, further down the feed
+  const crowded = page
+    .getByTestId('mate-card')
+    .getByTestId('extended-wrap')
+    .filter({ has: page.locator(':scope > :nth-child(8)') });
+  await expect
+    .poll(
+      async () => {
+        if ((await crowded.count()) > 0) return true;
+        await scroller.evaluate((el) => el.scrollBy(0, 480));
+        return false;
+      },
+      { intervals: [100], timeout: 30_000 },
+    )
+    .toBe(true);
+  const row = crowded.first();
+  await row.scrollIntoViewIfNeeded();
+  const m = await row.evaluate((el) => {
+    const box = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width };
+    };
+    return {
+      row: box(el),
+      overflow: getComputedStyle(el).overflow,
+      gap: parseFloat(getComputedStyle(el).columnGap),
+      chips: [...el.children].map(box),
+    };
+  });
+  const onLine = m.chips.map((c) => c.top >= m.row.top - 0.5 && c.bottom <= m.row.bottom + 0.5);
+  const shown = onLine.filter(Boolean).length;
+  // the leading tags, not any others, and at least one of them
+  expect(shown).toBeGreaterThan(0);
+  expect(onLine).toEqual(m.chips.map((_, i) => i < shown));
+  // each shown tag whole inside the row; the next one would not have fitted beside them
+  for (const c of m.chips.slice(0, shown)) {
+    expect(c.left).toBeGreaterThanOrEqual(m.row.left - 0.5);
+    expect(c.right).toBeLessThanOrEqual(m.row.right + 0.5);
+  }
+  const next = m.chips[shown]!;
+  expect(m.chips[shown - 1]!.right + m.gap + next.width).toBeGreaterThan(m.row.right);
+  // the others lie wholly outside the row, which shows nothing beyond its edges
+  expect(m.overflow).toBe('hidden');
+  for (const c of m.chips.slice(shown)) expect(c.top).toBeGreaterThanOrEqual(m.row.bottom - 0.5);
+});
+
 test('the strip lists the created characters behind the Create tile; the delete sheet', async ({
   page,
   request,

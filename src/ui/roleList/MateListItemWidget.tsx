@@ -259,7 +259,7 @@ function MateListItem(props: MateListItemProps) {
                 {hasScene ? (
                   commonSignWidget(s.str_small_theater, 0x662f5002, [0x33b3f953, 0x00b3f953])
                 ) : (
-                  <ExtendedWrap spacing={w(6)}>
+                  <ExtendedWrap spacing={w(6)} lineExtent={w(18)}>
                     {mate.tags.map((t, i) => (
                       <Tag key={t + i} text={t} />
                     ))}
