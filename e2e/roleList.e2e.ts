@@ -85,33 +85,40 @@ test('a row of more tags than fit shows the leading ones whole, on its one line'
     .toBe(true);
   const row = crowded.first();
   await row.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/feed-tags.png' });
   const m = await row.evaluate((el) => {
     const box = (e: Element) => {
       const r = e.getBoundingClientRect();
       return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width };
     };
+    const rowBox = box(el);
+    const clips = getComputedStyle(el).overflow !== 'visible';
     return {
-      row: box(el),
-      overflow: getComputedStyle(el).overflow,
-      gap: parseFloat(getComputedStyle(el).columnGap),
-      chips: [...el.children].map(box),
+      row: rowBox,
+      chips: [...el.children].map((c) => {
+        const b = box(c);
+        const inRow =
+          b.bottom > rowBox.top && b.top < rowBox.bottom && b.right > rowBox.left && b.left < rowBox.right;
+        // a chip is seen when it is drawn and, in a row that clips, not wholly cut off
+        return { ...b, seen: getComputedStyle(c).visibility !== 'hidden' && (!clips || inRow) };
+      }),
     };
   });
-  const onLine = m.chips.map((c) => c.top >= m.row.top - 0.5 && c.bottom <= m.row.bottom + 0.5);
-  const shown = onLine.filter(Boolean).length;
-  // the leading tags, not any others, and at least one of them
-  expect(shown).toBeGreaterThan(0);
-  expect(onLine).toEqual(m.chips.map((_, i) => i < shown));
-  // each shown tag whole inside the row; the next one would not have fitted beside them
-  for (const c of m.chips.slice(0, shown)) {
+  const shown = m.chips.filter((c) => c.seen).length;
+  // the leading tags, not any others, at least two of them
+  expect(shown).toBeGreaterThanOrEqual(2);
+  expect(m.chips.map((c) => c.seen)).toEqual(m.chips.map((_, i) => i < shown));
+  // each seen tag whole inside the row, on one line, one gap apart
+  const gap = m.chips[1]!.left - m.chips[0]!.right;
+  expect(gap).toBeGreaterThan(0);
+  for (const [i, c] of m.chips.slice(0, shown).entries()) {
     expect(c.left).toBeGreaterThanOrEqual(m.row.left - 0.5);
     expect(c.right).toBeLessThanOrEqual(m.row.right + 0.5);
+    expect(c.top).toBeCloseTo(m.row.top, 0);
+    if (i > 0) expect(c.left - m.chips[i - 1]!.right).toBeCloseTo(gap, 0);
   }
-  const next = m.chips[shown]!;
-  expect(m.chips[shown - 1]!.right + m.gap + next.width).toBeGreaterThan(m.row.right);
-  // the others lie wholly outside the row, which shows nothing beyond its edges
-  expect(m.overflow).toBe('hidden');
-  for (const c of m.chips.slice(shown)) expect(c.top).toBeGreaterThanOrEqual(m.row.bottom - 0.5);
+  // and the next one would not have fitted beside them
+  expect(m.chips[shown - 1]!.right + gap + m.chips[shown]!.width).toBeGreaterThan(m.row.right + 0.5);
 });
 
 test('the strip lists the created characters behind the Create tile; the delete sheet', async ({
