@@ -80,8 +80,9 @@ const scrollLimitMs = (count) => Math.max(60_000, ((count * 240) / speed) * 4000
  */
 async function fingerScroll(page, cdp, selector) {
   const x = 187;
-  const low = 620;
-  const high = 60;
+  // the feed's part of the screen, between the tabs and the navigation bar
+  const low = 560;
+  const high = 160;
   const touch = (type, y) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   const atEnd = () =>
@@ -168,8 +169,9 @@ async function buildFloor({ n, mates }) {
   const h = built[0].offsetHeight;
   const el = document.createElement('div');
   el.id = 'bench-floor';
-  el.style.cssText =
-    'position:fixed;inset:0;overflow-y:auto;overscroll-behavior:none;z-index:99999;background:#0f0f0f';
+  // where the feed's scroll view is on the screen
+  const at = document.querySelector('[data-testid=role-list-scroll]').getBoundingClientRect();
+  el.style.cssText = `position:fixed;left:${at.left}px;top:${at.top}px;width:${at.width}px;height:${at.height}px;overflow-y:auto;overscroll-behavior:none;z-index:99999;background:#0f0f0f`;
   const list = document.createElement('div');
   list.style.cssText = `position:relative;height:${n * h}px`;
   el.appendChild(list);
@@ -241,8 +243,24 @@ for (const count of sizes) {
   const results = [];
   for (let run = 0; run < runs; run++) {
     await withBrowser(async (page) => {
-      await page.addInitScript(() => {
+      // The user's feed is the home's Character tab, where the app opens: a known user who has
+      // been through the guide, whose feed requests the stand-in answers with the bench's list.
+      const userId = `bench-feed-${process.pid}-${count}-${run}`;
+      await fetch(api + '__control/faults', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          path: '/api/profile/chatmate/getRoleListV2',
+          fault: { rawBody: feedBody, times: 100, userId },
+        }),
+      });
+      await page.addInitScript((id) => {
         const g = globalThis;
+        g.localStorage.setItem('CapacitorStorage.web_device_user_id', JSON.stringify({ k: 's', v: id }));
+        g.localStorage.setItem(
+          'CapacitorStorage._completeNewVersionFlow',
+          JSON.stringify({ k: 'b', v: true }),
+        );
         g.__bench = { firstCard: undefined, longTasks: [] };
         new PerformanceObserver((list) => {
           for (const e of list.getEntries()) g.__bench.longTasks.push({ start: e.startTime, ms: e.duration });
@@ -252,34 +270,28 @@ for (const count of sizes) {
             g.__bench.firstCard = performance.now();
           }
         }).observe(document, { childList: true, subtree: true });
-      });
+      }, userId);
       await page.goto(appUrl);
-      // the launch has ended: a new user's guide, or the home
-      await page.locator('[data-testid="guide-page"], [data-testid="home-page"]').first().waitFor();
-      const userId = await page.evaluate(() => globalThis.__startup.userId());
-      await fetch(api + '__control/faults', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          path: '/api/profile/chatmate/getRoleListV2',
-          fault: { rawBody: feedBody, times: 1, userId },
-        }),
-      });
-      await page.evaluate(() => globalThis.__e2e.launch('/e2e/roleList'));
+      await page.locator('[data-testid=role-list-page][data-state="1"]').waitFor();
       await page.getByTestId('mate-card').first().waitFor();
-      await page.waitForTimeout(300);
-      const first = await page.evaluate(() => {
+      await page.waitForTimeout(1000);
+      const first = await page.evaluate((n) => {
         const reply = performance
           .getEntriesByType('resource')
           .filter((e) => e.name.includes('getRoleListV2'))
-          .at(-1);
+          .at(0);
+        const scroller = document.querySelector('[data-testid=role-list-scroll]');
         return {
           replyEnd: reply?.responseEnd,
           firstCard: globalThis.__bench.firstCard,
           built: document.querySelectorAll('[data-testid=mate-card]').length,
-          total: document.querySelectorAll('[data-testid=role-list-cards]').length,
+          // the feed shown is the bench's, not the stand-in's own catalogue
+          length: Math.round((scroller.scrollHeight / scroller.clientWidth) * 375),
+          expected: n * 240,
         };
-      });
+      }, count);
+      if (first.length < first.expected)
+        throw new Error(`the feed is not the bench's: ${JSON.stringify(first)}`);
       // Scroll to the end as a thumb would.
       const cdp = await page.context().newCDPSession(page);
       const tracing = traceDir && run === 0 ? await startTrace(cdp) : undefined;
