@@ -114,12 +114,10 @@ async function startTrace(cdp) {
     transferMode: 'ReturnAsStream',
     traceConfig: {
       includedCategories: [
+        // enough to tell a task's parts apart; more makes a long scroll's trace too big to read
         'devtools.timeline',
         'disabled-by-default-devtools.timeline',
         'toplevel',
-        'blink',
-        'v8',
-        'cc',
       ],
     },
   });

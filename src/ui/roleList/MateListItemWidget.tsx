@@ -83,9 +83,23 @@ function Tag({ text }: { text: string }) {
  */
 export const live2dPreviewDelayMs = 300;
 
+/** The Live2D clip, over its dark box once the card has stayed; the sign over both. */
+function Live2dPreview({ url }: { url: string }) {
+  const settled = useMountedFor(live2dPreviewDelayMs);
+  return (
+    <>
+      {settled ? <CachedVideoWidget videoUrl={url} fit="cover" placeholder={darkBox()} /> : darkBox()}
+      <img
+        src={live2dSign.src}
+        alt=""
+        style={{ position: 'absolute', left: w(8), top: w(8), width: w(14), height: w(14) }}
+      />
+    </>
+  );
+}
+
 function PreviewStrip({ mate }: { mate: ChatMate }) {
   const items = previewItems(mate);
-  const settled = useMountedFor(live2dPreviewDelayMs);
   return (
     <div
       data-testid="mate-preview-strip"
@@ -107,18 +121,7 @@ function PreviewStrip({ mate }: { mate: ChatMate }) {
             }}
           >
             {item.kind === 'live2d' ? (
-              <>
-                {settled ? (
-                  <CachedVideoWidget videoUrl={item.url} fit="cover" placeholder={darkBox()} />
-                ) : (
-                  darkBox()
-                )}
-                <img
-                  src={live2dSign.src}
-                  alt=""
-                  style={{ position: 'absolute', left: w(8), top: w(8), width: w(14), height: w(14) }}
-                />
-              </>
+              <Live2dPreview url={item.url} />
             ) : (
               <NetworkPicture url={item.url} fit="cover" placeholder={darkBox()} />
             )}
