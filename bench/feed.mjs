@@ -23,6 +23,8 @@ const traceDir = process.env.BENCH_FEED_TRACE;
 if (traceDir) mkdirSync(traceDir, { recursive: true });
 const outDir = 'dist-bench-feed';
 
+// Three runs of a finger through 1,000 cards and the floor take longer than most benches.
+process.env.BENCH_RUN_MINUTES ??= '45';
 const {
   executablePath,
   api,
