@@ -87,12 +87,20 @@ test('a row of more tags than fit shows the leading ones whole, on its one line'
   await row.scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/feed-tags.png' });
   const m = await row.evaluate((el) => {
-    const box = (e: Element) => {
+    const box = (e: {
+      getBoundingClientRect(): { left: number; right: number; top: number; bottom: number; width: number };
+    }) => {
       const r = e.getBoundingClientRect();
       return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width };
     };
+    const style = (e: unknown) =>
+      (
+        globalThis as unknown as {
+          getComputedStyle(e: unknown): { overflow: string; visibility: string };
+        }
+      ).getComputedStyle(e);
     const rowBox = box(el);
-    const clips = getComputedStyle(el).overflow !== 'visible';
+    const clips = style(el).overflow !== 'visible';
     return {
       row: rowBox,
       chips: [...el.children].map((c) => {
@@ -100,7 +108,7 @@ test('a row of more tags than fit shows the leading ones whole, on its one line'
         const inRow =
           b.bottom > rowBox.top && b.top < rowBox.bottom && b.right > rowBox.left && b.left < rowBox.right;
         // a chip is seen when it is drawn and, in a row that clips, not wholly cut off
-        return { ...b, seen: getComputedStyle(c).visibility !== 'hidden' && (!clips || inRow) };
+        return { ...b, seen: style(c).visibility !== 'hidden' && (!clips || inRow) };
       }),
     };
   });
