@@ -23,9 +23,14 @@ async function waitFor(url) {
 /**
  * Builds into `outDir`; `afterBuild` may read the build before the servers start. Returns the
  * Chromium to use, the stand-in's and the app's addresses, and `stop`, which also removes the build.
- * With `api` false no stand-in runs, and the app's requests fail at once.
+ * With `api` false no stand-in runs, and the app's requests fail at once; `buildArgs` go to
+ * `vite build` as they are.
  */
-export async function buildAndServe(outDir, afterBuild = () => {}, { api: withApi = true } = {}) {
+export async function buildAndServe(
+  outDir,
+  afterBuild = () => {},
+  { api: withApi = true, buildArgs = [] } = {},
+) {
   runLimit(outDir);
   ensureDependencies();
   const executablePath = ensureChromium();
@@ -35,7 +40,7 @@ export async function buildAndServe(outDir, afterBuild = () => {}, { api: withAp
   const env = { ...process.env, VITE_API_BASE_URL: api };
   const built = spawnSync(
     'node_modules/.bin/vite',
-    ['build', '--mode', 'e2e', '--outDir', outDir, '--logLevel', 'warn'],
+    ['build', '--mode', 'e2e', '--outDir', outDir, '--logLevel', 'warn', ...buildArgs],
     {
       cwd: root,
       env,

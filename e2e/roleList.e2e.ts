@@ -65,6 +65,70 @@ test('the feed loads under the banner of the created-characters strip', async ({
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
 });
 
+test('a row of more tags than fit shows the leading ones whole, on its one line', async ({ page }) => {
+  await openFeed(page);
+  const scroller = page.getByTestId('role-list-scroll');
+  // a character with eight tags, further down the feed
+  const crowded = page
+    .getByTestId('mate-card')
+    .getByTestId('extended-wrap')
+    .filter({ has: page.locator(':scope > :nth-child(8)') });
+  await expect
+    .poll(
+      async () => {
+        if ((await crowded.count()) > 0) return true;
+        await scroller.evaluate((el) => el.scrollBy(0, 480));
+        return false;
+      },
+      { intervals: [100], timeout: 30_000 },
+    )
+    .toBe(true);
+  const row = crowded.first();
+  await row.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/feed-tags.png' });
+  const m = await row.evaluate((el) => {
+    const box = (e: {
+      getBoundingClientRect(): { left: number; right: number; top: number; bottom: number; width: number };
+    }) => {
+      const r = e.getBoundingClientRect();
+      return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width };
+    };
+    const style = (e: unknown) =>
+      (
+        globalThis as unknown as {
+          getComputedStyle(e: unknown): { overflow: string; visibility: string };
+        }
+      ).getComputedStyle(e);
+    const rowBox = box(el);
+    const clips = style(el).overflow !== 'visible';
+    return {
+      row: rowBox,
+      chips: [...el.children].map((c) => {
+        const b = box(c);
+        const inRow =
+          b.bottom > rowBox.top && b.top < rowBox.bottom && b.right > rowBox.left && b.left < rowBox.right;
+        // a chip is seen when it is drawn and, in a row that clips, not wholly cut off
+        return { ...b, seen: style(c).visibility !== 'hidden' && (!clips || inRow) };
+      }),
+    };
+  });
+  const shown = m.chips.filter((c) => c.seen).length;
+  // the leading tags, not any others, at least two of them
+  expect(shown).toBeGreaterThanOrEqual(2);
+  expect(m.chips.map((c) => c.seen)).toEqual(m.chips.map((_, i) => i < shown));
+  // each seen tag whole inside the row, on one line, one gap apart
+  const gap = m.chips[1]!.left - m.chips[0]!.right;
+  expect(gap).toBeGreaterThan(0);
+  for (const [i, c] of m.chips.slice(0, shown).entries()) {
+    expect(c.left).toBeGreaterThanOrEqual(m.row.left - 0.5);
+    expect(c.right).toBeLessThanOrEqual(m.row.right + 0.5);
+    expect(c.top).toBeCloseTo(m.row.top, 0);
+    if (i > 0) expect(c.left - m.chips[i - 1]!.right).toBeCloseTo(gap, 0);
+  }
+  // and the next one would not have fitted beside them
+  expect(m.chips[shown - 1]!.right + gap + m.chips[shown]!.width).toBeGreaterThan(m.row.right + 0.5);
+});
+
 test('the strip lists the created characters behind the Create tile; the delete sheet', async ({
   page,
   request,

@@ -83,9 +83,23 @@ function Tag({ text }: { text: string }) {
  */
 export const live2dPreviewDelayMs = 300;
 
+/** The Live2D clip, over its dark box once the card has stayed; the sign over both. */
+function Live2dPreview({ url }: { url: string }) {
+  const settled = useMountedFor(live2dPreviewDelayMs);
+  return (
+    <>
+      {settled ? <CachedVideoWidget videoUrl={url} fit="cover" placeholder={darkBox()} /> : darkBox()}
+      <img
+        src={live2dSign.src}
+        alt=""
+        style={{ position: 'absolute', left: w(8), top: w(8), width: w(14), height: w(14) }}
+      />
+    </>
+  );
+}
+
 function PreviewStrip({ mate }: { mate: ChatMate }) {
   const items = previewItems(mate);
-  const settled = useMountedFor(live2dPreviewDelayMs);
   return (
     <div
       data-testid="mate-preview-strip"
@@ -107,18 +121,7 @@ function PreviewStrip({ mate }: { mate: ChatMate }) {
             }}
           >
             {item.kind === 'live2d' ? (
-              <>
-                {settled ? (
-                  <CachedVideoWidget videoUrl={item.url} fit="cover" placeholder={darkBox()} />
-                ) : (
-                  darkBox()
-                )}
-                <img
-                  src={live2dSign.src}
-                  alt=""
-                  style={{ position: 'absolute', left: w(8), top: w(8), width: w(14), height: w(14) }}
-                />
-              </>
+              <Live2dPreview url={item.url} />
             ) : (
               <NetworkPicture url={item.url} fit="cover" placeholder={darkBox()} />
             )}
@@ -259,7 +262,7 @@ function MateListItem(props: MateListItemProps) {
                 {hasScene ? (
                   commonSignWidget(s.str_small_theater, 0x662f5002, [0x33b3f953, 0x00b3f953])
                 ) : (
-                  <ExtendedWrap spacing={w(6)}>
+                  <ExtendedWrap spacing={w(6)} lineExtent={w(18)}>
                     {mate.tags.map((t, i) => (
                       <Tag key={t + i} text={t} />
                     ))}

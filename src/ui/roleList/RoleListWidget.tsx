@@ -1,8 +1,8 @@
 // The content of the character feed: one scroll view holding the created-characters strip, a
 // gap and the filter bar that stay pinned at the top, the cards (only those in view are built)
 // and the footer.
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { observeElementOffset, useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
+import { memo, startTransition, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { App } from '../../app/App.ts';
 import { AssetImage, cssColor, withOpacity } from '../../app/AppTheme.ts';
 import { useS } from '../../generated/Localizations.tsx';
@@ -11,6 +11,7 @@ import { useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
 import { FilterDialogWidget } from './FilterDialogWidget.tsx';
 import { genderString } from './FilterDialogWidgetState.ts';
+import type { ChatMate } from '../../model/ChatMate.ts';
 import { MateListItemWidget } from './MateListItemWidget.tsx';
 import { RoleListWidgetState, type RoleListWidgetProps } from './RoleListWidgetState.ts';
 import { UniqueMateListWidget } from './UniqueMateListWidget.tsx';
@@ -113,27 +114,35 @@ function FilterBar({ state }: { state: RoleListWidgetState }) {
   );
 }
 
-export function RoleListWidget(props: RoleListWidgetProps) {
-  const state = useStateObject(() => new RoleListWidgetState(), props);
-  const s = useS();
-  const createdMates = useValue(props.createdMates);
-  const scroller = useRef<HTMLDivElement>(null);
-  const listTop = useRef<HTMLDivElement>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
+/** What lies above the cards: the created-characters strip, the gap and the filter bar. */
+const cardsTop = 128 + 14 + 52;
 
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    state.controller.attach(el);
-    setScrollMargin(listTop.current?.offsetTop ?? 0);
-    if (!el) return;
-    const ended = () => state.scrollEnded();
-    el.addEventListener('scrollend', ended);
-    return () => el.removeEventListener('scrollend', ended);
-  }, [state]);
+/**
+ * A scroll notice that changes which cards are built re-renders the list as a transition: the
+ * scroll itself goes on at once, and building the card that comes into the overscan is split
+ * into short slices instead of running inside the frame that scrolls.
+ */
+const offsetInTransition: VirtualizerOptions<HTMLDivElement, Element>['observeElementOffset'] = (
+  instance,
+  cb,
+) => observeElementOffset(instance, (offset, isScrolling) => startTransition(() => cb(offset, isScrolling)));
 
-  const mates = props.isEmpty ? [] : props.mates;
+/** The cards: only those in view and two either side are built, each at its fixed place. */
+function FeedCards({
+  mates,
+  scroller,
+  onCardTap,
+  onChat,
+}: {
+  mates: readonly ChatMate[];
+  scroller: RefObject<HTMLDivElement | null>;
+  onCardTap: (mate: ChatMate) => void;
+  onChat: (mate: ChatMate) => void;
+}) {
   const extent = w(cardExtent);
-  // The virtualizer is read afresh on every render of this view; nothing memoizes its output.
+  const scrollMargin = w(cardsTop);
+  // Every card has the same height, so nothing is measured: the virtualizer places them from
+  // their index alone.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: mates.length,
@@ -141,8 +150,85 @@ export function RoleListWidget(props: RoleListWidgetProps) {
     estimateSize: () => extent,
     overscan: 2,
     scrollMargin,
+    useFlushSync: false,
+    observeElementOffset: offsetInTransition,
   });
   useEffect(() => virtualizer.measure(), [extent, virtualizer]);
+  return (
+    <div
+      data-testid="role-list-cards"
+      style={{ position: 'relative', height: mates.length === 0 ? 0 : virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const mate = mates[item.index]!;
+        return (
+          <FeedCard
+            key={mate.mateId + '#' + item.index}
+            index={item.index}
+            top={item.start - scrollMargin}
+            height={extent}
+            mate={mate}
+            onCardTap={onCardTap}
+            onChat={onChat}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+/** One card at its place, with the tap area around it; built again only when it moves or changes. */
+const FeedCard = memo(function FeedCard({
+  index,
+  top,
+  height,
+  mate,
+  onCardTap,
+  onChat,
+}: {
+  index: number;
+  top: number;
+  height: number;
+  mate: ChatMate;
+  onCardTap: (mate: ChatMate) => void;
+  onChat: (mate: ChatMate) => void;
+}) {
+  return (
+    <div
+      data-index={index}
+      onClick={() => onCardTap(mate)}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top,
+        height,
+        // A card of a fixed size: its layout and paint stay inside it, so a card built
+        // while the feed scrolls (its fitted texts measure themselves) lays out alone.
+        contain: 'strict',
+      }}
+    >
+      <MateListItemWidget mate={mate} onChat={onChat} />
+    </div>
+  );
+});
+
+export function RoleListWidget(props: RoleListWidgetProps) {
+  const state = useStateObject(() => new RoleListWidgetState(), props);
+  const s = useS();
+  const createdMates = useValue(props.createdMates);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    state.controller.attach(el);
+    if (!el) return;
+    const ended = () => state.scrollEnded();
+    el.addEventListener('scrollend', ended);
+    return () => el.removeEventListener('scrollend', ended);
+  }, [state]);
+
+  const mates = props.isEmpty ? [] : props.mates;
 
   return (
     <div
@@ -170,34 +256,7 @@ export function RoleListWidget(props: RoleListWidgetProps) {
         }}
       />
       <FilterBar state={state} />
-      <div
-        ref={listTop}
-        data-testid="role-list-cards"
-        style={{ position: 'relative', height: mates.length === 0 ? 0 : virtualizer.getTotalSize() }}
-      >
-        {virtualizer.getVirtualItems().map((item) => {
-          const mate = mates[item.index]!;
-          return (
-            <div
-              key={mate.mateId + '#' + item.index}
-              data-index={item.index}
-              onClick={() => props.onCardTap(mate)}
-              style={{
-                position: 'absolute',
-                left: 0,
-                right: 0,
-                top: item.start - scrollMargin,
-                height: extent,
-                // A card of a fixed size: its layout and paint stay inside it, so a card built
-                // while the feed scrolls (its fitted texts measure themselves) lays out alone.
-                contain: 'strict',
-              }}
-            >
-              <MateListItemWidget mate={mate} onChat={props.onChat} />
-            </div>
-          );
-        })}
-      </div>
+      <FeedCards mates={mates} scroller={scroller} onCardTap={props.onCardTap} onChat={props.onChat} />
       <div
         data-testid="role-list-footer"
         style={{

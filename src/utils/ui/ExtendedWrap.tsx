@@ -44,8 +44,59 @@ export function fitOneLine(
   };
 }
 
-export function ExtendedWrap({ spacing, children }: { spacing: number; children: ReactNode }) {
-  const items = Children.toArray(children);
+export function ExtendedWrap({
+  spacing,
+  lineExtent,
+  children,
+}: {
+  spacing: number;
+  /**
+   * The height of the line when the caller knows it (children of one fixed height). The line is
+   * then laid out by the browser alone, as a wrap whose further lines are cut off: nothing is
+   * measured and nothing is observed, which keeps a list of such rows cheap to build.
+   */
+  lineExtent?: number;
+  children: ReactNode;
+}) {
+  if (lineExtent !== undefined)
+    return <FixedLineWrap spacing={spacing} lineExtent={lineExtent} items={Children.toArray(children)} />;
+  return <MeasuredWrap spacing={spacing} items={Children.toArray(children)} />;
+}
+
+function FixedLineWrap({
+  spacing,
+  lineExtent,
+  items,
+}: {
+  spacing: number;
+  lineExtent: number;
+  items: ReactNode[];
+}) {
+  return (
+    <div
+      data-testid="extended-wrap"
+      style={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'flex-start',
+        alignContent: 'flex-start',
+        columnGap: spacing,
+        rowGap: 0,
+        width: '100%',
+        height: lineExtent,
+        overflow: 'hidden',
+      }}
+    >
+      {items.map((child, i) => (
+        <div key={i} style={{ flex: 'none', maxWidth: '100%', whiteSpace: 'nowrap' }}>
+          {child}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function MeasuredWrap({ spacing, items }: { spacing: number; items: ReactNode[] }) {
   const host = useRef<HTMLDivElement>(null);
   const cells = useRef<(HTMLDivElement | null)[]>([]);
   const [layout, setLayout] = useState<{ line: OneLineLayout; height: number } | null>(null);
@@ -71,7 +122,7 @@ export function ExtendedWrap({ spacing, children }: { spacing: number; children:
     measure();
     const cellEls = cells.current.slice(0, items.length).filter((e): e is HTMLDivElement => e !== null);
     return observeSizes([box, ...cellEls], measure);
-  }, [items.length, spacing, children]);
+  }, [items.length, spacing, items]);
 
   return (
     <div
