@@ -73,6 +73,10 @@ await browser.open(async (page) => {
     return { steps, height, secs, ...(await stallsSince(from)) };
   };
 
+  // The fill's own garbage (60 pictures drawn, 2,000 files written in a few seconds) is cleared
+  // before the picker opens, as it is before the bare grid: a person's pictures came in long ago.
+  const heap = await page.context().newCDPSession(page);
+  await heap.send('HeapProfiler.collectGarbage');
   const opened = await page.evaluate(() => performance.now());
   await page.evaluate(() => globalThis.__characters.openPicker());
   await page.waitForFunction(() => {
@@ -105,7 +109,6 @@ await browser.open(async (page) => {
 
   // The bare grid over the picker, which stays still below it; what the picker left behind is
   // cleared first, not in a pause while the bare grid scrolls.
-  const heap = await page.context().newCDPSession(page);
   await heap.send('HeapProfiler.collectGarbage');
   await page.evaluate(() => globalThis.__characters.openBareGrid());
   const floor = await scrollToEnd('[data-testid="bare-grid"]');
