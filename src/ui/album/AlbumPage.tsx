@@ -191,7 +191,6 @@ function AlbumAssetList({ state }: { state: AlbumPageState }) {
   const margin = w(12);
   const side = (metrics.width - 2 * margin - 2 * gap) / 3;
   const rowHeight = side + gap;
-  // the first and last row built; changes only when a row comes into or leaves the built range
   // the first row built; changes only when a row leaves or comes into the built range
   const [firstBuilt, setFirstBuilt] = useState(0);
   // The rows built: those in view with two above and a few below. Always as many (while the

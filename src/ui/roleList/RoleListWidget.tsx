@@ -76,6 +76,11 @@ function FilterItem({
   );
 }
 
+// The fixed heights above the cards, in design units; the cards' place is worked out from them.
+const stripExtent = 128;
+const gapExtent = 14;
+const filterBarExtent = 52;
+
 function FilterBar({ state }: { state: RoleListWidgetState }) {
   const s = useS();
   const genderId = useValue(state.barGenderId);
@@ -84,7 +89,7 @@ function FilterBar({ state }: { state: RoleListWidgetState }) {
   return (
     <div
       data-testid="filter-bar"
-      style={{ position: 'sticky', top: 0, zIndex: 2, height: w(52) }}
+      style={{ position: 'sticky', top: 0, zIndex: 2, height: w(filterBarExtent) }}
       onClick={() => void state.showFilterDialog((p) => <FilterDialogWidget {...p} />)}
     >
       <img
@@ -115,7 +120,7 @@ function FilterBar({ state }: { state: RoleListWidgetState }) {
 }
 
 /** What lies above the cards: the created-characters strip, the gap and the filter bar. */
-const cardsTop = 128 + 14 + 52;
+const cardsTop = stripExtent + gapExtent + filterBarExtent;
 
 /**
  * A scroll notice that changes which cards are built re-renders the list as a transition: the
@@ -243,7 +248,7 @@ export function RoleListWidget(props: RoleListWidgetProps) {
         background: cssColor(App.appTheme.commonBackgroundColor),
       }}
     >
-      <div style={{ height: w(128) }}>
+      <div style={{ height: w(stripExtent) }}>
         <UniqueMateListWidget mates={createdMates} onCreate={props.onCreate} onTap={props.onCreatedMate} />
       </div>
       <div
@@ -251,7 +256,7 @@ export function RoleListWidget(props: RoleListWidgetProps) {
           position: 'sticky',
           top: 0,
           zIndex: 1,
-          height: w(14),
+          height: w(gapExtent),
           background: cssColor(App.appTheme.commonBackgroundColor),
         }}
       />
