@@ -15,7 +15,7 @@ import {
   exampleChatTemplate,
   recognizeExampleChatNumber,
 } from './CustomMateCreateState.ts';
-import { fakeServices, voice } from './testServices.ts';
+import { fakeServices, voice } from '../../test/customMateServices.ts';
 
 const toasts = () => overlayEntries.value.flatMap((e) => (e.kind === 'toast' ? [e.message] : []));
 let events: [string, unknown][] = [];

@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptItem } from '../../model/scriptNetModel.ts';
-import type { FakeAudioPlayer } from '../../platform/audio.ts';
+import type { FakeAudioPlayer } from '../../test/doubles/audio.ts';
 import { installFakePlayer, uninstallFakePlayer } from '../../test/sampleAudio.ts';
-import { MemoryFilesBackend, filesBackend } from '../../platform/files.ts';
+import { filesBackend } from '../../platform/files.ts';
+import { MemoryFilesBackend } from '../../test/doubles/files.ts';
 import { httpTransport } from '../../platform/http.ts';
 import { serviceTestBed } from '../../test/serviceTestBed.ts';
 import { AudioPlayerUtil, AudioPlayState } from '../../utils/AudioPlayerUtil.ts';
