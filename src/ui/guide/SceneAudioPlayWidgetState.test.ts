@@ -213,6 +213,25 @@ describe('_GuideAudioHelper', () => {
     expect(h.playState).toBe(AudioPlayState.playing);
   });
 
+  it('a late report of its own track while covered, the player then paused: on return it starts afresh', async () => {
+    await files.writeBytes(fileOf(forestUrl), new Uint8Array([1]));
+    const h = helper();
+    await h.click();
+    await settle();
+    h.onAppPause();
+    // the track comes back on while the page is covered, and the page pauses the player
+    AudioPlayerUtil.instance.resume();
+    await settle();
+    expect(h.playState).toBe(AudioPlayState.playing);
+    AudioPlayerUtil.instance.pause();
+    const before = player.commands.length;
+    h.onAppResume();
+    await settle();
+    await settle();
+    expect(player.commands.slice(before).map((c) => c.op)).toEqual(['setLooping', 'setSource', 'play']);
+    expect([player.state, h.playState]).toEqual(['playing', AudioPlayState.playing]);
+  });
+
   it('a page swiped past while its file was checked does not take the player', async () => {
     await files.writeBytes(fileOf(forestUrl), new Uint8Array([1]));
     await files.writeBytes(fileOf(queryUrl), new Uint8Array([1]));
