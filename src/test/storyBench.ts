@@ -1,7 +1,8 @@
 // The page of the bench build that times story packages and scripts in Chromium: unzipping a
 // 20 MB package, unpacking it into the origin-private file system, and reading a script of
-// 10,000 sections. `window.storyBench.run()` gives the figures.
-import { Zip, ZipDeflate, zipSync, type Zippable } from 'fflate';
+// 10,000 sections. `window.storyBench.run()` gives the figures; `floor()`, run in a page of its
+// own, the plain inflate and write of the same package.
+import { unzipSync, Zip, ZipDeflate, zipSync, type Zippable } from 'fflate';
 import { ThScript } from '../model/theaterModel.ts';
 import { filesBackend } from '../platform/files.ts';
 import { unpackPackage } from '../ui/script/scriptPackage.ts';
@@ -124,6 +125,34 @@ async function run(): Promise<Figure[]> {
 }
 
 /**
+ * The floor of the unpack: the same package inflated whole at once (no checks, no worker, no
+ * limits) and each entry written into the origin-private file system as it is; median of 3.
+ */
+async function floor(): Promise<{ ms: number; runs: number[]; bytes: number }> {
+  const { zip, size } = makePackage(20 * 1024 * 1024);
+  const root = await navigator.storage.getDirectory();
+  const runs: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    await root.removeEntry('bench-floor', { recursive: true }).catch(() => {});
+    const t = performance.now();
+    const dir = await root.getDirectoryHandle('bench-floor', { create: true });
+    const entries = unzipSync(zip);
+    for (const [name, bytes] of Object.entries(entries)) {
+      let at = dir;
+      const parts = name.split('/');
+      for (const p of parts.slice(0, -1)) at = await at.getDirectoryHandle(p, { create: true });
+      const w = await (await at.getFileHandle(parts.at(-1)!, { create: true })).createWritable();
+      await w.write(bytes as Uint8Array<ArrayBuffer>);
+      await w.close();
+    }
+    runs.push(performance.now() - t);
+  }
+  await root.removeEntry('bench-floor', { recursive: true }).catch(() => {});
+  const sorted = [...runs].sort((a, b) => a - b);
+  return { ms: sorted[1]!, runs, bytes: size };
+}
+
+/**
  * A small package of one entry of `mb` megabytes of zeros, made without ever holding the entry
  * whole, so the memory of unpacking it is the unpacker's alone.
  */
@@ -168,10 +197,11 @@ declare global {
   interface Window {
     storyBench?: {
       run(): Promise<Figure[]>;
+      floor(): Promise<{ ms: number; runs: number[]; bytes: number }>;
       makeLarge(mb: number): number;
       unpackLarge(): Promise<number>;
     };
   }
 }
-window.storyBench = { run, makeLarge, unpackLarge };
+window.storyBench = { run, floor, makeLarge, unpackLarge };
 status.textContent = 'ready';
