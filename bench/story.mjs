@@ -42,8 +42,9 @@ try {
   const unpack = figures[0];
   console.log(
     `  floor: plain inflate and write of the same package`.padEnd(58) +
-      `${floor.ms.toFixed(1).padStart(9)} ms  (in a page of its own; runs ${floor.runs.map((t) => t.toFixed(0)).join(', ')} ms; ` +
-      `the unpack above is ${(unpack.ms / floor.ms).toFixed(2)}x of it)`,
+      `${floor.ms.toFixed(1).padStart(9)} ms  (in a page of its own: inflate ${floor.inflateMs.toFixed(0)} ms, then ` +
+      `write ${floor.writeMs.toFixed(0)} ms; runs ${floor.runs.map((t) => t.toFixed(0)).join(', ')} ms; ` +
+      `the unpack above, which inflates in a worker while the page writes, is ${(unpack.ms / floor.ms).toFixed(2)}x of it)`,
   );
   console.log(
     `  unpack one ${mb} MB entry (a ${(zipBytes / 1e6).toFixed(1)} MB package)`.padEnd(58) +

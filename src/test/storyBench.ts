@@ -125,18 +125,20 @@ async function run(): Promise<Figure[]> {
 }
 
 /**
- * The floor of the unpack: the same package inflated whole at once (no checks, no worker, no
- * limits) and each entry written into the origin-private file system as it is; median of 3.
+ * The floor of the unpack: the same package inflated whole at once on this page's thread (no
+ * checks, no worker, no limits), then each entry written into the origin-private file system as
+ * it is; median of 3, with its two parts.
  */
-async function floor(): Promise<{ ms: number; runs: number[]; bytes: number }> {
+async function floor(): Promise<FloorFigures> {
   const { zip, size } = makePackage(20 * 1024 * 1024);
   const root = await navigator.storage.getDirectory();
-  const runs: number[] = [];
+  const runs: { inflate: number; write: number }[] = [];
   for (let i = 0; i < 3; i++) {
     await root.removeEntry('bench-floor', { recursive: true }).catch(() => {});
     const t = performance.now();
-    const dir = await root.getDirectoryHandle('bench-floor', { create: true });
     const entries = unzipSync(zip);
+    const inflated = performance.now();
+    const dir = await root.getDirectoryHandle('bench-floor', { create: true });
     for (const [name, bytes] of Object.entries(entries)) {
       let at = dir;
       const parts = name.split('/');
@@ -145,11 +147,26 @@ async function floor(): Promise<{ ms: number; runs: number[]; bytes: number }> {
       await w.write(bytes as Uint8Array<ArrayBuffer>);
       await w.close();
     }
-    runs.push(performance.now() - t);
+    runs.push({ inflate: inflated - t, write: performance.now() - inflated });
   }
   await root.removeEntry('bench-floor', { recursive: true }).catch(() => {});
-  const sorted = [...runs].sort((a, b) => a - b);
-  return { ms: sorted[1]!, runs, bytes: size };
+  const total = (r: { inflate: number; write: number }) => r.inflate + r.write;
+  const median = [...runs].sort((a, b) => total(a) - total(b))[1]!;
+  return {
+    ms: total(median),
+    inflateMs: median.inflate,
+    writeMs: median.write,
+    runs: runs.map(total),
+    bytes: size,
+  };
+}
+
+interface FloorFigures {
+  ms: number;
+  inflateMs: number;
+  writeMs: number;
+  runs: number[];
+  bytes: number;
 }
 
 /**
@@ -197,7 +214,7 @@ declare global {
   interface Window {
     storyBench?: {
       run(): Promise<Figure[]>;
-      floor(): Promise<{ ms: number; runs: number[]; bytes: number }>;
+      floor(): Promise<FloorFigures>;
       makeLarge(mb: number): number;
       unpackLarge(): Promise<number>;
     };
