@@ -17,7 +17,7 @@
 // reason, which knip honours.
 import type { KnipConfig } from 'knip';
 
-const production = process.argv.includes('--production');
+const production = process.argv.includes('--production') || process.argv.includes('-p');
 
 const config: KnipConfig = {
   entry: [
