@@ -174,6 +174,28 @@ describe('rows', () => {
     expect(ids(state.others.value)).toEqual(['s_2', 's_1']);
     expect(spy).toHaveBeenCalled();
   });
+
+  it('of two overlapping rebuilds, the older one is shown while the newer one still reads', async () => {
+    await hold([one(1, 100)]);
+    await db().saveChatMessage(line('s_1', 150, { text: 'first' }));
+    const state = new RoleChatListState().attach({ createMateCallBack: () => {} });
+    // a session refresh lands before the first rebuild has its lines: its rebuild reads later
+    const real = db().getLastChatMessages.bind(db());
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    vi.spyOn(db(), 'getLastChatMessages').mockImplementationOnce(async (ids) => {
+      await gate;
+      return real(ids);
+    });
+    App.userInfo.chatSessions = [one(1, 100), one(2, 200)];
+    const newer = state._init();
+    await vi.waitFor(() => expect(ids(state.others.value)).toEqual(['s_1']));
+    expect(state.others.value[0]!.lastMessageText).toBe('first');
+    expect(state.isEmpty.value).toBe(false);
+    release();
+    await newer;
+    expect(ids(state.others.value)).toEqual(['s_2', 's_1']);
+  });
 });
 
 describe('updates from elsewhere', () => {

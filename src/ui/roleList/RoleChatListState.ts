@@ -68,8 +68,10 @@ export class RoleChatListState extends BaseState<RoleChatListPageProps> {
 
   private subscriptions: (() => void)[] = [];
   private msgSubscription: (() => void) | null = null;
-  /** Bumped by every rebuild; only the newest one's rows are shown. */
+  /** Bumped by every rebuild. */
   private generation = 0;
+  /** The newest rebuild whose rows are shown. */
+  private shownGeneration = 0;
 
   override initState(): void {
     super.initState();
@@ -109,7 +111,11 @@ export class RoleChatListState extends BaseState<RoleChatListPageProps> {
     const run = ++this.generation;
     const rows = await this.initSessionItemList();
     if (rows.length > 0) await PingSaveInfo.upgradePingedInfo();
-    if (run !== this.generation || !this.mounted) return;
+    // Each rebuild shows its rows when it finishes, unless a newer one already has: the first
+    // rows do not wait for a rebuild that a session refresh started meanwhile (its store read
+    // queues behind the refresh's write of every session), and older rows never replace newer.
+    if (run < this.shownGeneration || !this.mounted) return;
+    this.shownGeneration = run;
     const pins = new Set(PingSaveInfo.getPingedIds());
     this.pinned.value = rows.filter((r) => pins.has(r.id));
     this.others.value = rows.filter((r) => !pins.has(r.id));
