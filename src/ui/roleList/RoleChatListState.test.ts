@@ -175,6 +175,33 @@ describe('rows', () => {
     expect(spy).toHaveBeenCalled();
   });
 
+  it('the first rebuild uses the look-up asked for when the page was made, unless the sessions changed since', async () => {
+    await hold([one(1, 100), one(2, 200)]);
+    await db().saveChatMessage(line('s_1', 300, { text: 'one' }));
+    await db().saveChatMessage(line('s_2', 250, { text: 'two' }));
+    const spy = vi.spyOn(db(), 'getLastChatMessages');
+    // made during a render, attached after it: the store is asked once, at the making
+    let state = new RoleChatListState();
+    expect(spy).toHaveBeenCalledTimes(1);
+    state.attach({ createMateCallBack: () => {} });
+    await vi.waitFor(() => expect(state.isEmpty.value).toBe(false));
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(state.others.value.map((r) => [r.id, r.lastMessageText])).toEqual([
+      ['s_1', 'one'],
+      ['s_2', 'two'],
+    ]);
+    state.detach();
+    // the held sessions change between the making and the attaching: asked again for them
+    spy.mockClear();
+    App.userInfo.chatSessions = [one(1, 100)];
+    state = new RoleChatListState();
+    App.userInfo.chatSessions = [one(2, 200)];
+    state.attach({ createMateCallBack: () => {} });
+    await vi.waitFor(() => expect(state.isEmpty.value).toBe(false));
+    expect(spy.mock.calls.map(([ids]) => ids)).toEqual([['s_1'], ['s_2']]);
+    expect(state.others.value.map((r) => [r.id, r.lastMessageText])).toEqual([['s_2', 'two']]);
+  });
+
   it('of two overlapping rebuilds, the older one is shown while the newer one still reads', async () => {
     await hold([one(1, 100)]);
     await db().saveChatMessage(line('s_1', 150, { text: 'first' }));

@@ -59,6 +59,18 @@ function sortRoleChatList(rows: readonly ChatSessionInfo[]): ChatSessionInfo[] {
 const includes = (list: readonly ChatSessionInfo[], item: ChatSessionInfo) =>
   list.some((r) => r.id === item.id);
 
+/** Every given session's last shown line, in one look-up; a failed look-up finds none. */
+function lastLines(ids: readonly string[]): Promise<Map<string, ChatMessage>> {
+  if (ids.length === 0) return Promise.resolve(new Map());
+  return DatabaseUtils.instance.getLastChatMessages(ids).catch((e: unknown) => {
+    Log.e('getLastChatMessages: ' + String(e));
+    return new Map<string, ChatMessage>();
+  });
+}
+
+const sameIds = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((id, i) => id === b[i]);
+
 export class RoleChatListState extends BaseState<RoleChatListPageProps> {
   readonly pinned = new ValueNotifier<readonly ChatSessionInfo[]>([]);
   readonly others = new ValueNotifier<readonly ChatSessionInfo[]>([]);
@@ -68,6 +80,15 @@ export class RoleChatListState extends BaseState<RoleChatListPageProps> {
 
   private subscriptions: (() => void)[] = [];
   private msgSubscription: (() => void) | null = null;
+  /**
+   * The first rebuild's look-up of the last lines, asked for as soon as the page is made, so
+   * the store answers while the page is still being built and laid out; the first rebuild
+   * takes it when the held sessions are still the ones it was asked for.
+   */
+  private firstLines: { ids: string[]; lines: Promise<Map<string, ChatMessage>> } | null = (() => {
+    const ids = App.userInfo.chatSessions.map((s) => s.id);
+    return { ids, lines: lastLines(ids) };
+  })();
   /** Bumped by every rebuild. */
   private generation = 0;
   /** The newest rebuild whose rows are shown. */
@@ -129,15 +150,13 @@ export class RoleChatListState extends BaseState<RoleChatListPageProps> {
 
   async initSessionItemList(): Promise<ChatSessionInfo[]> {
     const rows = App.userInfo.chatSessions.map((s) => ChatSessionInfo.formSession(s));
+    const ids = rows.map((r) => r.id);
+    const early = this.firstLines;
+    this.firstLines = null;
     if (rows.length === 0) return rows;
     // Every row's last line in one look-up: one per row, one after another, kept the first
     // row off the screen for as long as hundreds of round trips to the store took.
-    let last = new Map<string, ChatMessage>();
-    try {
-      last = await DatabaseUtils.instance.getLastChatMessages(rows.map((r) => r.id));
-    } catch (e) {
-      Log.e('getLastChatMessages: ' + String(e));
-    }
+    const last = await (early && sameIds(early.ids, ids) ? early.lines : lastLines(ids));
     for (let i = rows.length - 1; i >= 0; i--) this.showLastMessage(rows[i]!, last.get(rows[i]!.id));
     return sortRoleChatList(rows);
   }

@@ -371,6 +371,12 @@ describe('messages', () => {
       s_7: 'late',
     });
     expect(await store().getLastChatMessages([])).toEqual(new Map());
+    // an open store is asked within the call, so a caller in the middle of a build does not
+    // hold the question back until the build is over
+    const asked = vi.spyOn(await raw(), 'rawQuery');
+    const pending = store().getLastChatMessages(['s_1']);
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect((await pending).get('s_1')?.text).toBe('b');
   });
 
   it('stores a feature-guide line and reads it back as one', async () => {

@@ -303,10 +303,9 @@ export class DatabaseUtils {
     const found = new Map<string, ChatMessage>();
     if (sessionIds.length === 0) return found;
     // Each session's newest shown line is found through the (sessionId, dateTime) index, so
-    // the cost follows the number of sessions, not of lines.
-    const rows = await (
-      await this.db()
-    ).rawQuery(
+    // the cost follows the number of sessions, not of lines. An open store is asked at once,
+    // not a turn later: the chats tab asks while it is still being built.
+    const rows = await (this.database ?? (await this.db())).rawQuery(
       `SELECT h.* FROM json_each(?) AS s JOIN ${historyTable} AS h ON h.id = (` +
         `SELECT id FROM ${historyTable} WHERE sessionId = s.value AND status != 3 ` +
         `ORDER BY dateTime DESC, id DESC LIMIT 1)`,
