@@ -5,6 +5,7 @@
 // session's last line) in a page of its own on the same profile; and the time from saving a line
 // of a shown row to the row showing it (medians). Every wait has a limit and fails saying what it
 // waited for.
+import { loadavg } from 'node:os';
 import { buildAndServe, persistentBrowser } from './servers.mjs';
 
 const loads = Number(process.env.BENCH_LOADS ?? 5);
@@ -66,6 +67,7 @@ async function measure(sessions) {
       console.log(`${sessions} sessions: seeded ${lines} lines in ${Date.now() - t} ms`);
     });
     const opens = [];
+    const loadsAtTap = [];
     const floors = [];
     const updates = [];
     for (let i = 0; i < loads; i++) {
@@ -102,6 +104,7 @@ async function measure(sessions) {
             );
           });
         });
+        loadsAtTap.push(loadavg()[0]);
         await page.getByTestId('home-tab-chats').tap();
         opens.push(
           await within(
@@ -141,7 +144,7 @@ async function measure(sessions) {
         floors.push(floor.ms);
       });
     }
-    return { sessions, opens, floors, updates };
+    return { sessions, opens, loadsAtTap, floors, updates };
   } finally {
     browser.remove();
   }
@@ -157,14 +160,15 @@ try {
 }
 
 console.log(`cold loads: ${loads}, lines: ${lines}; the tap on the home's Chats tab to its first row`);
-for (const { sessions, opens, floors, updates } of results) {
+for (const { sessions, opens, loadsAtTap, floors, updates } of results) {
   const open = median(opens);
   const floor = median(floors);
   console.log(
     `${String(sessions).padStart(4)} sessions: tab opened to first row shown median ${r(open)} ms ` +
       `(all: ${opens.map(r).join(', ')}; goal under ${firstRowLimitMs}, ${open < firstRowLimitMs ? 'within' : 'OVER'}); ` +
       `store floor in a page of its own (one query of every last line) ${floor.toFixed(1)} ms, ratio ${(open / floor).toFixed(1)}x; ` +
-      `line saved to its row updated median ${r(median(updates))} ms, max ${r(Math.max(...updates))} ms (limit 50)`,
+      `line saved to its row updated median ${r(median(updates))} ms, max ${r(Math.max(...updates))} ms (limit 50); ` +
+      `load average at the taps ${Math.min(...loadsAtTap).toFixed(1)}–${Math.max(...loadsAtTap).toFixed(1)}`,
   );
 }
 if (results.length > 1) {
