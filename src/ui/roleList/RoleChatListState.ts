@@ -149,7 +149,7 @@ export class RoleChatListState extends BaseState<RoleChatListPageProps> {
   }
 
   async initSessionItemList(): Promise<ChatSessionInfo[]> {
-    const rows = App.userInfo.chatSessions.map((s) => ChatSessionInfo.formSession(s));
+    const rows = ChatSessionInfo.formSessions(App.userInfo.chatSessions);
     const ids = rows.map((r) => r.id);
     const early = this.firstLines;
     this.firstLines = null;
