@@ -96,12 +96,20 @@ describe('rows', () => {
   it('are newest first, equal times by the larger chatter id, and write back only changed times', async () => {
     await hold([one(1, 500), one(2, 100), one(3, 500), one(4, 900)]);
     await db().saveChatMessage(line('s_2', 1000));
-    const writes = vi.spyOn(db(), 'updateChatSessionTime');
+    const writes = vi.spyOn(db(), 'updateChatSessionTimes');
     await db().saveChatMessage(line('s_4', 900));
     const state = await page();
     expect(ids(state.others.value)).toEqual(['s_2', 's_4', 's_3', 's_1']);
-    expect(writes.mock.calls.map((c) => c[0])).toEqual(['s_2']);
+    expect(writes.mock.calls.map(([times]) => [...times])).toEqual([[['s_2', 1000]]]);
     expect(state.isEmpty.value).toBe(false);
+    await writes.mock.results[0]!.value;
+    const stored = await db().getChatSessions();
+    expect(stored.map((s) => [s.id, s.lastUpdateTimes])).toEqual(
+      expect.arrayContaining([
+        ['s_2', 1000],
+        ['s_1', 500],
+      ]),
+    );
   });
 
   it.each([

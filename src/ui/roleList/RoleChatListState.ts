@@ -157,7 +157,17 @@ export class RoleChatListState extends BaseState<RoleChatListPageProps> {
     // Every row's last line in one look-up: one per row, one after another, kept the first
     // row off the screen for as long as hundreds of round trips to the store took.
     const last = await (early && sameIds(early.ids, ids) ? early.lines : lastLines(ids));
-    for (let i = rows.length - 1; i >= 0; i--) this.showLastMessage(rows[i]!, last.get(rows[i]!.id));
+    // The changed times go to the store together: a write per row cost the first rows as
+    // many trips to the store as there are sessions.
+    const times = new Map<string, number>();
+    for (let i = rows.length - 1; i >= 0; i--) {
+      const row = rows[i]!;
+      const time = this.showLastMessage(row, last.get(row.id));
+      if (time !== null) times.set(row.id, Math.trunc(time));
+    }
+    void DatabaseUtils.instance
+      .updateChatSessionTimes(times)
+      .catch((e: unknown) => Log.e('updateChatSessionTimes: ' + String(e)));
     return sortRoleChatList(rows);
   }
 
@@ -168,17 +178,22 @@ export class RoleChatListState extends BaseState<RoleChatListPageProps> {
     } catch (e) {
       Log.e('getLastChatMessage ' + row.id + ': ' + String(e));
     }
-    this.showLastMessage(row, message);
+    const time = this.showLastMessage(row, message);
+    if (time !== null) row.session.updateTime(time);
   }
 
-  /** The row's preview, time and unread count from its session's last shown line, if any. */
-  private showLastMessage(row: ChatSessionInfo, message: ChatMessage | undefined): void {
-    if (!message) return;
+  /**
+   * The row's preview, time and unread count from its session's last shown line, if any.
+   * Returns the session's new time for the caller to store, or null when it did not change.
+   */
+  private showLastMessage(row: ChatSessionInfo, message: ChatMessage | undefined): number | null {
+    if (!message) return null;
     // an unchanged time is not written again
-    if (Math.trunc(row.session.lastUpdateTimes) !== Math.trunc(message.dateTime))
-      row.session.updateTime(message.dateTime);
+    const changed = Math.trunc(row.session.lastUpdateTimes) !== Math.trunc(message.dateTime);
+    if (changed) row.session.lastUpdateTimes = message.dateTime;
     row.lastMessageText = previewOf(message);
     row.unreadCount = UserSetting.get().getUnReadMessageCount(row.id);
+    return changed ? message.dateTime : null;
   }
 
   findSessionItem(sessionId: string): ChatSessionInfo | undefined {

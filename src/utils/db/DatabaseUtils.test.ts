@@ -18,6 +18,7 @@ import { openDatabase, sqliteEngine, type SqliteDatabase } from '../../platform/
 import { SqliteOpenError, type SqliteEngine } from '../../platform/sqlite/SqliteEngine.ts';
 import { freshChatStore } from '../../test/chatStore.ts';
 import { DatabaseUnavailableError, DatabaseUtils, type HistoryCursor } from './DatabaseUtils.ts';
+import { Log } from '../Log.ts';
 
 let engine: MemorySqliteEngine;
 const store = () => DatabaseUtils.instance;
@@ -598,6 +599,28 @@ describe('sessions', () => {
     await store().saveChatSession(s);
     s.updateTime(4242);
     await vi.waitFor(async () => expect((await store().getChatSessions())[0]?.lastUpdateTimes).toBe(4242));
+  });
+
+  it('writes the times of many sessions together; one that fails leaves the others written', async () => {
+    const sessions = [5, 6, 7].map((id) => new ChatSession(id, [id]));
+    for (const s of sessions) s.lastUpdateTimes = 1;
+    await store().saveChatSessions(sessions);
+    await (
+      await raw()
+    ).execute(
+      "CREATE TRIGGER keep_s6 BEFORE UPDATE ON chat_session WHEN old.id='s_6' BEGIN SELECT RAISE(ABORT, 'kept'); END",
+    );
+    const logged = vi.spyOn(Log, 'e').mockImplementation(() => {});
+    await store().updateChatSessionTimes(
+      new Map([
+        ['s_5', 50],
+        ['s_6', 60],
+        ['s_7', 70],
+      ]),
+    );
+    const times = Object.fromEntries((await store().getChatSessions()).map((s) => [s.id, s.lastUpdateTimes]));
+    expect(times).toEqual({ s_5: 50, s_6: 1, s_7: 70 });
+    expect(logged.mock.calls.map(([t]) => t)).toEqual([expect.stringContaining('updateChatSessionTime s_6')]);
   });
 
   it('deletes a session with its messages and nothing of other sessions, or nothing at all', async () => {

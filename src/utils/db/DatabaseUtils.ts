@@ -221,6 +221,24 @@ export class DatabaseUtils {
     await this.database.rawUpdate(updateSessionTime, [time, sessionId]);
   }
 
+  /**
+   * `updateChatSessionTime` of many sessions in one trip to the store and one commit; a
+   * session whose write fails is logged and the others are written. Does nothing while the
+   * store is not open.
+   */
+  async updateChatSessionTimes(times: ReadonlyMap<string, number>): Promise<void> {
+    if (times.size === 0) return;
+    if (!this.database) return Log.e(`updateChatSessionTimes of ${times.size} sessions: store not open`);
+    const ids = [...times.keys()];
+    const results = await this.database.transaction(
+      ids.map((id) => ({ op: 'rawUpdate' as const, sql: updateSessionTime, args: [times.get(id)!, id] })),
+      { continueOnError: true },
+    );
+    results.forEach((r, i) => {
+      if (!r.ok) Log.e(`updateChatSessionTime ${ids[i]}: ${r.error}`);
+    });
+  }
+
   // ---- messages ---------------------------------------------------------------------------
 
   /** The session's messages, oldest first. */
