@@ -9,6 +9,21 @@ export function nextFrame(fn: () => void): () => void {
 }
 
 /**
+ * Runs `fn` once the next frame has been painted (a task after the frame, not inside it), for
+ * work that should not hold that frame back. Returns a cancel function.
+ */
+export function afterNextPaint(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancelFrame = nextFrame(() => {
+    timer = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelFrame();
+    clearTimeout(timer);
+  };
+}
+
+/**
  * Resolves once the page's first contentful paint has been presented (a frame with text or a
  * picture), or after `limitMs` when none comes. Where the browser does not report paints,
  * once the next frame has been painted.
@@ -16,7 +31,7 @@ export function nextFrame(fn: () => void): () => void {
 export function afterFirstContentfulPaint(limitMs = 3000): Promise<void> {
   const reported =
     typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('paint');
-  if (!reported) return new Promise((resolve) => nextFrame(() => setTimeout(resolve, 0)));
+  if (!reported) return new Promise((resolve) => void afterNextPaint(resolve));
   return new Promise((resolve) => {
     const painted = () => performance.getEntriesByName('first-contentful-paint').length > 0;
     const timer = setTimeout(done, limitMs);

@@ -10,6 +10,7 @@ import type { ChatSession } from '../../model/ChatSession.ts';
 import type { ChatSessionInfo } from '../../model/ChatSessionInfo.ts';
 import { assetUrl } from '../../platform/assets.ts';
 import { DT } from '../../stat/DT.ts';
+import { afterNextPaint } from '../../toolkit/frame.ts';
 import { showSheet } from '../../toolkit/overlay.ts';
 import { h, sp, w } from '../../toolkit/screenUtil.ts';
 import { useValue } from '../../toolkit/useListenable.ts';
@@ -62,6 +63,9 @@ function estimate(item: Item): number {
       return w(24);
   }
 }
+
+/** Rows built beyond each end of the screen, ready for a scroll. */
+const rowOverscan = 4;
 
 const headerStyle = (top: number): CSSProperties => ({
   paddingTop: top,
@@ -249,6 +253,14 @@ export function RoleChatListPage(props: RoleChatListPageProps) {
   }, [state]);
 
   const items = listItems(pinned, others);
+  // The first rows are built alone: the rows kept ready off the screen follow once those are
+  // painted, so they do not hold back the frame that shows the list.
+  const hasRows = pinned.length > 0 || others.length > 0;
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    if (overscan === rowOverscan || !hasRows) return;
+    return afterNextPaint(() => setOverscan(rowOverscan));
+  }, [overscan, hasRows]);
   // the virtualiser hands out fresh functions each render; nothing here memoises them
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -256,7 +268,7 @@ export function RoleChatListPage(props: RoleChatListPageProps) {
     getScrollElement: () => scroller.current,
     estimateSize: (i) => estimate(items[i]!),
     getItemKey: (i) => keyOf(items[i]!),
-    overscan: 4,
+    overscan,
   });
   const social = state.socialAccount;
   const socialImage = typeof social?.['image'] === 'string' ? social['image'] : '';
