@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, appStarted, presetUserId } from './devApi.ts';
+import { api, appStarted, presetUserId, routesAtRest } from './devApi.ts';
 
 type Hooks = {
   __e2e: { routes(): string[]; guide: { openHelp(): void; result(): unknown } };
@@ -14,6 +14,7 @@ async function shot(page: Page, name: string) {
 
 /** A finger swipe from right to left across the middle of the screen. */
 async function swipeLeft(page: Page) {
+  await routesAtRest(page);
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
     cdp.send('Input.dispatchTouchEvent', {

@@ -25,6 +25,7 @@ type Browser = {
     querySelector(selector: string): El | null;
   };
   requestAnimationFrame(fn: () => void): number;
+  addEventListener(type: string, fn: Listener, capture: boolean): void;
   open: (url: string) => null;
 };
 
@@ -47,22 +48,37 @@ async function watchHands(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = globalThis as unknown as Hooks & Browser;
     w.__hurried = { clicks: 0, opened: [] };
-    w.document.addEventListener('click', () => w.__hurried.clicks++, true);
+    // on the window before the app's own listeners: every click the browser sends counts, also
+    // those the app turns away
+    w.addEventListener('click', () => w.__hurried.clicks++, true);
     w.open = (url: string) => (w.__hurried.opened.push(String(url)), null);
   });
 }
 const hands = (page: Page) => page.evaluate(() => (globalThis as unknown as Hooks).__hurried);
 
-/** `n` finger taps on the middle of `target`, sent back to back. */
+/**
+ * `n` finger taps on the middle of `target`, sent back to back, 80 ms apart by their own time
+ * stamps: the page judges them by those, however late a busy machine hands them over.
+ */
 async function taps(page: Page, target: Locator, n: number): Promise<void> {
   const box = (await target.boundingBox())!;
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const before = (await hands(page)).clicks;
   const cdp = await page.context().newCDPSession(page);
+  // the page's own clock: the first tap comes after whatever the page did before it
+  const start = await page.evaluate(() => {
+    const p = (globalThis as unknown as { performance: { timeOrigin: number; now(): number } }).performance;
+    return (p.timeOrigin + p.now()) / 1000;
+  });
   const sent: Promise<unknown>[] = [];
   for (let i = 0; i < n; i++) {
-    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] }));
-    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));
+    const at = start + i * 0.08;
+    sent.push(
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point], timestamp: at }),
+    );
+    sent.push(
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at + 0.03 }),
+    );
   }
   await Promise.all(sent);
   await cdp.detach();

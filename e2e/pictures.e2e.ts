@@ -5,7 +5,15 @@
 // through the browser-test hooks, over the chat page.
 import { expect, test, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
-import { api, appHeaders, chatHintsSeen, createRole, doubleTap, startAsNewUser } from './devApi.ts';
+import {
+  api,
+  appHeaders,
+  chatHintsSeen,
+  createRole,
+  doubleTap,
+  routesAtRest,
+  startAsNewUser,
+} from './devApi.ts';
 
 type Entries = Promise<{ url: string; isHD: boolean }[] | null>;
 type PreviewHooks = {
@@ -68,6 +76,7 @@ const hooks = (page: Page) => ({
 
 /** A finger drags across the page by `dx`. */
 async function swipe(page: Page, dx: number) {
+  await routesAtRest(page);
   const cdp = await page.context().newCDPSession(page);
   const y = 330;
   const x0 = dx < 0 ? 300 : 75;
@@ -184,6 +193,7 @@ test('the background page: the gradient, then a selfie, then a selfie set from i
   await expect(page.getByTestId('bg-default-1')).toHaveAttribute('data-chosen', 'true');
   await expect(page.getByTestId('bg-selfie-0')).not.toHaveAttribute('data-chosen', 'true');
   await page.getByTestId('bg-selfie-0').click();
+  await expect(page.getByTestId('chat-set-background-page')).toHaveCount(0);
   await expect.poll(async () => (await background(roleId)).image ?? '').toMatch(/^backgroundImage-\d+$/);
   expect((await background(roleId)).colors).toBeUndefined();
   await expect(page.getByTestId('chat-background').locator('img').first()).toBeVisible();

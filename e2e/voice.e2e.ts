@@ -2,7 +2,15 @@
 // and stops, and the chat language is picked from the Mine tab.
 import { expect, test, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
-import { api, chatHintsSeen, createRole, presetUserId, scriptUser, startAsNewUser } from './devApi.ts';
+import {
+  api,
+  chatHintsSeen,
+  createRole,
+  presetUserId,
+  routesAtRest,
+  scriptUser,
+  startAsNewUser,
+} from './devApi.ts';
 
 type Hooks = {
   __e2e: {
@@ -17,6 +25,7 @@ test.use({ permissions: ['microphone'] });
 
 /** One finger on the element, a third of the way in: touch start, moves, end. */
 async function finger(page: Page, el: ReturnType<Page['locator']>) {
+  await routesAtRest(page);
   const box = (await el.boundingBox())!;
   const x = box.x + box.width / 3;
   const y = box.y + box.height / 2;

@@ -2,6 +2,7 @@
 import { App } from '../../app/App.ts';
 import { BuildContextExtension } from '../../app/BuildContextExtension.ts';
 import { useS } from '../../generated/Localizations.tsx';
+import { tapTime } from '../../toolkit/eventTime.ts';
 import { sp, w } from '../../toolkit/screenUtil.ts';
 import { useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
@@ -36,14 +37,15 @@ function SettingRow({
 }: {
   label: string;
   value?: ReactNode;
-  onTap: () => void;
+  /** Given the tap's time stamp. */
+  onTap: (at: number) => void;
   testId: string;
 }) {
   return (
     <button
       type="button"
       data-testid={testId}
-      onClick={onTap}
+      onClick={(e) => onTap(tapTime(e))}
       style={{
         ...plainButton,
         width: '100%',
@@ -208,7 +210,7 @@ export function MinePage() {
                     type="button"
                     aria-label={accountText(a, 'name')}
                     data-testid="mine-social-account"
-                    onClick={() => void state.openSocialAccount(a)}
+                    onClick={(e) => void state.openSocialAccount(a, tapTime(e))}
                     style={plainButton}
                   >
                     <img
@@ -228,9 +230,13 @@ export function MinePage() {
           value={languageTitle}
           onTap={() => void state.openChatLanguage((p) => <ChatLanguageSelectionList {...p} />)}
         />
-        <SettingRow testId="mine-feedback" label={s.mine_feed_back} onTap={() => void state.sendFeedback()} />
-        <SettingRow testId="mine-terms" label={s.iap_termofuse} onTap={() => void state.openTerms()} />
-        <SettingRow testId="mine-privacy" label={s.iap_privacy} onTap={() => void state.openPrivacy()} />
+        <SettingRow
+          testId="mine-feedback"
+          label={s.mine_feed_back}
+          onTap={(at) => void state.sendFeedback(at)}
+        />
+        <SettingRow testId="mine-terms" label={s.iap_termofuse} onTap={(at) => void state.openTerms(at)} />
+        <SettingRow testId="mine-privacy" label={s.iap_privacy} onTap={(at) => void state.openPrivacy(at)} />
       </div>
       <div
         data-testid="mine-version"

@@ -10,6 +10,7 @@ import type { ChatSession } from '../../model/ChatSession.ts';
 import type { ChatSessionInfo } from '../../model/ChatSessionInfo.ts';
 import { assetUrl } from '../../platform/assets.ts';
 import { DT } from '../../stat/DT.ts';
+import { tapTime } from '../../toolkit/eventTime.ts';
 import { showSheet } from '../../toolkit/overlay.ts';
 import { h, sp, w } from '../../toolkit/screenUtil.ts';
 import { useValue } from '../../toolkit/useListenable.ts';
@@ -115,7 +116,7 @@ function DeleteSheet({ onDelete, onCancel }: { onDelete: () => void; onCancel: (
         type="button"
         data-testid="delete-confirm"
         style={{ ...button('#F293FF'), color: '#0F0F0F', fontWeight: 700 }}
-        onClick={() => ClickUtil.click() && onDelete()}
+        onClick={(e) => ClickUtil.click(tapTime(e)) && onDelete()}
       >
         {s.str_delete}
       </button>
@@ -124,7 +125,7 @@ function DeleteSheet({ onDelete, onCancel }: { onDelete: () => void; onCancel: (
         type="button"
         data-testid="delete-cancel"
         style={{ ...button('#29292B'), color: 'rgba(255,255,255,0.8)', fontWeight: 500 }}
-        onClick={() => ClickUtil.click() && onCancel()}
+        onClick={(e) => ClickUtil.click(tapTime(e)) && onCancel()}
       >
         {s.switch_cancel}
       </button>
@@ -372,7 +373,7 @@ export function RoleChatListPage(props: RoleChatListPageProps) {
         <button
           type="button"
           data-testid="social-button"
-          onClick={state.onSocialAccountPress}
+          onClick={(e) => state.onSocialAccountPress(tapTime(e))}
           style={{
             position: 'absolute',
             right: w(20),
