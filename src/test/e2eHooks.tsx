@@ -42,7 +42,8 @@ declare global {
       /** Chat page: stores roles, a session and its lines through the app's own stores. */
       seedChat(seed: ChatSeed): Promise<string>;
       /** Chat page: opens a stored session's chat as the chats tab will. */
-      openChat(sessionId: string, opts?: { firstEnter?: boolean }): Promise<void>;
+      /** `alone`: with nothing under it on the stack. */
+      openChat(sessionId: string, opts?: { firstEnter?: boolean; alone?: boolean }): Promise<void>;
       /** Chat page: the preference value under a key. */
       preference(key: string): unknown;
       /** Chat page: the session's stored lines as "text:status", oldest first. */

@@ -24,7 +24,7 @@ function remember<K, V>(map: Map<K, V>, key: K, value: V): void {
 type PointerLike = Event & { pointerId?: number; detail?: number };
 type TouchLike = Event & { changedTouches?: ArrayLike<{ identifier: number }> };
 
-export class TapGate {
+class TapGate {
   /** When each pointer's finger went down, for the click it ends in. */
   private pressedAt = new Map<number, number>();
   private lastPressAt: number | undefined;
