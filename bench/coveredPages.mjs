@@ -6,20 +6,13 @@
 // the milliseconds of work per second of reading and their share of one core, by medians over
 // `BENCH_RUNS` (5) runs, with the ratio. Not part of `npm test`.
 import { limit, waitLimitMs } from './phone.mjs';
-import { buildAndServe, persistentBrowser } from './servers.mjs';
+import { buildAndServe, persistentBrowser, standInPost } from './servers.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 
 const { executablePath, api, url, stop } = await buildAndServe('dist-bench-covered');
-const post = async (path, body) => {
-  const r = await fetch(api + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!r.ok) throw new Error(`${path}: HTTP ${r.status} ${await r.text()}`);
-};
+const post = standInPost(api);
 
 // A returning user with one chat, its one-time hints seen.
 const userId = `bench-covered-${process.pid}`;

@@ -84,6 +84,17 @@ export async function createRole(page: Page, userId: string, name: string, mateI
   return body.d.id;
 }
 
+/** What an opening one-to-one chat asks the stand-in for. */
+export const chatOpeningRequests = [
+  '/ai/chatmate/getBackground',
+  '/api/profile/getChatMateConfig',
+  '/api/profile/getScenes',
+  '/ai/fusionChat',
+  '/ai/generateQuestions',
+  '/ai/sts/tts',
+  '/profile/chatmate/getRoleConfig',
+];
+
 /**
  * Chat preferences of a user who has seen the chat page's one-time hints (the outfit guide line
  * and the profile hint), for tests that are not about them: the hints would cover the page.

@@ -6,6 +6,7 @@ import type { ChatSeed } from '../src/test/chatSeed.ts';
 import {
   api,
   chatHintsSeen,
+  chatOpeningRequests,
   createRole,
   presetUserId,
   scriptUser,
@@ -227,15 +228,7 @@ test('a chat popped in the moment it opens asks for nothing; opened again, it as
   expect(await routes(page)).toHaveLength(1);
   const sentAfter = await sent(page);
   const sentByPopped = (path: string) => count(sentAfter, path) - count(sentBefore, path);
-  const asked = [
-    '/ai/chatmate/getBackground',
-    '/api/profile/getChatMateConfig',
-    '/api/profile/getScenes',
-    '/ai/fusionChat',
-    '/ai/generateQuestions',
-    '/ai/sts/tts',
-    '/profile/chatmate/getRoleConfig',
-  ];
+  const asked = chatOpeningRequests;
   expect(asked.map(sentByPopped)).toEqual([0, 0, 0, 0, 0, 0, 0]);
   // opened again and left in peace: the stand-in sees the requests of one opening
   await page.evaluate((id) => (globalThis as unknown as Hooks).__e2e.openChat(id), sessionId);

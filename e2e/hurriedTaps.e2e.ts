@@ -10,6 +10,7 @@ import type { ChatSeed } from '../src/test/chatSeed.ts';
 import {
   api,
   chatHintsSeen,
+  chatOpeningRequests,
   createRole,
   presetUserId,
   routesAtRest,
@@ -677,16 +678,7 @@ test('a chat left 10 to 20 ms after it opened asks for nothing once it is leavin
       } satisfies ChatSeed),
     );
   }
-  // what an opening chat asks the server for
-  const asked = [
-    '/ai/chatmate/getBackground',
-    '/api/profile/getChatMateConfig',
-    '/api/profile/getScenes',
-    '/ai/fusionChat',
-    '/ai/generateQuestions',
-    '/ai/sts/tts',
-    '/profile/chatmate/getRoleConfig',
-  ];
+  const asked = chatOpeningRequests;
   const late: string[] = [];
   for (const [i, delay] of delays.entries()) {
     await routesAtRest(page);
