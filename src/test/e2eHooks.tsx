@@ -10,6 +10,7 @@ import { StringExtension } from '../router/StringExtension.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import { showDialog, showLoadingOverlay, showToast } from '../toolkit/overlay.ts';
 import { chatHooks, type ChatSeed } from './e2eChatHooks.ts';
+import type { historyGate } from './historyGate.ts';
 import type { ChatBenchFigures, FlingFigures } from './chatBench.ts';
 import { keyboardHooks, type KeyboardHooks } from './e2eKeyboardHooks.ts';
 import { installFeedHooks } from './e2eFeedHooks.tsx';
@@ -49,8 +50,16 @@ declare global {
       storedLines(sessionId: string): Promise<string[]>;
       /** Chat page: stores `n` alternating question and answer lines in one transaction. */
       seedManyLines(sessionId: string, n: number): Promise<void>;
+      /** Chat page: stores a chat as users have them, `after` lines of it written since. */
+      seedVariedLines(
+        sessionId: string,
+        n: number,
+        opts: { after?: number; pictureUrl: string },
+      ): Promise<{ newest: string; stored: number }>;
       /** Chat page: how many lines the engine's open list of the session holds. */
       openListLength(sessionId: string): number;
+      /** Chat page: holds back the older pages of a history as they are read. */
+      historyGate: typeof historyGate;
       /** The on-screen keyboard. */
       keyboard: KeyboardHooks;
       /** Chat page benchmark (`npm run bench:chat`). */

@@ -32,6 +32,7 @@ function ImmersiveWrapper({
   const visible = !on || k === null || k.has(entryKey);
   return (
     <div
+      data-entry-key={entryKey}
       data-immersive-hidden={visible ? undefined : ''}
       style={{
         opacity: visible ? 1 : 0,
@@ -114,26 +115,77 @@ const Entry = memo(function Entry({ entry, state }: { entry: ChatListEntry; stat
 /** A list this close to its end counts as at its end. */
 const endSlackPx = 2;
 
+/**
+ * After a change the list keeps checking, frame by frame, that its newest line is in view, and
+ * stops once this many frames in a row needed no correction: the list view draws and measures
+ * rows over several frames (and moves its lines itself meanwhile), so one correction made at
+ * the moment of a change may be undone by the next frame's layout.
+ */
+const settleFrames = 12;
+
+/**
+ * Keeps the newest line of `el` in view as `state.follow` says: its end at the list's end, or,
+ * for a line taller than the list, its top at the list's top. True when it moved the list.
+ */
+function placeNewest(el: HTMLElement, state: ChatListWidgetState): boolean {
+  const entries = state.layout.value.entries;
+  const newest = entries[entries.length - 1];
+  if (!newest) return false;
+  const before = el.scrollTop;
+  const toEnd = () => {
+    el.scrollTop = el.scrollHeight;
+    return el.scrollTop !== before;
+  };
+  const f = state.follow;
+  const item = el.querySelector(`[data-entry-key="${newest.key}"]`);
+  // not drawn yet: the end first, where the list view draws it
+  if (!item) return toEnd();
+  if (f.placed !== newest.key) {
+    f.placed = newest.key;
+    f.fromTop = item.getBoundingClientRect().height > el.clientHeight - w(20);
+  }
+  if (!f.fromTop) return toEnd();
+  const top = item.getBoundingClientRect().top - el.getBoundingClientRect().top;
+  if (Math.abs(top) < 0.5) return false;
+  el.scrollTop = before + top;
+  return el.scrollTop !== before;
+}
+
 export function ChatListWidget(props: ChatListWidgetProps) {
   const state = useStateObject(() => new ChatListWidgetState(), props);
   useListenable(state.layout);
-  const { entries, firstItemIndex } = state.layout.value;
+  const layout = state.layout.value;
+  const { entries, firstItemIndex } = layout;
   const [scrollerEl, setScrollerEl] = useState<HTMLElement | null>(null);
   // While an animated scroll to the end runs, its own steps are not the list's to correct.
   const smoothUntil = useRef(0);
 
-  // The end is where the scroller's content ends; the lines' heights are known only once drawn,
-  // so the list goes there again each time the content or the list's own height changes while
-  // it follows its end (see `followsEnd`).
+  // The newest line's place depends on the lines' heights, known only once drawn, so the list
+  // places it again each time the lines, the content or the list's own height change while it
+  // follows its newest line (see `followsEnd`), and checks for a few frames after.
   useEffect(() => {
     const el = scrollerEl;
     if (!el) return;
+    let frame = 0;
+    let quiet = 0;
+    const check = () => {
+      frame = 0;
+      if (!state.followsEnd || Date.now() < smoothUntil.current) return;
+      quiet = placeNewest(el, state) ? 0 : quiet + 1;
+      if (quiet < settleFrames) frame = requestAnimationFrame(check);
+    };
     const scroller = {
       scrollToBottom: (animate: boolean) => {
         if (animate) {
           smoothUntil.current = Date.now() + 800;
           el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
-        } else el.scrollTop = el.scrollHeight;
+        } else scroller.keepNewest();
+      },
+      keepNewest: () => {
+        if (Date.now() < smoothUntil.current) return;
+        placeNewest(el, state);
+        quiet = 0;
+        if (!frame) frame = requestAnimationFrame(check);
       },
     };
     state.attachScroller(scroller);
@@ -141,9 +193,13 @@ export function ChatListWidget(props: ChatListWidgetProps) {
     const off = observeSizes([el], () => state.keepEnd());
     return () => {
       off();
+      cancelAnimationFrame(frame);
       state.detachScroller(scroller);
     };
   }, [scrollerEl, state]);
+
+  // Lines handed over are drawn by the render after: placed again once they are in the page.
+  useEffect(() => state.keepEnd(), [state, layout]);
 
   // Only the user's own drag or wheel counts as scrolling; jumps made by the list do not.
   useEffect(() => {

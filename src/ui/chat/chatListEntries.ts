@@ -59,11 +59,19 @@ export interface ChatListLayout {
 
 export const firstItemIndexStart = 10_000_000;
 
-/** The first index of `next`, given the layout it replaces. */
+/**
+ * The first index of `next`, given the layout it replaces: unchanged while the entries in front
+ * stay; lowered by the entries gained when lines came in front (older lines put in front) and
+ * the end stayed. Counted at the end, not at the old first entry: a label the old first line
+ * gains at the join would otherwise move every line after it by a place, and the view with it.
+ */
 function firstItemIndexAfter(prev: ChatListLayout | undefined, next: readonly ChatListEntry[]): number {
   if (!prev) return firstItemIndexStart;
-  const oldFirst = prev.entries[0]?.key;
-  if (oldFirst === undefined) return prev.firstItemIndex;
+  const was = prev.entries;
+  const oldFirst = was[0]?.key;
+  if (oldFirst === undefined || next.length === 0 || next[0]!.key === oldFirst) return prev.firstItemIndex;
+  if (was[was.length - 1]!.key === next[next.length - 1]!.key)
+    return prev.firstItemIndex - (next.length - was.length);
   const at = next.findIndex((e) => e.key === oldFirst);
   return at > 0 ? prev.firstItemIndex - at : prev.firstItemIndex;
 }
