@@ -17,7 +17,7 @@ import { SceneModel } from '../model/SceneModel.ts';
 import { DatabaseUtils } from '../utils/db/DatabaseUtils.ts';
 import { openChatPage } from '../ui/chat/openChatPage.ts';
 import { _processingMessageLineMap } from '../utils/chat/openLists.ts';
-import { benchBareList, benchChat } from './chatBench.ts';
+import { benchChat, benchCloseChat, benchSeedChat } from './chatBench.ts';
 import type { ChatSeed, ChatSeedLine } from './chatSeed.ts';
 import { historyGate } from './historyGate.ts';
 import { variedLine, type VariedChatOptions } from './variedChat.ts';
@@ -166,8 +166,9 @@ export function chatHooks() {
     },
     openListLength: (sessionId: string) => _processingMessageLineMap.get(sessionId)?.length ?? 0,
     historyGate,
+    benchSeedChat,
     benchChat,
-    benchBareList,
+    benchCloseChat,
     showConfirmSheet,
   };
 }

@@ -11,7 +11,7 @@ import { TransitionType } from '../toolkit/navigator/Route.ts';
 import { showDialog, showLoadingOverlay, showToast } from '../toolkit/overlay.ts';
 import { chatHooks, type ChatSeed } from './e2eChatHooks.ts';
 import type { historyGate } from './historyGate.ts';
-import type { ChatBenchFigures, FlingFigures } from './chatBench.ts';
+import type { ChatBenchFigures } from './chatBench.ts';
 import { keyboardHooks, type KeyboardHooks } from './e2eKeyboardHooks.ts';
 import { installFeedHooks } from './e2eFeedHooks.tsx';
 import { installVoiceHooks } from './e2eVoiceHooks.tsx';
@@ -62,10 +62,12 @@ declare global {
       historyGate: typeof historyGate;
       /** The on-screen keyboard. */
       keyboard: KeyboardHooks;
-      /** Chat page benchmark (`npm run bench:chat`). */
-      benchChat(n: number, roleId?: number): Promise<ChatBenchFigures>;
-      /** Its baseline: the same fling over a bare react-virtuoso list of `n` lines. */
-      benchBareList(n: number): Promise<FlingFigures>;
+      /** Chat page benchmark (`npm run bench:chat`): stores its chat; returns the session id. */
+      benchSeedChat(n: number, roleId: number): Promise<{ sessionId: string; lines: number }>;
+      /** Opens the stored chat of `n` lines in all, cold, and measures it. */
+      benchChat(n: number, roleId: number): Promise<ChatBenchFigures>;
+      /** Closes the chat benchChat opened. */
+      benchCloseChat(): Promise<void>;
       /** The confirm sheet with group avatars; resolves with the button chosen. */
       showConfirmSheet(): Promise<string>;
       chatList: ChatListHooks;

@@ -5,6 +5,7 @@ import { Virtuoso, type ListProps } from 'react-virtuoso';
 import { App } from '../../app/App.ts';
 import { cssColor } from '../../app/AppTheme.ts';
 import { sp, w } from '../../toolkit/screenUtil.ts';
+import { nextFrame } from '../../toolkit/frame.ts';
 import { observeSizes } from '../../toolkit/sizeObserver.ts';
 import { useListenable, useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
@@ -159,6 +160,9 @@ export function ChatListWidget(props: ChatListWidgetProps) {
   const [scrollerEl, setScrollerEl] = useState<HTMLElement | null>(null);
   // While an animated scroll to the end runs, its own steps are not the list's to correct.
   const smoothUntil = useRef(0);
+  // While the user's finger or wheel moves the list, the list moves it not: the scroll that
+  // input makes comes a frame later, and tells whether the user left the end.
+  const userInput = useRef({ touching: false, until: 0 });
 
   // The newest line's place depends on the lines' heights, known only once drawn, so the list
   // places it again each time the lines, the content or the list's own height change while it
@@ -166,13 +170,15 @@ export function ChatListWidget(props: ChatListWidgetProps) {
   useEffect(() => {
     const el = scrollerEl;
     if (!el) return;
-    let frame = 0;
+    let cancelFrame: (() => void) | null = null;
     let quiet = 0;
+    const input = userInput.current;
+    const userMoving = () => input.touching || Date.now() < input.until;
     const check = () => {
-      frame = 0;
+      cancelFrame = null;
       if (!state.followsEnd || Date.now() < smoothUntil.current) return;
-      quiet = placeNewest(el, state) ? 0 : quiet + 1;
-      if (quiet < settleFrames) frame = requestAnimationFrame(check);
+      quiet = !userMoving() && placeNewest(el, state) ? 0 : quiet + 1;
+      if (quiet < settleFrames) cancelFrame = nextFrame(check);
     };
     const scroller = {
       scrollToBottom: (animate: boolean) => {
@@ -183,9 +189,9 @@ export function ChatListWidget(props: ChatListWidgetProps) {
       },
       keepNewest: () => {
         if (Date.now() < smoothUntil.current) return;
-        placeNewest(el, state);
+        if (!userMoving()) placeNewest(el, state);
         quiet = 0;
-        if (!frame) frame = requestAnimationFrame(check);
+        cancelFrame ??= nextFrame(check);
       },
     };
     state.attachScroller(scroller);
@@ -193,7 +199,7 @@ export function ChatListWidget(props: ChatListWidgetProps) {
     const off = observeSizes([el], () => state.keepEnd());
     return () => {
       off();
-      cancelAnimationFrame(frame);
+      cancelFrame?.();
       state.detachScroller(scroller);
     };
   }, [scrollerEl, state]);
@@ -205,31 +211,30 @@ export function ChatListWidget(props: ChatListWidgetProps) {
   useEffect(() => {
     const el = scrollerEl;
     if (!el) return;
-    let touching = false;
-    let userUntil = 0;
+    const input = userInput.current;
     let lastTop = el.scrollTop;
     const mark = (ms: number) => () => {
-      userUntil = Date.now() + ms;
+      input.until = Date.now() + ms;
     };
     let dragged = false;
     const onTouchStart = () => {
-      touching = true;
+      input.touching = true;
       dragged = false;
     };
     const onTouchMove = () => {
       dragged = true;
     };
     const onTouchEnd = () => {
-      touching = false;
+      input.touching = false;
       // a drag may fling on after the finger lifts; a press that did not move does not
-      if (dragged) userUntil = Date.now() + 800;
+      if (dragged) input.until = Date.now() + 800;
     };
     const onWheel = mark(300);
     const onScroll = () => {
       const moved = Math.abs(el.scrollTop - lastTop) >= 1;
       lastTop = el.scrollTop;
       const atEnd = el.scrollHeight - el.scrollTop - el.clientHeight <= endSlackPx;
-      if (moved && ((touching && dragged) || Date.now() < userUntil)) state.onUserScroll(atEnd);
+      if (moved && ((input.touching && dragged) || Date.now() < input.until)) state.onUserScroll(atEnd);
       // Moved by the list view itself (it keeps the lines in view when older ones are put in
       // front, after the heights it knew changed): back to the end while the list follows it.
       else if (!atEnd && Date.now() >= smoothUntil.current) state.keepEnd();
