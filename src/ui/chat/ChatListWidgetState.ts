@@ -20,6 +20,14 @@ import type { RenderBox } from './chatPopupMenuPlacement.ts';
 /** The tag (a message id as text) of the voice that is playing; none when nothing plays. */
 export const playingAudioTagNoti = new ValueNotifier<string | null>(null);
 
+// Of no list in particular: the player keeps its listener until another takes the slot, which a
+// closed chat's list (and its whole open list with it) must not wait for.
+function followPlayingTag(state: PlayerState, tag: string): void {
+  const current = playingAudioTagNoti.value;
+  if (state === 'playing' && tag !== current) playingAudioTagNoti.value = tag;
+  else if (tag === current) playingAudioTagNoti.value = null;
+}
+
 // Only the few entries after the anchor stay, so this is small whatever the list's length.
 function keptInImmersiveMode(layout: ChatListLayout): ReadonlySet<string> | null {
   if (layout.anchorPosition < 0) return null;
@@ -86,11 +94,8 @@ export class ChatListWidgetState extends BaseState<ChatListWidgetProps> implemen
     if (this.widget.immersiveNotifier.value) this.scrollToBottom({ animate: false });
   };
   private readonly onMessages = () => this.updateData(this.widget.messages.list);
-  readonly audioPlayStateCallback = (state: PlayerState, tag: string): void => {
-    const current = playingAudioTagNoti.value;
-    if (state === 'playing' && tag !== current) playingAudioTagNoti.value = tag;
-    else if (tag === current) playingAudioTagNoti.value = null;
-  };
+  /** The list's listener in the audio player's one slot (the same for every list). */
+  readonly audioPlayStateCallback = followPlayingTag;
 
   override initState(): void {
     super.initState();
