@@ -53,7 +53,7 @@ function replyLength(i: number): number {
 }
 
 /** The text of reply `i`; it ends with its index, so a test can find it. */
-export function variedReplyText(i: number): string {
+function variedReplyText(i: number): string {
   const n = replyLength(i);
   const parts: string[] = [];
   for (let k = 0; k < n; k++) parts.push(sentences[pick(i, 10 + k, sentences.length)]!);
