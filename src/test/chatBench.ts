@@ -56,6 +56,25 @@ export interface ChatBenchFigures {
   entriesInDom: number;
 }
 
+/** The longest of `tasks` in which one of `moments` fell; 0 when none did. */
+function longestTaskAt(tasks: readonly { start: number; end: number }[], moments: readonly number[]): number {
+  let longest = 0;
+  for (const task of tasks)
+    if (moments.some((t) => t >= task.start && t <= task.end))
+      longest = Math.max(longest, task.end - task.start);
+  return longest;
+}
+
+/** The longest gap between two of `frames` in which one of `moments` fell; 0 when none did. */
+function longestFrameAt(frames: readonly number[], moments: readonly number[]): number {
+  let longest = 0;
+  for (let i = 1; i < frames.length; i++) {
+    const [a, b] = [frames[i - 1]!, frames[i]!];
+    if (moments.some((t) => t >= a && t <= b)) longest = Math.max(longest, b - a);
+  }
+  return longest;
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
 // A small square picture, as a character's stored avatar is.
@@ -211,27 +230,13 @@ export async function benchChat(n: number, roleId: number): Promise<ChatBenchFig
     taskObs.disconnect();
     const restCalls = calls.filter((c) => c.length > 200 && c.at >= (pagesTakenIn[0] ?? Infinity));
     const restMoments = [...pagesTakenIn, ...restCalls.map((c) => c.at)];
-    let restTask = 0;
-    for (const task of longTasks)
-      if (restMoments.some((t) => t >= task.start && t <= task.end))
-        restTask = Math.max(restTask, task.end - task.start);
-    let restFrame = 0;
-    for (let i = 1; i < frameTimes.length; i++) {
-      const [a, b] = [frameTimes[i - 1]!, frameTimes[i]!];
-      if (restMoments.some((t) => t >= a && t <= b)) restFrame = Math.max(restFrame, b - a);
-    }
+    const restTask = longestTaskAt(longTasks, restMoments);
+    const restFrame = longestFrameAt(frameTimes, restMoments);
     const restHandOver = Math.max(0, ...restCalls.map((c) => c.sync));
     // the oldest page: its read coming back and its hand-over, where the whole list is known
     const oldestMoments = [pagesTakenIn.at(-1) ?? -1, calls.find((c) => c.length >= n)?.at ?? -1];
-    let oldestTask = 0;
-    for (const task of longTasks)
-      if (oldestMoments.some((t) => t >= task.start && t <= task.end))
-        oldestTask = Math.max(oldestTask, task.end - task.start);
-    let oldestFrame = 0;
-    for (let i = 1; i < frameTimes.length; i++) {
-      const [a, b] = [frameTimes[i - 1]!, frameTimes[i]!];
-      if (oldestMoments.some((t) => t >= a && t <= b)) oldestFrame = Math.max(oldestFrame, b - a);
-    }
+    const oldestTask = longestTaskAt(longTasks, oldestMoments);
+    const oldestFrame = longestFrameAt(frameTimes, oldestMoments);
     const oldestEntries = updates.find((u) => u.lines >= n)?.ms ?? 0;
 
     const scroller = document.querySelector<HTMLElement>(
