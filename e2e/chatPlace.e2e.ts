@@ -220,6 +220,7 @@ for (const dpr of densities) {
         ).__e2e.keyboard.setHeight(260),
       );
       const g = await settledCall(page);
+      test.info().annotations.push({ type: 'place', description: JSON.stringify(g) });
       expect(g, JSON.stringify(g)).toMatchObject({
         settled: true,
         barAboveBottom: 260,

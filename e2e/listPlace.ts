@@ -1,7 +1,7 @@
 // The message list's geometry as a reader sees it, read once the list has settled: no page of
 // the history still arriving and every position unchanged over a run of animation frames. A
 // poll that stops at the first good frame would pass a list that then slides away.
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { api, chatHintsSeen, createRole, startAsNewUser } from './devApi.ts';
 
 /**
@@ -45,7 +45,7 @@ type Hooks = {
  * The list's place once it has settled: at least `listed` lines in the open list and nothing
  * moving for `quiet` frames in a row. Frames, not time: a loaded machine only draws slower.
  */
-export function settledPlace(
+export async function settledPlace(
   page: Page,
   sessionId: string,
   newest: NewestLine,
@@ -55,7 +55,7 @@ export function settledPlace(
     limitFrames = 3000,
   }: { listed?: number; quiet?: number; limitFrames?: number } = {},
 ): Promise<ListPlace> {
-  return page.evaluate(
+  const place = await page.evaluate(
     ([sessionId, newest, listed, quiet, limitFrames]) => {
       type R = { top: number; bottom: number; height: number };
       type El = {
@@ -149,6 +149,9 @@ export function settledPlace(
     },
     [sessionId, newest, listed, quiet, limitFrames] as const,
   );
+  // kept with the test's result, for the figures of a run
+  test.info().annotations.push({ type: 'place', description: JSON.stringify(place) });
+  return place as ListPlace;
 }
 
 /** A new user with a catalogue character's role and one session with it, hints seen. */

@@ -248,8 +248,15 @@ export async function benchChat(n: number, roleId: number): Promise<ChatBenchFig
 
     // back at the bottom, as the user scrolls there, one new line at a time: what the hand-over
     // costs and what renders
-    scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: scroller.scrollHeight, bubbles: true }));
-    scroller.scrollTop = scroller.scrollHeight;
+    // (the list view learns the heights of the lines it draws there, and the end moves on)
+    const atEnd = () => scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= 2;
+    for (let still = 0, i = 0; still < 10; i++) {
+      if (i > 600) throw new Error('bench: the list did not stay at its end');
+      scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: scroller.scrollHeight, bubbles: true }));
+      scroller.scrollTop = scroller.scrollHeight;
+      await frame();
+      still = atEnd() ? still + 1 : 0;
+    }
     for (let i = 0; i < 30; i++) await frame();
     const syncs: number[] = [];
     const entriesMs: number[] = [];
