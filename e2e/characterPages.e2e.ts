@@ -30,7 +30,8 @@ async function start(page: Page, userName = 'Mia') {
   const userId = await presetUserId(page);
   await scriptUser(page.request, { userId, checkUser: [{ userExist: true }], profile: { userName } });
   await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  // a hang guard, as appStarted's: on a loaded machine the launch takes several times its second or two
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
 }
 
 /** What this page's user sent to `path` (tests run side by side against one stand-in). */

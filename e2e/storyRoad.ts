@@ -16,7 +16,8 @@ export async function homeUser(page: Page, request: APIRequestContext): Promise<
 
 export async function atHome(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  // a hang guard, as appStarted's: on a loaded machine the launch takes several times its second or two
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
 }
 
 export const detailPage = (page: Page) => page.getByTestId('scene-play-detail');
