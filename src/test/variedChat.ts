@@ -40,7 +40,7 @@ function pick(i: number, k: number, n: number): number {
   h ^= h >>> 15;
   h = Math.imul(h, 2246822519) >>> 0;
   h ^= h >>> 13;
-  return h % n;
+  return (h >>> 0) % n;
 }
 
 /** How many sentences reply `i` has: mostly a few, now and then a long story. */
