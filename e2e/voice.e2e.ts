@@ -6,6 +6,7 @@ import {
   api,
   chatHintsSeen,
   createRole,
+  homeShown,
   presetUserId,
   routesAtRest,
   scriptUser,
@@ -126,7 +127,7 @@ test("another chat language is picked from the Mine tab and named in the next ch
   const userId = await presetUserId(page);
   await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
   await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  await homeShown(page);
   await page.getByTestId('home-tab-mine').click();
   await page.getByTestId('mine-chat-language').click();
   const sheet = page.getByTestId('chat-language-sheet');
