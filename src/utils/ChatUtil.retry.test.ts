@@ -195,6 +195,23 @@ describe('start prompt', () => {
     expect((await bed.rows(session.id)).map(lineText)).toEqual(['u:[__START__]:hidden']);
     expect(screen.list).toEqual([]);
   });
+
+  it('a prompt that went out and failed still leaves the local greeting after its caller has left', async () => {
+    const screen = bed.screen();
+    await ChatUtil.registerCallbackHandle(screen, session.id, '');
+    let leaving = false;
+    vi.spyOn(ChatNetService.prototype, 'sendMessage').mockImplementation(async () => {
+      leaving = true;
+      return ChatResponse.failure();
+    });
+
+    expect(await ChatUtil.requestStartPrompt(session, 'Always on hand', 'sc', () => !leaving)).toBe(true);
+
+    expect((await bed.rows(session.id)).map(lineText)).toEqual([
+      'u:[__START__]:hidden',
+      'a:Always on hand:normal',
+    ]);
+  });
 });
 
 describe('system lines', () => {

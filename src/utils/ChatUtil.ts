@@ -717,9 +717,17 @@ export class ChatUtil {
     sceneId: string,
     wanted?: () => boolean,
   ): Promise<boolean> {
-    if (await ChatUtil.sendText(startPromptText, sceneId, session, { hideSendMessage: true, wanted }))
+    // the answer the turn got right before its request: a prompt dropped there is no failure
+    let dropped = false;
+    const stillWanted = wanted && (() => !(dropped = !wanted()));
+    if (
+      await ChatUtil.sendText(startPromptText, sceneId, session, {
+        hideSendMessage: true,
+        wanted: stillWanted,
+      })
+    )
       return true;
-    if (wanted?.() === false) return false;
+    if (dropped) return false;
     const line = greetingLine({
       sessionId: session.id,
       text: fallbackGreeting,
