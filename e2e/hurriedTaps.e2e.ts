@@ -498,10 +498,11 @@ async function atHome(page: Page, request: APIRequestContext, roles = 0) {
   if (roles > 0) await seedServerRoles(request, userId, roles);
   await page.goto('/');
   await expect(page.getByTestId('home-page')).toBeVisible();
-  // the chat's one-time hints would cover it
+  // the chat's one-time hints would cover it, and the rows' swipe hint move a row under a tap
   await page.evaluate((prefs) => (globalThis as unknown as W).__e2e.chatList.setPrefs(prefs), {
     ...chatHintsSeen,
     chatFeatureGuideHasShown_immersiveMode: true,
+    isEnableChatListPageGuide_2: false,
   });
   await routesAtRest(page);
   return userId;
