@@ -8,6 +8,7 @@ import {
   chatHintsSeen,
   chatOpeningRequests,
   createRole,
+  homeShown,
   presetUserId,
   scriptUser,
   seedServerRoles,
@@ -150,7 +151,7 @@ async function homeWithOneChat(page: Page, request: APIRequestContext) {
   await seedServerRoles(request, userId, 1);
   await skipGuide(page);
   await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  await homeShown(page);
   await page.evaluate(
     (prefs) => (globalThis as unknown as Hooks).__e2e.chatList.setPrefs(prefs),
     chatHintsSeen,
@@ -249,7 +250,7 @@ test.describe('a double or triple tap on what opens a sheet leaves one sheet, in
       const userId = await presetUserId(page, 'hurried');
       await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
       await page.goto('/');
-      await expect(page.getByTestId('home-page')).toBeVisible();
+      await homeShown(page);
       await page.getByTestId('home-tab-mine').tap();
       await expect(page.getByTestId('mine-page')).toBeVisible();
       await taps(page, page.getByTestId('mine-chat-language'), n);
@@ -334,7 +335,7 @@ test.describe("the Mine tab's outside links open once per press", () => {
       const userId = await presetUserId(page, 'hurried');
       await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
       await page.goto('/');
-      await expect(page.getByTestId('home-page')).toBeVisible();
+      await homeShown(page);
       await page.getByTestId('home-tab-mine').tap();
       const target = page.getByTestId(link).first();
       await expect(target).toBeVisible();
@@ -357,7 +358,7 @@ for (const locale of ['en-US', 'de-DE', 'es-ES', 'fr-FR', 'pt-BR', 'ja-JP', 'zh-
       const userId = await presetUserId(page, 'tile');
       await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
       await page.goto('/');
-      await expect(page.getByTestId('home-page')).toBeVisible();
+      await homeShown(page);
       await page.getByTestId('home-tab-chats').tap();
       const tile = page.getByTestId('banner-new-chat');
       const title = page.getByTestId('new-chat-title');
@@ -434,7 +435,7 @@ test('the chat-language sheet follows a finger down: a short drag slides it back
   const userId = await presetUserId(page, 'hurried');
   await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
   await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  await homeShown(page);
   await page.getByTestId('home-tab-mine').tap();
   await page.getByTestId('mine-chat-language').tap();
   const sheet = page.getByTestId('chat-language-sheet');

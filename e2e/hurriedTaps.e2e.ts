@@ -12,6 +12,7 @@ import {
   chatHintsSeen,
   chatOpeningRequests,
   createRole,
+  homeShown,
   presetUserId,
   routesAtRest,
   scriptUser,
@@ -497,7 +498,7 @@ async function atHome(page: Page, request: APIRequestContext, roles = 0) {
   await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
   if (roles > 0) await seedServerRoles(request, userId, roles);
   await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  await homeShown(page);
   // the chat's one-time hints would cover it, and the rows' swipe hint move a row under a tap
   await page.evaluate((prefs) => (globalThis as unknown as W).__e2e.chatList.setPrefs(prefs), {
     ...chatHintsSeen,
