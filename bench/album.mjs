@@ -7,6 +7,7 @@
 // BENCH_TRACE=file.json writes a Chrome trace of the picker's scroll; BENCH_SHOTS=dir screenshots
 // of the picker's first page and its end.
 import { writeFileSync } from 'node:fs';
+import { heldMemory, heldText } from './memory.mjs';
 import { buildAndServe, persistentBrowser } from './servers.mjs';
 
 const count = Number(process.env.BENCH_PICTURES ?? 2000);
@@ -77,6 +78,7 @@ await browser.open(async (page) => {
   // before the picker opens, as it is before the bare grid: a person's pictures came in long ago.
   const heap = await page.context().newCDPSession(page);
   await heap.send('HeapProfiler.collectGarbage');
+  const beforePicker = await heldMemory(page, browser.profile);
   const opened = await page.evaluate(() => performance.now());
   await page.evaluate(() => globalThis.__characters.openPicker());
   await page.waitForFunction(() => {
@@ -107,6 +109,8 @@ await browser.open(async (page) => {
     console.log(`trace of the scroll: ${process.env.BENCH_TRACE}`);
   }
 
+  const pickerOpen = await heldMemory(page, browser.profile);
+
   // The bare grid over the picker, which stays still below it; what the picker left behind is
   // cleared first, not in a pause while the bare grid scrolls.
   await heap.send('HeapProfiler.collectGarbage');
@@ -114,6 +118,11 @@ await browser.open(async (page) => {
   const floor = await scrollToEnd('[data-testid="bare-grid"]');
   await page.evaluate(() => globalThis.__characters.closeBareGrid());
   await heap.send('HeapProfiler.collectGarbage');
+
+  // what the picker leaves behind once closed
+  await page.getByTestId('album-close').click();
+  await page.getByTestId('album-page').waitFor({ state: 'detached' });
+  const pickerClosed = await heldMemory(page, browser.profile);
 
   const bigBytes = await page.evaluate(() => globalThis.__characters.makeBigPhoto());
   const cropStart = await page.evaluate(() => performance.now());
@@ -130,6 +139,10 @@ await browser.open(async (page) => {
   console.log(
     `  limit: none over 50 ms; picker ${picker.longest <= 50 ? 'within' : 'over'} it; ${(picker.longest / Math.max(1, floor.longest)).toFixed(2)}× the bare grid's longest`,
   );
+  console.log(`memory (garbage collected), the app's picture cache limited to 20 MiB and 500 pictures:`);
+  console.log(`  before the picker opens:        ${heldText(beforePicker)}`);
+  console.log(`  picker open, scrolled to its end: ${heldText(pickerOpen)}`);
+  console.log(`  picker closed:                  ${heldText(pickerClosed)}`);
   console.log(
     `12-megapixel JPEG (${r(bigBytes / 1024)} KB) shrunk to ${crop.width} × ${crop.height} in ${r(crop.shrinkMs)} ms (target < 1500)`,
   );
