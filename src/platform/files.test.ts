@@ -1,8 +1,11 @@
 // @vitest-environment node
+import { strToU8, zipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeOpfs } from '../test/fakeOpfs.ts';
 import { expectedFolderCases, runFolderCases } from '../test/filesBackendCases.ts';
-import { MemoryFilesBackend, filesBackend } from './files.ts';
+import { FaultPlan, fakeCapacitorFilesystem } from '../test/stopTable.ts';
+import { CapacitorFilesBackend, MemoryFilesBackend, filesBackend } from './files.ts';
+import { unpackZip } from './unzip.ts';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -52,5 +55,37 @@ describe('the browser back end writing a file whole', () => {
       await files.delete(path);
       expect(await files.stat(path)).toBeNull();
     }
+  });
+});
+
+describe('the phone back end reading a package', () => {
+  it('reads it through its file address, never whole through the plugin, and unpacks it from there', async () => {
+    const fs = fakeCapacitorFilesystem(new FaultPlan());
+    const readFile = vi.spyOn(fs, 'readFile');
+    const loaded: string[] = [];
+    // the WebView's file server: the file's bytes at its address (here the fake's own key)
+    const load = async (url: string) => {
+      loaded.push(url);
+      const f = fs.files.get(url);
+      if (!f) return new Response('missing', { status: 404 });
+      return new Response(Uint8Array.from(atob(f.data), (c) => c.charCodeAt(0)));
+    };
+    const phone = new CapacitorFilesBackend(fs, load);
+    filesBackend.set(phone);
+    const zip = zipSync({ 'script_en.json': strToU8('{"a":1}'), 'bg/x.png': new Uint8Array(70_000).fill(9) });
+    await phone.writeBytes('/tmp/p.zip', zip);
+
+    const blob = await phone.readBlob('/tmp/p.zip');
+    expect(blob.size).toBe(zip.length);
+    expect(new Uint8Array(await blob.slice(10, 20).arrayBuffer())).toEqual(zip.subarray(10, 20));
+    expect(
+      await unpackZip(blob, '/tmp/p', { maxUnpackedBytes: 1 << 20, maxEntries: 9, completionMark: '.m' }),
+    ).toEqual({ files: 2, bytes: 70_007 });
+    expect(new TextDecoder().decode(await phone.readBytes('/tmp/p/script_en.json'))).toBe('{"a":1}');
+    expect(await phone.readBytes('/tmp/p/bg/x.png')).toEqual(new Uint8Array(70_000).fill(9));
+    expect(readFile.mock.calls.map(([o]) => o.path)).not.toContain('p.zip');
+    expect(loaded).toEqual(['CACHE:p.zip']);
+    // a file that is not there is an error, not an empty package
+    await expect(phone.readBlob('/tmp/none.zip')).rejects.toThrow(/404/);
   });
 });

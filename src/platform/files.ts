@@ -331,7 +331,11 @@ export type CapacitorFilesystem = Pick<
 >;
 
 export class CapacitorFilesBackend implements FilesBackend {
-  constructor(private readonly fs: CapacitorFilesystem = Filesystem) {}
+  constructor(
+    private readonly fs: CapacitorFilesystem = Filesystem,
+    /** Loads a file's address (`toUrl`) as the WebView does. */
+    private readonly load: (url: string) => Promise<Response> = (url) => fetch(url),
+  ) {}
 
   async stat(path: string): Promise<FileStat | null> {
     try {
@@ -347,10 +351,17 @@ export class CapacitorFilesBackend implements FilesBackend {
     return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
   }
 
-  // the plugin reads a file whole
+  /**
+   * Through the file's WebView address, not the plugin: the plugin hands a file over whole, as
+   * base64 text decoded and copied here (a 20 MB package held about 90 MB at once), while the
+   * WebView streams the body into a Blob kept outside the page, of which slices are read. No
+   * range is asked for: the WebView's file server answers a range with the file from its start.
+   */
   async readBlob(path: string): Promise<Blob> {
-    const { data } = await this.fs.readFile(toNative(path));
-    return typeof data === 'string' ? new Blob([fromBase64(data) as Uint8Array<ArrayBuffer>]) : data;
+    const url = await this.toUrl(path);
+    const reply = await this.load(url);
+    if (!reply.ok) throw new Error(`reading ${path} failed: HTTP ${reply.status}`);
+    return reply.blob();
   }
 
   async readText(path: string): Promise<string> {
