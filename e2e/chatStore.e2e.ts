@@ -5,6 +5,13 @@ import { expect, test, type Page } from '@playwright/test';
 interface Probe {
   init(): Promise<{ reason: string; message: string } | null>;
   saveSample(sessionId: string, texts: string[]): Promise<number[]>;
+  saveLine(
+    sessionId: string,
+    text: string,
+    dateTime: number,
+  ): Promise<{ id?: number; failed?: string; storageFull?: boolean }>;
+  hasStorageRoom(): Promise<boolean>;
+  usage(): Promise<number>;
   read(sessionId: string): Promise<{
     messages: { id: number; text: string; sender: number; quickTopics: string[] | null }[];
     sessions: Record<string, unknown>[];
@@ -57,5 +64,52 @@ test('a second tab is told the chats are open elsewhere instead of getting an em
   expect(await second.evaluate(() => window.dbProbe.init())).toBeNull();
   expect((await second.evaluate(() => window.dbProbe.read('s_7'))).messages.map((m) => m.text)).toEqual([
     'kept',
+  ]);
+});
+
+test('a full device: each line is refused as storage full, the earlier ones stay, and saving goes on once there is room', async ({
+  page,
+}) => {
+  await openProbe(page);
+  expect(await page.evaluate(() => window.dbProbe.init())).toBeNull();
+  const earlier = Array.from({ length: 30 }, (_, i) => `line ${i}`);
+  await page.evaluate((t) => window.dbProbe.saveSample('s_7', t), earlier);
+  const origin = new URL(page.url()).origin;
+  const cdp = await page.context().newCDPSession(page);
+  // room for a few kilobytes more than the files take now
+  const used = await page.evaluate(() => window.dbProbe.usage());
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: used + 8 * 1024 });
+  const typed = ['one', 'two', 'three', 'four', 'five', 'six'];
+  const outcomes = [];
+  for (const [i, text] of typed.entries())
+    outcomes.push(
+      await page.evaluate(([t, at]) => window.dbProbe.saveLine('s_7', t, at), [text, 5000 + i] as const),
+    );
+  // a line or two may still fit in what the files had spare; from the first refusal on, each is refused as full
+  const first = outcomes.findIndex((o) => o.id === undefined);
+  expect(first).toBeGreaterThanOrEqual(0);
+  expect(outcomes.slice(first)).toEqual(
+    typed.slice(first).map(() => ({ failed: 'StorageFullError', storageFull: true })),
+  );
+  expect(await page.evaluate(() => window.dbProbe.hasStorageRoom())).toBe(false);
+  const kept = typed.slice(0, first);
+  expect((await page.evaluate(() => window.dbProbe.read('s_7'))).messages.map((m) => m.text)).toEqual([
+    ...earlier,
+    ...kept,
+  ]);
+
+  // space comes back: the store says so, and a line saved now survives a reload with the others
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  expect(await page.evaluate(() => window.dbProbe.hasStorageRoom())).toBe(true);
+  expect(await page.evaluate(() => window.dbProbe.saveLine('s_7', 'after', 9000))).toEqual({
+    id: expect.any(Number),
+  });
+  await page.reload();
+  await expect(page.locator('#status')).toHaveText('ready');
+  expect(await page.evaluate(() => window.dbProbe.init())).toBeNull();
+  expect((await page.evaluate(() => window.dbProbe.read('s_7'))).messages.map((m) => m.text)).toEqual([
+    ...earlier,
+    ...kept,
+    'after',
   ]);
 });

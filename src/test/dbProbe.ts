@@ -10,6 +10,7 @@ import {
 } from '../model/ChatMessage.ts';
 import { ChatSession } from '../model/ChatSession.ts';
 import { Role } from '../model/Role.ts';
+import { isStorageFullError } from '../platform/storageRoom.ts';
 import { DatabaseUtils } from '../utils/db/DatabaseUtils.ts';
 import { runChatStoreBench } from './chatStoreBench.ts';
 
@@ -51,6 +52,34 @@ const probe = {
       );
     }
     return ids;
+  },
+
+  /** Saves one more line; how the save ended: its row id, or the failure's name. */
+  async saveLine(sessionId: string, text: string, dateTime: number) {
+    try {
+      const id = await store().saveChatMessage(
+        new ChatMessage({
+          type: ChatContentType.text,
+          sessionId,
+          sender: ChatMessageSender.user,
+          status: ChatMessageStatus.normal,
+          dateTime,
+          text,
+          roleId: 0,
+          metaInfo: new ChatMessageMetaInfo({ requestType: ChatContentType.text }),
+        }),
+      );
+      return { id };
+    } catch (e) {
+      return { failed: e instanceof Error ? e.name : String(e), storageFull: isStorageFullError(e) };
+    }
+  },
+
+  hasStorageRoom: () => store().hasStorageRoom(),
+
+  /** What the origin's files take now, as the browser counts them. */
+  async usage() {
+    return (await navigator.storage.estimate()).usage ?? 0;
   },
 
   async read(sessionId: string) {
