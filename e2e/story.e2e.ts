@@ -187,11 +187,19 @@ test('a failing download goes back with a toast; the next try downloads', async 
   await appStarted(page);
 });
 
+type Folder = {
+  getDirectoryHandle(name: string): Promise<Folder>;
+  getFileHandle(name: string): Promise<{ getFile(): Promise<{ text(): Promise<string> }> }>;
+};
+type PageStorage = {
+  navigator: { storage: { getDirectory(): Promise<Folder>; estimate(): Promise<{ usage?: number }> } };
+};
+
 /** The reader's save of `resId` as it stands in the origin-private file system; null when none. */
 const savedStep = (page: Page, resId: string) =>
   page.evaluate(async (id) => {
     try {
-      let dir = await navigator.storage.getDirectory();
+      let dir = await (globalThis as unknown as PageStorage).navigator.storage.getDirectory();
       for (const name of ['documents', 'theater', id]) dir = await dir.getDirectoryHandle(name);
       const file = await (await dir.getFileHandle(`storage_${id}.json`)).getFile();
       const saved = JSON.parse(await file.text()) as { cid: string; sid: string; message: string };
@@ -200,6 +208,18 @@ const savedStep = (page: Page, resId: string) =>
       return null;
     }
   }, resId);
+
+// Every toast the page shows, in order, however long each stays (run in the page).
+const recordToasts = `(() => {
+  globalThis.__toasts = [];
+  new MutationObserver((records) => {
+    for (const r of records)
+      for (const n of r.addedNodes)
+        if (n instanceof HTMLElement)
+          for (const t of [n, ...n.querySelectorAll('[role="status"]')])
+            if (t.getAttribute('role') === 'status') globalThis.__toasts.push(t.textContent ?? '');
+  }).observe(document.body, { childList: true, subtree: true });
+})()`;
 
 test('a full phone: opening a story says so; reading on says once that progress is not kept, and the old save stays', async ({
   page,
@@ -211,22 +231,13 @@ test('a full phone: opening a story says so; reading on says once that progress 
   const cdp = await page.context().newCDPSession(page);
   /** Room for a few hundred bytes more than the origin's files take now: less than a save file. */
   const fill = async () => {
-    const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    const used = await page.evaluate(
+      async () => (await (globalThis as unknown as PageStorage).navigator.storage.estimate()).usage ?? 0,
+    );
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: used + 256 });
   };
   const room = () => cdp.send('Storage.overrideQuotaForOrigin', { origin });
-  // every toast shown, in order, however long each stays
-  await page.evaluate(() => {
-    const w = globalThis as unknown as { __toasts: string[] };
-    w.__toasts = [];
-    new MutationObserver((records) => {
-      for (const r of records)
-        for (const n of r.addedNodes)
-          if (n instanceof HTMLElement)
-            for (const t of [n, ...n.querySelectorAll('[role="status"]')])
-              if (t.getAttribute('role') === 'status') w.__toasts.push(t.textContent ?? '');
-    }).observe(document.body, { childList: true, subtree: true });
-  });
+  await page.evaluate(recordToasts);
   const toasts = () => page.evaluate(() => (globalThis as unknown as { __toasts: string[] }).__toasts);
 
   // opening: the package has no room on the phone
