@@ -110,6 +110,7 @@ await browser.open(async (page) => {
   }
 
   const pickerOpen = await heldMemory(page, browser.profile);
+  const keptOpen = await page.evaluate(() => globalThis.__characters.keptPictures?.() ?? null);
 
   // The bare grid over the picker, which stays still below it; what the picker left behind is
   // cleared first, not in a pause while the bare grid scrolls.
@@ -123,6 +124,7 @@ await browser.open(async (page) => {
   await page.getByTestId('album-close').click();
   await page.getByTestId('album-page').waitFor({ state: 'detached' });
   const pickerClosed = await heldMemory(page, browser.profile);
+  const keptClosed = await page.evaluate(() => globalThis.__characters.keptPictures?.() ?? null);
 
   const bigBytes = await page.evaluate(() => globalThis.__characters.makeBigPhoto());
   const cropStart = await page.evaluate(() => performance.now());
@@ -139,10 +141,16 @@ await browser.open(async (page) => {
   console.log(
     `  limit: none over 50 ms; picker ${picker.longest <= 50 ? 'within' : 'over'} it; ${(picker.longest / Math.max(1, floor.longest)).toFixed(2)}× the bare grid's longest`,
   );
-  console.log(`memory (garbage collected), the app's picture cache limited to 20 MiB and 500 pictures:`);
-  console.log(`  before the picker opens:        ${heldText(beforePicker)}`);
-  console.log(`  picker open, scrolled to its end: ${heldText(pickerOpen)}`);
-  console.log(`  picker closed:                  ${heldText(pickerClosed)}`);
+  const kept = (k) => (k ? `; the app keeps ${k.count} pictures, ${(k.bytes / 1048576).toFixed(1)} MiB` : '');
+  console.log(
+    'memory (garbage collected)' +
+      (keptOpen
+        ? `; the app's memory of pictures is limited to ${keptOpen.maximumSize} pictures and ${keptOpen.maximumSizeBytes / 1048576} MiB:`
+        : ':'),
+  );
+  console.log(`  before the picker opens:          ${heldText(beforePicker)}`);
+  console.log(`  picker open, scrolled to its end: ${heldText(pickerOpen)}${kept(keptOpen)}`);
+  console.log(`  picker closed:                    ${heldText(pickerClosed)}${kept(keptClosed)}`);
   console.log(
     `12-megapixel JPEG (${r(bigBytes / 1024)} KB) shrunk to ${crop.width} × ${crop.height} in ${r(crop.shrinkMs)} ms (target < 1500)`,
   );

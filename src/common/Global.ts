@@ -145,8 +145,7 @@ export const Global = {
     const ms = Math.trunc(nowMicros() / 1000) - Math.trunc(start / 1000);
     Global.lastInitDurationMs = ms;
     Log.d('App初始化时长：' + ms + 'ms');
-    imageCache.maximumSizeBytes = imageCacheBytes;
-    imageCache.maximumSize = imageCacheCount;
+    imageCache.limit(imageCacheBytes, imageCacheCount);
   },
 
   /** The second stage: starts everything and waits for none of it. */

@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FaultPlan, faultyMemoryBackend } from '../test/stopTable.ts';
 import { MemoryFilesBackend } from './files.ts';
+import { imageCache } from './imageCache.ts';
 import { WorkerImageCompressor } from './imageCompressor.ts';
 import { answerReuseMs, WebPhotoLibrary, type HandedPicture } from './photoLibraryWeb.ts';
 import { shrinkScale } from '../utils/shrinkScale.ts';
@@ -125,6 +126,27 @@ describe('browser photo library', () => {
       () => null,
     );
     expect(await damaged.count('isAll')).toBe(0);
+  });
+
+  it("keeps the thumbnails' data addresses read lately within the limits, and reads one let go again", async () => {
+    const defaults = { bytes: imageCache.maximumSizeBytes, count: imageCache.maximumSize };
+    imageCache.limit(20 << 20, 10);
+    try {
+      const { lib, files } = library();
+      await lib.add(Array.from({ length: 30 }, (_, i) => pic(i)));
+      const all = await lib.assets('isAll', 0, 30);
+      const reads = vi.spyOn(files, 'readText');
+      for (const a of all) await lib.thumbnailUrl(a, 300);
+      expect(reads).toHaveBeenCalledTimes(30);
+      expect(imageCache.held.count).toBe(10);
+      // the ten read last come from memory; the first one is read from its file again
+      for (const a of all.slice(20)) await lib.thumbnailUrl(a, 300);
+      expect(reads).toHaveBeenCalledTimes(30);
+      expect(await lib.thumbnailUrl(all[0]!, 300)).toBe('data:image/jpeg;base64,29');
+      expect(reads).toHaveBeenCalledTimes(31);
+    } finally {
+      imageCache.limit(defaults.bytes, defaults.count);
+    }
   });
 
   it('a stop or a failure at any step of adding leaves the list before or after, never none', async () => {

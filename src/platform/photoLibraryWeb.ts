@@ -7,6 +7,7 @@
 // handed over again (the same bytes) is not kept twice.
 import { Log } from '../utils/Log.ts';
 import { appDirectories, filesBackend, replaceFile, settleReplacedFile, type FilesBackend } from './files.ts';
+import { KeptPictures } from './imageCache.ts';
 import { WorkerImageCodec } from './imageCodec.ts';
 import type { AdmittedPicture } from './imageCodecProtocol.ts';
 import type { PermissionStatus } from './permissions.ts';
@@ -96,7 +97,13 @@ export class WebPhotoLibrary implements PhotoLibrary {
   private callback: ((reason: unknown) => void) | null = null;
   private notifying = false;
   private lastAnswer: { status: PermissionStatus; at: number } | null = null;
+  /** Full pictures' addresses, made once each. */
   private readonly urls = new Map<string, string>();
+  /**
+   * Thumbnails' data addresses read lately: each is the picture's bytes as text, so they count
+   * against the app's memory of pictures, and one let go is read from its file again.
+   */
+  private readonly thumbs = new KeptPictures<string>((url) => url.length);
   private nextId = 0;
 
   constructor(
@@ -293,11 +300,16 @@ export class WebPhotoLibrary implements PhotoLibrary {
    * to stalls while the grid scrolls. A full picture (megabytes, one at a time) gets a blob address.
    */
   private async urlOf(path: string, kind: 'thumb' | 'origin'): Promise<string | null> {
-    const known = this.urls.get(path);
+    const known = kind === 'thumb' ? this.thumbs.get(path) : this.urls.get(path);
     if (known) return known;
     try {
-      const url = kind === 'thumb' ? await this.files().readText(path) : await this.files().toUrl(path);
-      this.urls.set(path, url);
+      if (kind === 'origin') {
+        const url = await this.files().toUrl(path);
+        this.urls.set(path, url);
+        return url;
+      }
+      const url = await this.files().readText(path);
+      this.thumbs.set(path, url);
       return url;
     } catch (e) {
       Log.e('photo library file missing: ' + path + ' ' + String(e));

@@ -12,6 +12,7 @@ import { RoleNetService } from '../utils/network/RoleNetService.ts';
 import { photoLibrary } from '../platform/photoLibrary.ts';
 import { WebPhotoLibrary, type MadePicture } from '../platform/photoLibraryWeb.ts';
 import { KeptImages } from '../toolkit/keptImages.ts';
+import { imageCache } from '../platform/imageCache.ts';
 import { imageCompressor } from '../platform/imageCompressor.ts';
 import { _doCrop, _fromByteData } from '../ui/crop/cropFunctions.ts';
 
@@ -149,6 +150,8 @@ declare global {
        * them over would leave them but without decoding each again; how many it holds.
        */
       fillLibrary(count: number): Promise<number>;
+      /** What the app's memory of pictures holds now, and its limits. */
+      keptPictures(): { count: number; bytes: number; maximumSize: number; maximumSizeBytes: number };
       /**
        * The least a grid of the library's thumbnails can do: a plain one over the page, without
        * the app's views, drawing the same thumbnails into cells it reuses. Resolves once
@@ -201,6 +204,11 @@ export function installCharacterHooks(): void {
     currentRoleId: () => App.userInfo.currentRole.id,
     currentRoleName: () => App.userInfo.currentRole.name,
     userId: () => App.userInfo.id,
+    keptPictures: () => ({
+      ...imageCache.held,
+      maximumSize: imageCache.maximumSize,
+      maximumSizeBytes: imageCache.maximumSizeBytes,
+    }),
     async fillLibrary(count) {
       const lib = photoLibrary.get() as WebPhotoLibrary;
       // Drawing and encoding 2,000 pictures would take longer than keeping them: a few kinds are

@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { imageCache } from '../platform/imageCache.ts';
 import { KeptImages } from './keptImages.ts';
+
+const defaults = { bytes: imageCache.maximumSizeBytes, count: imageCache.maximumSize };
+afterEach(() => imageCache.limit(defaults.bytes, defaults.count));
 
 describe('KeptImages', () => {
   it('makes one picture element per key and moves it to the holder that shows it', () => {
@@ -33,5 +37,29 @@ describe('KeptImages', () => {
     expect(holder.childNodes.length).toBe(1);
     kept.show(holder, null);
     expect(holder.childNodes.length).toBe(0);
+  });
+
+  it('keeps the elements shown lately within the limits, counted at their decoded size, and lets all go when cleared', () => {
+    // a 320-pixel thumbnail takes 400 KiB decoded: five fit in 2 MiB
+    imageCache.limit(2 << 20, 500);
+    const kept = new KeptImages();
+    const holder = document.createElement('span');
+    const made = Array.from({ length: 8 }, (_, i) => kept.image(`p${i}`, `x:${i}`));
+    expect(kept.size).toBe(5);
+    expect(imageCache.held.bytes).toBe(5 * 320 * 320 * 4);
+    // p0 was let go: showing it again makes a new element; p7 is the one kept
+    kept.show(holder, 'p0', 'x:0');
+    expect(holder.firstChild).not.toBe(made[0]);
+    kept.show(holder, 'p7', 'x:7');
+    expect(holder.firstChild).toBe(made[7]);
+    // a picture smaller than guessed is counted at its own size once it has decoded
+    const small = kept.image('s', 'x:s');
+    Object.defineProperty(small, 'naturalWidth', { value: 10 });
+    Object.defineProperty(small, 'naturalHeight', { value: 10 });
+    small.dispatchEvent(new Event('load'));
+    expect(imageCache.held.bytes).toBe(4 * 320 * 320 * 4 + 400);
+    kept.clear();
+    expect(kept.size).toBe(0);
+    expect(imageCache.held).toEqual({ count: 0, bytes: 0 });
   });
 });
