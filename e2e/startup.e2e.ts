@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type BrowserContext } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { appStarted } from './devApi.ts';
 
@@ -30,15 +30,20 @@ test('starts through both stages and reports the install 3 seconds after the fir
   await expect.poll(reported, { timeout: 8000 }).toHaveLength(1);
 });
 
-test('a second tab cannot open the store: it shows why, and retry starts once the first tab is closed', async ({
-  context,
-}) => {
+/** A tab running the app, and a second tab of the same browser started after it. */
+async function twoTabs(context: BrowserContext) {
   const first = await context.newPage();
   await first.goto('/');
   await appStarted(first);
   const second = await context.newPage();
   await second.goto('/');
-  const error = second.getByTestId('startup-error');
+  return { first, second, error: second.getByTestId('startup-error') };
+}
+
+test('a second tab cannot open the store: it shows why, and retry starts once the first tab is closed', async ({
+  context,
+}) => {
+  const { first, second, error } = await twoTabs(context);
   await expect(error).toContainText('open in another tab');
   await second.screenshot({ path: 'test-results/startup-error.png' });
   // tapped twice while the store is still held: one retry, which fails again and offers Retry
@@ -68,12 +73,7 @@ for (const [tag, file] of [
       const english = JSON.parse(
         readFileSync(new URL('../src/generated/catalogs/messages_en.json', import.meta.url), 'utf8'),
       ) as Record<string, string>;
-      const first = await context.newPage();
-      await first.goto('/');
-      await appStarted(first);
-      const second = await context.newPage();
-      await second.goto('/');
-      const error = second.getByTestId('startup-error');
+      const { second, error } = await twoTabs(context);
       await expect(error.locator('p')).toHaveText(texts['startup_store_in_use']!);
       await expect(error.getByRole('button')).toHaveText(texts['chat_page_menu_retry']!);
       await expect(error).not.toContainText(english['startup_store_in_use']!);
