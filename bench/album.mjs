@@ -3,8 +3,9 @@
 // the time from opening the picker to its first grid page on screen, the longest main-thread stall
 // while the grid is scrolled to its end in pages of 50 (beside the same scroll of a bare grid of
 // the same thumbnails, in the same page: the least work that shows them), and the shrinking of a
-// 12-megapixel JPEG and the crop of its square (both in workers), with the longest stall meanwhile.
-// BENCH_TRACE=file.json writes a Chrome trace of the picker's scroll; BENCH_SHOTS=dir screenshots
+// 12-megapixel JPEG and the crop of its square (both in workers), with the longest stall meanwhile;
+// and what the page holds before the picker opens, scrolled to its end, and once it is closed,
+// beside what the app's memory of pictures keeps and its limits. BENCH_TRACE=file.json writes a Chrome trace of the picker's scroll; BENCH_SHOTS=dir screenshots
 // of the picker's first page and its end.
 import { writeFileSync } from 'node:fs';
 import { heldMemory, heldText } from './memory.mjs';
@@ -112,19 +113,19 @@ await browser.open(async (page) => {
   const pickerOpen = await heldMemory(page, browser.profile);
   const keptOpen = await page.evaluate(() => globalThis.__characters.keptPictures?.() ?? null);
 
-  // The bare grid over the picker, which stays still below it; what the picker left behind is
+  // what the picker leaves behind once closed
+  await page.getByTestId('album-close').click();
+  await page.getByTestId('album-page').waitFor({ state: 'detached' });
+  const pickerClosed = await heldMemory(page, browser.profile);
+  const keptClosed = await page.evaluate(() => globalThis.__characters.keptPictures?.() ?? null);
+
+  // The bare grid over the page the picker was opened from; what the picker left behind is
   // cleared first, not in a pause while the bare grid scrolls.
   await heap.send('HeapProfiler.collectGarbage');
   await page.evaluate(() => globalThis.__characters.openBareGrid());
   const floor = await scrollToEnd('[data-testid="bare-grid"]');
   await page.evaluate(() => globalThis.__characters.closeBareGrid());
   await heap.send('HeapProfiler.collectGarbage');
-
-  // what the picker leaves behind once closed
-  await page.getByTestId('album-close').click();
-  await page.getByTestId('album-page').waitFor({ state: 'detached' });
-  const pickerClosed = await heldMemory(page, browser.profile);
-  const keptClosed = await page.evaluate(() => globalThis.__characters.keptPictures?.() ?? null);
 
   const bigBytes = await page.evaluate(() => globalThis.__characters.makeBigPhoto());
   const cropStart = await page.evaluate(() => performance.now());

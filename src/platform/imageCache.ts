@@ -54,7 +54,11 @@ export class KeptPictures<V> {
   private readonly prefix = `${++nextSet}:`;
   private readonly values = new Map<string, V>();
 
-  constructor(private readonly sizeOf: (value: V) => number) {}
+  /** `released` hears of each picture let go for the budget (not of those deleted or cleared). */
+  constructor(
+    private readonly sizeOf: (value: V) => number,
+    private readonly released: (value: V) => void = () => {},
+  ) {}
 
   get size(): number {
     return this.values.size;
@@ -77,7 +81,13 @@ export class KeptPictures<V> {
     this.delete(key);
     this.values.set(key, value);
     const bytes = this.sizeOf(value);
-    held.set(this.prefix + key, { bytes, release: () => this.values.delete(key) });
+    held.set(this.prefix + key, {
+      bytes,
+      release: () => {
+        this.values.delete(key);
+        this.released(value);
+      },
+    });
     heldBytes += bytes;
     trim();
   }

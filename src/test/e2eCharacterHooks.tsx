@@ -71,6 +71,9 @@ function numbered(jpeg: Uint8Array, n: number): Uint8Array {
 /** Kinds of picture drawn; the rest are copies of them with their own bytes. */
 const drawnKinds = 60;
 
+/** The bare grid's kept thumbnails while it is open. */
+let bareGridPictures: KeptImages | null = null;
+
 /** See `openBareGrid` below: the grid's cells in plain elements, a library of its own. */
 async function openBareGrid(): Promise<void> {
   // its own library: nothing the picker read before is held for it
@@ -97,6 +100,7 @@ async function openBareGrid(): Promise<void> {
   const pending: Promise<unknown>[] = [];
   let opening = true;
   const kept = new KeptImages({ width: '100%', height: '100%', objectFit: 'cover', display: 'block' });
+  bareGridPictures = kept;
   const update = () => {
     const first = Math.max(0, Math.floor(grid.scrollTop / row) - 2);
     const last = Math.min(
@@ -225,7 +229,12 @@ export function installCharacterHooks(): void {
       return lib.count('isAll');
     },
     openBareGrid,
-    closeBareGrid: () => document.querySelector('[data-testid="bare-grid"]')?.remove(),
+    closeBareGrid: () => {
+      document.querySelector('[data-testid="bare-grid"]')?.remove();
+      // its pictures go with it, as the picker's go when it closes
+      bareGridPictures?.clear();
+      bareGridPictures = null;
+    },
     openPicker: () => void StringExtension.launch(Routes.albumPage, null, { from: 'avatar' }),
     async makeBigPhoto() {
       bigPhoto = await photo(4000, 3000, 5);
