@@ -5,11 +5,11 @@ import { expect, test, type Page } from '@playwright/test';
 interface Probe {
   init(): Promise<{ reason: string; message: string } | null>;
   saveSample(sessionId: string, texts: string[]): Promise<number[]>;
-  saveLine(
+  saveLines(
     sessionId: string,
-    text: string,
+    texts: string[],
     dateTime: number,
-  ): Promise<{ id?: number; failed?: string; storageFull?: boolean }>;
+  ): Promise<{ ids?: number[]; failed?: string; storageFull?: boolean }>;
   hasStorageRoom(): Promise<boolean>;
   usage(): Promise<number>;
   read(sessionId: string): Promise<{
@@ -80,17 +80,17 @@ test('a full device: each line is refused as storage full, the earlier ones stay
   const used = await page.evaluate(() => window.dbProbe.usage());
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: used + 8 * 1024 });
   const typed = ['one', 'two', 'three', 'four', 'five', 'six'];
+  const save = (texts: string[], at: number) =>
+    page.evaluate(([t, a]) => window.dbProbe.saveLines('s_7', t, a), [texts, at] as const);
   const outcomes = [];
-  for (const [i, text] of typed.entries())
-    outcomes.push(
-      await page.evaluate(([t, at]) => window.dbProbe.saveLine('s_7', t, at), [text, 5000 + i] as const),
-    );
+  for (const [i, text] of typed.entries()) outcomes.push(await save([text], 5000 + i));
   // a line or two may still fit in what the files had spare; from the first refusal on, each is refused as full
-  const first = outcomes.findIndex((o) => o.id === undefined);
+  const first = outcomes.findIndex((o) => o.ids === undefined);
   expect(first).toBeGreaterThanOrEqual(0);
-  expect(outcomes.slice(first)).toEqual(
-    typed.slice(first).map(() => ({ failed: 'StorageFullError', storageFull: true })),
-  );
+  const full = { failed: 'StorageFullError', storageFull: true };
+  expect(outcomes.slice(first)).toEqual(typed.slice(first).map(() => full));
+  // so are lines written together, and none of them is stored
+  expect(await save(['seven', 'eight'], 6000)).toEqual(full);
   expect(await page.evaluate(() => window.dbProbe.hasStorageRoom())).toBe(false);
   const kept = typed.slice(0, first);
   expect((await page.evaluate(() => window.dbProbe.read('s_7'))).messages.map((m) => m.text)).toEqual([
@@ -98,12 +98,11 @@ test('a full device: each line is refused as storage full, the earlier ones stay
     ...kept,
   ]);
 
-  // space comes back: the store says so, and a line saved now survives a reload with the others
+  // space comes back: the store says so, and lines saved now survive a reload with the others
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });
   expect(await page.evaluate(() => window.dbProbe.hasStorageRoom())).toBe(true);
-  expect(await page.evaluate(() => window.dbProbe.saveLine('s_7', 'after', 9000))).toEqual({
-    id: expect.any(Number),
-  });
+  expect(await save(['after'], 9000)).toEqual({ ids: [expect.any(Number)] });
+  expect(await save(['after 1', 'after 2'], 9100)).toEqual({ ids: [expect.any(Number), expect.any(Number)] });
   await page.reload();
   await expect(page.locator('#status')).toHaveText('ready');
   expect(await page.evaluate(() => window.dbProbe.init())).toBeNull();
@@ -111,5 +110,7 @@ test('a full device: each line is refused as storage full, the earlier ones stay
     ...earlier,
     ...kept,
     'after',
+    'after 1',
+    'after 2',
   ]);
 });

@@ -54,22 +54,26 @@ const probe = {
     return ids;
   },
 
-  /** Saves one more line; how the save ended: its row id, or the failure's name. */
-  async saveLine(sessionId: string, text: string, dateTime: number) {
-    try {
-      const id = await store().saveChatMessage(
+  /**
+   * Saves more lines, one alone or several in one transaction; how the save ended: their row
+   * ids, or the failure's name.
+   */
+  async saveLines(sessionId: string, texts: string[], dateTime: number) {
+    const lines = texts.map(
+      (text, i) =>
         new ChatMessage({
           type: ChatContentType.text,
           sessionId,
           sender: ChatMessageSender.user,
           status: ChatMessageStatus.normal,
-          dateTime,
+          dateTime: dateTime + i,
           text,
           roleId: 0,
           metaInfo: new ChatMessageMetaInfo({ requestType: ChatContentType.text }),
         }),
-      );
-      return { id };
+    );
+    try {
+      return { ids: await store().saveChatMessages(lines, { sessionId, time: dateTime }) };
     } catch (e) {
       return { failed: e instanceof Error ? e.name : String(e), storageFull: isStorageFullError(e) };
     }
