@@ -136,11 +136,18 @@ export class DatabaseUtils {
 
   /**
    * Whether the device has room again for the writes that failed with `StorageFullError` (a
-   * write of a megabyte is tried and removed). Asked while such writes wait, not before each one.
+   * write of a megabyte is tried and removed). Asked while such writes wait, not before each one;
+   * a probe that cannot be made at all answers true, so the writes are simply tried again.
    * @public the chat engine asks it before it saves and sends the lines kept while the phone was full
    */
   hasStorageRoom(): Promise<boolean> {
-    return storageRoom.get().hasRoom();
+    return storageRoom
+      .get()
+      .hasRoom()
+      .catch((e: unknown) => {
+        Log.e('hasStorageRoom: ' + String(e));
+        return true;
+      });
   }
 
   private async db(): Promise<SqliteDatabase> {
