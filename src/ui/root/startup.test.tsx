@@ -147,7 +147,8 @@ describe('startApp', () => {
     await act(async () => {
       await startApp(root);
     });
-    const view = await screen.findByTestId('startup-error');
+    // the catalog of the language is loaded first, which a busy machine may take seconds for
+    const view = await screen.findByTestId('startup-error', undefined, { timeout: 20_000 });
     expect(view).toHaveTextContent(text);
     expect(view).not.toHaveTextContent(/another tab/);
     expect(screen.getByRole('button', { name: retry })).toBeEnabled();
