@@ -16,7 +16,8 @@ export async function homeUser(page: Page, request: APIRequestContext): Promise<
 
 export async function atHome(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  // the app's start, which a busy machine may take several seconds for (as `appStarted` allows)
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
 }
 
 export const detailPage = (page: Page) => page.getByTestId('scene-play-detail');
