@@ -3,8 +3,9 @@ import { strToU8, zipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeOpfs } from '../test/fakeOpfs.ts';
 import { expectedFolderCases, runFolderCases } from '../test/filesBackendCases.ts';
+import { MemoryFilesBackend } from '../test/doubles/files.ts';
 import { FaultPlan, fakeCapacitorFilesystem } from '../test/stopTable.ts';
-import { CapacitorFilesBackend, MemoryFilesBackend, filesBackend } from './files.ts';
+import { CapacitorFilesBackend, filesBackend } from './files.ts';
 import { unpackZip } from './unzip.ts';
 
 afterEach(() => {

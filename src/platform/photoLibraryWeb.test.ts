@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
+import { MemoryFilesBackend } from '../test/doubles/files.ts';
 import { FaultPlan, faultyMemoryBackend } from '../test/stopTable.ts';
-import { MemoryFilesBackend } from './files.ts';
 import { imageCache } from './imageCache.ts';
 import { WorkerImageCompressor } from './imageCompressor.ts';
 import { answerReuseMs, WebPhotoLibrary, type HandedPicture } from './photoLibraryWeb.ts';

@@ -3,7 +3,8 @@ import { strToU8, zipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 import { expectedPackageCases, runPackageCases } from '../test/packageCases.ts';
 import { FaultPlan, faultyMemoryBackend } from '../test/stopTable.ts';
-import { MemoryFilesBackend, filesBackend, type FilesBackend } from './files.ts';
+import { filesBackend, type FilesBackend } from './files.ts';
+import { MemoryFilesBackend } from '../test/doubles/files.ts';
 import { unpackZip } from './unzip.ts';
 
 afterEach(() => filesBackend.reset());

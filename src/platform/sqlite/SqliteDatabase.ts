@@ -4,7 +4,13 @@ import { seam } from '../seam.ts';
 import { StorageFullError } from '../storageRoom.ts';
 import type { SqliteConnection, SqliteEngine } from './SqliteEngine.ts';
 import { WorkerSqliteEngine } from './WorkerSqliteEngine.ts';
-import { storageFullName, type SqlRequest, type SqlResult, type SqlRow, type SqlValue } from './sqliteProtocol.ts';
+import {
+  storageFullName,
+  type SqlRequest,
+  type SqlResult,
+  type SqlRow,
+  type SqlValue,
+} from './sqliteProtocol.ts';
 
 export type { SqlRow, SqlValue } from './sqliteProtocol.ts';
 

@@ -4,7 +4,12 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { isStorageFullError, probeStorageRoom } from '../storageRoom.ts';
 import { SqliteExecutor } from './sqliteExecutor.ts';
-import { storageFullName, type WorkerErrorInfo, type WorkerRequest, type WorkerResponse } from './sqliteProtocol.ts';
+import {
+  storageFullName,
+  type WorkerErrorInfo,
+  type WorkerRequest,
+  type WorkerResponse,
+} from './sqliteProtocol.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 

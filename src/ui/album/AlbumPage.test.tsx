@@ -1,8 +1,10 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { imageCache } from '../../platform/imageCache.ts';
-import { permissionsBackend, ScriptedPermissionsBackend } from '../../platform/permissions.ts';
-import { MemoryPhotoLibrary, photoLibrary } from '../../platform/photoLibrary.ts';
+import { permissionsBackend } from '../../platform/permissions.ts';
+import { photoLibrary } from '../../platform/photoLibrary.ts';
+import { ScriptedPermissionsBackend } from '../../test/doubles/permissions.ts';
+import { MemoryPhotoLibrary } from '../../test/doubles/photoLibrary.ts';
 import { renderWithTexts } from '../../test/renderWithTexts.tsx';
 import { AlbumDataManager } from './AlbumDataManager.ts';
 import AlbumPage from './AlbumPage.tsx';

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app/App.ts';
 import { router } from '../../common/globals.ts';
 import { UserProfile } from '../../model/UserProfile.ts';
-import { MemoryFilesBackend, filesBackend } from '../../platform/files.ts';
+import { filesBackend } from '../../platform/files.ts';
+import { MemoryFilesBackend } from '../../test/doubles/files.ts';
 import { DT } from '../../stat/DT.ts';
 import { NavigatorState } from '../../toolkit/navigator/NavigatorState.ts';
 import { PageRoute } from '../../toolkit/navigator/Route.ts';
@@ -46,9 +47,11 @@ describe('theater page', () => {
     const before = toasts().length;
     s.projector.storageFull.value = true;
     s.projector.storageFull.value = true;
-    expect(toasts().slice(before).map((e) => (e as { message: string }).message)).toEqual([
-      "Your phone's storage is full, so your progress in this story can't be saved.",
-    ]);
+    expect(
+      toasts()
+        .slice(before)
+        .map((e) => (e as { message: string }).message),
+    ).toEqual(["Your phone's storage is full, so your progress in this story can't be saved."]);
     s.detach();
   });
 
