@@ -1,0 +1,210 @@
+// Present only in the browser-test build: every control on the screen, found in the document
+// itself (not from a list of names), with the area around its centre whose taps reach it.
+//
+// A control is an element that takes a tap: a button, a link, a field, an element whose role
+// says it is one, or an element with a press handler of its own (React keeps the handlers it
+// was given on the element). Controls that a finger cannot reach now are left out and counted:
+// those covered by something else at their centre (a page under another, a sheet's barrier)
+// and those partly scrolled out of their box.
+
+/** Handlers that make an element take a press. */
+const pressHandlers = [
+  'onClick',
+  'onPointerDown',
+  'onPointerUp',
+  'onMouseDown',
+  'onMouseUp',
+  'onTouchStart',
+  'onTouchEnd',
+  'onDoubleClick',
+] as const;
+
+const controlSelector = [
+  'button',
+  'a[href]',
+  'input:not([type="hidden"])',
+  'textarea',
+  'select',
+  'summary',
+  '[role="button"]',
+  '[role="link"]',
+  '[role="tab"]',
+  '[role="checkbox"]',
+  '[role="radio"]',
+  '[role="switch"]',
+  '[role="option"]',
+  '[role="menuitem"]',
+].join(',');
+
+export interface TouchTarget {
+  /** Its test id, else its label, else its role or tag and text. */
+  name: string;
+  /** The box it is drawn in, CSS pixels, as much of it as shows. */
+  drawnWidth: number;
+  drawnHeight: number;
+  /**
+   * Across and down through its centre: how far taps reach it. A side that reaches the screen's
+   * edge, or a scrolling box's, counts as 80 pixels.
+   */
+  width: number;
+  height: number;
+  /** Why its size is not held against it, when it is not. */
+  exempt?: string;
+}
+
+export interface TouchSweep {
+  targets: TouchTarget[];
+  /** Controls drawn on the screen whose centre something else takes. */
+  covered: string[];
+  /** Controls partly scrolled out of the box that shows them. */
+  clipped: string[];
+}
+
+function hasPressHandler(el: Element): boolean {
+  const key = Object.keys(el).find((k) => k.startsWith('__reactProps$'));
+  if (key === undefined) return false;
+  const props = (el as unknown as Record<string, Record<string, unknown> | undefined>)[key];
+  return props !== undefined && pressHandlers.some((h) => typeof props[h] === 'function');
+}
+
+function nameOf(el: Element): string {
+  const id = el.getAttribute('data-testid');
+  if (id) return id;
+  const label = el.getAttribute('aria-label');
+  if (label) return label;
+  const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 24);
+  const kind = el.getAttribute('role') ?? el.tagName.toLowerCase();
+  return text === '' ? kind : `${kind} "${text}"`;
+}
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * What of the control shows: its drawn box cut by every box between it and the screen that
+ * clips what it holds; and its frame, the part of the screen that the screen and its scrolling
+ * boxes show. A control cut by its frame is partly scrolled out of view. `scrolling` tells which
+ * of the frame's edges are a scrolling box's: content moves under them, so a hit box that
+ * reaches one is cut by the scroll position, not by the layout.
+ */
+function placeOf(el: Element): { seen: Box; frame: Box; scrolling: Record<keyof Box, boolean> } {
+  const view = el.ownerDocument.documentElement;
+  const frame = { left: 0, top: 0, right: view.clientWidth, bottom: view.clientHeight };
+  const scrolling = { left: false, top: false, right: false, bottom: false };
+  const cut = (side: keyof Box, at: number, inwards: (a: number, b: number) => boolean) => {
+    if (inwards(at, frame[side]) || at === frame[side]) {
+      frame[side] = at;
+      scrolling[side] = true;
+    }
+  };
+  const more = (a: number, b: number) => a > b;
+  const less = (a: number, b: number) => a < b;
+  const drawn = el.getBoundingClientRect();
+  const seen = { left: drawn.left, top: drawn.top, right: drawn.right, bottom: drawn.bottom };
+  const scrolls = (overflow: string, size: number, client: number) =>
+    (overflow === 'auto' || overflow === 'scroll') && size > client;
+  for (let p = el.parentElement; p !== null; p = p.parentElement) {
+    const style = getComputedStyle(p);
+    if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+    const r = p.getBoundingClientRect();
+    if (style.overflowX !== 'visible') {
+      seen.left = Math.max(seen.left, r.left);
+      seen.right = Math.min(seen.right, r.right);
+      if (scrolls(style.overflowX, p.scrollWidth, p.clientWidth)) {
+        cut('left', r.left, more);
+        cut('right', r.right, less);
+      }
+    }
+    if (style.overflowY !== 'visible') {
+      seen.top = Math.max(seen.top, r.top);
+      seen.bottom = Math.min(seen.bottom, r.bottom);
+      if (scrolls(style.overflowY, p.scrollHeight, p.clientHeight)) {
+        cut('top', r.top, more);
+        cut('bottom', r.bottom, less);
+      }
+    }
+  }
+  return { seen, frame, scrolling };
+}
+
+/** An inline link inside a line of text: as tall as the text, like any link of a paragraph. */
+function inlineInText(el: Element): boolean {
+  if (getComputedStyle(el).display !== 'inline') return false;
+  const parent = el.parentElement;
+  if (parent === null) return false;
+  return [...parent.childNodes].some(
+    (n) => n !== el && n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+  );
+}
+
+export function touchTargets(): TouchSweep {
+  const doc = document;
+  const found = new Set<Element>(doc.querySelectorAll(controlSelector));
+  for (const el of doc.body.querySelectorAll('*')) if (hasPressHandler(el)) found.add(el);
+
+  const reaches = (el: Element, x: number, y: number) => {
+    const hit = doc.elementFromPoint(x, y);
+    return hit !== null && el.contains(hit);
+  };
+  const targets: TouchTarget[] = [];
+  const covered: string[] = [];
+  const clipped: string[] = [];
+  for (const el of found) {
+    const drawn = el.getBoundingClientRect();
+    if (drawn.width === 0 || drawn.height === 0) continue;
+    if (el.closest('[inert]') !== null) continue;
+    const style = getComputedStyle(el);
+    if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
+    const { seen, frame, scrolling } = placeOf(el);
+    if (seen.right - seen.left <= 0 || seen.bottom - seen.top <= 0) continue;
+    const outOfFrame =
+      drawn.left < frame.left - 0.5 ||
+      drawn.top < frame.top - 0.5 ||
+      drawn.right > frame.right + 0.5 ||
+      drawn.bottom > frame.bottom + 0.5;
+    if (outOfFrame) {
+      clipped.push(nameOf(el));
+      continue;
+    }
+    // a box too small for the control shows part of it: the finger aims at what is shown
+    const cx = (seen.left + seen.right) / 2;
+    const cy = (seen.top + seen.bottom) / 2;
+    if (!reaches(el, cx, cy)) {
+      covered.push(nameOf(el));
+      continue;
+    }
+    // how far the control reaches from its centre in one direction, to a tenth of a pixel. At
+    // the screen's edge the edge is the limit, as it is a finger's; one that reaches a
+    // scrolling box's edge reaches on past it once scrolled, and counts as far.
+    const far = 80;
+    const reach = (dx: number, dy: number) => {
+      const side: keyof Box = dx < 0 ? 'left' : dx > 0 ? 'right' : dy < 0 ? 'top' : 'bottom';
+      const edge = Math.abs(dx !== 0 ? frame[side] - cx : frame[side] - cy);
+      // (a pixel in: points are rounded to whole pixels, and the one past the edge is no one's)
+      if (edge <= far && reaches(el, cx + dx * (edge - 1), cy + dy * (edge - 1)))
+        return scrolling[side] ? far : edge;
+      let inside = 0;
+      let outside = Math.min(far, edge);
+      while (outside - inside > 0.1) {
+        const mid = (inside + outside) / 2;
+        if (reaches(el, cx + dx * mid, cy + dy * mid)) inside = mid;
+        else outside = mid;
+      }
+      return inside;
+    };
+    const round = (v: number) => Math.round(v * 10) / 10;
+    targets.push({
+      name: nameOf(el),
+      drawnWidth: round(seen.right - seen.left),
+      drawnHeight: round(seen.bottom - seen.top),
+      width: round(reach(-1, 0) + reach(1, 0)),
+      height: round(reach(0, -1) + reach(0, 1)),
+      ...(inlineInText(el) ? { exempt: 'a link inside a line of text' } : {}),
+    });
+  }
+  return { targets, covered, clipped };
+}
