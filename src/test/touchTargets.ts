@@ -5,7 +5,12 @@
 // says it is one, or an element with a press handler of its own (React keeps the handlers it
 // was given on the element). Controls that a finger cannot reach now are left out and counted:
 // those covered by something else at their centre (a page under another, a sheet's barrier)
-// and those partly scrolled out of their box.
+// and those partly scrolled out of their box. What passes its taps on to what lies under it
+// (marked `data-passes-taps`) is looked through.
+
+import type { TouchSweep, TouchTarget } from './touchTargetTypes.ts';
+
+export type { TouchSweep } from './touchTargetTypes.ts';
 
 /** Handlers that make an element take a press. */
 const pressHandlers = [
@@ -36,34 +41,13 @@ const controlSelector = [
   '[role="menuitem"]',
 ].join(',');
 
-export interface TouchTarget {
-  /** Its test id, else its label, else its role or tag and text. */
-  name: string;
-  /** The box it is drawn in, CSS pixels, as much of it as shows. */
-  drawnWidth: number;
-  drawnHeight: number;
-  /**
-   * Across and down through its centre: how far taps reach it. A side that reaches the screen's
-   * edge, or a scrolling box's, counts as 80 pixels.
-   */
-  width: number;
-  height: number;
-  /** Why its size is not held against it, when it is not. */
-  exempt?: string;
-}
-
-export interface TouchSweep {
-  targets: TouchTarget[];
-  /** Controls drawn on the screen whose centre something else takes. */
-  covered: string[];
-  /** Controls partly scrolled out of the box that shows them. */
-  clipped: string[];
+function handlersOf(el: Element): Record<string, unknown> | undefined {
+  const key = Object.keys(el).find((k) => k.startsWith('__reactProps$'));
+  return key === undefined ? undefined : (el as unknown as Record<string, Record<string, unknown>>)[key];
 }
 
 function hasPressHandler(el: Element): boolean {
-  const key = Object.keys(el).find((k) => k.startsWith('__reactProps$'));
-  if (key === undefined) return false;
-  const props = (el as unknown as Record<string, Record<string, unknown> | undefined>)[key];
+  const props = handlersOf(el);
   return props !== undefined && pressHandlers.some((h) => typeof props[h] === 'function');
 }
 
@@ -146,9 +130,11 @@ export function touchTargets(): TouchSweep {
   const found = new Set<Element>(doc.querySelectorAll(controlSelector));
   for (const el of doc.body.querySelectorAll('*')) if (hasPressHandler(el)) found.add(el);
 
+  // what a tap at (x, y) reaches: the topmost element there, looking through what passes its
+  // taps on to what lies under it (the back swipe's strip)
   const reaches = (el: Element, x: number, y: number) => {
-    const hit = doc.elementFromPoint(x, y);
-    return hit !== null && el.contains(hit);
+    const hit = doc.elementsFromPoint(x, y).find((e) => e.closest('[data-passes-taps]') === null);
+    return hit !== undefined && el.contains(hit);
   };
   const targets: TouchTarget[] = [];
   const covered: string[] = [];
@@ -156,7 +142,7 @@ export function touchTargets(): TouchSweep {
   for (const el of found) {
     const drawn = el.getBoundingClientRect();
     if (drawn.width === 0 || drawn.height === 0) continue;
-    if (el.closest('[inert]') !== null) continue;
+    if (el.closest('[inert], [data-passes-taps]') !== null) continue;
     const style = getComputedStyle(el);
     if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
     const { seen, frame, scrolling } = placeOf(el);

@@ -236,7 +236,12 @@ export function MinePage() {
                     <img
                       src={accountText(a, 'image')}
                       alt=""
-                      style={{ width: socialSide(), height: socialSide(), display: 'block', borderRadius: w(8) }}
+                      style={{
+                        width: socialSide(),
+                        height: socialSide(),
+                        display: 'block',
+                        borderRadius: w(8),
+                      }}
                     />
                   </button>
                 ))}

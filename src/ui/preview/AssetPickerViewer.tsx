@@ -245,7 +245,15 @@ function HdButton({ delegate }: { delegate: DefaultAssetPickerViewerBuilderDeleg
         <Blur radius={w(20)} color={barColor} style={{ position: 'absolute', inset: 0 }}>
           {null}
         </Blur>
-        <span style={{ position: 'relative', color: 'rgba(255,255,255,0.4)', fontWeight: 600, fontStyle: 'italic', fontSize: sp(14) }}>
+        <span
+          style={{
+            position: 'relative',
+            color: 'rgba(255,255,255,0.4)',
+            fontWeight: 600,
+            fontStyle: 'italic',
+            fontSize: sp(14),
+          }}
+        >
           HD+
         </span>
         <img

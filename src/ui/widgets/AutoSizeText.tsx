@@ -49,13 +49,13 @@ export function AutoSizeText({
     const fitsAcross = () => {
       const box = el.getBoundingClientRect();
       const style = getComputedStyleOf(el);
-      const right = box.right - parseFloat(style.paddingRight || '0') - parseFloat(style.borderRightWidth || '0');
+      const right =
+        box.right - parseFloat(style.paddingRight || '0') - parseFloat(style.borderRightWidth || '0');
       range.selectNodeContents(el);
       // (within the layout's own rounding, 1/64 of a pixel, which the line breaker allows too)
       return [...range.getClientRects()].every((line) => line.right <= right + 0.03);
     };
-    const fits = () =>
-      fitsAcross() && (maxLines === 1 || el.scrollHeight <= lineHeight() * maxLines + 1);
+    const fits = () => fitsAcross() && (maxLines === 1 || el.scrollHeight <= lineHeight() * maxLines + 1);
     while (s > minFontSize && !fits()) {
       s = Math.max(minFontSize, s - 1);
       el.style.fontSize = s + 'px';
