@@ -1,11 +1,20 @@
 // The chats tab at its end and the chat it opens, where fingers meet them: the list ends with
 // room for the floating social button, so the last row swipes open and its actions take every
-// tap; the chat that slides in from the side goes back on a tap at the very edge of its back
-// arrow (the back swipe's strip passes a tap on to it), and on a swipe from the left edge.
+// tap; in the chat that slides in from the side a tap at the left edge reaches what is drawn
+// there (the back swipe's strip passes it on), and a swipe from that edge goes back.
 import { expect, test, type Page } from '@playwright/test';
-import { presetUserId, scriptUser, seedServerRoles } from './devApi.ts';
+import type { ChatSeed } from '../src/test/chatSeed.ts';
+import {
+  chatHintsSeen,
+  createRole,
+  presetUserId,
+  scriptUser,
+  seedServerRoles,
+  skipGuide,
+  startAsNewUser,
+} from './devApi.ts';
 
-type Hooks = { __e2e: { routes(): string[] } };
+type Hooks = { __e2e: { routes(): string[]; seedChat(s: ChatSeed): Promise<string> } };
 const routes = (page: Page) => page.evaluate(() => (globalThis as unknown as Hooks).__e2e.routes());
 
 /** A user whose install has shown the rows' swipe guide already, with `sessions` chats. */
@@ -119,13 +128,29 @@ for (const viewport of [
   });
 }
 
-test('the chat that slides in from its row goes back on a tap at the edge of its arrow, and on a swipe from the left edge past a third', async ({
+test('in the chat that slides in from its row, a tap at the left edge reaches the avatar there, and a swipe from that edge past a third goes back', async ({
   page,
-  request,
 }) => {
-  await openChats(page, request, 2);
+  await skipGuide(page);
+  const userId = await startAsNewUser(page);
+  const roleId = await createRole(page, userId, 'Luna', 101);
+  const sessionId = await page.evaluate((s) => (globalThis as unknown as Hooks).__e2e.seedChat(s), {
+    roles: [{ id: roleId, name: 'Luna' }],
+    session: { chatterId: roleId, name: 'Luna', roleIds: [roleId] },
+    prefs: {
+      ...chatHintsSeen,
+      chatFeatureGuideHasShown_immersiveMode: true,
+      kShouldShowChatQuickTopicSwitch: false,
+      isEnableChatListPageGuide_2: false,
+    },
+    lines: [{ sender: 'assistant', text: 'Hi! I am Luna.', dateTime: Date.now() - 60_000, roleId }],
+  } satisfies ChatSeed);
+  await page.getByTestId('home-tab-chats').tap();
   const open = async () => {
-    await page.locator('[data-testid^="chat-row-"]').first().getByTestId('row-tap').tap();
+    await page
+      .getByTestId('chat-row-' + sessionId)
+      .getByTestId('row-tap')
+      .tap();
     await expect(page.locator('[data-route="/chatPage"][data-phase="idle"]')).toHaveCount(1);
   };
   const home = async () => {
@@ -133,13 +158,16 @@ test('the chat that slides in from its row goes back on a tap at the edge of its
     expect(await routes(page)).toHaveLength(1);
   };
   await open();
-  const back = (await page.getByTestId('chat-back').boundingBox())!;
-  // the arrow's box begins at the screen's edge, under the back swipe's strip: a tap 3 pixels
-  // in is the arrow's
-  await page.touchscreen.tap(3, back.y + back.height / 2);
-  await home();
+  // the reply's avatar begins 16 units in, under the back swipe's strip: a tap at its edge is
+  // the avatar's, which opens the role page
+  const avatar = (await page.getByTestId('reply-avatar').boundingBox())!;
+  expect(avatar.x).toBeLessThan(20);
+  await page.touchscreen.tap(avatar.x + 2, avatar.y + avatar.height / 2);
+  await expect(page.getByTestId('role-main-page')).toBeVisible();
+  await page.getByTestId('role-back').tap();
+  await expect.poll(() => routes(page)).toHaveLength(2);
+  await expect(page.locator('[data-route="/chatPage"][data-phase="idle"]')).toHaveCount(1);
 
-  await open();
   // a short swipe from the edge slides the page along and back: the chat stays
   await drag(page, 4, 300, 80, 0);
   await expect(page.locator('[data-route="/chatPage"]')).toHaveAttribute('style', /^(?!.*translateX)/);
