@@ -11,8 +11,6 @@ import { expect, test, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
 import type { TouchSweep } from '../src/test/touchTargetTypes.ts';
 import {
-  api,
-  appHeaders,
   appStarted,
   chatHintsSeen,
   createRole,
@@ -231,13 +229,9 @@ test('the custom character form', async ({ page }) => {
 test('the role page, its manage bar, its voices and the picture viewer', async ({ page }) => {
   await skipGuide(page);
   const userId = await startAsNewUser(page);
-  const res = await page.request.post(api + 'ai/chatmate/createRole', {
-    headers: { ...appHeaders(userId), 'content-type': 'application/json' },
-    data: { mateName: 'Luna', mateId: 101, mateImage: api + 'media/characters/mate101_portrait_s100.webp' },
-  });
-  const roleId = ((await res.json()) as { d: { id: number } }).d.id;
+  const roleId = await createRole(page, userId, 'Luna', 101);
   const sessionId = await page.evaluate((s) => (globalThis as unknown as Hooks).__e2e.seedChat(s), {
-    roles: [{ id: roleId, name: 'Luna', avatarUrl: api + 'media/characters/mate101_portrait_s100.webp' }],
+    roles: [{ id: roleId, name: 'Luna' }],
     session: { chatterId: roleId, name: 'Luna', roleIds: [roleId] },
     prefs: chatHintsSeen,
     lines: [{ sender: 'assistant', text: 'Hi! I am Luna.', dateTime: Date.now() - 60_000, roleId }],

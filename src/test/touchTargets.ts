@@ -79,36 +79,30 @@ function placeOf(el: Element): { seen: Box; frame: Box; scrolling: Record<keyof 
   const view = el.ownerDocument.documentElement;
   const frame = { left: 0, top: 0, right: view.clientWidth, bottom: view.clientHeight };
   const scrolling = { left: false, top: false, right: false, bottom: false };
-  const cut = (side: keyof Box, at: number, inwards: (a: number, b: number) => boolean) => {
-    if (inwards(at, frame[side]) || at === frame[side]) {
-      frame[side] = at;
-      scrolling[side] = true;
-    }
-  };
-  const more = (a: number, b: number) => a > b;
-  const less = (a: number, b: number) => a < b;
   const drawn = el.getBoundingClientRect();
   const seen = { left: drawn.left, top: drawn.top, right: drawn.right, bottom: drawn.bottom };
-  const scrolls = (overflow: string, size: number, client: number) =>
-    (overflow === 'auto' || overflow === 'scroll') && size > client;
+  const axes = [
+    { start: 'left', end: 'right', overflow: 'overflowX', size: 'scrollWidth', client: 'clientWidth' },
+    { start: 'top', end: 'bottom', overflow: 'overflowY', size: 'scrollHeight', client: 'clientHeight' },
+  ] as const;
   for (let p = el.parentElement; p !== null; p = p.parentElement) {
     const style = getComputedStyle(p);
     if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
     const r = p.getBoundingClientRect();
-    if (style.overflowX !== 'visible') {
-      seen.left = Math.max(seen.left, r.left);
-      seen.right = Math.min(seen.right, r.right);
-      if (scrolls(style.overflowX, p.scrollWidth, p.clientWidth)) {
-        cut('left', r.left, more);
-        cut('right', r.right, less);
+    for (const a of axes) {
+      const overflow = style[a.overflow];
+      if (overflow === 'visible') continue;
+      seen[a.start] = Math.max(seen[a.start], r[a.start]);
+      seen[a.end] = Math.min(seen[a.end], r[a.end]);
+      if ((overflow !== 'auto' && overflow !== 'scroll') || p[a.size] <= p[a.client]) continue;
+      // a scrolling box: its edges are the frame's where they lie inside it (or on it)
+      if (r[a.start] >= frame[a.start]) {
+        frame[a.start] = r[a.start];
+        scrolling[a.start] = true;
       }
-    }
-    if (style.overflowY !== 'visible') {
-      seen.top = Math.max(seen.top, r.top);
-      seen.bottom = Math.min(seen.bottom, r.bottom);
-      if (scrolls(style.overflowY, p.scrollHeight, p.clientHeight)) {
-        cut('top', r.top, more);
-        cut('bottom', r.bottom, less);
+      if (r[a.end] <= frame[a.end]) {
+        frame[a.end] = r[a.end];
+        scrolling[a.end] = true;
       }
     }
   }
