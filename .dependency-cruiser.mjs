@@ -1,7 +1,7 @@
 // Import rules of src/ (`npm run cycles`, a step of `npm test`): no loops of value imports, and
 // the layers below the screens never reach up into them. The layer rules hold for the code that
 // ships; a test may put layers together (a toolkit test driving a screen's geometry).
-const below = ['platform', 'toolkit', 'model', 'utils', 'app', 'common'];
+const below = ['platform', 'toolkit', 'model', 'utils', 'app', 'common', 'stat', 'plugin', 'kestrel_live2d'];
 const tests = '\\.test\\.tsx?$';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
@@ -23,7 +23,8 @@ export default {
       name: 'no-screens-below',
       severity: 'error',
       comment:
-        'Platform, toolkit, model, utils, app and common serve the screens and never import them; ' +
+        'Platform, toolkit, model, utils, app, common, stat, plugin and kestrel_live2d serve the ' +
+        'screens and never import them; ' +
         'where they must show something they take it through a registration made by src/ui.',
       from: { path: `^src/(${below.join('|')})/`, pathNot: tests },
       to: { path: '^src/ui/' },

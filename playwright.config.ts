@@ -13,6 +13,8 @@ export default defineConfig({
   workers: 4,
   // No retries: a test that needs one waits for the wrong thing.
   retries: 0,
+  // A focused test left in a file would make the run pass on that one test alone.
+  forbidOnly: true,
   // A limit against hangs, not a speed check: the longer roads take several times their usual
   // time on a machine shared with other runs.
   timeout: 60_000,

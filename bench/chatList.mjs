@@ -1,8 +1,9 @@
 // Chats tab benchmark: a browser-test build whose stand-in API lists the user's sessions (100 and
 // 500 by default) and whose store holds 100,000 lines over them; for several cold loads, the time
-// from opening the tab to its first row on the screen, beside the floor measured in the same
-// page (the one store query of every session's last line), and the time from saving a line of a
-// shown row to the row showing it (medians). Every wait has a limit and fails saying what it
+// from the tap on the home's Chats tab (the home under it, its feed shown) to the tab's first row
+// on the screen, beside the floor: the store's part of that work (the one query of every
+// session's last line) in a page of its own on the same profile; and the time from saving a line
+// of a shown row to the row showing it (medians). Every wait has a limit and fails saying what it
 // waited for.
 import { buildAndServe, persistentBrowser } from './servers.mjs';
 
@@ -70,7 +71,9 @@ async function measure(sessions) {
     for (let i = 0; i < loads; i++) {
       await withBrowser(async (page) => {
         await page.goto(url);
-        await started(page);
+        await within(30_000, 'the home', page.getByTestId('home-page').waitFor());
+        // the home as a user meets it: its feed shown, the sessions held
+        await within(30_000, 'the feed', page.getByTestId('mate-card').first().waitFor());
         const h = await within(30_000, 'the test hooks', hooks(page));
         const ids = await within(
           30_000,
@@ -79,18 +82,32 @@ async function measure(sessions) {
         );
         if (ids.length !== sessions)
           throw new Error(`${ids.length} sessions held after the start, not ${sessions}`);
+        // From the finger's touch on the tab (its event's time) to the frame with the first row.
+        await page.evaluate(() => {
+          const tab = globalThis.document.querySelector('[data-testid="home-tab-chats"]');
+          globalThis.__tabOpened = new Promise((resolve, reject) => {
+            tab.addEventListener(
+              'pointerdown',
+              (e) => {
+                const check = () => {
+                  const now = performance.now();
+                  if (globalThis.document.querySelector('[data-testid^="chat-row-"]'))
+                    resolve(now - e.timeStamp);
+                  else if (now - e.timeStamp > 20_000) reject(new Error('no chat row 20 s after the tap'));
+                  else globalThis.requestAnimationFrame(check);
+                };
+                check();
+              },
+              { once: true, capture: true },
+            );
+          });
+        });
+        await page.getByTestId('home-tab-chats').tap();
         opens.push(
           await within(
             30_000,
             'the first row',
-            h.evaluate((x) => x.benchOpen()),
-          ),
-        );
-        floors.push(
-          await within(
-            30_000,
-            'the store floor',
-            h.evaluate((x) => x.benchFloor()),
+            page.evaluate(() => globalThis.__tabOpened),
           ),
         );
         // the newest rows are at the top; each line moves its row to the top again
@@ -104,6 +121,24 @@ async function measure(sessions) {
             ),
           );
         }
+      });
+      // the floor: the same store read in a page that only opens the store
+      await withBrowser(async (page) => {
+        await page.goto(url + 'bench/dbProbe.html');
+        const failure = await within(
+          30_000,
+          'the probe page',
+          page.evaluate(() => globalThis.dbProbe.init()),
+        );
+        if (failure) throw new Error(`the probe page's store: ${failure.reason}: ${failure.message}`);
+        const floor = await within(
+          30_000,
+          'the store floor',
+          page.evaluate(() => globalThis.dbProbe.lastLinesFloor()),
+        );
+        if (floor.sessions !== sessions)
+          throw new Error(`the probe read ${floor.sessions} sessions, not ${sessions}`);
+        floors.push(floor.ms);
       });
     }
     return { sessions, opens, floors, updates };
@@ -121,14 +156,14 @@ try {
   stop();
 }
 
-console.log(`cold loads: ${loads}, lines: ${lines}`);
+console.log(`cold loads: ${loads}, lines: ${lines}; the tap on the home's Chats tab to its first row`);
 for (const { sessions, opens, floors, updates } of results) {
   const open = median(opens);
   const floor = median(floors);
   console.log(
     `${String(sessions).padStart(4)} sessions: tab opened to first row shown median ${r(open)} ms ` +
-      `(all: ${opens.map(r).join(', ')}; limit ${firstRowLimitMs}, ${open < firstRowLimitMs ? 'within' : 'OVER'}); ` +
-      `store floor (one query of every last line) ${floor.toFixed(1)} ms, ratio ${(open / floor).toFixed(1)}x; ` +
+      `(all: ${opens.map(r).join(', ')}; goal under ${firstRowLimitMs}, ${open < firstRowLimitMs ? 'within' : 'OVER'}); ` +
+      `store floor in a page of its own (one query of every last line) ${floor.toFixed(1)} ms, ratio ${(open / floor).toFixed(1)}x; ` +
       `line saved to its row updated median ${r(median(updates))} ms, max ${r(Math.max(...updates))} ms (limit 50)`,
   );
 }

@@ -47,11 +47,18 @@ function median(run: () => void, times: number): number {
   return figures[Math.floor(figures.length / 2)]!;
 }
 
-// warm up the engine on a mid-sized text first
-const warm = markedText(40_000);
-for (let i = 0; i < 5; i++) {
-  MessageUtil.getSplitTextSpan(warm, false);
-  onePass(warm);
+/**
+ * Runs each measured function on the row's own text until the engine has settled on it (at
+ * least 20 runs and 200 ms), so no row, the first (10 KB) included, is timed while the engine
+ * still compiles or grows its heap.
+ */
+function warmUp(text: string): void {
+  const start = performance.now();
+  for (let i = 0; i < 20 || performance.now() - start < 200; i++) {
+    MessageUtil.getSplitTextSpan(text, false);
+    onePass(text);
+    MessageUtil.getPureMessage(text);
+  }
 }
 
 console.log(`size      runs (ms)   per KB  one pass (ms)   ratio (limit ${limitRatio}x)   speech (ms)`);
@@ -62,6 +69,7 @@ for (const kb of [10, 40, 80, 100, 160]) {
     onePass(text),
     `the one pass differs at ${kb} KB`,
   );
+  warmUp(text);
   const runs = median(() => MessageUtil.getSplitTextSpan(text, false), 15);
   const floor = median(() => onePass(text), 15);
   const speech = median(() => MessageUtil.getPureMessage(text), 9);

@@ -1,7 +1,7 @@
 // The character pages as a person uses them: a character's profile into its chat, renaming the
 // user, and the avatar road through the photo picker and the crop editor to the stand-in API.
 import { expect, test, type Page } from '@playwright/test';
-import { api, presetUserId, scriptUser } from './devApi.ts';
+import { api, homeShown, presetUserId, scriptUser } from './devApi.ts';
 
 type Hooks = {
   __characters: {
@@ -30,7 +30,7 @@ async function start(page: Page, userName = 'Mia') {
   const userId = await presetUserId(page);
   await scriptUser(page.request, { userId, checkUser: [{ userExist: true }], profile: { userName } });
   await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  await homeShown(page);
 }
 
 /** What this page's user sent to `path` (tests run side by side against one stand-in). */

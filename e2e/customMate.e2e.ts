@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api as apiBase, appStarted, presetUserId, scriptUser } from './devApi.ts';
+import { api as apiBase, appStarted, homeShown, presetUserId, scriptUser } from './devApi.ts';
 
 type E2e = { __e2e: { launch(path: string, params?: unknown): void; routes(): string[] } };
 
@@ -36,7 +36,7 @@ test('a character is made: portrait from a face photo, a voice heard, the Charac
   const userId = await presetUserId(page, 'maker');
   await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
   await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  await homeShown(page);
   await page.getByTestId('unique-mate-create-now').tap();
   const form = page.getByTestId('custom-mate-create');
   await expect(form).toBeVisible();

@@ -47,6 +47,12 @@ export async function appStarted(page: Page): Promise<void> {
   });
 }
 
+/** The app started (within the start-up's limit, long on a busy machine) and on its home screen. */
+export async function homeShown(page: Page): Promise<void> {
+  await appStarted(page);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+}
+
 /**
  * For tests that are not about the onboarding: marks the new-version flow as done in the app's
  * own preferences before it starts, as a finished guide leaves it, so the launch goes home.

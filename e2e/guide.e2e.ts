@@ -13,16 +13,23 @@ async function shot(page: Page, name: string) {
 }
 
 /** A finger swipe from right to left across the middle of the screen. */
+/**
+ * A finger's swipe to the left over the pager. The events carry the times of a real swipe (a
+ * move every 16 ms), so the browser sees the same gesture however late a busy machine hands
+ * them over.
+ */
 async function swipeLeft(page: Page) {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+  const t0 = Date.now() / 1000;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', step: number, x?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: x === undefined ? [] : [{ x, y: 300, id: 1, radiusX: 1, radiusY: 1, force: 1 }],
+      timestamp: t0 + step * 0.016,
     });
-  await touch('touchStart', 320);
-  for (let i = 1; i <= 12; i++) await touch('touchMove', 320 - i * 22);
-  await touch('touchEnd');
+  await touch('touchStart', 0, 320);
+  for (let i = 1; i <= 12; i++) await touch('touchMove', i, 320 - i * 22);
+  await touch('touchEnd', 13);
   await cdp.detach();
 }
 
@@ -83,13 +90,9 @@ test('a new user answers, swipes to a character, names themself and lands in the
   ]);
   await shot(page, '4-character');
 
-  // a swipe the browser took as something else under load is tried again
-  const second = page.getByTestId('guide-mate-avatar-1');
-  for (let i = 0; i < 3 && (await second.getAttribute('aria-pressed')) !== 'true'; i++) {
-    await swipeLeft(page);
-    await page.waitForTimeout(1000);
-  }
-  await expect(second).toHaveAttribute('aria-pressed', 'true');
+  // one swipe: the pager comes to rest on the next character, which its strip marks
+  await swipeLeft(page);
+  await expect(page.getByTestId('guide-mate-avatar-1')).toHaveAttribute('aria-pressed', 'true');
   await shot(page, '5-character-swiped');
   await page.getByTestId('guide-mate-avatar-2').tap();
   await expect(page.getByTestId('guide-mate-avatar-2')).toHaveAttribute('aria-pressed', 'true');

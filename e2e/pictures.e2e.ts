@@ -184,6 +184,8 @@ test('the background page: the gradient, then a selfie, then a selfie set from i
   await expect(page.getByTestId('bg-default-1')).toHaveAttribute('data-chosen', 'true');
   await expect(page.getByTestId('bg-selfie-0')).not.toHaveAttribute('data-chosen', 'true');
   await page.getByTestId('bg-selfie-0').click();
+  // the page closes at once and the write goes on: the page is opened again only once it has gone
+  await expect(page.getByTestId('chat-set-background-page')).toHaveCount(0);
   await expect.poll(async () => (await background(roleId)).image ?? '').toMatch(/^backgroundImage-\d+$/);
   expect((await background(roleId)).colors).toBeUndefined();
   await expect(page.getByTestId('chat-background').locator('img').first()).toBeVisible();

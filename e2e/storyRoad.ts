@@ -2,7 +2,7 @@
 // its pager and music, and "CHAT NOW".
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import SparkMD5 from 'spark-md5';
-import { api, presetUserId, scriptUser } from './devApi.ts';
+import { api, homeShown, presetUserId, scriptUser } from './devApi.ts';
 
 type Probe = { tag: string; state: string; positionMs: number; listeners: number };
 type Hooks = { __e2e: { storyAudio(): Probe } };
@@ -16,7 +16,7 @@ export async function homeUser(page: Page, request: APIRequestContext): Promise<
 
 export async function atHome(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  await homeShown(page);
 }
 
 export const detailPage = (page: Page) => page.getByTestId('scene-play-detail');

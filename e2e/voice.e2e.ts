@@ -2,7 +2,15 @@
 // and stops, and the chat language is picked from the Mine tab.
 import { expect, test, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
-import { api, chatHintsSeen, createRole, presetUserId, scriptUser, startAsNewUser } from './devApi.ts';
+import {
+  api,
+  chatHintsSeen,
+  createRole,
+  homeShown,
+  presetUserId,
+  scriptUser,
+  startAsNewUser,
+} from './devApi.ts';
 
 type Hooks = {
   __e2e: {
@@ -117,7 +125,7 @@ test("another chat language is picked from the Mine tab and named in the next ch
   const userId = await presetUserId(page);
   await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
   await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  await homeShown(page);
   await page.getByTestId('home-tab-mine').click();
   await page.getByTestId('mine-chat-language').click();
   const sheet = page.getByTestId('chat-language-sheet');

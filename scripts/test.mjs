@@ -27,8 +27,11 @@ const steps = [
   // No file of src/ takes part in a loop of value imports, and the layers under the screens
   // import none of them (.dependency-cruiser.mjs).
   ['imports', bin('depcruise'), ['src', '--config', '.dependency-cruiser.mjs', '--output-type', 'err']],
-  // No file, export or package that nothing uses (knip.jsonc).
+  // No file, export or package that nothing uses (knip.config.ts)...
   ['unused code', bin('knip'), ['--no-progress']],
+  // ...and none that only tests, test hooks or benchmarks use: production mode counts the code
+  // that ships alone.
+  ['unused code in what ships', bin('knip'), ['--production', '--no-progress']],
   ['unit tests', bin('vitest'), ['run']],
   ['build', bin('vite'), ['build', '--mode', 'e2e', '--logLevel', 'warn'], buildEnv],
   ['browser tests', bin('playwright'), ['test']],

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDevApi } from '../app.ts';
 import type { Fault } from '../faults.ts';
 import { signOf, devSignSalt } from '../signature.ts';
-import { createAigcModule } from './aigc.ts';
+import { addSelfie, createAigcModule, removeSelfies, selfieOf } from './aigc.ts';
 
 const base = 'http://devapi.test/';
 let api: ReturnType<typeof createDevApi>;
@@ -120,5 +120,20 @@ describe('scripted portrait groups', () => {
       '200 4 success',
       '[DONE]',
     ]);
+  });
+});
+
+describe('selfie store', () => {
+  it('keeps a fixed selfie id per role, so two roles (two tests at once) each keep their own', () => {
+    const made = addSelfie(api.ctx, 30, 'made-by-counter');
+    addSelfie(api.ctx, 10, 'ten', made);
+    addSelfie(api.ctx, 20, 'twenty', made);
+    addSelfie(api.ctx, 10, 'ten again', made);
+    expect(selfieOf(api.ctx, made, 10)?.url).toBe('ten again');
+    expect(selfieOf(api.ctx, made, 20)?.url).toBe('twenty');
+    expect(selfieOf(api.ctx, made, 30)?.url).toBe('made-by-counter');
+    removeSelfies(api.ctx, [made], 20);
+    expect(selfieOf(api.ctx, made, 20)).toBeNull();
+    expect(selfieOf(api.ctx, made, 10)?.url).toBe('ten again');
   });
 });

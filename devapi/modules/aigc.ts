@@ -89,7 +89,9 @@ export function addSelfie(ctx: DevApiContext, mateRoleId: number, url: string, f
     id = s.nextSelfie++;
   } else {
     id = fixedId;
-    s.selfies = s.selfies.filter((e) => e.id !== id);
+    // A fixed id is the role's own: other roles' selfies with the same id (another test's, or
+    // one the counter made) stay.
+    s.selfies = s.selfies.filter((e) => e.id !== id || e.mateRoleId !== mateRoleId);
   }
   s.selfies.push({ id, mateRoleId, url, hdUrl: null });
   return id;
@@ -110,14 +112,19 @@ export interface SelfieInfo {
 const selfieReply = (e: Selfie | undefined): SelfieInfo | null =>
   e ? { id: e.id, url: e.hdUrl ?? e.url, isHD: e.hdUrl !== null } : null;
 
-/** The registered selfie `id`, or null when there is none (or it was removed). */
-export function selfieOf(ctx: DevApiContext, id: number): SelfieInfo | null {
-  return selfieReply(stateOf(ctx).selfies.find((e) => e.id === id));
+/**
+ * The registered selfie `id` (of the role `mateRoleId` when given, since fixed ids repeat across
+ * roles), or null when there is none (or it was removed).
+ */
+export function selfieOf(ctx: DevApiContext, id: number, mateRoleId?: number): SelfieInfo | null {
+  const ofRole = (e: Selfie) => mateRoleId === undefined || e.mateRoleId === mateRoleId;
+  return selfieReply(stateOf(ctx).selfies.find((e) => e.id === id && ofRole(e)));
 }
 
-export function removeSelfies(ctx: DevApiContext, ids: readonly number[]): void {
+export function removeSelfies(ctx: DevApiContext, ids: readonly number[], mateRoleId?: number): void {
   const s = stateOf(ctx);
-  s.selfies = s.selfies.filter((e) => !ids.includes(e.id));
+  const ofRole = (e: Selfie) => mateRoleId === undefined || e.mateRoleId === mateRoleId;
+  s.selfies = s.selfies.filter((e) => !(ids.includes(e.id) && ofRole(e)));
 }
 
 export function createAigcModule(options: AigcModuleOptions = {}): DevModule {

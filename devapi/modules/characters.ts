@@ -245,7 +245,7 @@ function selfiesOf(ctx: DevApiContext, c: Context, role: RoleRecord): SelfieInfo
     );
     u.selfies.set(role.id, ids);
   }
-  return ids.flatMap((id) => selfieOf(ctx, id) ?? []);
+  return ids.flatMap((id) => selfieOf(ctx, id, role.id) ?? []);
 }
 
 /** The custom character item as the list and the save reply give it, with its role id. */
@@ -490,7 +490,7 @@ export const characters: DevModule = (app, ctx) => {
     if (u.rooms.some((room) => room.roleIds.includes(body.id as number)))
       return c.json(fail(2020, 'the role is a member of a group chat'));
     u.roles.splice(i, 1);
-    removeSelfies(ctx, u.selfies.get(body.id as number) ?? []);
+    removeSelfies(ctx, u.selfies.get(body.id as number) ?? [], body.id as number);
     u.selfies.delete(body.id as number);
     return c.json(ok(null));
   });
@@ -563,6 +563,7 @@ export const characters: DevModule = (app, ctx) => {
       removeSelfies(
         ctx,
         list.filter((id) => ids.includes(id)),
+        roleId,
       );
       selfies.set(
         roleId,

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryPreferencesBackend, preferencesBackend } from '../platform/preferences.ts';
+import { preferencesBackend } from '../platform/preferences.ts';
+import { MemoryPreferencesBackend } from '../test/doubles/preferences.ts';
 import { App } from './App.ts';
 import { AppThemeType, cssColor, resetAppThemeForTests, withOpacity } from './AppTheme.ts';
 import { UserSetting } from './UserSetting.ts';

@@ -161,7 +161,7 @@ export function appTheme(): AppTheme {
   return (theme ??= new AppThemeGirlFriend());
 }
 
-/** Forgets the theme's process state (tests). */
+/** Forgets the theme's process state. @internal for tests */
 export function resetAppThemeForTests(): void {
   theme = undefined;
 }

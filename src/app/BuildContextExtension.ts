@@ -17,6 +17,7 @@ export const BuildContextExtension = {
   },
 };
 
+/** @public the screen adaptation's physical sizes, beside the context extension; no screen reads them yet */
 export const SizeExtension = {
   /** Screen width in physical pixels. */
   get swpx(): number {

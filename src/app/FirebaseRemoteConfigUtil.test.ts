@@ -2,13 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDevApi } from '../../devapi/app.ts';
 import { defaultRemoteConfig } from '../../devapi/modules/remoteConfig.ts';
-import { MemoryPreferencesBackend, preferencesBackend, type PrefValue } from '../platform/preferences.ts';
+import { preferencesBackend, type PrefValue } from '../platform/preferences.ts';
+import { MemoryPreferencesBackend } from '../test/doubles/preferences.ts';
 import {
   DevApiRemoteConfigSource,
-  MemoryRemoteConfigSource,
   remoteConfigSource,
   type RemoteConfigSource,
 } from '../platform/remoteConfig.ts';
+import { MemoryRemoteConfigSource } from '../test/doubles/remoteConfig.ts';
 import { Log } from '../utils/Log.ts';
 import { FirebaseRemoteConfigUtil } from './FirebaseRemoteConfigUtil.ts';
 import { UserSetting } from './UserSetting.ts';

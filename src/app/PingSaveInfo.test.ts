@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sessionRow } from '../test/records.ts';
-import { MemoryPreferencesBackend, preferencesBackend, type PrefValue } from '../platform/preferences.ts';
+import { preferencesBackend, type PrefValue } from '../platform/preferences.ts';
+import { MemoryPreferencesBackend } from '../test/doubles/preferences.ts';
 import { Log } from '../utils/Log.ts';
 import { App } from './App.ts';
 import { PingSaveInfo } from './PingSaveInfo.ts';

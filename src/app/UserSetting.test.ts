@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferencesBackend, preferencesBackend, type PrefValue } from '../platform/preferences.ts';
+import { preferencesBackend, type PrefValue } from '../platform/preferences.ts';
+import { MemoryPreferencesBackend } from '../test/doubles/preferences.ts';
 import { Log } from '../utils/Log.ts';
 import { eventBus } from './eventBus.ts';
 import { ChatMsgEvent } from './events.ts';

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserSetting } from '../app/UserSetting.ts';
 import { settings } from './settings.ts';
 import { httpTransport, httpTransportFactory, type HttpTransportOptions } from '../platform/http.ts';
-import { MemoryPreferencesBackend, preferencesBackend } from '../platform/preferences.ts';
+import { preferencesBackend } from '../platform/preferences.ts';
+import { MemoryPreferencesBackend } from '../test/doubles/preferences.ts';
 import { Log } from '../utils/Log.ts';
 import { dio } from '../utils/network/Network.ts';
 import {

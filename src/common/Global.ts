@@ -48,7 +48,10 @@ export const firstStageStepLimitMs = 6000;
 const imageCacheBytes = 20 * 1024 * 1024;
 const imageCacheCount = 500;
 
-/** The application's documents directory (step 10). */
+/**
+ * The application's documents directory (step 10).
+ * @public the start-up's record of it; code that keeps files reaches it through `appDirectories`
+ */
 export let documentDir = '';
 /** The decoded interests list (step 11). */
 export let interestsList: unknown[] = [];

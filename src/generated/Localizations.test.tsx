@@ -6,7 +6,8 @@ import { S, loc } from './l10n.ts';
 import { LocalizationsContext, LocalizationsProvider, useS } from './Localizations.tsx';
 import { resetCatalogsForTests } from './intl/messagesAll.ts';
 import { resetRegistryForTests } from './intl/messageRegistry.ts';
-import { FakeLocaleSource, localeSource } from '../platform/locale.ts';
+import { localeSource } from '../platform/locale.ts';
+import { FakeLocaleSource } from '../test/doubles/locale.ts';
 
 function Title() {
   return <p data-testid="title">{useS().str_script_tapContinue}</p>;

@@ -1,7 +1,8 @@
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/App.ts';
-import { filesBackend, MemoryFilesBackend } from '../platform/files.ts';
+import { filesBackend } from '../platform/files.ts';
+import { MemoryFilesBackend } from '../test/doubles/files.ts';
 import { FetchHttpTransport, httpTransport } from '../platform/http.ts';
 import { md5Convert } from '../utils/md5Convert.ts';
 import { configureDio, dio } from '../utils/network/Network.ts';

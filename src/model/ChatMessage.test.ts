@@ -6,7 +6,6 @@ import {
   ChatMessageMetaInfo,
   ChatMessageSender,
   ChatMessageStatus,
-  enumText,
 } from './ChatMessage.ts';
 import { RecordReadError } from './recordReader.ts';
 
@@ -86,12 +85,6 @@ describe('ChatMessage rows', () => {
   it('reads a list item that is not a number as index 0', () => {
     const meta = ChatMessageMetaInfo.fromJson({ requestType: 1, imageRequestIndexes: '2~~~x~~~5' });
     expect(meta.imageRequestIndexes).toEqual([2, 0, 5]);
-  });
-
-  it('names members as log lines do', () => {
-    expect(enumText('ChatContentType', ChatContentType, ChatContentType.featureGuide)).toBe(
-      'ChatContentType.featureGuide',
-    );
   });
 });
 

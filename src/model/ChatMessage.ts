@@ -35,15 +35,6 @@ export enum ChatMessageStatus {
   hidden = 3,
 }
 
-/** "ChatContentType.text": the form log lines use. */
-export function enumText<E extends Record<string, string | number>>(
-  name: string,
-  e: E,
-  value: number,
-): string {
-  return `${name}.${String(e[value as unknown as keyof E])}`;
-}
-
 function contentTypeAt(position: number, key: string): ChatContentType {
   if (ChatContentType[position] === undefined)
     throw new RecordReadError(`"${key}" is not a content type: ${position}`);

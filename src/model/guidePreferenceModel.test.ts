@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { assetBundle, MemoryAssetBundle } from '../platform/assets.ts';
+import { assetBundle } from '../platform/assets.ts';
+import { MemoryAssetBundle } from '../test/doubles/assets.ts';
 import {
   GuidModel,
   interestsAsset,

@@ -69,6 +69,7 @@ export function kGuidModel(): GuidModel {
   return (instance ??= new GuidModel());
 }
 
+/** @internal for tests */
 export function resetGuidModelForTests(): void {
   instance = undefined;
 }

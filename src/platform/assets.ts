@@ -14,20 +14,6 @@ class WebAssetBundle implements AssetBundle {
   }
 }
 
-/** Test bundle: the texts it was given, and a count of reads per path. */
-export class MemoryAssetBundle implements AssetBundle {
-  readonly reads = new Map<string, number>();
-
-  constructor(readonly files: Record<string, string> = {}) {}
-
-  async loadString(path: string): Promise<string> {
-    this.reads.set(path, (this.reads.get(path) ?? 0) + 1);
-    const text = this.files[path];
-    if (text === undefined) throw new Error(`asset ${path} not found`);
-    return text;
-  }
-}
-
 export const assetBundle = seam<AssetBundle>(() => new WebAssetBundle());
 
 /** The address a picture view loads an asset ("assets/…") from. */

@@ -48,21 +48,6 @@ class AdjustWebAttributionBackend implements AttributionBackend {
   }
 }
 
-export class RecordingAttributionBackend implements AttributionBackend {
-  readonly starts: AttributionConfig[] = [];
-  private callback: ((a: AttributionInfo) => void) | null = null;
-
-  async start(config: AttributionConfig, onAttribution: (a: AttributionInfo) => void): Promise<void> {
-    this.starts.push(config);
-    this.callback = onAttribution;
-  }
-
-  /** Delivers an attribution as the SDK would. */
-  attribute(a: AttributionInfo): void {
-    this.callback?.(a);
-  }
-}
-
 export const attributionBackend = seam<AttributionBackend>(() => new AdjustWebAttributionBackend());
 
 export interface DeferredAppLinkSource {
@@ -77,16 +62,6 @@ class LaunchAddressAppLinkSource implements DeferredAppLinkSource {
     const address = typeof location === 'undefined' ? '' : location.href;
     const query = new URL(address || 'about:blank').searchParams;
     return linkFields.some((f) => query.has(f)) ? address : null;
-  }
-}
-
-export class FixedAppLinkSource implements DeferredAppLinkSource {
-  calls = 0;
-  constructor(public link: string | null | Error = null) {}
-  async fetchDeferredAppLink(): Promise<string | null> {
-    this.calls += 1;
-    if (this.link instanceof Error) throw this.link;
-    return this.link;
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAudioPlatform } from './audio.ts';
+import { FakeAudioPlatform } from '../test/doubles/audio.ts';
 
 describe('FakeAudioPlatform', () => {
   it('reports states and the natural end, and refuses the sources it is told to', async () => {

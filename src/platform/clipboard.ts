@@ -14,11 +14,4 @@ class WebClipboard implements Clipboard {
   }
 }
 
-export class MemoryClipboard implements Clipboard {
-  text: string | null = null;
-  async setText(text: string): Promise<void> {
-    this.text = text;
-  }
-}
-
 export const clipboard = seam<Clipboard>(() => new WebClipboard());

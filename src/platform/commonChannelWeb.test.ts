@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryPreferencesBackend, preferencesBackend } from './preferences.ts';
+import { preferencesBackend } from './preferences.ts';
+import { MemoryPreferencesBackend } from '../test/doubles/preferences.ts';
 import { CommonChannelWeb } from './commonChannelWeb.ts';
 
 afterEach(() => preferencesBackend.reset());

@@ -26,12 +26,4 @@ class WebConnectivityBackend implements ConnectivityBackend {
   }
 }
 
-export class FixedConnectivityBackend implements ConnectivityBackend {
-  constructor(public result: ConnectivityResult | Error = 'wifi') {}
-  async check(): Promise<ConnectivityResult> {
-    if (this.result instanceof Error) throw this.result;
-    return this.result;
-  }
-}
-
 export const connectivityBackend = seam<ConnectivityBackend>(() => new WebConnectivityBackend());

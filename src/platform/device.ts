@@ -18,7 +18,7 @@ export interface DevicePlatform {
 }
 
 /** What the browser build reports as its package. */
-const webPackageInfo: PackageInfo = {
+export const webPackageInfo: PackageInfo = {
   appName: 'Nuvra',
   packageName: 'com.nuvra.zaredov.vudezedo',
   version: '0.1.0',
@@ -36,19 +36,6 @@ class CapacitorDevicePlatform implements DevicePlatform {
     if (Capacitor.getPlatform() !== 'android') return null;
     const info = await Device.getInfo();
     return info.androidSDKVersion ?? null;
-  }
-}
-
-export class FakeDevicePlatform implements DevicePlatform {
-  constructor(
-    public apiLevel: number | null = null,
-    public info: PackageInfo = webPackageInfo,
-  ) {}
-  async packageInfo(): Promise<PackageInfo> {
-    return this.info;
-  }
-  async androidApiLevel(): Promise<number | null> {
-    return this.apiLevel;
   }
 }
 

@@ -14,13 +14,3 @@ class WindowExternalLinks implements ExternalLinks {
 }
 
 export const externalLinks = seam<ExternalLinks>(() => new WindowExternalLinks());
-
-/** Records what was opened and answers as told. */
-export class RecordingExternalLinks implements ExternalLinks {
-  readonly opened: string[] = [];
-  constructor(public answer = true) {}
-  async open(url: string): Promise<boolean> {
-    this.opened.push(url);
-    return this.answer;
-  }
-}

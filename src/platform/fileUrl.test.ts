@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { filesBackend, MemoryFilesBackend } from './files.ts';
+import { filesBackend } from './files.ts';
+import { MemoryFilesBackend } from '../test/doubles/files.ts';
 import { fileUrlKeepMs, knownFileUrl, openFileUrl } from './fileUrl.ts';
 
 let files: MemoryFilesBackend;

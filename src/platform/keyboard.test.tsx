@@ -2,7 +2,8 @@ import { act, render } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { ScreenColumn } from '../toolkit/ScreenColumn.tsx';
 import { screenMetrics } from '../toolkit/screenUtil.ts';
-import { FakeKeyboardInsets, keyboardInsets } from './keyboard.ts';
+import { keyboardInsets } from './keyboard.ts';
+import { FakeKeyboardInsets } from '../test/doubles/keyboard.ts';
 
 afterEach(() => keyboardInsets.reset());
 

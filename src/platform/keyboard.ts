@@ -12,7 +12,7 @@ export interface KeyboardInsets {
   onChange(listener: () => void): () => void;
 }
 
-class Listeners {
+export class Listeners {
   private readonly fns = new Set<() => void>();
   add(fn: () => void): () => void {
     this.fns.add(fn);
@@ -50,19 +50,6 @@ class NativeKeyboardInsets implements KeyboardInsets {
   }
   get height(): number {
     return this.current;
-  }
-  onChange(listener: () => void): () => void {
-    return this.listeners.add(listener);
-  }
-}
-
-/** Tests: a keyboard whose height the test sets. */
-export class FakeKeyboardInsets implements KeyboardInsets {
-  height = 0;
-  private readonly listeners = new Listeners();
-  setHeight(h: number): void {
-    this.height = h;
-    this.listeners.emit();
   }
   onChange(listener: () => void): () => void {
     return this.listeners.add(listener);

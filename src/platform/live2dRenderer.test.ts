@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Live2DController } from '../kestrel_live2d/Live2DController.ts';
 import { Live2DViewSoundEvent } from '../kestrel_live2d/Live2DViewSoundEvent.ts';
 import { live2dChannel, PluginLive2DChannel } from '../plugin/Live2DPlugin.ts';
-import { audioPlatform, FakeAudioPlatform } from './audio.ts';
-import { filesBackend, MemoryFilesBackend } from './files.ts';
+import { audioPlatform } from './audio.ts';
+import { FakeAudioPlatform } from '../test/doubles/audio.ts';
+import { filesBackend } from './files.ts';
+import { MemoryFilesBackend } from '../test/doubles/files.ts';
 import { Live2DStandInRenderer, standInMotionMs } from './live2dRenderer.ts';
 
 let renderer: Live2DStandInRenderer;
@@ -81,7 +83,11 @@ describe('stand-in renderer over the channel', () => {
     await c.stopSoundWithLipSync();
     await flush();
     expect(audio.players[1]!.source).toEqual({ kind: 'url', url: 'https://tts.test/a.wav' });
-    expect(events).toEqual([Live2DViewSoundEvent.ready, Live2DViewSoundEvent.end, Live2DViewSoundEvent.ready]);
+    expect(events).toEqual([
+      Live2DViewSoundEvent.ready,
+      Live2DViewSoundEvent.end,
+      Live2DViewSoundEvent.ready,
+    ]);
     expect(audio.players.every((p) => p.disposed)).toBe(true);
   });
 

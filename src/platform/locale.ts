@@ -23,25 +23,4 @@ class BrowserLocaleSource implements LocaleSource {
   }
 }
 
-/** A language list that tests set and change. */
-export class FakeLocaleSource implements LocaleSource {
-  private listeners = new Set<() => void>();
-
-  constructor(private languages: readonly string[] = ['en-US']) {}
-
-  preferredLanguages(): readonly string[] {
-    return this.languages;
-  }
-
-  setLanguages(languages: readonly string[]): void {
-    this.languages = languages;
-    for (const l of [...this.listeners]) l();
-  }
-
-  subscribe(onChange: () => void): () => void {
-    this.listeners.add(onChange);
-    return () => this.listeners.delete(onChange);
-  }
-}
-
 export const localeSource = seam<LocaleSource>(() => new BrowserLocaleSource());

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryFilesBackend } from './files.ts';
+import { MemoryFilesBackend } from '../test/doubles/files.ts';
 import { WorkerImageCompressor } from './imageCompressor.ts';
 import { answerReuseMs, WebPhotoLibrary, type HandedPicture } from './photoLibraryWeb.ts';
 import { shrinkScale } from '../utils/shrinkScale.ts';

@@ -23,7 +23,7 @@ export interface RemoteConfigSource {
 
 // Remote values are texts; these are the ones the service reads as true.
 const trueTexts = new Set(['1', 'true', 't', 'yes', 'y', 'on']);
-const textAsBoolean = (v: string | undefined) => v !== undefined && trueTexts.has(v.toLowerCase());
+export const textAsBoolean = (v: string | undefined) => v !== undefined && trueTexts.has(v.toLowerCase());
 
 export interface FirebaseConfig {
   apiKey: string;
@@ -130,34 +130,6 @@ function readEntries(body: unknown): Map<string, string> {
   const out = new Map<string, string>();
   for (const [k, v] of Object.entries(entries)) if (typeof v === 'string') out.set(k, v);
   return out;
-}
-
-/** Values held in memory; `failWith` makes the next fetches fail. */
-export class MemoryRemoteConfigSource implements RemoteConfigSource {
-  failWith: Error | null = null;
-  fetchCount = 0;
-  lastSettings: RemoteConfigSettings | undefined;
-  private active = new Map<string, string>();
-
-  constructor(public values: Record<string, string> = {}) {}
-
-  async setConfigSettings(s: RemoteConfigSettings): Promise<void> {
-    this.lastSettings = s;
-  }
-
-  async fetchAndActivate(): Promise<void> {
-    this.fetchCount++;
-    if (this.failWith) throw this.failWith;
-    this.active = new Map(Object.entries(this.values));
-  }
-
-  getBoolean(key: string): boolean {
-    return textAsBoolean(this.active.get(key));
-  }
-
-  getString(key: string): string {
-    return this.active.get(key) ?? '';
-  }
 }
 
 export const remoteConfigSource = seam<RemoteConfigSource>(() =>

@@ -21,13 +21,4 @@ class PlatformStoreReview implements StoreReview {
   }
 }
 
-export class FakeStoreReview implements StoreReview {
-  opened: string[] = [];
-  constructor(public works = true) {}
-  async openStoreListing(url: string): Promise<void> {
-    this.opened.push(url);
-    if (!this.works) throw new Error('no store');
-  }
-}
-
 export const storeReview = seam<StoreReview>(() => new PlatformStoreReview());

@@ -2,7 +2,8 @@
 import { zipSync } from 'fflate';
 import { afterEach, expect, it } from 'vitest';
 import { expectedPackageCases, runPackageCases } from '../test/packageCases.ts';
-import { MemoryFilesBackend, filesBackend } from './files.ts';
+import { filesBackend } from './files.ts';
+import { MemoryFilesBackend } from '../test/doubles/files.ts';
 import { unpackZip } from './unzip.ts';
 
 afterEach(() => filesBackend.reset());

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, expect, it, vi } from 'vitest';
-import { attributionBackend, RecordingAttributionBackend } from '../platform/attribution.ts';
+import { attributionBackend } from '../platform/attribution.ts';
+import { RecordingAttributionBackend } from '../test/doubles/attribution.ts';
 import { Log } from '../utils/Log.ts';
 import { AdjustTool } from './AdjustTool.ts';
 

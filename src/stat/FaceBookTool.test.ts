@@ -1,9 +1,12 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { UserSetting } from '../app/UserSetting.ts';
-import { analyticsBackend, RecordingAnalyticsBackend } from '../platform/analytics.ts';
-import { deferredAppLink, FixedAppLinkSource } from '../platform/attribution.ts';
-import { MemoryPreferencesBackend, preferencesBackend } from '../platform/preferences.ts';
+import { analyticsBackend } from '../platform/analytics.ts';
+import { RecordingAnalyticsBackend } from '../test/doubles/analytics.ts';
+import { deferredAppLink } from '../platform/attribution.ts';
+import { FixedAppLinkSource } from '../test/doubles/attribution.ts';
+import { preferencesBackend } from '../platform/preferences.ts';
+import { MemoryPreferencesBackend } from '../test/doubles/preferences.ts';
 import { FaceBookTool } from './FaceBookTool.ts';
 import { FirebaseTool } from './FirebaseTool.ts';
 

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/App.ts';
-import { analyticsBackend, RecordingAnalyticsBackend } from '../platform/analytics.ts';
+import { analyticsBackend } from '../platform/analytics.ts';
+import { RecordingAnalyticsBackend } from '../test/doubles/analytics.ts';
 import { Log } from '../utils/Log.ts';
 import { DT } from './DT.ts';
 import { FirebaseTool } from './FirebaseTool.ts';

@@ -10,7 +10,8 @@ import {
   type ChatMessage,
 } from '../model/ChatMessage.ts';
 import { ChatSession } from '../model/ChatSession.ts';
-import { analyticsBackend, RecordingAnalyticsBackend } from '../platform/analytics.ts';
+import { analyticsBackend } from '../platform/analytics.ts';
+import { RecordingAnalyticsBackend } from './doubles/analytics.ts';
 import { FirebaseTool } from '../stat/FirebaseTool.ts';
 import { ChatTopicsUtil } from '../utils/ChatTopicsUtil.ts';
 import { ChatUtil } from '../utils/ChatUtil.ts';

@@ -1,7 +1,8 @@
 // A fresh in-memory chat store and preferences store for a test.
 import { UserSetting } from '../app/UserSetting.ts';
-import { MemoryPreferencesBackend, preferencesBackend } from '../platform/preferences.ts';
-import { MemorySqliteEngine } from '../platform/sqlite/MemorySqliteEngine.ts';
+import { preferencesBackend } from '../platform/preferences.ts';
+import { MemoryPreferencesBackend } from './doubles/preferences.ts';
+import { MemorySqliteEngine } from './doubles/MemorySqliteEngine.ts';
 import { sqliteEngine } from '../platform/sqlite/SqliteDatabase.ts';
 import { DatabaseUtils } from '../utils/db/DatabaseUtils.ts';
 

@@ -67,6 +67,19 @@ const probe = {
   },
 
   bench: (singleSaves?: number) => runChatStoreBench(singleSaves),
+
+  /**
+   * The store's part of the chats tab, alone in this page: milliseconds of the one query of the
+   * last line of every stored session.
+   */
+  async lastLinesFloor() {
+    const ids = (await store().getChatSessions()).map((s) => s.id);
+    const start = performance.now();
+    const found = await store().getLastChatMessages(ids);
+    const ms = performance.now() - start;
+    if (found.size !== ids.length) throw new Error(`${found.size} of ${ids.length} sessions have a line`);
+    return { sessions: ids.length, ms };
+  },
 };
 
 declare global {

@@ -117,23 +117,6 @@ export function chatListHooks(): ChatListHooks {
       }
       if (batch.length > 0) await db.saveChatMessages(batch);
     },
-    async benchFloor() {
-      const ids = App.userInfo.chatSessions.map((s) => s.id);
-      const start = performance.now();
-      const found = await DatabaseUtils.instance.getLastChatMessages(ids);
-      if (found.size !== ids.length)
-        throw new Error(`benchFloor: ${found.size} of ${ids.length} sessions have a line`);
-      return performance.now() - start;
-    },
-    async benchOpen() {
-      const start = performance.now();
-      void router.navigateTo(null, '/e2e/chatList', { clearStack: true, transition: TransitionType.none });
-      return untilPainted(
-        () => document.querySelector('[data-testid^="chat-row-"]') !== null,
-        start,
-        'the first chat row',
-      );
-    },
     async benchLine(sessionId, text) {
       const start = performance.now();
       await DatabaseUtils.instance.saveChatMessage(lineOf({ sessionId, text, dateTime: Date.now() }));

@@ -24,10 +24,6 @@ export interface ChatListHooks {
   homeRequests(): { tabs: number[]; createMate: number };
   /** Benchmark: stores the server's `sessions` sessions and `lines` lines over them. */
   benchSeed(sessions: number, lines: number): Promise<void>;
-  /** Benchmark: milliseconds of the one store query of every held session's last line. */
-  benchFloor(): Promise<number>;
-  /** Benchmark: opens the tab; milliseconds until its first row is on the screen. */
-  benchOpen(): Promise<number>;
   /** Benchmark: saves a line of a shown row; milliseconds until the row shows it. */
   benchLine(sessionId: string, text: string): Promise<number>;
 }

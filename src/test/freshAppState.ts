@@ -3,7 +3,8 @@
 import { vi } from 'vitest';
 import { App } from '../app/App.ts';
 import { UserSetting } from '../app/UserSetting.ts';
-import { MemoryPreferencesBackend, preferencesBackend } from '../platform/preferences.ts';
+import { preferencesBackend } from '../platform/preferences.ts';
+import { MemoryPreferencesBackend } from './doubles/preferences.ts';
 import { overlayEntries } from '../toolkit/overlay.ts';
 
 export async function freshAppState(): Promise<void> {

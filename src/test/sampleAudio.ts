@@ -1,8 +1,10 @@
 // Voice samples in tests: files in memory, a fake player behind the application audio player,
 // and downloads that write a one-byte file.
 import { vi } from 'vitest';
-import { FakeAudioPlatform, audioPlatform, type FakeAudioPlayer } from '../platform/audio.ts';
-import { MemoryFilesBackend, filesBackend } from '../platform/files.ts';
+import { audioPlatform } from '../platform/audio.ts';
+import { FakeAudioPlatform, type FakeAudioPlayer } from './doubles/audio.ts';
+import { filesBackend } from '../platform/files.ts';
+import { MemoryFilesBackend } from './doubles/files.ts';
 import { AudioPlayerUtil } from '../utils/AudioPlayerUtil.ts';
 import { FileUtil } from '../utils/FileUtil.ts';
 

@@ -2,7 +2,8 @@
 // open preferences store, a configured HTTP client and a signed-in device user.
 import { App } from '../app/App.ts';
 import { UserSetting } from '../app/UserSetting.ts';
-import { MemoryPreferencesBackend, preferencesBackend } from '../platform/preferences.ts';
+import { preferencesBackend } from '../platform/preferences.ts';
+import { MemoryPreferencesBackend } from './doubles/preferences.ts';
 import { configureDio, dio } from '../utils/network/Network.ts';
 import { installDevApi } from './devApi.ts';
 

@@ -3,7 +3,8 @@
 //   stop: call k and every later one do nothing and throw (the app was ended there);
 //   fail: call k alone does nothing and throws (quota, a locked file);
 //   torn: call k writes half its data and then the app ends (a write cut off by the stop).
-import type { CapacitorFilesystem, FilesBackend, MemoryFilesBackend } from '../platform/files.ts';
+import type { CapacitorFilesystem, FilesBackend } from '../platform/files.ts';
+import type { MemoryFilesBackend } from './doubles/files.ts';
 
 export type FaultKind = 'stop' | 'fail' | 'torn';
 

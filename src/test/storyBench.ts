@@ -1,7 +1,8 @@
 // The page of the bench build that times story packages and scripts in Chromium: unzipping a
 // 20 MB package, unpacking it into the origin-private file system, and reading a script of
-// 10,000 sections. `window.storyBench.run()` gives the figures.
-import { Zip, ZipDeflate, zipSync, type Zippable } from 'fflate';
+// 10,000 sections. `window.storyBench.run()` gives the figures; `floor()`, run in a page of its
+// own, the plain inflate and write of the same package.
+import { unzipSync, Zip, ZipDeflate, zipSync, type Zippable } from 'fflate';
 import { ThScript } from '../model/theaterModel.ts';
 import { filesBackend } from '../platform/files.ts';
 import { unpackPackage } from '../ui/script/scriptPackage.ts';
@@ -124,6 +125,51 @@ async function run(): Promise<Figure[]> {
 }
 
 /**
+ * The floor of the unpack: the same package inflated whole at once on this page's thread (no
+ * checks, no worker, no limits), then each entry written into the origin-private file system as
+ * it is; median of 3, with its two parts.
+ */
+async function floor(): Promise<FloorFigures> {
+  const { zip, size } = makePackage(20 * 1024 * 1024);
+  const root = await navigator.storage.getDirectory();
+  const runs: { inflate: number; write: number }[] = [];
+  for (let i = 0; i < 3; i++) {
+    await root.removeEntry('bench-floor', { recursive: true }).catch(() => {});
+    const t = performance.now();
+    const entries = unzipSync(zip);
+    const inflated = performance.now();
+    const dir = await root.getDirectoryHandle('bench-floor', { create: true });
+    for (const [name, bytes] of Object.entries(entries)) {
+      let at = dir;
+      const parts = name.split('/');
+      for (const p of parts.slice(0, -1)) at = await at.getDirectoryHandle(p, { create: true });
+      const w = await (await at.getFileHandle(parts.at(-1)!, { create: true })).createWritable();
+      await w.write(bytes as Uint8Array<ArrayBuffer>);
+      await w.close();
+    }
+    runs.push({ inflate: inflated - t, write: performance.now() - inflated });
+  }
+  await root.removeEntry('bench-floor', { recursive: true }).catch(() => {});
+  const total = (r: { inflate: number; write: number }) => r.inflate + r.write;
+  const median = [...runs].sort((a, b) => total(a) - total(b))[1]!;
+  return {
+    ms: total(median),
+    inflateMs: median.inflate,
+    writeMs: median.write,
+    runs: runs.map(total),
+    bytes: size,
+  };
+}
+
+interface FloorFigures {
+  ms: number;
+  inflateMs: number;
+  writeMs: number;
+  runs: number[];
+  bytes: number;
+}
+
+/**
  * A small package of one entry of `mb` megabytes of zeros, made without ever holding the entry
  * whole, so the memory of unpacking it is the unpacker's alone.
  */
@@ -168,10 +214,11 @@ declare global {
   interface Window {
     storyBench?: {
       run(): Promise<Figure[]>;
+      floor(): Promise<FloorFigures>;
       makeLarge(mb: number): number;
       unpackLarge(): Promise<number>;
     };
   }
 }
-window.storyBench = { run, makeLarge, unpackLarge };
+window.storyBench = { run, floor, makeLarge, unpackLarge };
 status.textContent = 'ready';

@@ -2,8 +2,10 @@
 // test of the video views.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { UserSetting } from '../app/UserSetting.ts';
-import { MemoryPreferencesBackend, preferencesBackend } from '../platform/preferences.ts';
-import { FakeVideoPlayerFactory, videoPlayerFactory } from '../platform/videoPlayer.ts';
+import { preferencesBackend } from '../platform/preferences.ts';
+import { MemoryPreferencesBackend } from './doubles/preferences.ts';
+import { videoPlayerFactory } from '../platform/videoPlayer.ts';
+import { FakeVideoPlayerFactory } from './doubles/videoPlayer.ts';
 import { DT } from '../stat/DT.ts';
 import { Log } from '../utils/Log.ts';
 

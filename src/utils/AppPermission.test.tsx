@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/App.ts';
 import { commonChannel } from '../plugin/CommonPlugin.ts';
-import { ScriptedPermissionsBackend, permissionsBackend } from '../platform/permissions.ts';
+import { permissionsBackend } from '../platform/permissions.ts';
+import { ScriptedPermissionsBackend } from '../test/doubles/permissions.ts';
 import { AppPermission } from './AppPermission.tsx';
 
 let perms: ScriptedPermissionsBackend;

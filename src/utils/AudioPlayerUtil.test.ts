@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { audioPlatform, FakeAudioPlatform, type FakeAudioPlayer } from '../platform/audio.ts';
+import { audioPlatform } from '../platform/audio.ts';
+import { FakeAudioPlatform, type FakeAudioPlayer } from '../test/doubles/audio.ts';
 import { AudioPlayCallback, AudioPlayerUtil, TimbreCallback, audioSourceOf } from './AudioPlayerUtil.ts';
 
 let platform: FakeAudioPlatform;

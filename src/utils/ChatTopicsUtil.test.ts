@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserSetting } from '../app/UserSetting.ts';
 import { assetBundle } from '../platform/assets.ts';
-import { MemoryPreferencesBackend, preferencesBackend } from '../platform/preferences.ts';
+import { preferencesBackend } from '../platform/preferences.ts';
+import { MemoryPreferencesBackend } from '../test/doubles/preferences.ts';
 import { ChatTopicsUtil, oneOnOneTopicsAsset } from './ChatTopicsUtil.ts';
 
 const topics = (...prompts: string[]) => prompts.map((prompt) => ({ prompt }));

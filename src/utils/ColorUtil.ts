@@ -1,4 +1,6 @@
 // Colours are 32-bit ARGB numbers.
+import { cssColor } from '../app/AppTheme.ts';
+
 export const ColorUtil = {
   /**
    * A colour from hexadecimal text with or without a leading "#": six digits are opaque, eight
@@ -12,12 +14,12 @@ export const ColorUtil = {
     return Number(BigInt('0x' + s) & 0xffffffffn);
   },
 
-  /** The CSS form of an ARGB colour. */
-  toCss(argb: number): string {
-    const a = (argb >>> 24) & 0xff;
-    const r = (argb >>> 16) & 0xff;
-    const g = (argb >>> 8) & 0xff;
-    const b = argb & 0xff;
-    return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
+  /** The CSS form of a stored colour text; `fallback` (CSS) for text that is not a colour. */
+  toCss(text: string, fallback: string): string {
+    try {
+      return cssColor(ColorUtil.hex(text));
+    } catch {
+      return fallback;
+    }
   },
 };

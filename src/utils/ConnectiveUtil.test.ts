@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { connectivityBackend, FixedConnectivityBackend } from '../platform/connectivity.ts';
-import { externalLinks, RecordingExternalLinks } from '../platform/externalLinks.ts';
+import { connectivityBackend } from '../platform/connectivity.ts';
+import { FixedConnectivityBackend } from '../test/doubles/connectivity.ts';
+import { externalLinks } from '../platform/externalLinks.ts';
+import { RecordingExternalLinks } from '../test/doubles/externalLinks.ts';
 import { ConnectiveUtil, NetworkConnectUtil } from './ConnectiveUtil.ts';
 import { WebViewUtil } from './WebViewUtil.ts';
 

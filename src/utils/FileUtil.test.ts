@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/App.ts';
-import { analyticsBackend, RecordingAnalyticsBackend } from '../platform/analytics.ts';
-import { filesBackend, MemoryFilesBackend } from '../platform/files.ts';
+import { analyticsBackend } from '../platform/analytics.ts';
+import { RecordingAnalyticsBackend } from '../test/doubles/analytics.ts';
+import { filesBackend } from '../platform/files.ts';
+import { MemoryFilesBackend } from '../test/doubles/files.ts';
 import { FetchHttpTransport, httpTransport } from '../platform/http.ts';
 import { FirebaseTool } from '../stat/FirebaseTool.ts';
 import { FileUtil } from './FileUtil.ts';

@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { App } from '../app/App.ts';
 import { UserSetting } from '../app/UserSetting.ts';
-import { MemoryAssetBundle, assetBundle } from '../platform/assets.ts';
-import { MemoryPreferencesBackend, preferencesBackend } from '../platform/preferences.ts';
+import { assetBundle } from '../platform/assets.ts';
+import { MemoryAssetBundle } from '../test/doubles/assets.ts';
+import { preferencesBackend } from '../platform/preferences.ts';
+import { MemoryPreferencesBackend } from '../test/doubles/preferences.ts';
 import { GenderNameUtil } from './GenderNameUtil.ts';
 
 const asset = 'assets/config/guide/name.json';

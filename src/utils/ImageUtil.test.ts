@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { analyticsBackend, RecordingAnalyticsBackend } from '../platform/analytics.ts';
-import { filesBackend, MemoryFilesBackend } from '../platform/files.ts';
+import { analyticsBackend } from '../platform/analytics.ts';
+import { RecordingAnalyticsBackend } from '../test/doubles/analytics.ts';
+import { filesBackend } from '../platform/files.ts';
+import { MemoryFilesBackend } from '../test/doubles/files.ts';
 import { FetchHttpTransport, httpTransport } from '../platform/http.ts';
-import { ScriptedPermissionsBackend, permissionsBackend } from '../platform/permissions.ts';
-import { photoLibraryBackend, RecordingPhotoLibraryBackend } from '../platform/photoLibrary.ts';
+import { permissionsBackend } from '../platform/permissions.ts';
+import { ScriptedPermissionsBackend } from '../test/doubles/permissions.ts';
+import { photoLibraryBackend } from '../platform/photoLibrary.ts';
+import { RecordingPhotoLibraryBackend } from '../test/doubles/photoLibrary.ts';
 import { overlayEntries } from '../toolkit/overlay.ts';
 import { ImageUtil } from './ImageUtil.ts';
 import { md5Convert } from './md5Convert.ts';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ThPoint, ThScript } from '../model/theaterModel.ts';
-import { MemoryFilesBackend, filesBackend } from '../platform/files.ts';
+import { filesBackend } from '../platform/files.ts';
+import { MemoryFilesBackend } from '../test/doubles/files.ts';
 import { DT } from '../stat/DT.ts';
 import { line, scriptJson, type SectionSpec } from '../test/storyFixtures.ts';
 import { Projector, ThStorage } from './Projector.ts';

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VoiceTemplate } from '../model/VoiceTemplate.ts';
-import type { FakeAudioPlayer } from '../platform/audio.ts';
-import type { MemoryFilesBackend } from '../platform/files.ts';
+import type { FakeAudioPlayer } from '../test/doubles/audio.ts';
+import type { MemoryFilesBackend } from '../test/doubles/files.ts';
 import { installSampleAudio, uninstallSampleAudio } from '../test/sampleAudio.ts';
 import { overlayEntries } from '../toolkit/overlay.ts';
 import { Log } from './Log.ts';

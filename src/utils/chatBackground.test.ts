@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserSetting } from '../app/UserSetting.ts';
-import { filesBackend, MemoryFilesBackend } from '../platform/files.ts';
+import { filesBackend } from '../platform/files.ts';
+import { MemoryFilesBackend } from '../test/doubles/files.ts';
 import { FetchHttpTransport, httpTransport } from '../platform/http.ts';
-import { MemoryPreferencesBackend, preferencesBackend } from '../platform/preferences.ts';
+import { preferencesBackend } from '../platform/preferences.ts';
+import { MemoryPreferencesBackend } from '../test/doubles/preferences.ts';
 import { deleteBackgroundFile, isDeletableBackgroundFile, setChatPageBackground } from './chatBackground.ts';
 
 let files: MemoryFilesBackend;

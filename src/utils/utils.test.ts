@@ -84,8 +84,12 @@ describe('ColorUtil.hex', () => {
     expect(() => ColorUtil.hex(text)).toThrow();
   });
 
-  it('writes the CSS form with the alpha as opacity', () => {
-    expect(ColorUtil.toCss(0x661d1c1f)).toBe('rgba(29, 28, 31, 0.4)');
+  it.each([
+    ['#FF0F0F0F', 'rgb(15, 15, 15)'],
+    ['#661D1C1F', 'rgba(29, 28, 31, 0.4)'],
+    ['not a colour', 'black'],
+  ])('writes %j for CSS as %j', (text, css) => {
+    expect(ColorUtil.toCss(text, 'black')).toBe(css);
   });
 });
 

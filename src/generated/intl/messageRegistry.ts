@@ -31,6 +31,7 @@ export function setCurrentLocaleName(name: string): void {
   currentLocaleName = name;
 }
 
+/** The name every lookup reads now. @internal for tests */
 export function getCurrentLocaleName(): string {
   return currentLocaleName;
 }
@@ -54,7 +55,10 @@ export function lookupMessage(key: string, defaultText: string): string {
   return catalogFor(currentLocaleName)?.lookup(key) ?? defaultText;
 }
 
-/** Forgets every registration and the current name; tests start from a fresh process. */
+/**
+ * Forgets every registration and the current name; tests start from a fresh process.
+ * @internal
+ */
 export function resetRegistryForTests(): void {
   catalogs = undefined;
   lastName = undefined;

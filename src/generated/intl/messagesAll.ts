@@ -98,12 +98,15 @@ export async function initializeMessages(localeName: string): Promise<boolean> {
   return true;
 }
 
-/** Puts a text set in place of a data file, so tests can hold a catalog of their own. */
+/**
+ * Puts a text set in place of a data file, so tests can hold a catalog of their own.
+ * @internal
+ */
 export function installTextSetForTests(file: string, texts: TextSet): void {
   textSets.set(file, texts);
 }
 
-/** Forgets built catalogs and loaded translations; English stays. */
+/** Forgets built catalogs and loaded translations; English stays. @internal for tests */
 export function resetCatalogsForTests(): void {
   instances.clear();
   for (const file of [...textSets.keys()]) if (file !== 'en') textSets.delete(file);

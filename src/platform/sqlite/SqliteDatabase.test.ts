@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemorySqliteEngine } from './MemorySqliteEngine.ts';
+import { MemorySqliteEngine } from '../../test/doubles/MemorySqliteEngine.ts';
 import {
   closeAllDatabases,
   openDatabase,

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPhotoLibrary, photoLibrary } from '../../platform/photoLibrary.ts';
+import { photoLibrary } from '../../platform/photoLibrary.ts';
+import { MemoryPhotoLibrary } from '../../test/doubles/photoLibrary.ts';
 import { AlbumDataManager } from './AlbumDataManager.ts';
 
 let lib: MemoryPhotoLibrary;

@@ -1,11 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPhotoLibrary, photoLibrary } from '../../platform/photoLibrary.ts';
-import {
-  permissionsBackend,
-  ScriptedPermissionsBackend,
-  type PermissionStatus,
-} from '../../platform/permissions.ts';
+import { photoLibrary } from '../../platform/photoLibrary.ts';
+import { MemoryPhotoLibrary } from '../../test/doubles/photoLibrary.ts';
+import { permissionsBackend, type PermissionStatus } from '../../platform/permissions.ts';
+import { ScriptedPermissionsBackend } from '../../test/doubles/permissions.ts';
 import { StringExtension } from '../../router/StringExtension.ts';
 import { pageStack } from '../../test/pageStack.ts';
 import { overlayEntries } from '../../toolkit/overlay.ts';

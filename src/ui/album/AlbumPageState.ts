@@ -269,7 +269,7 @@ export class AlbumPageState extends State<AlbumPageArgs> implements LifecycleObs
   }
 }
 
-/** Forgets the once-per-run album title (tests). */
+/** Forgets the once-per-run album title. @internal for tests */
 export function resetAlbumTitleForTests(): void {
   albumTitle = null;
 }

@@ -3,6 +3,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AssetImage } from '../../app/AppTheme.ts';
 import { useS } from '../../generated/Localizations.tsx';
+import { ColorUtil } from '../../utils/ColorUtil.ts';
 import { useWillPop } from '../../toolkit/navigator/useWillPop.ts';
 import { sp, w } from '../../toolkit/screenUtil.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
@@ -24,13 +25,6 @@ const checkImage = new AssetImage('assets/images/guid_new/guide_select.png');
 const previewImage = new AssetImage('assets/images/chat/chat_setBackground_preview.png');
 const emptyImage = new AssetImage('assets/images/RoleDetail/role_detail_emptyimage.png');
 const chosenGreen = '#B3F953';
-
-/** "#AARRGGBB" as CSS. */
-function argbCss(hex: string): string {
-  const h = hex.replace(/^#/, '');
-  if (h.length !== 8) return '#' + h;
-  return `#${h.slice(2)}${h.slice(0, 2)}`;
-}
 
 const tileGap = () => w(8);
 const tileWidth = () => (w(375) - w(16) * 2 - tileGap() * 2) / 3;
@@ -116,7 +110,7 @@ function DefaultTile({ item, state }: { item: SetBackGroundInfo; state: ChatSetB
       />
     );
   } else {
-    const colors = (item.colors ?? []).map(argbCss);
+    const colors = (item.colors ?? []).map((c) => ColorUtil.toCss(c, 'transparent'));
     content = (
       <div
         style={{

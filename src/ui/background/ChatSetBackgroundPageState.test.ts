@@ -6,7 +6,8 @@ import { ChatSession } from '../../model/ChatSession.ts';
 import { PreviewInfo } from '../../model/PreviewInfo.ts';
 import { QuerySelfieRoleInfo } from '../../model/QuerySelfieRoleInfo.ts';
 import { Role, RoleBackground } from '../../model/Role.ts';
-import { filesBackend, MemoryFilesBackend } from '../../platform/files.ts';
+import { filesBackend } from '../../platform/files.ts';
+import { MemoryFilesBackend } from '../../test/doubles/files.ts';
 import { FetchHttpTransport, httpTransport } from '../../platform/http.ts';
 import { pageStack } from '../../test/pageStack.ts';
 import { screenTestBed } from '../../test/screenTestBed.ts';
@@ -254,7 +255,12 @@ describe('preview', () => {
     await state.enterPreview(state.selfieItems[1]!.selfie!);
     const data = navigate.mock.calls[0]![2]!.routeSettings!.arguments as ImagePreviewData;
     expect(navigate.mock.calls[0]![1]).toBe('/newImagePreviewPage');
-    expect([data.source, data.startIndex, data.sessionRoleId, data.imageRoleId]).toEqual(['bgEntry', 1, 7, 7]);
+    expect([data.source, data.startIndex, data.sessionRoleId, data.imageRoleId]).toEqual([
+      'bgEntry',
+      1,
+      7,
+      7,
+    ]);
     expect(data.previews.map((p) => p.id)).toEqual([1, 5, 9]);
     expect(state.selfieItems.map((i) => [i.selfie!.url, i.selfie!.isHD])).toEqual([
       [selfieUrl(1), false],

@@ -16,6 +16,7 @@ import { screenMetrics, sp, w } from '../../toolkit/screenUtil.ts';
 import { useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
 import { preloadImagePreviewer } from '../preview/previewRoutes.ts';
+import { ColorUtil } from '../../utils/ColorUtil.ts';
 import { Log } from '../../utils/Log.ts';
 import { RoleAvatar } from '../widgets/AvatarWidget.tsx';
 import { CachedImageVideoWidget } from '../widgets/CachedVideoWidgets.tsx';
@@ -55,7 +56,7 @@ function ChatBackground({
         data-testid="chat-background-gradient"
         style={{
           ...fill,
-          background: `linear-gradient(to bottom, ${hexCss(p.gradient.colors[0])}, ${hexCss(p.gradient.colors[1])})`,
+          background: `linear-gradient(to bottom, ${ColorUtil.toCss(p.gradient.colors[0], '#0F0F0F')}, ${ColorUtil.toCss(p.gradient.colors[1], '#0F0F0F')})`,
         }}
       />
     );
@@ -70,14 +71,6 @@ function ChatBackground({
       />
     </div>
   );
-}
-
-/** "#AARRGGBB" (or "#RRGGBB") as CSS. */
-function hexCss(hex: string): string {
-  const h = hex.replace(/^#/, '');
-  if (!/^[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/.test(h)) return '#0F0F0F';
-  const argb = h.length === 6 ? 0xff000000 + parseInt(h, 16) : parseInt(h, 16);
-  return cssColor(argb >>> 0);
 }
 
 function TopBar({ state }: { state: _ChatPageState }) {

@@ -28,6 +28,7 @@ import { launchFlags } from '../roleList/launchFlags.ts';
 import { launchHomePage, popToHomePage } from '../roleList/homeNavigation.ts';
 import { chatSheets } from './chatSheets.tsx';
 import type { _ChatPageState } from './ChatPageState.ts';
+import { openLiveChatPage } from './live/openLiveChatPage.ts';
 import { ChatInputWidgetType } from './widgets/ChatInputWidgetViewModel.ts';
 
 type Page = _ChatPageState;
@@ -166,7 +167,8 @@ async function openAndRebuild<T>(
 }
 
 export async function enterLiveChatPage(page: Page): Promise<void> {
-  await openAndRebuild(page, RoutePaths.liveChatPage, TransitionType.inFromBottom, [page.live2dConfig]);
+  await openLiveChatPage(page.context, page.live2dConfig).catch(logged('open ' + RoutePaths.liveChatPage));
+  page.setState();
   await ChatUtil.sendSystemMessage('', page.scene.id, page.session, { identifier: 'live2dEndMessage' }).catch(
     logged('live chat ended'),
   );

@@ -14,7 +14,10 @@ export function _doCrop([picture, rect]: readonly [DecodedPicture, CropRect]): P
   return imageCodec.get().crop('rect', picture, rect);
 }
 
-/** PNG bytes of the circle inside `rect`; the corners outside the circle are transparent. */
+/**
+ * PNG bytes of the circle inside `rect`; the corners outside the circle are transparent.
+ * @public the crop functions' circle mode; the crop editor opens in its square mode alone today
+ */
 export function _doCropCircle([picture, rect]: readonly [DecodedPicture, CropRect]): Promise<Uint8Array> {
   return imageCodec.get().crop('circle', picture, rect);
 }

@@ -15,7 +15,7 @@ import {
   exampleChatTemplate,
   recognizeExampleChatNumber,
 } from './CustomMateCreateState.ts';
-import { fakeServices, voice } from './testServices.ts';
+import { fakeServices, voice } from '../../test/customMateServices.ts';
 
 const toasts = () => overlayEntries.value.flatMap((e) => (e.kind === 'toast' ? [e.message] : []));
 let events: [string, unknown][] = [];
@@ -226,7 +226,17 @@ describe('finishing', () => {
     expect(state.flash.showing).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(state.flash.showing).toBe(true);
-    await vi.advanceTimersByTimeAsync(2000);
+    // the first pulse starts from the full border and fades it over 500 ms
+    const border = () => String(state.flash.decoration.value.border);
+    expect(border()).toMatch(/rgba\(237, 25, 100, 1\)$/);
+    await vi.advanceTimersByTimeAsync(250);
+    const alpha = Number(/, ([\d.]+)\)$/.exec(border())![1]);
+    expect(alpha).toBeGreaterThan(0.3);
+    expect(alpha).toBeLessThan(0.7);
+    // two pulses, each 500 ms out and 500 ms back, stepped on a frame timer
+    await vi.advanceTimersByTimeAsync(1650);
+    expect(state.flash.showing).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
     expect(state.flash.showing).toBe(false);
     expect(services.saveMate).not.toHaveBeenCalled();
   });

@@ -11,7 +11,8 @@ import { commonTextInputWidget, commonTipTitleWidget } from '../widgets/commonFo
 import { ExpansionTileCard } from '../widgets/ExpansionTileCard.tsx';
 import { HitArea } from '../widgets/HitArea.tsx';
 import { LottieView } from '../widgets/LottieView.tsx';
-import { flashStepMs, type BorderFlash } from './BorderFlash.ts';
+import { AnimatorTransition } from '../../utils/ui/AnimatorTransition.tsx';
+import type { BorderFlash } from './BorderFlash.ts';
 import {
   CustomMateCreateState,
   recognizeExampleChatNumber,
@@ -61,32 +62,15 @@ export function CloseButton({ onPress }: { onPress: () => void }) {
 }
 
 /** Draws `child` inside the flashing border while the flash runs and `empty` holds. */
-function Flashing({
-  flash,
-  empty,
-  radius,
-  children,
-}: {
-  flash: BorderFlash;
-  empty: boolean;
-  radius: number;
-  children: ReactNode;
-}) {
+function Flashing({ flash, empty, children }: { flash: BorderFlash; empty: boolean; children: ReactNode }) {
   useListenable(flash);
   if (!flash.showing || !empty) return <>{children}</>;
   return (
-    <div style={{ position: 'relative' }}>
-      {children}
-      <div
-        data-testid="flash-border"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          pointerEvents: 'none',
-          borderRadius: radius,
-          border: `${w(2)}px solid ${flash.value === 0 ? '#ED1964' : 'transparent'}`,
-          transition: `border-color ${flashStepMs}ms linear`,
-        }}
+    <div data-testid="flash-border">
+      {/* the field keeps the full width it has outside the flash */}
+      <AnimatorTransition
+        child={<div style={{ width: '100%' }}>{children}</div>}
+        animation={flash.decoration}
       />
     </div>
   );
@@ -146,7 +130,7 @@ function PortraitTile({ state }: { state: CustomMateCreateState }) {
   return (
     <div style={{ padding: `${w(12)}px ${w(20)}px ${w(24)}px` }}>
       <div style={{ width: w(88) }}>
-        <Flashing flash={state.flash} empty={!url} radius={w(16)}>
+        <Flashing flash={state.flash} empty={!url}>
           {url ? (
             <div style={tile} data-testid="portrait-tile">
               <img alt="" src={url} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
@@ -247,9 +231,11 @@ function BasicPage({ state }: { state: CustomMateCreateState }) {
         {commonTipTitleWidget(s.customMate_page_roop, true)}
         <PortraitTile state={state} />
         {commonTipTitleWidget(s.customMate_page_basic_name_title, true)}
-        <div style={{ padding: `${w(12)}px 0 ${w(24)}px` }}>
-          <Flashing flash={state.flash} empty={state.name.text === ''} radius={w(14)}>
+        {/* the field's side margins sit outside the flash, so its border hugs the field */}
+        <div style={{ padding: `${w(12)}px ${w(20)}px ${w(24)}px` }}>
+          <Flashing flash={state.flash} empty={state.name.text === ''}>
             <CommonTextFieldWidget
+              margin={{ left: 0, right: 0 }}
               fillColor={0xff1f1e22}
               placeHolder={s.customMate_page_basic_name_placeHolder}
               maxLength={20}

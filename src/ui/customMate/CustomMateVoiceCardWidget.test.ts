@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import type { FakeAudioPlayer } from '../../platform/audio.ts';
+import type { FakeAudioPlayer } from '../../test/doubles/audio.ts';
 import { installSampleAudio, uninstallSampleAudio } from '../../test/sampleAudio.ts';
 import { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
 import { Log } from '../../utils/Log.ts';
 import { TimbreState } from '../../utils/VoiceTimbre.ts';
 import { CustomMateVoiceCardState } from './CustomMateVoiceCardWidget.tsx';
-import { voice } from './testServices.ts';
+import { voice } from '../../test/customMateServices.ts';
 
 let player: FakeAudioPlayer;
 const tick = () => new Promise((r) => setTimeout(r, 0));

@@ -7,7 +7,7 @@ import { Log } from '../../utils/Log.ts';
 import { AigcResultResponse } from '../../utils/network/AIGCNetService.ts';
 import { AvatarResultList } from './AvatarResultList.ts';
 import { RoleAvatarRoopGenerateState, pictureWatchdogMs } from './RoleAvatarRoopGenerateState.ts';
-import { fakeServices } from './testServices.ts';
+import { fakeServices } from '../../test/customMateServices.ts';
 
 const ok = (index: number, url = `http://r/${index}.png`) =>
   new AigcResultResponse(false, 200, index, 'j', [url]);

@@ -8,7 +8,7 @@ import { AigcResultResponse } from '../../utils/network/AIGCNetService.ts';
 import { AvatarGenerateParam } from './AvatarGenerateParam.ts';
 import { AvatarResultList } from './AvatarResultList.ts';
 import { RoleAvatarRoopState, type ResultsSheetRequest } from './RoleAvatarRoopState.ts';
-import { fakeServices } from './testServices.ts';
+import { fakeServices } from '../../test/customMateServices.ts';
 
 const toasts = () => overlayEntries.value.flatMap((e) => (e.kind === 'toast' ? [e.message] : []));
 let events: string[] = [];

@@ -2,9 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app/App.ts';
 import { UserSetting } from '../../app/UserSetting.ts';
-import { MemoryClipboard, clipboard } from '../../platform/clipboard.ts';
+import { clipboard } from '../../platform/clipboard.ts';
+import { MemoryClipboard } from '../../test/doubles/clipboard.ts';
 import { httpTransport } from '../../platform/http.ts';
-import { MemoryPreferencesBackend, preferencesBackend } from '../../platform/preferences.ts';
+import { preferencesBackend } from '../../platform/preferences.ts';
+import { MemoryPreferencesBackend } from '../../test/doubles/preferences.ts';
 import { installDevApi } from '../../test/devApi.ts';
 import { overlayEntries } from '../../toolkit/overlay.ts';
 import { Log } from '../../utils/Log.ts';

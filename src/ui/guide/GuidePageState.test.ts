@@ -10,7 +10,8 @@ import { kGuidModel, resetGuidModelForTests } from '../../model/guidePreferenceM
 import { RoleNetModel } from '../../model/Role.ts';
 import { ScriptItem } from '../../model/scriptNetModel.ts';
 import { UserProfile } from '../../model/UserProfile.ts';
-import { assetBundle, MemoryAssetBundle } from '../../platform/assets.ts';
+import { assetBundle } from '../../platform/assets.ts';
+import { MemoryAssetBundle } from '../../test/doubles/assets.ts';
 import { screenTestBed } from '../../test/screenTestBed.ts';
 import { isLoadingShown } from '../../toolkit/overlay.ts';
 import { RoleCreateResponse } from '../../utils/network/RoleNetService.ts';

@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptItem } from '../../model/scriptNetModel.ts';
-import type { FakeAudioPlayer } from '../../platform/audio.ts';
+import type { FakeAudioPlayer } from '../../test/doubles/audio.ts';
 import { installFakePlayer, uninstallFakePlayer } from '../../test/sampleAudio.ts';
-import { MemoryFilesBackend, filesBackend } from '../../platform/files.ts';
+import { filesBackend } from '../../platform/files.ts';
+import { MemoryFilesBackend } from '../../test/doubles/files.ts';
 import { httpTransport } from '../../platform/http.ts';
 import { serviceTestBed } from '../../test/serviceTestBed.ts';
 import { AudioPlayerUtil, AudioPlayState } from '../../utils/AudioPlayerUtil.ts';
@@ -210,6 +211,25 @@ describe('_GuideAudioHelper', () => {
     await settle();
     expect(player.commands.slice(before).map((c) => c.op)).toEqual(['setLooping', 'setSource', 'play']);
     expect(h.playState).toBe(AudioPlayState.playing);
+  });
+
+  it('a late report of its own track while covered, the player then paused: on return it starts afresh', async () => {
+    await files.writeBytes(fileOf(forestUrl), new Uint8Array([1]));
+    const h = helper();
+    await h.click();
+    await settle();
+    h.onAppPause();
+    // the track comes back on while the page is covered, and the page pauses the player
+    AudioPlayerUtil.instance.resume();
+    await settle();
+    expect(h.playState).toBe(AudioPlayState.playing);
+    AudioPlayerUtil.instance.pause();
+    const before = player.commands.length;
+    h.onAppResume();
+    await settle();
+    await settle();
+    expect(player.commands.slice(before).map((c) => c.op)).toEqual(['setLooping', 'setSource', 'play']);
+    expect([player.state, h.playState]).toEqual(['playing', AudioPlayState.playing]);
   });
 
   it('a page swiped past while its file was checked does not take the player', async () => {

@@ -150,6 +150,12 @@ export class _GuideAudioHelper implements Listenable {
   onAppResume(): void {
     this.paused = false;
     AudioPlayCallback.instance.ensureCallbackSetSuccessful();
+    // A report of its own track that came while the page was covered (a play still under way
+    // when it was stopped, the player then paused by the page) can leave the state at playing:
+    // unless the player plays the track now, the music starts afresh as on any return.
+    const util = AudioPlayerUtil.instance;
+    const playsOwn = util.player.state === 'playing' && util.sourceTag === this.localPath;
+    if (this.playState === AudioPlayState.playing && !playsOwn) this._notify(AudioPlayState.idle);
     if (this.shouldPlay) void this.click();
   }
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { router } from '../../common/globals.ts';
 import { ScriptItem } from '../../model/scriptNetModel.ts';
-import type { FakeAudioPlayer } from '../../platform/audio.ts';
+import type { FakeAudioPlayer } from '../../test/doubles/audio.ts';
 import { installFakePlayer, uninstallFakePlayer } from '../../test/sampleAudio.ts';
 import { DT } from '../../stat/DT.ts';
 import { NavigatorState } from '../../toolkit/navigator/NavigatorState.ts';

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Locale, S } from '../../generated/l10n.ts';
 import { interestsAsset, kGuidModel, resetGuidModelForTests } from '../../model/guidePreferenceModel.ts';
-import { assetBundle, MemoryAssetBundle } from '../../platform/assets.ts';
+import { assetBundle } from '../../platform/assets.ts';
+import { MemoryAssetBundle } from '../../test/doubles/assets.ts';
 import { detachedContext } from '../../toolkit/State.ts';
 import { AnimProgressIndicatorState } from './AnimProgressIndicator.tsx';
 import { GuideInterestsPageState, interestLabel } from './GuideInterestsPage.tsx';

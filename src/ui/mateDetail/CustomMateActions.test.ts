@@ -10,7 +10,7 @@ import { detachedContext } from '../../toolkit/State.ts';
 import { overlayEntries } from '../../toolkit/overlay.ts';
 import { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
 import { Log } from '../../utils/Log.ts';
-import { fakeServices, savedRecord } from '../customMate/testServices.ts';
+import { fakeServices, savedRecord } from '../../test/customMateServices.ts';
 import { CustomMateActions } from './CustomMateActions.ts';
 
 const toasts = () => overlayEntries.value.flatMap((e) => (e.kind === 'toast' ? [e.message] : []));

@@ -7,7 +7,8 @@ import {
   previewInfoServices,
   type PreviewInfoServices,
 } from '../../model/PreviewInfo.ts';
-import { FakePictureDecoder, pictureDecoder } from '../../platform/pictureDecoder.ts';
+import { pictureDecoder } from '../../platform/pictureDecoder.ts';
+import { FakePictureDecoder } from '../../test/doubles/pictureDecoder.ts';
 import { pageStack } from '../../test/pageStack.ts';
 import { screenTestBed } from '../../test/screenTestBed.ts';
 import { isLoadingShown } from '../../toolkit/overlay.ts';
@@ -185,8 +186,16 @@ describe('the route argument', () => {
   const previews = [new PreviewInfo(url(0), 7, false, 7)];
   it.each([
     ['the class', ImagePreviewData.singleUrl(url(0), 7, false, 7), true],
-    ['an object of its fields', { source: 'profile', startIndex: 0, sessionRoleId: 7, imageRoleId: 7, previews }, true],
-    ['a list of addresses', { source: 'profile', startIndex: 0, sessionRoleId: 7, imageRoleId: 7, previews: [url(0)] }, false],
+    [
+      'an object of its fields',
+      { source: 'profile', startIndex: 0, sessionRoleId: 7, imageRoleId: 7, previews },
+      true,
+    ],
+    [
+      'a list of addresses',
+      { source: 'profile', startIndex: 0, sessionRoleId: 7, imageRoleId: 7, previews: [url(0)] },
+      false,
+    ],
     ['a text id', { source: 'profile', startIndex: 0, sessionRoleId: '7', imageRoleId: 7, previews }, false],
     ['nothing', undefined, false],
   ])('%s', (_name, arg, ok) => {

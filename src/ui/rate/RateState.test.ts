@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeStoreReview, storeReview } from '../../platform/storeReview.ts';
+import { storeReview } from '../../platform/storeReview.ts';
+import { FakeStoreReview } from '../../test/doubles/storeReview.ts';
 import { RateState } from './RateState.ts';
 
 afterEach(() => storeReview.reset());

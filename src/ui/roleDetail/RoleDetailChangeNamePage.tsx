@@ -12,6 +12,7 @@ import { LottieView } from '../widgets/LottieView.tsx';
 import { ImageButton } from '../widgets/ImageButton.tsx';
 import { PressableOpacity } from '../widgets/PressableOpacity.tsx';
 import { RoleAvatar } from '../widgets/AvatarWidget.tsx';
+import { CustomButton } from '../widgets/CustomButton.tsx';
 import {
   RoleDetailChangeNamePageState,
   nameLimit,
@@ -19,7 +20,6 @@ import {
 } from './RoleDetailChangeNamePageState.ts';
 
 const backIcon = new AssetImage('assets/images/common/common_back_white_noshape.png');
-const badge = new AssetImage('assets/images/RoleDetail/roledetail_changeAvatar.png');
 const defaultUserAvatar = new AssetImage('assets/images/common/common_default_avater_80.png');
 
 function UserAvatar() {
@@ -114,34 +114,28 @@ function RoleDetailChangeNamePage(props: RoleDetailChangeNamePageArgs) {
         ) : null}
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', marginTop: w(32) }}>
-        <button
-          type="button"
-          data-testid="rename-avatar"
-          aria-label="avatar"
-          onClick={() => void state.onAvatarTap()}
-          style={{
-            position: 'relative',
-            border: 'none',
-            padding: 0,
-            background: 'transparent',
-            cursor: 'pointer',
-            WebkitTapHighlightColor: 'transparent',
-          }}
-        >
-          {user ? <UserAvatar /> : <CurrentRoleAvatar />}
-          <img
-            alt=""
-            src={badge.src}
+        <div style={{ position: 'relative' }}>
+          <button
+            type="button"
+            data-testid="rename-avatar"
+            aria-label="avatar"
+            onClick={() => void state.onAvatarTap()}
             style={{
-              position: 'absolute',
-              right: 0,
-              bottom: 0,
-              width: w(36),
-              height: w(36),
-              pointerEvents: 'none',
+              display: 'block',
+              border: 'none',
+              padding: 0,
+              background: 'transparent',
+              cursor: 'pointer',
+              WebkitTapHighlightColor: 'transparent',
             }}
-          />
-        </button>
+          >
+            {user ? <UserAvatar /> : <CurrentRoleAvatar />}
+          </button>
+          {/* The change badge is an inert picture button: the whole avatar beneath takes the tap. */}
+          <div aria-hidden style={{ position: 'absolute', right: 0, bottom: 0, pointerEvents: 'none' }}>
+            <CustomButton image={App.appTheme.roleDetailChangeAvatarImage()} size={w(36)} onTap={() => {}} />
+          </div>
+        </div>
       </div>
       <div style={{ marginTop: w(32) }}>
         <CommonTextFieldWidget

@@ -1,6 +1,7 @@
 // The measured parts of the changed tab bar: where the indicator of a tab lies, where the strip
 // scrolls to centre a tab, how the indicator moves between two tabs, and the underline's segment.
 import type { TabController } from '../../toolkit/TabController.ts';
+import { tabChangeProgress } from '../../utils/ui/tabChangeProgress.ts';
 
 export interface EdgeInsets {
   readonly left: number;
@@ -173,13 +174,13 @@ export function tabSelectedness(
   c: Pick<TabController, 'animationValue' | 'index' | 'previousIndex' | 'indexIsChanging'>,
   j: number,
 ): number {
-  const v = c.animationValue;
+  // The tab-change progress: 1 while the position is at the tab left, 0 once at the new one.
+  const p = tabChangeProgress(c);
   if (c.indexIsChanging) {
-    const span = Math.abs(c.index - c.previousIndex) || 1;
-    const p = Math.min(1, Math.abs(v - c.index) / span);
     if (j === c.index) return 1 - p;
     if (j === c.previousIndex) return p;
     return 0;
   }
-  return Math.max(0, 1 - Math.min(1, Math.abs(v - j)));
+  if (j === c.index) return 1 - p;
+  return Math.max(0, 1 - Math.min(1, Math.abs(c.animationValue - j)));
 }

@@ -229,7 +229,7 @@ describe('opening a chat', () => {
     expect(App.userInfo.currentRole.id).toBe(role);
     expect(JSON.parse(UserSetting.get().getString('currentRole')!)).toMatchObject({ id: role });
     expect(launch.mock.calls[0]!.slice(0, 1)).toEqual(['/chatPage']);
-    expect(launch.mock.calls[0]![2]).toEqual([session]);
+    expect(launch.mock.calls[0]![2]).toEqual([session, false]);
     expect(events).toContainEqual(['chatList_chat_click', { from }]);
   });
 });

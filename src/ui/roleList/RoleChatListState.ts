@@ -16,8 +16,6 @@ import { ChatContentType, type ChatMessage } from '../../model/ChatMessage.ts';
 import type { ChatSession } from '../../model/ChatSession.ts';
 import { ChatSessionInfo } from '../../model/ChatSessionInfo.ts';
 import { Role } from '../../model/Role.ts';
-import { RoutePaths } from '../../router/routePaths.ts';
-import { StringExtension } from '../../router/StringExtension.ts';
 import { DT } from '../../stat/DT.ts';
 import { TransitionType } from '../../toolkit/navigator/Route.ts';
 import { showToast } from '../../toolkit/overlay.ts';
@@ -26,6 +24,7 @@ import { DatabaseUtils } from '../../utils/db/DatabaseUtils.ts';
 import { Log } from '../../utils/Log.ts';
 import { RoleNetService } from '../../utils/network/RoleNetService.ts';
 import { WebViewUtil } from '../../utils/WebViewUtil.ts';
+import { openChatPage } from '../chat/openChatPage.ts';
 
 export enum ChatItemActionType {
   itemClick = 'itemClick',
@@ -193,9 +192,7 @@ export class RoleChatListState extends BaseState<RoleChatListPageProps> {
       : (App.userInfo.roles.find((r) => r.id === session.chatterId) ?? Role.defaultRole);
     UserSetting.get().saveCurrentRole(role);
     App.userInfo.currentRole = role;
-    void StringExtension.launch(RoutePaths.chatPage, this.context, [session], {
-      transitionType: TransitionType.cupertino,
-    });
+    void openChatPage(this.context, { session, transition: TransitionType.cupertino });
     DT.onEvent('chatList_chat_click', { params: { from: session.isGroupChat ? 'group' : 'normal' } });
   }
 

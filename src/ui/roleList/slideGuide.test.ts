@@ -2,8 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppThemeForTests } from '../../app/AppTheme.ts';
 import { UserSetting } from '../../app/UserSetting.ts';
-import { MemoryPreferencesBackend, preferencesBackend, type PrefValue } from '../../platform/preferences.ts';
-import { FakeFrameClock } from '../../toolkit/animation.ts';
+import { preferencesBackend, type PrefValue } from '../../platform/preferences.ts';
+import { MemoryPreferencesBackend } from '../../test/doubles/preferences.ts';
+import { FakeFrameClock } from '../../test/doubles/animation.ts';
 import type { Route } from '../../toolkit/navigator/Route.ts';
 import { GlobalUtil } from '../../utils/GlobalUtil.ts';
 import { Log } from '../../utils/Log.ts';

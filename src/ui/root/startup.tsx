@@ -140,7 +140,7 @@ async function run(root: Root, options: StartOptions): Promise<boolean> {
   return true;
 }
 
-/** Tests: forget that the app was started. */
+/** Forgets that the app was started. @internal for tests */
 export function resetStartupForTests(): void {
   running = undefined;
   started = false;

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { router } from '../../common/globals.ts';
 import { ScriptItem } from '../../model/scriptNetModel.ts';
-import { MemoryFilesBackend, filesBackend } from '../../platform/files.ts';
+import { filesBackend } from '../../platform/files.ts';
+import { MemoryFilesBackend } from '../../test/doubles/files.ts';
 import { httpTransport } from '../../platform/http.ts';
 import { NavigatorState } from '../../toolkit/navigator/NavigatorState.ts';
 import { PageRoute } from '../../toolkit/navigator/Route.ts';

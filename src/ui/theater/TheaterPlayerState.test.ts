@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app/App.ts';
 import { UserSetting } from '../../app/UserSetting.ts';
-import { FakeAudioPlatform, audioPlatform, type FakeAudioPlayer } from '../../platform/audio.ts';
-import { MemoryFilesBackend, filesBackend } from '../../platform/files.ts';
-import { MemoryPreferencesBackend, preferencesBackend } from '../../platform/preferences.ts';
+import { audioPlatform } from '../../platform/audio.ts';
+import { FakeAudioPlatform, type FakeAudioPlayer } from '../../test/doubles/audio.ts';
+import { filesBackend } from '../../platform/files.ts';
+import { MemoryFilesBackend } from '../../test/doubles/files.ts';
+import { preferencesBackend } from '../../platform/preferences.ts';
+import { MemoryPreferencesBackend } from '../../test/doubles/preferences.ts';
 import { DT } from '../../stat/DT.ts';
 import { AppLifecycleState } from '../../toolkit/lifecycle.ts';
 import { line, scriptJson, type SectionSpec } from '../../test/storyFixtures.ts';

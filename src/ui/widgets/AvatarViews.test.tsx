@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { eventBus } from '../../app/eventBus.ts';
 import { RoleUpdateEvent } from '../../app/events.ts';
 import { Role } from '../../model/Role.ts';
-import { MemoryFilesBackend, filesBackend } from '../../platform/files.ts';
+import { filesBackend } from '../../platform/files.ts';
+import { MemoryFilesBackend } from '../../test/doubles/files.ts';
 import { AvatarWidget, RoleAvatar, defaultChatAvatar } from './AvatarWidget.tsx';
 
 let files: MemoryFilesBackend;

@@ -3,8 +3,12 @@ import { renderWithTexts } from '../../test/renderWithTexts.tsx';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { CommonTextFieldWidget } from './CommonTextFieldWidget.tsx';
-import { applyLimitedEdit, characterCount, guessEdit, limitEdit, takeCharacters } from './graphemes.ts';
+import { applyLimitedEdit, characterCount, guessEdit, takeCharacters } from './graphemes.ts';
 import { TextEditingController } from './TextEditingController.ts';
+
+/** The text an edit leaves in a field limited to `max` characters, the edit guessed as the field does. */
+const limitEdit = (oldText: string, newText: string, max: number) =>
+  applyLimitedEdit(oldText, guessEdit(oldText, newText), max).text;
 
 const family = '👨‍👩‍👧‍👦'; // seven code points, one character
 const flag = '🇩🇪';

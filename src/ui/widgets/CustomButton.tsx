@@ -6,10 +6,13 @@ export function CustomButton({
   image,
   onTap,
   label,
+  size,
 }: {
   image: AssetImage;
   onTap: () => void;
   label?: string;
+  /** The picture's side; its own size when absent. */
+  size?: number;
 }) {
   const [pressed, setPressed] = useState(false);
   return (
@@ -39,7 +42,7 @@ export function CustomButton({
         src={image.src}
         alt=""
         draggable={false}
-        style={{ opacity: pressed ? 0.4 : 1, display: 'block' }}
+        style={{ opacity: pressed ? 0.4 : 1, display: 'block', width: size, height: size }}
       />
     </div>
   );

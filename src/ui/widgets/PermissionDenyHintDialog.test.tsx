@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScriptedPermissionsBackend, permissionsBackend } from '../../platform/permissions.ts';
+import { permissionsBackend } from '../../platform/permissions.ts';
+import { ScriptedPermissionsBackend } from '../../test/doubles/permissions.ts';
 import { overlayEntries } from '../../toolkit/overlay.ts';
 import { TextsProvider } from '../../test/renderWithTexts.tsx';
 import { showPermissionDenyDialog } from './PermissionDenyHintDialog.tsx';

@@ -95,11 +95,3 @@ export function guessEdit(oldText: string, newText: string, caret?: number): Tex
     data: newText.slice(prefix, newText.length - suffix),
   };
 }
-
-/**
- * The text an edit leaves in a field limited to `max` characters, the edit being guessed from
- * the texts before and after it (see `applyLimitedEdit`).
- */
-export function limitEdit(oldText: string, newText: string, max: number): string {
-  return applyLimitedEdit(oldText, guessEdit(oldText, newText), max).text;
-}

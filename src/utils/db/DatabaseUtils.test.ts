@@ -13,7 +13,7 @@ import {
 } from '../../model/ChatMessage.ts';
 import { ChatSession } from '../../model/ChatSession.ts';
 import { Role } from '../../model/Role.ts';
-import type { MemorySqliteEngine } from '../../platform/sqlite/MemorySqliteEngine.ts';
+import type { MemorySqliteEngine } from '../../test/doubles/MemorySqliteEngine.ts';
 import { openDatabase, sqliteEngine, type SqliteDatabase } from '../../platform/sqlite/SqliteDatabase.ts';
 import { SqliteOpenError, type SqliteEngine } from '../../platform/sqlite/SqliteEngine.ts';
 import { freshChatStore } from '../../test/chatStore.ts';

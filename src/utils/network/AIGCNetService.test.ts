@@ -4,10 +4,12 @@ import { ok } from '../../../devapi/envelope.ts';
 import { createAigcModule } from '../../../devapi/modules/aigc.ts';
 import { App } from '../../app/App.ts';
 import { UserSetting } from '../../app/UserSetting.ts';
-import { analyticsBackend, RecordingAnalyticsBackend } from '../../platform/analytics.ts';
+import { analyticsBackend } from '../../platform/analytics.ts';
+import { RecordingAnalyticsBackend } from '../../test/doubles/analytics.ts';
 import { httpTransport } from '../../platform/http.ts';
-import { ScriptedHttpTransport } from '../../platform/scriptedHttp.ts';
-import { MemoryPreferencesBackend, preferencesBackend } from '../../platform/preferences.ts';
+import { ScriptedHttpTransport } from '../../test/doubles/scriptedHttp.ts';
+import { preferencesBackend } from '../../platform/preferences.ts';
+import { MemoryPreferencesBackend } from '../../test/doubles/preferences.ts';
 import { FirebaseTool } from '../../stat/FirebaseTool.ts';
 import { installDevApi } from '../../test/devApi.ts';
 import {

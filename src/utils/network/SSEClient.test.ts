@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { httpTransport } from '../../platform/http.ts';
-import { ScriptedHttpTransport } from '../../platform/scriptedHttp.ts';
+import { ScriptedHttpTransport } from '../../test/doubles/scriptedHttp.ts';
 import { SSEClient, type SSEModel } from './SSEClient.ts';
 
 const settle = () => new Promise<void>((r) => setImmediate(r));

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { filesBackend, MemoryFilesBackend } from '../../platform/files.ts';
+import { filesBackend } from '../../platform/files.ts';
+import { MemoryFilesBackend } from '../../test/doubles/files.ts';
 import { Network } from './Network.ts';
 import { NetworkResponse } from './NetworkResponse.ts';
 import { SceneNetService } from './SceneNetService.ts';

@@ -4,7 +4,7 @@ import { App } from '../../app/App.ts';
 import { settings } from '../../common/settings.ts';
 import { md5Convert } from '../md5Convert.ts';
 import { httpTransport } from '../../platform/http.ts';
-import { ScriptedHttpTransport } from '../../platform/scriptedHttp.ts';
+import { ScriptedHttpTransport } from '../../test/doubles/scriptedHttp.ts';
 import { SSEClient, SseError, isSseTimeout } from './SSEClient.ts';
 import { Sse, type SseEvent } from './Sse.ts';
 

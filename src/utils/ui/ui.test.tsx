@@ -6,7 +6,6 @@ import { AnimatorTransition } from './AnimatorTransition.tsx';
 import { CandyWidget } from './CandyWidget.tsx';
 import { ObserverValue } from './ObserverValue.tsx';
 import { tabChangeProgress } from './tabChangeProgress.ts';
-import { ValueNotifierList } from './ValueNotifierList.ts';
 
 const wrapperOf = (el: ReturnType<typeof CandyWidget.padding>) => {
   render(<>{el}</>);
@@ -38,27 +37,6 @@ describe('CandyWidget', () => {
     const tinted = screen.getByText('x').parentElement!;
     expect(tinted).toHaveStyle({ borderRadius: '12px', background: 'rgba(255, 0, 0, 0.5)' });
     expect(tinted.parentElement!).toHaveStyle({ borderRadius: '12px' });
-  });
-});
-
-describe('ValueNotifierList', () => {
-  it.each([
-    ['an item present twice', ['a', 'b', 'a'], ['b']],
-    ['an item not present', ['b', 'c'], ['b', 'c']],
-  ])('remove of %s drops every copy and notifies once', (_label, start, after) => {
-    const list = new ValueNotifierList<string>(start);
-    let notified = 0;
-    list.addListener(() => notified++);
-    list.remove('a');
-    expect([list.value, notified]).toEqual([after, 1]);
-  });
-
-  it('add appends to a new list', () => {
-    const list = new ValueNotifierList<number>([1]);
-    const before = list.value;
-    list.add(2);
-    expect(list.value).toEqual([1, 2]);
-    expect(before).toEqual([1]);
   });
 });
 

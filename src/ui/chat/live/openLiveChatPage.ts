@@ -5,6 +5,9 @@ import { StringExtension } from '../../../router/StringExtension.ts';
 import type { BuildContext } from '../../../toolkit/State.ts';
 
 /** Opens the call from the bottom; settles when it has closed. */
-export function openLiveChatPage(context: BuildContext | null, live2dConfig: Live2dConfig): Promise<unknown> {
+export function openLiveChatPage(
+  context: BuildContext | null,
+  live2dConfig: Live2dConfig | undefined,
+): Promise<unknown> {
   return StringExtension.launch(RoutePaths.liveChatPage, context, [live2dConfig]);
 }

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FixedConnectivityBackend, connectivityBackend } from '../../../platform/connectivity.ts';
-import { ScriptedPermissionsBackend, permissionsBackend } from '../../../platform/permissions.ts';
+import { connectivityBackend } from '../../../platform/connectivity.ts';
+import { FixedConnectivityBackend } from '../../../test/doubles/connectivity.ts';
+import { permissionsBackend } from '../../../platform/permissions.ts';
+import { ScriptedPermissionsBackend } from '../../../test/doubles/permissions.ts';
 import { renderWithTexts } from '../../../test/renderWithTexts.tsx';
 import { ValueNotifier } from '../../../toolkit/ValueNotifier.ts';
 import { ChatLanguageUtil } from '../../../utils/ChatLanguageUtil.ts';

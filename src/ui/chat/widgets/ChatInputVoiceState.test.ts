@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../../common/settings.ts';
-import { FixedConnectivityBackend, connectivityBackend } from '../../../platform/connectivity.ts';
+import { connectivityBackend } from '../../../platform/connectivity.ts';
+import { FixedConnectivityBackend } from '../../../test/doubles/connectivity.ts';
 import { appDirectories } from '../../../platform/files.ts';
 import { httpTransport } from '../../../platform/http.ts';
-import { FakeMicrophone, microphone } from '../../../platform/microphone.ts';
-import { ScriptedPermissionsBackend, permissionsBackend } from '../../../platform/permissions.ts';
+import { microphone } from '../../../platform/microphone.ts';
+import { FakeMicrophone } from '../../../test/doubles/microphone.ts';
+import { permissionsBackend } from '../../../platform/permissions.ts';
+import { ScriptedPermissionsBackend } from '../../../test/doubles/permissions.ts';
 import { SttChannelWeb } from '../../../platform/sttChannelWeb.ts';
 import { sttChannel } from '../../../plugin/STTPlugin.ts';
 import { serviceTestBed } from '../../../test/serviceTestBed.ts';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { FakeFrameClock } from '../../../toolkit/animation.ts';
+import { FakeFrameClock } from '../../../test/doubles/animation.ts';
 import { ActionPaneType, SlidableController, attachEndPane, flexExitLayout } from './SlidableController.ts';
 
 const width = 375;

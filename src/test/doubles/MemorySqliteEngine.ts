@@ -1,9 +1,9 @@
 // The same SQLite library in memory, for Node and unit tests. A file name keeps its database
 // until the engine is disposed, so closing and reopening behaves like a restart of the app.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqliteExecutor } from './sqliteExecutor.ts';
-import type { SqliteConnection, SqliteEngine } from './SqliteEngine.ts';
-import type { SqlRequest, SqlResult, SqlRunOptions } from './sqliteProtocol.ts';
+import { SqliteExecutor } from '../../platform/sqlite/sqliteExecutor.ts';
+import type { SqliteConnection, SqliteEngine } from '../../platform/sqlite/SqliteEngine.ts';
+import type { SqlRequest, SqlResult, SqlRunOptions } from '../../platform/sqlite/sqliteProtocol.ts';
 
 let sqlite3Ready: Promise<Sqlite3Static> | undefined;
 const loadSqlite3 = () => (sqlite3Ready ??= sqlite3InitModule());

@@ -1,6 +1,6 @@
 // Test transport for streamed replies: every request becomes a `ScriptedConnection` whose
 // status and body chunks the test decides, so event-stream reading can be driven step by step.
-import type { HttpReply, HttpRequest, HttpTransport } from './http.ts';
+import type { HttpReply, HttpRequest, HttpTransport } from '../../platform/http.ts';
 
 const abortError = () => new DOMException('The operation was aborted.', 'AbortError');
 

@@ -1,17 +1,17 @@
 // A scripted stand-in for the custom-character pages' services, recording what they asked.
 import { vi } from 'vitest';
-import { ChatCustomMateNetModel, type ChatCustomMate } from '../../model/ChatCustomMate.ts';
-import { VoiceTemplate } from '../../model/VoiceTemplate.ts';
-import type { BuildContext } from '../../toolkit/State.ts';
+import { ChatCustomMateNetModel, type ChatCustomMate } from '../model/ChatCustomMate.ts';
+import { VoiceTemplate } from '../model/VoiceTemplate.ts';
+import type { BuildContext } from '../toolkit/State.ts';
 import {
   AigcJobResponse,
   type AIGCParams,
   type AigcResultResponse,
   type AigcSSEResponse,
-} from '../../utils/network/AIGCNetService.ts';
-import { StreamController } from '../../utils/network/StreamController.ts';
-import { MateCreateUpdateResponse, VoiceListResponse } from '../../utils/network/MateNetService.ts';
-import type { CustomMateServices } from './customMateServices.tsx';
+} from '../utils/network/AIGCNetService.ts';
+import { StreamController } from '../utils/network/StreamController.ts';
+import { MateCreateUpdateResponse, VoiceListResponse } from '../utils/network/MateNetService.ts';
+import type { CustomMateServices } from '../ui/customMate/customMateServices.tsx';
 
 export const voice = (uuid: string, chargeLevel?: number, gender = '1') =>
   new VoiceTemplate(uuid, gender, `http://x/${uuid}.wav`, 'm', 'T ' + uuid, 'desc', chargeLevel);
