@@ -7,6 +7,7 @@ import type { ChatSeed } from '../src/test/chatSeed.ts';
 import {
   chatHintsSeen,
   createRole,
+  homeShown,
   presetUserId,
   scriptUser,
   seedServerRoles,
@@ -29,7 +30,7 @@ async function openChats(page: Page, request: Parameters<typeof scriptUser>[0], 
   await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
   await seedServerRoles(request, userId, sessions);
   await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  await homeShown(page);
   await page.getByTestId('home-tab-chats').tap();
   await expect(page.locator('[data-testid^="chat-row-"]')).not.toHaveCount(0);
   await expect(page.getByTestId('social-button')).toBeVisible();

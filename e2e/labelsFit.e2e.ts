@@ -3,7 +3,7 @@
 // the picture's sign and inside its margins, in a type still read with ease; the guide's CHAT
 // NOW stays on its one line, whole, beside LiveChat and in the Story tab's bar.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { appStarted, presetUserId, scriptUser } from './devApi.ts';
+import { appStarted, homeShown, presetUserId, scriptUser } from './devApi.ts';
 
 /** The tile picture's sign ends at 140 of its 360 (scripts/genChatListAssets.mjs). */
 const signBottom = 140 / 360;
@@ -72,7 +72,7 @@ for (const viewport of sizes)
         const userId = await presetUserId(page, 'tile');
         await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
         await page.goto('/');
-        await expect(page.getByTestId('home-page')).toBeVisible();
+        await homeShown(page);
         await page.getByTestId('home-tab-chats').tap();
         const tile = page.getByTestId('banner-new-chat');
         await expect(page.getByTestId('new-chat-title')).toBeVisible();

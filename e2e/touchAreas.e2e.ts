@@ -14,6 +14,7 @@ import {
   appStarted,
   chatHintsSeen,
   createRole,
+  homeShown,
   presetUserId,
   scriptUser,
   seedServerRoles,
@@ -176,6 +177,7 @@ test('the home tabs: the feed and its filter sheet, the stories, the chats, Mine
   await scriptUser(request, { userId, checkUser: [{ userExist: true }], profile: { userName: '' } });
   await seedServerRoles(request, userId, 9);
   await page.goto('/');
+  await homeShown(page);
   await expect(page.getByTestId('mate-card').first()).toBeVisible();
   await expect(page.getByTestId('unique-mate-create-now')).toBeVisible();
   await sweep(page, 'feed', ['unique-mate-create-now', 'filter-bar', 'mate-chat']);
