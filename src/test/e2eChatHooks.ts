@@ -17,8 +17,10 @@ import { SceneModel } from '../model/SceneModel.ts';
 import { DatabaseUtils } from '../utils/db/DatabaseUtils.ts';
 import { openChatPage } from '../ui/chat/openChatPage.ts';
 import { _processingMessageLineMap } from '../utils/chat/openLists.ts';
-import { benchBareList, benchChat } from './chatBench.ts';
+import { benchChat, benchCloseChat, benchSeedChat } from './chatBench.ts';
 import type { ChatSeed, ChatSeedLine } from './chatSeed.ts';
+import { historyGate } from './historyGate.ts';
+import { variedLine, type VariedChatOptions } from './variedChat.ts';
 
 export type { ChatSeed };
 
@@ -125,9 +127,48 @@ export function chatHooks() {
         })),
       );
     },
+    /**
+     * Stores `n` lines of a chat as users have them (src/test/variedChat.ts) in one transaction,
+     * then `after` more one by one through the app's store, as a chat written in since has them.
+     * Resolves with the newest line's text ("" for a picture) and the count stored.
+     */
+    async seedVariedLines(
+      sessionId: string,
+      n: number,
+      { after = 0, pictureUrl }: { after?: number; pictureUrl: string },
+    ): Promise<{ newest: string; stored: number }> {
+      const session = App.userInfo.chatSessions.find((s) => s.id === sessionId);
+      if (!session) throw new Error('no session ' + sessionId);
+      const [{ openDatabase }, { databaseFileName, databaseVersion }] = await Promise.all([
+        import('../platform/sqlite/SqliteDatabase.ts'),
+        import('../utils/db/DatabaseUtils.ts'),
+      ]);
+      const raw = await openDatabase(databaseFileName, { version: databaseVersion });
+      const total = n + after;
+      const o: VariedChatOptions = {
+        sessionId,
+        roleId: session.chatterId,
+        // the newest line a minute ago
+        t0: 0,
+        pictureUrl,
+      };
+      o.t0 = Date.now() - 60_000 - variedLine(total - 1, o).dateTime;
+      await raw.transaction(
+        Array.from({ length: n }, (_, i) => ({
+          op: 'insert' as const,
+          table: 'chat_history',
+          conflict: 'replace' as const,
+          values: variedLine(i, o).toJson() as Record<string, string | number | null>,
+        })),
+      );
+      for (let i = n; i < total; i++) await DatabaseUtils.instance.saveChatMessage(variedLine(i, o));
+      return { newest: variedLine(total - 1, o).text, stored: total };
+    },
     openListLength: (sessionId: string) => _processingMessageLineMap.get(sessionId)?.length ?? 0,
+    historyGate,
+    benchSeedChat,
     benchChat,
-    benchBareList,
+    benchCloseChat,
     showConfirmSheet,
   };
 }

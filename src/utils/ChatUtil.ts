@@ -27,10 +27,11 @@ import {
   firstReadThisRun,
   hasLine,
   holdOpenList,
-  keptList,
   knownLines,
   listOrTemporary,
   mergeRead,
+  openList,
+  openNewList,
   ownedLines,
   ownLine,
   pushList,
@@ -42,6 +43,7 @@ import {
   saveLine,
   saveLineLater,
   saveLines,
+  turnList,
 } from './chat/openLists.ts';
 import { requestAIGCImage } from './chat/selfieRequest.ts';
 import { StreamReader } from './chat/StreamReader.ts';
@@ -201,12 +203,13 @@ export class ChatUtil {
 
   /**
    * Binds the screen to the session and shows the session's open list: from memory while it is
-   * kept (another screen or an operation still had it), otherwise read from the store, newest
-   * page first; after that page, at the first read of the session in this run, the newest
-   * unfinished line is sent again (started, not awaited). Read again later in the run, a line
-   * still unfinished in the store shows as failed and is not sent again (it was settled at the
-   * first read, or is a picture request left to the next run). A store that cannot be read
-   * leaves the screen with what the list holds; the failure is logged.
+   * kept (another screen or an operation still had it), otherwise opened and read from the
+   * store, newest page first (in front of the lines of a turn already under way); after that
+   * page, at the first read of the session in this run, the newest unfinished line is sent
+   * again (started, not awaited). Read again later in the run, a line still unfinished in the
+   * store shows as failed and is not sent again (it was settled at the first read, or is a
+   * picture request left to the next run). A store that cannot be read leaves the screen with
+   * what the list holds; the failure is logged. This is the only way a list is opened.
    */
   static async registerCallbackHandle(
     handle: ChatUtilCallbackHandle,
@@ -220,7 +223,7 @@ export class ChatUtil {
       pushList(sessionId);
       return;
     }
-    keptList(sessionId);
+    openNewList(sessionId);
     pushList(sessionId);
     if (sessionId.length <= 2) return;
     const first = firstReadThisRun(sessionId);
@@ -294,7 +297,7 @@ export class ChatUtil {
         pushList(sessionId);
       }
     }
-    return keptList(sessionId);
+    return openList(sessionId) ?? [];
   }
 
   // A line still loading was under way when the app last stopped. Only the newest is resumed,
@@ -355,7 +358,7 @@ export class ChatUtil {
     // Asked now, so that the page's leaving is watched from the start of the turn.
     const exit = pageExit.get();
     const t = Date.now();
-    const list = keptList(session.id);
+    const list = turnList(session.id);
     let user: ChatMessage;
     if (sendMessage) {
       removeLine(list, sendMessage);
@@ -714,7 +717,8 @@ export class ChatUtil {
       Log.e(`requestStartPrompt ${session.id}: ${String(e)}`);
       return true;
     }
-    keptList(session.id).push(line);
+    // a chat left meanwhile has it in the store alone, and shows it when opened again
+    openList(session.id)?.push(line);
     const setting = UserSetting.get();
     if (setting.isEnableAutoPlayVoice(session.chatterId))
       setting.saveVoiceAutoPlayMessageId(session.chatterId, line.id);
@@ -755,7 +759,13 @@ export class ChatUtil {
    * no answer to base them on (the strip is then cleared).
    */
   static async requestQuickTopics(scene: QuickTopicsScene, session: ChatSession): Promise<boolean> {
-    const list = keptList(session.id);
+    // A chat that is not open is looked at in its newest stored lines; no list is kept for it.
+    const list =
+      openList(session.id) ??
+      (await DatabaseUtils.instance.getNewestChatHistory(session.id, historyFirstPage).catch((e: unknown) => {
+        Log.e(`requestQuickTopics ${session.id}: ${String(e)}`);
+        return [];
+      }));
     let answer: ChatMessage | undefined;
     for (let i = list.length - 1; i >= 0 && !answer; i--) {
       const m = list[i]!;

@@ -57,6 +57,8 @@ export class ChatPageSending {
     // prompts of an earlier reply must not land on this one
     this.cancelLocalTopics();
     page.setLoadingStatusUI(true);
+    // whatever the user was reading, what they send is shown, and the list follows it again
+    page.chatListScrollToBottom();
     if (clearInput) page.chatInputKey.currentState?.setInputTextFunction();
     const session = page.session;
     let specificAnswerRole: number | undefined;
@@ -141,6 +143,7 @@ export class ChatPageSending {
       return;
     }
     page.setLoadingStatusUI(true);
+    page.chatListScrollToBottom();
     page.chatInputKey.currentState?.setInputTextFunction();
     const modeOne = page.scene.convMode === 1;
     let answered = false;
