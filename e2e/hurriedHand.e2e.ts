@@ -7,6 +7,7 @@ import {
   api,
   chatHintsSeen,
   createRole,
+  homeShown,
   presetUserId,
   scriptUser,
   seedServerRoles,
@@ -133,7 +134,7 @@ async function homeWithOneChat(page: Page, request: APIRequestContext) {
   await seedServerRoles(request, userId, 1);
   await skipGuide(page);
   await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  await homeShown(page);
   await page.evaluate(
     (prefs) => (globalThis as unknown as Hooks).__e2e.chatList.setPrefs(prefs),
     chatHintsSeen,
@@ -240,7 +241,7 @@ test.describe('a double or triple tap on what opens a sheet leaves one sheet, in
       const userId = await presetUserId(page, 'hurried');
       await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
       await page.goto('/');
-      await expect(page.getByTestId('home-page')).toBeVisible();
+      await homeShown(page);
       await page.getByTestId('home-tab-mine').tap();
       await expect(page.getByTestId('mine-page')).toBeVisible();
       await taps(page, page.getByTestId('mine-chat-language'), n);
@@ -325,7 +326,7 @@ test.describe("the Mine tab's outside links open once per press", () => {
       const userId = await presetUserId(page, 'hurried');
       await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
       await page.goto('/');
-      await expect(page.getByTestId('home-page')).toBeVisible();
+      await homeShown(page);
       await page.getByTestId('home-tab-mine').tap();
       const target = page.getByTestId(link).first();
       await expect(target).toBeVisible();
@@ -367,7 +368,7 @@ test('the chat-language sheet follows a finger down: a short drag slides it back
   const userId = await presetUserId(page, 'hurried');
   await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
   await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  await homeShown(page);
   await page.getByTestId('home-tab-mine').tap();
   await page.getByTestId('mine-chat-language').tap();
   const sheet = page.getByTestId('chat-language-sheet');
