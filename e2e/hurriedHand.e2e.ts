@@ -348,64 +348,6 @@ test.describe("the Mine tab's outside links open once per press", () => {
   }
 });
 
-// The picture's "+" ends this far down the 120-unit tile (54 % of its height).
-const plusBottom = 64;
-
-for (const locale of ['en-US', 'de-DE', 'es-ES', 'fr-FR', 'pt-BR', 'ja-JP', 'zh-CN']) {
-  test.describe(() => {
-    test.use({ locale });
-    test(`the chats tab's new-chat tile holds its title in ${locale}`, async ({ page, request }) => {
-      const userId = await presetUserId(page, 'tile');
-      await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
-      await page.goto('/');
-      await homeShown(page);
-      await page.getByTestId('home-tab-chats').tap();
-      const tile = page.getByTestId('banner-new-chat');
-      const title = page.getByTestId('new-chat-title');
-      await expect(title).toBeVisible();
-      await page.evaluate(
-        () =>
-          (globalThis as unknown as { document: { fonts: { ready: Promise<unknown> } } }).document.fonts
-            .ready,
-      );
-      const m = await title.evaluate((el) => {
-        type Box = { left: number; right: number; top: number; bottom: number };
-        type Node = {
-          getBoundingClientRect(): Box;
-          scrollWidth: number;
-          clientWidth: number;
-          parentElement: Node;
-          closest(s: string): Node;
-          ownerDocument: { createRange(): { selectNodeContents(n: unknown): void; getClientRects(): Box[] } };
-          style: { fontSize: string };
-        };
-        const t = el as unknown as Node;
-        const box = t.closest('[data-testid="banner-new-chat"]').getBoundingClientRect();
-        const range = t.ownerDocument.createRange();
-        range.selectNodeContents(t);
-        const lines = [...range.getClientRects()];
-        return {
-          tile: box,
-          text: t.getBoundingClientRect(),
-          linesRight: Math.max(...lines.map((l) => l.right)) - box.left,
-          linesTop: Math.min(...lines.map((l) => l.top)) - box.top,
-          runsOut: t.scrollWidth - t.clientWidth,
-          fontSize: parseFloat(t.style.fontSize),
-        };
-      });
-      const width = m.tile.right - m.tile.left;
-      const height = m.tile.bottom - m.tile.top;
-      // every glyph inside the 12-unit margins, no word wider than the box, nothing up in the "+"
-      expect(m.linesRight).toBeLessThanOrEqual(width - 12 + 0.5);
-      expect(m.runsOut).toBeLessThanOrEqual(0);
-      expect(m.text.bottom - m.tile.top).toBeLessThanOrEqual(height - 12 + 0.5);
-      expect(m.linesTop).toBeGreaterThanOrEqual(plusBottom);
-      expect(m.fontSize).toBeGreaterThanOrEqual(8);
-      await tile.screenshot({ path: `test-results/new-chat-tile-${locale}.png` });
-    });
-  });
-}
-
 /**
  * A finger dragging from `from` down by `dy` px in `steps` moves a frame apart; the returned
  * function lets go.

@@ -29,6 +29,8 @@ import { storyHooks, type StoryAudioProbe } from './e2eStoryHooks.ts';
 import { guideE2eHooks, type GuideE2eHooks } from './e2eGuideHooks.ts';
 // pictures
 import { previewHooks, type PreviewHooks } from './e2ePreviewHooks.ts';
+// touch targets
+import { touchTargets, type TouchSweep } from './touchTargets.ts';
 
 declare global {
   interface Window {
@@ -87,6 +89,8 @@ declare global {
       guide: GuideE2eHooks;
       // pictures
       preview: PreviewHooks;
+      /** Every control on the screen with the area that takes its taps. */
+      touchTargets(): TouchSweep;
     };
   }
 }
@@ -184,5 +188,6 @@ export function installE2eHooks(): void {
     guide: guideE2eHooks(),
     // pictures
     preview: previewHooks(),
+    touchTargets,
   };
 }

@@ -231,14 +231,21 @@ function SheetDragArea({ children, onClose }: { children: ReactNode; onClose: ()
   );
 }
 
-/** The iOS back swipe: a drag from the left edge past a third of the width pops the page. */
+/** A finger that moved less than this, CSS pixels, made a tap. */
+const tapSlop = 10;
+
+/**
+ * The iOS back swipe: a drag from the left edge past a third of the width pops the page. A tap
+ * on the edge is not the swipe's: it goes on to what is drawn under the strip (a back arrow, an
+ * avatar), as the strip were not there.
+ */
 function BackSwipeEdge({ navigator }: { navigator: NavigatorState }) {
-  const start = useRef<{ x: number; page: HTMLElement } | null>(null);
+  const start = useRef<{ x: number; y: number; page: HTMLElement } | null>(null);
   const down = (e: ReactPointerEvent<HTMLDivElement>) => {
     const page = e.currentTarget.parentElement;
     if (!page) return;
     e.currentTarget.setPointerCapture(e.pointerId);
-    start.current = { x: e.clientX, page };
+    start.current = { x: e.clientX, y: e.clientY, page };
   };
   const move = (e: ReactPointerEvent<HTMLDivElement>) => {
     const s = start.current;
@@ -252,15 +259,28 @@ function BackSwipeEdge({ navigator }: { navigator: NavigatorState }) {
     const dx = e.clientX - s.x;
     s.page.style.transform = '';
     if (dx > s.page.clientWidth / 3) navigator.maybePop();
+    else if (e.type === 'pointerup' && Math.hypot(dx, e.clientY - s.y) < tapSlop)
+      passTapOn(e.currentTarget, e.clientX, e.clientY);
   };
   return (
     <div
       data-back-swipe=""
+      data-passes-taps=""
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}
       onPointerCancel={up}
+      // the tap goes on as a click of its own (passTapOn): the strip's own goes nowhere
+      onClick={(e) => e.stopPropagation()}
       style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: 20, touchAction: 'none' }}
     />
+  );
+}
+
+/** A click at (x, y) on what lies under `strip` there. */
+function passTapOn(strip: HTMLElement, x: number, y: number): void {
+  const under = strip.ownerDocument.elementsFromPoint(x, y).find((el) => !strip.contains(el));
+  under?.dispatchEvent(
+    new MouseEvent('click', { bubbles: true, cancelable: true, composed: true, clientX: x, clientY: y }),
   );
 }

@@ -7,6 +7,7 @@ import { sp, w } from '../../toolkit/screenUtil.ts';
 import { useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
 import { ChatLanguageSelectionList } from '../chat/ChatLanguageSelectionList.tsx';
+import { HitArea } from '../widgets/HitArea.tsx';
 import { accountText, MineState, profileHeaderName } from './MineState.ts';
 import type { CSSProperties, ReactNode } from 'react';
 
@@ -20,6 +21,11 @@ const plainButton: CSSProperties = {
   cursor: 'pointer',
 };
 const asset = (p: string) => import.meta.env.BASE_URL + p;
+const nameIdGap = () => w(8);
+/** A social picture's side, and the finger's box around it. */
+const socialSide = () => w(40);
+const socialBox = () => Math.max(44, socialSide());
+const socialInset = () => (socialBox() - socialSide()) / 2;
 const twoLines: CSSProperties = {
   minWidth: 0,
   overflow: 'hidden',
@@ -111,19 +117,22 @@ export function MinePage() {
             }}
           />
         </button>
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: w(8) }}>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: nameIdGap() }}>
           <button
             type="button"
             data-testid="mine-name"
             onClick={() => void state.handleProfileEditing(true)}
             style={{
               ...plainButton,
+              position: 'relative',
               display: 'flex',
               alignItems: 'center',
               gap: w(4),
               minWidth: 0,
             }}
           >
+            {/* the name and the id line share the gap between them: each box grows away from it */}
+            <HitArea limits={{ bottom: nameIdGap() / 2 }} />
             <span
               style={{
                 ...profileNameStyle,
@@ -150,11 +159,13 @@ export function MinePage() {
             onClick={() => void state.handleIdCopy()}
             style={{
               ...plainButton,
+              position: 'relative',
               display: 'flex',
               alignItems: 'center',
               gap: w(4),
             }}
           >
+            <HitArea limits={{ top: nameIdGap() / 2 }} />
             <span style={profileIdStyle}>{s.mine_user_id}</span>
             <span
               style={{
@@ -188,7 +199,9 @@ export function MinePage() {
               height: w(68),
               display: 'flex',
               alignItems: 'center',
-              padding: `0 ${w(16)}px`,
+              // the pictures' boxes stand out of them by `inset` on each side, inside the row's
+              // padding, so the pictures keep their places
+              padding: `0 ${w(16) - socialInset()}px 0 ${w(16)}px`,
               gap: w(12),
             }}
           >
@@ -197,13 +210,15 @@ export function MinePage() {
               style={{
                 flex: 1,
                 minWidth: 0,
+                alignSelf: 'stretch',
                 overflowX: 'auto',
                 scrollbarWidth: 'none',
                 display: 'flex',
                 flexDirection: 'row-reverse',
+                alignItems: 'center',
               }}
             >
-              <div style={{ display: 'flex', gap: w(12), flexShrink: 0 }}>
+              <div style={{ display: 'flex', gap: w(12) - 2 * socialInset(), flexShrink: 0 }}>
                 {accounts.map((a, i) => (
                   <button
                     key={i}
@@ -211,12 +226,24 @@ export function MinePage() {
                     aria-label={accountText(a, 'name')}
                     data-testid="mine-social-account"
                     onClick={(e) => void state.openSocialAccount(a, tapTime(e))}
-                    style={plainButton}
+                    style={{
+                      ...plainButton,
+                      width: socialBox(),
+                      height: socialBox(),
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                    }}
                   >
                     <img
                       src={accountText(a, 'image')}
                       alt=""
-                      style={{ width: w(40), height: w(40), display: 'block', borderRadius: w(8) }}
+                      style={{
+                        width: socialSide(),
+                        height: socialSide(),
+                        display: 'block',
+                        borderRadius: w(8),
+                      }}
                     />
                   </button>
                 ))}
