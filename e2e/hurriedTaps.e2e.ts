@@ -790,6 +790,12 @@ test('a page opened over the chat shows nothing of the chat: its back arrow stay
   await page.getByTestId('chat-title').tap();
   await idle(page, '/RoleMainPage');
   await nothingOfTheChat('/RoleMainPage', false, 'role-page');
+  // the viewer over the role page: nothing of the role page's header (its back arrow) on top
+  await page.getByTestId('selfie-cell').first().tap();
+  await idle(page, '/newImagePreviewPage');
+  await expect(page.getByTestId('preview-picture').first()).toBeVisible();
+  await nothingOfTheChat('/newImagePreviewPage', true, 'viewer-over-role-page');
+  await back(page, 'preview-close');
   await back(page, 'role-main-page');
   await openBackgroundPage();
   await nothingOfTheChat('/ChatSetBackgroundPage', true, 'background-page');
