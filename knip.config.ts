@@ -23,8 +23,9 @@ const config: KnipConfig = {
   entry: [
     'src/main.tsx!',
     'src/platform/**/*.worker.ts!',
-    // bench/dbProbe.html and bench/storyProbe.html
+    // bench/dbProbe.html, bench/chatFloor.html and bench/storyProbe.html
     'src/test/dbProbe.ts',
+    'src/test/chatFloor.ts',
     'src/test/storyBench.ts',
     // bundled on its own by e2e/network.e2e.ts and run in a plain page
     'src/test/networkHarness.ts',

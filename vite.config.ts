@@ -15,6 +15,8 @@ const testPages: Plugin = {
               input: {
                 main: 'index.html',
                 dbProbe: 'bench/dbProbe.html',
+                // the chat benchmark's floor: a bare list in a page of its own
+                chatFloor: 'bench/chatFloor.html',
                 // stories
                 storyProbe: 'bench/storyProbe.html',
               },

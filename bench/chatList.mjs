@@ -6,7 +6,7 @@
 // of a shown row to the row showing it (medians). Every wait has a limit and fails saying what it
 // waited for.
 import { loadavg } from 'node:os';
-import { buildAndServe, persistentBrowser } from './servers.mjs';
+import { buildAndServe, persistentBrowser, standInPost } from './servers.mjs';
 
 const loads = Number(process.env.BENCH_LOADS ?? 5);
 const sizes = String(process.env.BENCH_SESSIONS ?? '100,500')
@@ -25,14 +25,7 @@ function within(ms, what, promise) {
 }
 
 const { executablePath, api, url, stop } = await buildAndServe('dist-bench-chatlist');
-const post = async (path, body) => {
-  const r = await fetch(api + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!r.ok) throw new Error(`${path}: HTTP ${r.status} ${await r.text()}`);
-};
+const post = standInPost(api);
 
 const started = (page) =>
   page.locator('[data-testid="guide-page"], [data-testid="home-page"]').first().waitFor({ timeout: 30_000 });

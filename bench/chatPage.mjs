@@ -1,10 +1,15 @@
 /* global window */
-// `npm run bench:chat`: opens chats of 1,000, 10,000 and 100,000 lines in Chromium (browser-test
-// build with its stand-in API, persistent profile) and prints how soon the newest line is
-// painted, what the rest of the history costs when it arrives, a fast fling to the top beside
-// the same fling over a bare react-virtuoso list of as many lines (same build, same browser,
-// same run), and what one new line costs. `npm run bench:chat -- 2000 5000` picks the counts,
+// `npm run bench:chat`: chats of 1,000, 10,000 and 100,000 lines in Chromium (browser-test build
+// with its stand-in API, persistent profile), each with a few lines stored after its history,
+// as every chat written in since has them. Each run stores its chat, then opens it cold (a new
+// load of the app) and prints how soon the newest line is painted, what the rest of the history
+// costs when it arrives (the oldest page on its own), a fast fling to the top, what one new line
+// costs, and the page's heap before opening, with the chat open and after closing it. The
+// fling's floor is the same fling over a bare react-virtuoso list of as many lines in a page of
+// its own (bench/chatFloor.html: nothing of the app loaded), in the same browser, in the same
+// run; the ratio is the plain quotient. `npm run bench:chat -- 2000 5000` picks the counts,
 // BENCH_RUNS the runs per count. Not part of `npm test`; every wait has a limit.
+import { loadavg } from 'node:os';
 import { buildAndServe, persistentBrowser } from './servers.mjs';
 
 const counts = process.argv
@@ -15,6 +20,8 @@ if (counts.length === 0) counts.push(1_000, 10_000, 100_000);
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 // a 100,000-line chat is stored, opened and flung in well under a minute; this is for a hang
 const stepLimitMs = Number(process.env.BENCH_STEP_LIMIT_MS ?? 300_000);
+// three runs of three counts, each storing its chat and loading the app twice
+process.env.BENCH_RUN_MINUTES ??= '60';
 
 function limited(promise, what) {
   let timer;
@@ -36,44 +43,75 @@ async function openApp(page) {
   await page.waitForSelector('[data-testid="guide-page"], [data-testid="home-page"]', { timeout: 60_000 });
 }
 
+/** The page's JavaScript heap in use, garbage collected first. */
+async function heapOf(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+const load = () =>
+  loadavg()
+    .map((x) => x.toFixed(1))
+    .join(' ');
+
 const all = [];
 let failed = false;
 try {
   for (const lines of counts) {
     const browser = persistentBrowser(executablePath, 'nuvra-bench-chat-');
+    const loadBefore = load();
     try {
       const results = [];
       for (let run = 0; run < runs; run++) {
-        // each run opens a chat of its own
+        const roleId = 4242 + run;
+        // each run stores a chat of its own, in one load of the app ...
+        const seeded = await limited(
+          browser.open(async (page) => {
+            await openApp(page);
+            return page.evaluate(([n, r]) => window.__e2e.benchSeedChat(n, r), [lines, roleId]);
+          }),
+          `storing a chat of ${lines} lines, run ${run + 1}`,
+        );
+        // ... and opens it in the next
         const chat = await limited(
           browser.open(async (page) => {
             await openApp(page);
-            return page.evaluate(
-              async ([n, roleId]) => {
+            const cdp = await page.context().newCDPSession(page);
+            const before = await heapOf(cdp);
+            const figures = await page.evaluate(
+              async ([n, r]) => {
                 const log = console.log;
                 console.log = () => undefined; // debug lines are not what is timed
                 try {
-                  return await window.__e2e.benchChat(n, roleId);
+                  return await window.__e2e.benchChat(n, r);
                 } finally {
                   console.log = log;
                 }
               },
-              [lines, 4242 + run],
+              [seeded.lines, roleId],
             );
+            const open = await heapOf(cdp);
+            await page.evaluate(() => window.__e2e.benchCloseChat());
+            const closed = await heapOf(cdp);
+            return { ...figures, heap: { before, open, closed } };
           }),
-          `chat of ${lines} lines, run ${run + 1}`,
+          `chat of ${seeded.lines} lines, run ${run + 1}`,
         );
-        const bare = await limited(
+        const floor = await limited(
           browser.open(async (page) => {
-            await openApp(page);
-            return page.evaluate((n) => window.__e2e.benchBareList(n), lines);
+            await page.goto(appUrl + 'bench/chatFloor.html', { timeout: 60_000 });
+            await page.waitForFunction(() => window.chatFloor !== undefined, undefined, { timeout: 60_000 });
+            return page.evaluate((n) => window.chatFloor.fling(n), seeded.lines);
           }),
-          `bare list of ${lines} lines, run ${run + 1}`,
+          `bare list of ${seeded.lines} lines, run ${run + 1}`,
         );
-        results.push({ chat, bare });
-        console.log(`${lines} lines, run ${run + 1}: page ${chat.marks}\n  hand-overs: ${chat.handOvers}`);
+        results.push({ chat, floor });
+        console.log(
+          `${seeded.lines} lines, run ${run + 1}: page ${chat.marks}\n  hand-overs: ${chat.handOvers}`,
+        );
       }
-      all.push({ lines, results });
+      all.push({ lines, results, load: `${loadBefore} before, ${load()} after` });
     } finally {
       browser.remove();
     }
@@ -89,14 +127,19 @@ if (failed) process.exit(1);
 const med = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (x, unit) =>
   x === undefined ? '' : unit === 'ms' || unit === '%' ? x.toFixed(1) : String(Math.round(x));
+const mb = (bytes) => bytes / 1048576;
+// the plain quotient; a floor of none cannot divide
+const ratioOf = (c, b) => (b === undefined ? '' : b > 0 ? (c / b).toFixed(2) + 'x' : c > 0 ? 'inf' : '-');
 
-for (const { lines, results } of all) {
+for (const { lines, results, load: loadText } of all) {
   const chat = (f) => med(results.map((r) => f(r.chat)));
-  const bare = (f) => med(results.map((r) => f(r.bare)));
+  const floor = (f) => med(results.map((r) => f(r.floor)));
+  const total = results[0].chat.lines;
   console.log(
-    `\nChat page, ${lines.toLocaleString('en')} lines, median of ${results.length} runs (Chromium)`,
+    `\nChat page, ${lines.toLocaleString('en')} lines and ${total - lines} after them, median of ${results.length} runs (Chromium); load average ${loadText}`,
   );
-  console.log(`  ${''.padEnd(60)} ${'chat'.padStart(9)} ${'bare list'.padStart(10)} ${'ratio'.padStart(6)}`);
+  console.log(`  ${''.padEnd(60)} ${'chat'.padStart(9)} ${'floor'.padStart(10)} ${'ratio'.padStart(6)}`);
+  const longGoal = lines >= 100_000 ? 100 : 50;
   const rows = [
     [
       'first hand-over (the newest page), synchronous part',
@@ -124,7 +167,7 @@ for (const { lines, results } of all) {
       chat((c) => c.restOfHistoryLongestTaskMs),
       undefined,
       'ms',
-      `goal under ${lines >= 100_000 ? 100 : 50}; 0: none of 50 ms or more`,
+      `0: none of 50 ms or more`,
     ],
     [
       'rest of the history: longest frame around them',
@@ -142,28 +185,37 @@ for (const { lines, results } of all) {
     ],
     ['rest of the history: pages', chat((c) => c.restOfHistoryPages), undefined, '', ''],
     [
+      'the oldest page: longest task',
+      chat((c) => c.oldestPageLongestTaskMs),
+      undefined,
+      'ms',
+      `goal under ${longGoal}; 0: none of 50 ms or more`,
+    ],
+    ['the oldest page: longest frame', chat((c) => c.oldestPageLongestFrameMs), undefined, 'ms', ''],
+    ['the oldest page: entries worked out', chat((c) => c.oldestPageEntriesMs), undefined, 'ms', ''],
+    [
       'fling towards the top: frames over 17.5 ms',
       chat((c) => c.fling.framesOverPct),
-      bare((b) => b.framesOverPct),
+      floor((b) => b.framesOverPct),
       '%',
-      'goal within 2x',
+      lines === 10_000 ? 'goal within 2x' : '',
     ],
     [
       'fling towards the top: longest frame',
       chat((c) => c.fling.maxFrameMs),
-      bare((b) => b.maxFrameMs),
+      floor((b) => b.maxFrameMs),
       'ms',
       '',
     ],
     [
       'fling towards the top: tasks over 50 ms',
       chat((c) => c.fling.longTasks),
-      bare((b) => b.longTasks),
+      floor((b) => b.longTasks),
       '',
       '',
     ],
-    ['fling towards the top: frames', chat((c) => c.fling.frames), bare((b) => b.frames), '', ''],
-    ['fling towards the top: pixels moved', chat((c) => c.fling.movedPx), bare((b) => b.movedPx), '', ''],
+    ['fling towards the top: frames', chat((c) => c.fling.frames), floor((b) => b.frames), '', ''],
+    ['fling towards the top: pixels moved', chat((c) => c.fling.movedPx), floor((b) => b.movedPx), '', ''],
     [
       'one new line: entries worked out (median of 5)',
       chat((c) => c.newLineEntriesMs),
@@ -175,19 +227,21 @@ for (const { lines, results } of all) {
     ['one new line: longest frame after it', chat((c) => c.newLineFrameMs), undefined, 'ms', ''],
     ['one new line: entries rendered', chat((c) => c.newLineRenderedEntries), undefined, '', ''],
     ['entries in the page', chat((c) => c.entriesInDom), undefined, '', ''],
+    ['heap before opening the chat', chat((c) => mb(c.heap.before)), undefined, 'MB', ''],
+    ['heap with the chat open, all its lines in', chat((c) => mb(c.heap.open)), undefined, 'MB', ''],
+    ['heap after closing it', chat((c) => mb(c.heap.closed)), undefined, 'MB', ''],
+    [
+      'heap after closing, over before opening',
+      chat((c) => mb(c.heap.closed - c.heap.before)),
+      undefined,
+      'MB',
+      'the closed chat let go',
+    ],
   ];
   for (const [name, c, b, unit, note] of rows) {
-    // a ratio of shares of slow frames: a bare list with none counts as one in a hundred
-    const ratio =
-      b === undefined
-        ? ''
-        : unit === '%'
-          ? (c / Math.max(b, 1)).toFixed(2) + 'x'
-          : b > 0
-            ? (c / b).toFixed(2) + 'x'
-            : '';
+    const shown = (x) => (unit === 'MB' ? x.toFixed(1) : fmt(x, unit));
     console.log(
-      `  ${name.padEnd(60)} ${fmt(c, unit).padStart(7)} ${unit.padEnd(2)}${(b === undefined ? '' : fmt(b, unit) + ' ' + unit).padStart(10)} ${ratio.padStart(6)} ${note ? `(${note})` : ''}`,
+      `  ${name.padEnd(60)} ${shown(c).padStart(7)} ${unit.padEnd(2)}${(b === undefined ? '' : shown(b) + ' ' + unit).padStart(10)} ${ratioOf(c, b).padStart(6)} ${note ? `(${note})` : ''}`,
     );
   }
   const reached = results.filter((r) => r.chat.fling.reachedTop).length;

@@ -1,7 +1,9 @@
 // The chat page benchmark (`npm run bench:chat`), run inside the browser-test build: stores a
-// chat of n lines, opens it and measures the opening, the rest of the history arriving, a fast
-// fling to the top and one new line; and the same fling over a bare react-virtuoso list of as
-// many lines, so the two can be printed side by side.
+// chat of n lines and a few written after them, as a chat written in since has them
+// (`benchSeedChat`); in a later load of the app, cold, opens it and measures the opening, the
+// rest of the history arriving (the oldest page on its own), a fast fling to the top and one new
+// line (`benchChat`); then closes it (`benchCloseChat`), so the heap left can be read. Its floor
+// is a bare list in a page of its own (chatFloor.ts).
 import { App } from '../app/App.ts';
 import {
   ChatContentType,
@@ -15,19 +17,7 @@ import { Role } from '../model/Role.ts';
 import { filesBackend } from '../platform/files.ts';
 import { DatabaseUtils } from '../utils/db/DatabaseUtils.ts';
 import { openChatPage } from '../ui/chat/openChatPage.ts';
-
-export interface FlingFigures {
-  frames: number;
-  /** Frames that took longer than one 57 Hz frame (17.5 ms). */
-  framesOver: number;
-  framesOverPct: number;
-  maxFrameMs: number;
-  /** Main-thread tasks over 50 ms meanwhile. */
-  longTasks: number;
-  /** How far the list moved. */
-  movedPx: number;
-  reachedTop: boolean;
-}
+import { benchLineText, fling, frame, until, type FlingFigures } from './fling.ts';
 
 export interface ChatBenchFigures {
   /** When the page state started and when its first frame was drawn, after the push. */
@@ -49,6 +39,12 @@ export interface ChatBenchFigures {
   /** The longest synchronous part of handing over a page of the rest (entries included). */
   restOfHistoryHandOverMs: number;
   restOfHistoryPages: number;
+  /** The longest main-thread task (0: none of 50 ms or more) when the oldest page came in. */
+  oldestPageLongestTaskMs: number;
+  /** The longest gap between two frames then. */
+  oldestPageLongestFrameMs: number;
+  /** Working out the entries of the whole list then. */
+  oldestPageEntriesMs: number;
   fling: FlingFigures;
   /** The synchronous part of handing over the list after one new line (median of five). */
   newLineHandOverMs: number;
@@ -60,57 +56,26 @@ export interface ChatBenchFigures {
   entriesInDom: number;
 }
 
-/** The fling: this many pixels a frame towards the top, for at most this long. */
-const flingPxPerFrame = 150;
-const flingMs = 3000;
-const slowFrameMs = 17.5;
+/** The longest of `tasks` in which one of `moments` fell; 0 when none did. */
+function longestTaskAt(tasks: readonly { start: number; end: number }[], moments: readonly number[]): number {
+  let longest = 0;
+  for (const task of tasks)
+    if (moments.some((t) => t >= task.start && t <= task.end))
+      longest = Math.max(longest, task.end - task.start);
+  return longest;
+}
 
-const frame = () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
-
-/** Waits frame by frame until `done`; a clear error when it has not happened within `ms`. */
-async function until(done: () => boolean, what: string, ms: number): Promise<void> {
-  const end = performance.now() + ms;
-  while (!done()) {
-    if (performance.now() > end) throw new Error(`bench: ${what} did not happen within ${ms} ms`);
-    await frame();
+/** The longest gap between two of `frames` in which one of `moments` fell; 0 when none did. */
+function longestFrameAt(frames: readonly number[], moments: readonly number[]): number {
+  let longest = 0;
+  for (let i = 1; i < frames.length; i++) {
+    const [a, b] = [frames[i - 1]!, frames[i]!];
+    if (moments.some((t) => t >= a && t <= b)) longest = Math.max(longest, b - a);
   }
+  return longest;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-
-/** Scrolls `scroller` towards its top as a fast fling would, and times every frame. */
-async function fling(scroller: HTMLElement): Promise<FlingFigures> {
-  let longTasks = 0;
-  const obs = new PerformanceObserver((l) => (longTasks += l.getEntries().length));
-  obs.observe({ type: 'longtask', buffered: false });
-  const from = scroller.scrollTop;
-  let prev = await frame();
-  const end = prev + flingMs;
-  const gaps: number[] = [];
-  while (prev < end && scroller.scrollTop > 0) {
-    // as a wheel would: the chat list tells the user's own scrolling from its own jumps back to
-    // its end by the input that comes with it
-    scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: -flingPxPerFrame, bubbles: true }));
-    scroller.scrollTop -= flingPxPerFrame;
-    const t = await frame();
-    gaps.push(t - prev);
-    prev = t;
-  }
-  obs.disconnect();
-  const over = gaps.filter((g) => g > slowFrameMs).length;
-  return {
-    frames: gaps.length,
-    framesOver: over,
-    framesOverPct: gaps.length === 0 ? 0 : (100 * over) / gaps.length,
-    maxFrameMs: Math.max(0, ...gaps),
-    longTasks,
-    movedPx: from - scroller.scrollTop,
-    reachedTop: scroller.scrollTop <= 0,
-  };
-}
-
-const lineText = (i: number) =>
-  i % 2 ? `*smiles* A lovely question, number ${i}. Let me tell you a little more.` : `Tell me about ${i}?`;
 
 // A small square picture, as a character's stored avatar is.
 async function avatarPng(): Promise<Uint8Array> {
@@ -124,49 +89,68 @@ async function avatarPng(): Promise<Uint8Array> {
   return new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer());
 }
 
-/** Stores `n` lines in one session, opens its chat and measures it (see ChatBenchFigures). */
-export async function benchChat(n: number, roleId = 4242): Promise<ChatBenchFigures> {
-  const [
-    { openDatabase },
-    { databaseFileName, databaseVersion },
-    { _ChatPageState },
-    view,
-    state,
-    { ChatUtil },
-  ] = await Promise.all([
+/** Lines a chat written in since has after its history: a question, its answer, another question. */
+const benchLinesAfter = 3;
+
+const benchLine = (sessionId: string, roleId: number, i: number) =>
+  new ChatMessage({
+    type: ChatContentType.text,
+    sessionId,
+    sender: i % 2 ? ChatMessageSender.assistant : ChatMessageSender.user,
+    status: ChatMessageStatus.normal,
+    dateTime: 1_700_000_000_000 + i * 45_000,
+    text: benchLineText(i),
+    roleId: i % 2 ? roleId : 0,
+    metaInfo: new ChatMessageMetaInfo({ requestType: ChatContentType.text }),
+  });
+
+/**
+ * Stores a chat with the role `roleId` of `n` lines in one transaction and then
+ * `benchLinesAfter` more through the app's store, one by one, as a chat written in since has
+ * them. Returns the session id and the count of lines stored.
+ */
+export async function benchSeedChat(
+  n: number,
+  roleId: number,
+): Promise<{ sessionId: string; lines: number }> {
+  const [{ openDatabase }, { databaseFileName, databaseVersion }] = await Promise.all([
     import('../platform/sqlite/SqliteDatabase.ts'),
     import('../utils/db/DatabaseUtils.ts'),
-    import('../ui/chat/ChatPageState.ts'),
-    import('../ui/chat/ChatListWidget.tsx'),
-    import('../ui/chat/ChatListWidgetState.ts'),
-    import('../utils/ChatUtil.ts'),
   ]);
+  const store = DatabaseUtils.instance;
   const role = new Role({ id: roleId, name: 'Bench' });
   // the avatar every reply bubble shows is a stored file, as a created character's is
   await filesBackend.get().writeBytes(`${role.absoluteHomePath}/avatar.png`, await avatarPng());
-  App.userInfo.roles = [...App.userInfo.roles, role];
+  await store.saveRole(role);
   const session = new ChatSession(roleId, [roleId], { name: 'Bench' });
-  await DatabaseUtils.instance.saveChatSession(session);
-  App.userInfo.chatSessions = [...App.userInfo.chatSessions, session];
+  await store.saveChatSession(session);
   const raw = await openDatabase(databaseFileName, { version: databaseVersion });
-  const t0 = 1_700_000_000_000;
   await raw.transaction(
     Array.from({ length: n }, (_, i) => ({
       op: 'insert' as const,
       table: 'chat_history',
       conflict: 'replace' as const,
-      values: new ChatMessage({
-        type: ChatContentType.text,
-        sessionId: session.id,
-        sender: i % 2 ? ChatMessageSender.assistant : ChatMessageSender.user,
-        status: ChatMessageStatus.normal,
-        dateTime: t0 + i * 45_000,
-        text: lineText(i),
-        roleId: i % 2 ? roleId : 0,
-        metaInfo: new ChatMessageMetaInfo({ requestType: ChatContentType.text }),
-      }).toJson() as Record<string, string | number | null>,
+      values: benchLine(session.id, roleId, i).toJson() as Record<string, string | number | null>,
     })),
   );
+  for (let i = n; i < n + benchLinesAfter; i++) await store.saveChatMessage(benchLine(session.id, roleId, i));
+  return { sessionId: session.id, lines: n + benchLinesAfter };
+}
+
+/**
+ * Opens the stored chat of role `roleId` (`n` lines in all) in an app just loaded, and measures
+ * it (see ChatBenchFigures). The chat stays open; `benchCloseChat` closes it.
+ */
+export async function benchChat(n: number, roleId: number): Promise<ChatBenchFigures> {
+  const [{ _ChatPageState }, view, state, { ChatUtil }] = await Promise.all([
+    import('../ui/chat/ChatPageState.ts'),
+    import('../ui/chat/ChatListWidget.tsx'),
+    import('../ui/chat/ChatListWidgetState.ts'),
+    import('../utils/ChatUtil.ts'),
+  ]);
+  const role = App.userInfo.roles.find((r) => r.id === roleId) ?? new Role({ id: roleId, name: 'Bench' });
+  const stored = new ChatSession(roleId, [roleId], { name: 'Bench' });
+  const session = App.userInfo.chatSessions.find((x) => x.id === stored.id) ?? stored;
 
   let handedOver = 0;
   let handOverSync = 0;
@@ -236,7 +220,7 @@ export async function benchChat(n: number, roleId = 4242): Promise<ChatBenchFigu
     void openChatPage(null, { session });
     const newestShown = () => {
       const shown = document.querySelectorAll('[data-testid="chat-line"]');
-      return (shown[shown.length - 1]?.textContent ?? '').includes(`number ${n - 1}.`);
+      return (shown[shown.length - 1]?.textContent ?? '').includes(benchLineText(n - 1));
     };
     await until(newestShown, 'the newest line painted', 60_000);
     const newest = await frame();
@@ -246,16 +230,14 @@ export async function benchChat(n: number, roleId = 4242): Promise<ChatBenchFigu
     taskObs.disconnect();
     const restCalls = calls.filter((c) => c.length > 200 && c.at >= (pagesTakenIn[0] ?? Infinity));
     const restMoments = [...pagesTakenIn, ...restCalls.map((c) => c.at)];
-    let restTask = 0;
-    for (const task of longTasks)
-      if (restMoments.some((t) => t >= task.start && t <= task.end))
-        restTask = Math.max(restTask, task.end - task.start);
-    let restFrame = 0;
-    for (let i = 1; i < frameTimes.length; i++) {
-      const [a, b] = [frameTimes[i - 1]!, frameTimes[i]!];
-      if (restMoments.some((t) => t >= a && t <= b)) restFrame = Math.max(restFrame, b - a);
-    }
+    const restTask = longestTaskAt(longTasks, restMoments);
+    const restFrame = longestFrameAt(frameTimes, restMoments);
     const restHandOver = Math.max(0, ...restCalls.map((c) => c.sync));
+    // the oldest page: its read coming back and its hand-over, where the whole list is known
+    const oldestMoments = [pagesTakenIn.at(-1) ?? -1, calls.find((c) => c.length >= n)?.at ?? -1];
+    const oldestTask = longestTaskAt(longTasks, oldestMoments);
+    const oldestFrame = longestFrameAt(frameTimes, oldestMoments);
+    const oldestEntries = updates.find((u) => u.lines >= n)?.ms ?? 0;
 
     const scroller = document.querySelector<HTMLElement>(
       '[data-testid="chat-list"] [data-virtuoso-scroller]',
@@ -264,8 +246,17 @@ export async function benchChat(n: number, roleId = 4242): Promise<ChatBenchFigu
     for (let i = 0; i < 10; i++) await frame();
     const flung = await fling(scroller);
 
-    // back at the bottom, one new line at a time: what the hand-over costs and what renders
-    scroller.scrollTop = scroller.scrollHeight;
+    // back at the bottom, as the user scrolls there, one new line at a time: what the hand-over
+    // costs and what renders
+    // (the list view learns the heights of the lines it draws there, and the end moves on)
+    const atEnd = () => scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= 2;
+    for (let still = 0, i = 0; still < 10; i++) {
+      if (i > 600) throw new Error('bench: the list did not stay at its end');
+      scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: scroller.scrollHeight, bubbles: true }));
+      scroller.scrollTop = scroller.scrollHeight;
+      await frame();
+      still = atEnd() ? still + 1 : 0;
+    }
     for (let i = 0; i < 30; i++) await frame();
     const syncs: number[] = [];
     const entriesMs: number[] = [];
@@ -305,6 +296,9 @@ export async function benchChat(n: number, roleId = 4242): Promise<ChatBenchFigu
       restOfHistoryLongestFrameMs: restFrame,
       restOfHistoryHandOverMs: restHandOver,
       restOfHistoryPages: pagesTakenIn.length,
+      oldestPageLongestTaskMs: oldestTask,
+      oldestPageLongestFrameMs: oldestFrame,
+      oldestPageEntriesMs: oldestEntries,
       fling: flung,
       newLineHandOverMs: median(syncs),
       newLineEntriesMs: median(entriesMs),
@@ -322,61 +316,11 @@ export async function benchChat(n: number, roleId = 4242): Promise<ChatBenchFigu
   }
 }
 
-/**
- * The baseline of the fling: a bare react-virtuoso list of `n` lines of the chat's texts, drawn
- * over the whole page at the bottom, flung the same way.
- */
-export async function benchBareList(n: number): Promise<FlingFigures> {
-  const [{ createElement }, { createRoot }, { Virtuoso }] = await Promise.all([
-    import('react'),
-    import('react-dom/client'),
-    import('react-virtuoso'),
-  ]);
-  const app = document.getElementById('root');
-  if (app) app.style.display = 'none';
-  const host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0;background:#222;color:#fff;font:14px sans-serif';
-  document.body.appendChild(host);
-  const root = createRoot(host);
-  const data = Array.from({ length: n }, (_, i) => lineText(i));
-  root.render(
-    createElement(Virtuoso<string>, {
-      style: { height: '100%' },
-      data,
-      initialTopMostItemIndex: n - 1,
-      itemContent: (i: number, text: string) =>
-        createElement(
-          'div',
-          {
-            style: {
-              padding: '8px 16px',
-              display: 'flex',
-              justifyContent: i % 2 ? 'flex-start' : 'flex-end',
-            },
-          },
-          createElement(
-            'div',
-            { style: { maxWidth: '70%', padding: '10px 12px', borderRadius: 12, background: '#444' } },
-            text,
-          ),
-        ),
-    }),
-  );
-  try {
-    let scroller: HTMLElement | null = null;
-    await until(
-      () => {
-        scroller = host.querySelector<HTMLElement>('[data-virtuoso-scroller]');
-        return scroller !== null && scroller.scrollTop > 0;
-      },
-      'the bare list at its bottom',
-      30_000,
-    );
-    for (let i = 0; i < 30; i++) await frame();
-    return await fling(scroller!);
-  } finally {
-    root.unmount();
-    host.remove();
-    if (app) app.style.display = '';
-  }
+/** Closes the chat benchChat opened, as its back arrow does, and waits until it is gone. */
+export async function benchCloseChat(): Promise<void> {
+  const back = document.querySelector<HTMLElement>('[data-testid="chat-back"]');
+  if (!back) throw new Error('bench: no chat to close');
+  back.click();
+  await until(() => !document.querySelector('[data-testid="chat-page"]'), 'the chat closed', 30_000);
+  for (let i = 0; i < 30; i++) await frame();
 }

@@ -1,6 +1,7 @@
 // Browser-test hooks of the chat page: seed roles, a session and its lines through the app's
 // own stores, and open the chat, until the feed and the chats tab lead there.
 import { App } from '../app/App.ts';
+import { globalNavigator } from '../common/globals.ts';
 import { UserSetting } from '../app/UserSetting.ts';
 import { ChatFeatureJumpEvent } from '../app/events.ts';
 import { ChatFeatureGuideMessage } from '../model/ChatFeatureGuideMessage.ts';
@@ -17,8 +18,10 @@ import { SceneModel } from '../model/SceneModel.ts';
 import { DatabaseUtils } from '../utils/db/DatabaseUtils.ts';
 import { openChatPage } from '../ui/chat/openChatPage.ts';
 import { _processingMessageLineMap } from '../utils/chat/openLists.ts';
-import { benchBareList, benchChat } from './chatBench.ts';
+import { benchChat, benchCloseChat, benchSeedChat } from './chatBench.ts';
 import type { ChatSeed, ChatSeedLine } from './chatSeed.ts';
+import { historyGate } from './historyGate.ts';
+import { variedLine, type VariedChatOptions } from './variedChat.ts';
 
 export type { ChatSeed };
 
@@ -82,7 +85,11 @@ export function chatHooks() {
     },
     async openChat(
       sessionId: string,
-      { firstEnter = false, scene }: { firstEnter?: boolean; scene?: { id: string; convMode: number } } = {},
+      {
+        firstEnter = false,
+        scene,
+        alone = false,
+      }: { firstEnter?: boolean; scene?: { id: string; convMode: number }; alone?: boolean } = {},
     ) {
       const session = App.userInfo.chatSessions.find((s) => s.id === sessionId);
       if (!session) throw new Error('no session ' + sessionId);
@@ -95,6 +102,9 @@ export function chatHooks() {
         firstEnter,
         scene: scene && new SceneModel(scene.id, scene.id, '', scene.convMode, 1, ''),
       });
+      // alone on the stack: the pages below it go (a benchmark's floor)
+      const nav = globalNavigator.currentState;
+      if (alone && nav) for (const r of nav.routes.slice(0, -1)) nav.removeRoute(r);
     },
     preference: (key: string) => UserSetting.get().get(key),
     /** The session's stored lines as "text:status", oldest first. */
@@ -125,9 +135,48 @@ export function chatHooks() {
         })),
       );
     },
+    /**
+     * Stores `n` lines of a chat as users have them (src/test/variedChat.ts) in one transaction,
+     * then `after` more one by one through the app's store, as a chat written in since has them.
+     * Resolves with the newest line's text ("" for a picture) and the count stored.
+     */
+    async seedVariedLines(
+      sessionId: string,
+      n: number,
+      { after = 0, pictureUrl }: { after?: number; pictureUrl: string },
+    ): Promise<{ newest: string; stored: number }> {
+      const session = App.userInfo.chatSessions.find((s) => s.id === sessionId);
+      if (!session) throw new Error('no session ' + sessionId);
+      const [{ openDatabase }, { databaseFileName, databaseVersion }] = await Promise.all([
+        import('../platform/sqlite/SqliteDatabase.ts'),
+        import('../utils/db/DatabaseUtils.ts'),
+      ]);
+      const raw = await openDatabase(databaseFileName, { version: databaseVersion });
+      const total = n + after;
+      const o: VariedChatOptions = {
+        sessionId,
+        roleId: session.chatterId,
+        // the newest line a minute ago
+        t0: 0,
+        pictureUrl,
+      };
+      o.t0 = Date.now() - 60_000 - variedLine(total - 1, o).dateTime;
+      await raw.transaction(
+        Array.from({ length: n }, (_, i) => ({
+          op: 'insert' as const,
+          table: 'chat_history',
+          conflict: 'replace' as const,
+          values: variedLine(i, o).toJson() as Record<string, string | number | null>,
+        })),
+      );
+      for (let i = n; i < total; i++) await DatabaseUtils.instance.saveChatMessage(variedLine(i, o));
+      return { newest: variedLine(total - 1, o).text, stored: total };
+    },
     openListLength: (sessionId: string) => _processingMessageLineMap.get(sessionId)?.length ?? 0,
+    historyGate,
+    benchSeedChat,
     benchChat,
-    benchBareList,
+    benchCloseChat,
     showConfirmSheet,
   };
 }

@@ -3,7 +3,9 @@
 // from the first view's, as the app does.
 import type { _ChatPageState } from '../ui/chat/ChatPageState.ts';
 
-let latest: _ChatPageState | undefined;
+// Held weakly: a hook must not keep a closed chat (and its whole list) alive, which the
+// benchmarks of this build would count as the app's.
+let latest: WeakRef<_ChatPageState> | undefined;
 
 export interface ChatSceneHooks {
   /** Opens the selfie tag panel of the chat page opened last; false when none is open. */
@@ -15,16 +17,14 @@ export function chatSceneHooks(): ChatSceneHooks {
     const proto = _ChatPageState.prototype;
     const initState = proto.initState;
     proto.initState = function (this: _ChatPageState) {
-      // the instance is what the hook keeps
-      // eslint-disable-next-line @typescript-eslint/no-this-alias
-      latest = this;
+      latest = new WeakRef(this);
       initState.call(this);
     };
   });
   return {
     async showTagList() {
       await watching;
-      const page = latest;
+      const page = latest?.deref();
       if (!page?.mounted) return false;
       void page.showTagList(page.chatRole?.id ?? -1);
       return true;

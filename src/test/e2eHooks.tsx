@@ -10,7 +10,8 @@ import { StringExtension } from '../router/StringExtension.ts';
 import { TransitionType } from '../toolkit/navigator/Route.ts';
 import { showDialog, showLoadingOverlay, showToast } from '../toolkit/overlay.ts';
 import { chatHooks, type ChatSeed } from './e2eChatHooks.ts';
-import type { ChatBenchFigures, FlingFigures } from './chatBench.ts';
+import type { historyGate } from './historyGate.ts';
+import type { ChatBenchFigures } from './chatBench.ts';
 import { keyboardHooks, type KeyboardHooks } from './e2eKeyboardHooks.ts';
 import { installFeedHooks } from './e2eFeedHooks.tsx';
 import { installVoiceHooks } from './e2eVoiceHooks.tsx';
@@ -28,6 +29,8 @@ import { storyHooks, type StoryAudioProbe } from './e2eStoryHooks.ts';
 import { guideE2eHooks, type GuideE2eHooks } from './e2eGuideHooks.ts';
 // pictures
 import { previewHooks, type PreviewHooks } from './e2ePreviewHooks.ts';
+// touch targets
+import { touchTargets, type TouchSweep } from './touchTargets.ts';
 
 declare global {
   interface Window {
@@ -42,21 +45,32 @@ declare global {
       /** Chat page: stores roles, a session and its lines through the app's own stores. */
       seedChat(seed: ChatSeed): Promise<string>;
       /** Chat page: opens a stored session's chat as the chats tab will. */
-      openChat(sessionId: string, opts?: { firstEnter?: boolean }): Promise<void>;
+      /** `alone`: with nothing under it on the stack. */
+      openChat(sessionId: string, opts?: { firstEnter?: boolean; alone?: boolean }): Promise<void>;
       /** Chat page: the preference value under a key. */
       preference(key: string): unknown;
       /** Chat page: the session's stored lines as "text:status", oldest first. */
       storedLines(sessionId: string): Promise<string[]>;
       /** Chat page: stores `n` alternating question and answer lines in one transaction. */
       seedManyLines(sessionId: string, n: number): Promise<void>;
+      /** Chat page: stores a chat as users have them, `after` lines of it written since. */
+      seedVariedLines(
+        sessionId: string,
+        n: number,
+        opts: { after?: number; pictureUrl: string },
+      ): Promise<{ newest: string; stored: number }>;
       /** Chat page: how many lines the engine's open list of the session holds. */
       openListLength(sessionId: string): number;
+      /** Chat page: holds back the older pages of a history as they are read. */
+      historyGate: typeof historyGate;
       /** The on-screen keyboard. */
       keyboard: KeyboardHooks;
-      /** Chat page benchmark (`npm run bench:chat`). */
-      benchChat(n: number, roleId?: number): Promise<ChatBenchFigures>;
-      /** Its baseline: the same fling over a bare react-virtuoso list of `n` lines. */
-      benchBareList(n: number): Promise<FlingFigures>;
+      /** Chat page benchmark (`npm run bench:chat`): stores its chat; returns the session id. */
+      benchSeedChat(n: number, roleId: number): Promise<{ sessionId: string; lines: number }>;
+      /** Opens the stored chat of `n` lines in all, cold, and measures it. */
+      benchChat(n: number, roleId: number): Promise<ChatBenchFigures>;
+      /** Closes the chat benchChat opened. */
+      benchCloseChat(): Promise<void>;
       /** The confirm sheet with group avatars; resolves with the button chosen. */
       showConfirmSheet(): Promise<string>;
       chatList: ChatListHooks;
@@ -75,6 +89,8 @@ declare global {
       guide: GuideE2eHooks;
       // pictures
       preview: PreviewHooks;
+      /** Every control on the screen with the area that takes its taps. */
+      touchTargets(): TouchSweep;
     };
   }
 }
@@ -172,5 +188,6 @@ export function installE2eHooks(): void {
     guide: guideE2eHooks(),
     // pictures
     preview: previewHooks(),
+    touchTargets,
   };
 }

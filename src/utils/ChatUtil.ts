@@ -27,10 +27,11 @@ import {
   firstReadThisRun,
   hasLine,
   holdOpenList,
-  keptList,
   knownLines,
   listOrTemporary,
   mergeRead,
+  openList,
+  openNewList,
   ownedLines,
   ownLine,
   pushList,
@@ -42,6 +43,7 @@ import {
   saveLine,
   saveLineLater,
   saveLines,
+  turnList,
 } from './chat/openLists.ts';
 import { requestAIGCImage } from './chat/selfieRequest.ts';
 import { StreamReader } from './chat/StreamReader.ts';
@@ -84,6 +86,13 @@ export interface SendTextOptions {
   sendMessage?: ChatMessage;
   /** Group only: the member who must answer. */
   specificAnswerRole?: number;
+  /**
+   * Asked once the user line is stored, right before the request goes out: false (the screen
+   * that asked has begun to leave) ends the turn there, and nothing reaches the server. The line
+   * stays as stored and out of the open list: a start prompt without a reply, which the next
+   * opening asks again.
+   */
+  wanted?: () => boolean;
 }
 
 /** What a quick-topic request needs of the scene shown. */
@@ -201,12 +210,13 @@ export class ChatUtil {
 
   /**
    * Binds the screen to the session and shows the session's open list: from memory while it is
-   * kept (another screen or an operation still had it), otherwise read from the store, newest
-   * page first; after that page, at the first read of the session in this run, the newest
-   * unfinished line is sent again (started, not awaited). Read again later in the run, a line
-   * still unfinished in the store shows as failed and is not sent again (it was settled at the
-   * first read, or is a picture request left to the next run). A store that cannot be read
-   * leaves the screen with what the list holds; the failure is logged.
+   * kept (another screen or an operation still had it), otherwise opened and read from the
+   * store, newest page first (in front of the lines of a turn already under way); after that
+   * page, at the first read of the session in this run, the newest unfinished line is sent
+   * again (started, not awaited). Read again later in the run, a line still unfinished in the
+   * store shows as failed and is not sent again (it was settled at the first read, or is a
+   * picture request left to the next run). A store that cannot be read leaves the screen with
+   * what the list holds; the failure is logged. This is the only way a list is opened.
    */
   static async registerCallbackHandle(
     handle: ChatUtilCallbackHandle,
@@ -220,7 +230,7 @@ export class ChatUtil {
       pushList(sessionId);
       return;
     }
-    keptList(sessionId);
+    openNewList(sessionId);
     pushList(sessionId);
     if (sessionId.length <= 2) return;
     const first = firstReadThisRun(sessionId);
@@ -294,7 +304,7 @@ export class ChatUtil {
         pushList(sessionId);
       }
     }
-    return keptList(sessionId);
+    return openList(sessionId) ?? [];
   }
 
   // A line still loading was under way when the app last stopped. Only the newest is resumed,
@@ -355,7 +365,7 @@ export class ChatUtil {
     // Asked now, so that the page's leaving is watched from the start of the turn.
     const exit = pageExit.get();
     const t = Date.now();
-    const list = keptList(session.id);
+    const list = turnList(session.id);
     let user: ChatMessage;
     if (sendMessage) {
       removeLine(list, sendMessage);
@@ -387,6 +397,10 @@ export class ChatUtil {
     try {
       session.lastUpdateTimes = t;
       await saveLines([user], { sessionId: session.id, time: t });
+      if (opts.wanted?.() === false) {
+        release();
+        return false;
+      }
       if (!hideSendMessage) list.push(user);
       list.push(placeholder);
       pushList(session.id);
@@ -694,14 +708,26 @@ export class ChatUtil {
 
   /**
    * Lets the character open the chat by sending the hidden start prompt; when that fails, a
-   * local greeting stands in for the reply. Always true.
+   * local greeting stands in for the reply. True unless the caller was no longer `wanted` before
+   * the prompt went out (see `SendTextOptions.wanted`): then nothing is sent or added.
    */
   static async requestStartPrompt(
     session: ChatSession,
     fallbackGreeting: string,
     sceneId: string,
+    wanted?: () => boolean,
   ): Promise<boolean> {
-    if (await ChatUtil.sendText(startPromptText, sceneId, session, { hideSendMessage: true })) return true;
+    // the answer the turn got right before its request: a prompt dropped there is no failure
+    let dropped = false;
+    const stillWanted = wanted && (() => !(dropped = !wanted()));
+    if (
+      await ChatUtil.sendText(startPromptText, sceneId, session, {
+        hideSendMessage: true,
+        wanted: stillWanted,
+      })
+    )
+      return true;
+    if (dropped) return false;
     const line = greetingLine({
       sessionId: session.id,
       text: fallbackGreeting,
@@ -714,7 +740,8 @@ export class ChatUtil {
       Log.e(`requestStartPrompt ${session.id}: ${String(e)}`);
       return true;
     }
-    keptList(session.id).push(line);
+    // a chat left meanwhile has it in the store alone, and shows it when opened again
+    openList(session.id)?.push(line);
     const setting = UserSetting.get();
     if (setting.isEnableAutoPlayVoice(session.chatterId))
       setting.saveVoiceAutoPlayMessageId(session.chatterId, line.id);
@@ -755,7 +782,13 @@ export class ChatUtil {
    * no answer to base them on (the strip is then cleared).
    */
   static async requestQuickTopics(scene: QuickTopicsScene, session: ChatSession): Promise<boolean> {
-    const list = keptList(session.id);
+    // A chat that is not open is looked at in its newest stored lines; no list is kept for it.
+    const list =
+      openList(session.id) ??
+      (await DatabaseUtils.instance.getNewestChatHistory(session.id, historyFirstPage).catch((e: unknown) => {
+        Log.e(`requestQuickTopics ${session.id}: ${String(e)}`);
+        return [];
+      }));
     let answer: ChatMessage | undefined;
     for (let i = list.length - 1; i >= 0 && !answer; i--) {
       const m = list[i]!;

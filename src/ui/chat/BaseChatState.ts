@@ -13,7 +13,7 @@ import { clipboard } from '../../platform/clipboard.ts';
 import { DT } from '../../stat/DT.ts';
 import { GlobalKey } from '../../toolkit/GlobalKey.ts';
 import { showToast } from '../../toolkit/overlay.ts';
-import { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
+import { ChangeNotifier, ValueNotifier } from '../../toolkit/ValueNotifier.ts';
 import { AudioPlayerUtil } from '../../utils/AudioPlayerUtil.ts';
 import { ChatUtil } from '../../utils/ChatUtil.ts';
 import type { ChatUtilCallbackHandle } from '../../utils/ChatUtilCallbackHandle.ts';
@@ -27,10 +27,29 @@ import type { MoreAnswerStatus } from './widgets/ChatInputWidgetState.ts';
 import { mentionPattern } from './mentionPattern.ts';
 import { chatSheets } from './chatSheets.tsx';
 
-/** What the message list view offers its page. */
+/** What the message list view offers its page: its lines come through `MessageListNotifier`. */
 export interface ChatListHandle {
-  updateData(list: ChatMessage[]): void;
+  /** Back to the newest line, and following it again (a send, immersive mode). */
   scrollToBottom(opts?: { animate?: boolean }): void;
+}
+
+/**
+ * The open message list as the chat engine last handed it over (the engine's very object,
+ * changed in place between hand-overs). The list view listens to it for as long as it lives, so
+ * no hand-over is missed while the view is still being built.
+ */
+export class MessageListNotifier extends ChangeNotifier {
+  private _list: ChatMessage[] = [];
+
+  get list(): ChatMessage[] {
+    return this._list;
+  }
+
+  /** Takes `list` and tells the listeners, also when it is the same object changed in place. */
+  update(list: ChatMessage[]): void {
+    this._list = list;
+    this.notifyListeners();
+  }
 }
 
 /** What the input bar offers its page. */
@@ -107,7 +126,8 @@ export function matchAitMember(text: string, members: readonly AitMember[]): Ait
 export abstract class BaseChatState<W = object> extends BaseState<W> implements ChatUtilCallbackHandle {
   session: ChatSession = ChatSession.empty;
   private _scene: SceneModel | undefined;
-  messageList: ChatMessage[] = [];
+  /** The session's open message list, shared with the chat engine; the list view follows it. */
+  readonly messageListNotifier = new MessageListNotifier();
   chatRole: Role | undefined;
   mateId: string | undefined;
 
@@ -139,17 +159,24 @@ export abstract class BaseChatState<W = object> extends BaseState<W> implements 
 
   // ---- engine contract --------------------------------------------------------------------
 
+  get messageList(): ChatMessage[] {
+    return this.messageListNotifier.list;
+  }
+  set messageList(list: ChatMessage[]) {
+    this.messageListNotifier.update(list);
+  }
+
+  // Where the list stands is the list view's and the user's: a new list neither scrolls it nor
+  // makes it follow its end again (older lines put in front would throw the reader back).
   messageLineDidUpdate(list: ChatMessage[]): void {
-    this.messageList = list;
-    this.refreshList();
+    this.messageListNotifier.update(list);
   }
 
   refreshList(): void {
-    if (!this.mounted) return;
-    this.chatListScrollToBottom();
-    this.chatListKey.currentState?.updateData(this.messageList);
+    this.messageListNotifier.update(this.messageList);
   }
 
+  /** The list back at its newest line, following it: the user sends. */
   chatListScrollToBottom(): void {
     this.chatListKey.currentState?.scrollToBottom({ animate: false });
   }
@@ -298,6 +325,7 @@ export abstract class BaseChatState<W = object> extends BaseState<W> implements 
       return;
     }
     this.setLoadingStatusUI(true);
+    this.chatListScrollToBottom();
     try {
       await ChatUtil.requestAIGCImage(
         tags,
@@ -346,6 +374,7 @@ export abstract class BaseChatState<W = object> extends BaseState<W> implements 
       return false;
     }
     this.setLoadingStatusUI(true);
+    this.chatListScrollToBottom();
     try {
       return await ChatUtil.requestAIGCImage('', [], role.id, this.session.id, undefined, this.scene.id);
     } finally {
@@ -355,6 +384,7 @@ export abstract class BaseChatState<W = object> extends BaseState<W> implements 
 
   override dispose(): void {
     this.dismissOverlay();
+    this.messageListNotifier.dispose();
     this.eventSubscription?.();
     this.eventSubscription = undefined;
     super.dispose();

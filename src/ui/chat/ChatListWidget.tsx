@@ -5,6 +5,7 @@ import { Virtuoso, type ListProps } from 'react-virtuoso';
 import { App } from '../../app/App.ts';
 import { cssColor } from '../../app/AppTheme.ts';
 import { sp, w } from '../../toolkit/screenUtil.ts';
+import { nextFrame } from '../../toolkit/frame.ts';
 import { observeSizes } from '../../toolkit/sizeObserver.ts';
 import { useListenable, useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
@@ -32,6 +33,7 @@ function ImmersiveWrapper({
   const visible = !on || k === null || k.has(entryKey);
   return (
     <div
+      data-entry-key={entryKey}
       data-immersive-hidden={visible ? undefined : ''}
       style={{
         opacity: visible ? 1 : 0,
@@ -114,26 +116,82 @@ const Entry = memo(function Entry({ entry, state }: { entry: ChatListEntry; stat
 /** A list this close to its end counts as at its end. */
 const endSlackPx = 2;
 
+/**
+ * After a change the list keeps checking, frame by frame, that its newest line is in view, and
+ * stops once this many frames in a row needed no correction: the list view draws and measures
+ * rows over several frames (and moves its lines itself meanwhile), so one correction made at
+ * the moment of a change may be undone by the next frame's layout.
+ */
+const settleFrames = 12;
+
+/**
+ * Keeps the newest line of `el` in view as `state.follow` says: its end at the list's end, or,
+ * for a line taller than the list, its top at the list's top. True when it moved the list.
+ */
+function placeNewest(el: HTMLElement, state: ChatListWidgetState): boolean {
+  const entries = state.layout.value.entries;
+  const newest = entries[entries.length - 1];
+  if (!newest) return false;
+  const before = el.scrollTop;
+  const toEnd = () => {
+    el.scrollTop = el.scrollHeight;
+    return el.scrollTop !== before;
+  };
+  const f = state.follow;
+  const item = el.querySelector(`[data-entry-key="${newest.key}"]`);
+  // not drawn yet: the end first, where the list view draws it
+  if (!item) return toEnd();
+  if (f.placed !== newest.key) {
+    f.placed = newest.key;
+    f.fromTop = item.getBoundingClientRect().height > el.clientHeight - w(20);
+  }
+  if (!f.fromTop) return toEnd();
+  const top = item.getBoundingClientRect().top - el.getBoundingClientRect().top;
+  if (Math.abs(top) < 0.5) return false;
+  el.scrollTop = before + top;
+  return el.scrollTop !== before;
+}
+
 export function ChatListWidget(props: ChatListWidgetProps) {
   const state = useStateObject(() => new ChatListWidgetState(), props);
   useListenable(state.layout);
-  const { entries, firstItemIndex } = state.layout.value;
+  const layout = state.layout.value;
+  const { entries, firstItemIndex } = layout;
   const [scrollerEl, setScrollerEl] = useState<HTMLElement | null>(null);
   // While an animated scroll to the end runs, its own steps are not the list's to correct.
   const smoothUntil = useRef(0);
+  // While the user's finger or wheel moves the list, the list moves it not: the scroll that
+  // input makes comes a frame later, and tells whether the user left the end.
+  const userInput = useRef({ touching: false, until: 0 });
 
-  // The end is where the scroller's content ends; the lines' heights are known only once drawn,
-  // so the list goes there again each time the content or the list's own height changes while
-  // it follows its end (see `followsEnd`).
+  // The newest line's place depends on the lines' heights, known only once drawn, so the list
+  // places it again each time the lines, the content or the list's own height change while it
+  // follows its newest line (see `followsEnd`), and checks for a few frames after.
   useEffect(() => {
     const el = scrollerEl;
     if (!el) return;
+    let cancelFrame: (() => void) | null = null;
+    let quiet = 0;
+    const input = userInput.current;
+    const userMoving = () => input.touching || Date.now() < input.until;
+    const check = () => {
+      cancelFrame = null;
+      if (!state.followsEnd || Date.now() < smoothUntil.current) return;
+      quiet = !userMoving() && placeNewest(el, state) ? 0 : quiet + 1;
+      if (quiet < settleFrames) cancelFrame = nextFrame(check);
+    };
     const scroller = {
       scrollToBottom: (animate: boolean) => {
         if (animate) {
           smoothUntil.current = Date.now() + 800;
           el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
-        } else el.scrollTop = el.scrollHeight;
+        } else scroller.keepNewest();
+      },
+      keepNewest: () => {
+        if (Date.now() < smoothUntil.current) return;
+        if (!userMoving()) placeNewest(el, state);
+        quiet = 0;
+        cancelFrame ??= nextFrame(check);
       },
     };
     state.attachScroller(scroller);
@@ -141,39 +199,42 @@ export function ChatListWidget(props: ChatListWidgetProps) {
     const off = observeSizes([el], () => state.keepEnd());
     return () => {
       off();
+      cancelFrame?.();
       state.detachScroller(scroller);
     };
   }, [scrollerEl, state]);
+
+  // Lines handed over are drawn by the render after: placed again once they are in the page.
+  useEffect(() => state.keepEnd(), [state, layout]);
 
   // Only the user's own drag or wheel counts as scrolling; jumps made by the list do not.
   useEffect(() => {
     const el = scrollerEl;
     if (!el) return;
-    let touching = false;
-    let userUntil = 0;
+    const input = userInput.current;
     let lastTop = el.scrollTop;
     const mark = (ms: number) => () => {
-      userUntil = Date.now() + ms;
+      input.until = Date.now() + ms;
     };
     let dragged = false;
     const onTouchStart = () => {
-      touching = true;
+      input.touching = true;
       dragged = false;
     };
     const onTouchMove = () => {
       dragged = true;
     };
     const onTouchEnd = () => {
-      touching = false;
+      input.touching = false;
       // a drag may fling on after the finger lifts; a press that did not move does not
-      if (dragged) userUntil = Date.now() + 800;
+      if (dragged) input.until = Date.now() + 800;
     };
     const onWheel = mark(300);
     const onScroll = () => {
       const moved = Math.abs(el.scrollTop - lastTop) >= 1;
       lastTop = el.scrollTop;
       const atEnd = el.scrollHeight - el.scrollTop - el.clientHeight <= endSlackPx;
-      if (moved && ((touching && dragged) || Date.now() < userUntil)) state.onUserScroll(atEnd);
+      if (moved && ((input.touching && dragged) || Date.now() < input.until)) state.onUserScroll(atEnd);
       // Moved by the list view itself (it keeps the lines in view when older ones are put in
       // front, after the heights it knew changed): back to the end while the list follows it.
       else if (!atEnd && Date.now() >= smoothUntil.current) state.keepEnd();

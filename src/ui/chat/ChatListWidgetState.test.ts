@@ -2,6 +2,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GlobalKey } from '../../toolkit/GlobalKey.ts';
 import { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
+import { line } from '../../test/chatLines.ts';
+import { MessageListNotifier } from './BaseChatState.ts';
 import { ChatListWidgetState, playingAudioTagNoti, type ChatListWidgetProps } from './ChatListWidgetState.ts';
 
 describe("the list's playing mark", () => {
@@ -40,29 +42,47 @@ describe('following the end of the list', () => {
   const make = () => {
     // no audio player here: the list logs that it could not listen to it
     vi.spyOn(console, 'log').mockImplementation(() => {});
+    const messages = new MessageListNotifier();
     const list = new ChatListWidgetState();
     list.attach({
       listKey: new GlobalKey(),
-      messages: [],
+      messages,
       immersiveNotifier: new ValueNotifier(false),
       callbacks: { onHideFunctionMenu: () => {} },
     } as unknown as ChatListWidgetProps);
-    const jumps: boolean[] = [];
-    list.attachScroller({ scrollToBottom: (animate) => jumps.push(animate) });
-    return { list, jumps };
+    const moves: string[] = [];
+    list.attachScroller({
+      scrollToBottom: (animate) => moves.push(animate ? 'end, animated' : 'end'),
+      keepNewest: () => moves.push('newest'),
+    });
+    return { list, moves, messages };
   };
 
-  it.each<[string, (l: ChatListWidgetState) => void, number]>([
-    ['a size change goes back to the end', () => {}, 1],
-    ['not once the user scrolled away from it', (l) => l.onUserScroll(false), 0],
-    ['again when the user scrolled back to it', (l) => (l.onUserScroll(false), l.onUserScroll(true)), 1],
-    ['again after a new list', (l) => (l.onUserScroll(false), l.updateData([])), 2],
-  ])('%s', (_name, before, jumps) => {
-    const { list, jumps: seen } = make();
-    before(list);
+  // each case ends with a change of what covers the list's end
+  it.each<[string, (l: ChatListWidgetState, m: MessageListNotifier) => void, string[]]>([
+    ['a size change keeps the newest line in view', () => {}, ['newest']],
+    ['lines handed over too', (_l, m) => m.update([line('user', 'hi')]), ['newest', 'newest']],
+    ['not once the user scrolled away from it', (l) => l.onUserScroll(false), []],
+    [
+      'nor when older lines arrive then',
+      (l, m) => (l.onUserScroll(false), m.update([line('user', 'old')])),
+      [],
+    ],
+    [
+      'again when the user scrolled back to it',
+      (l) => (l.onUserScroll(false), l.onUserScroll(true)),
+      ['newest'],
+    ],
+    [
+      'again when the user sends',
+      (l) => (l.onUserScroll(false), l.scrollToBottom({ animate: false })),
+      ['end', 'newest'],
+    ],
+  ])('%s', (_name, before, expected) => {
+    const { list, moves, messages } = make();
+    before(list, messages);
     list.keepEnd();
-    expect(seen).toHaveLength(jumps);
-    expect(seen.every((animate) => !animate)).toBe(true);
+    expect(moves).toEqual(expected);
     vi.restoreAllMocks();
   });
 });

@@ -7,7 +7,7 @@ import { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
 import { nowMicros } from '../../platform/clock.ts';
 import { AudioPlayerUtil, type PlayerState } from '../../utils/AudioPlayerUtil.ts';
 import { Log } from '../../utils/Log.ts';
-import type { ChatListHandle } from './BaseChatState.ts';
+import type { ChatListHandle, MessageListNotifier } from './BaseChatState.ts';
 import {
   buildChatListEntries,
   updateChatListEntries,
@@ -19,6 +19,14 @@ import type { RenderBox } from './chatPopupMenuPlacement.ts';
 
 /** The tag (a message id as text) of the voice that is playing; none when nothing plays. */
 export const playingAudioTagNoti = new ValueNotifier<string | null>(null);
+
+// Of no list in particular: the player keeps its listener until another takes the slot, which a
+// closed chat's list (and its whole open list with it) must not wait for.
+function followPlayingTag(state: PlayerState, tag: string): void {
+  const current = playingAudioTagNoti.value;
+  if (state === 'playing' && tag !== current) playingAudioTagNoti.value = tag;
+  else if (tag === current) playingAudioTagNoti.value = null;
+}
 
 // Only the few entries after the anchor stay, so this is small whatever the list's length.
 function keptInImmersiveMode(layout: ChatListLayout): ReadonlySet<string> | null {
@@ -52,7 +60,8 @@ export interface ChatBubbleCallbacks {
 
 export interface ChatListWidgetProps {
   listKey: GlobalKey<ChatListHandle>;
-  messages: ChatMessage[];
+  /** The page's open message list; the view listens to it while it lives. */
+  messages: MessageListNotifier;
   session: ChatSession;
   isGroupChat: boolean;
   immersiveNotifier: ValueNotifier<boolean>;
@@ -62,7 +71,10 @@ export interface ChatListWidgetProps {
 
 /** How the view scrolls; set by the view once its scroller exists. */
 export interface ChatListScroller {
+  /** To the very end of the list. */
   scrollToBottom(animate: boolean): void;
+  /** The newest line back in view, as `ChatListWidgetState.follow` says, at once. */
+  keepNewest(): void;
 }
 
 export class ChatListWidgetState extends BaseState<ChatListWidgetProps> implements ChatListHandle {
@@ -81,16 +93,15 @@ export class ChatListWidgetState extends BaseState<ChatListWidgetProps> implemen
   private readonly onImmersive = () => {
     if (this.widget.immersiveNotifier.value) this.scrollToBottom({ animate: false });
   };
-  readonly audioPlayStateCallback = (state: PlayerState, tag: string): void => {
-    const current = playingAudioTagNoti.value;
-    if (state === 'playing' && tag !== current) playingAudioTagNoti.value = tag;
-    else if (tag === current) playingAudioTagNoti.value = null;
-  };
+  private readonly onMessages = () => this.updateData(this.widget.messages.list);
+  /** The list's listener in the audio player's one slot (the same for every list). */
+  readonly audioPlayStateCallback = followPlayingTag;
 
   override initState(): void {
     super.initState();
     this.widget.listKey.attach(this);
-    this.updateData(this.widget.messages);
+    this.widget.messages.addListener(this.onMessages);
+    this.updateData(this.widget.messages.list);
     this._ensureCallbackSetSuccessful();
     this.widget.immersiveNotifier.addListener(this.onImmersive);
   }
@@ -104,6 +115,11 @@ export class ChatListWidgetState extends BaseState<ChatListWidgetProps> implemen
     if (old.immersiveNotifier !== this.widget.immersiveNotifier) {
       old.immersiveNotifier.removeListener(this.onImmersive);
       this.widget.immersiveNotifier.addListener(this.onImmersive);
+    }
+    if (old.messages !== this.widget.messages) {
+      old.messages.removeListener(this.onMessages);
+      this.widget.messages.addListener(this.onMessages);
+      this.updateData(this.widget.messages.list);
     }
     this._ensureCallbackSetSuccessful();
   }
@@ -128,7 +144,7 @@ export class ChatListWidgetState extends BaseState<ChatListWidgetProps> implemen
     const was = this.immersiveKept.value;
     if (kept === null || was === null || kept.size !== was.size || [...kept].some((k) => !was.has(k)))
       this.immersiveKept.value = kept;
-    this.scrollToBottom({ animate: false });
+    this.keepEnd();
   }
 
   attachScroller(scroller: ChatListScroller): void {
@@ -140,28 +156,43 @@ export class ChatListWidgetState extends BaseState<ChatListWidgetProps> implemen
   }
 
   /**
-   * The list stays on its newest line while lines arrive, are drawn at their real heights or
-   * put in front, and while what covers its end grows or shrinks, until the user scrolls away
-   * from the end; scrolling back to it, or any new list, makes it follow again.
+   * How the list keeps its newest line in view while it follows it (`followsEnd`): the key of
+   * the newest entry it has placed, and whether that entry is taller than the list, and so
+   * stands with its top at the list's top (read from its top) rather than its end at the end.
+   * A newest entry not yet placed is placed once it is drawn.
+   */
+  readonly follow: { placed: string | null; fromTop: boolean } = { placed: null, fromTop: false };
+
+  /**
+   * The list keeps its newest line in view while lines arrive, are drawn at their real heights
+   * or put in front, and while what covers its end grows or shrinks, until the user scrolls away
+   * from it. From then on where it stands is the user's: it follows its newest line again only
+   * when the user scrolls back to the end or sends (`scrollToBottom`).
    */
   followsEnd = true;
 
   scrollToBottom({ animate = true }: { animate?: boolean } = {}): void {
     this.followsEnd = true;
+    this.follow.placed = null;
+    this.follow.fromTop = false;
     this.scroller?.scrollToBottom(animate);
   }
 
-  /** The content or the list's height changed: back to the end while the list follows it. */
+  /** The lines, or what covers the list's end, changed: the newest line back in view while following. */
   keepEnd(): void {
-    if (this.followsEnd) this.scroller?.scrollToBottom(false);
+    if (this.followsEnd) this.scroller?.keepNewest();
   }
 
   /**
    * The user dragged or scrolled the list: the menu goes at once and immersive mode ends; the
-   * list follows its end again only when the user left it there.
+   * list follows again only when the user left it at its end, and then holds that end.
    */
   onUserScroll(atEnd = false): void {
     this.followsEnd = atEnd;
+    if (atEnd) {
+      this.follow.placed = this.layout.value.entries.at(-1)?.key ?? null;
+      this.follow.fromTop = false;
+    }
     this.widget.callbacks.onHideFunctionMenu(true);
     this.widget.immersiveNotifier.value = false;
   }
@@ -176,6 +207,7 @@ export class ChatListWidgetState extends BaseState<ChatListWidgetProps> implemen
 
   override dispose(): void {
     AudioPlayerUtil.instance.stop();
+    this.widget.messages.removeListener(this.onMessages);
     this.widget.immersiveNotifier.removeListener(this.onImmersive);
     this.widget.listKey.detach(this);
     this.scroller = null;

@@ -257,7 +257,7 @@ function Content({ state }: { state: _ChatPageState }) {
       >
         <ChatListWidget
           listKey={state.chatListKey}
-          messages={state.messageList}
+          messages={state.messageListNotifier}
           session={session}
           isGroupChat={session.isGroupChat}
           immersiveNotifier={state.immersiveNotifier}

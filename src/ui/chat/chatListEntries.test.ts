@@ -88,6 +88,22 @@ describe('message list entries', () => {
     expect(shape(list)).toEqual(expected);
   });
 
+  it('an older page put in front keeps every later line at its index, though the labels at the join fall differently', () => {
+    // the newer page's first line gets a label once the older page stands before it, and the
+    // labels after it fall on other lines until a long gap: as many of them, but not the same
+    const older = [0, 40, 80].map((t, i) => stored('user', `o${i}`, T + t * s));
+    const newer = [200, 230, 270, 300, 400, 440].map((t, i) =>
+      stored(i % 2 ? 'assistant' : 'user', `n${i}`, T + t * s),
+    );
+    const first = updateChatListEntries(newer, undefined);
+    const at = new Map(first.entries.map((e, i) => [e.key, first.firstItemIndex + i]));
+    const both = updateChatListEntries([...older, ...newer], first);
+    const moved = both.entries
+      .map((e, i) => [e, both.firstItemIndex + i] as const)
+      .filter(([e, i]) => e.kind === 'bubble' && /^n[45]$/.test(e.message.text) && at.get(e.key) !== i);
+    expect(moved).toEqual([]);
+  });
+
   it('older lines put in front lower the first index by their number; new lines at the end do not', () => {
     const a = line('user', 'a');
     const b = line('assistant', 'b');

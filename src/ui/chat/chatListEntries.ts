@@ -59,11 +59,19 @@ export interface ChatListLayout {
 
 export const firstItemIndexStart = 10_000_000;
 
-/** The first index of `next`, given the layout it replaces. */
+/**
+ * The first index of `next`, given the layout it replaces: unchanged while the entries in front
+ * stay; lowered by the entries gained when lines came in front (older lines put in front) and
+ * the end stayed. Counted at the end, not at the old first entry: a label the old first line
+ * gains at the join would otherwise move every line after it by a place, and the view with it.
+ */
 function firstItemIndexAfter(prev: ChatListLayout | undefined, next: readonly ChatListEntry[]): number {
   if (!prev) return firstItemIndexStart;
-  const oldFirst = prev.entries[0]?.key;
-  if (oldFirst === undefined) return prev.firstItemIndex;
+  const was = prev.entries;
+  const oldFirst = was[0]?.key;
+  if (oldFirst === undefined || next.length === 0 || next[0]!.key === oldFirst) return prev.firstItemIndex;
+  if (was[was.length - 1]!.key === next[next.length - 1]!.key)
+    return prev.firstItemIndex - (next.length - was.length);
   const at = next.findIndex((e) => e.key === oldFirst);
   return at > 0 ? prev.firstItemIndex - at : prev.firstItemIndex;
 }
@@ -133,7 +141,7 @@ interface LineRec extends LineLook {
   isR18: boolean;
   /** Entries before the line's own. */
   start: number;
-  readonly labelTime: number;
+  labelTime: number;
   readonly lastShown: ChatMessage | undefined;
   readonly lastShownText: string | undefined;
   /** Position of the line's bubble; -1 when it is not shown. */
@@ -423,6 +431,39 @@ export function updateChatListEntries(
         }
         end = state.end;
         break;
+      }
+      // Otherwise only the labels may fall differently here (the line and what the walk knew of
+      // the line shown before it are as they were): its entries are taken over, its label put or
+      // left out, with no new look at the line. So the walk over a whole long chat that older
+      // lines put in front of, whose labels never fall in step again (lines evenly under a
+      // minute apart), costs a few steps a line.
+      if (
+        i !== 0 &&
+        e0 + t !== 0 &&
+        r.lastShown === walk.lastShown &&
+        r.lastShownText === walk.lastShown?.text
+      ) {
+        const m = messages[i]!;
+        const wasLabelled = r.bubble > r.start;
+        r.start = startAt + added.length;
+        r.labelTime = walk.labelTime;
+        if (r.bubble >= 0) {
+          const bubble = prevEntries[r.bubble]!;
+          if (m.dateTime - walk.labelTime > timeLabelGapMs) {
+            const label = wasLabelled ? prevEntries[r.bubble - 1]! : undefined;
+            added.push(
+              label?.kind === 'label' && label.time === m.dateTime
+                ? label
+                : { kind: 'label', key: 't' + bubble.key, time: m.dateTime },
+            );
+            walk.labelTime = m.dateTime;
+          }
+          r.bubble = startAt + added.length;
+          added.push(bubble);
+          walk.lastShown = m;
+        }
+        recs.push(r);
+        continue;
       }
       const next = t + 1 < tail.length ? tail[t + 1]!.start : prevEntries.length;
       for (let j = r.start; j < next; j++) before.set(prevEntries[j]!.key, prevEntries[j]!);

@@ -57,6 +57,8 @@ export class ChatPageSending {
     // prompts of an earlier reply must not land on this one
     this.cancelLocalTopics();
     page.setLoadingStatusUI(true);
+    // whatever the user was reading, what they send is shown, and the list follows it again
+    page.chatListScrollToBottom();
     if (clearInput) page.chatInputKey.currentState?.setInputTextFunction();
     const session = page.session;
     let specificAnswerRole: number | undefined;
@@ -108,10 +110,12 @@ export class ChatPageSending {
     if (page._enableQuickTopic) page.moreAnswerKey.currentState?.setLoadingStatus(true);
     let greeted = false;
     try {
+      // a page that begins to leave while the prompt is stored sends it no more
       greeted = await ChatUtil.requestStartPrompt(
         page.session,
         S.current.chat_begining_tip_1_af,
         page.scene.id,
+        () => page.active,
       );
     } catch (e) {
       Log.e('requestFirstMessage: ' + String(e));
@@ -141,6 +145,7 @@ export class ChatPageSending {
       return;
     }
     page.setLoadingStatusUI(true);
+    page.chatListScrollToBottom();
     page.chatInputKey.currentState?.setInputTextFunction();
     const modeOne = page.scene.convMode === 1;
     let answered = false;

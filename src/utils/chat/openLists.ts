@@ -1,7 +1,10 @@
 // The engine's shared state: each session's open message list (the list object its chat
-// screen shows) and the screen bound to the session. A list lives while a screen is bound to
-// its session or an operation works on it, and is let go after: a closed chat of 100,000 lines
-// held some 38 MB for the rest of the run. Opened again, it is read from the store again.
+// screen shows) and the screen bound to the session. A list is made only by opening the chat,
+// which reads the store into it; it lives while a screen is bound to its session or an
+// operation works on it, and is let go after: a closed chat of 100,000 lines held some 38 MB
+// for the rest of the run. Opened again, it is read from the store again. An operation on a
+// chat with no open list writes to the store alone: a list it made would be taken for the
+// chat's whole history by the next opening (which reads the store only when no list is open).
 import type { ChatMessage } from '../../model/ChatMessage.ts';
 import { DatabaseUtils } from '../db/DatabaseUtils.ts';
 import { Log } from '../Log.ts';
@@ -9,6 +12,10 @@ import type { ChatUtilCallbackHandle } from '../ChatUtilCallbackHandle.ts';
 
 export const _processingMessageLineMap = new Map<string, ChatMessage[]>();
 export const _callbackHandleMap = new Map<string, ChatUtilCallbackHandle>();
+// The lines of turns under way in a chat that was not open when they began: the opening that
+// comes while they run takes this very list (the turns go on adding to it) and reads the store
+// in front of it; with no opening it goes when they end.
+const turnLists = new Map<string, ChatMessage[]>();
 // The user lines of turns under way, per session: a history read must neither list a second
 // copy of one nor send it again.
 const runningTurnLines = new Map<string, Set<ChatMessage>>();
@@ -38,6 +45,7 @@ export function releaseIfClosed(sessionId: string): void {
   if (_callbackHandleMap.has(sessionId) || busy.has(sessionId)) return;
   if ((runningTurnLines.get(sessionId)?.size ?? 0) > 0) return;
   _processingMessageLineMap.delete(sessionId);
+  turnLists.delete(sessionId);
   runningTurnLines.delete(sessionId);
 }
 
@@ -77,7 +85,8 @@ const sameLine = (a: ChatMessage, row: ChatMessage): boolean =>
  * lines added.
  */
 export function mergeRead(sessionId: string, rows: readonly ChatMessage[]): ChatMessage[] {
-  const list = keptList(sessionId);
+  const list = openList(sessionId);
+  if (!list) return [];
   const known = [...list, ...ownedLines(sessionId)];
   const ids = new Set(known.filter((m) => m.id > 0).map((m) => m.id));
   const unsaved = known.filter((m) => m.id < 1);
@@ -99,7 +108,7 @@ export interface KnownLines {
 
 /** What the session's open list and running turns hold now. */
 export function knownLines(sessionId: string): KnownLines {
-  const known = [...keptList(sessionId), ...ownedLines(sessionId)];
+  const known = [...(openList(sessionId) ?? []), ...ownedLines(sessionId)];
   return {
     ids: new Set(known.filter((m) => m.id > 0).map((m) => m.id)),
     unsaved: known.filter((m) => m.id < 1),
@@ -117,24 +126,44 @@ export function putInFront(
   rows: readonly ChatMessage[],
   known: KnownLines,
 ): ChatMessage[] {
+  const list = openList(sessionId);
+  if (!list) return [];
   const fresh = rows.filter((r) => !known.ids.has(r.id) && !known.unsaved.some((m) => sameLine(m, r)));
-  if (fresh.length > 0) keptList(sessionId).unshift(...fresh);
+  if (fresh.length > 0) list.unshift(...fresh);
   return fresh;
 }
 
-/** The session's open list, created empty and kept when missing. */
-export function keptList(sessionId: string): ChatMessage[] {
-  let list = _processingMessageLineMap.get(sessionId);
+/** The session's open list; none while the chat is not open. */
+export function openList(sessionId: string): ChatMessage[] | undefined {
+  return _processingMessageLineMap.get(sessionId);
+}
+
+/**
+ * Opens the session's list: the lines of turns already under way, when there are any, to which
+ * the store is to be read in front. Only the opening of a chat calls this.
+ */
+export function openNewList(sessionId: string): ChatMessage[] {
+  const list = turnLists.get(sessionId) ?? [];
+  turnLists.delete(sessionId);
+  _processingMessageLineMap.set(sessionId, list);
+  return list;
+}
+
+/** The list a turn works on: the open one, or that of the chat's turns under way. */
+export function turnList(sessionId: string): ChatMessage[] {
+  const open = openList(sessionId);
+  if (open) return open;
+  let list = turnLists.get(sessionId);
   if (!list) {
     list = [];
-    _processingMessageLineMap.set(sessionId, list);
+    turnLists.set(sessionId, list);
   }
   return list;
 }
 
 /** The session's open list, or a temporary one that is not kept. */
 export function listOrTemporary(sessionId: string): ChatMessage[] {
-  return _processingMessageLineMap.get(sessionId) ?? [];
+  return openList(sessionId) ?? [];
 }
 
 /** Hands the session's open list to the screen bound to it, if any. */
@@ -188,6 +217,7 @@ export function saveLineLater(line: ChatMessage, what: string): Promise<void> {
 export function resetOpenListsForTests(): void {
   _processingMessageLineMap.clear();
   _callbackHandleMap.clear();
+  turnLists.clear();
   runningTurnLines.clear();
   busy.clear();
   readThisRun.clear();

@@ -1,6 +1,6 @@
 // The voice call's screen, from the bottom layer up: the background, the figure, the top bar, the
 // bottom column (bubble, prompt strip, input bar), the connecting view and the tap guide.
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { App } from '../../../app/App.ts';
 import { useS } from '../../../generated/Localizations.tsx';
 import { Live2DView } from '../../../kestrel_live2d/Live2DView.tsx';
@@ -25,6 +25,9 @@ const asset = (path: string) => import.meta.env.BASE_URL + path;
 const ease = cubic(0.25, 0.1, 0.25, 1);
 const callingBg = asset('assets/images/live2D/calling_bg.jpg');
 const unfocus = () => focusManager.get().unfocus();
+/** The close button and the room above and below it in its row, design units. */
+const closeSize = 36;
+const closeRowPadding = 8;
 
 function useController(c: AnimationController): number {
   useListenable(c);
@@ -39,13 +42,26 @@ function TextBubble({ state }: { state: _LiveChatPageState }) {
   const fadeInForm = state.messageFadeOutAnimationController.status === 'completed';
   const dy = fadeInForm ? w(16) * (1 - ease(inn)) : -w(16) * ease(out);
   const opacity = fadeInForm ? inn : 1 - out;
+  // a new reply is read from its start
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (box.current) box.current.scrollTop = 0;
+  }, [text]);
   return (
     <div
+      ref={box}
       data-testid="live-chat-bubble"
       style={{
         alignSelf: 'flex-start',
         maxWidth: w(300),
         margin: `0 ${w(16)}px ${w(12)}px`,
+        // a reply longer than the room between the close row and the bar scrolls inside
+        flex: '0 1 auto',
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        boxSizing: 'border-box',
+        pointerEvents: 'auto',
         padding: text === undefined ? `${w(4)}px ${w(12)}px` : `${w(10)}px ${w(14)}px`,
         borderRadius: w(16),
         background: 'rgba(0,0,0,0.45)',
@@ -69,7 +85,7 @@ function TextBubble({ state }: { state: _LiveChatPageState }) {
 function PromptStrip({ state }: { state: _LiveChatPageState }) {
   const t = useController(state._moreAnswerExpandController);
   return (
-    <div style={{ height: w(258) * t, overflow: 'hidden', flex: 'none' }}>
+    <div style={{ height: w(258) * t, overflow: 'hidden', flex: 'none', pointerEvents: 'auto' }}>
       <div style={{ transform: `translateY(${w(22)}px)` }}>
         <ChatMoreAnswerWidget
           moreAnswerKey={state.moreAnswerKey}
@@ -249,7 +265,7 @@ export default function LiveChatPage({ argument }: { argument: unknown }) {
           top: metrics.paddingTop,
           left: 0,
           opacity: shown,
-          padding: `${w(8)}px ${w(12)}px`,
+          padding: `${w(closeRowPadding)}px ${w(12)}px`,
         }}
       >
         <button
@@ -265,34 +281,43 @@ export default function LiveChatPage({ argument }: { argument: unknown }) {
             border: 'none',
             background: 'transparent',
             padding: 0,
-            width: w(36),
-            height: w(36),
+            width: w(closeSize),
+            height: w(closeSize),
           }}
         >
           <img
             src={asset('assets/images/live2D/liveChat_close.png')}
             alt=""
-            style={{ width: w(36), height: w(36) }}
+            style={{ width: w(closeSize), height: w(closeSize) }}
           />
           <HitArea />
         </button>
       </div>
+      {/* The bottom column stands on the bottom edge and reaches no higher than the close row,
+          so the only way to hang up is never under a long reply (which scrolls inside its
+          bubble instead); the column's empty part lets touches through to the figure. */}
       <div
+        data-testid="live-chat-bottom"
         onClick={(e) => e.stopPropagation()}
         style={{
           position: 'absolute',
           left: 0,
           right: 0,
+          top: metrics.paddingTop + w(closeRowPadding * 2 + closeSize),
           bottom: 0,
           opacity: shown,
           display: 'flex',
           flexDirection: 'column',
+          justifyContent: 'flex-end',
           alignItems: 'stretch',
+          pointerEvents: 'none',
         }}
       >
         <TextBubble state={state} />
         <PromptStrip state={state} />
-        <InputBar state={state} />
+        <div style={{ flex: 'none', pointerEvents: 'auto' }}>
+          <InputBar state={state} />
+        </div>
         {/* the bar's own bottom space already lifts it by the keyboard, which also covers the
             margin and the safe area kept below the bar without one */}
         <div
