@@ -3,10 +3,13 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { sp, w } from '../../toolkit/screenUtil.ts';
 import { Log } from '../../utils/Log.ts';
+import { useSnapPager, type ScrollBox } from './snapPager.ts';
 
 const cardColors = ['0, 128, 0', '244, 67, 54', '255, 235, 59', '33, 150, 243'];
 const viewportFraction = 0.75;
 const boxHeight = 240;
+/** A card's width, the carousel's page. */
+const cardExtent = (box: ScrollBox) => box.clientWidth * viewportFraction;
 
 /** The vertical scale of card `i` while the carousel stands at page `p` (a real number). */
 export function cardScale(i: number, p: number): number {
@@ -20,14 +23,14 @@ export function cardScale(i: number, p: number): number {
 export function PageViewPage() {
   const scroller = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState(0);
-  const cardWidth = () => (scroller.current?.clientWidth ?? 0) * viewportFraction;
+  const swipes = useSnapPager(scroller, { pageExtent: cardExtent });
+  const cardWidth = () => (scroller.current ? cardExtent(scroller.current) : 0);
   useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
+    if (!scroller.current) return;
     // starts on the second card
-    el.scrollLeft = cardWidth();
+    swipes.jumpTo(1);
     setPage(1);
-  }, []);
+  }, [swipes]);
   const height = w(boxHeight);
   return (
     <div
