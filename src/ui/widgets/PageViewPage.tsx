@@ -10,6 +10,7 @@ const viewportFraction = 0.75;
 const boxHeight = 240;
 /** A card's width, the carousel's page. */
 const cardExtent = (box: ScrollBox) => box.clientWidth * viewportFraction;
+const edgeStyle = { flex: `0 0 ${((1 - viewportFraction) / 2) * 100}%` };
 
 /** The vertical scale of card `i` while the carousel stands at page `p` (a real number). */
 export function cardScale(i: number, p: number): number {
@@ -63,10 +64,12 @@ export function PageViewPage() {
           display: 'flex',
           overflowX: 'auto',
           scrollSnapType: 'x mandatory',
-          paddingInline: `${12.5}%`,
           scrollbarWidth: 'none',
         }}
       >
+        {/* the margins that centre the first and last card: a padding of the box would narrow
+            the cards, whose share is of the box's width */}
+        <div style={edgeStyle} />
         {cardColors.map((rgb, i) => {
           const s = cardScale(i, page);
           if (i === 0) Log.d('---_itemTransCard-' + Math.floor(page) + '-');
@@ -96,6 +99,7 @@ export function PageViewPage() {
             </div>
           );
         })}
+        <div style={edgeStyle} />
       </div>
     </div>
   );
