@@ -52,6 +52,7 @@ export function PageViewPage() {
       </div>
       <div
         ref={scroller}
+        data-testid="page-view-pager"
         onScroll={() => {
           const cw = cardWidth();
           if (cw <= 0) return;
