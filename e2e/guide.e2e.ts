@@ -91,8 +91,11 @@ test('a new user answers, swipes to a character, names themself and lands in the
   await page.getByTestId('guide-name-done').tap();
 
   await expect(page.getByTestId('chat-page')).toBeVisible();
-  // the chat opens over the guide and its sheet
-  expect(await routes(page)).toEqual([guidePath, 'guideNameSheet', '/chatPage']);
+  // the chat opens over the guide and its sheet; the chat's first-visit hint comes a moment
+  // later, so a busy machine may already show it too
+  const stack = await routes(page);
+  expect(stack.slice(0, 3)).toEqual([guidePath, 'guideNameSheet', '/chatPage']);
+  expect([[], ['ChatAvatarProfileGuideWidget']]).toContainEqual(stack.slice(3));
   const profile = (await (await request.get(api + '__control/log?path=/api/ai/modifyProfile')).json()) as {
     headers: Record<string, string>;
     body: unknown;
