@@ -3,6 +3,7 @@
 // typed and survive a reload with the chat's earlier lines.
 import { expect, test, type Page } from '@playwright/test';
 import { api } from './devApi.ts';
+import { fullStorage, recordToasts, toasts } from './fullStorage.ts';
 import { newChat, openCold, seedVaried } from './listPlace.ts';
 
 const fullText =
@@ -15,20 +16,6 @@ async function promptsOf(page: Page, userId: string): Promise<unknown[]> {
     .filter((e) => (e.headers['userid'] ?? e.headers['userId']) === userId)
     .map((e) => e.body?.prompt);
 }
-
-// Every toast the page shows, in order, however long each stays (run in the page).
-const recordToasts = `(() => {
-  globalThis.__toasts = [];
-  new MutationObserver((records) => {
-    for (const r of records)
-      for (const n of r.addedNodes)
-        if (n instanceof HTMLElement)
-          for (const t of [n, ...n.querySelectorAll('[role="status"]')])
-            if (t.getAttribute('role') === 'status') globalThis.__toasts.push(t.textContent ?? '');
-  }).observe(document.body, { childList: true, subtree: true });
-})()`;
-const toasts = (page: Page) =>
-  page.evaluate(() => (globalThis as unknown as { __toasts: string[] }).__toasts);
 
 const userLines = (page: Page) => page.locator('[data-kind="userText"]');
 
@@ -43,16 +30,11 @@ test('a full phone while chatting: typed lines are kept and said once; with room
   const { newest, stored: earlier } = await seedVaried(page, sessionId, 30, 0);
   await openCold(page, sessionId);
   await expect(page.getByTestId('chat-line').last()).toContainText(newest.slice(-6));
-  await page.evaluate(recordToasts);
+  await recordToasts(page);
   const before = await promptsOf(page, userId);
 
-  const origin = new URL(page.url()).origin;
-  const cdp = await page.context().newCDPSession(page);
-  const used = await page.evaluate(
-    async () =>
-      (await (globalThis as unknown as { navigator: Navigator }).navigator.storage.estimate()).usage ?? 0,
-  );
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: used + 8 * 1024 });
+  const storage = await fullStorage(page);
+  await storage.fill(8 * 1024);
 
   const typed = [
     'Bist du da?',
@@ -83,7 +65,7 @@ test('a full phone while chatting: typed lines are kept and said once; with room
   expect(whileFull.length).toBe(typed.length - marks);
 
   // room again: the kept lines go out by themselves, in the order typed, each once
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await storage.room();
   await expect
     .poll(async () => (await promptsOf(page, userId)).slice(before.length), { timeout: 30_000 })
     .toEqual(typed);
