@@ -2,6 +2,7 @@
 // user, and the avatar road through the photo picker and the crop editor to the stand-in API.
 import { expect, test, type Page } from '@playwright/test';
 import { api, homeShown, presetUserId, scriptUser } from './devApi.ts';
+import { fullStorage, recordRejections, recordToasts, rejections, toasts } from './fullStorage.ts';
 
 type Hooks = {
   __characters: {
@@ -259,6 +260,60 @@ test('the picker opened again shows the held pictures; its add button brings mor
     { name: 'b.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(b) },
   ]);
   await expect(cells).toHaveCount(2);
+});
+
+test.describe(() => {
+  test.use({ locale: 'ja-JP' });
+  test('pictures added on a full phone: the picker says the storage is full and keeps what it showed; with room they come in', async ({
+    page,
+  }) => {
+    await start(page);
+    const a = await hooks(page, (h) => h.__startup.makePicture(640, 480, 'image/jpeg'));
+    // of different sizes, so that no two are the same picture
+    // (the hook runs in the page, so each size is written out)
+    const more = [
+      await hooks(page, (h) => h.__startup.makePicture(1600, 1200, 'image/jpeg')),
+      await hooks(page, (h) => h.__startup.makePicture(1500, 1200, 'image/jpeg')),
+      await hooks(page, (h) => h.__startup.makePicture(1400, 1200, 'image/jpeg')),
+    ];
+    const handed = more.map((bytes, i) => ({
+      name: `m${i}.jpg`,
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from(bytes),
+    }));
+    await hooks(page, (h) => h.__characters.openRename('user'));
+    const first = page.waitForEvent('filechooser');
+    await page.getByTestId('rename-avatar').tap();
+    await (await first).setFiles([{ name: 'a.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(a) }]);
+    const cells = page.getByTestId('album-cell');
+    await expect(cells).toHaveCount(1);
+    await expect(cells.first().locator('img')).toBeVisible();
+
+    await recordToasts(page);
+    await recordRejections(page);
+    const storage = await fullStorage(page);
+    await storage.fill(4 * 1024);
+    const full = page.waitForEvent('filechooser');
+    await page.getByTestId('album-add').tap();
+    await (await full).setFiles(handed);
+    await expect
+      .poll(() => toasts(page))
+      .toEqual([
+        'スマートフォンのストレージがいっぱいです。空き容量を増やしてから、もう一度お試しください。',
+      ]);
+    await page.screenshot({ path: shots().outputPath('picker-full.png') });
+    await expect(cells).toHaveCount(1);
+    await expect(cells.first().locator('img')).toBeVisible();
+    expect(await rejections(page)).toEqual([]);
+
+    await storage.room();
+    const roomAgain = page.waitForEvent('filechooser');
+    await page.getByTestId('album-add').tap();
+    await (await roomAgain).setFiles(handed);
+    await expect(cells).toHaveCount(4);
+    expect(await toasts(page)).toHaveLength(1);
+    expect(await rejections(page)).toEqual([]);
+  });
 });
 
 for (const locale of ['de-DE', 'ja-JP']) {

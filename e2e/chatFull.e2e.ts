@@ -3,8 +3,8 @@
 // typed and survive a reload with the chat's earlier lines.
 import { expect, test, type Page } from '@playwright/test';
 import { api } from './devApi.ts';
-import { fullStorage, recordToasts, toasts } from './fullStorage.ts';
-import { newChat, openCold, seedVaried } from './listPlace.ts';
+import { fullStorage, recordRejections, recordToasts, rejections, toasts } from './fullStorage.ts';
+import { newChat, openCold, seedVaried, settledPlace, storedLines } from './listPlace.ts';
 
 const fullText =
   'Der Speicher Ihres Telefons ist voll. Bitte geben Sie Speicherplatz frei und versuchen Sie es erneut.';
@@ -31,6 +31,7 @@ test('a full phone while chatting: typed lines are kept and said once; with room
   await openCold(page, sessionId);
   await expect(page.getByTestId('chat-line').last()).toContainText(newest.slice(-6));
   await recordToasts(page);
+  await recordRejections(page);
   const before = await promptsOf(page, userId);
 
   const storage = await fullStorage(page);
@@ -71,20 +72,15 @@ test('a full phone while chatting: typed lines are kept and said once; with room
     .toEqual(typed);
   await expect(page.getByTestId('retry-mark')).toHaveCount(0, { timeout: 20_000 });
   await expect(page.getByTestId('chat-input-loading')).toHaveCount(0, { timeout: 20_000 });
-  await page.waitForTimeout(300);
+  await settledPlace(page, sessionId, { last: true });
   await page.screenshot({ path: 'test-results/chat-full-phone-room-again.png' });
   expect(await toasts(page)).toEqual([fullText]);
+  expect(await rejections(page)).toEqual([]);
 
   // reloaded: every typed line is there, answered, after the earlier ones
   await openCold(page, sessionId);
   await expect(userLines(page).last()).toContainText(typed[typed.length - 1]!);
-  const stored = await page.evaluate(
-    (id) =>
-      (globalThis as unknown as { __e2e: { storedLines(id: string): Promise<string[]> } }).__e2e.storedLines(
-        id,
-      ),
-    sessionId,
-  );
+  const stored = await storedLines(page, sessionId);
   expect(stored).toHaveLength(earlier + typed.length * 2);
   // each typed line stored as sent, in the order typed, and followed by its answer
   const tail = stored.slice(-typed.length * 2);

@@ -47,3 +47,17 @@ export async function recordToasts(page: Page): Promise<void> {
 /** The toasts recorded since `recordToasts`. */
 export const toasts = (page: Page): Promise<string[]> =>
   page.evaluate(() => (globalThis as unknown as { __toasts: string[] }).__toasts);
+
+const rejectionRecorder = `(() => {
+  globalThis.__rejections = [];
+  globalThis.addEventListener('unhandledrejection', (e) => globalThis.__rejections.push(String(e.reason)));
+})()`;
+
+/** From now on, every promise rejection the page leaves unhandled is recorded. */
+export async function recordRejections(page: Page): Promise<void> {
+  await page.evaluate(rejectionRecorder);
+}
+
+/** The rejections left unhandled since `recordRejections`. */
+export const rejections = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (globalThis as unknown as { __rejections: string[] }).__rejections);
