@@ -280,6 +280,23 @@ describe('the opening of a chat on a full phone', () => {
     expect(rows.map(lineText)).toEqual(['u:[__START__]:hidden', 'a:Hi, I am Mia:normal']);
     expect(rows.every((r) => r.status !== ChatMessageStatus.failed)).toBe(true);
   });
+
+  it('a prompt kept for room whose page has left by then is stored and not sent, and no greeting stands in', async () => {
+    const s = session();
+    const screen = await bound(s);
+    let pageShown = true;
+    bed.fillStorage();
+    expect(await ChatUtil.requestStartPrompt(s, 'local greeting', '', () => pageShown)).toBe(true);
+    pageShown = false;
+    bed.freeStorage();
+    const ask = vi.spyOn(ChatNetService.prototype, 'sendMessage');
+    await nextRoomCheck();
+
+    expect(ask).not.toHaveBeenCalled();
+    expect(screen.shown).toEqual([]);
+    // the next opening finds the prompt unanswered and asks it again
+    expect(await stored(s)).toEqual(['u:[__START__]:hidden']);
+  });
 });
 
 describe('a selfie on a full phone', () => {

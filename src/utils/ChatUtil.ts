@@ -98,6 +98,13 @@ export interface SendTextOptions {
   sendMessage?: ChatMessage;
   /** Group only: the member who must answer. */
   specificAnswerRole?: number;
+  /**
+   * Asked once the user line is stored, right before the request goes out: false (the screen
+   * that asked has begun to leave) ends the turn there, and nothing reaches the server. The line
+   * stays as stored and out of the open list: a start prompt without a reply, which the next
+   * opening asks again.
+   */
+  wanted?: () => boolean;
 }
 
 /** What a quick-topic request needs of the scene shown. */
@@ -452,6 +459,7 @@ export class ChatUtil {
       hideSendMessage: opts.hideSendMessage,
       specificAnswerRole: opts.specificAnswerRole,
       replier: opts.replier,
+      wanted: opts.wanted,
       sendMessage: line,
     };
     const entry: KeptEntry = {
@@ -556,6 +564,10 @@ export class ChatUtil {
         if (!kept) ChatUtil.keepSend(user, sceneId, session, opts);
         pushList(session.id);
         return 'lineKept';
+      }
+      if (opts.wanted?.() === false) {
+        release();
+        return 'failed';
       }
       if (!hideSendMessage) placeBeforeKept(list, session.id, user);
       placeBeforeKept(list, session.id, placeholder);
@@ -905,16 +917,25 @@ export class ChatUtil {
 
   /**
    * Lets the character open the chat by sending the hidden start prompt; when that fails, a
-   * local greeting stands in for the reply. Always true.
+   * local greeting stands in for the reply. True unless the caller was no longer `wanted` before
+   * the prompt went out (see `SendTextOptions.wanted`): then nothing is sent or added.
    */
   static async requestStartPrompt(
     session: ChatSession,
     fallbackGreeting: string,
     sceneId: string,
+    wanted?: () => boolean,
   ): Promise<boolean> {
+    // the answer the turn got right before its request: a prompt dropped there is no failure
+    let dropped = false;
+    const stillWanted = wanted && (() => !(dropped = !wanted()));
     // Kept for room, the prompt is asked once there is room; only a refusal brings the greeting.
-    const outcome = await ChatUtil.send(startPromptText, sceneId, session, { hideSendMessage: true });
+    const outcome = await ChatUtil.send(startPromptText, sceneId, session, {
+      hideSendMessage: true,
+      wanted: stillWanted,
+    });
     if (outcome !== 'failed') return true;
+    if (dropped) return false;
     const line = greetingLine({
       sessionId: session.id,
       text: fallbackGreeting,
