@@ -225,18 +225,24 @@ test('the avatar road: chooser, picker, drag and pinch, a square upright JPEG at
   await page.screenshot({ path: shots().outputPath('rename-avatar.png') });
 });
 
+/** The picker opened from the rename page for the first time, one picture handed over; its cells. */
+async function pickerWithOne(page: Page, picture: number[]) {
+  await hooks(page, (h) => h.__characters.openRename('user'));
+  const first = page.waitForEvent('filechooser');
+  await page.getByTestId('rename-avatar').tap();
+  await (await first).setFiles([{ name: 'a.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(picture) }]);
+  const cells = page.getByTestId('album-cell');
+  await expect(cells).toHaveCount(1);
+  return cells;
+}
+
 test('the picker opened again shows the held pictures; its add button brings more, none twice', async ({
   page,
 }) => {
   await start(page);
   const a = await hooks(page, (h) => h.__startup.makePicture(640, 480, 'image/jpeg'));
   const b = await hooks(page, (h) => h.__startup.makePicture(480, 640, 'image/jpeg'));
-  await hooks(page, (h) => h.__characters.openRename('user'));
-  const first = page.waitForEvent('filechooser');
-  await page.getByTestId('rename-avatar').tap();
-  await (await first).setFiles([{ name: 'a.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(a) }]);
-  const cells = page.getByTestId('album-cell');
-  await expect(cells).toHaveCount(1);
+  const cells = await pickerWithOne(page, a);
   await page.getByTestId('album-close').tap();
   await expect(page.getByTestId('album-page')).toHaveCount(0);
 
@@ -282,12 +288,7 @@ test.describe(() => {
       mimeType: 'image/jpeg',
       buffer: Buffer.from(bytes),
     }));
-    await hooks(page, (h) => h.__characters.openRename('user'));
-    const first = page.waitForEvent('filechooser');
-    await page.getByTestId('rename-avatar').tap();
-    await (await first).setFiles([{ name: 'a.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(a) }]);
-    const cells = page.getByTestId('album-cell');
-    await expect(cells).toHaveCount(1);
+    const cells = await pickerWithOne(page, a);
     await expect(cells.first().locator('img')).toBeVisible();
 
     await recordToasts(page);

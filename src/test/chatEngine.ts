@@ -225,6 +225,13 @@ export async function chatEngineBed() {
     rows: (sessionId: string) => read(sessionId),
     events: (name: string) => analytics.events.filter((e) => e.name === name).map((e) => e.params),
     screen: (name?: string) => new TestChatScreen(timeline, name),
+    /** A screen bound to the session, its history loaded, the timeline emptied after. */
+    bound: async (sessionId: string) => {
+      const screen = new TestChatScreen(timeline);
+      await ChatUtil.registerCallbackHandle(screen, sessionId, '');
+      timeline.length = 0;
+      return screen;
+    },
   };
 }
 

@@ -44,12 +44,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function bound(s: ChatSession) {
-  const screen = bed.screen();
-  await ChatUtil.registerCallbackHandle(screen, s.id, '');
-  bed.timeline.length = 0;
-  return screen;
-}
+const bound = (s: ChatSession) => bed.bound(s.id);
 
 /** Sends a line a few milliseconds after the one before, as typing does. */
 async function type(s: ChatSession, text: string): Promise<boolean> {

@@ -19,7 +19,7 @@ import { holdOpenList, pushList } from './openLists.ts';
 export const roomCheckMs = 3_000;
 
 /** What a kept entry's write came to: done (stored, or failed for good), or still no room. */
-export type KeptOutcome = 'done' | 'full';
+type KeptOutcome = 'done' | 'full';
 
 export interface KeptEntry {
   /** `send`: a user line to store and then send; `store`: lines to store. */
