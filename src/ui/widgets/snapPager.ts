@@ -33,7 +33,6 @@ export interface ScrollBox {
   readonly clientWidth: number;
   readonly scrollWidth: number;
   readonly style: { scrollSnapType: string };
-  scrollTo?(options: ScrollToOptions): void;
 }
 
 /** Where a finger is, and when (the event's own time stamp, ms). */
@@ -184,13 +183,6 @@ export class SnapPagerController {
   jumpTo(page: number): void {
     this.stop();
     this.place(page);
-  }
-
-  /** Scrolls to `page` as the browser scrolls smoothly. */
-  animateTo(page: number): void {
-    this.stop();
-    this.restoreSnap();
-    this.box?.scrollTo?.({ left: page * this.width, behavior: 'smooth' });
   }
 
   private claim(f: Finger): void {
