@@ -1,6 +1,5 @@
 // The home shell: the three tab pages (mates, chats, mine) above the bottom tab bar. The pager
 // is moved only by the bar and the home's operations, never by a swipe.
-import { useMemo } from 'react';
 import { App } from '../../app/App.ts';
 import { BuildContextExtension } from '../../app/BuildContextExtension.ts';
 import { GuideBackground } from '../guide/GuideBackground.tsx';
@@ -73,16 +72,11 @@ export function HomePage({ source }: { source: string }) {
   const { mounted, provide } = useKeepAlivePages(3, [page]);
   const top = BuildContextExtension.topPadding;
   const bottom = BuildContextExtension.bottomPadding;
-  // Made once: a tab switch then renders the bar and the pages' frames again, not the pages
-  // themselves (the feed, with its cards, stays as it is under the chats tab).
-  const pages = useMemo(
-    () => [
-      <RoleTabPage key="mates" initialIndex={state.initialRolePage} />,
-      <RoleChatListPage key="chats" createMateCallBack={state.createMateCallBack} />,
-      <MinePage key="mine" />,
-    ],
-    [state],
-  );
+  const pages = [
+    <RoleTabPage key="mates" initialIndex={state.initialRolePage} />,
+    <RoleChatListPage key="chats" createMateCallBack={state.createMateCallBack} />,
+    <MinePage key="mine" />,
+  ];
   return (
     <div data-testid="home-page" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       <GuideBackground
