@@ -11,10 +11,13 @@ import {
   markOf,
   newChat,
   openCold,
+  openColdFromFeed,
   openListLength,
   seedVaried,
+  setPrefs,
   settledPlace,
   storedLines,
+  type NewestLine,
 } from './listPlace.ts';
 
 // 2.625 is the test profile's own phone; 2 and 3 are the other common densities
@@ -49,39 +52,65 @@ const tallReply = (mark: string) =>
 const replyBody = (text: string) =>
   JSON.stringify({ c: 200, m: 'ok', d: { type: 'text', text, qaId: 'qa_tall', usedNum: 1 } });
 
-for (const dpr of densities) {
+// an open is checked at the lower density of the phones it was seen on too
+for (const dpr of [1.75, ...densities]) {
   test.describe(`at ${dpr}x`, () => {
     test.use({ deviceScaleFactor: dpr });
 
     test(`long chats open cold on their newest line, none of it under the bar (${dpr}x)`, async ({
       page,
     }) => {
-      test.setTimeout(180_000);
+      test.setTimeout(240_000);
+      // with the prompt strip over its end, a picture newest
       const { sessionId: small } = await newChat(page);
-      const a = await seedVaried(page, small, 1_000, 4);
-      const { sessionId: big } = await newChat(page, {
-        mateId: 102,
-        prefs: { kShouldShowChatQuickTopicSwitch: false },
-      });
+      const a = await seedVaried(page, small, 1_000, 2);
+      // without the strip, a reply of a few sentences newest
+      const { sessionId: big } = await newChat(page, { mateId: 102 });
       const b = await seedVaried(page, big, 10_000, 4);
       const seen: string[] = [];
-      // each opened twice: the fault came in about half of the opens
-      for (const [id, chat] of [
-        [small, a],
-        [big, b],
-        [small, a],
-        [big, b],
-      ] as const) {
-        await openCold(page, id);
-        const place = await settledPlace(page, id, { text: markOf(chat.newest) }, { listed: chat.stored });
-        seen.push(`${chat.stored} lines: ${JSON.stringify(place)}`);
+      const check = async (id: string, newest: NewestLine, listed: number, shot?: string) => {
+        const place = await settledPlace(page, id, newest, { listed });
+        seen.push(`${listed} lines: ${JSON.stringify(place)}`);
         expect(place, seen.join('\n')).toMatchObject({ settled: true, drawn: true, hidden: 0 });
-        if (seen.length <= 2)
-          await page.screenshot({ path: `test-results/chat-place-open-${chat.stored}-${dpr}x.png` });
+        if (shot) await page.screenshot({ path: `test-results/chat-place-open-${shot}-${dpr}x.png` });
+      };
+      const close = async () => {
         await page.getByTestId('chat-back').tap();
         await expect(page.getByTestId('chat-page')).toHaveCount(0);
+      };
+      // each opened twice from the chats tab: the fault came in about half of the opens; the
+      // prompt strip (one setting for every chat) comes in over the 1,000-line chat's end after
+      // its lines are drawn
+      for (const [id, chat, k] of [
+        [small, a, 0],
+        [big, b, 0],
+        [small, a, 1],
+        [big, b, 1],
+      ] as const) {
+        await setPrefs(page, { kShouldShowChatQuickTopicSwitch: id === small });
+        await openCold(page, id);
+        await check(
+          id,
+          { text: markOf(chat.newest) },
+          chat.stored,
+          k === 0 ? String(chat.stored) : undefined,
+        );
+        await close();
       }
+      // from the feed's card: the character's scene comes with it, its tip and greeting after
+      // the stored lines, so the newest line is the last one
+      await openColdFromFeed(page, 101);
+      await check(small, { last: true }, a.stored + 2, 'feed');
+      // and it stays so: nothing moves the list for some hundreds of frames
+      const held = await settledPlace(page, small, { last: true }, { listed: a.stored + 2, quiet: 300 });
+      expect(held, JSON.stringify(held)).toMatchObject({ settled: true, hidden: 0 });
     });
+  });
+}
+
+for (const dpr of densities) {
+  test.describe(`at ${dpr}x`, () => {
+    test.use({ deviceScaleFactor: dpr });
 
     test(`a reply taller than the list arrives with its first line at the list's top (${dpr}x)`, async ({
       page,

@@ -80,10 +80,16 @@ export async function startAsNewUser(page: Page): Promise<string> {
 }
 
 /** A role of the stand-in's catalogue character `mateId`, as the feed would create it. */
-export async function createRole(page: Page, userId: string, name: string, mateId: number): Promise<number> {
+export async function createRole(
+  page: Page,
+  userId: string,
+  name: string,
+  mateId: number,
+  mateImage?: string,
+): Promise<number> {
   const res = await page.request.post(api + 'ai/chatmate/createRole', {
     headers: { ...signedHeaders(userId), 'content-type': 'application/json' },
-    data: { mateName: name, mateId },
+    data: { mateName: name, mateId, ...(mateImage === undefined ? {} : { mateImage }) },
   });
   const body = (await res.json()) as { c: number; d: { id: number } };
   expect(body.c).toBe(200);
