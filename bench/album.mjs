@@ -3,10 +3,12 @@
 // the time from opening the picker to its first grid page on screen, the longest main-thread stall
 // while the grid is scrolled to its end in pages of 50 (beside the same scroll of a bare grid of
 // the same thumbnails, in the same page: the least work that shows them), and the shrinking of a
-// 12-megapixel JPEG and the crop of its square (both in workers), with the longest stall meanwhile.
-// BENCH_TRACE=file.json writes a Chrome trace of the picker's scroll; BENCH_SHOTS=dir screenshots
+// 12-megapixel JPEG and the crop of its square (both in workers), with the longest stall meanwhile;
+// and what the page holds before the picker opens, scrolled to its end, and once it is closed,
+// beside what the app's memory of pictures keeps and its limits. BENCH_TRACE=file.json writes a Chrome trace of the picker's scroll; BENCH_SHOTS=dir screenshots
 // of the picker's first page and its end.
 import { writeFileSync } from 'node:fs';
+import { heldMemory, heldText } from './memory.mjs';
 import { buildAndServe, persistentBrowser } from './servers.mjs';
 
 const count = Number(process.env.BENCH_PICTURES ?? 2000);
@@ -77,6 +79,7 @@ await browser.open(async (page) => {
   // before the picker opens, as it is before the bare grid: a person's pictures came in long ago.
   const heap = await page.context().newCDPSession(page);
   await heap.send('HeapProfiler.collectGarbage');
+  const beforePicker = await heldMemory(page, browser.profile);
   const opened = await page.evaluate(() => performance.now());
   await page.evaluate(() => globalThis.__characters.openPicker());
   await page.waitForFunction(() => {
@@ -107,7 +110,16 @@ await browser.open(async (page) => {
     console.log(`trace of the scroll: ${process.env.BENCH_TRACE}`);
   }
 
-  // The bare grid over the picker, which stays still below it; what the picker left behind is
+  const pickerOpen = await heldMemory(page, browser.profile);
+  const keptOpen = await page.evaluate(() => globalThis.__characters.keptPictures?.() ?? null);
+
+  // what the picker leaves behind once closed
+  await page.getByTestId('album-close').click();
+  await page.getByTestId('album-page').waitFor({ state: 'detached' });
+  const pickerClosed = await heldMemory(page, browser.profile);
+  const keptClosed = await page.evaluate(() => globalThis.__characters.keptPictures?.() ?? null);
+
+  // The bare grid over the page the picker was opened from; what the picker left behind is
   // cleared first, not in a pause while the bare grid scrolls.
   await heap.send('HeapProfiler.collectGarbage');
   await page.evaluate(() => globalThis.__characters.openBareGrid());
@@ -130,6 +142,16 @@ await browser.open(async (page) => {
   console.log(
     `  limit: none over 50 ms; picker ${picker.longest <= 50 ? 'within' : 'over'} it; ${(picker.longest / Math.max(1, floor.longest)).toFixed(2)}× the bare grid's longest`,
   );
+  const kept = (k) => (k ? `; the app keeps ${k.count} pictures, ${(k.bytes / 1048576).toFixed(1)} MiB` : '');
+  console.log(
+    'memory (garbage collected)' +
+      (keptOpen
+        ? `; the app's memory of pictures is limited to ${keptOpen.maximumSize} pictures and ${keptOpen.maximumSizeBytes / 1048576} MiB:`
+        : ':'),
+  );
+  console.log(`  before the picker opens:          ${heldText(beforePicker)}`);
+  console.log(`  picker open, scrolled to its end: ${heldText(pickerOpen)}${kept(keptOpen)}`);
+  console.log(`  picker closed:                    ${heldText(pickerClosed)}${kept(keptClosed)}`);
   console.log(
     `12-megapixel JPEG (${r(bigBytes / 1024)} KB) shrunk to ${crop.width} × ${crop.height} in ${r(crop.shrinkMs)} ms (target < 1500)`,
   );

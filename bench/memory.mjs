@@ -1,5 +1,6 @@
 // Memory of the browser's processes, for the benchmarks that measure it: each process's
-// resident size now and at its peak (Linux /proc), the peak reset just before a measured step.
+// resident size now and at its peak (Linux /proc), the peak reset just before a measured step;
+// and what a page holds once its garbage is collected (its nodes, its script heap, its process).
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 
 /** The processes of the browser started with `profile`: the renderers (a page and its workers) and the rest. */
@@ -62,3 +63,70 @@ export async function peakRise(page, profile, step) {
     `largest other browser process +${mib(rise(others))} MiB`;
   return { result, text };
 }
+
+/** The processes running now, each with its parent's id. */
+function parents() {
+  const parent = new Map();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // the parent id follows the command name, which ends with the last ")"
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      parent.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return parent;
+}
+
+/** The browser this benchmark launched without a profile of its own: the one browser child of this process. */
+export function launchedBrowser() {
+  for (const [pid, ppid] of parents()) {
+    if (ppid !== process.pid) continue;
+    try {
+      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--remote-debugging-pipe')) return pid;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return null;
+}
+
+/** The renderer processes started by the browser process `pid`. */
+function renderersOf(pid) {
+  const parent = parents();
+  const descends = (p) => {
+    for (let at = parent.get(p); at !== undefined && at > 1; at = parent.get(at)) if (at === pid) return true;
+    return false;
+  };
+  return [...parent.keys()].filter((p) => {
+    if (!descends(p)) return false;
+    try {
+      return readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('--type=renderer');
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
+ * What the page holds once its garbage is collected: the document nodes still alive (shown or
+ * only held by script), the script heap in use, and the resident size of its process (the
+ * largest renderer of the browser started with the profile folder `of`, or of the browser
+ * process of that id: decoded pictures live there).
+ */
+export async function heldMemory(page, of) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  const renderers = typeof of === 'number' ? renderersOf(of) : processesOf(of).renderers;
+  const rss = Math.max(0, ...renderers.map((pid) => memoryOf(pid).rss));
+  return { nodes, heap: usedSize, rss };
+}
+
+/** `heldMemory` as one line. */
+export const heldText = (m) =>
+  `${m.nodes} nodes, script heap ${(m.heap / 1048576).toFixed(1)} MiB, page process ${mib(m.rss)} MiB`;

@@ -1,8 +1,10 @@
 /* global requestAnimationFrame, document -- the page functions run in the browser */
 // Image viewer benchmark in Chromium (375 × 667, touch): opening the viewer on the 40th of 50
 // selfies (time to its picture on screen, and which pictures were fetched), the longest frame
-// while swiping pages, and the longest frame of the 1500 ms HD reveal.
+// while swiping pages, the longest frame of the 1500 ms HD reveal, and what the page holds
+// before the viewer opens, after twenty pages of it and once it is closed.
 import { chromium } from '@playwright/test';
+import { heldMemory, heldText, launchedBrowser } from './memory.mjs';
 import { launchArgs, limit, phone, waitLimitMs } from './phone.mjs';
 import { buildAndServe } from './servers.mjs';
 
@@ -75,6 +77,8 @@ try {
     const coldMs = await openViewer(run * 2 + 1);
     await page.getByTestId('preview-close').click();
     await page.getByTestId('image-previewer').waitFor({ state: 'detached' });
+    const profile = launchedBrowser();
+    const beforeViewer = await heldMemory(page, profile);
     fetched.length = 0;
     const openMs = await openViewer(run * 2 + 2);
     const fetchedAtOpen = [...new Set(fetched)].sort((a, b) => a - b);
@@ -97,6 +101,25 @@ try {
     await page.evaluate(startFrames);
     await page.getByTestId('hd-reveal').waitFor({ state: 'detached', timeout: 5000 });
     const reveal = await page.evaluate(stopFrames);
+    // on through twenty pages in all, each picture loaded before the next swipe
+    const at = Number(await page.getByTestId('preview-pages').getAttribute('data-index'));
+    for (let k = 0; k < 17; k++) {
+      await page.mouse.move(200, 330);
+      await page.mouse.down();
+      for (let step = 1; step <= 8; step++) await page.mouse.move(200 + (220 * step) / 8, 330);
+      await page.mouse.up();
+      await page.waitForTimeout(500);
+      await page.waitForFunction(
+        (index) =>
+          document.querySelector('[data-testid="preview-pages"]')?.getAttribute('data-index') ===
+            String(index) && document.querySelector(`[data-testid="preview-pages"] [data-loaded="true"]`),
+        at - k - 1,
+      );
+    }
+    const viewerOpen = await heldMemory(page, profile);
+    await page.getByTestId('preview-close').click();
+    await page.getByTestId('image-previewer').waitFor({ state: 'detached' });
+    const viewerClosed = await heldMemory(page, profile);
     results.push({
       coldMs,
       openMs,
@@ -106,6 +129,7 @@ try {
       counter,
       revealMax: reveal.max,
       revealFrames: reveal.n,
+      memory: { beforeViewer, viewerOpen, viewerClosed },
     });
     await browser.close();
   }
@@ -118,7 +142,9 @@ for (const [i, r] of results.entries())
   console.log(
     `run ${i + 1}: open on 40/50 ${r.openMs.toFixed(0)} ms (first opening with the code load ${r.coldMs.toFixed(0)} ms) (pictures fetched: ${r.fetchedAtOpen.join(', ')}); ` +
       `swipes to ${r.counter}: longest frame ${r.swipeMax.toFixed(1)} ms over ${r.swipeFrames} frames; ` +
-      `reveal: longest frame ${r.revealMax.toFixed(1)} ms over ${r.revealFrames} frames`,
+      `reveal: longest frame ${r.revealMax.toFixed(1)} ms over ${r.revealFrames} frames\n` +
+      `  memory (garbage collected): before the viewer ${heldText(r.memory.beforeViewer)}; ` +
+      `after twenty pages ${heldText(r.memory.viewerOpen)}; closed ${heldText(r.memory.viewerClosed)}`,
   );
 console.log(
   `median: open ${median(results.map((r) => r.openMs)).toFixed(0)} ms, swipe frame ${median(results.map((r) => r.swipeMax)).toFixed(1)} ms, ` +

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type BrowserContext } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { appStarted } from './devApi.ts';
 
 const apiBase = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 8788}/`;
@@ -29,15 +30,20 @@ test('starts through both stages and reports the install 3 seconds after the fir
   await expect.poll(reported, { timeout: 8000 }).toHaveLength(1);
 });
 
-test('a second tab cannot open the store: it shows why, and retry starts once the first tab is closed', async ({
-  context,
-}) => {
+/** A tab running the app, and a second tab of the same browser started after it. */
+async function twoTabs(context: BrowserContext) {
   const first = await context.newPage();
   await first.goto('/');
   await appStarted(first);
   const second = await context.newPage();
   await second.goto('/');
-  const error = second.getByTestId('startup-error');
+  return { first, second, error: second.getByTestId('startup-error') };
+}
+
+test('a second tab cannot open the store: it shows why, and retry starts once the first tab is closed', async ({
+  context,
+}) => {
+  const { first, second, error } = await twoTabs(context);
   await expect(error).toContainText('open in another tab');
   await second.screenshot({ path: 'test-results/startup-error.png' });
   // tapped twice while the store is still held: one retry, which fails again and offers Retry
@@ -52,3 +58,30 @@ test('a second tab cannot open the store: it shows why, and retry starts once th
   );
   expect(new Set(patterns).size).toBe(patterns.length);
 });
+
+// The second tab's notice and its button in the phone's language, as its catalog gives them.
+for (const [tag, file] of [
+  ['de-DE', 'de'],
+  ['ja-JP', 'ja'],
+] as const) {
+  test.describe(() => {
+    test.use({ locale: tag });
+    test(`in ${tag} the second tab says why in its language, with its button`, async ({ context }) => {
+      const texts = JSON.parse(
+        readFileSync(new URL(`../src/generated/catalogs/messages_${file}.json`, import.meta.url), 'utf8'),
+      ) as Record<string, string>;
+      const english = JSON.parse(
+        readFileSync(new URL('../src/generated/catalogs/messages_en.json', import.meta.url), 'utf8'),
+      ) as Record<string, string>;
+      const { second, error } = await twoTabs(context);
+      await expect(error.locator('p')).toHaveText(texts['startup_store_in_use']!);
+      await expect(error.getByRole('button')).toHaveText(texts['chat_page_menu_retry']!);
+      await expect(error).not.toContainText(english['startup_store_in_use']!);
+      // the text stays inside the screen, nothing cut off at its sides
+      const box = await error.locator('p').boundingBox();
+      expect(box!.x).toBeGreaterThanOrEqual(0);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(375);
+      await second.screenshot({ path: `test-results/startup-error-${file}.png` });
+    });
+  });
+}

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { api, appStarted } from './devApi.ts';
-import { atHome, homeUser, openStory } from './storyRoad.ts';
+import { atHome, homeUser, openStory, storyList, tapRow } from './storyRoad.ts';
 
 type Hooks = {
   __e2e: {
@@ -185,6 +185,100 @@ test('a failing download goes back with a toast; the next try downloads', async 
   await expect(page.getByTestId('theater-page')).toHaveCount(0);
   await expect(page.getByTestId('script-download-page')).toHaveCount(0);
   await appStarted(page);
+});
+
+type Folder = {
+  getDirectoryHandle(name: string): Promise<Folder>;
+  getFileHandle(name: string): Promise<{ getFile(): Promise<{ text(): Promise<string> }> }>;
+};
+type PageStorage = {
+  navigator: { storage: { getDirectory(): Promise<Folder>; estimate(): Promise<{ usage?: number }> } };
+};
+
+/** The reader's save of `resId` as it stands in the origin-private file system; null when none. */
+const savedStep = (page: Page, resId: string) =>
+  page.evaluate(async (id) => {
+    try {
+      let dir = await (globalThis as unknown as PageStorage).navigator.storage.getDirectory();
+      for (const name of ['documents', 'theater', id]) dir = await dir.getDirectoryHandle(name);
+      const file = await (await dir.getFileHandle(`storage_${id}.json`)).getFile();
+      const saved = JSON.parse(await file.text()) as { cid: string; sid: string; message: string };
+      return `${saved.cid}/${saved.sid} ${saved.message}`;
+    } catch {
+      return null;
+    }
+  }, resId);
+
+// Every toast the page shows, in order, however long each stays (run in the page).
+const recordToasts = `(() => {
+  globalThis.__toasts = [];
+  new MutationObserver((records) => {
+    for (const r of records)
+      for (const n of r.addedNodes)
+        if (n instanceof HTMLElement)
+          for (const t of [n, ...n.querySelectorAll('[role="status"]')])
+            if (t.getAttribute('role') === 'status') globalThis.__toasts.push(t.textContent ?? '');
+  }).observe(document.body, { childList: true, subtree: true });
+})()`;
+
+test('a full phone: opening a story says so; reading on says once that progress is not kept, and the old save stays', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await start(page, request);
+  const origin = new URL(page.url()).origin;
+  const cdp = await page.context().newCDPSession(page);
+  /** Room for a few hundred bytes more than the origin's files take now: less than a save file. */
+  const fill = async () => {
+    const used = await page.evaluate(
+      async () => (await (globalThis as unknown as PageStorage).navigator.storage.estimate()).usage ?? 0,
+    );
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: used + 256 });
+  };
+  const room = () => cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await page.evaluate(recordToasts);
+  const toasts = () => page.evaluate(() => (globalThis as unknown as { __toasts: string[] }).__toasts);
+
+  // opening: the package has no room on the phone
+  await storyList(page);
+  await tapRow(page, 'forest');
+  await fill();
+  await page.getByTestId('scene-play-start').tap();
+  await expect(page.getByTestId('script-download-page')).toBeVisible();
+  await expect(page.getByText("Your phone's storage is full. Free up some space and try again.")).toBeVisible(
+    {
+      timeout: 10_000,
+    },
+  );
+  await shot(page, 'storage-full');
+  await expect(page.getByTestId('script-download-page')).toHaveCount(0);
+  expect(await toasts()).toEqual(["Your phone's storage is full. Free up some space and try again."]);
+  expect(await storyFiles(page)).toEqual([]);
+
+  // with room the story opens; a step is saved
+  await room();
+  await open(page, 'forest');
+  await tapUntil(page, 'Hello, Me!');
+  await expect.poll(() => savedStep(page, 'forest')).toMatch(/^1\/2 Hello, {{user}}!/);
+  const before = await savedStep(page, 'forest');
+
+  // full again while reading: the story steps on, the reader is told once, the save stays as it was
+  await fill();
+  await stage(page).tap({ position: { x: 180, y: 120 } });
+  await expect(
+    page.getByText("Your phone's storage is full, so your progress in this story can't be saved."),
+  ).toBeVisible();
+  await shot(page, 'progress-not-kept');
+  await tapUntil(page, 'Two roads lie ahead.');
+  expect((await toasts()).filter((t) => t.includes('progress'))).toHaveLength(1);
+  expect(await savedStep(page, 'forest')).toBe(before);
+
+  // closed and opened again with room: the old save comes back
+  await page.getByTestId('theater-close').tap();
+  await room();
+  await open(page, 'forest');
+  await expect(line(page)).toContainText('Hello, Me!', { timeout: 10_000 });
 });
 
 test.describe('in German', () => {

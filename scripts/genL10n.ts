@@ -20,7 +20,7 @@ export { Locale } from './intl/Locale.ts';
 export { LocalString } from './intl/LocalString.ts';
 
 /** Every key of the English catalog, and so of every catalog. */
-type MessageKey = keyof typeof en;
+export type MessageKey = keyof typeof en;
 
 const m = (key: MessageKey): string => lookupMessage(key, en[key]);
 

@@ -159,25 +159,21 @@ describe('Global.init', () => {
   });
 
   it.each([
-    ['the store is held by another tab', 'store', 'Your chats are open in another tab'],
-    ['the interests list is missing', 'missing', 'interests list'],
-    ['the interests list is not an array', 'object', 'interests list'],
-  ])('fails with a message to show when %s', async (_name, fault, message) => {
+    ['the store is held by another tab', 'store', 'startup_store_in_use'],
+    ['the interests list is missing', 'missing', 'startup_interests_unreadable'],
+    ['the interests list is not an array', 'object', 'startup_interests_unreadable'],
+  ])('fails with a text to show when %s', async (_name, fault, textKey) => {
     if (fault === 'store') {
       vi.mocked(DatabaseUtils.instance.initDatabase).mockImplementation(async () => {
         steps.push('database');
-        return new DatabaseOpenFailure(
-          'inUse',
-          'Your chats are open in another tab or window.',
-          'NoModificationAllowedError',
-        );
+        return new DatabaseOpenFailure('inUse', 'NoModificationAllowedError');
       });
     }
     if (fault === 'missing') delete assets[interestsAsset];
     if (fault === 'object') assets[interestsAsset] = '{"id":1}';
     const failed = await Global.init().catch((e: unknown) => e);
     expect(failed).toBeInstanceOf(GlobalInitError);
-    expect((failed as GlobalInitError).message).toContain(message);
+    expect((failed as GlobalInitError).textKey).toBe(textKey);
     expect(steps).not.toContain('roles');
   });
 });
@@ -214,7 +210,7 @@ describe('Global.init with a step that never answers', () => {
     await vi.advanceTimersByTimeAsync(firstStageStepLimitMs);
     const failed = await first;
     expect(failed).toBeInstanceOf(GlobalInitError);
-    expect((failed as GlobalInitError).message).toBe('The app took too long to start.');
+    expect((failed as GlobalInitError).textKey).toBe('startup_too_slow');
     expect(steps).not.toContain('duration');
     const begun = steps.includes('deep link');
 

@@ -24,14 +24,15 @@ import { TimeLimitError, withTimeLimit } from '../utils/timeLimit.ts';
 import { BaseState } from './BaseState.ts';
 import { nowMicros } from '../platform/clock.ts';
 import { interestsAsset } from '../model/guidePreferenceModel.ts';
+import { S, type MessageKey } from '../generated/l10n.ts';
 
-/** A first-stage step failed; `message` is what the user is shown. */
+/** A first-stage step failed; `textKey` names the text the user is shown, in their language. */
 export class GlobalInitError extends Error {
   constructor(
-    message: string,
-    readonly detail: string = message,
+    readonly textKey: MessageKey,
+    readonly detail: string,
   ) {
-    super(message);
+    super(S.current[textKey]);
     this.name = 'GlobalInitError';
   }
 }
@@ -60,17 +61,18 @@ export let packageInfo: PackageInfo | undefined;
 /** The deferred-deep-link fetch started by step 7; the onboarding waits on it. */
 export let deepLinkFetchReady: Promise<unknown> = Promise.resolve(null);
 
-/** Awaits one step within the step limit; a step past it fails the stage with `message`. */
-async function step<T>(work: Promise<T>, what: string, message: string): Promise<T> {
+/** Awaits one step within the step limit; a step past it fails the stage with the text `textKey`. */
+async function step<T>(work: Promise<T>, what: string, textKey: MessageKey): Promise<T> {
   try {
     return await withTimeLimit(work, firstStageStepLimitMs, what);
   } catch (e) {
-    if (e instanceof TimeLimitError) throw new GlobalInitError(message, e.message);
+    if (e instanceof TimeLimitError) throw new GlobalInitError(textKey, e.message);
     throw e;
   }
 }
 
-const slowStart = 'The app took too long to start.';
+const slowStart = 'startup_too_slow';
+const unreadableInterests = 'startup_interests_unreadable';
 
 async function requestUserIdPermission(): Promise<void> {
   let level: number | null;
@@ -95,16 +97,15 @@ async function loadInterests(): Promise<unknown[]> {
     text = await step(assetBundle.get().loadString(interestsAsset), interestsAsset, slowStart);
   } catch (e) {
     if (e instanceof GlobalInitError) throw e;
-    throw new GlobalInitError('The app could not read its interests list.', String(e));
+    throw new GlobalInitError(unreadableInterests, String(e));
   }
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
   } catch (e) {
-    throw new GlobalInitError('The app could not read its interests list.', String(e));
+    throw new GlobalInitError(unreadableInterests, String(e));
   }
-  if (!Array.isArray(decoded))
-    throw new GlobalInitError('The app could not read its interests list.', 'not an array');
+  if (!Array.isArray(decoded)) throw new GlobalInitError(unreadableInterests, 'not an array');
   return decoded;
 }
 
@@ -141,14 +142,13 @@ export const Global = {
     documentDir = FileUtil.getApplicationDocumentsDirectory();
     interestsList = await loadInterests();
     const failure = await step(DatabaseUtils.instance.initDatabase(), 'chat store', slowStart);
-    if (failure) throw new GlobalInitError(failure.message, failure.detail);
+    if (failure) throw new GlobalInitError(failure.textKey, failure.detail);
     App.userInfo.roles = await step(DatabaseUtils.instance.getRoleList(), 'stored roles', slowStart);
     App.userInfo.currentRole = Role.defaultRole;
     const ms = Math.trunc(nowMicros() / 1000) - Math.trunc(start / 1000);
     Global.lastInitDurationMs = ms;
     Log.d('App初始化时长：' + ms + 'ms');
-    imageCache.maximumSizeBytes = imageCacheBytes;
-    imageCache.maximumSize = imageCacheCount;
+    imageCache.limit(imageCacheBytes, imageCacheCount);
   },
 
   /** The second stage: starts everything and waits for none of it. */

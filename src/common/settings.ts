@@ -22,10 +22,15 @@ function address(name: string): string {
   return new URL(v, apiBaseUrl).href;
 }
 
+/** A positive whole number; the fallback when absent or not one. */
+function count(name: string, fallback: number): number {
+  const v = Number(text(name));
+  return Number.isInteger(v) && v > 0 ? v : fallback;
+}
+
 /** A whole number of megabytes, in bytes; the fallback when absent or not a positive number. */
 function megabytes(name: string, fallback: number): number {
-  const v = Number(text(name));
-  return (Number.isInteger(v) && v > 0 ? v : fallback) * 1024 * 1024;
+  return count(name, fallback) * 1024 * 1024;
 }
 
 export const settings = {
@@ -85,6 +90,12 @@ export const settings = {
    * before anything is written. Real packages unpack to a few tens of megabytes.
    */
   maxPackageUnpackedBytes: megabytes('VITE_MAX_PACKAGE_UNPACKED_MB', 512),
+  /**
+   * The most entries (files and folders) one package may hold, each a file written however
+   * small; a package past it is refused before anything is written. Real ones hold a few
+   * hundred.
+   */
+  maxPackageEntries: count('VITE_MAX_PACKAGE_ENTRIES', 10_000),
   /** The speech recognition provider the web speech channel sends recordings to. */
   sttRecognizerUrl: address('VITE_STT_RECOGNIZER_URL'),
 } as const;

@@ -9,7 +9,7 @@ export { Locale } from './intl/Locale.ts';
 export { LocalString } from './intl/LocalString.ts';
 
 /** Every key of the English catalog, and so of every catalog. */
-type MessageKey = keyof typeof en;
+export type MessageKey = keyof typeof en;
 
 const m = (key: MessageKey): string => lookupMessage(key, en[key]);
 
@@ -1666,6 +1666,36 @@ export class S {
     return m('setting_set_chat_lang');
   }
 
+  /** "The app could not start." */
+  get startup_failed(): string {
+    return m('startup_failed');
+  }
+
+  /** "The app could not read its interests list." */
+  get startup_interests_unreadable(): string {
+    return m('startup_interests_unreadable');
+  }
+
+  /** "Your chats could not be opened. Please reload the page to try again." */
+  get startup_store_failed(): string {
+    return m('startup_store_failed');
+  }
+
+  /** "Your chats are open in another tab or window. Close it there, then reload this page to continue here." */
+  get startup_store_in_use(): string {
+    return m('startup_store_in_use');
+  }
+
+  /** "This browser cannot keep your chats on this device. Please open the app in an up-to-date browser." */
+  get startup_store_unavailable(): string {
+    return m('startup_store_unavailable');
+  }
+
+  /** "The app took too long to start." */
+  get startup_too_slow(): string {
+    return m('startup_too_slow');
+  }
+
   /** "Anime" */
   get str_Anime(): string {
     return m('str_Anime');
@@ -2001,6 +2031,11 @@ export class S {
     return m('str_script_me');
   }
 
+  /** "Your phone's storage is full, so your progress in this story can't be saved." */
+  get str_script_progress_not_saved(): string {
+    return m('str_script_progress_not_saved');
+  }
+
   /** "Tap anywhere to continue" */
   get str_script_tapContinue(): string {
     return m('str_script_tapContinue');
@@ -2029,6 +2064,11 @@ export class S {
   /** "Little Theater" */
   get str_small_theater(): string {
     return m('str_small_theater');
+  }
+
+  /** "Your phone's storage is full. Free up some space and try again." */
+  get str_storage_full(): string {
+    return m('str_storage_full');
   }
 
   /** "Voice" */

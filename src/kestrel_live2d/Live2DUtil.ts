@@ -43,6 +43,7 @@ export function downloadExtension(url: string): string {
 export function unpackModelPackage(zip: Blob, folder: string): Promise<{ files: number; bytes: number }> {
   return unpackZip(zip, folder, {
     maxUnpackedBytes: settings.maxPackageUnpackedBytes,
+    maxEntries: settings.maxPackageEntries,
     completionMark: live2dUnpackedMark,
   });
 }

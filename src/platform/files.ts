@@ -80,11 +80,17 @@ class NotAFileError extends Error {
 
 /**
  * Refuses a file operation whose target is a folder, or is written as one (ends in "/"), so
- * that replacing a file can never take a folder's content with it.
+ * that replacing a file can never take a folder's content with it. Answers what is there now:
+ * the file's stat, or null.
  */
-export async function assertFileTarget(backend: Pick<FilesBackend, 'stat'>, path: string): Promise<void> {
+export async function assertFileTarget(
+  backend: Pick<FilesBackend, 'stat'>,
+  path: string,
+): Promise<FileStat | null> {
   if (path.endsWith('/') || pathSegments(path).length === 0) throw new NotAFileError(path);
-  if ((await backend.stat(path))?.isDirectory) throw new NotAFileError(path);
+  const found = await backend.stat(path);
+  if (found?.isDirectory) throw new NotAFileError(path);
+  return found;
 }
 
 // ---- browser: origin-private file system ------------------------------------------------
@@ -171,10 +177,20 @@ class OpfsFilesBackend implements FilesBackend {
 
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     return this.changing(async () => {
-      await assertFileTarget(this, path);
-      const w = await (await this.fileHandle(path, true)).createWritable();
-      await w.write(bytes as Uint8Array<ArrayBuffer>);
-      await w.close();
+      const existed = (await assertFileTarget(this, path)) !== null;
+      const handle = await this.fileHandle(path, true);
+      let w: FileSystemWritableFileStream | undefined;
+      try {
+        w = await handle.createWritable();
+        await w.write(bytes as Uint8Array<ArrayBuffer>);
+        await w.close();
+      } catch (e) {
+        // A write refused half-way (a full disk) leaves the file as it was: the writable is
+        // given up, not left open holding the file, and a file made for it goes again.
+        await w?.abort().catch(() => {});
+        if (!existed) await this.delete(path).catch(() => {});
+        throw e;
+      }
     });
   }
 
@@ -315,7 +331,11 @@ export type CapacitorFilesystem = Pick<
 >;
 
 export class CapacitorFilesBackend implements FilesBackend {
-  constructor(private readonly fs: CapacitorFilesystem = Filesystem) {}
+  constructor(
+    private readonly fs: CapacitorFilesystem = Filesystem,
+    /** Loads a file's address (`toUrl`) as the WebView does. */
+    private readonly load: (url: string) => Promise<Response> = (url) => fetch(url),
+  ) {}
 
   async stat(path: string): Promise<FileStat | null> {
     try {
@@ -331,10 +351,17 @@ export class CapacitorFilesBackend implements FilesBackend {
     return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
   }
 
-  // the plugin reads a file whole
+  /**
+   * Through the file's WebView address, not the plugin: the plugin hands a file over whole, as
+   * base64 text decoded and copied here (a 20 MB package held about 90 MB at once), while the
+   * WebView streams the body into a Blob kept outside the page, of which slices are read. No
+   * range is asked for: the WebView's file server answers a range with the file from its start.
+   */
   async readBlob(path: string): Promise<Blob> {
-    const { data } = await this.fs.readFile(toNative(path));
-    return typeof data === 'string' ? new Blob([fromBase64(data) as Uint8Array<ArrayBuffer>]) : data;
+    const url = await this.toUrl(path);
+    const reply = await this.load(url);
+    if (!reply.ok) throw new Error(`reading ${path} failed: HTTP ${reply.status}`);
+    return reply.blob();
   }
 
   async readText(path: string): Promise<string> {
@@ -448,8 +475,8 @@ async function settle(files: FilesBackend, path: string): Promise<void> {
  * Makes `path` hold the last content a `replaceFile` completed, or the one before it, after a
  * stop at any moment of a replace. Readers of replaced files call it before reading.
  */
-export function settleReplacedFile(path: string): Promise<void> {
-  return oneAtATime(path, () => settle(filesBackend.get(), path));
+export function settleReplacedFile(path: string, files: FilesBackend = filesBackend.get()): Promise<void> {
+  return oneAtATime(path, () => settle(files, path));
 }
 
 /**
@@ -457,9 +484,12 @@ export function settleReplacedFile(path: string): Promise<void> {
  * moved aside and the new one moved in, so a stop or a failure at any step leaves the old
  * content or the new one for `settleReplacedFile`, never none and never a cut-off file.
  */
-export function replaceFile(path: string, content: string | Uint8Array): Promise<void> {
+export function replaceFile(
+  path: string,
+  content: string | Uint8Array,
+  files: FilesBackend = filesBackend.get(),
+): Promise<void> {
   return oneAtATime(path, async () => {
-    const files = filesBackend.get();
     const { next, previous } = replaceSidecars(path);
     await settle(files, path);
     try {
@@ -491,6 +521,29 @@ export function replaceFile(path: string, content: string | Uint8Array): Promise
 /** Removes a folder and everything in it; nothing happens when it is absent. */
 export function removeFolder(path: string): Promise<void> {
   return filesBackend.get().delete(path);
+}
+
+/**
+ * Moves everything in the folder `from` into the folder `to` (made when missing), replacing
+ * files of the same name, and removes `from`. The browser's file system moves files, not
+ * folders, so the files go one by one, each a move rather than a copy. A move that fails
+ * half-way is undone by moving the other way.
+ */
+export async function moveFolder(
+  from: string,
+  to: string,
+  files: FilesBackend = filesBackend.get(),
+): Promise<void> {
+  const walk = async (dir: string, into: string): Promise<void> => {
+    await files.mkdir(into);
+    for (const name of await files.list(dir)) {
+      const at = dir + '/' + name;
+      if ((await files.stat(at))?.isDirectory) await walk(at, into + '/' + name);
+      else await files.rename(at, into + '/' + name);
+    }
+  };
+  await walk(from, to);
+  await files.delete(from);
 }
 
 /**

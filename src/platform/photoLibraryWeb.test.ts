@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFilesBackend } from '../test/doubles/files.ts';
+import { FaultPlan, faultyMemoryBackend } from '../test/stopTable.ts';
+import { imageCache } from './imageCache.ts';
 import { WorkerImageCompressor } from './imageCompressor.ts';
 import { answerReuseMs, WebPhotoLibrary, type HandedPicture } from './photoLibraryWeb.ts';
 import { shrinkScale } from '../utils/shrinkScale.ts';
@@ -124,6 +126,68 @@ describe('browser photo library', () => {
       () => null,
     );
     expect(await damaged.count('isAll')).toBe(0);
+  });
+
+  it("keeps the thumbnails' data addresses read lately within the limits, and reads one let go again", async () => {
+    const defaults = { bytes: imageCache.maximumSizeBytes, count: imageCache.maximumSize };
+    imageCache.limit(20 << 20, 10);
+    try {
+      const { lib, files } = library();
+      await lib.add(Array.from({ length: 30 }, (_, i) => pic(i)));
+      const all = await lib.assets('isAll', 0, 30);
+      const reads = vi.spyOn(files, 'readText');
+      for (const a of all) await lib.thumbnailUrl(a, 300);
+      expect(reads).toHaveBeenCalledTimes(30);
+      expect(imageCache.held.count).toBe(10);
+      // the ten read last come from memory; the first one is read from its file again
+      for (const a of all.slice(20)) await lib.thumbnailUrl(a, 300);
+      expect(reads).toHaveBeenCalledTimes(30);
+      expect(await lib.thumbnailUrl(all[0]!, 300)).toBe('data:image/jpeg;base64,29');
+      expect(reads).toHaveBeenCalledTimes(31);
+    } finally {
+      imageCache.limit(defaults.bytes, defaults.count);
+    }
+  });
+
+  it('a stop or a failure at any step of adding leaves the list before or after, never none', async () => {
+    const plan = new FaultPlan();
+    const setUp = async () => {
+      plan.disarm();
+      const inner = new MemoryFilesBackend();
+      const files = faultyMemoryBackend(plan, inner);
+      const lib = new WebPhotoLibrary(() => files, admit);
+      await lib.add([pic(1)]);
+      return { inner, lib };
+    };
+    const first = await setUp();
+    plan.arm(0, 'stop');
+    await first.lib.add([pic(2)]);
+    const steps = plan.calls;
+    expect(steps).toBeGreaterThan(2);
+    for (let k = 1; k <= steps; k++) {
+      for (const kind of ['stop', 'fail', 'torn'] as const) {
+        const { inner, lib } = await setUp();
+        plan.arm(k, kind);
+        const added = await lib.add([pic(2)]).then(
+          (n) => n,
+          () => 0,
+        );
+        plan.disarm();
+        const row = `${kind} at ${k}/${steps}`;
+        // what this run shows is what the index holds
+        if (kind === 'fail') expect(await lib.count('isAll'), row).toBe(1 + added);
+        // the next start reads the list before the add or after it
+        const next = new WebPhotoLibrary(() => inner, admit);
+        const thumbs = await Promise.all(
+          (await next.assets('isAll', 0, 9)).map((a) => next.thumbnailUrl(a, 1)),
+        );
+        expect(
+          [['data:image/jpeg;base64,1'], ['data:image/jpeg;base64,2', 'data:image/jpeg;base64,1']],
+          row,
+        ).toContainEqual(thumbs);
+        if (added === 1) expect(thumbs, row).toHaveLength(2);
+      }
+    }
   });
 
   it.each([

@@ -6,7 +6,8 @@
 // pictures are held the picker shows them and `addMore` opens the chooser for more. A picture
 // handed over again (the same bytes) is not kept twice.
 import { Log } from '../utils/Log.ts';
-import { appDirectories, filesBackend, type FilesBackend } from './files.ts';
+import { appDirectories, filesBackend, replaceFile, settleReplacedFile, type FilesBackend } from './files.ts';
+import { KeptPictures } from './imageCache.ts';
 import { WorkerImageCodec } from './imageCodec.ts';
 import type { AdmittedPicture } from './imageCodecProtocol.ts';
 import type { PermissionStatus } from './permissions.ts';
@@ -96,7 +97,13 @@ export class WebPhotoLibrary implements PhotoLibrary {
   private callback: ((reason: unknown) => void) | null = null;
   private notifying = false;
   private lastAnswer: { status: PermissionStatus; at: number } | null = null;
+  /** Full pictures' addresses, made once each. */
   private readonly urls = new Map<string, string>();
+  /**
+   * Thumbnails' data addresses read lately: each is the picture's bytes as text, so they count
+   * against the app's memory of pictures, and one let go is read from its file again.
+   */
+  private readonly thumbs = new KeptPictures<string>((url) => url.length);
   private nextId = 0;
 
   constructor(
@@ -111,6 +118,8 @@ export class WebPhotoLibrary implements PhotoLibrary {
     this.loading ??= (async () => {
       let list: PhotoAsset[] = [];
       try {
+        // a replace of the index that a stop cut short leaves the list before it or after it
+        await settleReplacedFile(indexPath, this.files());
         if (await this.files().stat(indexPath)) {
           const parsed: unknown = JSON.parse(await this.files().readText(indexPath));
           list = Array.isArray(parsed) ? parsed.filter(isAsset) : [];
@@ -191,10 +200,19 @@ export class WebPhotoLibrary implements PhotoLibrary {
     const admitted = perBatch.flat();
     if (admitted.length === 0) return 0;
     // The last handed picture counts as the newest.
-    list.unshift(...admitted.reverse());
-    await this.files().writeText(indexPath, JSON.stringify(list));
-    if (this.notifying) this.callback?.({ added: admitted.length });
+    await this.keepInIndex(list, admitted.reverse());
     return admitted.length;
+  }
+
+  /**
+   * Puts the newly kept pictures in front of the list, in the index first: the index is
+   * replaced whole, so a stop or a failure (a full disk) leaves the list before or after, never
+   * none, and the list shown changes only once the index holds it.
+   */
+  private async keepInIndex(list: PhotoAsset[], newest: StoredAsset[]): Promise<void> {
+    await replaceFile(indexPath, JSON.stringify([...newest, ...list]), this.files());
+    list.unshift(...newest);
+    if (this.notifying) this.callback?.({ added: newest.length });
   }
 
   /** The batch's pictures that decode, their files written; none when the worker failed. */
@@ -258,9 +276,7 @@ export class WebPhotoLibrary implements PhotoLibrary {
     for (let i = 0; i < fresh.length; i += keepBatch)
       kept.push(...(await this.writeHeld(fresh.slice(i, i + keepBatch))));
     if (kept.length === 0) return 0;
-    list.unshift(...kept.reverse());
-    await this.files().writeText(indexPath, JSON.stringify(list));
-    if (this.notifying) this.callback?.({ added: kept.length });
+    await this.keepInIndex(list, kept.reverse());
     return kept.length;
   }
 
@@ -284,11 +300,16 @@ export class WebPhotoLibrary implements PhotoLibrary {
    * to stalls while the grid scrolls. A full picture (megabytes, one at a time) gets a blob address.
    */
   private async urlOf(path: string, kind: 'thumb' | 'origin'): Promise<string | null> {
-    const known = this.urls.get(path);
+    const known = kind === 'thumb' ? this.thumbs.get(path) : this.urls.get(path);
     if (known) return known;
     try {
-      const url = kind === 'thumb' ? await this.files().readText(path) : await this.files().toUrl(path);
-      this.urls.set(path, url);
+      if (kind === 'origin') {
+        const url = await this.files().toUrl(path);
+        this.urls.set(path, url);
+        return url;
+      }
+      const url = await this.files().readText(path);
+      this.thumbs.set(path, url);
       return url;
     } catch (e) {
       Log.e('photo library file missing: ' + path + ' ' + String(e));

@@ -2,9 +2,11 @@
 // entry. The zip's directory is checked whole before anything is written (`readZipDirectory`);
 // the entries are then inflated a piece at a time, off the page's thread where there are
 // workers, and written as they come, so memory stays bounded whatever an entry holds. A refused
-// or broken package, or a failed write, stops every writer and leaves no folder.
+// or broken package, or a failed write, stops every writer and leaves the folder as it was:
+// none, or the one there before, since a package meant for a folder that exists is unpacked
+// beside it and swapped in only once complete.
 import { ZipEntryPathError } from '../utils/checkedJoin.ts';
-import { filesBackend, type FileWriter } from './files.ts';
+import { filesBackend, moveFolder, type FilesBackend, type FileWriter } from './files.ts';
 import { seam } from './seam.ts';
 import {
   BufferPool,
@@ -112,11 +114,44 @@ const inflater = seam<Inflater>(() =>
   typeof Worker === 'undefined' ? new InlineInflater() : new WorkerInflater(),
 );
 
+/** Beside a folder being replaced: the new package while it is unpacked, the old one during the swap. */
+const besideFolder = (base: string) => ({ staged: base + '.new', aside: base + '.old' });
+
+/**
+ * Puts the complete package in `staged` in place of the folder `base`; on a failure the old
+ * folder goes back as it was. From the moment the old completion mark goes until the new one is
+ * written, the folder counts as incomplete, so a stop anywhere in between only costs a fetch.
+ */
+async function swapIn(files: FilesBackend, staged: string, base: string, mark: string): Promise<void> {
+  const { aside } = besideFolder(base);
+  const wasComplete = (await files.stat(base + '/' + mark)) !== null;
+  const putBack = async () => {
+    await moveFolder(aside, base, files).catch(() => {});
+    if (wasComplete) await files.writeBytes(base + '/' + mark, new Uint8Array()).catch(() => {});
+  };
+  await files.delete(base + '/' + mark);
+  try {
+    await moveFolder(base, aside, files);
+  } catch (e) {
+    await putBack();
+    throw e;
+  }
+  try {
+    await moveFolder(staged, base, files);
+    await files.writeBytes(base + '/' + mark, new Uint8Array());
+  } catch (e) {
+    await files.delete(base).catch(() => {});
+    await putBack();
+    throw e;
+  }
+  await files.delete(aside).catch(() => {});
+}
+
 /**
  * Unpacks `zip` into `folder`, replacing what was there, and writes the completion mark last.
  * The package is read a slice at a time (`FilesBackend.readBlob` gives a file as a Blob).
  * Throws `PackageError` (or `ZipEntryPathError` for a name) on a refused or broken package or a
- * failed write, after every writer has stopped and the folder is removed.
+ * failed write, after every writer has stopped; the folder is then as it was before.
  */
 export async function unpackZip(
   zip: Blob,
@@ -126,12 +161,16 @@ export async function unpackZip(
   const files = filesBackend.get();
   const limits: DirectoryLimits = {
     maxUnpackedBytes: options.maxUnpackedBytes,
+    maxEntries: options.maxEntries,
     reservedNames: [options.completionMark, ...(options.reservedNames ?? [])],
   };
-  // refused names and sizes throw here, before the folder is touched
+  // refused names, sizes and counts throw here, before the folder is touched
   const entries = await readZipDirectory(zip, limits);
   const base = folder.replace(/\/+$/, '');
-  const pathOf = (index: number) => [base, ...entries[index]!.segments].join('/');
+  // A folder there already (a package to replace) stays until the new one is complete.
+  const replacing = (await files.stat(base))?.isDirectory === true;
+  const into = replacing ? besideFolder(base).staged : base;
+  const pathOf = (index: number) => [into, ...entries[index]!.segments].join('/');
   const run = inflater.get().messages(zip, limits);
   let failure: unknown = null;
   const fail = (e: unknown) => {
@@ -181,8 +220,10 @@ export async function unpackZip(
     return written;
   };
   try {
-    await files.delete(base);
-    await files.mkdir(base);
+    // what an earlier replace cut short left beside the folder, and a file in the folder's place
+    for (const left of Object.values(besideFolder(base))) await files.delete(left);
+    if (!replacing) await files.delete(base);
+    await files.mkdir(into);
     for await (const m of run.messages) {
       if (options.signal?.aborted) cancelled();
       if (failure !== null) break;
@@ -204,7 +245,8 @@ export async function unpackZip(
     while (writes.size > 0) await Promise.allSettled([...writes]);
     if (failure === null && options.signal?.aborted) fail(new PackageError('cancelled'));
     if (failure !== null) throw failure;
-    await files.writeBytes(base + '/' + options.completionMark, new Uint8Array());
+    if (replacing) await swapIn(files, into, base, options.completionMark);
+    else await files.writeBytes(base + '/' + options.completionMark, new Uint8Array());
     return { files: fileCount, bytes };
   } catch (err) {
     run.stop();
@@ -213,7 +255,7 @@ export async function unpackZip(
       const w = await c.catch(() => null);
       await w?.abort().catch(() => {});
     }
-    await files.delete(base).catch(() => {});
+    await files.delete(into).catch(() => {});
     throw err;
   } finally {
     options.signal?.removeEventListener('abort', cancelled);

@@ -1,9 +1,10 @@
 // Reading zip packages, shared by the page and the unzip worker (no DOM, no files here): the
 // archive's directory, read and checked whole before anything is written (every name through
 // the one check of package names, duplicates and file/folder clashes, the methods, and the
-// sizes the entries declare against a cap on the package's unpacked size), and each entry's
-// bytes, inflated a piece at a time with its declared size and CRC-32 checked. The package is a
-// Blob (in the browser, the file on disk) read a slice at a time, never whole.
+// sizes the entries declare against a cap on the package's unpacked size, and their number
+// against a cap of its own), and each entry's bytes, inflated a piece at a time with its
+// declared size and CRC-32 checked. The package is a Blob (in the browser, the file on disk)
+// read a slice at a time, never whole.
 import * as CRC32 from 'crc-32';
 import { ZStream, Z_BUF_ERROR, Z_NO_FLUSH, Z_OK, Z_STREAM_END, zlibInflate, zlibInflateInit2 } from 'pako';
 import { ZipEntryPathError, zipEntrySegments } from '../utils/checkedJoin.ts';
@@ -19,6 +20,8 @@ export class PackageError extends Error {
 export interface DirectoryLimits {
   /** The most bytes all entries may unpack to. */
   maxUnpackedBytes: number;
+  /** The most entries (files and folders) a package may hold. */
+  maxEntries: number;
   /** Names the unpacker itself writes into the folder (its completion mark); refused in a package. */
   reservedNames?: readonly string[];
 }
@@ -89,6 +92,9 @@ export async function readZipDirectory(zip: Blob, options: DirectoryLimits): Pro
     dirSize = u64(e, 40);
     dirAt = u64(e, 48);
   }
+  // each entry is a file written, however small: refused before the directory is even read
+  if (count > options.maxEntries)
+    throw new PackageError(`the package holds more than ${options.maxEntries} entries`);
   const dir = await bytesAt(zip, dirAt, dirSize, 'the directory runs past the end of the zip');
   const d = new DataView(dir.buffer);
 

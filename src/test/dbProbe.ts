@@ -10,6 +10,7 @@ import {
 } from '../model/ChatMessage.ts';
 import { ChatSession } from '../model/ChatSession.ts';
 import { Role } from '../model/Role.ts';
+import { isStorageFullError } from '../platform/storageRoom.ts';
 import { DatabaseUtils } from '../utils/db/DatabaseUtils.ts';
 import { runChatStoreBench } from './chatStoreBench.ts';
 
@@ -51,6 +52,38 @@ const probe = {
       );
     }
     return ids;
+  },
+
+  /**
+   * Saves more lines, one alone or several in one transaction; how the save ended: their row
+   * ids, or the failure's name.
+   */
+  async saveLines(sessionId: string, texts: string[], dateTime: number) {
+    const lines = texts.map(
+      (text, i) =>
+        new ChatMessage({
+          type: ChatContentType.text,
+          sessionId,
+          sender: ChatMessageSender.user,
+          status: ChatMessageStatus.normal,
+          dateTime: dateTime + i,
+          text,
+          roleId: 0,
+          metaInfo: new ChatMessageMetaInfo({ requestType: ChatContentType.text }),
+        }),
+    );
+    try {
+      return { ids: await store().saveChatMessages(lines, { sessionId, time: dateTime }) };
+    } catch (e) {
+      return { failed: e instanceof Error ? e.name : String(e), storageFull: isStorageFullError(e) };
+    }
+  },
+
+  hasStorageRoom: () => store().hasStorageRoom(),
+
+  /** What the origin's files take now, as the browser counts them. */
+  async usage() {
+    return (await navigator.storage.estimate()).usage ?? 0;
   },
 
   async read(sessionId: string) {

@@ -12,6 +12,7 @@ import { RoleNetService } from '../utils/network/RoleNetService.ts';
 import { photoLibrary } from '../platform/photoLibrary.ts';
 import { WebPhotoLibrary, type MadePicture } from '../platform/photoLibraryWeb.ts';
 import { KeptImages } from '../toolkit/keptImages.ts';
+import { imageCache } from '../platform/imageCache.ts';
 import { imageCompressor } from '../platform/imageCompressor.ts';
 import { _doCrop, _fromByteData } from '../ui/crop/cropFunctions.ts';
 
@@ -70,6 +71,9 @@ function numbered(jpeg: Uint8Array, n: number): Uint8Array {
 /** Kinds of picture drawn; the rest are copies of them with their own bytes. */
 const drawnKinds = 60;
 
+/** The bare grid's kept thumbnails while it is open. */
+let bareGridPictures: KeptImages | null = null;
+
 /** See `openBareGrid` below: the grid's cells in plain elements, a library of its own. */
 async function openBareGrid(): Promise<void> {
   // its own library: nothing the picker read before is held for it
@@ -96,6 +100,7 @@ async function openBareGrid(): Promise<void> {
   const pending: Promise<unknown>[] = [];
   let opening = true;
   const kept = new KeptImages({ width: '100%', height: '100%', objectFit: 'cover', display: 'block' });
+  bareGridPictures = kept;
   const update = () => {
     const first = Math.max(0, Math.floor(grid.scrollTop / row) - 2);
     const last = Math.min(
@@ -149,6 +154,8 @@ declare global {
        * them over would leave them but without decoding each again; how many it holds.
        */
       fillLibrary(count: number): Promise<number>;
+      /** What the app's memory of pictures holds now, and its limits. */
+      keptPictures(): { count: number; bytes: number; maximumSize: number; maximumSizeBytes: number };
       /**
        * The least a grid of the library's thumbnails can do: a plain one over the page, without
        * the app's views, drawing the same thumbnails into cells it reuses. Resolves once
@@ -201,6 +208,11 @@ export function installCharacterHooks(): void {
     currentRoleId: () => App.userInfo.currentRole.id,
     currentRoleName: () => App.userInfo.currentRole.name,
     userId: () => App.userInfo.id,
+    keptPictures: () => ({
+      ...imageCache.held,
+      maximumSize: imageCache.maximumSize,
+      maximumSizeBytes: imageCache.maximumSizeBytes,
+    }),
     async fillLibrary(count) {
       const lib = photoLibrary.get() as WebPhotoLibrary;
       // Drawing and encoding 2,000 pictures would take longer than keeping them: a few kinds are
@@ -217,7 +229,12 @@ export function installCharacterHooks(): void {
       return lib.count('isAll');
     },
     openBareGrid,
-    closeBareGrid: () => document.querySelector('[data-testid="bare-grid"]')?.remove(),
+    closeBareGrid: () => {
+      document.querySelector('[data-testid="bare-grid"]')?.remove();
+      // its pictures go with it, as the picker's go when it closes
+      bareGridPictures?.clear();
+      bareGridPictures = null;
+    },
     openPicker: () => void StringExtension.launch(Routes.albumPage, null, { from: 'avatar' }),
     async makeBigPhoto() {
       bigPhoto = await photo(4000, 3000, 5);

@@ -74,7 +74,7 @@ export function live2dE2eHooks(): Live2dE2eHooks {
       const zip = await filesBackend.get().readBlob(zipPath);
       const pool = new BufferPool();
       const started = performance.now();
-      await unzipInto(zip, { maxUnpackedBytes: 1 << 30 }, pool, (m) => {
+      await unzipInto(zip, { maxUnpackedBytes: 1 << 30, maxEntries: 1 << 16 }, pool, (m) => {
         if (m.kind === 'pieces') pool.give(m.buffer);
       });
       return performance.now() - started;

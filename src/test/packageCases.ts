@@ -6,8 +6,9 @@ import { unpackZip } from '../platform/unzip.ts';
 
 const folder = '/tmp/package-cases/p';
 const mark = '.done';
-/** The cap of the table: small, so the bombs stay small too. */
+/** The caps of the table: small, so the bombs stay small too. */
 const casesCap = 4 << 20;
+const casesEntryCap = 64;
 
 const bytesOf = (n: number, fill = 0) => new Uint8Array(n).fill(fill);
 const u32At = (z: Uint8Array, at: number, v: number) =>
@@ -57,7 +58,12 @@ interface PackageCase {
   zip: () => Uint8Array;
   /** The package's n-th file write fails (a full disk). */
   failWrite?: number;
+  /** The folder holds an earlier package (`earlier`) when this one is unpacked into it. */
+  over?: boolean;
 }
+
+/** The package a folder holds before the cases that replace one. */
+const earlier = () => zipSync({ ...script, 'old/a.png': bytesOf(4, 2), 'old/b.png': bytesOf(5, 3) });
 
 const cases: PackageCase[] = [
   { name: 'a good package', zip: () => zipSync({ ...script, 'bg/a.png': bytesOf(3, 1), 'e/': {} }) },
@@ -110,6 +116,35 @@ const cases: PackageCase[] = [
   { name: 'the completion mark', zip: () => zipSync({ ...script, [mark]: bytesOf(0) }) },
   { name: 'cut off', zip: () => zipSync({ ...script, 'a.png': bytesOf(100) }).subarray(0, 60) },
   { name: 'the 3rd of 40 writes fails', zip: () => zipSync({ ...script, ...forty() }), failWrite: 3 },
+  {
+    name: 'more entries than the cap, each of them tiny',
+    zip: () =>
+      zipSync(Object.fromEntries(Array.from({ length: casesEntryCap + 1 }, (_, i) => [`t${i}`, bytesOf(1)]))),
+  },
+  {
+    name: 'as many entries as the cap',
+    zip: () =>
+      zipSync({
+        ...script,
+        ...Object.fromEntries(Array.from({ length: casesEntryCap - 1 }, (_, i) => [`t${i}`, bytesOf(1)])),
+      }),
+  },
+  {
+    name: 'a good package over an earlier one',
+    zip: () => zipSync({ ...script, 'bg/a.png': bytesOf(3, 1), 'e/': {} }),
+    over: true,
+  },
+  {
+    name: 'a broken package over an earlier one',
+    zip: () => zipSync({ ...script, 'a\0b.png': bytesOf(1) }),
+    over: true,
+  },
+  {
+    name: 'the 3rd of 40 writes fails over an earlier package',
+    zip: () => zipSync({ ...script, ...forty() }),
+    failWrite: 3,
+    over: true,
+  },
 ];
 
 /** Every file under `dir`, relative to it; "-" when there is no folder. */
@@ -152,15 +187,20 @@ function failingWrite(inner: FilesBackend, n: number): FilesBackend {
 /** Each case's outcome: unpacked or refused, and the files its folder holds afterwards. */
 export async function runPackageCases(files: FilesBackend): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
+  const unpack = (zip: Uint8Array) =>
+    unpackZip(new Blob([zip as Uint8Array<ArrayBuffer>]), folder, {
+      maxUnpackedBytes: casesCap,
+      maxEntries: casesEntryCap,
+      completionMark: mark,
+    });
   for (const c of cases) {
     await files.delete(folder);
+    filesBackend.set(files);
+    if (c.over) await unpack(earlier());
     filesBackend.set(c.failWrite ? failingWrite(files, c.failWrite) : files);
     let outcome = 'unpacked';
     try {
-      await unpackZip(new Blob([c.zip() as Uint8Array<ArrayBuffer>]), folder, {
-        maxUnpackedBytes: casesCap,
-        completionMark: mark,
-      });
+      await unpack(c.zip());
     } catch {
       outcome = 'refused';
     }
@@ -193,4 +233,9 @@ export const expectedPackageCases: Record<string, string> = {
   'the completion mark': refused,
   'cut off': refused,
   'the 3rd of 40 writes fails': refused,
+  'more entries than the cap, each of them tiny': refused,
+  'as many entries as the cap': 'unpacked 65 files',
+  'a good package over an earlier one': `unpacked ${mark},bg/a.png,script_en.json`,
+  'a broken package over an earlier one': `refused ${mark},old/a.png,old/b.png,script_en.json`,
+  'the 3rd of 40 writes fails over an earlier package': `refused ${mark},old/a.png,old/b.png,script_en.json`,
 };

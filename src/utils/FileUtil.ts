@@ -1,5 +1,6 @@
 // Files in the application's directories, and downloads through the API client.
 import { appDirectories, assertFileTarget, filesBackend, type FileWriter } from '../platform/files.ts';
+import { isStorageFullError } from '../platform/storageRoom.ts';
 import { DioException } from './network/HttpClient.ts';
 import { defaultRequestParams, dio, reportTransportFailure } from './network/Network.ts';
 import { errorText } from './network/NetworkResponse.ts';
@@ -40,6 +41,14 @@ function announcedLength(headers: Headers): number | null {
 
 let downloadSeq = 0;
 
+/** How a download ended: the saved file, or why there is none. */
+export type DownloadResult =
+  | { path: string }
+  | {
+      /** "storageFull": the device had no room for the file; "failed": anything else. */
+      failure: 'storageFull' | 'failed';
+    };
+
 export const FileUtil = {
   getTemporaryDirectory(): string {
     return appDirectories.temporary;
@@ -74,6 +83,13 @@ export const FileUtil = {
    * temporary name and moved to `savePath` once complete, so a failure leaves no partial file.
    */
   async downloadFile(url: string, savePath: string, options: DownloadOptions = {}): Promise<string | null> {
+    const r = await FileUtil.download(url, savePath, options);
+    return 'path' in r ? r.path : null;
+  },
+
+  /** `downloadFile`, telling a device without room for the file from every other failure. */
+  async download(url: string, savePath: string, options: DownloadOptions = {}): Promise<DownloadResult> {
+    const failed = { failure: 'failed' } as const;
     const shown = addressForLog(url);
     Log.d('开始下载文件：[' + shown + '],  保存路径：[' + savePath + ']');
     const files = filesBackend.get();
@@ -82,7 +98,7 @@ export const FileUtil = {
       await assertFileTarget(files, savePath);
     } catch (e) {
       Log.e('[' + shown + '] ' + errorText(e));
-      return null;
+      return failed;
     }
     const partPath = `${savePath}.part${Date.now()}-${++downloadSeq}`;
     let writer: FileWriter | null = null;
@@ -108,7 +124,7 @@ export const FileUtil = {
       if (reply.status !== 200) {
         const text = typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data);
         Log.e('文件请求失败： ' + text);
-        return null;
+        return failed;
       }
       const announced = announcedLength(reply.headers);
       if (announced !== null && received < announced) {
@@ -124,11 +140,11 @@ export const FileUtil = {
       writer = null;
       await files.rename(partPath, savePath);
       Log.d('下载文件完成：[' + savePath + ']');
-      return savePath;
+      return { path: savePath };
     } catch (e) {
       if (e instanceof DioException) reportTransportFailure(e, shown);
       else Log.e('[' + shown + '] ' + errorText(e));
-      return null;
+      return isStorageFullError(e) ? { failure: 'storageFull' } : failed;
     } finally {
       const w: FileWriter | null = writer;
       if (w) await w.abort().catch(() => {});

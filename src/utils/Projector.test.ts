@@ -210,6 +210,33 @@ describe('saving', () => {
     },
   );
 
+  it.each([
+    ['storage is full', () => new DOMException('the disk is full', 'QuotaExceededError'), true],
+    ['a file is locked', () => new DOMException('locked', 'NoModificationAllowedError'), false],
+  ])(
+    'saves refused because %s: the old save stays; only a full device is told, once',
+    async (_, error, told) => {
+      const p = projectorFor(story);
+      await p.loadStorageInfo('s1');
+      p.goStart();
+      await p.whenSaved();
+      const notices = vi.fn();
+      p.storageFull.addListener(notices);
+      const write = vi.spyOn(files, 'writeText').mockRejectedValue(error());
+      p.goOn();
+      await p.whenSaved();
+      p.goOn({ point: new ThPoint('2', '1') });
+      await p.whenSaved();
+      expect(write).toHaveBeenCalled();
+      expect(p.storageFull.value).toBe(told);
+      expect(notices).toHaveBeenCalledTimes(told ? 1 : 0);
+      // the reader stepped on; the file still holds the step before the refusals
+      expect(p.change.message).toBe('Left it is');
+      expect(JSON.parse(await files.readText(saveFile('s1')))).toMatchObject({ cid: '1', sid: '1' });
+      expect(await files.list('/documents/theater/s1')).toEqual(['storage_s1.json']);
+    },
+  );
+
   it('a story counts as begun once its save file exists', async () => {
     expect(await ThStorage.isBegun('s1')).toBe(false);
     const p = projectorFor(story);

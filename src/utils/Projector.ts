@@ -11,8 +11,9 @@ import {
   type ThSection,
 } from '../model/theaterModel.ts';
 import { appDirectories, filesBackend, replaceFile, settleReplacedFile } from '../platform/files.ts';
+import { isStorageFullError } from '../platform/storageRoom.ts';
 import { DT } from '../stat/DT.ts';
-import { ChangeNotifier } from '../toolkit/ValueNotifier.ts';
+import { ChangeNotifier, ValueNotifier } from '../toolkit/ValueNotifier.ts';
 import { isSafeFolderName } from './checkedJoin.ts';
 import { Log } from './Log.ts';
 
@@ -193,6 +194,11 @@ export class Projector extends ChangeNotifier {
   change: ProjectorChange = new ProjectorChange();
   ended = false;
   storage = new ThStorage('1', '1');
+  /**
+   * Set once a save is refused because the device's storage is full, and left set for this
+   * opening of the story: the reader steps on, and the save file keeps the last step it holds.
+   */
+  readonly storageFull = new ValueNotifier(false);
 
   private saving: Promise<void> | null = null;
   private savePending = false;
@@ -312,6 +318,7 @@ export class Projector extends ChangeNotifier {
           await replaceFile(file, JSON.stringify(this.storage.toJson()));
         } catch (e) {
           Log.e('[Theater] saving ' + resId + ' failed: ' + String(e));
+          if (isStorageFullError(e)) this.storageFull.value = true;
         }
       } while (this.savePending);
     };

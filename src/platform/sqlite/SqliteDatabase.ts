@@ -1,9 +1,16 @@
 // The small database interface the app's stores use. Every value is a bound parameter; table
 // and column names come from the app's own code and are checked to be plain identifiers.
 import { seam } from '../seam.ts';
+import { StorageFullError } from '../storageRoom.ts';
 import type { SqliteConnection, SqliteEngine } from './SqliteEngine.ts';
 import { WorkerSqliteEngine } from './WorkerSqliteEngine.ts';
-import type { SqlRequest, SqlResult, SqlRow, SqlValue } from './sqliteProtocol.ts';
+import {
+  storageFullName,
+  type SqlRequest,
+  type SqlResult,
+  type SqlRow,
+  type SqlValue,
+} from './sqliteProtocol.ts';
 
 export type { SqlRow, SqlValue } from './sqliteProtocol.ts';
 
@@ -39,6 +46,14 @@ export class SqliteError extends Error {
     super(message);
     this.name = 'SqliteError';
   }
+}
+
+/** An engine's failure as the store reports it: a full device apart from every other failure. */
+function failureOf(e: unknown): Error {
+  const message = e instanceof Error ? e.message : String(e);
+  return e instanceof Error && e.name === storageFullName
+    ? new StorageFullError(message)
+    : new SqliteError(message);
 }
 
 const identifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -124,7 +139,7 @@ export class SqliteDatabase {
     try {
       [r] = await this.conn.run([req], { atomic: false, continueOnError: false });
     } catch (e) {
-      throw new SqliteError(e instanceof Error ? e.message : String(e));
+      throw failureOf(e);
     }
     if (!r || !r.ok) throw new SqliteError(r ? r.error : 'no result');
     return r;
@@ -193,7 +208,7 @@ export class SqliteDatabase {
     try {
       results = await this.conn.run(ops.map(toRequest), { atomic, continueOnError });
     } catch (e) {
-      throw new SqliteError(e instanceof Error ? e.message : String(e));
+      throw failureOf(e);
     }
     return results.map((r, i) => valueOf(ops[i]!, r));
   }

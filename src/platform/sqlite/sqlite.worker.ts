@@ -2,8 +2,14 @@
 // The browser's SQLite: one dedicated worker holding the database files in the OPFS SAH-pool
 // VFS, which needs no cross-origin isolation but allows one holder (tab) at a time.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { isStorageFullError, probeStorageRoom } from '../storageRoom.ts';
 import { SqliteExecutor } from './sqliteExecutor.ts';
-import type { WorkerErrorInfo, WorkerRequest, WorkerResponse } from './sqliteProtocol.ts';
+import {
+  storageFullName,
+  type WorkerErrorInfo,
+  type WorkerRequest,
+  type WorkerResponse,
+} from './sqliteProtocol.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -75,6 +81,21 @@ async function handle(req: WorkerRequest): Promise<unknown> {
   }
 }
 
+const SQLITE_IOERR = 10;
+const SQLITE_FULL = 13;
+
+/**
+ * A statement that failed on a write of the file (SQLite's I/O error or full database): the
+ * pool's file system says only "Unknown write() failure" when the browser refuses a write for
+ * its quota, so a probe write tells a full device from any other failure.
+ */
+async function forWantOfRoom(e: unknown): Promise<boolean> {
+  const code = (e as { resultCode?: unknown } | null)?.resultCode;
+  const sqliteIo = typeof code === 'number' && [SQLITE_IOERR, SQLITE_FULL].includes(code & 0xff);
+  if (!sqliteIo && !isStorageFullError(e)) return false;
+  return !(await probeStorageRoom().catch(() => true));
+}
+
 // Messages are handled strictly one after another, in the order they were posted.
 let queue: Promise<void> = Promise.resolve();
 self.onmessage = (ev: MessageEvent<WorkerRequest>) => {
@@ -84,7 +105,9 @@ self.onmessage = (ev: MessageEvent<WorkerRequest>) => {
     try {
       res = { id: req.id, ok: true, result: await handle(req) };
     } catch (e) {
-      res = { id: req.id, ok: false, error: errorInfo(e) };
+      const info = errorInfo(e);
+      if (req.op === 'run' && (await forWantOfRoom(e))) info.name = storageFullName;
+      res = { id: req.id, ok: false, error: info };
     }
     self.postMessage(res);
   });

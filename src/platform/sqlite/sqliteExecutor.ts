@@ -25,8 +25,14 @@ export class SqliteExecutor {
       this.db.exec(`RELEASE ${sp}`);
       return results;
     } catch (e) {
-      this.db.exec(`ROLLBACK TO ${sp}`);
-      this.db.exec(`RELEASE ${sp}`);
+      // After some failures (a write the disk refused) SQLite has rolled the transaction back
+      // itself and the savepoint is gone; the failure reported is the statement's, not this.
+      try {
+        this.db.exec(`ROLLBACK TO ${sp}`);
+        this.db.exec(`RELEASE ${sp}`);
+      } catch {
+        // nothing left to undo
+      }
       throw e;
     }
   }

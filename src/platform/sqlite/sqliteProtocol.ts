@@ -1,6 +1,6 @@
 // What crosses between the app and an SQLite engine (a worker or the in-memory one): plain
 // statements with bound arguments, and their results. Shared by both sides, so it holds
-// nothing but types.
+// nothing but types and names.
 
 export type SqlValue = string | number | bigint | boolean | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
@@ -48,6 +48,9 @@ export interface WorkerErrorInfo {
   name: string;
   message: string;
 }
+
+/** The error name of a run that failed because the device's storage is full. */
+export const storageFullName = 'StorageFullError';
 
 export type WorkerResponse =
   { id: number; ok: true; result: unknown } | { id: number; ok: false; error: WorkerErrorInfo };

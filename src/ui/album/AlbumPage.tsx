@@ -78,39 +78,36 @@ function useLibraryUrl(asset: PhotoAsset | null, size: number | 'origin'): strin
   return url;
 }
 
-/**
- * The grid's thumbnails, kept for the run like the library's pictures the manager holds: dropped
- * with the picker, a couple of thousand would all be cleared in one long pause of the next page.
- */
-const keptThumbnails = new KeptImages({
+/** How the grid's kept thumbnails fill their cells. */
+const thumbnailStyle: Partial<CSSStyleDeclaration> = {
   width: '100%',
   height: '100%',
   objectFit: 'cover',
   display: 'block',
-});
+};
 
 /**
  * A picture's thumbnail. The cell's holder is emptied at once when the cell moves on to another
  * picture and shows the next one when its address comes, so it never shows the one before.
  */
-function LibraryThumbnail({ asset, size }: { asset: PhotoAsset; size: number }) {
+function LibraryThumbnail({ asset, size, kept }: { asset: PhotoAsset; size: number; kept: KeptImages }) {
   const holder = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const el = holder.current;
     if (!el) return;
-    keptThumbnails.show(el, null);
+    kept.show(el, null);
     let live = true;
     void photoLibrary
       .get()
       .thumbnailUrl(asset, size)
       .then(
-        (url) => live && url !== null && keptThumbnails.show(el, asset.id, url),
+        (url) => live && url !== null && kept.show(el, asset.id, url),
         () => {},
       );
     return () => {
       live = false;
     };
-  }, [asset, size]);
+  }, [asset, size, kept]);
   return <span ref={holder} style={{ position: 'absolute', inset: 0 }} />;
 }
 
@@ -120,12 +117,14 @@ const AlbumAssetCell = memo(function AlbumAssetCell({
   top,
   left,
   state,
+  kept,
 }: {
   item: AlbumAsset;
   side: number;
   top: number;
   left: number;
   state: AlbumPageState;
+  kept: KeptImages;
 }) {
   const [pressed, setPressed] = useState(false);
   return (
@@ -160,7 +159,7 @@ const AlbumAssetCell = memo(function AlbumAssetCell({
           WebkitTapHighlightColor: 'transparent',
         }}
       >
-        <LibraryThumbnail asset={item.asset} size={Math.floor(side * 1.5 * (16 / 9))} />
+        <LibraryThumbnail asset={item.asset} size={Math.floor(side * 1.5 * (16 / 9))} kept={kept} />
         <span
           style={{ position: 'absolute', inset: 0, background: pressed ? 'rgba(0,0,0,0.4)' : 'transparent' }}
         />
@@ -180,11 +179,14 @@ const AlbumAssetCell = memo(function AlbumAssetCell({
 /**
  * The grid: only the rows near the view are built, and a cell is kept by its place in a ring of
  * cells a few rows longer than the screen, so scrolling moves cells and swaps their pictures
- * instead of building and dropping them.
+ * instead of building and dropping them. The thumbnails shown lately are kept within the app's
+ * memory of pictures, and let go when the picker closes.
  */
 function AlbumAssetList({ state }: { state: AlbumPageState }) {
   const grid = state.grid;
   useListenable(grid.changed);
+  const [kept] = useState(() => new KeptImages(thumbnailStyle));
+  useEffect(() => () => kept.clear(), [kept]);
   const metrics = useValue(screenMetrics);
   const scroller = useRef<HTMLDivElement>(null);
   const gap = w(AlbumThemeStyle.itemHoriSpacing);
@@ -224,6 +226,7 @@ function AlbumAssetList({ state }: { state: AlbumPageState }) {
         top={Math.floor(i / 3) * rowHeight}
         left={margin + (i % 3) * (side + gap)}
         state={state}
+        kept={kept}
       />,
     );
   }

@@ -40,7 +40,7 @@ describe('startApp', () => {
   it('shows a failed first stage with its message; retry runs the stage again and starts the app', async () => {
     const init = vi
       .spyOn(Global, 'init')
-      .mockRejectedValueOnce(new GlobalInitError('Your chats are open in another tab or window.', 'inUse'))
+      .mockRejectedValueOnce(new GlobalInitError('startup_store_in_use', 'inUse'))
       .mockResolvedValueOnce(undefined);
     const configure = vi.spyOn(Routes, 'configureRoutes').mockImplementation(() => {});
     const root = createRoot(host);
@@ -95,7 +95,7 @@ describe('startApp', () => {
     let finish: () => void = () => {};
     const init = vi
       .spyOn(Global, 'init')
-      .mockRejectedValueOnce(new GlobalInitError('The app took too long to start.', 'chat store'))
+      .mockRejectedValueOnce(new GlobalInitError('startup_too_slow', 'chat store'))
       .mockImplementationOnce(() => new Promise<void>((r) => (finish = r)));
     const configure = vi.spyOn(Routes, 'configureRoutes').mockImplementation(() => {});
     const root = createRoot(host);
@@ -126,8 +126,8 @@ describe('startApp', () => {
 
   it('a retry that fails again gives back a working Retry with the new message', async () => {
     vi.spyOn(Global, 'init')
-      .mockRejectedValueOnce(new GlobalInitError('The app took too long to start.', 'roles'))
-      .mockRejectedValueOnce(new GlobalInitError('The app could not read its interests list.', 'x'));
+      .mockRejectedValueOnce(new GlobalInitError('startup_too_slow', 'roles'))
+      .mockRejectedValueOnce(new GlobalInitError('startup_interests_unreadable', 'x'));
     const root = createRoot(host);
     await act(async () => {
       await startApp(root);
@@ -137,6 +137,24 @@ describe('startApp', () => {
     });
     expect(screen.getByTestId('startup-error')).toHaveTextContent('interests list');
     expect(screen.getByRole('button', { name: 'Retry' })).toBeEnabled();
+    act(() => root.unmount());
+  });
+
+  it.each([
+    ['de-DE', 'Ihre Chats sind in einem anderen Tab oder Fenster geöffnet', 'Wiederholen'],
+    ['ja-JP', 'チャットは別のタブまたはウィンドウで開かれています', '再試行'],
+  ])('in %s the failure and its button are in the phone language', async (tag, text, retry) => {
+    localeSource.set(new FakeLocaleSource([tag]));
+    vi.spyOn(Global, 'init').mockRejectedValueOnce(new GlobalInitError('startup_store_in_use', 'inUse'));
+    const root = createRoot(host);
+    await act(async () => {
+      await startApp(root);
+    });
+    // the catalog of the language is loaded first, which a busy machine may take seconds for
+    const view = await screen.findByTestId('startup-error', undefined, { timeout: 20_000 });
+    expect(view).toHaveTextContent(text);
+    expect(view).not.toHaveTextContent(/another tab/);
+    expect(screen.getByRole('button', { name: retry })).toBeEnabled();
     act(() => root.unmount());
   });
 

@@ -5,6 +5,7 @@ import type { Root } from 'react-dom/client';
 import { MyApp } from './MyApp.tsx';
 import { cssColor } from '../../app/AppTheme.ts';
 import { LocalizationsProvider, useS } from '../../generated/Localizations.tsx';
+import type { MessageKey } from '../../generated/l10n.ts';
 import { systemChrome } from '../../platform/systemChrome.ts';
 import { Routes } from '../../router/Routes.ts';
 import { Log } from '../../utils/Log.ts';
@@ -16,11 +17,12 @@ import { afterFirstContentfulPaint } from '../../toolkit/frame.ts';
 import { holdLaunchUntil } from '../../common/launchHold.ts';
 
 function StartupErrorView({
-  message,
+  textKey,
   onRetry,
   working = false,
 }: {
-  message: string;
+  /** The failure's text, shown in the phone's language. */
+  textKey: MessageKey;
   onRetry: () => void;
   /** A retry is under way: the button is inert and says so. */
   working?: boolean;
@@ -45,7 +47,7 @@ function StartupErrorView({
         textAlign: 'center',
       }}
     >
-      <p style={{ margin: 0, fontSize: 15, lineHeight: 1.4, maxWidth: 360 }}>{message}</p>
+      <p style={{ margin: 0, fontSize: 15, lineHeight: 1.4, maxWidth: 360 }}>{s[textKey]}</p>
       <button
         type="button"
         disabled={working}
@@ -94,15 +96,15 @@ export function startApp(root: Root, options: StartOptions = {}): Promise<boolea
   return running;
 }
 
-function renderFailure(root: Root, options: StartOptions, message: string, working: boolean): void {
+function renderFailure(root: Root, options: StartOptions, textKey: MessageKey, working: boolean): void {
   root.render(
     <LocalizationsProvider>
       <StartupErrorView
-        message={message}
+        textKey={textKey}
         working={working}
         onRetry={() => {
           if (running) return;
-          renderFailure(root, options, message, true);
+          renderFailure(root, options, textKey, true);
           void startApp(root, options);
         }}
       />
@@ -115,9 +117,9 @@ async function run(root: Root, options: StartOptions): Promise<boolean> {
   try {
     await Global.init();
   } catch (e) {
-    const message = e instanceof GlobalInitError ? e.message : 'The app could not start.';
+    const textKey = e instanceof GlobalInitError ? e.textKey : 'startup_failed';
     Log.e('Global.init failed: ' + (e instanceof GlobalInitError ? e.detail : String(e)));
-    renderFailure(root, options, message, false);
+    renderFailure(root, options, textKey, false);
     return false;
   }
   started = true;

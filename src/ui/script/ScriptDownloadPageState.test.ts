@@ -156,16 +156,46 @@ describe('download page', () => {
     expect(allFiles()).toEqual([]);
   });
 
+  it.each([
+    ['while the package downloads', '/tmp/'],
+    ['while it is unpacked', '/tmp/' + md5Convert(`${base}dev/scripts/forest.zip`) + '/'],
+  ])('a phone whose storage is full %s: the toast says so, once, and nothing is left', async (_, refused) => {
+    const quota = () => new DOMException('the disk is full', 'QuotaExceededError');
+    const full = (p: string) => p.startsWith(refused);
+    filesBackend.set(
+      new Proxy(files, {
+        get(target, key, receiver) {
+          if (key === 'createWriter')
+            return async (p: string) => {
+              const w = await target.createWriter(p);
+              return full(p) ? { ...w, write: () => Promise.reject(quota()) } : w;
+            };
+          if (key === 'writeBytes')
+            return (p: string, b: Uint8Array) =>
+              full(p) ? Promise.reject(quota()) : target.writeBytes(p, b);
+          const v: unknown = Reflect.get(target, key, receiver);
+          return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+        },
+      }),
+    );
+    const { s, names } = page(item('forest.zip'));
+    await s.running;
+    await new Promise((r) => setTimeout(r, 1050));
+    expect(toasts()).toEqual(["Your phone's storage is full. Free up some space and try again."]);
+    expect(names()).toEqual(['/', '/ScenePlayListDetail']);
+    expect(allFiles()).toEqual([]);
+  });
+
   it('a download of unknown or zero size stays at 0 %, a known one follows its bytes', async () => {
     const seen: number[] = [];
-    const spy = vi.spyOn(FileUtil, 'downloadFile').mockImplementation(async (_url, _path, opts) => {
+    const spy = vi.spyOn(FileUtil, 'download').mockImplementation(async (_url, _path, opts) => {
       opts?.onReceiveProgress?.(100, -1);
       seen.push(s.progress.value);
       opts?.onReceiveProgress?.(100, 0);
       seen.push(s.progress.value);
       opts?.onReceiveProgress?.(30, 80);
       seen.push(s.progress.value);
-      return null;
+      return { failure: 'failed' };
     });
     const { s } = page(item('forest.zip'));
     await s.running;

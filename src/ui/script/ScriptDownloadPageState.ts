@@ -4,6 +4,7 @@ import { router } from '../../common/globals.ts';
 import { S } from '../../generated/l10n.ts';
 import type { ScriptItem } from '../../model/scriptNetModel.ts';
 import { filesBackend } from '../../platform/files.ts';
+import { isStorageFullError } from '../../platform/storageRoom.ts';
 import { RoutePaths } from '../../router/routePaths.ts';
 import { State } from '../../toolkit/State.ts';
 import { TransitionType } from '../../toolkit/navigator/Route.ts';
@@ -89,18 +90,19 @@ export class ScriptDownloadPageState extends State<ScriptDownloadPageProps> {
       return;
     }
     const file = packageFileOf(url);
-    const saved = await FileUtil.downloadFile(url, file, {
+    const download = await FileUtil.download(url, file, {
       signal: this.abort.signal,
       onReceiveProgress: (received, total) => {
         if (total > 0) this.setProgress(received / total);
       },
     });
+    const saved = 'path' in download ? download.path : null;
     if (!this.live) {
       if (saved) void files.delete(saved).catch(() => {});
       return;
     }
     if (!saved) {
-      this.errorHandle();
+      this.errorHandle('failure' in download && download.failure === 'storageFull');
       return;
     }
     try {
@@ -108,7 +110,7 @@ export class ScriptDownloadPageState extends State<ScriptDownloadPageProps> {
     } catch (e) {
       Log.e('[Script] unpacking ' + url + ' failed: ' + String(e));
       void files.delete(saved).catch(() => {});
-      this.errorHandle();
+      this.errorHandle(isStorageFullError(e));
       return;
     }
     void files.delete(saved).catch(() => {});
@@ -132,10 +134,14 @@ export class ScriptDownloadPageState extends State<ScriptDownloadPageProps> {
       .catch((e: unknown) => Log.e('[Script] ' + String(e)));
   }
 
-  errorHandle(): void {
+  /**
+   * After a second: the toast, then the page leaves. A package the phone has no room for says
+   * so; any other failure says what the download page always said.
+   */
+  errorHandle(storageFull = false): void {
     this.timers.later(errorWaitMs, () => {
       if (this.opened.value) return;
-      showToast(S.current.network_error);
+      showToast(storageFull ? S.current.str_storage_full : S.current.network_error);
       this.closePage();
     });
   }

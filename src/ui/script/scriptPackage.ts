@@ -50,6 +50,7 @@ export async function isPackageReady(folder: string): Promise<boolean> {
 export async function unpackPackage(zip: Blob, folder: string, signal?: AbortSignal): Promise<void> {
   await unpackZip(zip, folder, {
     maxUnpackedBytes: settings.maxPackageUnpackedBytes,
+    maxEntries: settings.maxPackageEntries,
     completionMark: packageReadyMarker,
     signal,
   });

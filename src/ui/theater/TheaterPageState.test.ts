@@ -41,6 +41,20 @@ function page(args: Partial<TheaterPageArgs> = {}) {
 }
 
 describe('theater page', () => {
+  it('tells the reader once that progress cannot be kept while the phone is full', () => {
+    const { s } = page();
+    const toasts = () => overlayEntries.value.filter((e) => e.kind === 'toast');
+    const before = toasts().length;
+    s.projector.storageFull.value = true;
+    s.projector.storageFull.value = true;
+    expect(
+      toasts()
+        .slice(before)
+        .map((e) => (e as { message: string }).message),
+    ).toEqual(["Your phone's storage is full, so your progress in this story can't be saved."]);
+    s.detach();
+  });
+
   it('reports the start, then shows the ending overlay and its buttons after the typewriter', () => {
     const { s } = page();
     expect(events[0]).toEqual(['drama_content_start', { resId: 's1', from: 'home' }]);

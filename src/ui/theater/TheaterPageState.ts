@@ -53,11 +53,13 @@ export class TheaterPageState extends BaseState<TheaterPageArgs> {
     this.started = true;
     DT.onEvent('drama_content_start', { params: { resId: this.widget.resId, from: this.widget.from } });
     this.projector.addListener(this.projectorChanged);
+    this.projector.storageFull.addListener(this.storageFull);
   }
 
   override dispose(): void {
     Log.d('TheaterPage dispose');
     this.projector.removeListener(this.projectorChanged);
+    this.projector.storageFull.removeListener(this.storageFull);
     this.stopEnding();
     super.dispose();
   }
@@ -67,6 +69,11 @@ export class TheaterPageState extends BaseState<TheaterPageArgs> {
     const name = App.userProfileNotifier.value?.userName;
     return name ? name : S.current.str_script_me;
   }
+
+  /** The reader is told once per opening that the steps made from now on are not kept. */
+  private readonly storageFull = (): void => {
+    if (this.projector.storageFull.value) showToast(S.current.str_script_progress_not_saved);
+  };
 
   private readonly projectorChanged = (): void => {
     if (this.projector.ended) {

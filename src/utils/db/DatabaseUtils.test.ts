@@ -16,6 +16,7 @@ import { Role } from '../../model/Role.ts';
 import type { MemorySqliteEngine } from '../../test/doubles/MemorySqliteEngine.ts';
 import { openDatabase, sqliteEngine, type SqliteDatabase } from '../../platform/sqlite/SqliteDatabase.ts';
 import { SqliteOpenError, type SqliteEngine } from '../../platform/sqlite/SqliteEngine.ts';
+import { StorageFullError, isStorageFullError, storageRoom } from '../../platform/storageRoom.ts';
 import { freshChatStore } from '../../test/chatStore.ts';
 import { DatabaseUnavailableError, DatabaseUtils, type HistoryCursor } from './DatabaseUtils.ts';
 
@@ -453,6 +454,66 @@ describe('writes of several lines and paged reads', () => {
     expect(texts(await store().getChatHistory('s_7'))).toEqual(['old']);
     await store().replaceChatMessage(old, [message({ text: 'new' }), message({ text: 'pic' })]);
     expect(texts(await store().getChatHistory('s_7'))).toEqual(['new', 'pic']);
+  });
+
+  it('a write the device has no room for fails as such, stores nothing, and goes through once there is room', async () => {
+    await DatabaseUtils.resetForTests();
+    const working = sqliteEngine.get();
+    let full = false;
+    // the worker names a run that failed for want of room (a probe write was refused too)
+    const filling: SqliteEngine = {
+      open: async (file) => {
+        const conn = await working.open(file);
+        return {
+          run: (requests, options) => {
+            const writes = requests.some((r) => r.mode !== 'rows');
+            if (!full || !writes) return conn.run(requests, options);
+            const e = new Error('disk I/O error');
+            e.name = 'StorageFullError';
+            return Promise.reject(e);
+          },
+          close: () => conn.close(),
+        };
+      },
+    };
+    sqliteEngine.set(filling);
+    expect(await store().initDatabase()).toBeNull();
+    await store().saveChatMessage(message({ text: 'before' }));
+    const room = vi.fn(async () => !full);
+    storageRoom.set({ hasRoom: room });
+    const saved = vi.fn();
+    const off = eventBus.on(ChatMsgEvent, saved);
+    try {
+      full = true;
+      const one = store().saveChatMessage(message({ text: 'typed while full' }));
+      await expect(one).rejects.toBeInstanceOf(StorageFullError);
+      const two = store().saveChatMessages([message({ text: 'a' }), message({ text: 'b' })], {
+        sessionId: 's_7',
+        time: 5,
+      });
+      await expect(two.catch((e: unknown) => isStorageFullError(e))).resolves.toBe(true);
+      expect(await store().hasStorageRoom()).toBe(false);
+      // reads go on, and nothing of the refused writes is there
+      expect(texts(await store().getChatHistory('s_7'))).toEqual(['before']);
+
+      full = false;
+      expect(await store().hasStorageRoom()).toBe(true);
+      await store().saveChatMessage(message({ text: 'typed while full' }));
+      expect(texts(await store().getChatHistory('s_7'))).toEqual(['before', 'typed while full']);
+      // any other failure is not taken for a full device
+      const bad = message({ text: 'bad' });
+      bad.id = 1.5;
+      await expect(
+        store()
+          .saveChatMessages([message(), bad])
+          .catch((e: unknown) => isStorageFullError(e)),
+      ).resolves.toBe(false);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(saved).toHaveBeenCalledTimes(1);
+    } finally {
+      off();
+      storageRoom.reset();
+    }
   });
 
   it('pages by time and row id, so lines of the same time are neither lost nor doubled', async () => {

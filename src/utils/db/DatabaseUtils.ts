@@ -1,10 +1,13 @@
 // The persistent copy of roles, chat sessions and chat messages: the SQLite file "nuvra.db".
+// A write the device has no room for rejects with `StorageFullError` (src/platform/storageRoom.ts),
+// apart from every other failure; `hasStorageRoom` tells when such writes may be tried again.
 import { eventBus } from '../../app/eventBus.ts';
 import { ChatMsgEvent } from '../../app/events.ts';
 import { UserSetting } from '../../app/UserSetting.ts';
 import { ChatFeatureGuideMessage } from '../../model/ChatFeatureGuideMessage.ts';
 import { ChatContentType, ChatMessage, ChatMessageSender } from '../../model/ChatMessage.ts';
 import { ChatSession } from '../../model/ChatSession.ts';
+import { S, type MessageKey } from '../../generated/l10n.ts';
 import { Role } from '../../model/Role.ts';
 import { installRecordStore } from '../../model/recordPorts.ts';
 import {
@@ -15,6 +18,7 @@ import {
   type SqlValue,
 } from '../../platform/sqlite/SqliteDatabase.ts';
 import { SqliteOpenError, type SqliteOpenFailureReason } from '../../platform/sqlite/SqliteEngine.ts';
+import { storageRoom } from '../../platform/storageRoom.ts';
 import { Log } from '../Log.ts';
 
 export const databaseFileName = 'nuvra.db';
@@ -37,21 +41,28 @@ const historyIndex = `CREATE INDEX IF NOT EXISTS chat_history_session_time ON ${
 
 const updateSessionTime = `UPDATE ${sessionTable} SET lastUpdateTimes = ? WHERE id=?`;
 
-const userMessages: Record<SqliteOpenFailureReason, string> = {
-  inUse:
-    'Your chats are open in another tab or window. Close it there, then reload this page to continue here.',
-  unavailable:
-    'This browser cannot keep your chats on this device. Please open the app in an up-to-date browser.',
-  failed: 'Your chats could not be opened. Please reload the page to try again.',
+const openFailureTexts: Record<SqliteOpenFailureReason, MessageKey> = {
+  inUse: 'startup_store_in_use',
+  unavailable: 'startup_store_unavailable',
+  failed: 'startup_store_failed',
 };
 
 /** Why the store could not be opened, with the text start-up shows to the user. */
 export class DatabaseOpenFailure {
   constructor(
     readonly reason: SqliteOpenFailureReason,
-    readonly message: string,
     readonly detail: string,
   ) {}
+
+  /** The catalog key of the text shown, which a view reads in its own language. */
+  get textKey(): MessageKey {
+    return openFailureTexts[this.reason];
+  }
+
+  /** The text in the current language. */
+  get message(): string {
+    return S.current[this.textKey];
+  }
 }
 
 /** Raised by operations that need the store when it could not be opened. */
@@ -115,7 +126,7 @@ export class DatabaseUtils {
         const reason = e instanceof SqliteOpenError ? e.reason : 'failed';
         const detail = e instanceof Error ? e.message : String(e);
         Log.e(`initDatabase failed (${reason}): ${detail}`);
-        return new DatabaseOpenFailure(reason, userMessages[reason], detail);
+        return new DatabaseOpenFailure(reason, detail);
       } finally {
         this.opening = undefined;
       }
@@ -123,13 +134,27 @@ export class DatabaseUtils {
     return this.opening;
   }
 
+  /**
+   * Whether the device has room again for the writes that failed with `StorageFullError` (a
+   * write of a megabyte is tried and removed). Asked while such writes wait, not before each one;
+   * a probe that cannot be made at all answers true, so the writes are simply tried again.
+   * @public the chat engine asks it before it saves and sends the lines kept while the phone was full
+   */
+  hasStorageRoom(): Promise<boolean> {
+    return storageRoom
+      .get()
+      .hasRoom()
+      .catch((e: unknown) => {
+        Log.e('hasStorageRoom: ' + String(e));
+        return true;
+      });
+  }
+
   private async db(): Promise<SqliteDatabase> {
     if (this.database) return this.database;
     const failure = await this.initDatabase();
     if (failure || !this.database)
-      throw new DatabaseUnavailableError(
-        failure ?? new DatabaseOpenFailure('failed', userMessages.failed, 'not open'),
-      );
+      throw new DatabaseUnavailableError(failure ?? new DatabaseOpenFailure('failed', 'not open'));
     return this.database;
   }
 
@@ -334,7 +359,8 @@ export class DatabaseUtils {
 
   /**
    * Stores the lines, and the session's new time when given, in one transaction: all or none.
-   * Returns the lines' row ids in order.
+   * Returns the lines' row ids in order; rejects with `StorageFullError` when the device has no
+   * room for them, and then nothing of them is stored.
    */
   async saveChatMessages(
     messages: readonly ChatMessage[],
