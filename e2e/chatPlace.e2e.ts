@@ -49,6 +49,29 @@ const tallReply = (mark: string) =>
   ).join(' ') +
   ' The end.';
 
+/** The keyboard's height, as the phone's would take (0 closes it). */
+const setKeyboard = (page: Page, px: number) =>
+  page.evaluate(
+    (h) =>
+      (
+        globalThis as unknown as { __e2e: { keyboard: { setHeight(px: number): void } } }
+      ).__e2e.keyboard.setHeight(h),
+    px,
+  );
+
+/**
+ * Every answer of the stand-in comes late, each by its own amount (0.3 to 1.8 s, the same
+ * spread on every run), as on a slow mobile network.
+ */
+async function answerLate(page: Page): Promise<void> {
+  let k = 0;
+  await page.route(api + '**', async (route) => {
+    const ms = 300 + ((++k * 389) % 1500);
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await route.fallback();
+  });
+}
+
 const replyBody = (text: string) =>
   JSON.stringify({ c: 200, m: 'ok', d: { type: 'text', text, qaId: 'qa_tall', usedNum: 1 } });
 
@@ -104,6 +127,20 @@ for (const dpr of [1.75, ...densities]) {
       // and it stays so: nothing moves the list for some hundreds of frames
       const held = await settledPlace(page, small, { last: true }, { listed: a.stored + 2, quiet: 300 });
       expect(held, JSON.stringify(held)).toMatchObject({ settled: true, hidden: 0 });
+      // the keyboard comes up over the list's end and goes down again: the newest line stays
+      // above whatever covers the end
+      for (const height of [260, 0]) {
+        await setKeyboard(page, height);
+        await check(small, { last: true }, a.stored + 2);
+      }
+      await close();
+      // on a slow network: the pictures, the avatars, the character's settings, the scene list
+      // and the prompts each come in its own time, after the stored lines are drawn
+      await answerLate(page);
+      await setPrefs(page, { kShouldShowChatQuickTopicSwitch: true });
+      await openCold(page, big);
+      await check(big, { text: markOf(b.newest) }, b.stored, 'slow');
+      await page.unrouteAll({ behavior: 'wait' });
     });
   });
 }
@@ -243,11 +280,7 @@ for (const dpr of densities) {
       await expect(bubble).toContainText(mark, { timeout: 15_000 });
       await call.getByTestId('chat-voice-keyboard').tap();
       await expect(call.getByTestId('chat-input')).toBeVisible();
-      await page.evaluate(() =>
-        (
-          globalThis as unknown as { __e2e: { keyboard: { setHeight(px: number): void } } }
-        ).__e2e.keyboard.setHeight(260),
-      );
+      await setKeyboard(page, 260);
       const g = await settledCall(page);
       test.info().annotations.push({ type: 'place', description: JSON.stringify(g) });
       expect(g, JSON.stringify(g)).toMatchObject({
