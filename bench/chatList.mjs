@@ -5,7 +5,7 @@
 // session's last line) in a page of its own on the same profile; and the time from saving a line
 // of a shown row to the row showing it (medians). Every wait has a limit and fails saying what it
 // waited for.
-import { buildAndServe, persistentBrowser } from './servers.mjs';
+import { buildAndServe, persistentBrowser, standInPost } from './servers.mjs';
 
 const loads = Number(process.env.BENCH_LOADS ?? 5);
 const sizes = String(process.env.BENCH_SESSIONS ?? '100,500')
@@ -24,14 +24,7 @@ function within(ms, what, promise) {
 }
 
 const { executablePath, api, url, stop } = await buildAndServe('dist-bench-chatlist');
-const post = async (path, body) => {
-  const r = await fetch(api + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!r.ok) throw new Error(`${path}: HTTP ${r.status} ${await r.text()}`);
-};
+const post = standInPost(api);
 
 const started = (page) =>
   page.locator('[data-testid="guide-page"], [data-testid="home-page"]').first().waitFor({ timeout: 30_000 });

@@ -91,6 +91,18 @@ export async function buildAndServe(
   };
 }
 
+/** POSTs `body` as JSON to the stand-in at `api` + `path`; a refusal ends the run with its reason. */
+export function standInPost(api) {
+  return async (path, body) => {
+    const r = await fetch(api + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!r.ok) throw new Error(`${path}: HTTP ${r.status} ${await r.text()}`);
+  };
+}
+
 /**
  * A phone's Chromium (screen, touch, mobile) on one persistent profile (so the app's store
  * survives between loads): `open(fn, init?)` runs `fn` on a fresh browser of that profile, with

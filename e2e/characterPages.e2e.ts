@@ -1,7 +1,7 @@
 // The character pages as a person uses them: a character's profile into its chat, renaming the
 // user, and the avatar road through the photo picker and the crop editor to the stand-in API.
 import { expect, test, type Page } from '@playwright/test';
-import { api, homeShown, presetUserId, scriptUser } from './devApi.ts';
+import { api, homeShown, presetUserId, routesAtRest, scriptUser } from './devApi.ts';
 
 type Hooks = {
   __characters: {
@@ -130,6 +130,7 @@ for (const locale of ['en-US', 'de-DE', 'ja-JP']) {
 
 /** Touches through the DevTools protocol: a drag with one finger, then a two-finger pinch. */
 async function dragAndPinch(page: Page) {
+  await routesAtRest(page);
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
     cdp.send('Input.dispatchTouchEvent', {

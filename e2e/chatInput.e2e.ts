@@ -3,7 +3,7 @@
 // member of a group room.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
-import { api, chatHintsSeen, createRole, startAsNewUser } from './devApi.ts';
+import { api, chatHintsSeen, createRole, routesAtRest, startAsNewUser } from './devApi.ts';
 
 type Hooks = {
   __startup: { userId(): string };
@@ -30,6 +30,7 @@ async function requestsOf(page: Page, userId: string, path: string): Promise<Log
 }
 
 async function longPress(page: Page, target: Locator, ms = 700) {
+  await routesAtRest(page);
   const box = (await target.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };

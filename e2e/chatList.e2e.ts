@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { sampleMates } from '../devapi/sampleCatalogue.ts';
-import { api, appHeaders, appStarted } from './devApi.ts';
+import { api, appHeaders, appStarted, routesAtRest } from './devApi.ts';
 import type { ChatListHooks, E2eLine } from '../src/test/e2eChatListTypes.ts';
 
 type Hooks = { __e2e: { chatList: ChatListHooks }; __startup: { userId(): string } };
@@ -54,6 +54,7 @@ const row = (page: Page, id: string) => page.getByTestId('chat-row-' + id);
 
 /** Drags a row's content to the left with the mouse, as far as `dx`. */
 async function swipe(page: Page, id: string, dx = -250) {
+  await routesAtRest(page);
   const box = (await row(page, id).boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);

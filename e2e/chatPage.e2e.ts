@@ -3,7 +3,7 @@
 // browser-test hooks.
 import { expect, test, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
-import { api, chatHintsSeen, createRole, startAsNewUser } from './devApi.ts';
+import { api, chatHintsSeen, createRole, routesAtRest, startAsNewUser } from './devApi.ts';
 
 type Seed = ChatSeed;
 type Hooks = {
@@ -26,6 +26,7 @@ const open = (page: Page, id: string) =>
 
 /** A finger held on the element's centre for `ms`, then lifted. */
 async function longPress(page: Page, selector: ReturnType<Page['locator']>, ms = 700) {
+  await routesAtRest(page);
   const box = (await selector.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
@@ -43,6 +44,7 @@ test.use({ timezoneId: 'UTC' });
  * taps can fall further apart than the page's 300 ms and count as two single taps.
  */
 async function doubleTap(page: Page, x: number, y: number, done: () => Promise<unknown>) {
+  await routesAtRest(page);
   await expect(async () => {
     await page.touchscreen.tap(x, y);
     await page.touchscreen.tap(x, y);

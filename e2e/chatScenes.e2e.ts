@@ -3,7 +3,7 @@
 // room. The tag panel has no caller in the app, so it is opened through the browser-test hooks.
 import { expect, test, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
-import { api, createRole, doubleTap, startAsNewUser as start } from './devApi.ts';
+import { api, createRole, doubleTap, routesAtRest, startAsNewUser as start } from './devApi.ts';
 
 type Hooks = {
   __e2e: {
@@ -43,6 +43,7 @@ async function openOneToOne(
     await page.waitForTimeout(500);
     await page.screenshot({ path: `test-results/${shot}.png` });
   }
+  await routesAtRest(page);
   await page.mouse.click(300, 600);
   await expect(guide).toHaveCount(0);
   return { roleId, userId, sessionId };
@@ -298,6 +299,7 @@ test('with the profile hint up, one tap on the back arrow closes the hint and le
   await openOneToOne(page, 102, { hint: false });
   await expect(page.getByTestId('profile-guide')).toBeVisible();
   const arrow = (await page.getByTestId('chat-back').boundingBox())!;
+  await routesAtRest(page);
   await page.touchscreen.tap(arrow.x + arrow.width / 2, arrow.y + arrow.height / 2);
   await expect(page.getByTestId('profile-guide')).toHaveCount(0);
   await expect(page.getByTestId('chat-page')).toHaveCount(0);

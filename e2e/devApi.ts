@@ -96,6 +96,17 @@ export async function createRole(
   return body.d.id;
 }
 
+/** What an opening one-to-one chat asks the stand-in for. */
+export const chatOpeningRequests = [
+  '/ai/chatmate/getBackground',
+  '/api/profile/getChatMateConfig',
+  '/api/profile/getScenes',
+  '/ai/fusionChat',
+  '/ai/generateQuestions',
+  '/ai/sts/tts',
+  '/profile/chatmate/getRoleConfig',
+];
+
 /**
  * Chat preferences of a user who has seen the chat page's one-time hints (the outfit guide line
  * and the profile hint), for tests that are not about them: the hints would cover the page.
@@ -106,12 +117,21 @@ export const chatHintsSeen = {
 } as const;
 
 /**
+ * Waits until no route is coming in or going out. The navigator takes no tap meanwhile, and a
+ * tap sent without Playwright's checks (raw touches, the mouse at a point) would be lost.
+ */
+export async function routesAtRest(page: Page): Promise<void> {
+  await expect(page.locator('[data-navigator-shield]')).toHaveCount(0);
+}
+
+/**
  * A double tap at (x, y): two touches sent back to back, 80 ms apart by their own times. A page
  * that reads the gap from the events' time stamps and one that waits with a timer both see one
  * double tap, however late a busy machine delivers them (two awaited taps can fall further apart
  * than a double tap's time).
  */
 export async function doubleTap(page: Page, x: number, y: number): Promise<void> {
+  await routesAtRest(page);
   const cdp = await page.context().newCDPSession(page);
   const start = Date.now() / 1000;
   const touches: ['touchStart' | 'touchEnd', number, { x: number; y: number }[]][] = [

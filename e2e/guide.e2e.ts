@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, appStarted, presetUserId } from './devApi.ts';
+import { api, appStarted, presetUserId, routesAtRest } from './devApi.ts';
 
 type Hooks = {
   __e2e: { routes(): string[]; guide: { openHelp(): void; result(): unknown } };
@@ -19,6 +19,7 @@ async function shot(page: Page, name: string) {
  * them over.
  */
 async function swipeLeft(page: Page) {
+  await routesAtRest(page);
   const cdp = await page.context().newCDPSession(page);
   const t0 = Date.now() / 1000;
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', step: number, x?: number) =>

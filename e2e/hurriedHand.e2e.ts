@@ -6,7 +6,9 @@ import type { ChatSeed } from '../src/test/chatSeed.ts';
 import {
   api,
   chatHintsSeen,
+  chatOpeningRequests,
   createRole,
+  homeShown,
   presetUserId,
   scriptUser,
   seedServerRoles,
@@ -25,6 +27,7 @@ type Browser = {
     querySelector(selector: string): El | null;
   };
   requestAnimationFrame(fn: () => void): number;
+  addEventListener(type: string, fn: Listener, capture: boolean): void;
   open: (url: string) => null;
 };
 
@@ -47,22 +50,37 @@ async function watchHands(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = globalThis as unknown as Hooks & Browser;
     w.__hurried = { clicks: 0, opened: [] };
-    w.document.addEventListener('click', () => w.__hurried.clicks++, true);
+    // on the window before the app's own listeners: every click the browser sends counts, also
+    // those the app turns away
+    w.addEventListener('click', () => w.__hurried.clicks++, true);
     w.open = (url: string) => (w.__hurried.opened.push(String(url)), null);
   });
 }
 const hands = (page: Page) => page.evaluate(() => (globalThis as unknown as Hooks).__hurried);
 
-/** `n` finger taps on the middle of `target`, sent back to back. */
+/**
+ * `n` finger taps on the middle of `target`, sent back to back, 80 ms apart by their own time
+ * stamps: the page judges them by those, however late a busy machine hands them over.
+ */
 async function taps(page: Page, target: Locator, n: number): Promise<void> {
   const box = (await target.boundingBox())!;
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const before = (await hands(page)).clicks;
   const cdp = await page.context().newCDPSession(page);
+  // the page's own clock: the first tap comes after whatever the page did before it
+  const start = await page.evaluate(() => {
+    const p = (globalThis as unknown as { performance: { timeOrigin: number; now(): number } }).performance;
+    return (p.timeOrigin + p.now()) / 1000;
+  });
   const sent: Promise<unknown>[] = [];
   for (let i = 0; i < n; i++) {
-    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] }));
-    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));
+    const at = start + i * 0.08;
+    sent.push(
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point], timestamp: at }),
+    );
+    sent.push(
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at + 0.03 }),
+    );
   }
   await Promise.all(sent);
   await cdp.detach();
@@ -133,7 +151,7 @@ async function homeWithOneChat(page: Page, request: APIRequestContext) {
   await seedServerRoles(request, userId, 1);
   await skipGuide(page);
   await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  await homeShown(page);
   await page.evaluate(
     (prefs) => (globalThis as unknown as Hooks).__e2e.chatList.setPrefs(prefs),
     chatHintsSeen,
@@ -211,15 +229,7 @@ test('a chat popped in the moment it opens asks for nothing; opened again, it as
   expect(await routes(page)).toHaveLength(1);
   const sentAfter = await sent(page);
   const sentByPopped = (path: string) => count(sentAfter, path) - count(sentBefore, path);
-  const asked = [
-    '/ai/chatmate/getBackground',
-    '/api/profile/getChatMateConfig',
-    '/api/profile/getScenes',
-    '/ai/fusionChat',
-    '/ai/generateQuestions',
-    '/ai/sts/tts',
-    '/profile/chatmate/getRoleConfig',
-  ];
+  const asked = chatOpeningRequests;
   expect(asked.map(sentByPopped)).toEqual([0, 0, 0, 0, 0, 0, 0]);
   // opened again and left in peace: the stand-in sees the requests of one opening
   await page.evaluate((id) => (globalThis as unknown as Hooks).__e2e.openChat(id), sessionId);
@@ -240,7 +250,7 @@ test.describe('a double or triple tap on what opens a sheet leaves one sheet, in
       const userId = await presetUserId(page, 'hurried');
       await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
       await page.goto('/');
-      await expect(page.getByTestId('home-page')).toBeVisible();
+      await homeShown(page);
       await page.getByTestId('home-tab-mine').tap();
       await expect(page.getByTestId('mine-page')).toBeVisible();
       await taps(page, page.getByTestId('mine-chat-language'), n);
@@ -325,7 +335,7 @@ test.describe("the Mine tab's outside links open once per press", () => {
       const userId = await presetUserId(page, 'hurried');
       await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
       await page.goto('/');
-      await expect(page.getByTestId('home-page')).toBeVisible();
+      await homeShown(page);
       await page.getByTestId('home-tab-mine').tap();
       const target = page.getByTestId(link).first();
       await expect(target).toBeVisible();
@@ -337,64 +347,6 @@ test.describe("the Mine tab's outside links open once per press", () => {
     });
   }
 });
-
-// The picture's "+" ends this far down the 120-unit tile (54 % of its height).
-const plusBottom = 64;
-
-for (const locale of ['en-US', 'de-DE', 'es-ES', 'fr-FR', 'pt-BR', 'ja-JP', 'zh-CN']) {
-  test.describe(() => {
-    test.use({ locale });
-    test(`the chats tab's new-chat tile holds its title in ${locale}`, async ({ page, request }) => {
-      const userId = await presetUserId(page, 'tile');
-      await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
-      await page.goto('/');
-      await expect(page.getByTestId('home-page')).toBeVisible();
-      await page.getByTestId('home-tab-chats').tap();
-      const tile = page.getByTestId('banner-new-chat');
-      const title = page.getByTestId('new-chat-title');
-      await expect(title).toBeVisible();
-      await page.evaluate(
-        () =>
-          (globalThis as unknown as { document: { fonts: { ready: Promise<unknown> } } }).document.fonts
-            .ready,
-      );
-      const m = await title.evaluate((el) => {
-        type Box = { left: number; right: number; top: number; bottom: number };
-        type Node = {
-          getBoundingClientRect(): Box;
-          scrollWidth: number;
-          clientWidth: number;
-          parentElement: Node;
-          closest(s: string): Node;
-          ownerDocument: { createRange(): { selectNodeContents(n: unknown): void; getClientRects(): Box[] } };
-          style: { fontSize: string };
-        };
-        const t = el as unknown as Node;
-        const box = t.closest('[data-testid="banner-new-chat"]').getBoundingClientRect();
-        const range = t.ownerDocument.createRange();
-        range.selectNodeContents(t);
-        const lines = [...range.getClientRects()];
-        return {
-          tile: box,
-          text: t.getBoundingClientRect(),
-          linesRight: Math.max(...lines.map((l) => l.right)) - box.left,
-          linesTop: Math.min(...lines.map((l) => l.top)) - box.top,
-          runsOut: t.scrollWidth - t.clientWidth,
-          fontSize: parseFloat(t.style.fontSize),
-        };
-      });
-      const width = m.tile.right - m.tile.left;
-      const height = m.tile.bottom - m.tile.top;
-      // every glyph inside the 12-unit margins, no word wider than the box, nothing up in the "+"
-      expect(m.linesRight).toBeLessThanOrEqual(width - 12 + 0.5);
-      expect(m.runsOut).toBeLessThanOrEqual(0);
-      expect(m.text.bottom - m.tile.top).toBeLessThanOrEqual(height - 12 + 0.5);
-      expect(m.linesTop).toBeGreaterThanOrEqual(plusBottom);
-      expect(m.fontSize).toBeGreaterThanOrEqual(8);
-      await tile.screenshot({ path: `test-results/new-chat-tile-${locale}.png` });
-    });
-  });
-}
 
 /**
  * A finger dragging from `from` down by `dy` px in `steps` moves a frame apart; the returned
@@ -425,7 +377,7 @@ test('the chat-language sheet follows a finger down: a short drag slides it back
   const userId = await presetUserId(page, 'hurried');
   await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
   await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  await homeShown(page);
   await page.getByTestId('home-tab-mine').tap();
   await page.getByTestId('mine-chat-language').tap();
   const sheet = page.getByTestId('chat-language-sheet');

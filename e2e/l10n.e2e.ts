@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { presetUserId, scriptUser } from './devApi.ts';
+import { homeShown, presetUserId, scriptUser } from './devApi.ts';
 import { existsSync, readFileSync } from 'node:fs';
 
 const catalogs = new URL('../src/generated/catalogs/', import.meta.url);
@@ -32,6 +32,7 @@ for (const [tag, file] of phones) {
       const userId = await presetUserId(page, 'l10n');
       await scriptUser(request, { userId, checkUser: [{ userExist: true }] });
       await page.goto('/');
+      await homeShown(page);
       const expected = (texts(file) ?? english).str_script ?? english.str_script;
       // (followed by the badge of stories not seen yet)
       await expect(page.getByTestId('role-tab-bar').getByRole('tab').first()).toHaveText(

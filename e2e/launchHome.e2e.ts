@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, appStarted, presetUserId, scriptUser, seedServerRoles, skipGuide } from './devApi.ts';
+import {
+  api,
+  appStarted,
+  presetUserId,
+  routesAtRest,
+  scriptUser,
+  seedServerRoles,
+  skipGuide,
+} from './devApi.ts';
 
 type Hooks = {
   __e2e: { routes(): string[] };
@@ -259,6 +267,7 @@ test('the press-fade button dims to 40 % while held and comes back on release', 
   );
   const button = page.getByRole('button', { name: 'fade' });
   await expect(button).toBeVisible();
+  await routesAtRest(page);
   const opacity = () =>
     button.evaluate((el) => Number((el as unknown as { style: { opacity: string } }).style.opacity));
   await button.dispatchEvent('pointerdown');

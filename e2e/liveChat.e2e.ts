@@ -5,7 +5,7 @@
 // a model of their choosing.
 import { expect, test, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
-import { api, appHeaders, appStarted, chatHintsSeen } from './devApi.ts';
+import { api, appHeaders, appStarted, chatHintsSeen, routesAtRest } from './devApi.ts';
 
 type LogEntry = { kind: string; method: string; args?: Record<string, unknown> };
 type Hooks = {
@@ -71,6 +71,7 @@ async function hold(
   ms: number,
   whileHeld?: () => Promise<void>,
 ) {
+  await routesAtRest(page);
   const box = (await target.boundingBox())!;
   const touch = { x: box.x + box.width / 3, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);

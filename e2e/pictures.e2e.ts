@@ -5,7 +5,15 @@
 // through the browser-test hooks, over the chat page.
 import { expect, test, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
-import { api, appHeaders, chatHintsSeen, createRole, doubleTap, startAsNewUser } from './devApi.ts';
+import {
+  api,
+  appHeaders,
+  chatHintsSeen,
+  createRole,
+  doubleTap,
+  routesAtRest,
+  startAsNewUser,
+} from './devApi.ts';
 
 type Entries = Promise<{ url: string; isHD: boolean }[] | null>;
 type PreviewHooks = {
@@ -68,6 +76,7 @@ const hooks = (page: Page) => ({
 
 /** A finger drags across the page by `dx`. */
 async function swipe(page: Page, dx: number) {
+  await routesAtRest(page);
   const cdp = await page.context().newCDPSession(page);
   const y = 330;
   const x0 = dx < 0 ? 300 : 75;

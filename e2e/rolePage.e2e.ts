@@ -3,7 +3,7 @@
 // saved picture); the Voice tab plays a sample and chooses another voice, which the chat takes.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
-import { api, appHeaders, appStarted } from './devApi.ts';
+import { api, appHeaders, appStarted, routesAtRest } from './devApi.ts';
 
 type Hooks = {
   __startup: { userId(): string };
@@ -36,6 +36,7 @@ async function openChatOf(page: Page, userId: string): Promise<number> {
 }
 
 async function longPress(page: Page, target: Locator, ms = 700) {
+  await routesAtRest(page);
   const box = (await target.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 3 };

@@ -2,7 +2,7 @@
 // its pager and music, and "CHAT NOW".
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import SparkMD5 from 'spark-md5';
-import { api, homeShown, presetUserId, scriptUser } from './devApi.ts';
+import { api, homeShown, presetUserId, routesAtRest, scriptUser } from './devApi.ts';
 
 type Probe = { tag: string; state: string; positionMs: number; listeners: number };
 type Hooks = { __e2e: { storyAudio(): Probe } };
@@ -58,6 +58,7 @@ export async function openStory(page: Page, resId: string): Promise<void> {
 
 /** A finger swipe across the pager; `pages` > 0 goes on to the next stories. */
 export async function swipe(page: Page, pages = 1): Promise<void> {
+  await routesAtRest(page);
   const cdp = await page.context().newCDPSession(page);
   const dir = pages > 0 ? -1 : 1;
   for (let n = 0; n < Math.abs(pages); n++) {

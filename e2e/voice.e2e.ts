@@ -8,6 +8,7 @@ import {
   createRole,
   homeShown,
   presetUserId,
+  routesAtRest,
   scriptUser,
   startAsNewUser,
 } from './devApi.ts';
@@ -25,6 +26,7 @@ test.use({ permissions: ['microphone'] });
 
 /** One finger on the element, a third of the way in: touch start, moves, end. */
 async function finger(page: Page, el: ReturnType<Page['locator']>) {
+  await routesAtRest(page);
   const box = (await el.boundingBox())!;
   const x = box.x + box.width / 3;
   const y = box.y + box.height / 2;

@@ -68,6 +68,8 @@ const pictures = [
     ctx.fillStyle = '#1F1E22'; for (const x of [98, 125, 152]) { ctx.beginPath(); ctx.arc(x, 88, 9, 0, Math.PI * 2); ctx.fill(); }
     ctx.fillStyle = 'rgba(255,255,255,0.6)'; for (const x of [215, 245, 275]) { ctx.beginPath(); ctx.arc(x, 134, 8, 0, Math.PI * 2); ctx.fill(); }`,
   ],
+  // The sign stands in the tile's upper part and ends at 140 of its 360 (39 %): the title
+  // below it has room for four lines on the narrowest phones.
   [
     'images/home/banner_new_chat.webp',
     288,
@@ -76,9 +78,9 @@ const pictures = [
     `
     const g = ctx.createLinearGradient(0, 0, w, h); g.addColorStop(0, '#F293FF'); g.addColorStop(1, '#6B3FA0');
     ctx.fillStyle = g; ctx.fillRect(0, 0, w, h);
-    ctx.fillStyle = 'rgba(255,255,255,0.25)'; ctx.beginPath(); ctx.arc(200, 150, 90, 0, Math.PI * 2); ctx.fill();
-    ctx.strokeStyle = '#fff'; ctx.lineWidth = 16; ctx.lineCap = 'round';
-    ctx.beginPath(); ctx.moveTo(200, 110); ctx.lineTo(200, 190); ctx.moveTo(160, 150); ctx.lineTo(240, 150); ctx.stroke();`,
+    ctx.fillStyle = 'rgba(255,255,255,0.25)'; ctx.beginPath(); ctx.arc(210, 84, 56, 0, Math.PI * 2); ctx.fill();
+    ctx.strokeStyle = '#fff'; ctx.lineWidth = 14; ctx.lineCap = 'round';
+    ctx.beginPath(); ctx.moveTo(210, 58); ctx.lineTo(210, 110); ctx.moveTo(184, 84); ctx.lineTo(236, 84); ctx.stroke();`,
   ],
   [
     'images/home/banner_placehold.webp',

@@ -1,6 +1,7 @@
 // Browser-test hooks of the chat page: seed roles, a session and its lines through the app's
 // own stores, and open the chat, until the feed and the chats tab lead there.
 import { App } from '../app/App.ts';
+import { globalNavigator } from '../common/globals.ts';
 import { UserSetting } from '../app/UserSetting.ts';
 import { ChatFeatureJumpEvent } from '../app/events.ts';
 import { ChatFeatureGuideMessage } from '../model/ChatFeatureGuideMessage.ts';
@@ -89,7 +90,11 @@ export function chatHooks() {
     },
     async openChat(
       sessionId: string,
-      { firstEnter = false, scene }: { firstEnter?: boolean; scene?: { id: string; convMode: number } } = {},
+      {
+        firstEnter = false,
+        scene,
+        alone = false,
+      }: { firstEnter?: boolean; scene?: { id: string; convMode: number }; alone?: boolean } = {},
     ) {
       const session = App.userInfo.chatSessions.find((s) => s.id === sessionId);
       if (!session) throw new Error('no session ' + sessionId);
@@ -102,6 +107,9 @@ export function chatHooks() {
         firstEnter,
         scene: scene && new SceneModel(scene.id, scene.id, '', scene.convMode, 1, ''),
       });
+      // alone on the stack: the pages below it go (a benchmark's floor)
+      const nav = globalNavigator.currentState;
+      if (alone && nav) for (const r of nav.routes.slice(0, -1)) nav.removeRoute(r);
     },
     preference: (key: string) => UserSetting.get().get(key),
     /** The session's stored lines as "text:status", oldest first. */

@@ -29,6 +29,8 @@ import { storyHooks, type StoryAudioProbe } from './e2eStoryHooks.ts';
 import { guideE2eHooks, type GuideE2eHooks } from './e2eGuideHooks.ts';
 // pictures
 import { previewHooks, type PreviewHooks } from './e2ePreviewHooks.ts';
+// touch targets
+import { touchTargets, type TouchSweep } from './touchTargets.ts';
 
 declare global {
   interface Window {
@@ -43,7 +45,8 @@ declare global {
       /** Chat page: stores roles, a session and its lines through the app's own stores. */
       seedChat(seed: ChatSeed): Promise<string>;
       /** Chat page: opens a stored session's chat as the chats tab will. */
-      openChat(sessionId: string, opts?: { firstEnter?: boolean }): Promise<void>;
+      /** `alone`: with nothing under it on the stack. */
+      openChat(sessionId: string, opts?: { firstEnter?: boolean; alone?: boolean }): Promise<void>;
       /** Chat page: the preference value under a key. */
       preference(key: string): unknown;
       /** Chat page: the session's stored lines as "text:status", oldest first. */
@@ -88,6 +91,8 @@ declare global {
       guide: GuideE2eHooks;
       // pictures
       preview: PreviewHooks;
+      /** Every control on the screen with the area that takes its taps. */
+      touchTargets(): TouchSweep;
     };
   }
 }
@@ -185,5 +190,6 @@ export function installE2eHooks(): void {
     guide: guideE2eHooks(),
     // pictures
     preview: previewHooks(),
+    touchTargets,
   };
 }

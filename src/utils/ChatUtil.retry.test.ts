@@ -179,6 +179,39 @@ describe('start prompt', () => {
     const at = (entry: string) => bed.timeline.indexOf(entry);
     expect(at('stored a:Always on hand:normal')).toBeLessThan(at('screen [a:Always on hand:normal]'));
   });
+
+  it('sends nothing, and stands in no greeting, for a caller that began to leave while the prompt was stored', async () => {
+    const screen = bed.screen();
+    await ChatUtil.registerCallbackHandle(screen, session.id, '');
+    const send = vi.spyOn(ChatNetService.prototype, 'sendMessage');
+    let leaving = false;
+    const asked = ChatUtil.requestStartPrompt(session, 'Always on hand', 'sc', () => !leaving);
+    leaving = true;
+
+    expect(await asked).toBe(false);
+    expect(send).not.toHaveBeenCalled();
+    // the prompt stays stored as one without a reply, which the next opening asks again; the
+    // list is as it was
+    expect((await bed.rows(session.id)).map(lineText)).toEqual(['u:[__START__]:hidden']);
+    expect(screen.list).toEqual([]);
+  });
+
+  it('a prompt that went out and failed still leaves the local greeting after its caller has left', async () => {
+    const screen = bed.screen();
+    await ChatUtil.registerCallbackHandle(screen, session.id, '');
+    let leaving = false;
+    vi.spyOn(ChatNetService.prototype, 'sendMessage').mockImplementation(async () => {
+      leaving = true;
+      return ChatResponse.failure();
+    });
+
+    expect(await ChatUtil.requestStartPrompt(session, 'Always on hand', 'sc', () => !leaving)).toBe(true);
+
+    expect((await bed.rows(session.id)).map(lineText)).toEqual([
+      'u:[__START__]:hidden',
+      'a:Always on hand:normal',
+    ]);
+  });
 });
 
 describe('system lines', () => {

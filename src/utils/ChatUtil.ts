@@ -86,6 +86,13 @@ export interface SendTextOptions {
   sendMessage?: ChatMessage;
   /** Group only: the member who must answer. */
   specificAnswerRole?: number;
+  /**
+   * Asked once the user line is stored, right before the request goes out: false (the screen
+   * that asked has begun to leave) ends the turn there, and nothing reaches the server. The line
+   * stays as stored and out of the open list: a start prompt without a reply, which the next
+   * opening asks again.
+   */
+  wanted?: () => boolean;
 }
 
 /** What a quick-topic request needs of the scene shown. */
@@ -390,6 +397,10 @@ export class ChatUtil {
     try {
       session.lastUpdateTimes = t;
       await saveLines([user], { sessionId: session.id, time: t });
+      if (opts.wanted?.() === false) {
+        release();
+        return false;
+      }
       if (!hideSendMessage) list.push(user);
       list.push(placeholder);
       pushList(session.id);
@@ -697,14 +708,26 @@ export class ChatUtil {
 
   /**
    * Lets the character open the chat by sending the hidden start prompt; when that fails, a
-   * local greeting stands in for the reply. Always true.
+   * local greeting stands in for the reply. True unless the caller was no longer `wanted` before
+   * the prompt went out (see `SendTextOptions.wanted`): then nothing is sent or added.
    */
   static async requestStartPrompt(
     session: ChatSession,
     fallbackGreeting: string,
     sceneId: string,
+    wanted?: () => boolean,
   ): Promise<boolean> {
-    if (await ChatUtil.sendText(startPromptText, sceneId, session, { hideSendMessage: true })) return true;
+    // the answer the turn got right before its request: a prompt dropped there is no failure
+    let dropped = false;
+    const stillWanted = wanted && (() => !(dropped = !wanted()));
+    if (
+      await ChatUtil.sendText(startPromptText, sceneId, session, {
+        hideSendMessage: true,
+        wanted: stillWanted,
+      })
+    )
+      return true;
+    if (dropped) return false;
     const line = greetingLine({
       sessionId: session.id,
       text: fallbackGreeting,

@@ -6,20 +6,11 @@ import { DateTimeUtil } from './DateTimeUtil.ts';
 import { StringUtil } from './StringUtil.ts';
 
 describe('ClickUtil', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(1_700_000_000_000);
-    ClickUtil.resetForTests();
-  });
+  beforeEach(() => ClickUtil.resetForTests());
   afterEach(() => vi.useRealTimers());
 
-  const tapsAt = (fn: () => boolean, seconds: number[]) => {
-    const start = Date.now();
-    return seconds.map((s) => {
-      vi.setSystemTime(start + s * 1000);
-      return fn();
-    });
-  };
+  // Taps by their own time stamps (ms), whenever they are handled.
+  const tapsAt = (fn: (at: number) => boolean, seconds: number[]) => seconds.map((s) => fn(5_000 + s * 1000));
 
   it.each([
     [
@@ -35,7 +26,7 @@ describe('ClickUtil', () => {
       [true, false, true, false, true],
     ],
   ])('clickable at %j s passes %j (refused taps do not extend the wait)', (at, expected) => {
-    expect(tapsAt(() => ClickUtil.clickable(), at)).toEqual(expected);
+    expect(tapsAt((t) => ClickUtil.clickable(t), at)).toEqual(expected);
   });
 
   it.each([
@@ -52,7 +43,22 @@ describe('ClickUtil', () => {
       [true, true, true],
     ],
   ])('click at %j s passes %j (each tap restarts the wait)', (at, expected) => {
-    expect(tapsAt(() => ClickUtil.click(), at)).toEqual(expected);
+    expect(tapsAt((t) => ClickUtil.click(t), at)).toEqual(expected);
+  });
+
+  it('judges a tap handed over late by its time stamp, and one without a stamp by now', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // two taps 50 ms apart, the second handled 1.5 s after the first
+    expect(ClickUtil.click(Date.now())).toBe(true);
+    const second = Date.now() + 50;
+    vi.setSystemTime(Date.now() + 1500);
+    expect(ClickUtil.click(second)).toBe(false);
+    expect(ClickUtil.clickable(second)).toBe(true);
+    vi.setSystemTime(Date.now() + 100);
+    expect(ClickUtil.clickable()).toBe(false);
+    vi.setSystemTime(Date.now() + 3000);
+    expect(ClickUtil.click()).toBe(true);
+    expect(ClickUtil.clickable()).toBe(true);
   });
 });
 

@@ -1,4 +1,5 @@
 import { act, createEvent, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { State } from '../State.ts';
 import { useStateObject } from '../useStateObject.ts';
@@ -8,6 +9,7 @@ import { Navigator } from './Navigator.tsx';
 import { NavigatorKey } from './NavigatorState.ts';
 import { PageRoute, TransitionType } from './Route.ts';
 import { rootNavigator } from './rootNavigator.ts';
+import { useTickerMode } from '../TickerMode.ts';
 
 const lifecycle: string[] = [];
 
@@ -72,6 +74,7 @@ describe('Navigator view', () => {
       answer = showDialog<string>((close) => <button onClick={() => close('yes')}>confirm</button>);
     });
     expect(rootNavigator.currentState!.routes).toHaveLength(2);
+    act(() => vi.advanceTimersByTime(250));
     fireEvent.click(screen.getByText('confirm'));
     await expect(answer).resolves.toBe('yes');
 
@@ -132,6 +135,102 @@ describe('Navigator view', () => {
     expect(picked).toEqual(['card']);
     fireEvent.click(barrier());
     await expect(closed).resolves.toBeUndefined();
+  });
+});
+
+describe('taps while routes move', () => {
+  /** A press and its release stamped `at`, the click after them; handed over now, whatever `at`. */
+  const tapAt = (target: Element, at: number, pointerId = 7) => {
+    const stamped = <E extends Event>(e: E) => (Object.defineProperty(e, 'timeStamp', { value: at }), e);
+    fireEvent(target, stamped(createEvent.pointerDown(target, { pointerId })));
+    fireEvent(target, stamped(createEvent.pointerUp(target, { pointerId })));
+    fireEvent(target, stamped(createEvent.click(target, { detail: 1 })));
+  };
+  const shield = () => document.querySelector('[data-navigator-shield]');
+
+  it('the page a popped page uncovers takes no tap pressed before that page was gone', () => {
+    vi.useFakeTimers();
+    const taps: string[] = [];
+    const key = new NavigatorKey();
+    render(
+      <Navigator
+        navigatorKey={key}
+        home={() => (
+          <button onClick={() => taps.push('home back')} onPointerUp={() => taps.push('home up')}>
+            back
+          </button>
+        )}
+      />,
+    );
+    act(
+      () =>
+        void key.currentState!.push(
+          new PageRoute(() => <p>role page</p>, { transition: TransitionType.inFromRight }),
+        ),
+    );
+    act(() => vi.advanceTimersByTime(250));
+    expect(shield()).toBeNull();
+    // a double tap on the top page's back arrow: the first pops it, the second is pressed 60 ms
+    // later, while it slides away, and reaches the page below only once it has gone
+    const firstAt = performance.now();
+    act(() => void key.currentState!.pop());
+    expect(shield()).not.toBeNull();
+    act(() => vi.advanceTimersByTime(250));
+    expect(shield()).toBeNull();
+    tapAt(screen.getByText('back'), firstAt + 60);
+    expect(taps).toEqual([]);
+    tapAt(screen.getByText('back'), performance.now());
+    expect(taps).toEqual(['home up', 'home back']);
+  });
+
+  it('a page pushed without a transition takes no tap whose finger was already down', () => {
+    vi.useFakeTimers();
+    const picked: string[] = [];
+    const key = new NavigatorKey();
+    render(<Navigator navigatorKey={key} home={() => <p>home</p>} />);
+    const pressed = performance.now();
+    act(() => vi.advanceTimersByTime(10));
+    act(
+      () =>
+        void key.currentState!.push(
+          new PageRoute(() => <button onClick={() => picked.push('card')}>card</button>, {
+            transition: TransitionType.none,
+          }),
+        ),
+    );
+    expect(shield()).toBeNull();
+    tapAt(screen.getByText('card'), pressed);
+    act(() => vi.advanceTimersByTime(10));
+    tapAt(screen.getByText('card'), performance.now());
+    expect(picked).toEqual(['card']);
+  });
+
+  it('a page under an opaque page that has come in stands still; a popup hides nothing', () => {
+    vi.useFakeTimers();
+    const key = rootNavigator;
+    const ticking: Record<string, boolean> = {};
+    function Probe({ name }: { name: string }) {
+      const on = useTickerMode();
+      useEffect(() => {
+        ticking[name] = on;
+      });
+      return <p>{name}</p>;
+    }
+    render(<Navigator navigatorKey={key} home={() => <Probe name="home" />} />);
+    const layerOf = (name: string) => screen.getByText(name).closest('[data-route]')!;
+    act(() => void showDialog(() => <Probe name="dialog" />));
+    act(() => vi.advanceTimersByTime(250));
+    expect(ticking).toEqual({ home: true, dialog: true });
+    act(() => void key.currentState!.push(new PageRoute(() => <Probe name="chat" />)));
+    // still coming in: the pages below show beside it
+    expect(ticking).toEqual({ home: true, dialog: true, chat: true });
+    act(() => vi.advanceTimersByTime(250));
+    expect(ticking).toEqual({ home: false, dialog: false, chat: true });
+    expect(layerOf('home')).toHaveAttribute('data-covered');
+    expect(layerOf('chat')).not.toHaveAttribute('data-covered');
+    act(() => void key.currentState!.pop());
+    expect(ticking).toEqual({ home: true, dialog: true, chat: true });
+    expect(layerOf('home')).not.toHaveAttribute('data-covered');
   });
 });
 

@@ -6,13 +6,13 @@ import {
   useRef,
   useState,
   type CSSProperties,
-  type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
 import { useDrag } from '@use-gesture/react';
 import { PageErrorBoundary } from '../PageErrorBoundary.tsx';
 import { PageStorageBucket, PageStorageContext } from '../PageStorage.tsx';
+import { TickerModeContext } from '../TickerMode.ts';
 import { useValue } from '../useListenable.ts';
 import { BuildContextReact } from '../useStateObject.ts';
 import type { BuildContext } from '../State.ts';
@@ -25,7 +25,9 @@ import {
 } from './NavigatorState.ts';
 import type { NavigatorObserver } from './NavigatorObserver.ts';
 import { PopupRoute, SheetRoute, TransitionType, type RouteBuilder } from './Route.ts';
+import { coveredCss, holdVideos } from './coveredRoute.ts';
 import { SheetDragRule } from './sheetDrag.ts';
+import { installTapGate } from './tapGate.ts';
 import { animationFor, barrierAnimation, transitionCss } from './transitions.ts';
 
 export interface NavigatorProps {
@@ -48,16 +50,36 @@ export function Navigator({ navigatorKey, home, observers, onGenerateRoute }: Na
 }
 
 const fill: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+// Each route paints in a stacking context of its own: nothing a lower page lifts above its own
+// content (a back arrow, a floating button) shows through the pages over it.
+const routeLayer: CSSProperties = { ...fill, isolation: 'isolate' };
 
 function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   const entries = useValue(navigator.entries);
   const top = navigator.currentRoute;
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => (root.current ? installTapGate(root.current, navigator) : undefined), [navigator]);
+  // Below an opaque page that has fully come in, nothing can be seen.
+  let cover = 0;
+  entries.forEach((e, i) => {
+    if (e.route.opaque && e.phase === 'idle') cover = i;
+  });
   return (
-    <div style={{ ...fill, isolation: 'isolate' }} data-navigator="">
-      <style>{transitionCss}</style>
-      {entries.map((entry) => (
-        <RouteView key={entry.key} entry={entry} navigator={navigator} isTop={entry.route === top} />
+    <div ref={root} style={routeLayer} data-navigator="">
+      <style>{transitionCss + coveredCss}</style>
+      {entries.map((entry, i) => (
+        <RouteView
+          key={entry.key}
+          entry={entry}
+          navigator={navigator}
+          isTop={entry.route === top}
+          shown={i >= cover}
+        />
       ))}
+      {/* While a route moves, the routes take no tap: what a finger lands on is sliding away or
+          has not come in yet. A layer of its own, so the tests' taps wait for it as for any
+          cover. */}
+      {navigator.moving ? <div data-navigator-shield="" style={fill} /> : null}
     </div>
   );
 }
@@ -66,10 +88,13 @@ function RouteView({
   entry,
   navigator,
   isTop,
+  shown,
 }: {
   entry: RouteEntry;
   navigator: NavigatorState;
   isTop: boolean;
+  /** False while an opaque page stands fully over it: its animations and videos pause. */
+  shown: boolean;
 }) {
   const { route, phase, enteredMs } = entry;
   const context = useMemo<BuildContext>(() => ({ route, navigator }), [route, navigator]);
@@ -77,54 +102,35 @@ function RouteView({
   const [content] = useState(() => route.builder(context));
   // What the page's views keep by their place lives as long as the page, and no longer.
   const [storage] = useState(() => new PageStorageBucket());
+  const layer = useRef<HTMLDivElement>(null);
+  useEffect(() => (shown || !layer.current ? undefined : holdVideos(layer.current)), [shown]);
   const page = (
     <BuildContextReact.Provider value={context}>
       <PageStorageContext.Provider value={storage}>
-        <PageErrorBoundary route={route} navigator={navigator}>
-          {content}
-        </PageErrorBoundary>
+        <TickerModeContext.Provider value={shown}>
+          <PageErrorBoundary route={route} navigator={navigator}>
+            {content}
+          </PageErrorBoundary>
+        </TickerModeContext.Provider>
       </PageStorageContext.Provider>
     </BuildContextReact.Provider>
   );
   const ms = route.animationMs;
-  // in the time of events' time stamps, which count from the same origin as `performance.now()`
-  const [openedAt] = useState(() => performance.now());
-  const pressedAt = useRef<number | null>(null);
-  const clickPressedAt = useRef(0);
   const covered = !isTop;
-  const a11y = covered ? { inert: true, 'aria-hidden': true as const } : {};
+  const layerProps = {
+    ref: layer,
+    'data-route': route.settings.name ?? (route instanceof PopupRoute ? 'popup' : ''),
+    'data-phase': phase,
+    'data-covered': shown ? undefined : '',
+    ...(covered ? { inert: true, 'aria-hidden': true as const } : {}),
+  };
 
   if (route instanceof PopupRoute) {
-    // A quick second tap on what opened the popup lands on it while it still comes in: it is
-    // not a tap outside the popup, which the person has not seen yet, nor one on what slides in
-    // under the finger. A busy device hands such a tap over late, after the entrance has ended,
-    // so a tap is judged by when its finger went down, not by when it is handled.
-    const onPressCapture = (e: ReactPointerEvent) => {
-      pressedAt.current = e.timeStamp;
-    };
-    const onClickCapture = (e: ReactMouseEvent) => {
-      // a click without a press of its own (keyboard, script) counts from its own time
-      const at = e.detail > 0 && pressedAt.current !== null ? pressedAt.current : e.timeStamp;
-      pressedAt.current = null;
-      clickPressedAt.current = at;
-      if (at < openedAt) {
-        e.stopPropagation();
-        e.preventDefault();
-      }
-    };
     const onBarrier = () => {
-      if (phase === 'entering' || clickPressedAt.current < openedAt + ms) return;
       if (route.barrierDismissible && route.isCurrent) navigator.removeRoute(route);
     };
     return (
-      <div
-        style={{ ...fill, pointerEvents: phase === 'exiting' ? 'none' : undefined }}
-        onPointerDownCapture={onPressCapture}
-        onClickCapture={onClickCapture}
-        {...a11y}
-        data-route={route.settings.name ?? 'popup'}
-        data-phase={phase}
-      >
+      <div {...layerProps} style={{ ...routeLayer, pointerEvents: phase === 'exiting' ? 'none' : undefined }}>
         <div
           data-barrier=""
           onClick={onBarrier}
@@ -158,11 +164,9 @@ function RouteView({
 
   return (
     <div
-      {...a11y}
-      data-route={route.settings.name ?? ''}
-      data-phase={phase}
+      {...layerProps}
       style={{
-        ...fill,
+        ...routeLayer,
         animation: animationFor(route.transition, ms, phase, enteredMs),
         pointerEvents: phase === 'exiting' ? 'none' : undefined,
       }}
@@ -227,14 +231,21 @@ function SheetDragArea({ children, onClose }: { children: ReactNode; onClose: ()
   );
 }
 
-/** The iOS back swipe: a drag from the left edge past a third of the width pops the page. */
+/** A finger that moved less than this, CSS pixels, made a tap. */
+const tapSlop = 10;
+
+/**
+ * The iOS back swipe: a drag from the left edge past a third of the width pops the page. A tap
+ * on the edge is not the swipe's: it goes on to what is drawn under the strip (a back arrow, an
+ * avatar), as the strip were not there.
+ */
 function BackSwipeEdge({ navigator }: { navigator: NavigatorState }) {
-  const start = useRef<{ x: number; page: HTMLElement } | null>(null);
+  const start = useRef<{ x: number; y: number; page: HTMLElement } | null>(null);
   const down = (e: ReactPointerEvent<HTMLDivElement>) => {
     const page = e.currentTarget.parentElement;
     if (!page) return;
     e.currentTarget.setPointerCapture(e.pointerId);
-    start.current = { x: e.clientX, page };
+    start.current = { x: e.clientX, y: e.clientY, page };
   };
   const move = (e: ReactPointerEvent<HTMLDivElement>) => {
     const s = start.current;
@@ -248,15 +259,28 @@ function BackSwipeEdge({ navigator }: { navigator: NavigatorState }) {
     const dx = e.clientX - s.x;
     s.page.style.transform = '';
     if (dx > s.page.clientWidth / 3) navigator.maybePop();
+    else if (e.type === 'pointerup' && Math.hypot(dx, e.clientY - s.y) < tapSlop)
+      passTapOn(e.currentTarget, e.clientX, e.clientY);
   };
   return (
     <div
       data-back-swipe=""
+      data-passes-taps=""
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}
       onPointerCancel={up}
+      // the tap goes on as a click of its own (passTapOn): the strip's own goes nowhere
+      onClick={(e) => e.stopPropagation()}
       style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: 20, touchAction: 'none' }}
     />
+  );
+}
+
+/** A click at (x, y) on what lies under `strip` there. */
+function passTapOn(strip: HTMLElement, x: number, y: number): void {
+  const under = strip.ownerDocument.elementsFromPoint(x, y).find((el) => !strip.contains(el));
+  under?.dispatchEvent(
+    new MouseEvent('click', { bubbles: true, cancelable: true, composed: true, clientX: x, clientY: y }),
   );
 }

@@ -1,5 +1,6 @@
 // The stack navigator: the list of live routes, the list the view renders (which also holds
 // routes still animating out), and the observers.
+import { eventTimeNow } from '../eventTime.ts';
 import { ValueNotifier } from '../ValueNotifier.ts';
 import type { NavigatorObserver } from './NavigatorObserver.ts';
 import { PageRoute, PopupRoute, type Route, type RouteSettings } from './Route.ts';
@@ -35,10 +36,29 @@ export class NavigatorState {
   private timers = new Map<number, ReturnType<typeof setTimeout>>();
   /** When each entering entry started to come in. */
   private enterStarts = new Map<number, number>();
+  private _settledAt = eventTimeNow();
 
   constructor(opts: NavigatorOptions = {}) {
     this.observers = opts.observers ?? [];
     this.onGenerateRoute = opts.onGenerateRoute;
+    this.entries.addListener(() => {
+      this._settledAt = this.moving ? Infinity : eventTimeNow();
+    });
+  }
+
+  /** Whether a route is coming in or going out. */
+  get moving(): boolean {
+    return this.entries.value.some((e) => e.phase !== 'idle');
+  }
+
+  /**
+   * Whether a finger that went down at `timeStamp` (an event's time stamp) may touch the routes:
+   * only when it went down after the stack last changed and everything stood still. What it
+   * was pressed on is gone or has moved, and a person's hurried second tap is not meant for
+   * what came in under it.
+   */
+  takesPressAt(timeStamp: number): boolean {
+    return timeStamp >= this._settledAt;
   }
 
   get routes(): readonly Route[] {

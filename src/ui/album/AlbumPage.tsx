@@ -171,6 +171,8 @@ const AlbumAssetCell = memo(function AlbumAssetCell({
         testId="album-cell-preview"
         onPress={() => state.shouldPreviewAsset(item)}
         style={{ position: 'absolute', right: w(4), bottom: w(4), width: w(24), height: w(24) }}
+        // the cell clips w(4) past the icon
+        hitLimits={{ right: w(4), bottom: w(4) }}
       />
     </div>
   );

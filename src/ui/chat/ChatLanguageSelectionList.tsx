@@ -11,6 +11,7 @@ import { DT } from '../../stat/DT.ts';
 import { showToast } from '../../toolkit/overlay.ts';
 import { screenMetrics, sp, w } from '../../toolkit/screenUtil.ts';
 import type { ChatLanguageItem, ChatLanguagePickerProps } from '../../utils/ChatLanguageUtil.ts';
+import { HitArea } from '../widgets/HitArea.tsx';
 
 const asset = (path: string) => import.meta.env.BASE_URL + path;
 const rowUnits = 52;
@@ -87,6 +88,7 @@ export function ChatLanguageSelectionList({ items, selection, onPick, close }: C
             close();
           }}
           style={{
+            position: 'relative',
             marginLeft: w(12),
             width: w(40),
             height: w(40),
@@ -100,6 +102,7 @@ export function ChatLanguageSelectionList({ items, selection, onPick, close }: C
             alt=""
             style={{ width: '100%', height: '100%' }}
           />
+          <HitArea />
         </button>
         <span style={{ marginLeft: w(8), color: 'rgba(255,255,255,0.8)', fontSize: sp(16), fontWeight: 700 }}>
           {s.setting_set_chat_lang}

@@ -478,7 +478,8 @@ export class _ChatPageState extends BaseChatState<object> {
 
   /** The character's scenes, a cached list accepted. */
   fetchRoleSceneList(chatterId: number): Promise<SceneModel[] | null> {
-    return SceneNetService.fetchRoleSceneList(chatterId, false);
+    // a page that begins to leave while the cache is read asks the server for nothing
+    return SceneNetService.fetchRoleSceneList(chatterId, false, () => this.active);
   }
 
   /**

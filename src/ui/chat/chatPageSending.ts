@@ -110,10 +110,12 @@ export class ChatPageSending {
     if (page._enableQuickTopic) page.moreAnswerKey.currentState?.setLoadingStatus(true);
     let greeted = false;
     try {
+      // a page that begins to leave while the prompt is stored sends it no more
       greeted = await ChatUtil.requestStartPrompt(
         page.session,
         S.current.chat_begining_tip_1_af,
         page.scene.id,
+        () => page.active,
       );
     } catch (e) {
       Log.e('requestFirstMessage: ' + String(e));

@@ -9,6 +9,7 @@ import { useStateObject } from '../../toolkit/useStateObject.ts';
 import { CommonTextFieldWidget } from '../widgets/CommonTextFieldWidget.tsx';
 import { commonTextInputWidget, commonTipTitleWidget } from '../widgets/commonFormWidgets.tsx';
 import { ExpansionTileCard } from '../widgets/ExpansionTileCard.tsx';
+import { HitArea } from '../widgets/HitArea.tsx';
 import { LottieView } from '../widgets/LottieView.tsx';
 import { AnimatorTransition } from '../../utils/ui/AnimatorTransition.tsx';
 import type { BorderFlash } from './BorderFlash.ts';
@@ -47,6 +48,7 @@ export function CloseButton({ onPress }: { onPress: () => void }) {
       style={{
         width: w(40),
         height: w(40),
+        position: 'relative',
         border: 'none',
         background: 'transparent',
         padding: 0,
@@ -54,6 +56,7 @@ export function CloseButton({ onPress }: { onPress: () => void }) {
       }}
     >
       <img alt="" src="assets/images/common/common_close_white.png" style={{ width: w(40), height: w(40) }} />
+      <HitArea />
     </button>
   );
 }
@@ -336,6 +339,7 @@ function CharacterPage({ state }: { state: CustomMateCreateState }) {
             data-testid="ai-generate"
             onClick={() => void state.aiGenerate()}
             style={{
+              position: 'relative',
               height: w(28),
               display: 'flex',
               alignItems: 'center',
@@ -357,6 +361,7 @@ function CharacterPage({ state }: { state: CustomMateCreateState }) {
               style={{ width: w(20), height: w(20) }}
             />
             {s.customMate_AIGenerate}
+            <HitArea />
           </button>
         </div>
         {commonTipTitleWidget(s.customMate_page_basic_introduction_title, true)}

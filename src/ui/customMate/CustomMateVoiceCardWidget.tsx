@@ -8,6 +8,7 @@ import { useListenable } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
 import type { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
 import { TimbreState, VoiceTimbre } from '../../utils/VoiceTimbre.ts';
+import { HitArea } from '../widgets/HitArea.tsx';
 import { LottieView } from '../widgets/LottieView.tsx';
 
 export interface CustomMateVoiceCardProps {
@@ -68,6 +69,7 @@ function PlayWidget({ timbre }: { timbre: VoiceTimbre }) {
         void timbre.click();
       }}
       style={{
+        position: 'relative',
         width: w(40),
         height: w(40),
         flex: 'none',
@@ -92,6 +94,7 @@ function PlayWidget({ timbre }: { timbre: VoiceTimbre }) {
       ) : (
         <LottieView path="assets/lottie/voice_play_white/data.json" width={w(20)} height={w(20)} />
       )}
+      <HitArea />
     </button>
   );
 }

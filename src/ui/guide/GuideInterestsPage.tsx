@@ -7,6 +7,7 @@ import { sp, w } from '../../toolkit/screenUtil.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
 import type { GuideQuestionProps } from './GuidePronounPage.tsx';
 import { choiceStyle } from './guidePageStyles.ts';
+import { HitArea } from '../widgets/HitArea.tsx';
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : undefined);
 
@@ -81,6 +82,7 @@ export function GuideInterestsPage(props: GuideQuestionProps) {
             onClick={() => state.tap(entry)}
             style={{
               ...choiceStyle(state.isSelected(entry)),
+              position: 'relative',
               height: w(40),
               padding: `0 ${w(16)}px`,
               borderRadius: w(20),
@@ -89,6 +91,7 @@ export function GuideInterestsPage(props: GuideQuestionProps) {
             }}
           >
             {interestLabel(entry)}
+            <HitArea />
           </button>
         ))}
       </div>

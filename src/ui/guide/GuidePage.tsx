@@ -11,6 +11,7 @@ import { useStateObject } from '../../toolkit/useStateObject.ts';
 import { Log } from '../../utils/Log.ts';
 import { rootBackPressed, useRootBackRule } from '../roleList/rootBackRule.ts';
 import { AutoSizeText } from '../widgets/AutoSizeText.tsx';
+import { HitArea } from '../widgets/HitArea.tsx';
 import { PressableOpacity } from '../widgets/PressableOpacity.tsx';
 import { AnimProgressIndicator } from './AnimProgressIndicator.tsx';
 import { GuideInterestsPage } from './GuideInterestsPage.tsx';
@@ -72,6 +73,7 @@ function TabBar({ state }: { state: GuidePageState }) {
             data-testid={'guide-tab-' + i}
             onClick={() => state.onTabTap(i)}
             style={{
+              position: 'relative',
               border: 'none',
               background: 'transparent',
               padding: `${w(4)}px 0`,
@@ -85,6 +87,7 @@ function TabBar({ state }: { state: GuidePageState }) {
             }}
           >
             {text}
+            <HitArea />
           </button>
         );
       })}
@@ -98,17 +101,34 @@ function BottomButtons({ state, area }: { state: GuidePageState; area: BottomAre
   const dark = cssColor(App.appTheme.darkTextColor);
   if (area.kind === 'empty') return null;
   if (area.kind === 'live2d') {
+    // Two halves while both labels fit in one; a longer CHAT NOW (French, Portuguese) takes
+    // what LiveChat leaves beside its own width, so it stays on its one line; its type shrinks
+    // only past that.
     return (
-      <div style={{ display: 'flex', gap: w(12), justifyContent: 'center', width: '100%' }}>
+      <div
+        style={{
+          display: 'grid',
+          gridTemplateColumns: `minmax(calc(50% - ${w(6)}px), max-content) auto`,
+          gap: w(12),
+          width: '100%',
+        }}
+      >
         <PressableOpacity
           testId="guide-chat-now"
           onPress={() => {
             Log.d('live2d normal Button');
             state.onNextPress();
           }}
-          style={pill('#2A2930', { flex: 1 })}
+          style={pill('#2A2930', { minWidth: 0, padding: `0 ${w(8)}px` })}
         >
-          <span style={{ color: '#FFFFFF', fontSize: sp(16), fontWeight: 700 }}>{s.str_chatnow}</span>
+          <AutoSizeText
+            testId="guide-chat-now-text"
+            fontSize={sp(16)}
+            minFontSize={sp(10)}
+            style={{ color: '#FFFFFF', fontWeight: 700 }}
+          >
+            {s.str_chatnow}
+          </AutoSizeText>
         </PressableOpacity>
         <PressableOpacity
           testId="guide-live-chat"
@@ -116,7 +136,7 @@ function BottomButtons({ state, area }: { state: GuidePageState; area: BottomAre
             Log.d('live2dButton');
             state.onNextPress(area.config);
           }}
-          style={pill(accent, { flex: 1, gap: w(6), padding: `0 ${w(12)}px` })}
+          style={pill(accent, { gap: w(6), padding: `0 ${w(12)}px` })}
         >
           <img src={live2dIcon.src} alt="" width={w(22)} height={w(22)} />
           <AutoSizeText fontSize={sp(16)} minFontSize={sp(10)} style={{ color: dark, fontWeight: 700 }}>
@@ -282,9 +302,11 @@ export function GuidePage(props: GuidePageProps) {
                 testId="guide-back"
                 label="back"
                 onPress={() => state.onBackArrow()}
-                style={{ width: w(44), height: w(44) }}
+                style={{ position: 'relative', width: w(44), height: w(44) }}
               >
                 <img src={backIcon.src} alt="" width={w(24)} height={w(24)} />
+                {/* a little over the least, as at the other corners of the screen */}
+                <HitArea min={48} />
               </PressableOpacity>
             ) : null}
           </div>

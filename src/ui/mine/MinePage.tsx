@@ -2,10 +2,12 @@
 import { App } from '../../app/App.ts';
 import { BuildContextExtension } from '../../app/BuildContextExtension.ts';
 import { useS } from '../../generated/Localizations.tsx';
+import { tapTime } from '../../toolkit/eventTime.ts';
 import { sp, w } from '../../toolkit/screenUtil.ts';
 import { useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
 import { ChatLanguageSelectionList } from '../chat/ChatLanguageSelectionList.tsx';
+import { HitArea } from '../widgets/HitArea.tsx';
 import { accountText, MineState, profileHeaderName } from './MineState.ts';
 import type { CSSProperties, ReactNode } from 'react';
 
@@ -19,6 +21,11 @@ const plainButton: CSSProperties = {
   cursor: 'pointer',
 };
 const asset = (p: string) => import.meta.env.BASE_URL + p;
+const nameIdGap = () => w(8);
+/** A social picture's side, and the finger's box around it. */
+const socialSide = () => w(40);
+const socialBox = () => Math.max(44, socialSide());
+const socialInset = () => (socialBox() - socialSide()) / 2;
 const twoLines: CSSProperties = {
   minWidth: 0,
   overflow: 'hidden',
@@ -36,14 +43,15 @@ function SettingRow({
 }: {
   label: string;
   value?: ReactNode;
-  onTap: () => void;
+  /** Given the tap's time stamp. */
+  onTap: (at: number) => void;
   testId: string;
 }) {
   return (
     <button
       type="button"
       data-testid={testId}
-      onClick={onTap}
+      onClick={(e) => onTap(tapTime(e))}
       style={{
         ...plainButton,
         width: '100%',
@@ -109,19 +117,22 @@ export function MinePage() {
             }}
           />
         </button>
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: w(8) }}>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: nameIdGap() }}>
           <button
             type="button"
             data-testid="mine-name"
             onClick={() => void state.handleProfileEditing(true)}
             style={{
               ...plainButton,
+              position: 'relative',
               display: 'flex',
               alignItems: 'center',
               gap: w(4),
               minWidth: 0,
             }}
           >
+            {/* the name and the id line share the gap between them: each box grows away from it */}
+            <HitArea limits={{ bottom: nameIdGap() / 2 }} />
             <span
               style={{
                 ...profileNameStyle,
@@ -148,11 +159,13 @@ export function MinePage() {
             onClick={() => void state.handleIdCopy()}
             style={{
               ...plainButton,
+              position: 'relative',
               display: 'flex',
               alignItems: 'center',
               gap: w(4),
             }}
           >
+            <HitArea limits={{ top: nameIdGap() / 2 }} />
             <span style={profileIdStyle}>{s.mine_user_id}</span>
             <span
               style={{
@@ -186,7 +199,9 @@ export function MinePage() {
               height: w(68),
               display: 'flex',
               alignItems: 'center',
-              padding: `0 ${w(16)}px`,
+              // the pictures' boxes stand out of them by `inset` on each side, inside the row's
+              // padding, so the pictures keep their places
+              padding: `0 ${w(16) - socialInset()}px 0 ${w(16)}px`,
               gap: w(12),
             }}
           >
@@ -195,26 +210,40 @@ export function MinePage() {
               style={{
                 flex: 1,
                 minWidth: 0,
+                alignSelf: 'stretch',
                 overflowX: 'auto',
                 scrollbarWidth: 'none',
                 display: 'flex',
                 flexDirection: 'row-reverse',
+                alignItems: 'center',
               }}
             >
-              <div style={{ display: 'flex', gap: w(12), flexShrink: 0 }}>
+              <div style={{ display: 'flex', gap: w(12) - 2 * socialInset(), flexShrink: 0 }}>
                 {accounts.map((a, i) => (
                   <button
                     key={i}
                     type="button"
                     aria-label={accountText(a, 'name')}
                     data-testid="mine-social-account"
-                    onClick={() => void state.openSocialAccount(a)}
-                    style={plainButton}
+                    onClick={(e) => void state.openSocialAccount(a, tapTime(e))}
+                    style={{
+                      ...plainButton,
+                      width: socialBox(),
+                      height: socialBox(),
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                    }}
                   >
                     <img
                       src={accountText(a, 'image')}
                       alt=""
-                      style={{ width: w(40), height: w(40), display: 'block', borderRadius: w(8) }}
+                      style={{
+                        width: socialSide(),
+                        height: socialSide(),
+                        display: 'block',
+                        borderRadius: w(8),
+                      }}
                     />
                   </button>
                 ))}
@@ -228,9 +257,13 @@ export function MinePage() {
           value={languageTitle}
           onTap={() => void state.openChatLanguage((p) => <ChatLanguageSelectionList {...p} />)}
         />
-        <SettingRow testId="mine-feedback" label={s.mine_feed_back} onTap={() => void state.sendFeedback()} />
-        <SettingRow testId="mine-terms" label={s.iap_termofuse} onTap={() => void state.openTerms()} />
-        <SettingRow testId="mine-privacy" label={s.iap_privacy} onTap={() => void state.openPrivacy()} />
+        <SettingRow
+          testId="mine-feedback"
+          label={s.mine_feed_back}
+          onTap={(at) => void state.sendFeedback(at)}
+        />
+        <SettingRow testId="mine-terms" label={s.iap_termofuse} onTap={(at) => void state.openTerms(at)} />
+        <SettingRow testId="mine-privacy" label={s.iap_privacy} onTap={(at) => void state.openPrivacy(at)} />
       </div>
       <div
         data-testid="mine-version"

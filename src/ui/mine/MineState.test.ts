@@ -104,25 +104,20 @@ describe('social accounts', () => {
 
 describe('outside links', () => {
   it('open once per press: taps within a second of the last are dropped, later ones open', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
     const open = vi.spyOn(WebViewUtil, 'openUrl').mockResolvedValue(true);
     const mine = new MineState().attach({});
     const account = { name: 'X', url: 'https://x/x' };
-    const taps: [number, () => Promise<boolean>][] = [
-      [0, () => mine.openTerms()],
-      [40, () => mine.openTerms()],
-      [80, () => mine.openPrivacy()],
-      [1100, () => mine.openPrivacy()],
-      [2200, () => mine.openSocialAccount(account)],
-      [2230, () => mine.openSocialAccount(account)],
+    // by the taps' own time stamps, however late each is handled
+    const taps: [number, (at: number) => Promise<boolean>][] = [
+      [0, (at) => mine.openTerms(at)],
+      [40, (at) => mine.openTerms(at)],
+      [80, (at) => mine.openPrivacy(at)],
+      [1100, (at) => mine.openPrivacy(at)],
+      [2200, (at) => mine.openSocialAccount(account, at)],
+      [2230, (at) => mine.openSocialAccount(account, at)],
     ];
-    const start = Date.now();
     const opened: boolean[] = [];
-    for (const [at, tap] of taps) {
-      vi.setSystemTime(start + at);
-      opened.push(await tap());
-    }
-    vi.useRealTimers();
+    for (const [at, tap] of taps) opened.push(await tap(10_000 + at));
     expect(opened).toEqual([true, false, false, true, true, false]);
     expect(open).toHaveBeenCalledTimes(3);
     expect(bed.analytics.events.filter((e) => e.name === 'minePage_socialMedia_click')).toHaveLength(1);
@@ -169,6 +164,16 @@ describe('feedback', () => {
         /^mailto:.*\?subject=Feedback%20From%20App-Android&body=user%20id%3A%20u%201$/,
       );
     expect(bed.toasts()).toEqual(ok ? [] : ['Please install or log in to the email application first']);
+  });
+
+  it('composes one mail per press: a second tap 40 ms after the first, by its time stamp, is dropped', async () => {
+    const mail = new FakeEmailComposer(true, true);
+    emailComposer.set(mail);
+    const mine = new MineState().attach({});
+    expect([await mine.sendFeedback(10_000), await mine.sendFeedback(10_040)]).toEqual([true, false]);
+    expect(await mine.sendFeedback(11_100)).toBe(true);
+    expect(mail.composed).toHaveLength(2);
+    expect(bed.toasts()).toEqual([]);
   });
 });
 

@@ -88,10 +88,11 @@ export class MineState extends BaseState {
     showToast(S.current.str_copy_success);
   }
 
-  // Outside links open the phone's browser once per press: a second tap within a second
-  // (ClickUtil.click) is the same hurried press, not another wish to leave the app.
-  openSocialAccount(account: SocialAccount): Promise<boolean> {
-    if (!ClickUtil.click()) return Promise.resolve(false);
+  // Outside links and the mail open the phone's other apps once per press: a second tap within
+  // a second of the first by its time stamp `at` (ClickUtil.click) is the same hurried press,
+  // not another wish to leave the app.
+  openSocialAccount(account: SocialAccount, at?: number): Promise<boolean> {
+    if (!ClickUtil.click(at)) return Promise.resolve(false);
     DT.onEvent('minePage_socialMedia_click', { params: { info: accountText(account, 'name') } });
     return WebViewUtil.openUrl(accountText(account, 'url'));
   }
@@ -102,18 +103,19 @@ export class MineState extends BaseState {
   }
 
   /** The composer, then a "mailto:" link; the toast when neither opened. */
-  async sendFeedback(): Promise<boolean> {
+  async sendFeedback(at?: number): Promise<boolean> {
+    if (!ClickUtil.click(at)) return false;
     const ok = await composeFeedbackMail(App.userInfo.id);
     if (!ok) showToast(S.current.str_no_email);
     return ok;
   }
 
-  openTerms(): Promise<boolean> {
-    return ClickUtil.click() ? WebViewUtil.openUrl(settings.termsUrl) : Promise.resolve(false);
+  openTerms(at?: number): Promise<boolean> {
+    return ClickUtil.click(at) ? WebViewUtil.openUrl(settings.termsUrl) : Promise.resolve(false);
   }
 
-  openPrivacy(): Promise<boolean> {
-    return ClickUtil.click() ? WebViewUtil.openUrl(settings.privacyUrl) : Promise.resolve(false);
+  openPrivacy(at?: number): Promise<boolean> {
+    return ClickUtil.click(at) ? WebViewUtil.openUrl(settings.privacyUrl) : Promise.resolve(false);
   }
 
   get version(): string {

@@ -9,6 +9,7 @@ import { useS } from '../../generated/Localizations.tsx';
 import { observeSizes } from '../../toolkit/sizeObserver.ts';
 import { screenMetrics, sp, w } from '../../toolkit/screenUtil.ts';
 import { useListenable, useValue } from '../../toolkit/useListenable.ts';
+import { HitArea } from '../widgets/HitArea.tsx';
 import { LottieView } from '../widgets/LottieView.tsx';
 import { PressableOpacity } from '../widgets/PressableOpacity.tsx';
 import { ValueListenableBuilder2 } from '../widgets/ValueListenableBuilder2.tsx';
@@ -40,7 +41,8 @@ function Blur({
         background: color,
         backdropFilter: 'blur(10px)',
         WebkitBackdropFilter: 'blur(10px)',
-        overflow: 'hidden',
+        // the blur keeps to the rounded box by itself; what it holds is not clipped, so a
+        // button's hit box reaches past its drawing
         ...style,
       }}
     >
@@ -138,7 +140,12 @@ function TopBar({ delegate }: { delegate: DefaultAssetPickerViewerBuilderDelegat
   return (
     <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: w(44) + inset }}>
       <div style={{ position: 'absolute', left: w(12), top: inset + w(2), height: w(40) }}>
-        <PressableOpacity label="close" testId="preview-close" onPress={() => delegate.close()}>
+        <PressableOpacity
+          label="close"
+          testId="preview-close"
+          onPress={() => delegate.close()}
+          style={{ position: 'relative' }}
+        >
           <Blur
             radius={w(38)}
             color="rgba(0,0,0,0.2)"
@@ -151,6 +158,7 @@ function TopBar({ delegate }: { delegate: DefaultAssetPickerViewerBuilderDelegat
               style={{ width: w(40), height: w(40), display: 'block' }}
             />
           </Blur>
+          <HitArea />
         </PressableOpacity>
       </div>
       {counter === null ? null : (
@@ -196,6 +204,7 @@ function SetBackgroundButton({ delegate }: { delegate: DefaultAssetPickerViewerB
               disabled={current}
               onClick={() => void delegate.setBackground()}
               style={{
+                position: 'relative',
                 border: 'none',
                 background: 'transparent',
                 minHeight: w(40),
@@ -210,6 +219,7 @@ function SetBackgroundButton({ delegate }: { delegate: DefaultAssetPickerViewerB
               }}
             >
               {current ? s.now_background : s.set_background}
+              <HitArea />
             </button>
           </Blur>
         );
@@ -235,7 +245,15 @@ function HdButton({ delegate }: { delegate: DefaultAssetPickerViewerBuilderDeleg
         <Blur radius={w(20)} color={barColor} style={{ position: 'absolute', inset: 0 }}>
           {null}
         </Blur>
-        <span style={{ position: 'relative', color: 'rgba(255,255,255,0.4)', fontWeight: 600, fontStyle: 'italic', fontSize: sp(14) }}>
+        <span
+          style={{
+            position: 'relative',
+            color: 'rgba(255,255,255,0.4)',
+            fontWeight: 600,
+            fontStyle: 'italic',
+            fontSize: sp(14),
+          }}
+        >
           HD+
         </span>
         <img
@@ -257,6 +275,7 @@ function HdButton({ delegate }: { delegate: DefaultAssetPickerViewerBuilderDeleg
     <Blur radius={w(20)} color={barColor}>
       <PressableOpacity label="HD" testId="preview-hd" onPress={() => void delegate.requestHD()} style={box}>
         <LottieView path="assets/lottie/preview/hd/data.json" width={w(40)} height={w(40)} />
+        <HitArea />
       </PressableOpacity>
     </Blur>
   );
@@ -290,9 +309,10 @@ function BottomBar({ delegate }: { delegate: DefaultAssetPickerViewerBuilderDele
           label="download"
           testId="preview-download"
           onPress={() => delegate.download()}
-          style={{ width: w(40), height: w(40) }}
+          style={{ position: 'relative', width: w(40), height: w(40) }}
         >
           <img alt="" src={downloadImage.src} draggable={false} style={{ width: w(24), height: w(24) }} />
+          <HitArea />
         </PressableOpacity>
       </Blur>
     </div>

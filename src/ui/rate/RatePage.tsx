@@ -6,7 +6,8 @@ import { showDialog } from '../../toolkit/overlay.ts';
 import { sp, w } from '../../toolkit/screenUtil.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
 import { StringUtil } from '../../utils/StringUtil.ts';
-import { CheckBoxWidget } from '../widgets/CheckBoxWidget.tsx';
+import { CheckBoxWidget, checkBoxRowPadding } from '../widgets/CheckBoxWidget.tsx';
+import { HitArea } from '../widgets/HitArea.tsx';
 import { LottieView } from '../widgets/LottieView.tsx';
 import { PressableOpacity } from '../widgets/PressableOpacity.tsx';
 import { rateReasons, RateState } from './RateState.ts';
@@ -75,7 +76,16 @@ function RatePage({ close }: { close: () => void }) {
       {state.showFeedback ? (
         <div style={panel} data-testid="rate-feedback">
           <div style={title}>{s.rate_feedback_title}</div>
-          <div style={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: w(12) }}>
+          {/* the rows' own padding stands between them (a finger's height per row) and reaches
+              into the panel's gaps above and below the list */}
+          <div
+            style={{
+              alignSelf: 'stretch',
+              display: 'flex',
+              flexDirection: 'column',
+              margin: `${-checkBoxRowPadding()}px 0`,
+            }}
+          >
             {rateReasons.map((n) => (
               <CheckBoxWidget
                 key={n}
@@ -120,13 +130,21 @@ function RatePage({ close }: { close: () => void }) {
         aria-label="close"
         data-testid="rate-close"
         onClick={close}
-        style={{ marginTop: w(36), border: 'none', padding: 0, background: 'transparent', cursor: 'pointer' }}
+        style={{
+          position: 'relative',
+          marginTop: w(36),
+          border: 'none',
+          padding: 0,
+          background: 'transparent',
+          cursor: 'pointer',
+        }}
       >
         <img
           src={App.appTheme.closeCircleBgImage().src}
           alt=""
           style={{ width: w(40), height: w(40), display: 'block' }}
         />
+        <HitArea />
       </button>
     </div>
   );

@@ -106,6 +106,8 @@ function RoleTabBar({ state }: { state: RoleMainPageState }) {
       ))}
       tabHeight={w(27)}
       tabGap={w(16)}
+      // the tab pages begin right under the bar: the tabs' hit boxes grow upwards
+      tabHitLimits={{ bottom: 0 }}
       labelStyle={{ fontSize: sp(18), fontWeight: 700, color: 'rgba(255,255,255,0.8)' }}
       unselectedLabelStyle={{ fontSize: sp(14), fontWeight: 400, color: 'rgba(255,255,255,0.6)' }}
       labelPadding={zeroInsets}
@@ -168,7 +170,8 @@ function SelfieCell({ state, selfie }: { state: RoleMainPageState; selfie: Query
       }}
     >
       <img alt="" src={src} draggable={false} style={{ width: '100%', height: '100%' }} />
-      <HitArea />
+      {/* the cell clips at its edges, w(6) past the badge: the box grows inwards there */}
+      <HitArea limits={{ right: w(6), bottom: w(6) }} />
     </button>
   );
   return (

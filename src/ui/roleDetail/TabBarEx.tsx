@@ -3,6 +3,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { TabController } from '../../toolkit/TabController.ts';
 import { useListenable } from '../../toolkit/useListenable.ts';
+import { HitArea, minTouchPx } from '../widgets/HitArea.tsx';
 import {
   handleTabTap,
   indicatorRect,
@@ -65,6 +66,11 @@ export interface TabBarExProps {
   tabHeight?: number;
   /** Space between neighbouring tabs. */
   tabGap?: number;
+  /**
+   * How far above and below the bar the tabs' hit boxes may reach (a bar lower than a finger
+   * gets them), where something of the page's own lies close to it; no limit when not given.
+   */
+  tabHitLimits?: { top?: number; bottom?: number };
 }
 
 const defaultTabHeight = 46;
@@ -175,6 +181,16 @@ export function TabBarEx(props: TabBarExProps) {
   const unselColor =
     props.unselectedLabelColor ?? props.unselectedLabelStyle.color ?? withAlpha(selColor, 178 / 255);
   const pad = props.padding ?? zeroInsets;
+  // A bar lower than a finger: the tabs' hit boxes reach beyond it, as far as the limits let
+  // them on each side, and the strip reaches as far (its own box would clip them) and leaves
+  // the taps there to the tabs alone.
+  const short = Math.max(0, minTouchPx - barHeight);
+  const limits = props.tabHitLimits ?? {};
+  const below = Math.min(short / 2, limits.bottom ?? Infinity);
+  const above = Math.min(short - below, limits.top ?? Infinity);
+  const slop = above + below;
+  // the strip clips at its ends: the end tabs' boxes grow inwards there
+  const [leftEnd, rightEnd] = props.rtl ? [tabs.length - 1, 0] : [0, tabs.length - 1];
   return (
     <div
       ref={scroller}
@@ -184,7 +200,9 @@ export function TabBarEx(props: TabBarExProps) {
         overflowX: 'auto',
         overflowY: 'hidden',
         scrollbarWidth: 'none',
-        padding: padCss(pad),
+        padding: padCss({ ...pad, top: pad.top + above, bottom: pad.bottom + below }),
+        margin: `${-above}px 0 ${-below}px`,
+        pointerEvents: slop > 0 ? 'none' : undefined,
         direction: props.rtl ? 'rtl' : 'ltr',
       }}
     >
@@ -211,6 +229,8 @@ export function TabBarEx(props: TabBarExProps) {
               title={`Tab ${i + 1} of ${tabs.length}`}
               onClick={() => handleTabTap(i, props.shouldSelectTab, (j) => void c.animateTo(j), props.onTap)}
               style={{
+                position: 'relative',
+                pointerEvents: 'auto',
                 border: 'none',
                 background: 'transparent',
                 cursor: 'pointer',
@@ -244,6 +264,14 @@ export function TabBarEx(props: TabBarExProps) {
                   {tab}
                 </span>
               </span>
+              <HitArea
+                limits={{
+                  top: above,
+                  bottom: below,
+                  left: i === leftEnd ? 0 : undefined,
+                  right: i === rightEnd ? 0 : undefined,
+                }}
+              />
             </button>
           );
         })}

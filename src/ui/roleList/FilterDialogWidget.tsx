@@ -8,6 +8,7 @@ import { screenMetrics, sp, w } from '../../toolkit/screenUtil.ts';
 import { useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
 import { PressableOpacity } from '../widgets/PressableOpacity.tsx';
+import { HitArea } from '../widgets/HitArea.tsx';
 import {
   FilterDialogWidgetState,
   genderList,
@@ -162,7 +163,7 @@ export function FilterDialogWidget(props: FilterDialogProps) {
         <PressableOpacity
           onPress={() => state.reset()}
           testId="filter-reset"
-          style={{ flexDirection: 'column' }}
+          style={{ position: 'relative', flexDirection: 'column' }}
         >
           <img src={resetIcon.src} alt="" style={{ width: w(28), height: w(28) }} />
           <span
@@ -170,6 +171,7 @@ export function FilterDialogWidget(props: FilterDialogProps) {
           >
             {s.common_reset}
           </span>
+          <HitArea />
         </PressableOpacity>
         <div style={{ width: w(21), flex: 'none' }} />
         <PressableOpacity

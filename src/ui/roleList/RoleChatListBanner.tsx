@@ -1,5 +1,6 @@
 // The strip of tiles at the top of the chats tab: the new-chat tile, then the server's banners.
-import { useState } from 'react';
+import { useContext, useState } from 'react';
+import { LocalizationsContext } from '../../generated/Localizations.tsx';
 import type { RoleBannerModel } from '../../model/RoleBannerModel.ts';
 import { assetUrl } from '../../platform/assets.ts';
 import { sp, w } from '../../toolkit/screenUtil.ts';
@@ -12,7 +13,11 @@ import { RoleChatListBannerState } from './RoleChatListBannerState.ts';
 
 const bannerPlaceholder = 'assets/images/home/banner_placehold.webp';
 
+/** The smallest type a tile's title takes, CSS pixels. */
+const legibleFontPx = 9;
+
 function NewChatTile({ tile }: { tile: RoleBannerModel }) {
+  const locale = useContext(LocalizationsContext)?.locale.languageCode;
   return (
     <div
       style={{
@@ -36,16 +41,18 @@ function NewChatTile({ tile }: { tile: RoleBannerModel }) {
           style={{ position: 'absolute', left: w(3), top: w(10) }}
         />
       ) : null}
-      {/* At most three lines, which stay under the picture's "+": a longer title, or a word
-          wider than the box (Portuguese, French), takes a smaller type instead of running out
-          of the tile or up into the sign. */}
+      {/* At most four lines, which stay under the picture's sign: a longer title, or a word
+          wider than the box (Portuguese, French, Spanish), takes a smaller type, not below a
+          size still read with ease, and a word too wide even then breaks, rather than run
+          out of the tile or up into the sign. */}
       <div style={{ position: 'absolute', left: 12, right: 12, bottom: 12 }}>
         <AutoSizeText
           testId="new-chat-title"
           fontSize={sp(12)}
-          minFontSize={sp(8)}
-          maxLines={3}
+          minFontSize={Math.min(sp(12), legibleFontPx)}
+          maxLines={4}
           breakWords={false}
+          lang={locale}
           style={{ color: '#fff', fontWeight: 700, textAlign: 'start', lineHeight: 1.2 }}
         >
           {tile.destinationUrl}

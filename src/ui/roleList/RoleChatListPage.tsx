@@ -10,6 +10,7 @@ import type { ChatSession } from '../../model/ChatSession.ts';
 import type { ChatSessionInfo } from '../../model/ChatSessionInfo.ts';
 import { assetUrl } from '../../platform/assets.ts';
 import { DT } from '../../stat/DT.ts';
+import { tapTime } from '../../toolkit/eventTime.ts';
 import { showSheet } from '../../toolkit/overlay.ts';
 import { h, sp, w } from '../../toolkit/screenUtil.ts';
 import { useValue } from '../../toolkit/useListenable.ts';
@@ -50,7 +51,18 @@ const keyOf = (item: Item): string =>
       ? 'header:' + String(item.pinned)
       : item.kind;
 
-function estimate(item: Item): number {
+/** The social button: its side (unscaled) and its distance from the page's bottom edge. */
+const socialSide = 56;
+const socialBottom = () => h(32);
+
+/**
+ * The empty space at the list's end: 24 units, counted above the social button when there is
+ * one, so that a list scrolled to its end shows its last row clear of the button, with its
+ * swipe and its actions.
+ */
+const endSpace = (social: boolean) => w(24) + (social ? socialBottom() + socialSide : 0);
+
+function estimate(item: Item, social: boolean): number {
   switch (item.kind) {
     case 'banner':
       return 14 + w(128) + w(4);
@@ -59,7 +71,7 @@ function estimate(item: Item): number {
     case 'row':
       return w(80);
     case 'end':
-      return w(24);
+      return endSpace(social);
   }
 }
 
@@ -115,7 +127,7 @@ function DeleteSheet({ onDelete, onCancel }: { onDelete: () => void; onCancel: (
         type="button"
         data-testid="delete-confirm"
         style={{ ...button('#F293FF'), color: '#0F0F0F', fontWeight: 700 }}
-        onClick={() => ClickUtil.click() && onDelete()}
+        onClick={(e) => ClickUtil.click(tapTime(e)) && onDelete()}
       >
         {s.str_delete}
       </button>
@@ -124,7 +136,7 @@ function DeleteSheet({ onDelete, onCancel }: { onDelete: () => void; onCancel: (
         type="button"
         data-testid="delete-cancel"
         style={{ ...button('#29292B'), color: 'rgba(255,255,255,0.8)', fontWeight: 500 }}
-        onClick={() => ClickUtil.click() && onCancel()}
+        onClick={(e) => ClickUtil.click(tapTime(e)) && onCancel()}
       >
         {s.switch_cancel}
       </button>
@@ -248,19 +260,18 @@ export function RoleChatListPage(props: RoleChatListPageProps) {
     };
   }, [state]);
 
+  const social = state.socialAccount;
+  const socialImage = typeof social?.['image'] === 'string' ? social['image'] : '';
   const items = listItems(pinned, others);
   // the virtualiser hands out fresh functions each render; nothing here memoises them
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => estimate(items[i]!),
+    estimateSize: (i) => estimate(items[i]!, Boolean(social)),
     getItemKey: (i) => keyOf(items[i]!),
     overscan: 4,
   });
-  const social = state.socialAccount;
-  const socialImage = typeof social?.['image'] === 'string' ? social['image'] : '';
-
   return (
     <div
       data-testid="chat-list-page"
@@ -327,7 +338,7 @@ export function RoleChatListPage(props: RoleChatListPageProps) {
                         onAction={state.onMateItemCallBack}
                       />
                     ) : (
-                      <div style={{ height: w(24) }} />
+                      <div data-testid="chat-list-end" style={{ height: endSpace(Boolean(social)) }} />
                     )}
                   </div>
                 );
@@ -372,13 +383,13 @@ export function RoleChatListPage(props: RoleChatListPageProps) {
         <button
           type="button"
           data-testid="social-button"
-          onClick={state.onSocialAccountPress}
+          onClick={(e) => state.onSocialAccountPress(tapTime(e))}
           style={{
             position: 'absolute',
             right: w(20),
-            bottom: h(32),
-            width: 56,
-            height: 56,
+            bottom: socialBottom(),
+            width: socialSide,
+            height: socialSide,
             padding: 0,
             border: 'none',
             background: 'transparent',

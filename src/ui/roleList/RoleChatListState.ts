@@ -23,6 +23,7 @@ import { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
 import { DatabaseUtils } from '../../utils/db/DatabaseUtils.ts';
 import { Log } from '../../utils/Log.ts';
 import { RoleNetService } from '../../utils/network/RoleNetService.ts';
+import { ClickUtil } from '../../utils/ClickUtil.ts';
 import { WebViewUtil } from '../../utils/WebViewUtil.ts';
 import { openChatPage } from '../chat/openChatPage.ts';
 
@@ -248,7 +249,10 @@ export class RoleChatListState extends BaseState<RoleChatListPageProps> {
     UserSetting.get().markDeleteRoleTag();
   }
 
-  onSocialAccountPress = (): void => {
+  /** The social button, once per press: a second tap within a second of the first by its time
+   * stamp `at` (`ClickUtil.click`) is the same hurried press. */
+  onSocialAccountPress = (at?: number): void => {
+    if (!ClickUtil.click(at)) return;
     DT.onEvent('chatList_socialMedia_click');
     const url = this.socialAccount?.['url'];
     if (typeof url === 'string') void WebViewUtil.openUrl(url);

@@ -87,9 +87,12 @@ function FilterBar({ state }: { state: RoleListWidgetState }) {
   const styles = useValue(state.barStyleIds);
   const interests = useValue(state.barInterestIds);
   return (
+    // The whole pinned header takes the tap that opens the sheet, the drawn bar and the mask
+    // under it alike: a finger's height and more.
     <div
       data-testid="filter-bar"
-      style={{ position: 'sticky', top: 0, zIndex: 2, height: w(filterBarExtent) }}
+      role="button"
+      style={{ position: 'sticky', top: 0, zIndex: 2, height: w(filterBarExtent), cursor: 'pointer' }}
       onClick={() => void state.showFilterDialog((p) => <FilterDialogWidget {...p} />)}
     >
       <img
@@ -98,7 +101,6 @@ function FilterBar({ state }: { state: RoleListWidgetState }) {
         style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: w(60), pointerEvents: 'none' }}
       />
       <div
-        role="button"
         style={{
           position: 'relative',
           margin: `0 ${w(14)}px`,
@@ -108,7 +110,6 @@ function FilterBar({ state }: { state: RoleListWidgetState }) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-around',
-          cursor: 'pointer',
         }}
       >
         <FilterItem text={genderString(genderId)} count={0} selectStatus />

@@ -11,6 +11,7 @@ import { AutoSizeText } from '../widgets/AutoSizeText.tsx';
 import { LottieView } from '../widgets/LottieView.tsx';
 import { NetworkPicture } from '../widgets/NetworkPicture.tsx';
 import { PressableOpacity } from '../widgets/PressableOpacity.tsx';
+import { HitArea } from '../widgets/HitArea.tsx';
 import {
   stripFadeMs,
   UniqueMateListWidgetState,
@@ -67,6 +68,7 @@ function Banner({ onCreate }: { onCreate: () => void }) {
             onPress={onCreate}
             testId="unique-mate-create-now"
             style={{
+              position: 'relative',
               marginTop: w(10),
               height: w(36),
               padding: `0 ${w(14)}px`,
@@ -85,6 +87,7 @@ function Banner({ onCreate }: { onCreate: () => void }) {
             >
               {s.customMate_page_create}
             </AutoSizeText>
+            <HitArea />
           </PressableOpacity>
         </div>
       </div>

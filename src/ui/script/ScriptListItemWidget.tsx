@@ -9,6 +9,7 @@ import { useMeasuredHeight } from '../../toolkit/useMeasuredHeight.ts';
 import { useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
 import { NetworkPicture } from '../widgets/NetworkPicture.tsx';
+import { HitArea } from '../widgets/HitArea.tsx';
 import { PressableOpacity } from '../widgets/PressableOpacity.tsx';
 import { ScriptListItemWidgetState, type ScriptListItemWidgetProps } from './ScriptListItemWidgetState.ts';
 
@@ -31,6 +32,7 @@ function StartButton({ state }: { state: ScriptListItemWidgetState }) {
       testId="script-row-start"
       onPress={() => onStart(item)}
       style={{
+        position: 'relative',
         width: '100%',
         height: w(32),
         flex: 'none',
@@ -41,6 +43,7 @@ function StartButton({ state }: { state: ScriptListItemWidgetState }) {
       <span data-played={played} style={{ color: '#16141C', fontSize: sp(14), fontWeight: 700 }}>
         {played ? s.chat_quitGame_alert_continue : s.game_start_tip}
       </span>
+      <HitArea />
     </PressableOpacity>
   );
 }

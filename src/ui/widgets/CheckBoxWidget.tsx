@@ -5,6 +5,9 @@ import { App } from '../../app/App.ts';
 import { cssColor } from '../../app/AppTheme.ts';
 import { sp, w } from '../../toolkit/screenUtil.ts';
 
+/** Above and below a row's line: rows set one under another are a finger's height apart. */
+export const checkBoxRowPadding = () => Math.max(0, (44 - w(24)) / 2);
+
 /** The box's own mark: taken from `selected` once, changed only by taps. */
 class CheckState {
   constructor(public selected: boolean) {}
@@ -32,7 +35,14 @@ export function CheckBoxWidget({
       aria-checked={state.selected}
       data-testid="check-box"
       onClick={() => onChanged(state.flip())}
-      style={{ display: 'flex', flexDirection: 'row', alignItems: 'flex-start', cursor: 'pointer' }}
+      style={{
+        display: 'flex',
+        flexDirection: 'row',
+        alignItems: 'flex-start',
+        // the row takes taps a finger's height high about its one line, in its padding
+        padding: `${checkBoxRowPadding()}px 0`,
+        cursor: 'pointer',
+      }}
     >
       <img
         src={picture.src}

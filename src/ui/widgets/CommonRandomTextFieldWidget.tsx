@@ -8,6 +8,7 @@ import { w } from '../../toolkit/screenUtil.ts';
 import { useListenable } from '../../toolkit/useListenable.ts';
 import { GenderNameUtil } from '../../utils/GenderNameUtil.ts';
 import { characterCount } from './graphemes.ts';
+import { HitArea } from './HitArea.tsx';
 import { NameFieldFrame, nameCharacterLimit, type Insets } from './NameFieldFrame.tsx';
 import { PressableOpacity } from './PressableOpacity.tsx';
 import type { FocusNode, TextEditingController } from './TextEditingController.ts';
@@ -70,6 +71,7 @@ export function CommonRandomTextFieldWidget(props: CommonRandomTextFieldWidgetPr
         style={{ position: 'absolute', right: w(8), width: w(40), height: w(40) }}
       >
         <img src={randomIcon.src} alt="" width={w(40)} height={w(40)} style={{ display: 'block' }} />
+        <HitArea />
       </PressableOpacity>
     </NameFieldFrame>
   );

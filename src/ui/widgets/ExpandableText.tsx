@@ -4,6 +4,7 @@ import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { AssetImage } from '../../app/AppTheme.ts';
 import { observeSizes } from '../../toolkit/sizeObserver.ts';
 import { sp, w } from '../../toolkit/screenUtil.ts';
+import { HitArea } from './HitArea.tsx';
 
 const arrowUp = new AssetImage('assets/images/guid_new/guide_arrow_up.png');
 const expandedLines = 999;
@@ -109,6 +110,7 @@ export function ExpandableText({ text, maxLines }: { text: string; maxLines: num
           aria-expanded={expanded}
           onClick={handleTap}
           style={{
+            position: 'relative',
             width: w(40),
             height: w(28),
             margin: '0 auto',
@@ -132,6 +134,8 @@ export function ExpandableText({ text, maxLines }: { text: string; maxLines: num
               transition: 'transform 300ms',
             }}
           />
+          {/* it grows down, away from the text above, which takes the same tap */}
+          <HitArea limits={{ top: 0 }} />
         </div>
       ) : null}
     </div>

@@ -2,7 +2,7 @@
 import type { CSSProperties } from 'react';
 import type { AssetImage } from '../../app/AppTheme.ts';
 import { PressableOpacity } from './PressableOpacity.tsx';
-import { HitArea } from './HitArea.tsx';
+import { HitArea, type HitLimits } from './HitArea.tsx';
 
 export function ImageButton({
   image,
@@ -11,6 +11,7 @@ export function ImageButton({
   testId,
   onPress,
   style,
+  hitLimits,
 }: {
   image: AssetImage;
   /** Side of the picture, in CSS pixels. */
@@ -19,6 +20,8 @@ export function ImageButton({
   testId?: string;
   onPress: () => void;
   style?: CSSProperties;
+  /** How far the hit box may reach past the picture, where a parent clips close to it. */
+  hitLimits?: HitLimits;
 }) {
   return (
     <PressableOpacity
@@ -29,7 +32,7 @@ export function ImageButton({
     >
       <img alt="" src={image.src} draggable={false} style={{ width: size, height: size }} />
       {/* a little over the least: these sit at the screen's corners, whose edge cuts the box */}
-      <HitArea min={48} />
+      <HitArea min={48} limits={hitLimits} />
     </PressableOpacity>
   );
 }

@@ -2,6 +2,7 @@
 // is loaded with the first animation shown, so it stays out of the first view's code. Given a
 // `progress` (0 to 1), the animation does not play by itself but stands at that point.
 import { useEffect, useRef, type CSSProperties } from 'react';
+import { useTickerMode } from '../../toolkit/TickerMode.ts';
 import { Log } from '../../utils/Log.ts';
 
 // Animations whose data is in the code, by path: shown without a fetch.
@@ -17,9 +18,12 @@ export function preloadAnimationPlayer(): Promise<unknown> {
   return import('lottie-web/build/player/lottie_light');
 }
 
-interface Positionable {
+interface Player {
   totalFrames: number;
+  isPaused: boolean;
   goToAndStop(frame: number, isFrame: boolean): void;
+  play(): void;
+  pause(): void;
   addEventListener(name: string, fn: () => void): void;
 }
 
@@ -39,12 +43,28 @@ export function LottieView({
   style?: CSSProperties;
 }) {
   const host = useRef<HTMLDivElement>(null);
-  const anim = useRef<Positionable | null>(null);
+  const anim = useRef<Player | null>(null);
   const driven = progress !== undefined;
   const progressRef = useRef(progress);
   useEffect(() => {
     progressRef.current = progress;
   }, [progress]);
+  // Out of sight (an opaque page over this one) it stands still, and goes on when shown again.
+  const ticking = useTickerMode();
+  const tickingRef = useRef(ticking);
+  const heldByCover = useRef(false);
+  useEffect(() => {
+    tickingRef.current = ticking;
+    const a = anim.current;
+    if (!a || driven) return;
+    if (!ticking && !a.isPaused) {
+      heldByCover.current = true;
+      a.pause();
+    } else if (ticking && heldByCover.current) {
+      heldByCover.current = false;
+      a.play();
+    }
+  }, [ticking, driven]);
   useEffect(() => {
     let live = true;
     let destroy: (() => void) | undefined;
@@ -56,7 +76,7 @@ export function LottieView({
           container: host.current,
           renderer: 'svg',
           loop: driven ? false : loop,
-          autoplay: !driven,
+          autoplay: !driven && tickingRef.current,
           // the player changes the data it is given, so each view gets its own copy
           ...(json !== undefined
             ? { animationData: JSON.parse(json) as unknown }
@@ -68,6 +88,9 @@ export function LottieView({
             const p = progressRef.current ?? 0;
             a.goToAndStop(p * Math.max(0, a.totalFrames - 1), true);
           });
+        } else {
+          anim.current = a;
+          heldByCover.current = !tickingRef.current;
         }
         destroy = () => {
           anim.current = null;

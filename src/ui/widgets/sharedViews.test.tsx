@@ -23,6 +23,9 @@ function withNavigator() {
   return { nav: rootNavigator.currentState!, container };
 }
 
+/** Until the popup has come in: taps on it are not taken before. */
+const cameIn = () => vi.waitFor(() => expect(document.querySelector('[data-navigator-shield]')).toBeNull());
+
 const dialog = {
   imagePath: 'assets/images/common/time.png',
   title: 'Time',
@@ -41,6 +44,7 @@ describe('showCommonDialog', () => {
       void showCommonDialog(dialog).then((r) => (result = r));
     });
     expect(screen.getByRole('dialog', { name: 'Time' })).toHaveTextContent('Fix your clock');
+    await cameIn();
     act(() => {
       closeIt();
     });
@@ -48,9 +52,10 @@ describe('showCommonDialog', () => {
     expect(nav.routes).toHaveLength(1);
   });
 
-  it('a tap beside the card does nothing', () => {
+  it('a tap beside the card does nothing', async () => {
     const { nav, container } = withNavigator();
     act(() => void showCommonDialog(dialog));
+    await cameIn();
     fireEvent.click(container.querySelector('[data-barrier]')!);
     expect(nav.routes).toHaveLength(2);
   });
@@ -154,6 +159,7 @@ describe('PermissionDenyHintDialog', () => {
       }).then(() => (done = true));
     });
     expect(screen.getByRole('dialog', { name: 'Allow photos in the settings' })).toBeInTheDocument();
+    await cameIn();
     act(() => {
       press();
     });

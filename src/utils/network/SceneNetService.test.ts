@@ -133,4 +133,20 @@ describe('SceneNetService.fetchRoleSceneList', () => {
       expect(JSON.parse(storedText!)).toEqual(reply === 'good' ? serverScenes : []);
     else expect(storedText).toBe(cache?.text ?? null);
   });
+
+  it('a caller that went away while the cache was read asks the server for nothing', async () => {
+    const get = vi.spyOn(Network, 'get').mockImplementation(() => Promise.resolve(replies.good()) as never);
+    let wanted = true;
+    const reading = SceneNetService.fetchRoleSceneList(7, false, () => wanted);
+    wanted = false;
+    expect(await reading).toBeNull();
+    expect(get).not.toHaveBeenCalled();
+    // the stale cache stands in for nothing newer: it is handed back, the server still not asked
+    files.files.set('/tmp/sceneList_7', {
+      bytes: new TextEncoder().encode(JSON.stringify(cachedScenes)),
+      modifiedMs: Date.now() - 48 * hour,
+    });
+    expect(await SceneNetService.fetchRoleSceneList(7, true, () => false)).toBeNull();
+    expect(get).not.toHaveBeenCalled();
+  });
 });

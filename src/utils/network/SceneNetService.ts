@@ -27,10 +27,18 @@ async function readCache(mateRoleId: number): Promise<SceneModel[] | null> {
 }
 
 export const SceneNetService = {
-  /** The character's scenes: the cache unless `refresh`, else the server, else the cache. */
-  async fetchRoleSceneList(mateRoleId: number, refresh: boolean): Promise<SceneModel[] | null> {
+  /**
+   * The character's scenes: the cache unless `refresh`, else the server, else the cache. A
+   * caller that is no longer `wanted` once the cache has been read (a page that began to leave
+   * meanwhile) asks nothing of the server.
+   */
+  async fetchRoleSceneList(
+    mateRoleId: number,
+    refresh: boolean,
+    wanted: () => boolean = () => true,
+  ): Promise<SceneModel[] | null> {
     const cached = await readCache(mateRoleId);
-    if (cached && !refresh) return cached;
+    if ((cached && !refresh) || !wanted()) return cached;
     const r = await Network.get('/api/profile/getScenes', { queryParameters: { mateRoleId }, read: readMap });
     const scenes = r.data?.['scenes'];
     if (r.code === 200 && scenes !== undefined && scenes !== null) {

@@ -132,8 +132,10 @@ function TextRow({
         background: 'rgba(15, 15, 15, 0.6)',
       }}
     >
+      {/* the field reaches over the row's border line above and below: all 44 units of the
+          row take a tap into the field */}
       <div
-        style={{ position: 'relative', flex: 1, minWidth: 0, height: '100%' }}
+        style={{ position: 'relative', flex: 1, minWidth: 0, height: 'calc(100% + 2px)', margin: '-1px 0' }}
         onClick={() => state.onTextFieldTap()}
         onKeyUp={follow}
         onInput={follow}
@@ -213,6 +215,7 @@ function ToolItem({ item, onTap }: { item: ChatInputWidgetViewModel; onTap: () =
       data-type={item.type}
       onClick={onTap}
       style={{
+        position: 'relative',
         border: 'none',
         background: 'transparent',
         padding: 0,
@@ -241,6 +244,8 @@ function ToolItem({ item, onTap }: { item: ChatInputWidgetViewModel; onTap: () =
         <img src={asset(item.iconPath)} alt="" style={{ width: w(24), height: w(24) }} />
         {item.title}
       </div>
+      {/* into the row's padding above and below the pill */}
+      <HitArea />
     </button>
   );
 }
