@@ -2,7 +2,7 @@
 // the history still arriving and every position unchanged over a run of animation frames. A
 // poll that stops at the first good frame would pass a list that then slides away.
 import { expect, test, type Page } from '@playwright/test';
-import { api, chatHintsSeen, createRole, startAsNewUser } from './devApi.ts';
+import { api, chatHintsSeen, createRole, routesAtRest, startAsNewUser } from './devApi.ts';
 
 /**
  * Which line is the newest: the one with this row id, the last drawn one with this text, or the
@@ -283,6 +283,8 @@ export async function openColdFromFeed(page: Page, mateId: number): Promise<void
  * machine delivers the same drag.
  */
 export async function drag(page: Page, dy: number, { x = 200, y = 200 } = {}): Promise<void> {
+  // raw touches have none of Playwright's checks: sent while a route moves, they would be lost
+  await routesAtRest(page);
   const cdp = await page.context().newCDPSession(page);
   const start = Date.now() / 1000;
   const steps = 20;
