@@ -2,6 +2,7 @@
 // user, and the avatar road through the photo picker and the crop editor to the stand-in API.
 import { expect, test, type Page } from '@playwright/test';
 import { api, homeShown, presetUserId, routesAtRest, scriptUser } from './devApi.ts';
+import { fullStorage, recordRejections, recordToasts, rejections, toasts } from './fullStorage.ts';
 
 type Hooks = {
   __characters: {
@@ -224,18 +225,24 @@ test('the avatar road: chooser, picker, drag and pinch, a square upright JPEG at
   await page.screenshot({ path: shots().outputPath('rename-avatar.png') });
 });
 
+/** The picker opened from the rename page for the first time, one picture handed over; its cells. */
+async function pickerWithOne(page: Page, picture: number[]) {
+  await hooks(page, (h) => h.__characters.openRename('user'));
+  const first = page.waitForEvent('filechooser');
+  await page.getByTestId('rename-avatar').tap();
+  await (await first).setFiles([{ name: 'a.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(picture) }]);
+  const cells = page.getByTestId('album-cell');
+  await expect(cells).toHaveCount(1);
+  return cells;
+}
+
 test('the picker opened again shows the held pictures; its add button brings more, none twice', async ({
   page,
 }) => {
   await start(page);
   const a = await hooks(page, (h) => h.__startup.makePicture(640, 480, 'image/jpeg'));
   const b = await hooks(page, (h) => h.__startup.makePicture(480, 640, 'image/jpeg'));
-  await hooks(page, (h) => h.__characters.openRename('user'));
-  const first = page.waitForEvent('filechooser');
-  await page.getByTestId('rename-avatar').tap();
-  await (await first).setFiles([{ name: 'a.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(a) }]);
-  const cells = page.getByTestId('album-cell');
-  await expect(cells).toHaveCount(1);
+  const cells = await pickerWithOne(page, a);
   await page.getByTestId('album-close').tap();
   await expect(page.getByTestId('album-page')).toHaveCount(0);
 
@@ -260,6 +267,55 @@ test('the picker opened again shows the held pictures; its add button brings mor
     { name: 'b.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(b) },
   ]);
   await expect(cells).toHaveCount(2);
+});
+
+test.describe(() => {
+  test.use({ locale: 'ja-JP' });
+  test('pictures added on a full phone: the picker says the storage is full and keeps what it showed; with room they come in', async ({
+    page,
+  }) => {
+    await start(page);
+    const a = await hooks(page, (h) => h.__startup.makePicture(640, 480, 'image/jpeg'));
+    // of different sizes, so that no two are the same picture
+    // (the hook runs in the page, so each size is written out)
+    const more = [
+      await hooks(page, (h) => h.__startup.makePicture(1600, 1200, 'image/jpeg')),
+      await hooks(page, (h) => h.__startup.makePicture(1500, 1200, 'image/jpeg')),
+      await hooks(page, (h) => h.__startup.makePicture(1400, 1200, 'image/jpeg')),
+    ];
+    const handed = more.map((bytes, i) => ({
+      name: `m${i}.jpg`,
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from(bytes),
+    }));
+    const cells = await pickerWithOne(page, a);
+    await expect(cells.first().locator('img')).toBeVisible();
+
+    await recordToasts(page);
+    await recordRejections(page);
+    const storage = await fullStorage(page);
+    await storage.fill(4 * 1024);
+    const full = page.waitForEvent('filechooser');
+    await page.getByTestId('album-add').tap();
+    await (await full).setFiles(handed);
+    await expect
+      .poll(() => toasts(page))
+      .toEqual([
+        'スマートフォンのストレージがいっぱいです。空き容量を増やしてから、もう一度お試しください。',
+      ]);
+    await page.screenshot({ path: shots().outputPath('picker-full.png') });
+    await expect(cells).toHaveCount(1);
+    await expect(cells.first().locator('img')).toBeVisible();
+    expect(await rejections(page)).toEqual([]);
+
+    await storage.room();
+    const roomAgain = page.waitForEvent('filechooser');
+    await page.getByTestId('album-add').tap();
+    await (await roomAgain).setFiles(handed);
+    await expect(cells).toHaveCount(4);
+    expect(await toasts(page)).toHaveLength(1);
+    expect(await rejections(page)).toEqual([]);
+  });
 });
 
 for (const locale of ['de-DE', 'ja-JP']) {

@@ -144,3 +144,66 @@ export async function doubleTap(page: Page, x: number, y: number): Promise<void>
     await cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: start + at });
   await cdp.detach();
 }
+
+// ---- pagers ----
+
+/** A pager's scroll box, with where it came to rest so far (its scroll offsets). */
+type PagerBox = {
+  scrollLeft: number;
+  clientWidth: number;
+  __rests?: number[];
+  addEventListener(type: string, listener: () => void): void;
+};
+
+/**
+ * A quick flick across the pager `testId` at height `y` (to the next page with `dir` -1, the one
+ * before with 1): eight moves of 35 px, 8 ms apart by their own time stamps, the finger lifted
+ * 8 ms after the last, as a hurried thumb does it. Where the pager comes to rest is recorded from
+ * then on (see `pagerRestsOn`).
+ */
+export async function flickPager(
+  page: Page,
+  testId: string,
+  { dir = -1, y = 300 }: { dir?: -1 | 1; y?: number } = {},
+): Promise<void> {
+  await routesAtRest(page);
+  await page.getByTestId(testId).evaluate((el) => {
+    const box = el as unknown as PagerBox;
+    if (box.__rests) return;
+    box.__rests = [];
+    box.addEventListener('scrollend', () => box.__rests!.push(box.scrollLeft));
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const x0 = dir < 0 ? 330 : 45;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', step: number, x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: x === undefined ? [] : [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }],
+      timestamp: start + step * 0.008,
+    });
+  await touch('touchStart', 0, x0);
+  for (let i = 1; i <= 8; i++) await touch('touchMove', i, x0 + dir * i * 35);
+  await touch('touchEnd', 9);
+  await cdp.detach();
+}
+
+/**
+ * Waits until the pager flicked with `flickPager` stands on page `n`: its scrolling last ended
+ * there and it has not moved since. A pager that only passes page `n` on its way further never
+ * ends its scrolling there. `pageShare`: a page's width as a share of the box's (a carousel's
+ * cards are narrower); pages are told apart to a hundredth, as the browser rounds its offsets.
+ */
+export async function pagerRestsOn(page: Page, testId: string, n: number, pageShare = 1): Promise<void> {
+  const box = page.getByTestId(testId);
+  await expect
+    .poll(() =>
+      box.evaluate((el, share) => {
+        const b = el as unknown as PagerBox;
+        const at = (px: number | undefined) =>
+          px === undefined ? null : Math.round((px / (b.clientWidth * share)) * 100) / 100;
+        return { rest: at(b.__rests?.at(-1)), now: at(b.scrollLeft) };
+      }, pageShare),
+    )
+    .toEqual({ rest: n, now: n });
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, appStarted, presetUserId, routesAtRest } from './devApi.ts';
+import { api, appStarted, flickPager, pagerRestsOn, presetUserId } from './devApi.ts';
 
 type Hooks = {
   __e2e: { routes(): string[]; guide: { openHelp(): void; result(): unknown } };
@@ -10,28 +10,6 @@ const guidePath = '/selectGuide/false/guide';
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(600);
   await page.screenshot({ path: `test-results/guide-${name}.png` });
-}
-
-/** A finger swipe from right to left across the middle of the screen. */
-/**
- * A finger's swipe to the left over the pager. The events carry the times of a real swipe (a
- * move every 16 ms), so the browser sees the same gesture however late a busy machine hands
- * them over.
- */
-async function swipeLeft(page: Page) {
-  await routesAtRest(page);
-  const cdp = await page.context().newCDPSession(page);
-  const t0 = Date.now() / 1000;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', step: number, x?: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: x === undefined ? [] : [{ x, y: 300, id: 1, radiusX: 1, radiusY: 1, force: 1 }],
-      timestamp: t0 + step * 0.016,
-    });
-  await touch('touchStart', 0, 320);
-  for (let i = 1; i <= 12; i++) await touch('touchMove', i, 320 - i * 22);
-  await touch('touchEnd', 13);
-  await cdp.detach();
 }
 
 const next = (page: Page) => page.getByTestId('guide-next');
@@ -91,8 +69,10 @@ test('a new user answers, swipes to a character, names themself and lands in the
   ]);
   await shot(page, '4-character');
 
-  // one swipe: the pager comes to rest on the next character, which its strip marks
-  await swipeLeft(page);
+  // one quick flick: the pager comes to rest on the next character, not further, and its strip
+  // marks it
+  await flickPager(page, 'guide-mate-pager');
+  await pagerRestsOn(page, 'guide-mate-pager', 1);
   await expect(page.getByTestId('guide-mate-avatar-1')).toHaveAttribute('aria-pressed', 'true');
   await shot(page, '5-character-swiped');
   await page.getByTestId('guide-mate-avatar-2').tap();
@@ -111,8 +91,11 @@ test('a new user answers, swipes to a character, names themself and lands in the
   await page.getByTestId('guide-name-done').tap();
 
   await expect(page.getByTestId('chat-page')).toBeVisible();
-  // the chat opens over the guide and its sheet
-  expect(await routes(page)).toEqual([guidePath, 'guideNameSheet', '/chatPage']);
+  // the chat opens over the guide and its sheet; the chat's first-visit hint comes a moment
+  // later, so a busy machine may already show it too
+  const stack = await routes(page);
+  expect(stack.slice(0, 3)).toEqual([guidePath, 'guideNameSheet', '/chatPage']);
+  expect([[], ['ChatAvatarProfileGuideWidget']]).toContainEqual(stack.slice(3));
   const profile = (await (await request.get(api + '__control/log?path=/api/ai/modifyProfile')).json()) as {
     headers: Record<string, string>;
     body: unknown;

@@ -6,6 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { ChatSeed } from '../src/test/chatSeed.ts';
 import { api, appHeaders, appStarted, chatHintsSeen, routesAtRest } from './devApi.ts';
+import { fullStorage, recordToasts, toasts } from './fullStorage.ts';
 
 type LogEntry = { kind: string; method: string; args?: Record<string, unknown> };
 type Hooks = {
@@ -211,6 +212,34 @@ test('a call without a model package closes with the network error', async ({ pa
   await expect(page.getByText('Network error, please try again!')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('live-chat-page')).toHaveCount(0);
   await expect(page.getByTestId('chat-page')).toBeVisible();
+});
+
+test('a call on a full phone closes saying the storage is full, and opens once there is room', async ({
+  page,
+}) => {
+  await chatWithModel(page);
+  const storage = await fullStorage(page);
+  await recordToasts(page);
+  await storage.fill(256);
+  const open = () =>
+    page.evaluate(
+      (url) => (globalThis as unknown as Hooks).__e2e.liveChat.open(url),
+      api + 'media/live2d/sample.zip',
+    );
+  await open();
+  await expect(page.getByTestId('live-chat-calling')).toBeVisible();
+  await expect
+    .poll(() => toasts(page), { timeout: 15_000 })
+    .toEqual(["Your phone's storage is full. Free up some space and try again."]);
+  await page.screenshot({ path: 'test-results/live-chat-storage-full.png' });
+  await expect(page.getByTestId('live-chat-page')).toHaveCount(0);
+  await expect(page.getByTestId('chat-page')).toBeVisible();
+
+  await storage.room();
+  await open();
+  await expect(page.getByTestId('live-chat-calling')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('live-chat-bubble')).not.toBeEmpty({ timeout: 15_000 });
+  expect(await toasts(page)).toHaveLength(1);
 });
 
 for (const locale of ['de-DE', 'ja-JP']) {

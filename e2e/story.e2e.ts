@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { api, appStarted } from './devApi.ts';
 import { atHome, homeUser, openStory, storyList, tapRow } from './storyRoad.ts';
+import { fullStorage, recordToasts, toasts } from './fullStorage.ts';
 
 type Hooks = {
   __e2e: {
@@ -209,36 +210,17 @@ const savedStep = (page: Page, resId: string) =>
     }
   }, resId);
 
-// Every toast the page shows, in order, however long each stays (run in the page).
-const recordToasts = `(() => {
-  globalThis.__toasts = [];
-  new MutationObserver((records) => {
-    for (const r of records)
-      for (const n of r.addedNodes)
-        if (n instanceof HTMLElement)
-          for (const t of [n, ...n.querySelectorAll('[role="status"]')])
-            if (t.getAttribute('role') === 'status') globalThis.__toasts.push(t.textContent ?? '');
-  }).observe(document.body, { childList: true, subtree: true });
-})()`;
-
 test('a full phone: opening a story says so; reading on says once that progress is not kept, and the old save stays', async ({
   page,
   request,
 }) => {
   test.setTimeout(90_000);
   await start(page, request);
-  const origin = new URL(page.url()).origin;
-  const cdp = await page.context().newCDPSession(page);
+  const storage = await fullStorage(page);
   /** Room for a few hundred bytes more than the origin's files take now: less than a save file. */
-  const fill = async () => {
-    const used = await page.evaluate(
-      async () => (await (globalThis as unknown as PageStorage).navigator.storage.estimate()).usage ?? 0,
-    );
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: used + 256 });
-  };
-  const room = () => cdp.send('Storage.overrideQuotaForOrigin', { origin });
-  await page.evaluate(recordToasts);
-  const toasts = () => page.evaluate(() => (globalThis as unknown as { __toasts: string[] }).__toasts);
+  const fill = () => storage.fill(256);
+  const room = storage.room;
+  await recordToasts(page);
 
   // opening: the package has no room on the phone
   await storyList(page);
@@ -253,7 +235,7 @@ test('a full phone: opening a story says so; reading on says once that progress 
   );
   await shot(page, 'storage-full');
   await expect(page.getByTestId('script-download-page')).toHaveCount(0);
-  expect(await toasts()).toEqual(["Your phone's storage is full. Free up some space and try again."]);
+  expect(await toasts(page)).toEqual(["Your phone's storage is full. Free up some space and try again."]);
   expect(await storyFiles(page)).toEqual([]);
 
   // with room the story opens; a step is saved
@@ -271,7 +253,7 @@ test('a full phone: opening a story says so; reading on says once that progress 
   ).toBeVisible();
   await shot(page, 'progress-not-kept');
   await tapUntil(page, 'Two roads lie ahead.');
-  expect((await toasts()).filter((t) => t.includes('progress'))).toHaveLength(1);
+  expect((await toasts(page)).filter((t) => t.includes('progress'))).toHaveLength(1);
   expect(await savedStep(page, 'forest')).toBe(before);
 
   // closed and opened again with room: the old save comes back

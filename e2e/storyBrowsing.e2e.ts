@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api } from './devApi.ts';
+import { api, flickPager, pagerRestsOn } from './devApi.ts';
 import {
   atHome,
   audio,
@@ -51,9 +51,11 @@ test('Story tab, a row, the pager with its music, a story, and back to "Continue
   await expect(page.getByTestId('scene-play-page')).toHaveCount(2);
   await shot(page, 'detail');
 
-  // the next story: its own track, though both addresses end in "theme.wav"
-  await swipe(page, 1);
-  await expect.poll(() => selectedPage(page)).toBe(1);
+  // a quick flick: the next story and no further; its own track, though both addresses end in
+  // "theme.wav"
+  await flickPager(page, 'scene-play-pager');
+  await pagerRestsOn(page, 'scene-play-pager', 1);
+  expect(await selectedPage(page)).toBe(1);
   await playing(page, 'b/theme.wav');
   await expect(page.getByTestId('scene-play-page')).toHaveCount(3);
   expect((await audio(page)).listeners).toBe(3);

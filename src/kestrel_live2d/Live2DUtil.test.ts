@@ -9,10 +9,15 @@ import { configureDio, dio } from '../utils/network/Network.ts';
 import { installDevApi } from '../test/devApi.ts';
 import { downloadExtension, Live2DUtil, live2dUnpackedMark } from './Live2DUtil.ts';
 
-/** Memory files that remember every path something was written or moved to. */
+/**
+ * Memory files that remember every path something was written or moved to; a write `refuse`
+ * picks fails as a full device's does.
+ */
 class WatchedFiles extends MemoryFilesBackend {
   readonly written: string[] = [];
+  refuse: (path: string, bytes: Uint8Array) => boolean = () => false;
   override async writeBytes(path: string, bytes: Uint8Array) {
+    if (this.refuse(path, bytes)) throw new DOMException('the quota is exceeded', 'QuotaExceededError');
     this.written.push(path);
     return super.writeBytes(path, bytes);
   }
@@ -28,6 +33,11 @@ let requests: string[];
 
 const cache = '/tmp/live2D';
 const folderOf = (url: string) => `${cache}/${md5Convert(url)}`;
+/** The package's folder, or why it could not be had. */
+const fetched = async (url: string): Promise<string> => {
+  const r = await Live2DUtil.fetchResource(url);
+  return 'folder' in r ? r.folder : r.failure;
+};
 const samplePackage = () =>
   zipSync({
     'liv2d.model3.json': strToU8('{"Version":3}'),
@@ -78,7 +88,7 @@ describe('fetchResource', () => {
   it('downloads, unpacks with the mark written last, and deletes the zip', async () => {
     const url = 'https://cdn.test/a/model.zip';
     served.set(url, samplePackage());
-    const folder = await Live2DUtil.fetchResource(url);
+    const folder = await fetched(url);
     expect(folder).toBe(folderOf(url));
     expect(new TextDecoder().decode(await files.readBytes(folder + '/liv2d.model3.json'))).toBe(
       '{"Version":3}',
@@ -95,7 +105,7 @@ describe('fetchResource', () => {
     const text = strToU8('motion '.repeat(400_000));
     const url = 'https://cdn.test/a/large.zip';
     served.set(url, zipSync({ 'liv2d.model3.json': strToU8('{}'), 't/noise.png': noise, 'm/a.json': text }));
-    const folder = await Live2DUtil.fetchResource(url);
+    const folder = await fetched(url);
     const same = async (path: string, bytes: Uint8Array) =>
       Buffer.from(await files.readBytes(path)).equals(bytes);
     expect(await same(folder + '/t/noise.png', noise)).toBe(true);
@@ -105,14 +115,14 @@ describe('fetchResource', () => {
   it('answers a cached folder by its mark alone, without a download', async () => {
     const url = 'https://cdn.test/a/model.zip';
     await files.writeText(folderOf(url) + '/' + live2dUnpackedMark, 'x');
-    expect(await Live2DUtil.fetchResource(url)).toBe(folderOf(url));
+    expect(await fetched(url)).toBe(folderOf(url));
     expect(requests).toEqual([]);
   });
 
   it('saves an address without an extension as a .zip beside the folder and still unpacks it', async () => {
     const url = 'https://cdn.test/packages/7731';
     served.set(url, samplePackage());
-    const folder = await Live2DUtil.fetchResource(url);
+    const folder = await fetched(url);
     expect(folder).toBe(folderOf(url));
     expect(files.written).toContain(folderOf(url) + '.zip');
     expect((await files.stat(folder + '/background.jpg'))?.isDirectory).toBe(false);
@@ -123,7 +133,7 @@ describe('fetchResource', () => {
     await files.writeText(folderOf(url) + '/liv2d.model3.json', '{"half');
     await files.writeText(folderOf(url) + '/stale.bin', 'old');
     served.set(url, samplePackage());
-    expect(await Live2DUtil.fetchResource(url)).toBe(folderOf(url));
+    expect(await fetched(url)).toBe(folderOf(url));
     expect(requests).toEqual([url]);
     expect(await files.stat(folderOf(url) + '/stale.bin')).toBeNull();
     expect(await files.stat(folderOf(url) + '/' + live2dUnpackedMark)).not.toBeNull();
@@ -132,9 +142,23 @@ describe('fetchResource', () => {
   it('shares one download between two calls for the same address', async () => {
     const url = 'https://cdn.test/a/model.zip';
     served.set(url, samplePackage());
-    const [a, b] = await Promise.all([Live2DUtil.fetchResource(url), Live2DUtil.fetchResource(url)]);
+    const [a, b] = await Promise.all([fetched(url), fetched(url)]);
     expect([a, b]).toEqual([folderOf(url), folderOf(url)]);
     expect(requests).toEqual([url]);
+  });
+
+  it.each<[string, (url: string) => (path: string, bytes: Uint8Array) => boolean]>([
+    ['the download', () => (path, bytes) => path.includes('.part') && bytes.length > 0],
+    ['the unpack', (url) => (path) => path.startsWith(folderOf(url) + '/')],
+  ])('a device without room for %s answers that storage is full and keeps nothing', async (_, refuse) => {
+    const url = 'https://cdn.test/a/model.zip';
+    served.set(url, samplePackage());
+    files.refuse = refuse(url);
+    expect(await fetched(url)).toBe('storageFull');
+    expect(await files.list(cache)).toEqual([]);
+    // with room again it is fetched as usual
+    files.refuse = () => false;
+    expect(await fetched(url)).toBe(folderOf(url));
   });
 
   const good = { 'liv2d.model3.json': strToU8('{}') };
@@ -180,7 +204,7 @@ describe('fetchResource', () => {
   ])('answers none for %s and leaves nothing behind', async (_, make, when) => {
     const url = 'https://cdn.test/a/bad.zip';
     served.set(url, make());
-    expect(await Live2DUtil.fetchResource(url)).toBeNull();
+    expect(await fetched(url)).toBe('failed');
     expect(files.written.filter((p) => !p.startsWith(cache + '/'))).toEqual([]);
     if (when === 'before') expect(files.written.filter((p) => p.startsWith(folderOf(url) + '/'))).toEqual([]);
     expect(await files.list(cache)).toEqual([]);
@@ -193,13 +217,13 @@ describe('fetchResource against the stand-in API', () => {
     installDevApi();
     const base = 'http://127.0.0.1:8787/media/live2d/';
     for (const name of ['sample.zip', 'packages/sample']) {
-      const folder = await Live2DUtil.fetchResource(base + name);
+      const folder = await fetched(base + name);
       expect((await files.list(folder!)).sort()).toEqual(
         ['.unpacked', 'background.jpg', 'figure.png', 'liv2d.model3.json'].sort(),
       );
     }
     for (const name of ['parent.zip', 'absolute.zip', 'drive.zip', 'truncated.zip']) {
-      expect(await Live2DUtil.fetchResource(base + 'crafted/' + name)).toBeNull();
+      expect(await fetched(base + 'crafted/' + name)).toBe('failed');
     }
     expect((await files.list(cache)).length).toBe(2);
     expect([...files.files.keys()].every((p) => p.startsWith(cache + '/'))).toBe(true);

@@ -2,6 +2,7 @@
 // the app's cache directory, in a folder named by the MD5 of the address.
 import { settings } from '../common/settings.ts';
 import { filesBackend } from '../platform/files.ts';
+import { isStorageFullError } from '../platform/storageRoom.ts';
 import { unpackZip } from '../platform/unzip.ts';
 import { FileUtil } from '../utils/FileUtil.ts';
 import { Log } from '../utils/Log.ts';
@@ -48,29 +49,41 @@ export function unpackModelPackage(zip: Blob, folder: string): Promise<{ files: 
   });
 }
 
+/**
+ * A model package fetched: the folder it is unpacked in, or why it cannot be had ("storageFull":
+ * the device has no room for it; "failed": anything else).
+ */
+export type Live2DFetch = { folder: string } | { failure: 'storageFull' | 'failed' };
+
+const failureOf = (e: unknown): Live2DFetch => ({
+  failure: isStorageFullError(e) ? 'storageFull' : 'failed',
+});
+
 let cacheDirectory = '';
 let initialising: Promise<boolean> | null = null;
+let initFailure: unknown;
 // One fetch per package at a time: a second caller shares the first one's download and unpack
 // instead of writing into the same folder.
-const fetching = new Map<string, Promise<string | null>>();
+const fetching = new Map<string, Promise<Live2DFetch>>();
 
-async function fetchInto(url: string, key: string, folder: string): Promise<string | null> {
+async function fetchInto(url: string, key: string, folder: string): Promise<Live2DFetch> {
   const files = filesBackend.get();
-  if (await files.stat(folder + '/' + live2dUnpackedMark)) return folder;
+  if (await files.stat(folder + '/' + live2dUnpackedMark)) return { folder };
   if (await files.stat(folder)) {
     Log.d('[Live2D] removing the incomplete package ' + folder);
     await files.delete(folder);
   }
   const zipPath = cacheDirectory + '/' + key + downloadExtension(url);
-  if ((await FileUtil.downloadFile(url, zipPath)) === null) return null;
+  const download = await FileUtil.download(url, zipPath);
+  if ('failure' in download) return { failure: download.failure };
   try {
     const unpacked = await unpackModelPackage(await files.readBlob(zipPath), folder);
     Log.d(`[Live2D] ${url}: ${unpacked.files} files, ${unpacked.bytes} bytes in ${folder}`);
-    return folder;
+    return { folder };
   } catch (e) {
     Log.e('[Live2D] unpacking ' + url + ' failed: ' + errorText(e));
     await files.delete(folder).catch(() => {});
-    return null;
+    return failureOf(e);
   } finally {
     await files.delete(zipPath).catch(() => {});
   }
@@ -93,6 +106,7 @@ export const Live2DUtil = {
         return true;
       } catch (e) {
         Log.e('[Live2D] cache folder: ' + errorText(e));
+        initFailure = e;
         initialising = null;
         return false;
       }
@@ -102,11 +116,11 @@ export const Live2DUtil = {
 
   /**
    * The folder of the unpacked package at `url` (without a trailing "/"), downloading and
-   * unpacking it when it is not cached; null when it cannot be had. A failed fetch leaves no
+   * unpacking it when it is not cached; else why it cannot be had. A failed fetch leaves no
    * folder behind.
    */
-  async fetchResource(url: string): Promise<string | null> {
-    if (!(await Live2DUtil.init())) return null;
+  async fetchResource(url: string): Promise<Live2DFetch> {
+    if (!(await Live2DUtil.init())) return failureOf(initFailure);
     const key = md5Convert(url);
     const running = fetching.get(key);
     if (running) return running;
@@ -114,7 +128,7 @@ export const Live2DUtil = {
     const task = fetchInto(url, key, folder)
       .catch((e: unknown) => {
         Log.e('[Live2D] fetching ' + url + ' failed: ' + errorText(e));
-        return null;
+        return failureOf(e);
       })
       .finally(() => fetching.delete(key));
     fetching.set(key, task);
@@ -125,6 +139,7 @@ export const Live2DUtil = {
   resetForTests(): void {
     cacheDirectory = '';
     initialising = null;
+    initFailure = undefined;
     fetching.clear();
   },
 };

@@ -107,7 +107,8 @@ export interface PhotoLibrary {
   file(asset: PhotoAsset): Promise<string | null>;
   /**
    * Where the app itself keeps the pictures the user handed over (a browser): opens the chooser
-   * for more and answers how many were added. Absent where the system's library is read.
+   * for more and answers how many were added; a write's failure (a device without room) is
+   * passed on with none of them added. Absent where the system's library is read.
    */
   addMore?(): Promise<number>;
   /** Registers the one change callback. */

@@ -1,21 +1,16 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFilesBackend } from '../test/doubles/files.ts';
+import { admitStandIn, handedPicture } from '../test/doubles/photoLibrary.ts';
 import { FaultPlan, faultyMemoryBackend } from '../test/stopTable.ts';
 import { imageCache } from './imageCache.ts';
 import { WorkerImageCompressor } from './imageCompressor.ts';
 import { answerReuseMs, WebPhotoLibrary, type HandedPicture } from './photoLibraryWeb.ts';
+import { isStorageFullError } from './storageRoom.ts';
 import { shrinkScale } from '../utils/shrinkScale.ts';
 
-const pic = (tag: number, decodes = true): HandedPicture => ({
-  bytes: new Uint8Array(decodes ? [0xff, 0xd8, tag] : [0, tag]),
-  type: 'image/jpeg',
-});
-/** Admits what starts like a JPEG, as 40 × 30 with a one-byte thumbnail. */
-const admit = async (items: Uint8Array[]) =>
-  items.map((b) =>
-    b[0] === 0xff ? { width: 40, height: 30, thumb: `data:image/jpeg;base64,${b[2]}` } : null,
-  );
+const pic = handedPicture;
+const admit = admitStandIn;
 
 function library(chosen: (HandedPicture[] | null)[] = []) {
   const files = new MemoryFilesBackend();
@@ -188,6 +183,46 @@ describe('browser photo library', () => {
         if (added === 1) expect(thumbs, row).toHaveLength(2);
       }
     }
+  });
+
+  it('a hand-over the device has no room for is kept whole or not at all: no file of it stays, the list is as it was', async () => {
+    const held = [1, 2, 3].map((t) => pic(t));
+    // more than two batches, so that some are written when one is refused
+    const handed = Array.from({ length: 40 }, (_, i) => pic(10 + i));
+    const measure = library();
+    await measure.lib.add(held);
+    const base = measure.files.usedBytes;
+    await measure.lib.add(handed);
+    const needed = measure.files.usedBytes - base;
+    let refused = 0;
+    for (let spare = 0; spare < needed; spare += 37) {
+      const { lib, files } = library();
+      await lib.add(held);
+      const before = [...files.files.keys()].sort();
+      files.capacityBytes = files.usedBytes + spare;
+      const row = `${spare} of ${needed} bytes spare`;
+      const error = await lib.add(handed).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(isStorageFullError(error), row).toBe(true);
+      refused++;
+      expect([...files.files.keys()].sort(), row).toEqual(before);
+      expect(await lib.count('isAll'), row).toBe(3);
+      // with room again, the same hand-over is kept whole, and a start reads it
+      files.capacityBytes = Infinity;
+      expect(await lib.add(handed), row).toBe(40);
+      expect(await new WebPhotoLibrary(() => files, admit).count('isAll'), row).toBe(43);
+    }
+    expect(refused).toBeGreaterThan(20);
+  });
+
+  it('the first hand-over on a full device is passed on, nothing held', async () => {
+    const { lib, files } = library([[pic(1), pic(2)]]);
+    files.capacityBytes = 0;
+    await expect(lib.requestAccess()).rejects.toSatisfy(isStorageFullError);
+    expect(files.files.size).toBe(0);
+    expect(await lib.accessStatus()).toBe('denied');
   });
 
   it.each([

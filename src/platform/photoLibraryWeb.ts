@@ -170,7 +170,9 @@ export class WebPhotoLibrary implements PhotoLibrary {
   /**
    * Admits the pictures that decode and are not held yet, newest first; returns how many.
    * Batches are decoded on a few workers at once and each batch's files written together: one
-   * after another, handing over a couple of thousand pictures took minutes.
+   * after another, handing over a couple of thousand pictures took minutes. A hand-over is kept
+   * whole or not at all: when a write fails (a full device), no further batch is started, the
+   * files this hand-over wrote are removed, and the error is passed on with the list unchanged.
    */
   async add(pictures: HandedPicture[]): Promise<number> {
     const list = await this.held();
@@ -188,20 +190,48 @@ export class WebPhotoLibrary implements PhotoLibrary {
     const batches: FreshPicture[][] = [];
     for (let i = 0; i < fresh.length; i += admitBatch) batches.push(fresh.slice(i, i + admitBatch));
     const perBatch: StoredAsset[][] = new Array<StoredAsset[]>(batches.length);
+    // the first write that failed; later batches are not started
+    const failures: unknown[] = [];
     let next = 0;
     const admitNext = async (): Promise<void> => {
-      while (next < batches.length) {
+      while (next < batches.length && failures.length === 0) {
         const index = next++;
-        perBatch[index] = await this.admitOneBatch(batches[index]!);
+        try {
+          perBatch[index] = await this.admitOneBatch(batches[index]!);
+        } catch (e) {
+          failures.push(e);
+        }
       }
     };
     await Promise.all(Array.from({ length: Math.min(admitWorkers, batches.length) }, admitNext));
     // In the order handed, whichever batch finished first.
     const admitted = perBatch.flat();
+    if (failures.length > 0) {
+      await this.removeHeld(admitted);
+      throw failures[0];
+    }
     if (admitted.length === 0) return 0;
     // The last handed picture counts as the newest.
-    await this.keepInIndex(list, admitted.reverse());
+    try {
+      await this.keepInIndex(list, admitted.reverse());
+    } catch (e) {
+      await this.removeHeld(admitted);
+      throw e;
+    }
     return admitted.length;
+  }
+
+  /** Removes the files of pictures that did not get into the index. */
+  private async removeHeld(assets: readonly PhotoAsset[]): Promise<void> {
+    await Promise.all(
+      assets.flatMap((a) =>
+        [photoPath(a.id), thumbPath(a.id)].map((p) =>
+          this.files()
+            .delete(p)
+            .catch(() => {}),
+        ),
+      ),
+    );
   }
 
   /**
@@ -239,7 +269,10 @@ export class WebPhotoLibrary implements PhotoLibrary {
     return this.writeHeld(admitted);
   }
 
-  /** Writes the pictures' files, all at once; their index entries (not written yet). */
+  /**
+   * Writes the pictures' files, all at once; their index entries (not written yet). When a write
+   * fails, the batch's files are removed and the error passed on.
+   */
   private async writeHeld(pictures: DigestedPicture[]): Promise<StoredAsset[]> {
     const held = pictures.map(({ made, digest }) => ({
       made,
@@ -251,13 +284,20 @@ export class WebPhotoLibrary implements PhotoLibrary {
         digest,
       },
     }));
-    await Promise.all(
+    const assets = held.map((h) => h.asset);
+    const writes = await Promise.allSettled(
       held.flatMap(({ made: m, asset }) => [
         this.files().writeBytes(photoPath(asset.id), m.bytes),
         this.files().writeText(thumbPath(asset.id), m.thumb),
       ]),
     );
-    return held.map((h) => h.asset);
+    const failed = writes.find((w) => w.status === 'rejected');
+    if (failed) {
+      // every write has ended, so none lands after its file is removed
+      await this.removeHeld(assets);
+      throw failed.reason;
+    }
+    return assets;
   }
 
   /**

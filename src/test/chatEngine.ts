@@ -11,6 +11,7 @@ import {
 } from '../model/ChatMessage.ts';
 import { ChatSession } from '../model/ChatSession.ts';
 import { analyticsBackend } from '../platform/analytics.ts';
+import { StorageFullError, storageRoom } from '../platform/storageRoom.ts';
 import { RecordingAnalyticsBackend } from './doubles/analytics.ts';
 import { FirebaseTool } from '../stat/FirebaseTool.ts';
 import { ChatTopicsUtil } from '../utils/ChatTopicsUtil.ts';
@@ -148,14 +149,31 @@ export async function chatEngineBed() {
   const save = store.saveChatMessages.bind(store);
   const replace = store.replaceChatMessage.bind(store);
   const remove = store.deleteChatMessage.bind(store);
+  // A full device refuses every line write as the store does (nothing of it stored) and says it
+  // has no room, until `room()`.
+  let full = false;
+  const room = { checks: 0 };
+  storageRoom.set({
+    hasRoom: async () => {
+      room.checks++;
+      return !full;
+    },
+  });
+  const refuseWhileFull = (ms: readonly ChatMessage[]) => {
+    if (!full) return;
+    for (const m of ms) timeline.push(`refused ${lineText(m)}`);
+    throw new StorageFullError('Unknown write() failure');
+  };
   // Every line write goes through saveChatMessages (one line or a transaction of several).
   const recordSave: typeof save = async (ms, time) => {
+    refuseWhileFull(ms);
     const before = ms.map(lineText);
     const ids = await save(ms, time);
     for (const b of before) timeline.push(`stored ${b}`);
     return ids;
   };
   const recordReplace: typeof replace = async (old, ms) => {
+    refuseWhileFull(ms);
     const before = [`deleted ${lineText(old)}`, ...ms.map((m) => `stored ${lineText(m)}`)];
     const ids = await replace(old, ms);
     timeline.push(...before);
@@ -193,10 +211,27 @@ export async function chatEngineBed() {
     deleteSpy,
     failWrites,
     historySpy,
+    /** The device fills up: line writes are refused as full and it says it has no room. */
+    fillStorage: () => {
+      full = true;
+    },
+    /** Room again: writes are taken and the room check says so. */
+    freeStorage: () => {
+      full = false;
+    },
+    /** How often the engine asked whether there is room. */
+    roomChecks: () => room.checks,
     /** The session's stored lines, oldest first, read past the spies. */
     rows: (sessionId: string) => read(sessionId),
     events: (name: string) => analytics.events.filter((e) => e.name === name).map((e) => e.params),
     screen: (name?: string) => new TestChatScreen(timeline, name),
+    /** A screen bound to the session, its history loaded, the timeline emptied after. */
+    bound: async (sessionId: string) => {
+      const screen = new TestChatScreen(timeline);
+      await ChatUtil.registerCallbackHandle(screen, sessionId, '');
+      timeline.length = 0;
+      return screen;
+    },
   };
 }
 

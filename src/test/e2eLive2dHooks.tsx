@@ -58,8 +58,8 @@ export function live2dE2eHooks(): Live2dE2eHooks {
   return {
     fetch: async (url) => {
       const started = performance.now();
-      const folder = await Live2DUtil.fetchResource(url);
-      return { folder, ms: performance.now() - started };
+      const fetched = await Live2DUtil.fetchResource(url);
+      return { folder: 'folder' in fetched ? fetched.folder : null, ms: performance.now() - started };
     },
     list: (folder) => filesBackend.get().list(folder),
     unpack: async (zipPath, folder) => {

@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/App.ts';
 import { commonChannel } from '../plugin/CommonPlugin.ts';
 import { permissionsBackend } from '../platform/permissions.ts';
+import { StorageFullError } from '../platform/storageRoom.ts';
 import { ScriptedPermissionsBackend } from '../test/doubles/permissions.ts';
+import { overlayEntries } from '../toolkit/overlay.ts';
 import { AppPermission } from './AppPermission.tsx';
 
 let perms: ScriptedPermissionsBackend;
@@ -22,6 +24,20 @@ describe('requestPermission', () => {
     perms.answers = answers;
     expect(await AppPermission.requestPermission([...asked])).toBe(result);
     expect(perms.requested).toEqual([asked]);
+  });
+
+  it.each([
+    [
+      'pictures handed over on a full device: says the storage is full',
+      new StorageFullError('no room'),
+      ["Your phone's storage is full. Free up some space and try again."],
+    ],
+    ['any other failure: says nothing', new Error('chooser gone'), []],
+  ])('a request that fails answers denied; %s', async (_, error, told) => {
+    overlayEntries.value = [];
+    vi.spyOn(perms, 'request').mockRejectedValueOnce(error);
+    expect(await AppPermission.requestAppPermission('read')).toBe('denied');
+    expect(overlayEntries.value.filter((e) => e.kind === 'toast').map((e) => e.message)).toEqual(told);
   });
 
   it('asks for the picture permission of the platform', async () => {

@@ -2,7 +2,10 @@
 // (showPermissionDenyDialog in ui/widgets).
 import { App } from '../app/App.ts';
 import { CommonPlugin } from '../plugin/CommonPlugin.ts';
+import { S } from '../generated/l10n.ts';
 import { permissionsBackend, type Permission, type PermissionStatus } from '../platform/permissions.ts';
+import { isStorageFullError } from '../platform/storageRoom.ts';
+import { showToast } from '../toolkit/overlay.ts';
 import { Log } from './Log.ts';
 
 const isGranted = (s: PermissionStatus) => s === 'granted' || s === 'limited';
@@ -37,6 +40,8 @@ export const AppPermission = {
       for (const s of statuses.values()) if (!isGranted(s)) result = s;
     } catch (e) {
       Log.e('requestPermission: ' + String(e));
+      // where asking hands pictures over (a browser's chooser), the device may have no room for them
+      if (isStorageFullError(e)) showToast(S.current.str_storage_full);
       result = 'denied';
     }
     return result;

@@ -34,12 +34,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function bound(session: ChatSession) {
-  const screen = bed.screen();
-  await ChatUtil.registerCallbackHandle(screen, session.id, '');
-  bed.timeline.length = 0;
-  return screen;
-}
+const bound = (session: ChatSession) => bed.bound(session.id);
 
 describe('one-to-one turn', () => {
   it('stores the user line before showing it, stores the reply, then settles the user line as sent', async () => {

@@ -11,6 +11,7 @@ import { ChatContentType, ChatMessage, ChatMessageSender, ChatMessageStatus } fr
 import type { ChatSession } from '../model/ChatSession.ts';
 import type { PerformanceTrace } from '../platform/analytics.ts';
 import { pageExit } from '../platform/pageExit.ts';
+import { isStorageFullError } from '../platform/storageRoom.ts';
 import { DT } from '../stat/DT.ts';
 import { FirebaseTool } from '../stat/FirebaseTool.ts';
 import {
@@ -45,6 +46,17 @@ import {
   saveLines,
   turnList,
 } from './chat/openLists.ts';
+import {
+  flushKept,
+  hasKeptLines,
+  hiddenPromptKept,
+  keepForRoom,
+  keptEntryOf,
+  type KeptEntry,
+  placeBeforeKept,
+  resetKeptForTests,
+  tellStorageFull,
+} from './chat/roomWait.ts';
 import { requestAIGCImage } from './chat/selfieRequest.ts';
 import { StreamReader } from './chat/StreamReader.ts';
 import type { ChatUtilCallbackHandle } from './ChatUtilCallbackHandle.ts';
@@ -119,7 +131,18 @@ interface Turn {
   stored: { status: ChatMessageStatus; qaId: string | undefined };
   /** Reply lines the store refused, shown failed. */
   unstored: ChatMessage[];
+  /** Answer lines the store had no room for: kept, shown failed, stored once there is room. */
+  kept: ChatMessage[];
 }
+
+/**
+ * How a turn ended: answered (stored); its answer kept for room; its user line kept for room
+ * (nothing was sent); or failed.
+ */
+type TurnOutcome = 'answered' | 'answerKept' | 'lineKept' | 'failed';
+
+// What the kept sends came to once they were sent, for the caller waiting on one.
+const keptOutcomes = new WeakMap<KeptEntry, TurnOutcome>();
 
 // Code 200 with neither a text nor a picture carries nothing to show: not an answer.
 const isAnswer = (r: ChatResponse): boolean => !r.failed && (r.text !== '' || r.image !== '');
@@ -338,7 +361,10 @@ export class ChatUtil {
    * One turn: stores the user line, shows it with a typing placeholder, sends it and stores
    * every reply, then settles the user line as sent or failed. True when an answer was stored.
    * The user line's final status goes into the store with the first stored answer, so a line
-   * still unfinished in the store never has an answer after it. It never throws.
+   * still unfinished in the store never has an answer after it. A line the store has no room
+   * for is not sent: it is kept, shown failed, and stored and sent once there is room (see
+   * chat/roomWait.ts); a line sent while others of the chat are kept goes behind them. It never
+   * throws.
    */
   static async sendText(
     text: string,
@@ -346,13 +372,141 @@ export class ChatUtil {
     session: ChatSession,
     opts: SendTextOptions = {},
   ): Promise<boolean> {
-    if (text === '' && !opts.sendMessage) return false;
+    return (await ChatUtil.send(text, sceneId, session, opts)) === 'answered';
+  }
+
+  private static async send(
+    text: string,
+    sceneId: string,
+    session: ChatSession,
+    opts: SendTextOptions,
+  ): Promise<TurnOutcome> {
+    if (text === '' && !opts.sendMessage) return 'failed';
+    const kept = opts.sendMessage && keptEntryOf(opts.sendMessage);
+    if (kept?.kind === 'send') {
+      // Tried again by hand: the chat's kept lines go first, in their order.
+      await flushKept(session.id);
+      if (keptEntryOf(opts.sendMessage!)) tellStorageFull();
+      return keptOutcomes.get(kept) ?? 'lineKept';
+    }
+    if (hasKeptLines(session.id)) return ChatUtil.sendBehindKept(text, sceneId, session, opts);
+    return ChatUtil.runTurn(text, sceneId, session, opts);
+  }
+
+  private static async runTurn(
+    text: string,
+    sceneId: string,
+    session: ChatSession,
+    opts: SendTextOptions,
+    kept?: KeptEntry,
+  ): Promise<TurnOutcome> {
     const hold = holdOpenList(session.id);
     try {
-      return await ChatUtil.turn(text, sceneId, session, opts);
+      return await ChatUtil.turn(text, sceneId, session, opts, kept);
     } finally {
       hold();
     }
+  }
+
+  // While lines of the chat wait for room, a new one waits behind them (shown as being sent)
+  // and the kept lines are tried at once, in order; a hidden prompt already waiting is not
+  // asked twice.
+  private static async sendBehindKept(
+    text: string,
+    sceneId: string,
+    session: ChatSession,
+    opts: SendTextOptions,
+  ): Promise<TurnOutcome> {
+    const { hideSendMessage = false, sendMessage } = opts;
+    if (hideSendMessage && hiddenPromptKept(session.id, text)) return 'lineKept';
+    const list = turnList(session.id);
+    let line: ChatMessage;
+    if (sendMessage) {
+      removeLine(list, sendMessage);
+      line = sendMessage;
+    } else {
+      line = userLine({
+        sessionId: session.id,
+        text,
+        sceneId,
+        time: Date.now(),
+        hidden: hideSendMessage,
+        audioPath: opts.audioPath,
+        audioDuration: opts.audioDuration,
+        groupChatAitMatchList: opts.groupChatAitMatchList,
+      });
+    }
+    line.status = hideSendMessage ? ChatMessageStatus.hidden : ChatMessageStatus.loading;
+    if (!hideSendMessage) list.push(line);
+    const entry = ChatUtil.keepSend(line, sceneId, session, opts);
+    pushList(session.id);
+    await flushKept(session.id);
+    return keptOutcomes.get(entry) ?? 'lineKept';
+  }
+
+  // A user line the store refused: it waits, and once there is room it is sent as a turn of its
+  // own (stored first, as every turn's line).
+  private static keepSend(
+    line: ChatMessage,
+    sceneId: string,
+    session: ChatSession,
+    opts: SendTextOptions,
+  ): KeptEntry {
+    const again: SendTextOptions = {
+      audioPath: opts.audioPath,
+      audioDuration: opts.audioDuration,
+      groupChatAitMatchList: opts.groupChatAitMatchList,
+      hideSendMessage: opts.hideSendMessage,
+      specificAnswerRole: opts.specificAnswerRole,
+      replier: opts.replier,
+      wanted: opts.wanted,
+      sendMessage: line,
+    };
+    const entry: KeptEntry = {
+      kind: 'send',
+      lines: [line],
+      run: async () => {
+        const outcome = await ChatUtil.runTurn(line.text, sceneId, session, again, entry);
+        keptOutcomes.set(entry, outcome);
+        return outcome === 'lineKept' ? 'full' : 'done';
+      },
+    };
+    keepForRoom(session.id, entry);
+    return entry;
+  }
+
+  // Answer lines the store refused, shown failed meanwhile: stored once there is room, with the
+  // user line's final status when that is not stored yet.
+  private static keepAnswer(session: ChatSession, lines: ChatMessage[], user: ChatMessage | undefined): void {
+    const sessionTime = { sessionId: session.id, time: lines[0]!.dateTime };
+    keepForRoom(session.id, {
+      kind: 'store',
+      lines,
+      run: async () => {
+        for (const l of lines) l.status = ChatMessageStatus.normal;
+        try {
+          await saveLines(user ? [...lines, user] : lines, sessionTime);
+        } catch (e) {
+          for (const l of lines) l.status = ChatMessageStatus.failed;
+          if (isStorageFullError(e)) return 'full';
+          Log.e(`kept answer of ${session.id}: ${String(e)}`);
+          return 'done';
+        }
+        session.lastUpdateTimes = Math.max(session.lastUpdateTimes, sessionTime.time);
+        for (const l of lines) if (l.type !== ChatContentType.image) ChatUtil.answerStored(l, session);
+        pushList(session.id);
+        return 'done';
+      },
+    });
+  }
+
+  // What follows a stored answer: the automatic playback mark (in a group the answering
+  // member's own first reply is played, so the key is its role id, which a one-to-one reply
+  // shares with the session) and the role-play notice.
+  private static answerStored(line: ChatMessage, session: ChatSession): void {
+    const setting = UserSetting.get();
+    if (setting.isEnableAutoPlayVoice(line.roleId)) setting.saveVoiceAutoPlayMessageId(line.roleId, line.id);
+    if (line.metaInfo.isR18) eventBus.fire(new ChatR18ResponseEvent(session.id));
   }
 
   private static async turn(
@@ -360,7 +514,8 @@ export class ChatUtil {
     sceneId: string,
     session: ChatSession,
     opts: SendTextOptions,
-  ): Promise<boolean> {
+    kept: KeptEntry | undefined,
+  ): Promise<TurnOutcome> {
     const { audioPath, hideSendMessage = false, sendMessage } = opts;
     // Asked now, so that the page's leaving is watched from the start of the turn.
     const exit = pageExit.get();
@@ -370,7 +525,7 @@ export class ChatUtil {
     if (sendMessage) {
       removeLine(list, sendMessage);
       sendMessage.dateTime = t;
-      sendMessage.status = ChatMessageStatus.loading;
+      sendMessage.status = hideSendMessage ? ChatMessageStatus.hidden : ChatMessageStatus.loading;
       user = sendMessage;
     } else {
       user = userLine({
@@ -396,13 +551,26 @@ export class ChatUtil {
     let turn: Turn | undefined;
     try {
       session.lastUpdateTimes = t;
-      await saveLines([user], { sessionId: session.id, time: t });
+      try {
+        await saveLines([user], { sessionId: session.id, time: t });
+      } catch (e) {
+        if (!isStorageFullError(e)) throw e;
+        Log.e(`sendText ${session.id}: ${String(e)}`);
+        release();
+        if (!hideSendMessage) {
+          user.status = ChatMessageStatus.failed;
+          placeBeforeKept(list, session.id, user);
+        }
+        if (!kept) ChatUtil.keepSend(user, sceneId, session, opts);
+        pushList(session.id);
+        return 'lineKept';
+      }
       if (opts.wanted?.() === false) {
         release();
-        return false;
+        return 'failed';
       }
-      if (!hideSendMessage) list.push(user);
-      list.push(placeholder);
+      if (!hideSendMessage) placeBeforeKept(list, session.id, user);
+      placeBeforeKept(list, session.id, placeholder);
       pushList(session.id);
       turn = {
         session,
@@ -416,6 +584,7 @@ export class ChatUtil {
         service: opts.replier ?? new ChatNetService(),
         stored: { status: user.status, qaId: user.qaId },
         unstored: [],
+        kept: [],
       };
       if (session.isGroupChat) await ChatUtil.groupTurn(turn);
       else await ChatUtil.oneToOneTurn(turn);
@@ -423,27 +592,36 @@ export class ChatUtil {
       Log.e(`sendText ${session.id}: ${String(e)}`);
     }
     const answered = turn?.answered === true;
+    const keptAnswer = turn?.kept ?? [];
     // A page being left cuts its requests off: the line stays unfinished in the store, and the
     // next opening of the chat sends it again instead of showing it failed.
     if (!answered && exit.leaving) {
       release();
       turn?.trace?.stop();
-      return false;
+      return 'failed';
     }
 
     const final = hideSendMessage
       ? ChatMessageStatus.hidden
-      : answered
+      : answered || keptAnswer.length > 0
         ? ChatMessageStatus.normal
         : ChatMessageStatus.failed;
     user.status = final;
     // A line whose first save failed was never listed; it is shown failed, so it can be sent again.
-    if (!hideSendMessage && !hasLine(list, user)) list.push(user);
+    if (!hideSendMessage && !hasLine(list, user)) placeBeforeKept(list, session.id, user);
     removeLine(list, placeholder);
     // Replies that could not be stored stay visible as failed only beside a stored answer;
     // without one the user line is failed and a resend asks again.
     if (!answered) for (const line of turn?.unstored ?? []) removeLine(list, line);
-    if (!turn || turn.stored.status !== final || turn.stored.qaId !== user.qaId) {
+    if (keptAnswer.length > 0) {
+      // The answer waits for room; an unanswered line's final status goes in with it, and till
+      // then the store holds the line unfinished, to be asked again if the app stops first.
+      ChatUtil.keepAnswer(session, keptAnswer, answered ? undefined : user);
+    }
+    if (
+      (answered || keptAnswer.length === 0) &&
+      (!turn || turn.stored.status !== final || turn.stored.qaId !== user.qaId)
+    ) {
       try {
         await saveLine(user);
       } catch (e) {
@@ -455,7 +633,7 @@ export class ChatUtil {
     pushList(session.id);
     if (session.isGroupChat) session.updateTime();
     turn?.trace?.stop();
-    return answered;
+    return answered ? 'answered' : keptAnswer.length > 0 ? 'answerKept' : 'failed';
   }
 
   private static async oneToOneTurn(turn: Turn): Promise<void> {
@@ -512,7 +690,7 @@ export class ChatUtil {
         if (key !== undefined && taken.has(key)) continue;
         if ((await ChatUtil.processResponse(reply, turn)) && key !== undefined) taken.add(key);
         removeLine(list, turn.placeholder);
-        list.push(turn.placeholder);
+        placeBeforeKept(list, session.id, turn.placeholder);
         pushList(session.id);
       }
     } finally {
@@ -537,12 +715,12 @@ export class ChatUtil {
       pictureTime: time + 1,
     });
     user.qaId = reply.qaId;
-    list.push(line);
+    placeBeforeKept(list, session.id, line);
     if (picture) {
       DT.onEvent('lockedPhoto_show', {
         params: { from: session.isGroupChat ? 'groupchat' : 'normal', roleId },
       });
-      list.push(picture);
+      placeBeforeKept(list, session.id, picture);
     }
     if (line.type === ChatContentType.audio) DT.onEvent('chat_voiceMessage_reply');
     const sessionTime = { sessionId: session.id, time };
@@ -564,25 +742,24 @@ export class ChatUtil {
       session.lastUpdateTimes = time;
     } catch (e) {
       Log.e(`reply of ${session.id}: ${String(e)}`);
+      // An answer refused for room is kept (shown failed) and stored once there is room.
+      const into = isStorageFullError(e) ? turn.kept : turn.unstored;
       for (const l of picture ? [line, picture] : [line]) {
         l.status = ChatMessageStatus.failed;
-        turn.unstored.push(l);
+        into.push(l);
       }
       return false;
     }
-    // In a group the answering member's own first reply is played, so the key is its role id.
-    const playKey = session.isGroupChat ? roleId : session.chatterId;
-    const setting = UserSetting.get();
-    if (setting.isEnableAutoPlayVoice(playKey)) setting.saveVoiceAutoPlayMessageId(playKey, line.id);
+    ChatUtil.answerStored(line, session);
     if (picture) {
       try {
         await saveLine(picture);
       } catch (e) {
         Log.e(`reply picture of ${session.id}: ${String(e)}`);
         picture.status = ChatMessageStatus.failed;
+        if (isStorageFullError(e)) turn.kept.push(picture);
       }
     }
-    if (reply.isRolePlay) eventBus.fire(new ChatR18ResponseEvent(session.id));
     return true;
   }
 
@@ -591,7 +768,9 @@ export class ChatUtil {
   /**
    * Asks again for the answer to a one-to-one question and replaces the old answer with the
    * new one, both in one transaction. On any failure nothing is stored, the list is put back
-   * with the old answer right below its question, and the result is false.
+   * with the old answer right below its question, and the result is false; a new answer the
+   * store has no room for is kept (shown failed) to replace the old one once there is room, and
+   * the result is true. An answer itself kept for room is not asked again.
    */
   static async retryAnswerText(
     questionText: string,
@@ -633,6 +812,11 @@ export class ChatUtil {
     replier: ChatNetService,
     sceneId: string,
   ): Promise<boolean> {
+    // An answer still waiting for room is not asked again: the phone is full.
+    if (keptEntryOf(answer) || keptEntryOf(question)) {
+      tellStorageFull();
+      return true;
+    }
     const t = Date.now();
     const list = listOrTemporary(sessionId);
     const history = ChatUtil.readChatHistoryList(list, sceneId, Math.trunc(list.length / 2));
@@ -689,19 +873,44 @@ export class ChatUtil {
     list.splice(at < 0 ? list.length : at, at < 0 ? 0 : 1, ...fresh);
     if (line.type === ChatContentType.audio) DT.onEvent('chat_voiceMessage_reply');
 
+    const markPlayback = () => {
+      if (line.type !== ChatContentType.audio) return;
+      const setting = UserSetting.get();
+      if (setting.isEnableAutoPlayVoice(roleId)) setting.saveVoiceAutoPlayMessageId(roleId, line.id);
+    };
     try {
       await replaceLine(answer, fresh);
+      markPlayback();
     } catch (e) {
       Log.e(`retryAnswerText ${sessionId}: ${String(e)}`);
-      restore();
-      return false;
+      if (!isStorageFullError(e)) {
+        restore();
+        return false;
+      }
+      // No room: the new answer is kept, shown failed, and replaces the old one in the store
+      // once there is room; until then the store keeps the old one.
+      for (const l of fresh) l.status = ChatMessageStatus.failed;
+      keepForRoom(sessionId, {
+        kind: 'store',
+        lines: fresh,
+        run: async () => {
+          for (const l of fresh) l.status = ChatMessageStatus.normal;
+          try {
+            await replaceLine(answer, fresh);
+          } catch (e) {
+            for (const l of fresh) l.status = ChatMessageStatus.failed;
+            if (isStorageFullError(e)) return 'full';
+            Log.e(`kept answer of ${sessionId}: ${String(e)}`);
+            return 'done';
+          }
+          markPlayback();
+          pushList(sessionId);
+          return 'done';
+        },
+      });
     }
     const options = reply.convData.options;
     fireTopics(options.length === 0 && !serverTopics ? await localTopicPrompts() : options, sessionId);
-    if (line.type === ChatContentType.audio) {
-      const setting = UserSetting.get();
-      if (setting.isEnableAutoPlayVoice(roleId)) setting.saveVoiceAutoPlayMessageId(roleId, line.id);
-    }
     pushList(sessionId);
     return true;
   }
@@ -720,13 +929,12 @@ export class ChatUtil {
     // the answer the turn got right before its request: a prompt dropped there is no failure
     let dropped = false;
     const stillWanted = wanted && (() => !(dropped = !wanted()));
-    if (
-      await ChatUtil.sendText(startPromptText, sceneId, session, {
-        hideSendMessage: true,
-        wanted: stillWanted,
-      })
-    )
-      return true;
+    // Kept for room, the prompt is asked once there is room; only a refusal brings the greeting.
+    const outcome = await ChatUtil.send(startPromptText, sceneId, session, {
+      hideSendMessage: true,
+      wanted: stillWanted,
+    });
+    if (outcome !== 'failed') return true;
     if (dropped) return false;
     const line = greetingLine({
       sessionId: session.id,
@@ -737,7 +945,9 @@ export class ChatUtil {
     try {
       await saveLine(line);
     } catch (e) {
+      // a local text, made again at the next opening: not kept
       Log.e(`requestStartPrompt ${session.id}: ${String(e)}`);
+      if (isStorageFullError(e)) tellStorageFull();
       return true;
     }
     // a chat left meanwhile has it in the store alone, and shows it when opened again
@@ -850,6 +1060,7 @@ export class ChatUtil {
 
   /** Forgets every open list and binding. */
   static resetForTests(): void {
+    resetKeptForTests();
     resetOpenListsForTests();
   }
 }

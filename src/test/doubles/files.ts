@@ -12,6 +12,15 @@ export class MemoryFilesBackend implements FilesBackend {
   readonly dirs = new Set<string>(['/']);
   /** The clock that stamps writes; tests move it to age a file. */
   now: () => number = () => Date.now();
+  /** Bytes the files may take in all: a write past it is refused as a full device refuses it. */
+  capacityBytes = Infinity;
+
+  /** Bytes the files take now. */
+  get usedBytes(): number {
+    let n = 0;
+    for (const f of this.files.values()) n += f.bytes.length;
+    return n;
+  }
 
   private key(path: string) {
     return '/' + pathSegments(path).join('/');
@@ -56,6 +65,9 @@ export class MemoryFilesBackend implements FilesBackend {
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     await assertFileTarget(this, path);
+    const replaced = this.files.get(this.key(path))?.bytes.length ?? 0;
+    if (this.usedBytes - replaced + bytes.length > this.capacityBytes)
+      throw new DOMException(`writing ${path} would exceed the quota`, 'QuotaExceededError');
     this.addParents(path);
     this.files.set(this.key(path), { bytes: bytes.slice(), modifiedMs: this.now() });
   }

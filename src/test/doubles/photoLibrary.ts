@@ -6,6 +6,19 @@ import {
   type AlbumListOptions,
   type PhotoLibrary,
 } from '../../platform/photoLibrary.ts';
+import type { HandedPicture } from '../../platform/photoLibraryWeb.ts';
+
+/** A picture handed to the browser's library: one that decodes starts like a JPEG. */
+export const handedPicture = (tag: number, decodes = true): HandedPicture => ({
+  bytes: new Uint8Array(decodes ? [0xff, 0xd8, tag] : [0, tag]),
+  type: 'image/jpeg',
+});
+
+/** The picture worker's stand-in: admits what starts like a JPEG, as 40 × 30 with a tiny thumbnail. */
+export const admitStandIn = async (items: Uint8Array[]) =>
+  items.map((b) =>
+    b[0] === 0xff ? { width: 40, height: 30, thumb: `data:image/jpeg;base64,${b[2]}` } : null,
+  );
 
 export class RecordingPhotoLibraryBackend implements PhotoLibraryBackend {
   readonly saved: { name: string; bytes: Uint8Array }[] = [];

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { photoLibrary } from '../../platform/photoLibrary.ts';
-import { MemoryPhotoLibrary } from '../../test/doubles/photoLibrary.ts';
+import { admitStandIn, handedPicture, MemoryPhotoLibrary } from '../../test/doubles/photoLibrary.ts';
+import { MemoryFilesBackend } from '../../test/doubles/files.ts';
+import { WebPhotoLibrary, type HandedPicture } from '../../platform/photoLibraryWeb.ts';
 import { permissionsBackend, type PermissionStatus } from '../../platform/permissions.ts';
 import { ScriptedPermissionsBackend } from '../../test/doubles/permissions.ts';
 import { StringExtension } from '../../router/StringExtension.ts';
@@ -152,5 +154,42 @@ describe('photo picker', () => {
     expect(second.state.grid.list.length).toBeGreaterThanOrEqual(51);
     await vi.waitFor(() => expect(lib.reads.length).toBe(reads + 1));
     expect(lib.reads.at(-1)).toEqual({ albumId: 'isAll', start: 51, end: 101 });
+  });
+
+  it('adding pictures on a full device says so and keeps the picker as it was; with room they come in', async () => {
+    const files = new MemoryFilesBackend();
+    const chosen: HandedPicture[][] = [];
+    const web = new WebPhotoLibrary(
+      () => files,
+      admitStandIn,
+      () => Promise.resolve(chosen.shift() ?? []),
+    );
+    await web.add([1, 2, 3].map((t) => handedPicture(t)));
+    photoLibrary.set(web);
+    AlbumDataManager.resetForTests();
+    const { state } = await openPicker();
+    await vi.waitFor(() => expect(state.grid.list).toHaveLength(3));
+    const shown = state.grid.list.map((a) => a.id);
+    expect(state.canAddMore).toBe(true);
+
+    const handed = Array.from({ length: 20 }, (_, i) => handedPicture(10 + i));
+    files.capacityBytes = files.usedBytes + 40;
+    chosen.push(handed);
+    await state.addMore();
+    expect(overlayEntries.value.filter((e) => e.kind === 'toast').map((e) => e.message)).toEqual([
+      "Your phone's storage is full. Free up some space and try again.",
+    ]);
+    expect(state.grid.list.map((a) => a.id)).toEqual(shown);
+    expect(state.grid.total).toBe(3);
+    expect(state.mode.value).toBe(AlbumPageDispMode.assetList);
+    // a picture already there is still there to pick
+    await state.didSelectedAsset(state.grid.list[0]!);
+    expect(launch).toHaveBeenCalledTimes(1);
+
+    files.capacityBytes = Infinity;
+    chosen.push(handed);
+    await state.addMore();
+    await vi.waitFor(() => expect(state.grid.list).toHaveLength(23));
+    expect(state.grid.list.slice(20).map((a) => a.id)).toEqual(shown);
   });
 });

@@ -3,8 +3,10 @@
 import { S } from '../../generated/l10n.ts';
 import type { PhotoAsset } from '../../platform/photoLibrary.ts';
 import { photoLibrary } from '../../platform/photoLibrary.ts';
+import { isStorageFullError } from '../../platform/storageRoom.ts';
 import { RoutePaths as Routes } from '../../router/routePaths.ts';
 import { StringExtension } from '../../router/StringExtension.ts';
+import { showToast } from '../../toolkit/overlay.ts';
 import { appLifecycle, type AppLifecycleState, type LifecycleObserver } from '../../toolkit/lifecycle.ts';
 import { State } from '../../toolkit/State.ts';
 import { ValueNotifier } from '../../toolkit/ValueNotifier.ts';
@@ -175,9 +177,19 @@ export class AlbumPageState extends State<AlbumPageArgs> implements LifecycleObs
     return photoLibrary.get().addMore !== undefined;
   }
 
-  /** The chooser for more pictures; the grid then shows them with the held ones. */
+  /**
+   * The chooser for more pictures; the grid then shows them with the held ones. Pictures the
+   * device has no room for are not kept, which the user is told; the grid stays as it was.
+   */
   async addMore(): Promise<void> {
-    const added = (await photoLibrary.get().addMore?.()) ?? 0;
+    let added: number;
+    try {
+      added = (await photoLibrary.get().addMore?.()) ?? 0;
+    } catch (e) {
+      Log.e('adding pictures: ' + String(e));
+      if (isStorageFullError(e)) showToast(S.current.str_storage_full);
+      return;
+    }
     if (added === 0 || !this.mounted) return;
     this.manager.changeNotify();
     // the album rows are read afresh; the all-pictures one becomes current again

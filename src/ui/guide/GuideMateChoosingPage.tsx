@@ -1,6 +1,6 @@
 // The guide's last page: the Story tab's pager and the Character tab's pager with its strip of
 // avatars. The tab bar itself sits in the guide's title bar.
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
 import { App } from '../../app/App.ts';
 import { AssetImage, cssColor } from '../../app/AppTheme.ts';
 import type { ChatMate } from '../../model/ChatMate.ts';
@@ -11,6 +11,7 @@ import { CachedImageVideoWidget } from '../widgets/CachedVideoWidgets.tsx';
 import { LottieView } from '../widgets/LottieView.tsx';
 import { NetworkErrorWidget } from '../widgets/NetworkErrorWidget.tsx';
 import { NetworkPicture } from '../widgets/NetworkPicture.tsx';
+import { snapPageStyle, snapPagerStyle, useSnapPager } from '../widgets/snapPager.ts';
 import {
   GuideMateChoosingState,
   matesMask,
@@ -25,18 +26,6 @@ import { ScenePlayListInfo, ScenePlayListPage } from './ScenePlayListPage.tsx';
 const maskTop = new AssetImage('assets/images/guid_new/guid_mask_big_top.png');
 const maskBottom = new AssetImage('assets/images/guid_new/guid_mask_big_bottom.png');
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
-/** The character pager: one page per screen width, settling on whole pages. */
-const pagerStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  overflowX: 'auto',
-  overflowY: 'hidden',
-  scrollSnapType: 'x mandatory',
-  scrollbarWidth: 'none',
-  overscrollBehavior: 'contain',
-};
-
 function LoadingView() {
   return (
     <div
@@ -51,15 +40,7 @@ function LoadingView() {
 function MatePage({ mate, inView }: { mate: ChatMate; inView: boolean }) {
   const width = screenMetrics.value.width;
   return (
-    <div
-      style={{
-        position: 'relative',
-        flex: '0 0 100%',
-        height: '100%',
-        scrollSnapAlign: 'start',
-        overflow: 'hidden',
-      }}
-    >
+    <div style={{ ...snapPageStyle, position: 'relative' }}>
       <div style={{ position: 'absolute', left: 0, top: 0, width, height: width * 1.5 }}>
         <CachedImageVideoWidget
           videoUrl={mate.videoUrl}
@@ -115,29 +96,29 @@ function CharacterBody({ state }: { state: GuideMateChoosingState }) {
   const strip = useRef<HTMLDivElement>(null);
   const reported = useRef(state.currentIndex);
   const width = screenMetrics.value.width;
+  // the pager reports the page it comes to rest on, after a swipe and after an avatar's jump
+  const swipes = useSnapPager(pager, {
+    onRest: useCallback(
+      (i: number) => {
+        if (i === reported.current) return;
+        reported.current = i;
+        state.onPageChanged(i);
+      },
+      [state],
+    ),
+  });
   useEffect(() => {
     state.stripController.attach(strip.current);
-    state.attachPager((i) => {
-      const el = pager.current;
-      if (el) el.scrollLeft = i * el.clientWidth;
-    });
+    state.attachPager((i) => swipes.jumpTo(i));
     return () => {
       state.attachPager(undefined);
       state.stripController.attach(null);
     };
-  }, [state]);
-  const settled = () => {
-    const el = pager.current;
-    if (!el || el.clientWidth === 0) return;
-    const i = Math.round(el.scrollLeft / el.clientWidth);
-    if (i === reported.current) return;
-    reported.current = i;
-    state.onPageChanged(i);
-  };
+  }, [state, swipes]);
   const green = cssColor(App.appTheme.selectedBorderColor);
   return (
     <div data-testid="guide-character-body" style={fill}>
-      <div ref={pager} data-testid="guide-mate-pager" onScrollEnd={settled} style={pagerStyle}>
+      <div ref={pager} data-testid="guide-mate-pager" style={{ ...fill, ...snapPagerStyle }}>
         {state.mates.map((m, i) => (
           <MatePage key={m.mateId + '-' + i} mate={m} inView={i === state.currentIndex} />
         ))}

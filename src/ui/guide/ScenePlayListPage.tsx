@@ -13,7 +13,7 @@ import { useListenable, useValue } from '../../toolkit/useListenable.ts';
 import { useStateObject } from '../../toolkit/useStateObject.ts';
 import { ExpandableText } from '../widgets/ExpandableText.tsx';
 import { NetworkPicture } from '../widgets/NetworkPicture.tsx';
-import { snapPageStyle, snapPagerStyle } from '../widgets/snapPager.ts';
+import { snapPageStyle, snapPagerStyle, useSnapPager } from '../widgets/snapPager.ts';
 import { SceneAudioPlayWidget } from './SceneAudioPlayWidget.tsx';
 import { scriptHeroTag } from './scriptHeroTag.ts';
 import { ScenePlayListPageState, thumb, type ScenePlayListPageProps } from './ScenePlayListPageState.ts';
@@ -221,6 +221,7 @@ export function ScenePlayListPage({
 }: ScenePlayListPageProps & { pagerKey?: GlobalKey<ScenePlayListPageState> }) {
   const state = useStateObject(() => new ScenePlayListPageState(), props);
   const pager = useRef<HTMLDivElement>(null);
+  const swipes = useSnapPager(pager);
   const jump = useValue(state.pageJump);
   const list = state.scenePlayList;
 
@@ -231,16 +232,14 @@ export function ScenePlayListPage({
   }, [pagerKey, state]);
 
   useLayoutEffect(() => {
-    const el = pager.current;
-    state._pageController.attach(el);
-    if (el) el.scrollLeft = state.initialIndex * el.clientWidth;
+    state._pageController.attach(pager.current);
+    swipes.jumpTo(state.initialIndex);
     return () => state._pageController.attach(null);
-  }, [state]);
+  }, [state, swipes]);
 
   useLayoutEffect(() => {
-    const el = pager.current;
-    if (el && jump) el.scrollLeft = jump.page * el.clientWidth;
-  }, [jump]);
+    if (jump) swipes.jumpTo(jump.page);
+  }, [jump, swipes]);
 
   const onScroll = () => {
     const el = pager.current;

@@ -3,7 +3,8 @@
 import type { PreviewInfo } from '../../model/PreviewInfo.ts';
 import { frameClock } from '../../toolkit/animation.ts';
 import type { DefaultAssetPickerViewerBuilderDelegate } from './DefaultAssetPickerViewerBuilderDelegate.ts';
-import { PagerState, SpringSimulation, ZoomState, pageSnapSpring, type Point } from './zoomGesture.ts';
+import { PagerState, SpringSimulation, pageSnapSpring } from '../widgets/PagerState.ts';
+import { ZoomState, type Point } from './zoomGesture.ts';
 
 const doubleTapGapMs = 300;
 const springBackMs = 200;

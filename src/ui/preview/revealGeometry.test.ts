@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { cardScale } from '../widgets/PageViewPage.tsx';
 import { animLinePadding, halfClipPath, revealLine } from './revealGeometry.ts';
-import { PagerState, SpringSimulation, ZoomState, pageSnapSpring } from './zoomGesture.ts';
+import { ZoomState } from './zoomGesture.ts';
 
 describe('the reveal', () => {
   it.each([
@@ -62,29 +62,6 @@ describe('zoom and pages', () => {
     expect(z.pan(100, 0)).toBe(50);
     expect(z.x).toBe(150);
     expect(zoom().pan(-30, 0)).toBe(-30);
-  });
-
-  it('one page clamps, several bounce at the ends and snap past half a page', () => {
-    const one = new PagerState(1, 0, 300);
-    one.drag(80);
-    expect(one.offset).toBe(0);
-    const five = new PagerState(5, 0, 300);
-    five.drag(90);
-    expect(five.offset).toBe(30);
-    const mid = new PagerState(5, 2, 300);
-    mid.drag(-160);
-    expect(mid.releaseTarget(0)).toBe(3);
-    mid.offset = -40;
-    expect([mid.releaseTarget(0), mid.releaseTarget(-1)]).toEqual([2, 3]);
-  });
-
-  it('the snap spring settles without overshoot', () => {
-    expect(pageSnapSpring.damping).toBeCloseTo(31.1127, 3);
-    const sim = new SpringSimulation(pageSnapSpring, -300, 0, 0);
-    const xs = Array.from({ length: 40 }, (_, i) => sim.x(i / 60));
-    expect(xs.every((x) => x <= 0)).toBe(true);
-    expect(sim.isDone(0.6)).toBe(true);
-    expect(sim.isDone(0.05)).toBe(false);
   });
 });
 

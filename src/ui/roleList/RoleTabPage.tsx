@@ -115,6 +115,9 @@ export function RoleTabPage({ initialIndex }: { initialIndex: number }) {
           onTap={(i) => state._changeTab(i)}
         />
       </div>
+      {/* Two pages: the browser's own swipe cannot carry it further than the other one, and the
+          pager's own swipe (useSnapPager) would make each scroll of the lists inside wait for
+          the page. */}
       <div
         ref={strip}
         data-testid="role-tab-pager"

@@ -3,10 +3,14 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { sp, w } from '../../toolkit/screenUtil.ts';
 import { Log } from '../../utils/Log.ts';
+import { useSnapPager, type ScrollBox } from './snapPager.ts';
 
 const cardColors = ['0, 128, 0', '244, 67, 54', '255, 235, 59', '33, 150, 243'];
 const viewportFraction = 0.75;
 const boxHeight = 240;
+/** A card's width, the carousel's page. */
+const cardExtent = (box: ScrollBox) => box.clientWidth * viewportFraction;
+const edgeStyle = { flex: `0 0 ${((1 - viewportFraction) / 2) * 100}%` };
 
 /** The vertical scale of card `i` while the carousel stands at page `p` (a real number). */
 export function cardScale(i: number, p: number): number {
@@ -20,14 +24,14 @@ export function cardScale(i: number, p: number): number {
 export function PageViewPage() {
   const scroller = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState(0);
-  const cardWidth = () => (scroller.current?.clientWidth ?? 0) * viewportFraction;
+  const swipes = useSnapPager(scroller, { pageExtent: cardExtent });
+  const cardWidth = () => (scroller.current ? cardExtent(scroller.current) : 0);
   useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
+    if (!scroller.current) return;
     // starts on the second card
-    el.scrollLeft = cardWidth();
+    swipes.jumpTo(1);
     setPage(1);
-  }, []);
+  }, [swipes]);
   const height = w(boxHeight);
   return (
     <div
@@ -48,6 +52,7 @@ export function PageViewPage() {
       </div>
       <div
         ref={scroller}
+        data-testid="page-view-pager"
         onScroll={() => {
           const cw = cardWidth();
           if (cw <= 0) return;
@@ -60,10 +65,12 @@ export function PageViewPage() {
           display: 'flex',
           overflowX: 'auto',
           scrollSnapType: 'x mandatory',
-          paddingInline: `${12.5}%`,
           scrollbarWidth: 'none',
         }}
       >
+        {/* the margins that centre the first and last card: a padding of the box would narrow
+            the cards, whose share is of the box's width */}
+        <div style={edgeStyle} />
         {cardColors.map((rgb, i) => {
           const s = cardScale(i, page);
           if (i === 0) Log.d('---_itemTransCard-' + Math.floor(page) + '-');
@@ -93,6 +100,7 @@ export function PageViewPage() {
             </div>
           );
         })}
+        <div style={edgeStyle} />
       </div>
     </div>
   );

@@ -38,12 +38,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function bound() {
-  const screen = bed.screen();
-  await ChatUtil.registerCallbackHandle(screen, sessionId, '');
-  bed.timeline.length = 0;
-  return screen;
-}
+const bound = () => bed.bound(sessionId);
 
 describe('selfie request', () => {
   it('with count 4 and a job that delivers only index 0: one picture line, the loading line goes', async () => {

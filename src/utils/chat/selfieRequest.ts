@@ -6,11 +6,30 @@ import { DatabaseUtils } from '../db/DatabaseUtils.ts';
 import { Log } from '../Log.ts';
 import { AIGCNetService, type AigcResultResponse, type AigcSSEResponse } from '../network/AIGCNetService.ts';
 import { selfieLoadingLine, selfieResultLine, selfieTags } from './chatLines.ts';
+import { isStorageFullError } from '../../platform/storageRoom.ts';
 import { holdOpenList, listOrTemporary, pushList, removeLine, saveLine } from './openLists.ts';
+import { hasKeptLines, keepForRoom, tellStorageFull } from './roomWait.ts';
 import { StreamReader } from './StreamReader.ts';
 
 /** Longest wait for the next result of a selfie job. */
 export const selfieResultIdleMs = 15_000;
+
+// A picture the store had no room for stays shown and is stored once there is room.
+function keepResult(sessionId: string, line: ChatMessage): void {
+  keepForRoom(sessionId, {
+    kind: 'store',
+    lines: [line],
+    run: async () => {
+      try {
+        await saveLine(line);
+      } catch (e) {
+        if (isStorageFullError(e)) return 'full';
+        Log.e(`requestAIGCImage result ${sessionId}: ${String(e)}`);
+      }
+      return 'done';
+    },
+  });
+}
 
 export async function requestAIGCImage(
   tagText: string,
@@ -64,6 +83,7 @@ async function selfieRequest(
   } catch (e) {
     // Kept on screen as failed, so the request is not lost and can be sent again.
     Log.e(`requestAIGCImage ${sessionId}: ${String(e)}`);
+    if (isStorageFullError(e) && !hasKeptLines(sessionId)) tellStorageFull();
     loading.status = ChatMessageStatus.failed;
     pushList(sessionId);
     return false;
@@ -134,7 +154,10 @@ async function selfieRequest(
     loading.metaInfo.imageRequestIndexes = [...pending];
     writeLoading(() => saveLine(loading));
     pushList(sessionId);
-    void saveLine(line).catch((e: unknown) => Log.e(`requestAIGCImage result ${sessionId}: ${String(e)}`));
+    void saveLine(line).catch((e: unknown) => {
+      Log.e(`requestAIGCImage result ${sessionId}: ${String(e)}`);
+      if (isStorageFullError(e)) keepResult(sessionId, line);
+    });
   };
 
   let failed = false;

@@ -47,7 +47,7 @@ beforeEach(async () => {
   filesBackend.set(files);
   await files.mkdir(folder);
   vi.spyOn(Live2DUtil, 'init').mockResolvedValue(true);
-  vi.spyOn(Live2DUtil, 'fetchResource').mockResolvedValue(folder);
+  vi.spyOn(Live2DUtil, 'fetchResource').mockResolvedValue({ folder });
   reply = vi.fn(async (prompt: string) => new ChatResponse(false, `answer to ${prompt}`));
   vi.spyOn(ChatNetService.prototype, 'sendMessage').mockImplementation((p, params) => reply(p, params));
   tts = vi.fn(async (text: string) => new TTSResponse(speech(text)));
@@ -128,7 +128,7 @@ describe('connecting', () => {
   });
 
   it.each([
-    ['no model package', () => vi.mocked(Live2DUtil.fetchResource).mockResolvedValue(null)],
+    ['no model package', () => vi.mocked(Live2DUtil.fetchResource).mockResolvedValue({ failure: 'failed' })],
     ['a missing folder', () => void files.delete(folder)],
     ['a failed greeting', () => reply.mockResolvedValue(ChatResponse.failure())],
     ['a greeting without speech', () => tts.mockResolvedValue(undefined)],
@@ -139,6 +139,15 @@ describe('connecting', () => {
     expect(stack.names()).toEqual(['/chatPage']);
     expect(bed.toasts().at(-1)).toBe('Network error, please try again!');
     expect(state.isConnected).toBe(false);
+  });
+
+  it('closes saying the storage is full when the phone has no room for the model package', async () => {
+    vi.mocked(Live2DUtil.fetchResource).mockResolvedValue({ failure: 'storageFull' });
+    const { stack } = openCall();
+    await bed.flush(1000);
+    expect(stack.names()).toEqual(['/chatPage']);
+    expect(bed.toasts()).toEqual(["Your phone's storage is full. Free up some space and try again."]);
+    expect(reply).not.toHaveBeenCalled();
   });
 
   it('closes after a minute without an answer to the greeting', async () => {

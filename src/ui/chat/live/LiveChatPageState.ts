@@ -187,7 +187,8 @@ export class _LiveChatPageState extends BaseChatState<object> {
   };
 
   override async loadData(): Promise<void> {
-    const folder = await Live2DUtil.fetchResource(this.live2dConfig.materialUrl);
+    const fetched = await Live2DUtil.fetchResource(this.live2dConfig.materialUrl);
+    const folder = 'folder' in fetched ? fetched.folder : null;
     if (folder && this.mounted && (await filesBackend.get().stat(folder))) {
       this.controller.loadModelFile(folder + '/').catch(logFailure('loadModelFile'));
       this.controller.setBackground(folder + '/background.jpg').catch(logFailure('setBackground'));
@@ -198,7 +199,8 @@ export class _LiveChatPageState extends BaseChatState<object> {
         return;
       }
     }
-    this.close({ exception: true });
+    // a figure the phone has no room for says so, not that the network failed
+    this.close({ exception: true, storageFull: 'failure' in fetched && fetched.failure === 'storageFull' });
   }
 
   callingPageDismiss(): void {
@@ -544,10 +546,13 @@ export class _LiveChatPageState extends BaseChatState<object> {
 
   // ---- leaving ------------------------------------------------------------------------------
 
-  override close({ exception = false }: { exception?: boolean } = {}): void {
+  override close({
+    exception = false,
+    storageFull = false,
+  }: { exception?: boolean; storageFull?: boolean } = {}): void {
     if (!this.mounted || this.closed) return;
     this.closed = true;
-    if (exception) showToast(S.current.network_error);
+    if (exception) showToast(storageFull ? S.current.str_storage_full : S.current.network_error);
     AudioPlayerUtil.instance.stop();
     const route = this.context.route;
     if (route) this.context.navigator?.removeRoute(route);

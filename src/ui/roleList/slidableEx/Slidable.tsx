@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useListenable } from '../../../toolkit/useListenable.ts';
+import { releaseVelocity, touchSlop } from '../../widgets/releaseVelocity.ts';
 import { ActionPaneView, type ActionPaneProps } from './ActionPane.tsx';
 import { ScrollActivityContext } from './scrollActivity.ts';
 import {
@@ -27,13 +28,6 @@ const SlidableContext = createContext<SlidableController | null>(null);
 export function useSlidableOf(): SlidableController | null {
   return useContext(SlidableContext);
 }
-
-/** Pixels the pointer travels before a move counts as a drag, one way or the other. */
-const touchSlop = 8;
-/** Release speeds below this (px/s) are no fling. */
-const minFlingVelocity = 50;
-/** The release speed is taken over the pointer's last moves within this time. */
-const velocityWindowMs = 100;
 
 export interface SlidableProps {
   endActionPane: ActionPaneProps;
@@ -51,17 +45,6 @@ interface PointerTrack {
   dragging: boolean;
   width: number;
   samples: { t: number; x: number }[];
-}
-
-export function releaseVelocity(samples: readonly { t: number; x: number }[]): number {
-  const last = samples[samples.length - 1];
-  if (!last) return 0;
-  const recent = samples.filter((s) => last.t - s.t <= velocityWindowMs);
-  const first = recent[0]!;
-  const dt = last.t - first.t;
-  if (dt <= 0) return 0;
-  const v = ((last.x - first.x) / dt) * 1000;
-  return Math.abs(v) < minFlingVelocity ? 0 : v;
 }
 
 export function Slidable({ endActionPane, children, rtl = false, style, testId }: SlidableProps) {

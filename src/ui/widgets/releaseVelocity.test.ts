@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { releaseVelocity } from './Slidable.tsx';
+import { releaseVelocity } from './releaseVelocity.ts';
 
 describe('release velocity', () => {
   it.each([
