@@ -109,11 +109,15 @@ export const chatOpeningRequests = [
 
 /**
  * Chat preferences of a user who has seen the chat page's one-time hints (the outfit guide line
- * and the profile hint), for tests that are not about them: the hints would cover the page.
+ * and the profile hint) and the chats tab's swipe guide, for tests that are not about them: the
+ * hints would cover the page, and the guide slides the first row open and shut under a tap (it
+ * comes due 3 s after the tab first shows, even with a chat opened over it meanwhile, and a tap on
+ * a closing row does nothing).
  */
 export const chatHintsSeen = {
   chatFeatureGuideHasShown_outSuitChange: true,
   chat_roleCustom_guide_showed: true,
+  isEnableChatListPageGuide_2: false,
 } as const;
 
 /**
