@@ -142,7 +142,6 @@ test('in the chat that slides in from its row, a tap at the left edge reaches th
       ...chatHintsSeen,
       chatFeatureGuideHasShown_immersiveMode: true,
       kShouldShowChatQuickTopicSwitch: false,
-      isEnableChatListPageGuide_2: false,
     },
     lines: [{ sender: 'assistant', text: 'Hi! I am Luna.', dateTime: Date.now() - 60_000, roleId }],
   } satisfies ChatSeed);

@@ -11,10 +11,13 @@ import {
   markOf,
   newChat,
   openCold,
+  openColdFromFeed,
   openListLength,
   seedVaried,
+  setPrefs,
   settledPlace,
   storedLines,
+  type NewestLine,
 } from './listPlace.ts';
 
 // 2.625 is the test profile's own phone; 2 and 3 are the other common densities
@@ -46,42 +49,105 @@ const tallReply = (mark: string) =>
   ).join(' ') +
   ' The end.';
 
+/** The keyboard's height, as the phone's would take (0 closes it). */
+const setKeyboard = (page: Page, px: number) =>
+  page.evaluate(
+    (h) =>
+      (
+        globalThis as unknown as { __e2e: { keyboard: { setHeight(px: number): void } } }
+      ).__e2e.keyboard.setHeight(h),
+    px,
+  );
+
+/**
+ * Every answer of the stand-in comes late, each by its own amount (0.3 to 1.8 s, the same
+ * spread on every run), as on a slow mobile network.
+ */
+async function answerLate(page: Page): Promise<void> {
+  let k = 0;
+  await page.route(api + '**', async (route) => {
+    const ms = 300 + ((++k * 389) % 1500);
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await route.fallback();
+  });
+}
+
 const replyBody = (text: string) =>
   JSON.stringify({ c: 200, m: 'ok', d: { type: 'text', text, qaId: 'qa_tall', usedNum: 1 } });
 
-for (const dpr of densities) {
+// an open is checked at the lower density of the phones it was seen on too
+for (const dpr of [1.75, ...densities]) {
   test.describe(`at ${dpr}x`, () => {
     test.use({ deviceScaleFactor: dpr });
 
     test(`long chats open cold on their newest line, none of it under the bar (${dpr}x)`, async ({
       page,
     }) => {
-      test.setTimeout(180_000);
+      test.setTimeout(240_000);
+      // with the prompt strip over its end, a picture newest
       const { sessionId: small } = await newChat(page);
-      const a = await seedVaried(page, small, 1_000, 4);
-      const { sessionId: big } = await newChat(page, {
-        mateId: 102,
-        prefs: { kShouldShowChatQuickTopicSwitch: false },
-      });
+      const a = await seedVaried(page, small, 1_000, 2);
+      // without the strip, a reply of a few sentences newest
+      const { sessionId: big } = await newChat(page, { mateId: 102 });
       const b = await seedVaried(page, big, 10_000, 4);
       const seen: string[] = [];
-      // each opened twice: the fault came in about half of the opens
-      for (const [id, chat] of [
-        [small, a],
-        [big, b],
-        [small, a],
-        [big, b],
-      ] as const) {
-        await openCold(page, id);
-        const place = await settledPlace(page, id, { text: markOf(chat.newest) }, { listed: chat.stored });
-        seen.push(`${chat.stored} lines: ${JSON.stringify(place)}`);
+      const check = async (id: string, newest: NewestLine, listed: number, shot?: string) => {
+        const place = await settledPlace(page, id, newest, { listed });
+        seen.push(`${listed} lines: ${JSON.stringify(place)}`);
         expect(place, seen.join('\n')).toMatchObject({ settled: true, drawn: true, hidden: 0 });
-        if (seen.length <= 2)
-          await page.screenshot({ path: `test-results/chat-place-open-${chat.stored}-${dpr}x.png` });
+        if (shot) await page.screenshot({ path: `test-results/chat-place-open-${shot}-${dpr}x.png` });
+      };
+      const close = async () => {
         await page.getByTestId('chat-back').tap();
         await expect(page.getByTestId('chat-page')).toHaveCount(0);
+      };
+      // each opened twice from the chats tab: the fault came in about half of the opens; the
+      // prompt strip (one setting for every chat) comes in over the 1,000-line chat's end after
+      // its lines are drawn
+      for (const [id, chat, k] of [
+        [small, a, 0],
+        [big, b, 0],
+        [small, a, 1],
+        [big, b, 1],
+      ] as const) {
+        await setPrefs(page, { kShouldShowChatQuickTopicSwitch: id === small });
+        await openCold(page, id);
+        await check(
+          id,
+          { text: markOf(chat.newest) },
+          chat.stored,
+          k === 0 ? String(chat.stored) : undefined,
+        );
+        await close();
       }
+      // from the feed's card: the character's scene comes with it, its tip and greeting after
+      // the stored lines, so the newest line is the last one
+      await openColdFromFeed(page, 101);
+      await check(small, { last: true }, a.stored + 2, 'feed');
+      // and it stays so: nothing moves the list for some hundreds of frames
+      const held = await settledPlace(page, small, { last: true }, { listed: a.stored + 2, quiet: 300 });
+      expect(held, JSON.stringify(held)).toMatchObject({ settled: true, hidden: 0 });
+      // the keyboard comes up over the list's end and goes down again: the newest line stays
+      // above whatever covers the end
+      for (const height of [260, 0]) {
+        await setKeyboard(page, height);
+        await check(small, { last: true }, a.stored + 2);
+      }
+      await close();
+      // on a slow network: the pictures, the avatars, the character's settings, the scene list
+      // and the prompts each come in its own time, after the stored lines are drawn
+      await answerLate(page);
+      await setPrefs(page, { kShouldShowChatQuickTopicSwitch: true });
+      await openCold(page, big);
+      await check(big, { text: markOf(b.newest) }, b.stored, 'slow');
+      await page.unrouteAll({ behavior: 'wait' });
     });
+  });
+}
+
+for (const dpr of densities) {
+  test.describe(`at ${dpr}x`, () => {
+    test.use({ deviceScaleFactor: dpr });
 
     test(`a reply taller than the list arrives with its first line at the list's top (${dpr}x)`, async ({
       page,
@@ -214,11 +280,7 @@ for (const dpr of densities) {
       await expect(bubble).toContainText(mark, { timeout: 15_000 });
       await call.getByTestId('chat-voice-keyboard').tap();
       await expect(call.getByTestId('chat-input')).toBeVisible();
-      await page.evaluate(() =>
-        (
-          globalThis as unknown as { __e2e: { keyboard: { setHeight(px: number): void } } }
-        ).__e2e.keyboard.setHeight(260),
-      );
+      await setKeyboard(page, 260);
       const g = await settledCall(page);
       test.info().annotations.push({ type: 'place', description: JSON.stringify(g) });
       expect(g, JSON.stringify(g)).toMatchObject({

@@ -80,10 +80,16 @@ export async function startAsNewUser(page: Page): Promise<string> {
 }
 
 /** A role of the stand-in's catalogue character `mateId`, as the feed would create it. */
-export async function createRole(page: Page, userId: string, name: string, mateId: number): Promise<number> {
+export async function createRole(
+  page: Page,
+  userId: string,
+  name: string,
+  mateId: number,
+  mateImage?: string,
+): Promise<number> {
   const res = await page.request.post(api + 'ai/chatmate/createRole', {
     headers: { ...signedHeaders(userId), 'content-type': 'application/json' },
-    data: { mateName: name, mateId },
+    data: { mateName: name, mateId, ...(mateImage === undefined ? {} : { mateImage }) },
   });
   const body = (await res.json()) as { c: number; d: { id: number } };
   expect(body.c).toBe(200);
@@ -103,11 +109,15 @@ export const chatOpeningRequests = [
 
 /**
  * Chat preferences of a user who has seen the chat page's one-time hints (the outfit guide line
- * and the profile hint), for tests that are not about them: the hints would cover the page.
+ * and the profile hint) and the chats tab's swipe guide, for tests that are not about them: the
+ * hints would cover the page, and the guide slides the first row open and shut under a tap (it
+ * comes due 3 s after the tab first shows, even with a chat opened over it meanwhile, and a tap on
+ * a closing row does nothing).
  */
 export const chatHintsSeen = {
   chatFeatureGuideHasShown_outSuitChange: true,
   chat_roleCustom_guide_showed: true,
+  isEnableChatListPageGuide_2: false,
 } as const;
 
 /**

@@ -503,7 +503,6 @@ async function atHome(page: Page, request: APIRequestContext, roles = 0) {
   await page.evaluate((prefs) => (globalThis as unknown as W).__e2e.chatList.setPrefs(prefs), {
     ...chatHintsSeen,
     chatFeatureGuideHasShown_immersiveMode: true,
-    isEnableChatListPageGuide_2: false,
   });
   await routesAtRest(page);
   return userId;

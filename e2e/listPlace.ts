@@ -2,7 +2,7 @@
 // the history still arriving and every position unchanged over a run of animation frames. A
 // poll that stops at the first good frame would pass a list that then slides away.
 import { expect, test, type Page } from '@playwright/test';
-import { api, chatHintsSeen, createRole, startAsNewUser } from './devApi.ts';
+import { api, chatHintsSeen, createRole, routesAtRest, startAsNewUser } from './devApi.ts';
 
 /**
  * Which line is the newest: the one with this row id, the last drawn one with this text, or the
@@ -34,6 +34,28 @@ export interface ListPlace {
   settled: boolean;
 }
 
+/**
+ * The requests a page has under way (the pictures, the scene list, the prompts, the character's
+ * settings), counted from the test's side: a chat that has settled has none left to change it.
+ * Streamed media (the background's video) is left out: it is read for as long as it plays.
+ */
+const underWay = new WeakMap<Page, Set<unknown>>();
+
+function requestsOf(page: Page): Set<unknown> {
+  let open = underWay.get(page);
+  if (!open) {
+    const set = new Set<unknown>();
+    open = set;
+    underWay.set(page, set);
+    page.on('request', (r) => {
+      if (r.resourceType() !== 'media') set.add(r);
+    });
+    page.on('requestfinished', (r) => void set.delete(r));
+    page.on('requestfailed', (r) => void set.delete(r));
+  }
+  return open;
+}
+
 type Hooks = {
   __e2e: {
     openListLength(id: string): number;
@@ -49,11 +71,27 @@ export async function settledPlace(
   page: Page,
   sessionId: string,
   newest: NewestLine,
-  {
-    listed = 0,
-    quiet = 20,
-    limitFrames = 3000,
-  }: { listed?: number; quiet?: number; limitFrames?: number } = {},
+  opts: { listed?: number; quiet?: number; limitFrames?: number } = {},
+): Promise<ListPlace> {
+  const open = requestsOf(page);
+  for (;;) {
+    // what is still on its way (a picture, the prompts, the scene list) may change the list's
+    // lines or what covers its end after it looks settled
+    await expect.poll(() => open.size, { timeout: 30_000 }).toBe(0);
+    const place = await quietPlace(page, sessionId, newest, opts);
+    if (open.size === 0 || !place.settled) {
+      // kept with the test's result, for the figures of a run
+      test.info().annotations.push({ type: 'place', description: JSON.stringify(place) });
+      return place;
+    }
+  }
+}
+
+async function quietPlace(
+  page: Page,
+  sessionId: string,
+  newest: NewestLine,
+  { listed = 0, quiet = 20, limitFrames = 3000 }: { listed?: number; quiet?: number; limitFrames?: number },
 ): Promise<ListPlace> {
   const place = await page.evaluate(
     ([sessionId, newest, listed, quiet, limitFrames]) => {
@@ -134,10 +172,16 @@ export async function settledPlace(
         let last = '';
         let same = 0;
         let frames = 0;
+        // a picture still loading may not change the list's geometry when it comes, but is
+        // not yet settled
+        const loading = () =>
+          Array.from(doc.querySelectorAll('[data-testid="chat-page"] img')).some(
+            (i) => !(i as unknown as { complete: boolean }).complete,
+          );
         const tick = () => {
           const now = read();
           const key = JSON.stringify(now);
-          same = key === last && now.listed >= listed ? same + 1 : 0;
+          same = key === last && now.listed >= listed && !loading() ? same + 1 : 0;
           last = key;
           frames++;
           if (same >= quiet) resolve({ ...now, settled: true });
@@ -149,8 +193,6 @@ export async function settledPlace(
     },
     [sessionId, newest, listed, quiet, limitFrames] as const,
   );
-  // kept with the test's result, for the figures of a run
-  test.info().annotations.push({ type: 'place', description: JSON.stringify(place) });
   return place as ListPlace;
 }
 
@@ -160,11 +202,14 @@ export async function newChat(
   { mateId = 101, prefs = {} }: { mateId?: number; prefs?: Record<string, boolean | string | number> } = {},
 ): Promise<{ userId: string; roleId: number; sessionId: string }> {
   const userId = await startAsNewUser(page);
-  const roleId = await createRole(page, userId, 'Luna', mateId);
+  // the character's portrait, as the app asks for it when it makes the role: the server's role
+  // list, read at every start, gives it back as the avatar every reply is drawn with
+  const avatarUrl = `${api}media/characters/mate${mateId}_portrait_s100.webp`;
+  const roleId = await createRole(page, userId, 'Luna', mateId, avatarUrl);
   const sessionId = await page.evaluate(
     (s) => (globalThis as unknown as { __e2e: { seedChat(s: unknown): Promise<string> } }).__e2e.seedChat(s),
     {
-      roles: [{ id: roleId, name: 'Luna', avatarUrl: api + 'media/chat/pic_2.png' }],
+      roles: [{ id: roleId, name: 'Luna', avatarUrl }],
       session: { chatterId: roleId, name: 'Luna', roleIds: [roleId] },
       prefs: { ...chatHintsSeen, ...prefs },
       lines: [],
@@ -200,6 +245,16 @@ export function seedVaried(
 /** The line's own mark: a varied line's text ends with its index in brackets. */
 export const markOf = (text: string): string => /\(\d+\)$/.exec(text)?.[0] ?? text;
 
+/** Sets the app's preferences, read by the pages opened after. */
+export const setPrefs = (page: Page, prefs: Record<string, boolean | string | number>): Promise<void> =>
+  page.evaluate(
+    (p) =>
+      (
+        globalThis as unknown as { __e2e: { setPrefs(p: Record<string, boolean | string | number>): void } }
+      ).__e2e.setPrefs(p),
+    prefs,
+  );
+
 /** Cold, as a person opens it: the app reloaded, then the Chats tab and the chat's row. */
 export async function openCold(
   page: Page,
@@ -214,12 +269,22 @@ export async function openCold(
   await expect(page.getByTestId('chat-page')).toBeVisible();
 }
 
+/** Cold from the feed: the app reloaded, then the Chat button of the character's card. */
+export async function openColdFromFeed(page: Page, mateId: number): Promise<void> {
+  await page.reload();
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
+  await page.locator(`[data-testid="mate-card"][data-mate-id="${mateId}"]`).getByTestId('mate-chat').tap();
+  await expect(page.getByTestId('chat-page')).toBeVisible();
+}
+
 /**
  * A finger drag over the list: `dy` pixels down (older lines come into view), held still at its
  * end before the finger lifts, so no fling follows. The events carry their own times, so a busy
  * machine delivers the same drag.
  */
 export async function drag(page: Page, dy: number, { x = 200, y = 200 } = {}): Promise<void> {
+  // raw touches have none of Playwright's checks: sent while a route moves, they would be lost
+  await routesAtRest(page);
   const cdp = await page.context().newCDPSession(page);
   const start = Date.now() / 1000;
   const steps = 20;

@@ -134,7 +134,7 @@ test('the chat page opened from its row, its prompt strip and the rename page', 
   const sessionId = await page.evaluate((s) => (globalThis as unknown as Hooks).__e2e.seedChat(s), {
     roles: [{ id: roleId, name: 'Luna' }],
     session: { chatterId: roleId, name: 'Luna', roleIds: [roleId] },
-    prefs: { ...chatHintsSeen, kShouldShowChatQuickTopicSwitch: false, isEnableChatListPageGuide_2: false },
+    prefs: { ...chatHintsSeen, kShouldShowChatQuickTopicSwitch: false },
     lines: [
       { sender: 'assistant', text: 'Hi! I am Luna.', dateTime: T, roleId },
       { sender: 'user', text: 'Are you there?', status: 'failed', dateTime: T + 60_000 },
@@ -189,6 +189,21 @@ test('the home tabs: the feed and its filter sheet, the stories, the chats, Mine
 
   await page.getByTestId('role-tab-bar').getByRole('tab').first().tap();
   await expect(page.getByTestId('script-row').first()).toBeVisible();
+  // the tab's tap scrolls the pages smoothly, which no animation list shows: the stories are
+  // swept once the strip stands on them
+  await expect
+    .poll(() =>
+      page.getByTestId('role-tab-pager').evaluate(
+        (el) =>
+          new Promise<number | null>((done) => {
+            const frame = (globalThis as unknown as { requestAnimationFrame(f: () => void): void })
+              .requestAnimationFrame;
+            const was = el.scrollLeft;
+            frame(() => frame(() => done(el.scrollLeft === was ? Math.round(was) : null)));
+          }),
+      ),
+    )
+    .toBe(0);
   await sweep(page, 'story list', ['script-row-start']);
 
   await page.getByTestId('home-tab-chats').tap();

@@ -59,16 +59,21 @@ function lineOf(sessionId: string, l: ChatSeedLine): ChatMessage {
   });
 }
 
+function setPrefs(prefs: Record<string, boolean | number | string>): void {
+  for (const [k, v] of Object.entries(prefs)) {
+    if (typeof v === 'boolean') UserSetting.get().setBool(k, v);
+    else if (typeof v === 'number') UserSetting.get().setInt(k, v);
+    else UserSetting.get().setString(k, v);
+  }
+}
+
 /** The chat page's hooks. */
 export function chatHooks() {
   return {
+    setPrefs,
     async seedChat(seed: ChatSeed): Promise<string> {
       const store = DatabaseUtils.instance;
-      for (const [k, v] of Object.entries(seed.prefs ?? {})) {
-        if (typeof v === 'boolean') UserSetting.get().setBool(k, v);
-        else if (typeof v === 'number') UserSetting.get().setInt(k, v);
-        else UserSetting.get().setString(k, v);
-      }
+      setPrefs(seed.prefs ?? {});
       const roles = seed.roles.map((r) => new Role({ id: r.id, name: r.name, avatarUrl: r.avatarUrl }));
       await store.saveRoleList(roles);
       App.userInfo.roles = [...App.userInfo.roles.filter((r) => !roles.some((n) => n.id === r.id)), ...roles];

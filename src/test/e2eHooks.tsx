@@ -53,6 +53,8 @@ declare global {
       storedLines(sessionId: string): Promise<string[]>;
       /** Chat page: stores `n` alternating question and answer lines in one transaction. */
       seedManyLines(sessionId: string, n: number): Promise<void>;
+      /** Sets preferences as the app's own settings would. */
+      setPrefs(prefs: Record<string, boolean | number | string>): void;
       /** Chat page: stores a chat as users have them, `after` lines of it written since. */
       seedVariedLines(
         sessionId: string,
