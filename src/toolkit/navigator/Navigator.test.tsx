@@ -205,6 +205,46 @@ describe('taps while routes move', () => {
     expect(picked).toEqual(['card']);
   });
 
+  it("a touch refused while routes moved leaves no mark on a later finger's touch of the same id", () => {
+    vi.useFakeTimers();
+    const heard: string[] = [];
+    const key = new NavigatorKey();
+    render(
+      <Navigator
+        navigatorKey={key}
+        home={() => (
+          <div
+            data-testid="list"
+            onTouchStart={() => heard.push('start')}
+            onTouchMove={() => heard.push('move')}
+            onTouchEnd={() => heard.push('end')}
+          />
+        )}
+      />,
+    );
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', target: Element) => {
+      const e = createEvent[type](target);
+      Object.defineProperty(e, 'changedTouches', { value: [{ identifier: 0 }] });
+      Object.defineProperty(e, 'timeStamp', { value: performance.now() });
+      fireEvent(target, e);
+    };
+    act(() => void key.currentState!.push(new PageRoute(() => <p>page</p>)));
+    // a finger down on the shield while the page comes in; it ends on the shield once that has
+    // gone, so its end is never seen inside the navigator
+    touch('touchStart', shield()!);
+    act(() => vi.advanceTimersByTime(250));
+    act(() => void key.currentState!.pop());
+    act(() => vi.advanceTimersByTime(250));
+    expect(shield()).toBeNull();
+    // the next finger has the same id: all of its touch reaches the list
+    act(() => vi.advanceTimersByTime(10));
+    const list = screen.getByTestId('list');
+    touch('touchStart', list);
+    touch('touchMove', list);
+    touch('touchEnd', list);
+    expect(heard).toEqual(['start', 'move', 'end']);
+  });
+
   it('a page under an opaque page that has come in stands still; a popup hides nothing', () => {
     vi.useFakeTimers();
     const key = rootNavigator;

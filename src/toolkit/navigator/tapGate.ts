@@ -73,7 +73,14 @@ class TapGate {
     const touches = Array.from(e.changedTouches ?? []);
     if (touches.length === 0) return false;
     if (start) {
-      if (this.judge.takesPressAt(e.timeStamp)) return false;
+      if (this.judge.takesPressAt(e.timeStamp)) {
+        // Touch ids come back with later fingers (a phone counts from 0 in each gesture). A
+        // refused touch whose end never came here (it ended on something since taken out of the
+        // page, as the shield is) must not take this one's moves and end: its views would think
+        // the finger never lifted.
+        for (const t of touches) this.refusedTouches.delete(t.identifier);
+        return false;
+      }
       for (const t of touches) remember(this.refusedTouches, t.identifier, true);
       return true;
     }
